@@ -1,0 +1,3 @@
+export function App() {
+  return <main style={{ padding: 24 }}>Velbrook</main>;
+}
