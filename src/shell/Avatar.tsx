@@ -1,0 +1,44 @@
+import { memo } from 'react';
+import { avatarColor, avatarInitials } from './avatarRules';
+import './Avatar.css';
+
+export type AvatarForm = 'plain' | 'compact' | 'presence';
+
+export interface AvatarProps {
+  name?: string | null;
+  src?: string | null;
+  size: number;
+  /** plain (default), compact (larger initials) or presence (may carry an online dot). */
+  form?: AvatarForm;
+  /** Presence form only: with no flag, no dot is made at all. */
+  online?: boolean;
+}
+
+export const Avatar = memo(function Avatar({ name, src, size, form = 'plain', online }: AvatarProps) {
+  const fontSize = (form === 'compact' ? 0.38 : 0.35) * size;
+  const dotSize = 0.3 * size;
+  const showDot = form === 'presence' && online !== undefined;
+  return (
+    <span className="Avatar" style={{ width: size, height: size }}>
+      {src ? (
+        <img className="Avatar-picture" src={src} alt={name ?? ''} width={size} height={size} />
+      ) : (
+        <span
+          className="Avatar-initials"
+          style={{ background: avatarColor(name), fontSize }}
+          role="img"
+          aria-label={name ?? undefined}
+        >
+          {avatarInitials(name)}
+        </span>
+      )}
+      {showDot && (
+        <span
+          className={online ? 'Avatar-dot Avatar-dot--online' : 'Avatar-dot'}
+          style={{ width: dotSize, height: dotSize }}
+          data-testid="avatar-dot"
+        />
+      )}
+    </span>
+  );
+});
