@@ -1,0 +1,62 @@
+import { format, formatDistanceToNow, isToday, isValid, isYesterday, parseISO } from 'date-fns';
+import { ru } from 'date-fns/locale';
+
+type Timestamp = string | number | Date | null | undefined;
+
+function toDate(value: Timestamp): Date | null {
+  if (value === null || value === undefined || value === '') return null;
+  const date = typeof value === 'string' ? parseISO(value) : new Date(value);
+  return isValid(date) ? date : null;
+}
+
+/** "HH:mm" in local time; empty for a missing or invalid time. */
+export function formatTime(value: Timestamp): string {
+  const date = toDate(value);
+  return date ? format(date, 'HH:mm') : '';
+}
+
+/** "Сегодня", "Вчера" or e.g. "5 января 2026"; empty for a missing or invalid time. */
+export function formatDayLabel(value: Timestamp): string {
+  const date = toDate(value);
+  if (!date) return '';
+  if (isToday(date)) return 'Сегодня';
+  if (isYesterday(date)) return 'Вчера';
+  return format(date, 'd MMMM yyyy', { locale: ru });
+}
+
+export function formatFileSize(bytes: number | null | undefined): string {
+  if (!bytes || !Number.isFinite(bytes)) return '';
+  if (bytes < 1024) return `${bytes} Б`;
+  if (bytes < 1048576) return `${(bytes / 1024).toFixed(1)} КБ`;
+  return `${(bytes / 1048576).toFixed(1)} МБ`;
+}
+
+/** Time elapsed since the timestamp in Russian words, without "назад"; empty for a missing or invalid time. */
+export function formatSince(value: Timestamp): string {
+  const date = toDate(value);
+  return date ? formatDistanceToNow(date, { locale: ru }) : '';
+}
+
+/** Russian short form such as "5 янв., 14:30"; empty for a missing or invalid time. */
+export function formatShortDateTime(value: Timestamp): string {
+  const date = toDate(value);
+  return date ? format(date, 'd MMM, HH:mm', { locale: ru }) : '';
+}
+
+const iconsByExtension: Readonly<Record<string, string>> = {
+  pdf: '📄',
+  doc: '📝',
+  docx: '📝',
+  xls: '📊',
+  xlsx: '📊',
+  zip: '🗜',
+  rar: '🗜',
+  '7z': '🗜',
+};
+
+export function fileIcon(fileName: string | null | undefined): string {
+  const dot = fileName ? fileName.lastIndexOf('.') : -1;
+  if (!fileName || dot < 0) return '📎';
+  const extension = fileName.slice(dot + 1).toLowerCase();
+  return Object.hasOwn(iconsByExtension, extension) ? (iconsByExtension[extension] ?? '📎') : '📎';
+}
