@@ -1,0 +1,96 @@
+import { displayName, isRequestChat } from '../core/conversationRules';
+import { sameId } from '../core/ids';
+import type { Conversation, Id, RepairRequest, Task, User } from '../core/records';
+import { DeskRoles, hasRole, RequestViewRoles } from '../core/roles';
+
+type Role = string | null | undefined;
+
+export type SidebarView = 'chats' | 'tasks' | 'requests' | 'approvals' | 'settings';
+
+export function sidebarTitle(view: string): string {
+  if (view === 'chats') return 'Мессенджер';
+  if (view === 'tasks') return 'Задачи';
+  return 'Заявки';
+}
+
+export type CreateAction = 'directChat' | 'group' | 'request' | 'task';
+
+export function createMenuItems(role: Role): { action: CreateAction; label: string }[] {
+  return [
+    { action: 'directChat', label: '💬 Новый чат' },
+    { action: 'group', label: '👥 Новая группа' },
+    ...(role === 'driver' ? [{ action: 'request', label: '🔧 Новая заявка' } as const] : []),
+    ...(hasRole(DeskRoles, role) ? [{ action: 'task', label: '📋 Новая задача' } as const] : []),
+  ];
+}
+
+export type MainMenuItem = { view: SidebarView; label: string } | { view: 'logout'; label: string };
+
+export function mainMenuItems(role: Role, pendingCount: number): MainMenuItem[] {
+  return [
+    { view: 'chats', label: '💬 Чаты' },
+    ...(role !== 'supervisor' ? [{ view: 'tasks', label: '📋 Задачи' } as const] : []),
+    { view: 'settings', label: '⚙️ Настройки' },
+    ...(role === 'admin'
+      ? [{ view: 'approvals', label: `👤 Заявки ${pendingCount > 0 ? `(${pendingCount})` : ''}` } as const]
+      : []),
+    { view: 'logout', label: '🚪 Выйти' },
+  ];
+}
+
+export function viewSwitchButtons(role: Role): { view: SidebarView; label: string }[] {
+  return [
+    { view: 'chats', label: '💬 Чаты' },
+    ...(role !== 'supervisor' ? [{ view: 'tasks', label: '📋 Задачи' } as const] : []),
+    ...(hasRole(RequestViewRoles, role) ? [{ view: 'requests', label: '🔧 Заявки' } as const] : []),
+    ...(role === 'admin' ? [{ view: 'approvals', label: '👤Запросы' } as const] : []),
+  ];
+}
+
+function contains(text: string | null | undefined, search: string): boolean {
+  return (text ?? '').toLowerCase().includes(search.toLowerCase());
+}
+
+/** Chats whose name contains the search; nameless chats never show, nor request chats for the boss. */
+export function visibleConversations(
+  conversations: Conversation[],
+  search: string,
+  role: Role,
+): Conversation[] {
+  return conversations.filter((c) => {
+    const name = displayName(c);
+    if (!name) return false;
+    if (role === 'boss' && isRequestChat(c)) return false;
+    return contains(name, search);
+  });
+}
+
+/** Only the user's own tasks (as manager or driver); being among the assignees is not enough here. */
+export function visibleTasks(tasks: Task[], search: string, userId: Id | null | undefined): Task[] {
+  return tasks.filter(
+    (t) => contains(t.title, search) && (sameId(t.manager_id, userId) || sameId(t.driver_id, userId)),
+  );
+}
+
+export function visibleRequests(requests: RepairRequest[], search: string): RepairRequest[] {
+  return requests.filter((r) => contains(r.title, search));
+}
+
+/** The distinct roles of everybody but the user, sorted by key. */
+export function pickerRoles(users: User[], userId: Id | null | undefined): string[] {
+  const roles = new Set<string>();
+  for (const u of users) if (!sameId(u.id, userId) && u.role) roles.add(u.role);
+  return [...roles].sort();
+}
+
+export function pickerUsers(
+  users: User[],
+  userId: Id | null | undefined,
+  roleFilter: string,
+  search: string,
+): User[] {
+  return users.filter(
+    (u) =>
+      !sameId(u.id, userId) && (roleFilter === 'all' || u.role === roleFilter) && contains(u.name, search),
+  );
+}
