@@ -1,0 +1,26 @@
+import { toCount } from '../core/ids';
+
+export function unreadTotal(conversations: readonly { unread_count?: unknown }[]): number {
+  let total = 0;
+  for (const conversation of conversations) total += Math.max(0, toCount(conversation.unread_count));
+  return total;
+}
+
+export function windowTitle(total: number): string {
+  return total > 0 ? `(${total}) Velbrook` : 'Velbrook';
+}
+
+export interface PageIconSpec {
+  fill: string;
+  text: string;
+  font: string;
+}
+
+const fontSizeByLength: Record<number, number> = { 1: 17, 2: 14, 3: 11 };
+
+/** What the 32 px page icon shows: the count on red, or the product's V on blue. */
+export function pageIconSpec(total: number): PageIconSpec {
+  if (total <= 0) return { fill: '#2AABEE', text: 'V', font: 'bold 18px sans-serif' };
+  const text = total > 99 ? '99+' : String(total);
+  return { fill: '#ef4444', text, font: `bold ${fontSizeByLength[text.length] ?? 11}px sans-serif` };
+}
