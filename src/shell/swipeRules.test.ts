@@ -5,12 +5,8 @@ import { swipeMoveOffset, swipeRelease, swipeWidth } from './swipeRules';
 /** Runs one touch from start offset over the given travel and releases it. */
 function swipe(startOffset: number, travel: number, forBoth: boolean) {
   const width = swipeWidth(forBoth);
-  const revealed = startOffset !== 0;
-  const offset = swipeMoveOffset(startOffset, travel, width, revealed, startOffset);
-  return {
-    offset,
-    ...Object.fromEntries(Object.entries(swipeRelease(offset, width)).map(([k, v]) => [`after_${k}`, v])),
-  };
+  const held = swipeMoveOffset(startOffset, travel, width, startOffset !== 0, startOffset);
+  return { held, ...swipeRelease(held, width) };
 }
 
 describe('swipe thresholds', () => {
