@@ -27,10 +27,7 @@ describe('swipe thresholds', () => {
   ])(
     'from %s moving %s (for both %s): held at %s, released at %s',
     (start, travel, forBoth, held, after, revealed) => {
-      const result = swipe(start, travel, forBoth);
-      expect(result.offset).toBe(held);
-      expect(result.after_offset).toBe(after);
-      expect(result.after_revealed).toBe(revealed);
+      expect(swipe(start, travel, forBoth)).toEqual({ held, offset: after, revealed });
     },
   );
 });
