@@ -1,0 +1,15 @@
+/** Text of a failed send goes back in front of whatever was typed since. */
+export function restoreFailedText(failed: string, typedSince: string): string {
+  return typedSince ? `${failed}\n${typedSince}` : failed;
+}
+
+/** Text shared into the app joins the draft after a single space. */
+export function appendSharedText(draft: string, shared: string): string {
+  return draft ? `${draft} ${shared}` : shared;
+}
+
+/** The draft to send, or null when it is blank. */
+export function textToSend(draft: string): string | null {
+  const text = draft.trim();
+  return text ? text : null;
+}
