@@ -24,4 +24,3 @@ describe('composer draft', () => {
     expect(appendSharedText(draft, shared)).toBe(expected);
   });
 });
-});
