@@ -1,0 +1,38 @@
+import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import './Modal.css';
+
+interface ModalProps {
+  /** Called on a tap on the backdrop or on Escape; taps inside the frame do not close it. */
+  onClose: () => void;
+  children: ReactNode;
+  /** "dialog" is centred; "sheet" rises from the bottom on narrow screens. */
+  variant?: 'dialog' | 'sheet';
+  /** Widest the frame may grow, in px. */
+  maxWidth?: number;
+  label?: string;
+}
+
+export function Modal({ onClose, children, variant = 'dialog', maxWidth = 420, label }: ModalProps) {
+  const onCloseRef = useRef(onClose);
+  onCloseRef.current = onClose;
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onCloseRef.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
+  return (
+    <div
+      className={`Modal Modal--${variant}`}
+      style={{ '--Modal-max-width': `${maxWidth}px` } as CSSProperties}
+    >
+      <button type="button" className="Modal-backdrop" aria-label="Закрыть" tabIndex={-1} onClick={onClose} />
+      <div className="Modal-frame" role="dialog" aria-modal="true" aria-label={label}>
+        {children}
+      </div>
+    </div>
+  );
+}
