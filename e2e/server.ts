@@ -1,0 +1,163 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Account } from './accounts';
+import { loginApi } from './apiCalls';
+import { clientDir, repoRoot } from './clientBuild';
+
+export interface TestServer {
+  /** Origin of the app, e.g. http://localhost:41234 */
+  url: string;
+  dataDir: string;
+  /** The administrator created at first start, signed in through the API. */
+  admin: Account;
+  adminToken: string;
+  /** Everything the server printed so far. */
+  log(): string;
+  stop(): Promise<void>;
+}
+
+export interface StartServerOptions {
+  /** Extra settings, e.g. `{ VELBROOK_REQUIRE_APPROVAL: 'off' }`. */
+  env?: Record<string, string>;
+  /** Folder of the built client to serve; dist/ by default. */
+  clientDir?: string;
+}
+
+const listeningLine = /Velbrook listening on (http:\/\/localhost:\d+)/;
+const startTimeoutMs = 30_000;
+const stopTimeoutMs = 5_000;
+
+const running = new Set<TestServer>();
+
+/** Servers started in this test file and not yet stopped. */
+export function runningServers(): TestServer[] {
+  return [...running];
+}
+
+function serverEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
+  // The machine's own Velbrook settings must not leak into a test server.
+  const env: NodeJS.ProcessEnv = {};
+  for (const [key, value] of Object.entries(process.env)) {
+    if (!key.startsWith('VELBROOK_') && key !== 'PORT') env[key] = value;
+  }
+  return { ...env, ...settings };
+}
+
+function runTsx(script: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+function waitForExit(child: ChildProcess, timeoutMs: number): Promise<boolean> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), timeoutMs);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  child.kill('SIGTERM');
+  if (!(await waitForExit(child, stopTimeoutMs))) {
+    child.kill('SIGKILL');
+    await waitForExit(child, stopTimeoutMs);
+  }
+}
+
+function waitForListening(child: ChildProcess, output: () => string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => fail(`did not report listening within ${startTimeoutMs} ms`),
+      startTimeoutMs,
+    );
+    const onData = () => {
+      const match = listeningLine.exec(output());
+      if (match?.[1]) {
+        cleanup();
+        resolve(match[1]);
+      }
+    };
+    const onExit = (code: number | null) => fail(`exited with code ${code} before listening`);
+    function cleanup() {
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      child.off('exit', onExit);
+    }
+    function fail(reason: string) {
+      cleanup();
+      reject(new Error(`The server ${reason}. Its output:\n${output()}`));
+    }
+    child.stdout?.on('data', onData);
+    child.once('exit', onExit);
+  });
+}
+
+/** Starts the real server on a fresh data folder and a free port, with a known administrator. */
+export async function startServer(options: StartServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velbrook-e2e-'));
+  const adminEmail = 'admin@e2e.test';
+  const adminPassword = `Adm!n-${randomBytes(6).toString('hex')}`;
+  const env = serverEnv({
+    PORT: '0',
+    VELBROOK_DATA_DIR: dataDir,
+    VELBROOK_CLIENT_DIR: options.clientDir ?? clientDir,
+    VELBROOK_ADMIN_EMAIL: adminEmail,
+    VELBROOK_ADMIN_PASSWORD: adminPassword,
+    ...options.env,
+  });
+  const child = runTsx('server/main.ts', [], env);
+  const chunks: string[] = [];
+  const output = () => chunks.join('');
+  child.stdout?.on('data', (chunk: Buffer) => chunks.push(chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => chunks.push(chunk.toString()));
+
+  const cleanUp = async () => {
+    await stopChild(child);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const url = await waitForListening(child, output);
+    const admin = await loginApi({ url }, adminEmail, adminPassword);
+    const server: TestServer = {
+      url,
+      dataDir,
+      admin,
+      adminToken: admin.token,
+      log: output,
+      async stop() {
+        running.delete(server);
+        await cleanUp();
+      },
+    };
+    running.add(server);
+    return server;
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
+}
+
+/** Runs the operator command (`npm run admin -- <args>`) against the server's data folder. */
+export function runAdminCommand(
+  server: TestServer,
+  ...args: string[]
+): Promise<{ code: number; output: string }> {
+  const child = runTsx('server/admin.ts', args, serverEnv({ VELBROOK_DATA_DIR: server.dataDir }));
+  const chunks: string[] = [];
+  child.stdout?.on('data', (chunk: Buffer) => chunks.push(chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => chunks.push(chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (code) => resolve({ code: code ?? 1, output: chunks.join('') }));
+  });
+}
