@@ -1,5 +1,13 @@
-import { memo } from 'react';
+import type { MouseEvent } from 'react';
+import { memo, useCallback, useState } from 'react';
+import { resolveFileUrl } from '../core/config';
+import { formatDayLabel, formatFileSize, formatTime } from '../core/format';
 import type { Id, Message } from '../core/records';
+import { Avatar } from '../shell/Avatar';
+import { hasReplyPreview, isReadByOthers, replyQuote } from './bubbleContent';
+import { ReactionChips } from './ReactionChips';
+import { useLongPress } from './useLongPress';
+import './MessageBubble.css';
 
 /**
  * Props of one row of the message list. Rows are memoised: the list should pass stable callbacks
@@ -34,13 +42,206 @@ export interface MessageBubbleProps {
   onPictureLoaded: () => void;
 }
 
-// A first cut: the full row lands next.
-export const MessageBubble = memo(function MessageBubble({ message, own, highlighted }: MessageBubbleProps) {
-  if (message.type === 'system') return <div className="MessageBubble-system">{message.text}</div>;
-  const classes = ['MessageBubble', own ? 'MessageBubble--own' : '', highlighted ? 'msg-highlighted' : ''];
+export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
+  const { message, previousDay, day } = props;
   return (
-    <div className={classes.filter(Boolean).join(' ')} data-message-id={String(message.id)}>
-      <div className="MessageBubble-bubble">{message.text}</div>
+    <div className="MessageBubble">
+      {previousDay !== day && (
+        <div className="MessageBubble-day">
+          <span className="MessageBubble-dayLabel">{formatDayLabel(message.created_at)}</span>
+        </div>
+      )}
+      {message.type === 'system' ? (
+        <div className="MessageBubble-systemRow">
+          <div className="MessageBubble-system">{message.text}</div>
+        </div>
+      ) : (
+        <MessageRow {...props} />
+      )}
     </div>
   );
 });
+
+function MessageRow({
+  message,
+  own,
+  showAvatar,
+  groupLike,
+  album,
+  highlighted,
+  userId,
+  onOpenMenu,
+  onReact,
+  onJump,
+  onOpenPicture,
+  onPictureLoaded,
+}: MessageBubbleProps) {
+  const openMenu = useCallback(() => onOpenMenu(message), [onOpenMenu, message]);
+  const longPress = useLongPress(openMenu);
+  const onContextMenu = (event: MouseEvent) => {
+    event.preventDefault();
+    openMenu();
+  };
+  const named = !own && (showAvatar || groupLike);
+  const hasAlbum = !!album && album.length > 0;
+  const rowClass = [
+    'MessageBubble-row',
+    own ? 'MessageBubble-row--own' : '',
+    highlighted ? 'msg-highlighted' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+
+  return (
+    <article
+      className={rowClass}
+      data-message-id={String(message.id)}
+      onContextMenu={onContextMenu}
+      {...longPress}
+    >
+      {!own && (
+        <div className="MessageBubble-avatar">
+          {named && <Avatar name={message.user_name} src={message.user_avatar} size={28} form="compact" />}
+        </div>
+      )}
+      <div className={own ? 'MessageBubble-bubble MessageBubble-bubble--own' : 'MessageBubble-bubble'}>
+        {named && message.user_name && <div className="MessageBubble-sender">{message.user_name}</div>}
+        {message.is_edited && <div className="MessageBubble-edited">изменено</div>}
+        {hasReplyPreview(message) && (
+          <button
+            type="button"
+            className="MessageBubble-reply"
+            onClick={() => {
+              if (message.reply_to !== null && message.reply_to !== undefined) onJump(message.reply_to);
+            }}
+          >
+            {message.reply_file_type === 'image' && <span className="MessageBubble-replyPhoto">🖼</span>}
+            <span className="MessageBubble-replyBody">
+              <span className="MessageBubble-replyAuthor">{message.reply_user_name}</span>
+              <span className="MessageBubble-replyQuote">{replyQuote(message)}</span>
+            </span>
+          </button>
+        )}
+        {message.forwarded_from_name && (
+          <div className="MessageBubble-forwarded">↗ Переслано от {message.forwarded_from_name}</div>
+        )}
+        {hasAlbum ? (
+          <AlbumGrid album={album} onOpenPicture={onOpenPicture} onPictureLoaded={onPictureLoaded} />
+        ) : (
+          message.file_url &&
+          message.file_type === 'image' && (
+            <BubblePicture
+              className="MessageBubble-photo"
+              url={resolveFileUrl(message.file_url)}
+              onOpen={(url) => onOpenPicture(url)}
+              onLoaded={onPictureLoaded}
+            />
+          )
+        )}
+        {message.file_url && message.file_type === 'file' && (
+          <a
+            className="MessageBubble-file"
+            href={resolveFileUrl(message.file_url)}
+            download={message.file_name || 'file'}
+            target="_blank"
+            rel="noopener noreferrer"
+          >
+            <span className="MessageBubble-fileIcon">📎</span>
+            <span className="MessageBubble-fileBody">
+              <span className="MessageBubble-fileName">{message.file_name}</span>
+              <span className="MessageBubble-fileSize">{formatFileSize(message.file_size)}</span>
+            </span>
+          </a>
+        )}
+        {message.text && <div className="MessageBubble-text">{message.text}</div>}
+        <div className="MessageBubble-meta">
+          <span className="MessageBubble-time">{formatTime(message.created_at)}</span>
+          {own && <ReadTicks read={isReadByOthers(message.read_by, userId)} />}
+        </div>
+      </div>
+      <ReactionChips
+        reactions={message.reactions}
+        userId={userId}
+        onReact={(emoji) => onReact(message, emoji)}
+      />
+    </article>
+  );
+}
+
+function AlbumGrid({
+  album,
+  onOpenPicture,
+  onPictureLoaded,
+}: {
+  album: readonly Message[];
+  onOpenPicture: MessageBubbleProps['onOpenPicture'];
+  onPictureLoaded: () => void;
+}) {
+  const urls = album.map((member) => resolveFileUrl(member.file_url));
+  return (
+    <div
+      className={album.length === 2 ? 'MessageBubble-album MessageBubble-album--two' : 'MessageBubble-album'}
+    >
+      {album.map((member, index) => (
+        <div className="MessageBubble-albumCell" key={String(member.id)}>
+          <BubblePicture
+            className="MessageBubble-albumPicture"
+            url={urls[index] ?? ''}
+            onOpen={() => onOpenPicture(urls[index] ?? '', urls, index)}
+            onLoaded={onPictureLoaded}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** A picture that hides itself when it cannot be loaded. */
+function BubblePicture({
+  className,
+  url,
+  onOpen,
+  onLoaded,
+}: {
+  className: string;
+  url: string;
+  onOpen: (url: string) => void;
+  onLoaded: () => void;
+}) {
+  const [failed, setFailed] = useState(false);
+  if (failed || !url) return null;
+  return (
+    <button type="button" className="MessageBubble-pictureButton" onClick={() => onOpen(url)}>
+      <img
+        className={className}
+        src={url}
+        alt=""
+        loading="lazy"
+        draggable={false}
+        onLoad={onLoaded}
+        onError={() => setFailed(true)}
+      />
+    </button>
+  );
+}
+
+function ReadTicks({ read }: { read: boolean }) {
+  return (
+    <svg
+      className={read ? 'MessageBubble-ticks MessageBubble-ticks--read' : 'MessageBubble-ticks'}
+      width="16"
+      height="11"
+      viewBox="0 0 16 11"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.5"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      role="img"
+      aria-label={read ? 'Прочитано' : 'Отправлено'}
+    >
+      <path d="M1 5.5 4.5 9 11 2" />
+      {read && <path d="M7.5 8.5 8 9 14.5 2" />}
+    </svg>
+  );
+}

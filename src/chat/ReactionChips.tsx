@@ -1,0 +1,31 @@
+import { memo } from 'react';
+import type { Id, Reaction } from '../core/records';
+import { groupReactions } from './reactionGroups';
+import './ReactionChips.css';
+
+export interface ReactionChipsProps {
+  reactions: readonly Reaction[] | null | undefined;
+  userId: Id | null | undefined;
+  /** A chip reacts with its emoji, whether or not the reaction is the user's own. */
+  onReact: (emoji: string) => void;
+}
+
+export const ReactionChips = memo(function ReactionChips({ reactions, userId, onReact }: ReactionChipsProps) {
+  const groups = groupReactions(reactions, userId);
+  if (groups.length === 0) return null;
+  return (
+    <div className="ReactionChips">
+      {groups.map((group) => (
+        <button
+          key={group.emoji}
+          type="button"
+          className={group.mine ? 'ReactionChips-chip ReactionChips-chip--mine' : 'ReactionChips-chip'}
+          title={group.names.join(', ')}
+          onClick={() => onReact(group.emoji)}
+        >
+          {group.emoji} {group.count}
+        </button>
+      ))}
+    </div>
+  );
+});
