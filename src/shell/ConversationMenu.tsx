@@ -1,0 +1,87 @@
+import { useEffect, useRef } from 'react';
+import type { Conversation, Id } from '../core/records';
+import { conversationMenuPlacement } from './conversationMenuPlacement';
+import { conversationMenuItems, type MenuAction } from './conversationPermissions';
+import './ConversationMenu.css';
+
+export interface ConversationMenuProps {
+  pointer: { x: number; y: number };
+  conversation: Conversation;
+  role: string | null | undefined;
+  /** The signed-in user, who owns a group when it is its creator. */
+  userId: Id | null | undefined;
+  /** Delete for me, or leave a group. */
+  onDelete: () => void;
+  /** Delete for both sides, or delete a group for everybody. */
+  onDeleteForBoth: () => void;
+  onSettings: () => void;
+  onClose: () => void;
+}
+
+const outsideCloseDelay = 10;
+
+export function ConversationMenu({
+  pointer,
+  conversation,
+  role,
+  userId,
+  onDelete,
+  onDeleteForBoth,
+  onSettings,
+  onClose,
+}: ConversationMenuProps) {
+  const menu = useRef<HTMLDivElement>(null);
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onPointerDown = (event: PointerEvent) => {
+      if (menu.current?.contains(event.target as Node)) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => closeRef.current(), outsideCloseDelay);
+    };
+    document.addEventListener('pointerdown', onPointerDown);
+    return () => {
+      document.removeEventListener('pointerdown', onPointerDown);
+      clearTimeout(timer);
+    };
+  }, []);
+
+  const operations: Record<MenuAction, () => void> = {
+    settings: onSettings,
+    deleteForAll: onDeleteForBoth,
+    deleteForBoth: onDeleteForBoth,
+    leave: onDelete,
+    deleteForMe: onDelete,
+  };
+  const place = conversationMenuPlacement(pointer, role, {
+    width: window.innerWidth,
+    height: window.innerHeight,
+  });
+
+  return (
+    <div
+      ref={menu}
+      className="ConversationMenu"
+      role="menu"
+      style={{ left: place.left, top: place.top }}
+      onPointerDown={(event) => event.stopPropagation()}
+    >
+      {conversationMenuItems(conversation, role, userId).map((item) => (
+        <button
+          key={item.action}
+          type="button"
+          role="menuitem"
+          className={`ConversationMenu-item ConversationMenu-item--${item.tone}`}
+          onClick={() => {
+            operations[item.action]();
+            onClose();
+          }}
+        >
+          {item.label}
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,84 @@
+import { type MouseEvent, memo } from 'react';
+import { displayName, shortName } from '../core/conversationRules';
+import { formatSince } from '../core/format';
+import type { Conversation } from '../core/records';
+import { Avatar } from './Avatar';
+import { SwipeToDelete } from './SwipeToDelete';
+import { unreadBadgeText } from './unreadBadge';
+import './ConversationRow.css';
+
+export interface ConversationRowProps {
+  conversation: Conversation;
+  active: boolean;
+  /** Direct chats only: whether the partner is online; undefined draws no dot. */
+  online?: boolean;
+  onPress: (conversation: Conversation) => void;
+  onDeleteForMe: (conversation: Conversation) => void;
+  onDeleteForBoth: (conversation: Conversation) => void;
+  forBoth: boolean;
+  canDelete: boolean;
+  onContextMenu: (conversation: Conversation, pointer: { x: number; y: number }) => void;
+}
+
+export const ConversationRow = memo(function ConversationRow({
+  conversation: c,
+  active,
+  online,
+  onPress,
+  onDeleteForMe,
+  onDeleteForBoth,
+  forBoth,
+  canDelete,
+  onContextMenu,
+}: ConversationRowProps) {
+  const direct = c.type === 'direct';
+  const name = displayName(c);
+  const badge = unreadBadgeText(c.unread_count);
+  const author = shortName(c.last_message_user_name);
+
+  const openMenu = (event: MouseEvent) => {
+    event.preventDefault();
+    onContextMenu(c, { x: event.clientX, y: event.clientY });
+  };
+
+  return (
+    <SwipeToDelete
+      canDelete={canDelete}
+      forBoth={forBoth}
+      onDeleteForMe={() => onDeleteForMe(c)}
+      onDeleteForBoth={() => onDeleteForBoth(c)}
+    >
+      <button
+        type="button"
+        className={active ? 'ConversationRow ConversationRow--active' : 'ConversationRow'}
+        onClick={() => onPress(c)}
+        onContextMenu={openMenu}
+        aria-current={active || undefined}
+      >
+        <Avatar
+          name={name}
+          src={direct ? c.partner_avatar : c.avatar_url}
+          size={46}
+          form="presence"
+          online={direct ? online : undefined}
+        />
+        <span className="ConversationRow-body">
+          <span className="ConversationRow-line">
+            <span className="ConversationRow-name">
+              {c.task_id != null && <span className="ConversationRow-task">📋</span>}
+              {name}
+            </span>
+            <span className="ConversationRow-time">{formatSince(c.last_message_at)}</span>
+          </span>
+          <span className="ConversationRow-line">
+            <span className="ConversationRow-preview">
+              {author && <span className="ConversationRow-author">{author}: </span>}
+              {c.last_message || 'Нет сообщений'}
+            </span>
+            {badge && <span className="ConversationRow-badge">{badge}</span>}
+          </span>
+        </span>
+      </button>
+    </SwipeToDelete>
+  );
+});

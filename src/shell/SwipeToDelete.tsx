@@ -1,0 +1,96 @@
+import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { swipeMoveOffset, swipeRelease, swipeWidth } from './swipeRules';
+import './SwipeToDelete.css';
+
+export interface SwipeToDeleteProps {
+  children: ReactNode;
+  onDeleteForMe: () => void;
+  onDeleteForBoth: () => void;
+  /** Whether "У обоих" stands beside "У меня". */
+  forBoth: boolean;
+  /** When false the row is shown plainly. */
+  canDelete?: boolean;
+}
+
+interface SwipeState {
+  offset: number;
+  revealed: boolean;
+  dragging: boolean;
+}
+
+const closed: SwipeState = { offset: 0, revealed: false, dragging: false };
+
+export function SwipeToDelete({
+  children,
+  onDeleteForMe,
+  onDeleteForBoth,
+  forBoth,
+  canDelete = true,
+}: SwipeToDeleteProps) {
+  const [state, setState] = useState<SwipeState>(closed);
+  const touch = useRef<{ x: number; offset: number } | null>(null);
+
+  if (!canDelete) return <>{children}</>;
+
+  const width = swipeWidth(forBoth);
+
+  const onTouchStart = (event: TouchEvent) => {
+    const first = event.touches[0];
+    if (!first) return;
+    touch.current = { x: first.clientX, offset: state.offset };
+    setState((s) => ({ ...s, dragging: true }));
+  };
+
+  const onTouchMove = (event: TouchEvent) => {
+    const start = touch.current;
+    const first = event.touches[0];
+    if (!start || !first) return;
+    const travel = first.clientX - start.x;
+    setState((s) => ({ ...s, offset: swipeMoveOffset(start.offset, travel, width, s.revealed, s.offset) }));
+  };
+
+  const onTouchEnd = () => {
+    if (!touch.current) return;
+    touch.current = null;
+    setState((s) => ({ ...swipeRelease(s.offset, width), dragging: false }));
+  };
+
+  const press = (operation: () => void) => () => {
+    setState(closed);
+    operation();
+  };
+
+  return (
+    <div className="SwipeToDelete">
+      <div className="SwipeToDelete-buttons" style={{ width }}>
+        {forBoth && (
+          <button
+            type="button"
+            className="SwipeToDelete-button SwipeToDelete-button--both"
+            onClick={press(onDeleteForBoth)}
+          >
+            У обоих
+          </button>
+        )}
+        <button
+          type="button"
+          className="SwipeToDelete-button SwipeToDelete-button--me"
+          onClick={press(onDeleteForMe)}
+        >
+          У меня
+        </button>
+      </div>
+      <div
+        className={state.dragging ? 'SwipeToDelete-row SwipeToDelete-row--dragging' : 'SwipeToDelete-row'}
+        style={{ transform: `translateX(${state.offset}px)` }}
+        data-testid="swipe-row"
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={onTouchEnd}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
