@@ -3,6 +3,8 @@ import type { Id } from './records';
 /** Identifiers from two sources are compared in their decimal text form ("7" and 7 are the same). */
 export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;
+  // Same-typed values compare directly; this runs in hot loops over the conversation list.
+  if (typeof a === typeof b) return a === b;
   return String(a) === String(b);
 }
 

@@ -1,0 +1,6 @@
+import { api } from './api';
+import { realtime } from './realtime';
+import { createAppStore } from './store';
+
+/** The app's one store. */
+export const appStore = createAppStore({ api, realtime, storage: window.localStorage });

@@ -1,0 +1,139 @@
+import { io } from 'socket.io-client';
+import { serverOrigin } from './config';
+import { getHandoff } from './handoff';
+
+export type RealtimeHandler = (payload: unknown) => void;
+
+/** The part of a Socket.IO client socket the app uses, so tests can pass a fake. */
+export interface RealtimeSocket {
+  readonly connected: boolean;
+  /** Connected, or still trying to (re)connect on its own. */
+  readonly active: boolean;
+  on(event: string, handler: RealtimeHandler): void;
+  off(event: string, handler: RealtimeHandler): void;
+  emit(event: string, payload?: unknown): void;
+  /** The token sent with the next handshake. */
+  setToken(token: string): void;
+  close(): void;
+}
+
+export interface RealtimeConnection {
+  /** Returns the live connection, creating one only when there is none that is connected or reconnecting. */
+  connect(token: string): RealtimeSocket;
+  current(): RealtimeSocket | null;
+  disconnect(): void;
+  /**
+   * Listens on whichever connection is current, now and after any replacement.
+   * Returns the function that stops listening.
+   */
+  on(event: string, handler: RealtimeHandler): () => void;
+}
+
+export type SocketFactory = (token: string) => RealtimeSocket;
+
+export function createSocketIoSocket(token: string): RealtimeSocket {
+  const socket = io(serverOrigin || undefined, {
+    auth: { token },
+    transports: ['websocket', 'polling'],
+    reconnectionAttempts: 20,
+    reconnectionDelay: 1000,
+  });
+  return {
+    get connected() {
+      return socket.connected;
+    },
+    get active() {
+      return socket.active;
+    },
+    on: (event, handler) => {
+      socket.on(event, handler);
+    },
+    off: (event, handler) => {
+      socket.off(event, handler);
+    },
+    emit: (event, payload) => {
+      if (payload === undefined) socket.emit(event);
+      else socket.emit(event, payload);
+    },
+    setToken: (next) => {
+      socket.auth = { token: next };
+    },
+    close: () => {
+      socket.disconnect();
+    },
+  };
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const lifecycle: ReadonlyArray<[string, (socket: RealtimeSocket) => RealtimeHandler]> = [
+  [
+    'connect',
+    (socket) => () => {
+      console.log('🔌 Socket connected');
+      const active = getHandoff('__store_state__');
+      if (active !== undefined && active !== null) socket.emit('join_conversation', active);
+    },
+  ],
+  ['disconnect', () => (reason) => console.log('🔴 Socket disconnected:', reason)],
+  ['connect_error', () => (error) => console.error('Socket error:', errorMessage(error))],
+];
+
+export function createRealtimeConnection(
+  createSocket: SocketFactory = createSocketIoSocket,
+): RealtimeConnection {
+  let socket: RealtimeSocket | null = null;
+  const listeners = new Map<string, Set<RealtimeHandler>>();
+
+  function forget(target: RealtimeSocket) {
+    for (const [event, handlers] of listeners) {
+      for (const handler of handlers) target.off(event, handler);
+    }
+    target.close();
+  }
+
+  return {
+    connect(token) {
+      if (socket?.connected) return socket;
+      // Between reconnection attempts the old socket is still trying: keep it, so there are never two.
+      if (socket?.active) {
+        socket.setToken(token);
+        return socket;
+      }
+      if (socket) forget(socket);
+      const created = createSocket(token);
+      for (const [event, makeHandler] of lifecycle) created.on(event, makeHandler(created));
+      for (const [event, handlers] of listeners) {
+        for (const handler of handlers) created.on(event, handler);
+      }
+      socket = created;
+      return created;
+    },
+    current: () => socket,
+    disconnect() {
+      if (!socket) return;
+      forget(socket);
+      socket = null;
+    },
+    on(event, handler) {
+      let handlers = listeners.get(event);
+      if (!handlers) {
+        handlers = new Set();
+        listeners.set(event, handlers);
+      }
+      // Wrap so the same function registered twice still gets two independent registrations.
+      const registered: RealtimeHandler = (payload) => handler(payload);
+      handlers.add(registered);
+      socket?.on(event, registered);
+      return () => {
+        handlers.delete(registered);
+        socket?.off(event, registered);
+      };
+    },
+  };
+}
+
+/** The app's one realtime connection. */
+export const realtime: RealtimeConnection = createRealtimeConnection();

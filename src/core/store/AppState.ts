@@ -1,0 +1,107 @@
+import type { StoreApi } from 'zustand/vanilla';
+import type {
+  ApiClient,
+  KeyValueStorage,
+  ListFilters,
+  NewMessageBody,
+  NewRequestFields,
+  RegisterAnswer,
+  RegisterFields,
+  SessionAnswer,
+} from '../api';
+import type { RealtimeConnection } from '../realtime';
+import type { Conversation, Id, Message, RepairRequest, Task, TaskBody, User } from '../records';
+
+export type SidebarView = 'chats' | 'tasks' | 'requests' | 'approvals' | 'settings';
+export type Theme = 'dark' | 'light' | 'warm';
+
+/** Loaded messages per conversation id, oldest first; a conversation never loaded has no entry. */
+export type MessagesByConversation = Readonly<Record<string, Message[]>>;
+/** Per conversation id: user id → name of who is typing. */
+export type TypingByConversation = Readonly<Record<string, Readonly<Record<string, string>>>>;
+
+export interface AppFields {
+  user: User | null;
+  token: string | null;
+  conversations: Conversation[];
+  activeConversationId: Id | null;
+  messages: MessagesByConversation;
+  typingUsers: TypingByConversation;
+  onlineUsers: ReadonlySet<Id>;
+  requests: RepairRequest[];
+  tasks: Task[];
+  users: User[];
+  pendingUsers: User[];
+  sidebarView: SidebarView;
+  theme: Theme;
+}
+
+export interface SessionActions {
+  login(email: string, password: string): Promise<SessionAnswer>;
+  register(fields: RegisterFields): Promise<RegisterAnswer>;
+  logout(): void;
+  setUser(user: User): void;
+}
+
+export interface ConversationActions {
+  fetchConversations(): Promise<void>;
+  setActiveConversation(id: Id | null): void;
+  markConversationRead(id: Id): Promise<void>;
+  updateConversationLastMessage(id: Id, message: Message): void;
+  openDirectChat(userId: Id): Promise<void>;
+  fetchMessages(id: Id): Promise<void>;
+  sendMessage(id: Id, text: string, replyId?: Id | null, extra?: Partial<NewMessageBody>): Promise<Message>;
+  addMessage(id: Id, message: Message): void;
+  forwardMessage(id: Id, message: Message, withAuthor?: boolean): Promise<Message>;
+  deleteConversation(id: Id, forBoth?: boolean): Promise<void>;
+}
+
+export interface PresenceActions {
+  setTyping(conversationId: Id, userId: Id, name: string): void;
+  clearTyping(conversationId: Id, userId: Id): void;
+  setUserOnline(userId: Id): void;
+  setUserOffline(userId: Id): void;
+}
+
+export interface WorkActions {
+  fetchTasks(filters?: ListFilters): Promise<void>;
+  createTask(body: TaskBody): Promise<Task>;
+  updateTask(id: Id, body: TaskBody): Promise<Task | null>;
+  updateTaskStatus(id: Id, status: string, comment?: string): Promise<Task>;
+  deleteTask(id: Id): Promise<void>;
+  fetchRequests(filters?: ListFilters): Promise<void>;
+  createRequest(fields: NewRequestFields): Promise<RepairRequest>;
+  updateRequestStatus(id: Id, status: string, comment?: string): Promise<RepairRequest>;
+  deleteRequest(id: Id): Promise<void>;
+}
+
+export interface DirectoryActions {
+  fetchUsers(): Promise<void>;
+  fetchPendingUsers(): Promise<void>;
+  approveUser(id: Id): Promise<void>;
+  rejectUser(id: Id): Promise<void>;
+  setSidebarView(view: SidebarView): void;
+  setTheme(theme: Theme): void;
+}
+
+export type AppActions = SessionActions &
+  ConversationActions &
+  PresenceActions &
+  WorkActions &
+  DirectoryActions;
+
+export type AppState = AppFields & AppActions;
+
+export type AppStore = StoreApi<AppState>;
+
+export interface StoreDeps {
+  api: ApiClient;
+  realtime: RealtimeConnection;
+  storage: KeyValueStorage;
+}
+
+export type SetState = AppStore['setState'];
+export type GetState = AppStore['getState'];
+
+/** A slice builds one concern's actions from the store's operations and collaborators. */
+export type Slice<T> = (set: SetState, get: GetState, deps: StoreDeps) => T;

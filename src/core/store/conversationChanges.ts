@@ -1,0 +1,56 @@
+// Pure changes to the conversation list and message lists, shared by the actions and the realtime handling.
+import { sameId } from '../ids';
+import type { Conversation, Id, Message } from '../records';
+import type { MessagesByConversation } from './AppState';
+
+/** The conversation's message list, an absent one taken as empty. */
+export function messagesOf(messages: MessagesByConversation, id: Id): Message[] {
+  return messages[String(id)] ?? [];
+}
+
+export function withMessages(
+  messages: MessagesByConversation,
+  id: Id,
+  list: Message[],
+): MessagesByConversation {
+  return { ...messages, [String(id)]: list };
+}
+
+/** Applies `change` to one message of a conversation's list; an absent list becomes an empty entry. */
+export function updateMessage(
+  messages: MessagesByConversation,
+  conversationId: Id,
+  messageId: Id,
+  change: (message: Message) => Message,
+): MessagesByConversation {
+  const list = messages[String(conversationId)];
+  if (!list) return withMessages(messages, conversationId, []);
+  const index = list.findIndex((m) => sameId(m.id, messageId));
+  if (index < 0) return messages;
+  const current = list[index] as Message;
+  const next = change(current);
+  if (next === current) return messages;
+  const copy = list.slice();
+  copy[index] = next;
+  return withMessages(messages, conversationId, copy);
+}
+
+export function removeMessage(
+  messages: MessagesByConversation,
+  conversationId: Id,
+  messageId: Id,
+): MessagesByConversation {
+  const list = messages[String(conversationId)];
+  if (!list) return withMessages(messages, conversationId, []);
+  const next = list.filter((m) => !sameId(m.id, messageId));
+  return next.length === list.length ? messages : withMessages(messages, conversationId, next);
+}
+
+export function withLastMessage(conversation: Conversation, message: Message): Conversation {
+  return {
+    ...conversation,
+    last_message: message.text,
+    last_message_at: message.created_at,
+    last_message_user_name: message.user_name,
+  };
+}

@@ -1,0 +1,37 @@
+import type { User } from '../records';
+import type { DirectoryActions, Slice } from './AppState';
+import { removeById } from './listChanges';
+import { recordsOf } from './shape';
+
+export const directorySlice: Slice<DirectoryActions> = (set, _get, { api, storage }) => ({
+  async fetchUsers() {
+    const users = recordsOf<User>((await api.getUsers()).users);
+    if (users) set({ users });
+  },
+
+  async fetchPendingUsers() {
+    const users = recordsOf<User>((await api.getAdminUsers()).users);
+    // SQLite-backed servers may send 0 for false.
+    if (users) set({ pendingUsers: users.filter((user) => 'is_approved' in user && !user.is_approved) });
+  },
+
+  async approveUser(id) {
+    await api.approveUser(id);
+    set((state) => ({ pendingUsers: removeById(state.pendingUsers, id) }));
+  },
+
+  async rejectUser(id) {
+    await api.rejectUser(id);
+    set((state) => ({ pendingUsers: removeById(state.pendingUsers, id) }));
+  },
+
+  setSidebarView(view) {
+    set({ sidebarView: view });
+  },
+
+  setTheme(theme) {
+    storage.setItem('theme', theme);
+    if (typeof document !== 'undefined') document.documentElement.dataset.theme = theme;
+    set({ theme });
+  },
+});

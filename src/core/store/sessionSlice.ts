@@ -1,0 +1,57 @@
+import type { SessionAnswer } from '../api';
+import { setHandoff } from '../handoff';
+import type { User } from '../records';
+import type { SessionActions, Slice } from './AppState';
+import { hasId } from './shape';
+
+function checkedSession(answer: { token?: unknown; user?: unknown }): SessionAnswer {
+  if (typeof answer.token !== 'string' || answer.token === '' || !hasId<User>(answer.user)) {
+    // A 200 without a usable session must not look like a successful sign-in.
+    throw new Error('Sign-in answer without token or user');
+  }
+  return { token: answer.token, user: answer.user };
+}
+
+export const sessionSlice: Slice<SessionActions> = (set, _get, { api, realtime, storage }) => {
+  function startSession(session: SessionAnswer) {
+    storage.setItem('token', session.token);
+    storage.setItem('user', JSON.stringify(session.user));
+    set({ user: session.user, token: session.token });
+    realtime.connect(session.token);
+  }
+
+  return {
+    async login(email, password) {
+      const answer = await api.login(email, password);
+      startSession(checkedSession(answer));
+      return answer;
+    },
+
+    async register(fields) {
+      const answer = await api.register(fields);
+      if (!answer.pending) startSession(checkedSession(answer));
+      return answer;
+    },
+
+    logout() {
+      storage.removeItem('token');
+      storage.removeItem('user');
+      realtime.disconnect();
+      setHandoff('__store_state__', undefined);
+      set({
+        user: null,
+        token: null,
+        conversations: [],
+        activeConversationId: null,
+        messages: {},
+        requests: [],
+        tasks: [],
+      });
+    },
+
+    setUser(user) {
+      storage.setItem('user', JSON.stringify(user));
+      set({ user });
+    },
+  };
+};

@@ -1,0 +1,70 @@
+import { sameId } from '../ids';
+import type { RepairRequest, Task } from '../records';
+import type { Slice, WorkActions } from './AppState';
+import { removeById, replaceById } from './listChanges';
+import { hasId, recordsOf } from './shape';
+
+export const workSlice: Slice<WorkActions> = (set, _get, { api }) => ({
+  async fetchTasks(filters) {
+    const tasks = recordsOf<Task>((await api.getTasks(filters)).tasks);
+    if (tasks) set({ tasks });
+  },
+
+  async createTask(body) {
+    const { task } = await api.createTask(body);
+    if (hasId<Task>(task)) set((state) => ({ tasks: [task, ...state.tasks] }));
+    return task;
+  },
+
+  async updateTask(id, body) {
+    const { task } = await api.updateTask(id, body);
+    if (!hasId<Task>(task)) return null;
+    set((state) => ({
+      tasks: state.tasks.map((item) => (sameId(item.id, id) ? { ...item, ...task } : item)),
+    }));
+    return task;
+  },
+
+  async updateTaskStatus(id, status, comment) {
+    const { task } = await api.updateTaskStatus(id, status, comment);
+    if (hasId<Task>(task)) set((state) => ({ tasks: replaceById(state.tasks, task) }));
+    return task;
+  },
+
+  async deleteTask(id) {
+    await api.deleteTask(id);
+    set((state) => {
+      const task = state.tasks.find((item) => sameId(item.id, id));
+      const conversationId = task?.conversation_id;
+      return {
+        tasks: removeById(state.tasks, id),
+        conversations:
+          conversationId === null || conversationId === undefined
+            ? state.conversations
+            : removeById(state.conversations, conversationId),
+      };
+    });
+  },
+
+  async fetchRequests(filters) {
+    const requests = recordsOf<RepairRequest>((await api.getRequests(filters)).requests);
+    if (requests) set({ requests });
+  },
+
+  async createRequest(fields) {
+    const { request } = await api.createRequest(fields);
+    if (hasId<RepairRequest>(request)) set((state) => ({ requests: [request, ...state.requests] }));
+    return request;
+  },
+
+  async updateRequestStatus(id, status, comment) {
+    const { request } = await api.updateRequestStatus(id, status, comment);
+    if (hasId<RepairRequest>(request)) set((state) => ({ requests: replaceById(state.requests, request) }));
+    return request;
+  },
+
+  async deleteRequest(id) {
+    await api.deleteRequest(id);
+    set((state) => ({ requests: removeById(state.requests, id) }));
+  },
+});
