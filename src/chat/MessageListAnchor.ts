@@ -11,11 +11,3 @@ export function chooseUnreadAnchor(messages: readonly Message[], userId: Id | nu
   }
   return null;
 }
-
-/**
- * Whether the divider goes once the unread count falls to zero. The fall that comes with the
- * first load of the list (the count was above zero when the anchor was chosen) keeps it.
- */
-export function anchorDropped(previousCount: number, nextCount: number, loadResetPending: boolean): boolean {
-  return previousCount > 0 && nextCount === 0 && !loadResetPending;
-}

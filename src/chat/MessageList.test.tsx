@@ -1,0 +1,182 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Message } from '../core/records';
+import { makeMessage } from '../core/testing/fixtures';
+import { MessageList, type MessageListProps } from './MessageList';
+
+const me = 7;
+
+/** jsdom lays nothing out: give the list a content height and a scroll offset that it keeps. */
+function fakeScroller(list: HTMLElement, contentHeight: () => number, visible = 500) {
+  let top = 0;
+  Object.defineProperty(list, 'scrollHeight', { configurable: true, get: contentHeight });
+  Object.defineProperty(list, 'clientHeight', { configurable: true, get: () => visible });
+  Object.defineProperty(list, 'scrollTop', {
+    configurable: true,
+    get: () => top,
+    set: (value: number) => {
+      top = Math.max(0, Math.min(value, contentHeight() - visible));
+    },
+  });
+  list.scrollTo = ((options: ScrollToOptions) => {
+    list.scrollTop = options.top ?? top;
+  }) as typeof list.scrollTo;
+  return {
+    scrollTo(value: number) {
+      list.scrollTop = value;
+      fireEvent.scroll(list);
+    },
+    get top() {
+      return top;
+    },
+  };
+}
+
+function setup(initial: Message[], extra: Partial<MessageListProps> = {}) {
+  const props: MessageListProps = {
+    messages: [],
+    groupLike: false,
+    userId: me,
+    unreadCount: 0,
+    onOpenMenu: vi.fn(),
+    onReact: vi.fn(),
+    onOpenPicture: vi.fn(),
+    ...extra,
+  };
+  const view = render(<MessageList {...props} />);
+  const list = view.container.querySelector<HTMLElement>('.MessageList');
+  if (!list) throw new Error('no list');
+  let length = 0;
+  const scroller = fakeScroller(list, () => 100 * length + 500);
+  const show = (messages: Message[], more: Partial<MessageListProps> = {}) => {
+    length = messages.length;
+    view.rerender(<MessageList {...props} {...more} messages={messages} />);
+  };
+  show(initial);
+  return { list, scroller, show };
+}
+
+const frames = () => act(() => vi.advanceTimersByTime(50));
+
+describe('MessageList', () => {
+  beforeEach(() =>
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'],
+    }),
+  );
+  afterEach(() => vi.useRealTimers());
+
+  it('puts the unread divider above the first unread message of others and keeps it through the load reset', () => {
+    const read = makeMessage({ user_id: 2, read_by: [me] });
+    const mine = makeMessage({ user_id: me, read_by: [] });
+    const unread = [2, 3, 2].map((user_id) => makeMessage({ user_id, read_by: [String(me + 1)] }));
+    const { list, show, scroller } = setup([read, mine, ...unread], { unreadCount: 3 });
+    frames();
+    const divider = screen.getByText('Непрочитанные');
+    expect(divider.closest('[data-row-id]')?.getAttribute('data-row-id')).toBe(String(unread[0]?.id));
+    expect(list.getAttribute('data-positioned')).toBe('true');
+    // Centred on the anchor, not thrown to the end.
+    expect(scroller.top).toBeLessThan(100 * 5);
+    show([read, mine, ...unread], { unreadCount: 0 });
+    expect(screen.getByText('Непрочитанные')).toBeTruthy();
+  });
+
+  it('opens at the end when nothing is unread, and again 200 and 500 ms later', () => {
+    const messages = Array.from({ length: 20 }, () => makeMessage({ user_id: 2, read_by: [me] }));
+    const { scroller, list } = setup(messages);
+    expect(list.getAttribute('data-positioned')).toBeNull();
+    frames();
+    expect(screen.queryByText('Непрочитанные')).toBeNull();
+    expect(scroller.top).toBe(100 * 20);
+    list.scrollTop = 0;
+    act(() => vi.advanceTimersByTime(500));
+    expect(scroller.top).toBe(100 * 20);
+  });
+
+  it('counts messages of others that arrive while scrolled up, up to 99+', () => {
+    let messages = Array.from({ length: 30 }, () => makeMessage({ user_id: 2, read_by: [me] }));
+    const { scroller, show } = setup(messages);
+    frames();
+    scroller.scrollTo(100 * 30 - 500);
+    const toEnd = screen.getByRole('button', { name: 'К последним сообщениям' });
+    expect(toEnd.textContent).toBe('');
+
+    messages = [...messages, makeMessage({ user_id: 2 })];
+    show(messages);
+    messages = [...messages, makeMessage({ user_id: 3 })];
+    show(messages);
+    expect(toEnd.textContent).toBe('2');
+
+    messages = [...messages, makeMessage({ user_id: me })];
+    show(messages);
+    messages = messages.slice(1);
+    show(messages);
+    expect(toEnd.textContent).toBe('2');
+
+    for (let i = 0; i < 150; i++) {
+      messages = [...messages, makeMessage({ user_id: 2 })];
+      show(messages);
+    }
+    expect(toEnd.textContent).toBe('99+');
+
+    scroller.scrollTo(100 * messages.length - 50);
+    expect(screen.queryByRole('button', { name: 'К последним сообщениям' })).toBeNull();
+    scroller.scrollTo(0);
+    expect(screen.getByRole('button', { name: 'К последним сообщениям' }).textContent).toBe('');
+  });
+
+  it('follows the end when a message arrives while the user is there', () => {
+    let messages = Array.from({ length: 10 }, () => makeMessage({ user_id: 2, read_by: [me] }));
+    const { scroller, show } = setup(messages);
+    frames();
+    scroller.scrollTo(100 * 10);
+    messages = [...messages, makeMessage({ user_id: 2, text: 'длинное\n'.repeat(20) })];
+    show(messages);
+    expect(scroller.top).toBe(100 * 11);
+    expect(screen.queryByRole('button', { name: 'К последним сообщениям' })).toBeNull();
+  });
+
+  it('jumps to a replied message and flashes it for 1.8 s; a hidden album photo cannot be reached', () => {
+    const photos = [1, 2, 3, 4].map((n) =>
+      makeMessage({
+        user_id: 2,
+        read_by: [me],
+        media_group_id: 'g',
+        file_type: 'image',
+        file_url: `/uploads/${n}.jpg`,
+        text: null,
+      }),
+    );
+    const target = makeMessage({ user_id: 2, read_by: [me], text: 'Куда едем?' });
+    const reply = makeMessage({
+      user_id: me,
+      reply_to: target.id,
+      reply_text: 'Куда едем?',
+      reply_user_name: 'Иван',
+    });
+    const toPhoto = makeMessage({
+      user_id: me,
+      reply_to: photos[2]?.id,
+      reply_file_type: 'image',
+      reply_user_name: 'Иван',
+    });
+    const { list } = setup([...photos, target, reply, toPhoto]);
+    frames();
+
+    expect(list.querySelectorAll('.MessageBubble-albumCell')).toHaveLength(4);
+    expect(list.querySelectorAll('[data-row-id]')).toHaveLength(4);
+
+    const [toText, toAlbumPhoto] = Array.from(list.querySelectorAll<HTMLElement>('.MessageBubble-reply'));
+    if (!toText || !toAlbumPhoto) throw new Error('no reply previews');
+    fireEvent.click(toAlbumPhoto);
+    expect(list.querySelector('.msg-highlighted')).toBeNull();
+
+    fireEvent.click(toText);
+    const flashed = list.querySelector('.msg-highlighted');
+    expect(flashed?.getAttribute('data-message-id')).toBe(String(target.id));
+    act(() => vi.advanceTimersByTime(1799));
+    expect(list.querySelector('.msg-highlighted')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(list.querySelector('.msg-highlighted')).toBeNull();
+  });
+});

@@ -1,0 +1,313 @@
+import {
+  type Ref,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { sameId } from '../core/ids';
+import type { Id, Message } from '../core/records';
+import type { MessageBubbleProps } from './MessageBubble';
+import { chooseUnreadAnchor } from './MessageListAnchor';
+import { MessageListItem } from './MessageListItem';
+import { buildMessageRows, type MessageListRow } from './MessageListRows';
+import {
+  counterLabel,
+  distanceFromEnd,
+  NearEndDistance,
+  reactToCountChange,
+  ScrollButtonDistance,
+} from './MessageListScroll';
+import './MessageList.css';
+
+export interface MessageListHandle {
+  /** Brings the list to its end and clears the new-message counter. */
+  scrollToEnd(smooth?: boolean): void;
+}
+
+export interface MessageListProps {
+  messages: readonly Message[];
+  groupLike: boolean;
+  userId: Id | null | undefined;
+  /** The open conversation's unread count; its fall to zero after opening drops the unread divider. */
+  unreadCount: number;
+  onOpenMenu: MessageBubbleProps['onOpenMenu'];
+  onReact: MessageBubbleProps['onReact'];
+  onOpenPicture: MessageBubbleProps['onOpenPicture'];
+  ref?: Ref<MessageListHandle>;
+}
+
+const HighlightTime = 1800;
+// Rows off screen are laid out at an estimated height; a few frames let the real heights settle.
+const SettleFrames = 4;
+
+function rowSelector(attribute: string, id: Id): string {
+  return `[${attribute}="${String(id).replace(/["\\]/g, '\\$&')}"]`;
+}
+
+/**
+ * The open conversation's messages. Mounted afresh for each opening (keyed by conversation), so the
+ * unread divider, the first positioning, the counter and the highlight start over every time.
+ */
+export function MessageList({
+  messages,
+  groupLike,
+  userId,
+  unreadCount,
+  onOpenMenu,
+  onReact,
+  onOpenPicture,
+  ref,
+}: MessageListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const previousRows = useRef<MessageListRow[]>([]);
+  const rows = useMemo(() => {
+    const built = buildMessageRows(messages, groupLike, previousRows.current);
+    previousRows.current = built;
+    return built;
+  }, [messages, groupLike]);
+
+  const [anchor, setAnchor] = useState<Id | null>(null);
+  const [counter, setCounter] = useState(0);
+  const [buttonShown, setButtonShown] = useState(false);
+  const [highlighted, setHighlighted] = useState<Id | null>(null);
+
+  const anchorRef = useRef<Id | null>(null);
+  const anchorChosen = useRef(false);
+  const positioned = useRef(false);
+  const loadResetPending = useRef(false);
+  const lastUnread = useRef(unreadCount);
+  const lastLength = useRef(0);
+  const lastDistance = useRef(0);
+  const userIdRef = useRef(userId);
+  userIdRef.current = userId;
+
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const frames = useRef(new Set<number>());
+  const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const later = useCallback((run: () => void, ms: number) => {
+    const id = setTimeout(() => {
+      timers.current.delete(id);
+      run();
+    }, ms);
+    timers.current.add(id);
+    return id;
+  }, []);
+
+  const nextFrame = useCallback((run: () => void) => {
+    const id = requestAnimationFrame(() => {
+      frames.current.delete(id);
+      run();
+    });
+    frames.current.add(id);
+  }, []);
+
+  useLayoutEffect(() => {
+    const pendingTimers = timers.current;
+    const pendingFrames = frames.current;
+    return () => {
+      for (const id of pendingTimers) clearTimeout(id);
+      for (const id of pendingFrames) cancelAnimationFrame(id);
+      if (highlightTimer.current !== null) clearTimeout(highlightTimer.current);
+    };
+  }, []);
+
+  const placeAnchor = useCallback((id: Id | null) => {
+    anchorRef.current = id;
+    setAnchor(id);
+  }, []);
+
+  const anchorRow = useCallback((): HTMLElement | null => {
+    const id = anchorRef.current;
+    if (id === null || !scroller.current) return null;
+    return scroller.current.querySelector<HTMLElement>(rowSelector('data-row-id', id));
+  }, []);
+
+  const centreOffset = useCallback((row: HTMLElement): number => {
+    const list = scroller.current;
+    if (!list) return 0;
+    const box = list.getBoundingClientRect();
+    const rect = row.getBoundingClientRect();
+    return list.scrollTop + rect.top - box.top - (box.height - rect.height) / 2;
+  }, []);
+
+  const jumpToEnd = useCallback(() => {
+    const list = scroller.current;
+    if (list) list.scrollTop = list.scrollHeight;
+  }, []);
+
+  /** Places the list now and again over the next frames, while rows coming into view take their real height. */
+  const settle = useCallback(
+    (place: () => void) => {
+      place();
+      scroller.current?.setAttribute('data-positioned', 'true');
+      let left = SettleFrames;
+      const again = () => {
+        place();
+        left -= 1;
+        if (left > 0) nextFrame(again);
+      };
+      nextFrame(again);
+    },
+    [nextFrame],
+  );
+
+  const centreAnchor = useCallback(
+    (row: HTMLElement) => {
+      settle(() => {
+        const list = scroller.current;
+        const current = anchorRow() ?? row;
+        if (list) list.scrollTop = centreOffset(current);
+      });
+    },
+    [settle, anchorRow, centreOffset],
+  );
+
+  const firstPosition = useCallback(() => {
+    if (positioned.current) return;
+    positioned.current = true;
+    const row = anchorRow();
+    if (row) {
+      centreAnchor(row);
+      return;
+    }
+    settle(jumpToEnd);
+    later(jumpToEnd, 200);
+    later(jumpToEnd, 500);
+  }, [anchorRow, centreAnchor, settle, jumpToEnd, later]);
+
+  const scrollToEnd = useCallback((smooth = true) => {
+    const list = scroller.current;
+    if (list) list.scrollTo({ top: list.scrollHeight, behavior: smooth ? 'smooth' : 'auto' });
+    setCounter(0);
+  }, []);
+
+  useImperativeHandle(ref, () => ({ scrollToEnd }), [scrollToEnd]);
+
+  // The first non-empty list picks the unread divider and places the list once; later changes in
+  // the number of messages follow the end or count what arrived while the user reads above.
+  useLayoutEffect(() => {
+    const length = messages.length;
+    if (!anchorChosen.current) {
+      if (length === 0) return;
+      anchorChosen.current = true;
+      lastLength.current = length;
+      const id = chooseUnreadAnchor(messages, userIdRef.current);
+      loadResetPending.current = id !== null && lastUnread.current > 0;
+      placeAnchor(id);
+      nextFrame(() => nextFrame(firstPosition));
+      return;
+    }
+    const before = lastLength.current;
+    lastLength.current = length;
+    const list = scroller.current;
+    if (before === length || !list) return;
+    // The distance before the change counts too, so a tall new message still follows the end.
+    const distance = Math.min(distanceFromEnd(list), lastDistance.current);
+    const last = messages[length - 1];
+    const lastIsOwn = !!last && sameId(last.user_id, userIdRef.current);
+    const reaction = reactToCountChange(distance, before, length, lastIsOwn);
+    if (reaction === 'follow') scrollToEnd();
+    else if (reaction === 'count') setCounter((count) => count + 1);
+  }, [messages, placeAnchor, nextFrame, firstPosition, scrollToEnd]);
+
+  useLayoutEffect(() => {
+    const before = lastUnread.current;
+    lastUnread.current = unreadCount;
+    if (anchorRef.current === null || !(before > 0 && unreadCount === 0)) return;
+    // The reset that comes with loading the list keeps the divider; a later one drops it.
+    if (loadResetPending.current) loadResetPending.current = false;
+    else placeAnchor(null);
+  }, [unreadCount, placeAnchor]);
+
+  const onScroll = useCallback(() => {
+    const list = scroller.current;
+    if (!list) return;
+    const distance = distanceFromEnd(list);
+    lastDistance.current = distance;
+    setButtonShown(distance > ScrollButtonDistance);
+    if (distance < NearEndDistance) setCounter(0);
+  }, []);
+
+  const onPictureLoaded = useCallback(() => {
+    const list = scroller.current;
+    if (!list) return;
+    if (!positioned.current) {
+      const row = anchorRow();
+      if (row) {
+        positioned.current = true;
+        centreAnchor(row);
+        return;
+      }
+    }
+    if (Math.min(distanceFromEnd(list), lastDistance.current) < NearEndDistance) jumpToEnd();
+  }, [anchorRow, centreAnchor, jumpToEnd]);
+
+  const onJump = useCallback(
+    (messageId: Id) => {
+      const list = scroller.current;
+      if (messageId === null || messageId === undefined || messageId === '' || !list) return;
+      const row = list.querySelector<HTMLElement>(rowSelector('data-message-id', messageId));
+      if (!row) return;
+      list.scrollTo({ top: centreOffset(row), behavior: 'smooth' });
+      setHighlighted(messageId);
+      if (highlightTimer.current !== null) clearTimeout(highlightTimer.current);
+      highlightTimer.current = setTimeout(() => {
+        highlightTimer.current = null;
+        setHighlighted(null);
+      }, HighlightTime);
+    },
+    [centreOffset],
+  );
+
+  return (
+    <>
+      <div className="MessageList" ref={scroller} onScroll={onScroll}>
+        {rows.map((row) => (
+          <MessageListItem
+            key={String(row.message.id)}
+            message={row.message}
+            own={sameId(row.message.user_id, userId)}
+            showAvatar={row.showAvatar}
+            groupLike={groupLike}
+            album={row.album}
+            previousDay={row.previousDay}
+            day={row.day}
+            highlighted={highlighted !== null && sameId(row.message.id, highlighted)}
+            userId={userId}
+            unreadAnchor={anchor !== null && sameId(row.message.id, anchor)}
+            onOpenMenu={onOpenMenu}
+            onReact={onReact}
+            onJump={onJump}
+            onOpenPicture={onOpenPicture}
+            onPictureLoaded={onPictureLoaded}
+          />
+        ))}
+        <div className="MessageList-end" />
+      </div>
+      {buttonShown && (
+        <button
+          type="button"
+          className="MessageList-toEnd"
+          aria-label="К последним сообщениям"
+          onClick={() => scrollToEnd()}
+        >
+          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+            <path
+              d="M6 9l6 6 6-6"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </svg>
+          {counter > 0 && <span className="MessageList-badge">{counterLabel(counter)}</span>}
+        </button>
+      )}
+    </>
+  );
+}
