@@ -45,15 +45,17 @@ export async function closeOpenContexts(): Promise<void> {
   await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
 }
 
-/** Local storage as the app keeps it: the session ("token", "user") and the colour scheme. */
-export function storedSession(account: Account | null, theme?: string): { name: string; value: string }[] {
-  const entries: { name: string; value: string }[] = [];
-  if (account) {
-    entries.push(
-      { name: 'token', value: account.token },
-      { name: 'user', value: JSON.stringify(account.user) },
-    );
-  }
+/** Local storage as the app keeps it: the session ("token", and "user" as JSON text) and the colour scheme. */
+export function storedSession(
+  session: { token: string; user: string } | null,
+  theme?: string,
+): { name: string; value: string }[] {
+  const entries = session
+    ? [
+        { name: 'token', value: session.token },
+        { name: 'user', value: session.user },
+      ]
+    : [];
   if (theme) entries.push({ name: 'theme', value: theme });
   return entries;
 }
@@ -95,10 +97,19 @@ export async function newUserPage(
     locale: 'ru-RU',
     storageState: {
       cookies: [],
-      origins: [{ origin: server.url, localStorage: storedSession(account, options.theme) }],
+      origins: [
+        {
+          origin: server.url,
+          localStorage: storedSession(
+            account && { token: account.token, user: JSON.stringify(account.user) },
+            options.theme,
+          ),
+        },
+      ],
     },
   });
   openContexts.set(context, []);
+  context.on('close', () => openContexts.delete(context));
   const label = account ? `${account.user.name} (${account.email})` : 'signed out';
   context.on('page', (page) => track(context, page, label));
   const page = await context.newPage();
