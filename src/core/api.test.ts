@@ -1,0 +1,147 @@
+import { describe, expect, it, vi } from 'vitest';
+import { type ApiClient, ApiError, createApiClient, errorText } from './api';
+import { createMemoryStorage } from './testing/memoryStorage';
+
+interface Sent {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+function setup(answer: { status?: number; body?: unknown } = {}) {
+  const sent: Sent[] = [];
+  const storage = createMemoryStorage({ token: 'secret', user: '{"id":1,"name":"Иван"}' });
+  const navigate = vi.fn<(address: string) => void>();
+  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    sent.push({
+      url: String(input),
+      method: init?.method ?? 'GET',
+      headers: (init?.headers ?? {}) as Record<string, string>,
+      body: typeof init?.body === 'string' ? JSON.parse(init.body) : init?.body,
+    });
+    const text = answer.body === undefined ? '' : JSON.stringify(answer.body);
+    return new Response(text, { status: answer.status ?? 200 });
+  });
+  const api = createApiClient({ baseUrl: 'https://chat.example/api', storage, navigate, fetch });
+  const last = () => sent.at(-1) as Sent;
+  return { api, storage, navigate, sent, last };
+}
+
+describe('the 401 rule', () => {
+  it('leaves the session alone when sign-in is refused', async () => {
+    const { api, storage, navigate } = setup({ status: 401, body: { error: 'Неверный пароль' } });
+    const failure = await api.login('a@b.c', 'x').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status: 401, body: { error: 'Неверный пароль' } });
+    expect(storage.getItem('token')).toBe('secret');
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('ends an expired session elsewhere: token removed, user kept, full load of /login', async () => {
+    const { api, storage, navigate } = setup({ status: 401, body: { error: 'Сессия истекла' } });
+    await expect(api.getConversations()).rejects.toMatchObject({ status: 401 });
+    expect(storage.getItem('token')).toBeNull();
+    expect(storage.getItem('user')).not.toBeNull();
+    expect(navigate).toHaveBeenCalledExactlyOnceWith('/login');
+  });
+
+  it('raises other failures with status and parsed body, or a null body when it is not JSON', async () => {
+    const { api, navigate } = setup({ status: 403, body: { error: 'Нет доступа', pending: true } });
+    await expect(api.getUsers()).rejects.toMatchObject({ status: 403, body: { pending: true } });
+    expect(navigate).not.toHaveBeenCalled();
+
+    const broken = setup({ status: 500 });
+    await expect(broken.api.getUsers()).rejects.toMatchObject({ status: 500, body: null });
+  });
+});
+
+describe('requests', () => {
+  it('sends the token on every call except sign-in and registration', async () => {
+    const { api, last } = setup({ body: {} });
+    await api.getUsers();
+    expect(last().headers.Authorization).toBe('Bearer secret');
+    await api.login('a@b.c', 'pw');
+    expect(last().headers.Authorization).toBeUndefined();
+    await api.register({ email: 'a@b.c', password: 'pw', name: 'Иван', role: 'driver' });
+    expect(last().headers.Authorization).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'deleteConversation',
+      (a: ApiClient) => a.deleteConversation(5, true),
+      'DELETE',
+      '/conversations/5',
+      { forBoth: true },
+    ],
+    ['deleteMessage', (a: ApiClient) => a.deleteMessage(9, false), 'DELETE', '/messages/9', { forMe: false }],
+    [
+      'status without reason',
+      (a: ApiClient) => a.updateTaskStatus(3, 'completed'),
+      'PATCH',
+      '/tasks/3/status',
+      { status: 'completed' },
+    ],
+    [
+      'return with reason',
+      (a: ApiClient) => a.updateTaskStatus(3, 'pending', 'Нет фото'),
+      'PATCH',
+      '/tasks/3/status',
+      { status: 'pending', comment: 'Нет фото' },
+    ],
+    ['tasks list', (a: ApiClient) => a.getTasks(), 'GET', '/tasks?', undefined],
+    ['requests list', (a: ApiClient) => a.getRequests(), 'GET', '/requests?', undefined],
+    ['read mark', (a: ApiClient) => a.markRead(4), 'GET', '/conversations/4/messages?limit=1', undefined],
+    [
+      'edit trims',
+      (a: ApiClient) => a.editMessage(2, '  новый  '),
+      'PATCH',
+      '/messages/2',
+      { text: 'новый' },
+    ],
+    [
+      'id as path segment',
+      (a: ApiClient) => a.openDirect('7/../x'),
+      'POST',
+      '/conversations/direct/7%2F..%2Fx',
+      undefined,
+    ],
+  ])('%s', async (_name, run, method, path, body) => {
+    const { api, last } = setup({ body: {} });
+    await run(api);
+    expect(last()).toMatchObject({ method, url: `https://chat.example/api${path}` });
+    expect(last().body).toEqual(body);
+  });
+
+  it('reads the member list as a bare list', async () => {
+    const { api } = setup({ body: [{ id: 1, name: 'Иван', role: 'driver' }] });
+    expect(await api.getMembers(3)).toEqual([{ id: 1, name: 'Иван', role: 'driver' }]);
+  });
+
+  it('uploads one multipart part named "file" with the quality query', async () => {
+    const { api, last } = setup({
+      body: { file_url: '/uploads/x', file_name: 'a.png', file_size: 3, file_type: 'image' },
+    });
+    const answer = await api.upload(new Blob(['abc']), 'a.png', 'sd');
+    expect(answer.file_type).toBe('image');
+    expect(last().url).toBe('https://chat.example/api/upload?quality=sd');
+    const form = last().body as FormData;
+    expect((form.get('file') as File).name).toBe('a.png');
+    expect(last().headers['Content-Type']).toBeUndefined();
+    await api.upload(new Blob(['abc']), 'avatar.jpg');
+    expect(last().url).toBe('https://chat.example/api/upload');
+  });
+});
+
+describe('errorText', () => {
+  it.each([
+    [new ApiError(400, { error: 'Плохо' }, '/x'), 'Плохо'],
+    [new ApiError(400, { error: '' }, '/x'), 'Ошибка'],
+    [new ApiError(500, null, '/x'), 'Ошибка'],
+    [new TypeError('Failed to fetch'), 'Ошибка'],
+    [undefined, 'Ошибка'],
+  ])('%#', (error, expected) => {
+    expect(errorText(error, 'Ошибка')).toBe(expected);
+  });
+});

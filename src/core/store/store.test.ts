@@ -1,0 +1,330 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../api';
+import { getHandoff, setHandoff } from '../handoff';
+import type { Conversation } from '../records';
+import { createTestStore, makeConversation, makeMessage, makeTask, makeUser } from '../testing';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+const ids = (list: Conversation[]) => list.map((c) => c.id);
+
+afterEach(() => {
+  setHandoff('__store_state__', undefined);
+  setHandoff('__clearNotificationsForChat', undefined);
+  vi.useRealTimers();
+});
+
+describe('start and session', () => {
+  it('restores user, token and theme from storage, tolerating a corrupt user record', () => {
+    const user = makeUser({ id: 4 });
+    const { store } = createTestStore({
+      storage: { token: 'tk', user: JSON.stringify(user), theme: 'warm' },
+    });
+    expect(store.getState()).toMatchObject({ token: 'tk', user, theme: 'warm', sidebarView: 'chats' });
+
+    const broken = createTestStore({ storage: { user: '{oops', theme: 'purple' } }).store.getState();
+    expect(broken).toMatchObject({ user: null, token: null, theme: 'dark' });
+  });
+
+  it('login stores the session and connects with the new token', async () => {
+    const { store, storage, sockets } = createTestStore();
+    await store.getState().login('a@b.c', 'pw');
+    expect(store.getState().token).toBe('test-token');
+    expect(storage.getItem('token')).toBe('test-token');
+    expect(JSON.parse(storage.getItem('user') ?? 'null')).toMatchObject({ id: 1 });
+    expect(sockets.last().token).toBe('test-token');
+  });
+
+  it('a pending registration stays signed out; a malformed sign-in answer is a failure', async () => {
+    const { store, storage, sockets } = createTestStore();
+    await expect(
+      store.getState().register({ email: 'a@b.c', password: 'pw', name: 'Иван', role: 'driver' }),
+    ).resolves.toEqual({ pending: true });
+    expect(store.getState().token).toBeNull();
+    expect(sockets.sockets).toHaveLength(0);
+
+    const odd = createTestStore({ api: { login: () => Promise.resolve({ token: '', user: makeUser() }) } });
+    await expect(odd.store.getState().login('a@b.c', 'pw')).rejects.toThrow();
+    expect(odd.store.getState().token).toBeNull();
+    expect(storage.getItem('token')).toBeNull();
+  });
+
+  it('logout clears the session and the lists but keeps presence, directory and the chosen view', () => {
+    const { store, storage, sockets, realtime } = createTestStore({
+      storage: { token: 'tk', user: '{"id":1}' },
+    });
+    realtime.connect('tk');
+    setHandoff('__store_state__', 5);
+    store.setState({
+      conversations: [makeConversation()],
+      activeConversationId: 5,
+      messages: { 5: [makeMessage()] },
+      tasks: [makeTask()],
+      onlineUsers: new Set([3]),
+      users: [makeUser()],
+      sidebarView: 'tasks',
+      theme: 'light',
+    });
+    store.getState().logout();
+    const state = store.getState();
+    expect(state).toMatchObject({ user: null, token: null, conversations: [], activeConversationId: null });
+    expect(state).toMatchObject({
+      messages: {},
+      tasks: [],
+      requests: [],
+      sidebarView: 'tasks',
+      theme: 'light',
+    });
+    expect(state.onlineUsers.has(3)).toBe(true);
+    expect(state.users).toHaveLength(1);
+    expect(storage.getItem('token')).toBeNull();
+    expect(storage.getItem('user')).toBeNull();
+    expect(sockets.last().closed).toBe(true);
+    expect(realtime.current()).toBeNull();
+    expect(getHandoff('__store_state__')).toBeUndefined();
+  });
+});
+
+describe('conversations', () => {
+  it('puts general chats first in a stable order and adds online partners without removing anyone', async () => {
+    const list = [
+      makeConversation({ id: 1, type: 'direct', partner_id: 7, partner_online: true }),
+      makeConversation({ id: 2, type: 'direct', partner_id: 8, partner_online: false }),
+      makeConversation({ id: 3 }),
+      makeConversation({ id: 4, type: 'general', name: 'Компания' }),
+    ];
+    const { store } = createTestStore({
+      api: { getConversations: () => Promise.resolve({ conversations: list }) },
+      state: { onlineUsers: new Set([9]) },
+    });
+    await store.getState().fetchConversations();
+    expect(ids(store.getState().conversations)).toEqual([4, 1, 2, 3]);
+    expect([...store.getState().onlineUsers].sort()).toEqual([7, 9]);
+  });
+
+  it('keeps a change made by an event while the list was loading', async () => {
+    const answer = deferred<{ conversations: Conversation[] }>();
+    const { store } = createTestStore({ api: { getConversations: () => answer.promise } });
+    const loading = store.getState().fetchConversations();
+    store.getState().setUserOnline(5);
+    store.getState().addMessage(3, makeMessage({ id: 1, conversation_id: 3 }));
+    answer.resolve({
+      conversations: [makeConversation({ type: 'direct', partner_id: 6, partner_online: true })],
+    });
+    await loading;
+    expect([...store.getState().onlineUsers].sort()).toEqual([5, 6]);
+    expect(store.getState().messages[3]).toHaveLength(1);
+  });
+
+  it('opening a conversation joins it, clears its notifications, loads and marks it read', async () => {
+    const clear = vi.fn();
+    setHandoff('__clearNotificationsForChat', clear);
+    const messages = [makeMessage({ id: 1, conversation_id: 8, text: 'последнее', user_name: 'Анна' })];
+    const { store, api, storage, realtime, sockets } = createTestStore({
+      api: { getMessages: () => Promise.resolve({ messages }) },
+      state: { conversations: [makeConversation({ id: 8, unread_count: '4' })], sidebarView: 'tasks' },
+    });
+    realtime.connect('tk');
+    store.getState().setActiveConversation(8);
+    expect(store.getState()).toMatchObject({ activeConversationId: 8, sidebarView: 'chats' });
+    expect(getHandoff('__store_state__')).toBe(8);
+    expect(clear).toHaveBeenCalledWith(8);
+    expect(storage.getItem('lastConversationId')).toBe('8');
+    expect(sockets.last().emitted).toEqual([
+      { event: 'join_conversation', payload: 8 },
+      { event: 'messages_read', payload: { conversationId: 8 } },
+    ]);
+    await vi.waitFor(() => expect(store.getState().messages[8]).toEqual(messages));
+    expect(api.markRead).toHaveBeenCalledWith(8);
+    expect(store.getState().conversations[0]).toMatchObject({
+      unread_count: 0,
+      last_message: 'последнее',
+      last_message_user_name: 'Анна',
+    });
+
+    store.getState().setActiveConversation(null);
+    expect(store.getState().activeConversationId).toBeNull();
+    expect(getHandoff('__store_state__')).toBeNull();
+  });
+
+  it('a failed read mark is swallowed and the count stays', async () => {
+    const { store } = createTestStore({
+      api: { markRead: () => Promise.reject(new ApiError(500, null, '/x')) },
+      state: { conversations: [makeConversation({ id: 2, unread_count: 3 })] },
+    });
+    await expect(store.getState().markConversationRead(2)).resolves.toBeUndefined();
+    expect(store.getState().conversations[0]?.unread_count).toBe(3);
+  });
+
+  it('an empty message list leaves the preview and count alone', async () => {
+    const conversation = makeConversation({ id: 2, unread_count: 3, last_message: 'старое' });
+    const { store } = createTestStore({ state: { conversations: [conversation] } });
+    await store.getState().fetchMessages(2);
+    expect(store.getState().messages[2]).toEqual([]);
+    expect(store.getState().conversations[0]).toBe(conversation);
+  });
+
+  it('addMessage ignores a repeated id without making a new state', () => {
+    const { store } = createTestStore();
+    store.getState().addMessage(1, makeMessage({ id: 5 }));
+    const before = store.getState();
+    store.getState().addMessage(1, makeMessage({ id: 5, text: 'копия' }));
+    expect(store.getState()).toBe(before);
+  });
+
+  it('sendMessage appends the stored message once and updates the preview without moving the row', async () => {
+    const stored = makeMessage({ id: 50, conversation_id: 2, text: 'привет', user_name: 'Я' });
+    const { store, api } = createTestStore({
+      api: { sendMessage: () => Promise.resolve({ message: stored }) },
+      state: { conversations: [makeConversation({ id: 1 }), makeConversation({ id: 2 })] },
+    });
+    await expect(store.getState().sendMessage(2, 'привет', 9)).resolves.toBe(stored);
+    expect(api.sendMessage).toHaveBeenCalledWith(2, { text: 'привет', reply_to: 9 });
+    store.getState().addMessage(2, stored);
+    expect(store.getState().messages[2]).toEqual([stored]);
+    expect(ids(store.getState().conversations)).toEqual([1, 2]);
+    expect(store.getState().conversations[1]).toMatchObject({
+      last_message: 'привет',
+      last_message_user_name: 'Я',
+    });
+  });
+
+  it('forwarding copies the message, updates the target preview and opens it without appending', async () => {
+    const source = makeMessage({ id: 3, text: null, type: null, file_url: '/uploads/a', file_type: 'image' });
+    const { store, api } = createTestStore({ state: { conversations: [makeConversation({ id: 9 })] } });
+    await store.getState().forwardMessage(9, source, false);
+    expect(api.sendMessage).toHaveBeenCalledWith(9, {
+      text: null,
+      reply_to: null,
+      type: 'text',
+      file_url: '/uploads/a',
+      file_name: null,
+      file_size: null,
+      file_type: 'image',
+      forwarded_from_name: null,
+    });
+    expect(store.getState().activeConversationId).toBe(9);
+  });
+
+  it.each([
+    ['the open conversation closes it', 2, null],
+    ['another conversation leaves the open one', 1, 2],
+  ])('deleting %s', async (_name, deleted, stillOpen) => {
+    const { store, api } = createTestStore({
+      state: {
+        conversations: [makeConversation({ id: 1 }), makeConversation({ id: 2 })],
+        activeConversationId: 2,
+      },
+    });
+    await store.getState().deleteConversation(deleted, true);
+    expect(api.deleteConversation).toHaveBeenCalledWith(deleted, true);
+    expect(ids(store.getState().conversations)).toEqual([1, 2].filter((id) => id !== deleted));
+    expect(store.getState().activeConversationId).toBe(stillOpen);
+  });
+
+  it('opening a direct chat refreshes the list and opens the answered conversation', async () => {
+    const { store, api } = createTestStore({
+      api: { openDirect: () => Promise.resolve({ conversation_id: 31 }) },
+    });
+    await store.getState().openDirectChat(7);
+    expect(api.getConversations).toHaveBeenCalled();
+    expect(store.getState().activeConversationId).toBe(31);
+  });
+});
+
+describe('typing and presence', () => {
+  it('every setTyping expires 3 s after itself', () => {
+    vi.useFakeTimers();
+    const { store } = createTestStore();
+    const typing = () => store.getState().typingUsers[1]?.[7];
+    store.getState().setTyping(1, 7, 'Анна');
+    vi.advanceTimersByTime(2000);
+    store.getState().setTyping(1, 7, 'Анна');
+    vi.advanceTimersByTime(1000);
+    expect(typing()).toBeUndefined();
+    vi.advanceTimersByTime(2000);
+    expect(typing()).toBeUndefined();
+    store.getState().setTyping(1, 7, 'Анна');
+    expect(typing()).toBe('Анна');
+  });
+
+  it('repeated presence changes make no new set', () => {
+    const { store } = createTestStore();
+    store.getState().setUserOnline(3);
+    const online = store.getState().onlineUsers;
+    store.getState().setUserOnline(3);
+    expect(store.getState().onlineUsers).toBe(online);
+    store.getState().setUserOffline(3);
+    expect(store.getState().onlineUsers.has(3)).toBe(false);
+  });
+});
+
+describe('tasks, requests and users', () => {
+  it.each([
+    ['a loaded task removes its conversation', [makeTask({ id: 1, conversation_id: 20 })], [10]],
+    ['a task not loaded removes no conversation', [], [10, 20]],
+  ])('deleting %s', async (_name, tasks, left) => {
+    const { store } = createTestStore({
+      state: { tasks, conversations: [makeConversation({ id: 10 }), makeConversation({ id: 20 })] },
+    });
+    await store.getState().deleteTask(1);
+    expect(store.getState().tasks).toEqual([]);
+    expect(ids(store.getState().conversations)).toEqual(left);
+  });
+
+  it('updateTask merges the answer over the task, or changes nothing without one', async () => {
+    const task = makeTask({ id: 1, title: 'Старое', priority: 'low' });
+    const { store, api } = createTestStore({ state: { tasks: [task] } });
+    const body = {
+      title: 'x',
+      description: '',
+      priority: 'high',
+      deadline: null,
+      assignee_ids: [],
+      observer_ids: [],
+    };
+    await expect(store.getState().updateTask(1, body)).resolves.toBeNull();
+    expect(store.getState().tasks[0]).toBe(task);
+
+    api.updateTask.mockResolvedValueOnce({
+      task: { id: 1, title: 'Новое', status: 'pending', priority: 'high' },
+    });
+    await store.getState().updateTask(1, body);
+    expect(store.getState().tasks[0]).toMatchObject({
+      title: 'Новое',
+      priority: 'high',
+      manager_name: task.manager_name,
+    });
+  });
+
+  it('keeps only accounts waiting for approval and drops them once approved', async () => {
+    const users = [makeUser({ id: 1, is_approved: true }), makeUser({ id: 2, is_approved: false })];
+    const { store } = createTestStore({ api: { getAdminUsers: () => Promise.resolve({ users }) } });
+    await store.getState().fetchPendingUsers();
+    expect(store.getState().pendingUsers.map((u) => u.id)).toEqual([2]);
+    await store.getState().approveUser(2);
+    expect(store.getState().pendingUsers).toEqual([]);
+  });
+
+  it('a failed call reaches the caller and changes nothing', async () => {
+    const failure = new ApiError(403, { error: 'Нет доступа' }, '/requests/1');
+    const { store } = createTestStore({ api: { deleteRequest: () => Promise.reject(failure) } });
+    const before = store.getState();
+    await expect(store.getState().deleteRequest(1)).rejects.toBe(failure);
+    expect(store.getState()).toBe(before);
+  });
+
+  it('setTheme stores the scheme and switches the page at once', () => {
+    const { store, storage } = createTestStore();
+    store.getState().setTheme('warm');
+    expect(storage.getItem('theme')).toBe('warm');
+    expect(document.documentElement.dataset.theme).toBe('warm');
+    expect(store.getState().theme).toBe('warm');
+  });
+});
