@@ -1,0 +1,30 @@
+import type { AppContext } from './context';
+import { generatePassword, hashPassword } from './security/passwords';
+
+/** The first start makes the administrator and the general chat; later starts only check they exist. */
+export async function ensureCompany(ctx: AppContext): Promise<void> {
+  const { settings } = ctx;
+  let admin = ctx.users.byEmail(settings.adminEmail);
+  if (!admin) {
+    const password = settings.adminPassword || generatePassword();
+    admin = ctx.users.create({
+      email: settings.adminEmail,
+      name: 'Администратор',
+      role: 'admin',
+      passwordHash: await hashPassword(password),
+      approved: true,
+    });
+    if (!settings.adminPassword) {
+      // Shown this once only; the database keeps just its hash.
+      console.log(`Administrator created: ${settings.adminEmail} / ${password}`);
+    }
+  }
+  const general = ctx.conversations.general();
+  if (general) {
+    ctx.conversations.addMembers(general.id, [admin.id]);
+  } else {
+    ctx.conversations.create({ type: 'general', name: 'Общий чат', avatarUrl: null, createdBy: admin.id }, [
+      admin.id,
+    ]);
+  }
+}

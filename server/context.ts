@@ -1,0 +1,43 @@
+import type { ConversationQueries } from './db/conversations';
+import type { Db } from './db/database';
+import type { MessageQueries } from './db/messages';
+import type { pushTokenQueries } from './db/pushTokens';
+import type { reactionQueries } from './db/reactions';
+import type { readQueries } from './db/reads';
+import type { SessionQueries } from './db/sessions';
+import type { PublicUser, UserQueries } from './db/users';
+import type { Realtime } from './realtime/realtime';
+import type { ServerSettings } from './settings';
+
+/** Everything a route plugin needs, handed to each as its `ctx` option. */
+export interface AppContext {
+  settings: ServerSettings;
+  db: Db;
+  uploadsDir: string;
+  users: UserQueries;
+  sessions: SessionQueries;
+  conversations: ConversationQueries;
+  messages: MessageQueries;
+  reactions: ReturnType<typeof reactionQueries>;
+  reads: ReturnType<typeof readQueries>;
+  pushTokens: ReturnType<typeof pushTokenQueries>;
+  realtime: Realtime;
+}
+
+export interface RouteOptions {
+  ctx: AppContext;
+}
+
+/** The signed-in caller, resolved once per request by the auth hook. */
+export type Caller = PublicUser;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    // Set by the auth hook before any handler of a non-public route runs.
+    user: Caller;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a session (sign-in, registration, version offer). */
+    public?: boolean;
+  }
+}

@@ -1,0 +1,142 @@
+/**
+ * Numbered schema steps. A step, once shipped, is never edited: later changes go into a new step.
+ * `PRAGMA user_version` records how many steps a database has taken.
+ */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL,
+    role TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    avatar_url TEXT,
+    is_approved INTEGER NOT NULL DEFAULT 0,
+    status TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active', 'blocked', 'archived')),
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  CREATE TABLE conversations (
+    id INTEGER PRIMARY KEY,
+    type TEXT NOT NULL CHECK (type IN ('general', 'direct', 'group')),
+    name TEXT,
+    avatar_url TEXT,
+    created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    -- "<smaller user id>:<larger user id>" for direct chats, so that each pair has one chat
+    direct_key TEXT UNIQUE,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE members (
+    conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    joined_at TEXT NOT NULL,
+    -- deleted "for me": out of the member's list until a new message arrives
+    hidden INTEGER NOT NULL DEFAULT 0,
+    -- messages up to this id were cleared by that deletion and stay out of the member's view
+    cleared_up_to INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (conversation_id, user_id)
+  );
+  CREATE INDEX members_user ON members(user_id);
+
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    type TEXT NOT NULL DEFAULT 'text',
+    text TEXT,
+    file_url TEXT,
+    file_name TEXT,
+    file_size INTEGER,
+    file_type TEXT,
+    media_group_id TEXT,
+    reply_to INTEGER REFERENCES messages(id) ON DELETE SET NULL,
+    forwarded_from_name TEXT,
+    is_edited INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX messages_conversation ON messages(conversation_id, id);
+  CREATE INDEX messages_reply ON messages(reply_to);
+
+  CREATE TABLE message_hides (
+    message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (message_id, user_id)
+  );
+  CREATE INDEX message_hides_user ON message_hides(user_id);
+
+  CREATE TABLE reactions (
+    message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    emoji TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (message_id, user_id, emoji)
+  );
+
+  -- the newest message of a conversation that a user has read; kept after the user leaves
+  CREATE TABLE reads (
+    conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    last_read_message_id INTEGER NOT NULL,
+    PRIMARY KEY (conversation_id, user_id)
+  );
+
+  CREATE TABLE push_tokens (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    platform TEXT NOT NULL CHECK (platform IN ('native', 'web')),
+    token TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, platform)
+  );
+  CREATE INDEX push_tokens_token ON push_tokens(token);
+
+  CREATE TABLE tasks (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'pending',
+    priority TEXT NOT NULL DEFAULT 'medium',
+    deadline TEXT,
+    manager_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    driver_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    conversation_id INTEGER UNIQUE REFERENCES conversations(id) ON DELETE SET NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    started_at TEXT,
+    finished_at TEXT
+  );
+
+  CREATE TABLE task_people (
+    task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('assignee', 'observer')),
+    PRIMARY KEY (task_id, user_id, kind)
+  );
+  CREATE INDEX task_people_user ON task_people(user_id);
+
+  CREATE TABLE repair_requests (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'pending',
+    priority TEXT NOT NULL DEFAULT 'medium',
+    driver_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    conversation_id INTEGER UNIQUE REFERENCES conversations(id) ON DELETE SET NULL,
+    taken_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    completed_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    cancelled_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    started_at TEXT,
+    finished_at TEXT
+  );
+  CREATE INDEX repair_requests_driver ON repair_requests(driver_id);
+  `,
+];

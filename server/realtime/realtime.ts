@@ -1,0 +1,55 @@
+import type { Server, Socket } from 'socket.io';
+import type { Caller } from '../context';
+import type { ConversationQueries } from '../db/conversations';
+import type { Presence } from './presence';
+
+export const userRoom = (userId: number): string => `user:${userId}`;
+export const conversationRoom = (conversationId: number): string => `conv:${conversationId}`;
+
+export interface EmitOptions {
+  /** Leave this user's sockets out (typing is not echoed to the typist). */
+  exceptUserId?: number;
+  /** The members to reach, when they were read before a change (a deletion) took them away. */
+  memberIds?: readonly number[];
+}
+
+export interface Realtime {
+  /** One emit to the conversation's room and its members' user rooms, so that each socket gets it once. */
+  emitToConversation(conversationId: number, event: string, payload: unknown, options?: EmitOptions): void;
+  emitToUsers(userIds: readonly number[], event: string, payload: unknown): void;
+  /** Takes the users' sockets out of the conversation's room (after removal or deletion). */
+  leaveConversation(conversationId: number, userIds: readonly number[]): void;
+  /** Tells the user's sockets to sign out, then drops them. */
+  forceLogout(userId: number, reason: string): void;
+  isOnline(userId: number): boolean;
+}
+
+export function socketUser(socket: Socket): Caller {
+  return socket.data.user as Caller;
+}
+
+const forceLogoutGraceMs = 500;
+
+export function createRealtime(io: Server, conversations: ConversationQueries, presence: Presence): Realtime {
+  return {
+    emitToConversation(conversationId, event, payload, options = {}) {
+      const memberIds = options.memberIds ?? conversations.memberIds(conversationId);
+      const rooms = memberIds.filter((id) => id !== options.exceptUserId).map(userRoom);
+      // Every socket sits in its user room; the conversation room adds nothing when a typist's own
+      // sockets must be left out.
+      if (options.exceptUserId === undefined) rooms.push(conversationRoom(conversationId));
+      if (rooms.length > 0) io.to(rooms).emit(event, payload);
+    },
+    emitToUsers(userIds, event, payload) {
+      if (userIds.length > 0) io.to(userIds.map(userRoom)).emit(event, payload);
+    },
+    leaveConversation(conversationId, userIds) {
+      if (userIds.length > 0) io.in(userIds.map(userRoom)).socketsLeave(conversationRoom(conversationId));
+    },
+    forceLogout(userId, reason) {
+      io.to(userRoom(userId)).emit('force_logout', { userId, reason });
+      setTimeout(() => io.in(userRoom(userId)).disconnectSockets(true), forceLogoutGraceMs).unref();
+    },
+    isOnline: (userId) => presence.isOnline(userId),
+  };
+}

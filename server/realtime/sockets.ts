@@ -1,0 +1,67 @@
+import type { Server, Socket } from 'socket.io';
+import type { AppContext } from '../context';
+import { publicUser } from '../db/users';
+import { toId } from '../rules/validation';
+import { hashToken } from '../security/tokens';
+import { markConversationRead } from './markRead';
+import type { Presence } from './presence';
+import { conversationRoom, socketUser, userRoom } from './realtime';
+
+/** The `conversationId` of an emitted payload, or null when it is malformed. */
+function conversationIdOf(payload: unknown): number | null {
+  return typeof payload === 'object' && payload !== null
+    ? toId((payload as Record<string, unknown>).conversationId)
+    : null;
+}
+
+export function attachSockets(io: Server, ctx: AppContext, presence: Presence): void {
+  io.use((socket, next) => {
+    const auth: unknown = socket.handshake.auth;
+    const token =
+      typeof auth === 'object' && auth !== null ? (auth as Record<string, unknown>).token : undefined;
+    const row =
+      typeof token === 'string' && token !== '' ? ctx.sessions.userByToken(hashToken(token)) : undefined;
+    if (!row) {
+      next(new Error('unauthorized'));
+      return;
+    }
+    socket.data.user = publicUser(row);
+    next();
+  });
+
+  io.on('connection', (socket: Socket) => {
+    const user = socketUser(socket);
+    socket.join(userRoom(user.id));
+    if (presence.add(user.id)) socket.broadcast.emit('user_online', { userId: user.id });
+    socket.emit('online_users_list', { userIds: presence.onlineIds() });
+
+    const memberOf = (conversationId: number | null): conversationId is number =>
+      conversationId !== null && ctx.conversations.isMember(conversationId, user.id);
+
+    socket.on('join_conversation', (payload: unknown) => {
+      const conversationId = toId(payload);
+      if (memberOf(conversationId)) socket.join(conversationRoom(conversationId));
+    });
+
+    for (const event of ['typing_start', 'typing_stop'] as const) {
+      socket.on(event, (payload: unknown) => {
+        const conversationId = conversationIdOf(payload);
+        if (!memberOf(conversationId)) return;
+        const relayed =
+          event === 'typing_start'
+            ? { userId: user.id, name: user.name, conversationId }
+            : { userId: user.id, conversationId };
+        ctx.realtime.emitToConversation(conversationId, event, relayed, { exceptUserId: user.id });
+      });
+    }
+
+    socket.on('messages_read', (payload: unknown) => {
+      const conversationId = conversationIdOf(payload);
+      if (memberOf(conversationId)) markConversationRead(ctx, conversationId, user.id);
+    });
+
+    socket.on('disconnect', () => {
+      if (presence.remove(user.id)) io.emit('user_offline', { userId: user.id });
+    });
+  });
+}

@@ -1,0 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../context';
+
+export const conversationRoutes: FastifyPluginAsync<RouteOptions> = async () => {};

@@ -1,0 +1,31 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { badRequest } from './errors';
+import type { Body } from './validation';
+
+/** Stored upload names: random letters, digits, "-" and "_", with an optional extension. */
+export const uploadNamePattern = /^[A-Za-z0-9_-]{8,64}(\.[A-Za-z0-9]{1,10})?$/;
+
+export function uploadUrl(name: string): string {
+  return `/uploads/${name}`;
+}
+
+/** The stored name behind an address this server issued, or null for anything else. */
+export function issuedUploadName(url: string): string | null {
+  const name = url.startsWith('/uploads/') ? url.slice('/uploads/'.length) : '';
+  return uploadNamePattern.test(name) ? name : null;
+}
+
+/**
+ * A `file_url` or `avatar_url` from a body: missing or null stays null; any other value must be
+ * an address this server issued for a file that exists.
+ */
+export function issuedFileUrl(body: Body, field: string, uploadsDir: string): string | null {
+  const value = body[field];
+  if (value === undefined || value === null) return null;
+  const name = typeof value === 'string' ? issuedUploadName(value) : null;
+  if (name === null || !fs.existsSync(path.join(uploadsDir, name))) {
+    throw badRequest('Файл не найден: загрузите его заново');
+  }
+  return uploadUrl(name);
+}

@@ -1,0 +1,85 @@
+import path from 'node:path';
+
+export interface VersionOffer {
+  version: string;
+  url: string;
+  changelog: string;
+  mandatory: boolean;
+}
+
+export interface ServerSettings {
+  port: number;
+  dataDir: string;
+  clientDir: string;
+  adminEmail: string;
+  /** Empty: a password is generated at the first start and printed once. */
+  adminPassword: string;
+  requireApproval: boolean;
+  uploadLimitMb: number;
+  corsOrigins: string[];
+  /** Null when no version is configured; /app/version then answers 404. */
+  versionOffer: VersionOffer | null;
+  demo: boolean;
+  demoPassword: string;
+  /** Sign-in attempts allowed per client address and minute. */
+  loginAttemptsPerMinute: number;
+  /** Fastify's request log; off in tests. */
+  logRequests: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
+}
+
+function positiveNumber(value: string | undefined, fallback: number): number {
+  const parsed = Number(value);
+  return value !== undefined && value.trim() !== '' && Number.isFinite(parsed) && parsed > 0
+    ? parsed
+    : fallback;
+}
+
+function port(value: string | undefined): number {
+  const parsed = Number(value);
+  return value !== undefined && Number.isInteger(parsed) && parsed >= 0 && parsed < 65536 ? parsed : 3000;
+}
+
+export function readSettings(env: Env = process.env, argv: string[] = process.argv): ServerSettings {
+  const version = env.VELBROOK_APP_VERSION?.trim() ?? '';
+  return {
+    port: port(env.PORT),
+    dataDir: path.resolve(env.VELBROOK_DATA_DIR || './data'),
+    clientDir: path.resolve(env.VELBROOK_CLIENT_DIR || './dist'),
+    adminEmail: (env.VELBROOK_ADMIN_EMAIL || 'admin@velbrook.local').trim(),
+    adminPassword: env.VELBROOK_ADMIN_PASSWORD ?? '',
+    requireApproval: flag(env.VELBROOK_REQUIRE_APPROVAL, true),
+    uploadLimitMb: positiveNumber(env.VELBROOK_UPLOAD_LIMIT_MB, 25),
+    corsOrigins: (env.VELBROOK_CORS_ORIGINS ?? 'capacitor://localhost,http://localhost')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    versionOffer:
+      version === ''
+        ? null
+        : {
+            version,
+            url: env.VELBROOK_APP_URL ?? '',
+            changelog: env.VELBROOK_APP_CHANGELOG ?? '',
+            mandatory: flag(env.VELBROOK_APP_MANDATORY, false),
+          },
+    demo: flag(env.VELBROOK_DEMO, false) || argv.includes('--demo'),
+    demoPassword: env.VELBROOK_DEMO_PASSWORD ?? '',
+    loginAttemptsPerMinute: positiveNumber(env.VELBROOK_LOGIN_ATTEMPTS_PER_MINUTE, 10),
+    logRequests: flag(env.VELBROOK_LOG_REQUESTS, false),
+  };
+}
+
+export function databaseFile(settings: ServerSettings): string {
+  return path.join(settings.dataDir, 'velbrook.db');
+}
+
+export function uploadsDir(settings: ServerSettings): string {
+  return path.join(settings.dataDir, 'uploads');
+}

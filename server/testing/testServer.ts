@@ -1,0 +1,170 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { type Socket as ClientSocket, io as connectClient } from 'socket.io-client';
+import { type BuiltApp, buildApp } from '../app';
+import type { PublicUser } from '../db/users';
+import { readSettings, type ServerSettings } from '../settings';
+
+export const adminPassword = 'Admin-Pass-1!';
+export const defaultPassword = 'Secret-Pass-1!';
+
+export interface ApiAnswer<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+}
+
+export interface TestServer {
+  url: string;
+  settings: ServerSettings;
+  built: BuiltApp;
+  adminToken: string;
+  admin: PublicUser;
+  /** Calls the API at `/api<path>` with the token, if given. */
+  request<T = Record<string, unknown>>(
+    method: string,
+    apiPath: string,
+    options?: { token?: string; body?: unknown },
+  ): Promise<ApiAnswer<T>>;
+  /** Stops the server; the data folder stays (see `removeData`). */
+  stop(): Promise<void>;
+  removeData(): void;
+}
+
+/** The app on an ephemeral loopback port with a temporary data folder (or the given one). */
+export async function startTestServer(
+  overrides: Partial<ServerSettings> = {},
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrook-test-')),
+): Promise<TestServer> {
+  const settings: ServerSettings = {
+    ...readSettings({}, []),
+    port: 0,
+    dataDir,
+    clientDir: path.join(dataDir, 'no-client'),
+    adminPassword,
+    loginAttemptsPerMinute: 1000,
+    ...overrides,
+  };
+  const built = await buildApp(settings);
+  await built.app.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${(built.app.server.address() as AddressInfo).port}`;
+
+  async function request<T>(
+    method: string,
+    apiPath: string,
+    options: { token?: string; body?: unknown } = {},
+  ) {
+    const headers: Record<string, string> = {};
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    if (options.body !== undefined) headers['content-type'] = 'application/json';
+    const response = await fetch(`${url}/api${apiPath}`, {
+      method,
+      headers,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    });
+    const text = await response.text();
+    return { status: response.status, body: (text === '' ? {} : JSON.parse(text)) as T };
+  }
+
+  const login = await request<{ token: string; user: PublicUser }>('POST', '/auth/login', {
+    body: { email: settings.adminEmail, password: adminPassword },
+  });
+  if (login.status !== 200) throw new Error(`admin sign-in failed: ${login.status}`);
+
+  return {
+    url,
+    settings,
+    built,
+    adminToken: login.body.token,
+    admin: login.body.user,
+    request,
+    stop: () => built.close(),
+    removeData: () => fs.rmSync(dataDir, { recursive: true, force: true }),
+  };
+}
+
+export interface TestAccount {
+  user: PublicUser;
+  token: string;
+  email: string;
+  password: string;
+}
+
+let accountCount = 0;
+
+/** Registers an account and has the administrator approve it; returns it signed in. */
+export async function registerAndApprove(
+  server: TestServer,
+  account: { name?: string; email?: string; password?: string; role?: string } = {},
+): Promise<TestAccount> {
+  accountCount += 1;
+  const email = account.email ?? `user${accountCount}-${process.pid}@example.test`;
+  const password = account.password ?? defaultPassword;
+  const role = account.role ?? 'driver';
+  const registered = await server.request('POST', '/auth/register', {
+    body: { email, password, name: account.name ?? `Пользователь ${accountCount}`, role: 'driver' },
+  });
+  if (registered.status !== 200) throw new Error(`registration failed: ${JSON.stringify(registered.body)}`);
+  const created = server.built.ctx.users.byEmail(email);
+  if (!created) throw new Error('registered user is missing');
+  // Roles outside the registration form are given directly, as an operator would.
+  if (role !== 'driver')
+    server.built.ctx.db.prepare('UPDATE users SET role = ? WHERE id = ?').run(role, created.id);
+  if (created.is_approved !== 1) {
+    const approved = await server.request('POST', `/admin/users/${created.id}/approve`, {
+      token: server.adminToken,
+    });
+    if (approved.status !== 200) throw new Error(`approval failed: ${approved.status}`);
+  }
+  const login = await server.request<{ token: string; user: PublicUser }>('POST', '/auth/login', {
+    body: { email, password },
+  });
+  if (login.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(login.body)}`);
+  return { user: login.body.user, token: login.body.token, email, password };
+}
+
+/** A real Socket.IO client, resolved once connected (rejected when the handshake is refused). */
+export function connectSocket(server: TestServer, token: string): Promise<ClientSocket> {
+  const socket = connectClient(server.url, {
+    auth: { token },
+    transports: ['websocket'],
+    reconnection: false,
+  });
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket));
+    socket.once('connect_error', (error) => {
+      socket.close();
+      reject(error);
+    });
+  });
+}
+
+/** The payload of the next `event` on the socket. */
+export function nextEvent<T = Record<string, unknown>>(
+  socket: ClientSocket,
+  event: string,
+  timeoutMs = 2000,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      socket.off(event, onEvent);
+      reject(new Error(`no ${event} within ${timeoutMs} ms`));
+    }, timeoutMs);
+    function onEvent(payload: T) {
+      clearTimeout(timer);
+      resolve(payload);
+    }
+    socket.once(event, onEvent);
+  });
+}
+
+/** Collects every `event` on the socket from now on. */
+export function collectEvents<T = Record<string, unknown>>(socket: ClientSocket, event: string): T[] {
+  const seen: T[] = [];
+  socket.on(event, (payload: T) => seen.push(payload));
+  return seen;
+}
+
+/** Lets in-flight events arrive before a test checks that something did not happen. */
+export const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
