@@ -7,6 +7,7 @@ import './TaskRow.css';
 
 /** What a task or a repair request shows in the sidebar. */
 export interface TaskRowRecord {
+  id?: Id;
   title: string;
   status: string;
   priority: string;

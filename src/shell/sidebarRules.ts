@@ -94,3 +94,9 @@ export function pickerUsers(
       !sameId(u.id, userId) && (roleFilter === 'all' || u.role === roleFilter) && contains(u.name, search),
   );
 }
+
+/** Presence ids may be held as numbers or as text. */
+export function isOnline(onlineUsers: ReadonlySet<Id>, id: Id | null | undefined): boolean {
+  if (id === null || id === undefined) return false;
+  return onlineUsers.has(id) || onlineUsers.has(String(id)) || onlineUsers.has(Number(id));
+}

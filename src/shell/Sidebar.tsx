@@ -1,0 +1,189 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { setHandoff } from '../core/handoff';
+import type { Conversation } from '../core/records';
+import { hasRole, RequestViewRoles } from '../core/roles';
+import { useAppStore } from '../core/StoreContext';
+import type { SidebarView } from '../core/store';
+import { ApprovalsPanel } from './ApprovalsPanel';
+import { DirectChatPicker } from './DirectChatPicker';
+import { requestNewTask } from './newTaskShortcut';
+import { SidebarChatList } from './SidebarChatList';
+import { SidebarDialogs } from './SidebarDialogs';
+import { SidebarFooter } from './SidebarFooter';
+import { SidebarHeader } from './SidebarHeader';
+import { SidebarMenu, SidebarMenuLayer } from './SidebarMenu';
+import { SidebarSearch } from './SidebarSearch';
+import { SidebarViewSwitch } from './SidebarViewSwitch';
+import { SidebarWorkList } from './SidebarWorkList';
+import { type CreateAction, createMenuItems, mainMenuItems } from './sidebarRules';
+import './Sidebar.css';
+
+const pendingPollMs = 30_000;
+const newTaskDelayMs = 100;
+
+const ignore = () => {};
+
+/** The left pane of the signed-in layout. Takes no props: everything comes from the store. */
+export function Sidebar() {
+  const user = useAppStore((s) => s.user);
+  const view = useAppStore((s) => s.sidebarView);
+  const pendingCount = useAppStore((s) => s.pendingUsers.length);
+  const fetchConversations = useAppStore((s) => s.fetchConversations);
+  const fetchTasks = useAppStore((s) => s.fetchTasks);
+  const fetchRequests = useAppStore((s) => s.fetchRequests);
+  const fetchUsers = useAppStore((s) => s.fetchUsers);
+  const fetchPendingUsers = useAppStore((s) => s.fetchPendingUsers);
+  const setSidebarView = useAppStore((s) => s.setSidebarView);
+  const logout = useAppStore((s) => s.logout);
+
+  const [search, setSearch] = useState('');
+  const [mainMenuOpen, setMainMenuOpen] = useState(false);
+  const [createMenuOpen, setCreateMenuOpen] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [groupCreationOpen, setGroupCreationOpen] = useState(false);
+  const [newRequestOpen, setNewRequestOpen] = useState(false);
+  const [groupSettingsFor, setGroupSettingsFor] = useState<Conversation | null>(null);
+  const newTaskTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const userId = user?.id;
+  const role = user?.role;
+
+  // Failed loads keep the previous lists; nothing is reported here.
+  useEffect(() => {
+    fetchConversations().catch(ignore);
+    fetchTasks().catch(ignore);
+    if (hasRole(RequestViewRoles, role)) fetchRequests().catch(ignore);
+    setHandoff('__userId', userId ?? null);
+  }, [userId, role, fetchConversations, fetchTasks, fetchRequests]);
+
+  const isAdmin = role === 'admin';
+  useEffect(() => {
+    if (!isAdmin) return;
+    fetchPendingUsers().catch(ignore);
+    const timer = setInterval(() => fetchPendingUsers().catch(ignore), pendingPollMs);
+    return () => clearInterval(timer);
+  }, [isAdmin, fetchPendingUsers]);
+
+  // Supervisors have no tasks view; before paint so the tasks screen never flashes.
+  useLayoutEffect(() => {
+    if (role === 'supervisor' && view === 'tasks') setSidebarView('requests');
+  }, [role, view, setSidebarView]);
+
+  useEffect(() => () => clearTimeout(newTaskTimer.current), []);
+
+  const closeMenus = () => {
+    setMainMenuOpen(false);
+    setCreateMenuOpen(false);
+  };
+
+  const startDirectChat = useCallback(async () => {
+    try {
+      await fetchUsers();
+    } catch {
+      return;
+    }
+    setPickerOpen(true);
+    setCreateMenuOpen(false);
+  }, [fetchUsers]);
+
+  const chooseCreate = (key: string) => {
+    const action = key as CreateAction;
+    if (action === 'directChat') {
+      void startDirectChat();
+      return;
+    }
+    setCreateMenuOpen(false);
+    if (action === 'group') setGroupCreationOpen(true);
+    if (action === 'request') {
+      setNewRequestOpen(true);
+      setSidebarView('requests');
+    }
+    if (action === 'task') {
+      setSidebarView('tasks');
+      clearTimeout(newTaskTimer.current);
+      newTaskTimer.current = setTimeout(requestNewTask, newTaskDelayMs);
+    }
+  };
+
+  const chooseMain = (key: string) => {
+    if (key === 'logout') {
+      logout();
+      return;
+    }
+    setSidebarView(key as SidebarView);
+    setMainMenuOpen(false);
+  };
+
+  const openGroupSettings = useCallback((c: Conversation) => setGroupSettingsFor(c), []);
+
+  return (
+    <aside className="Sidebar">
+      <SidebarHeader
+        view={view}
+        mainMenuOpen={mainMenuOpen}
+        createMenuOpen={createMenuOpen}
+        onToggleMainMenu={() => {
+          setMainMenuOpen((open) => !open);
+          setCreateMenuOpen(false);
+        }}
+        onToggleCreateMenu={() => {
+          setCreateMenuOpen((open) => !open);
+          setMainMenuOpen(false);
+        }}
+      />
+      {(mainMenuOpen || createMenuOpen) && <SidebarMenuLayer onPress={closeMenus} />}
+      {mainMenuOpen && (
+        <SidebarMenu
+          side="left"
+          label="Меню"
+          items={mainMenuItems(role, pendingCount).map((item) => ({
+            key: item.view,
+            label: item.label,
+            danger: item.view === 'logout',
+            separated: item.view === 'logout',
+          }))}
+          onChoose={chooseMain}
+        />
+      )}
+      {createMenuOpen && (
+        <SidebarMenu
+          side="right"
+          label="Создать"
+          items={createMenuItems(role).map((item) => ({ key: item.action, label: item.label }))}
+          onChoose={chooseCreate}
+        />
+      )}
+      <SidebarSearch value={search} onChange={setSearch} />
+      <SidebarViewSwitch role={role} view={view} pendingCount={pendingCount} onChoose={setSidebarView} />
+      <div className="Sidebar-list">
+        {view === 'chats' ? (
+          <SidebarChatList
+            search={search}
+            role={role}
+            userId={userId}
+            onStartChat={startDirectChat}
+            onOpenGroupSettings={openGroupSettings}
+          />
+        ) : view === 'approvals' ? (
+          <ApprovalsPanel />
+        ) : (
+          <SidebarWorkList
+            kind={view === 'requests' ? 'requests' : 'tasks'}
+            search={search}
+            userId={userId}
+          />
+        )}
+      </div>
+      <SidebarFooter user={user} onPress={() => setSidebarView('settings')} />
+      {pickerOpen && <DirectChatPicker onClose={() => setPickerOpen(false)} />}
+      <SidebarDialogs
+        groupCreationOpen={groupCreationOpen}
+        onCloseGroupCreation={() => setGroupCreationOpen(false)}
+        newRequestOpen={newRequestOpen}
+        onCloseNewRequest={() => setNewRequestOpen(false)}
+        groupSettingsFor={groupSettingsFor}
+        onCloseGroupSettings={() => setGroupSettingsFor(null)}
+      />
+    </aside>
+  );
+}

@@ -1,0 +1,113 @@
+import { useCallback, useMemo, useState } from 'react';
+import type { Conversation, Id } from '../core/records';
+import { useAppStore } from '../core/StoreContext';
+import { ConversationMenu } from './ConversationMenu';
+import { ConversationRow } from './ConversationRow';
+import { hasContextMenu, swipeChoice } from './conversationPermissions';
+import { DeleteConversationDialog } from './DeleteConversationDialog';
+import { isOnline, visibleConversations } from './sidebarRules';
+import './SidebarList.css';
+
+export interface SidebarChatListProps {
+  search: string;
+  role: string | null | undefined;
+  userId: Id | null | undefined;
+  onStartChat: () => void;
+  onOpenGroupSettings: (conversation: Conversation) => void;
+}
+
+interface OpenMenu {
+  conversation: Conversation;
+  pointer: { x: number; y: number };
+}
+
+export function SidebarChatList({
+  search,
+  role,
+  userId,
+  onStartChat,
+  onOpenGroupSettings,
+}: SidebarChatListProps) {
+  const conversations = useAppStore((s) => s.conversations);
+  const activeId = useAppStore((s) => s.activeConversationId);
+  const onlineUsers = useAppStore((s) => s.onlineUsers);
+  const setActiveConversation = useAppStore((s) => s.setActiveConversation);
+  const deleteConversation = useAppStore((s) => s.deleteConversation);
+  const [menu, setMenu] = useState<OpenMenu | null>(null);
+  const [toDelete, setToDelete] = useState<Conversation | null>(null);
+
+  const visible = useMemo(
+    () => visibleConversations(conversations, search, role),
+    [conversations, search, role],
+  );
+
+  const open = useCallback((c: Conversation) => setActiveConversation(c.id), [setActiveConversation]);
+  const askDelete = useCallback((c: Conversation) => setToDelete(c), []);
+  const openMenu = useCallback((c: Conversation, pointer: { x: number; y: number }) => {
+    if (hasContextMenu(c)) setMenu({ conversation: c, pointer });
+  }, []);
+
+  const confirmDelete = (forBoth: boolean) => {
+    const target = toDelete;
+    setToDelete(null);
+    if (!target) return;
+    deleteConversation(target.id, forBoth).catch((error: unknown) => console.error('Delete error:', error));
+  };
+
+  if (visible.length === 0) {
+    return (
+      <div className="SidebarList-empty">
+        <p>Нет чатов</p>
+        <button type="button" className="SidebarList-emptyAction" onClick={onStartChat}>
+          Начать диалог
+        </button>
+      </div>
+    );
+  }
+
+  return (
+    <>
+      <ul className="SidebarList">
+        {visible.map((c) => {
+          const swipe = swipeChoice(c, role);
+          return (
+            <li key={c.id}>
+              <ConversationRow
+                conversation={c}
+                active={activeId !== null && String(activeId) === String(c.id)}
+                online={c.type === 'direct' ? isOnline(onlineUsers, c.partner_id) : undefined}
+                onPress={open}
+                onDeleteForMe={askDelete}
+                onDeleteForBoth={askDelete}
+                forBoth={swipe.forBoth}
+                canDelete={swipe.canDelete}
+                onContextMenu={openMenu}
+              />
+            </li>
+          );
+        })}
+      </ul>
+      {menu && (
+        <ConversationMenu
+          pointer={menu.pointer}
+          conversation={menu.conversation}
+          role={role}
+          userId={userId}
+          onDelete={() => setToDelete(menu.conversation)}
+          onDeleteForBoth={() => setToDelete(menu.conversation)}
+          onSettings={() => onOpenGroupSettings(menu.conversation)}
+          onClose={() => setMenu(null)}
+        />
+      )}
+      {toDelete && (
+        <DeleteConversationDialog
+          conversation={toDelete}
+          role={role}
+          userId={userId}
+          onConfirm={confirmDelete}
+          onCancel={() => setToDelete(null)}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,35 @@
+import type { SidebarView } from '../core/store';
+import { viewSwitchButtons } from './sidebarRules';
+import './SidebarViewSwitch.css';
+
+export interface SidebarViewSwitchProps {
+  role: string | null | undefined;
+  view: string;
+  pendingCount: number;
+  onChoose: (view: SidebarView) => void;
+}
+
+export function SidebarViewSwitch({ role, view, pendingCount, onChoose }: SidebarViewSwitchProps) {
+  return (
+    <nav className="SidebarViewSwitch" aria-label="Разделы">
+      {viewSwitchButtons(role).map((button) => (
+        <button
+          key={button.view}
+          type="button"
+          className={
+            button.view === view
+              ? 'SidebarViewSwitch-button SidebarViewSwitch-button--active'
+              : 'SidebarViewSwitch-button'
+          }
+          aria-pressed={button.view === view}
+          onClick={() => onChoose(button.view)}
+        >
+          {button.label}
+          {button.view === 'approvals' && pendingCount > 0 && (
+            <span className="SidebarViewSwitch-badge">{pendingCount}</span>
+          )}
+        </button>
+      ))}
+    </nav>
+  );
+}
