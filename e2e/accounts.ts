@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3';
+import { databaseFile, readSettings } from '../server/settings';
 import type { RoleKey, User } from '../src/core/records';
+import { RegistrationRoles } from '../src/core/roles';
 import { api, apiRequest, loginApi } from './apiCalls';
 import type { TestServer } from './server';
 
@@ -15,7 +18,7 @@ export interface NewUser {
   email?: string;
   /** Passes the registration rules unless a test wants otherwise. */
   password?: string;
-  /** One of the roles the registration form offers. */
+  /** Any role; those the registration form does not offer are set in the database after registering. */
   role?: RoleKey;
 }
 
@@ -42,19 +45,31 @@ export async function findUserId(server: TestServer, email: string): Promise<Use
   return found.id;
 }
 
+/** Gives a registered user a role nobody can register with (admin, boss, supervisor, logistics). */
+function setRoleInDatabase(server: TestServer, id: User['id'], role: RoleKey): void {
+  const db = new Database(databaseFile(readSettings({ VELBROOK_DATA_DIR: server.dataDir }, [])));
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare('UPDATE users SET role = ? WHERE id = ?').run(role, id);
+  } finally {
+    db.close();
+  }
+}
+
 /** Registers a user, has the administrator approve them, and signs them in through the API. */
 export async function createUser(server: TestServer, fields: NewUser = {}): Promise<Account> {
   const { name, email, password, role } = newUserFields(fields);
-  const answer = await apiRequest<{ pending?: boolean; token?: string; user?: User }>(
-    server,
-    null,
-    'POST',
-    '/auth/register',
-    { email, password, name, role },
-  );
-  if (answer.pending) {
+  const registrable = RegistrationRoles.includes(role);
+  const answer = await apiRequest<{ pending?: boolean }>(server, null, 'POST', '/auth/register', {
+    email,
+    password,
+    name,
+    role: registrable ? role : 'driver',
+  });
+  if (answer.pending || !registrable) {
     const id = await findUserId(server, email);
-    await api(server, server.adminToken).post(`/admin/users/${id}/approve`);
+    if (!registrable) setRoleInDatabase(server, id, role);
+    if (answer.pending) await api(server, server.adminToken).post(`/admin/users/${id}/approve`);
   }
   return loginApi(server, email, password);
 }

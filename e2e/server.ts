@@ -121,7 +121,11 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
   child.stdout?.on('data', (chunk: Buffer) => chunks.push(chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => chunks.push(chunk.toString()));
 
+  // Should the test process die without cleaning up, its server goes with it.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
   const cleanUp = async () => {
+    process.off('exit', killOnExit);
     await stopChild(child);
     rmSync(dataDir, { recursive: true, force: true });
   };
