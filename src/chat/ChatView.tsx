@@ -1,7 +1,34 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { getHandoff, notify, setHandoff } from '../core/handoff';
+import { sameId, toCount } from '../core/ids';
+import { realtime as appRealtime, type RealtimeConnection } from '../core/realtime';
+import type { Id, Message } from '../core/records';
+import { useAppStore, useAppStoreApi } from '../core/StoreContext';
+import { ChatHeader } from './ChatHeader';
+import { chatSubtitle, chatTitle } from './ChatHeaderText';
+import { Composer } from './Composer';
+import { appendSharedText, restoreFailedText, textToSend } from './ComposerDraft';
+import { EditBar } from './EditBar';
+import { MessageList, type MessageListHandle } from './MessageList';
+import { MessageMenu } from './MessageMenu';
+import type { MessageActionsApi } from './messageActions';
+import { ReactionPicker } from './ReactionPicker';
+import { ReplyBar } from './ReplyBar';
+import { useMessageActions } from './useMessageActions';
+import { useMessageEdited } from './useMessageEdited';
+import { useTyping } from './useTyping';
 import './ChatView.css';
 
-// The open conversation: header, message list and composer.
-export function ChatView() {
+export interface ChatViewProps {
+  /** The realtime connection for typing notifications; the app's own unless a test passes one. */
+  realtime?: RealtimeConnection;
+  /** The server calls of the message actions; the app's own unless a test passes fakes. */
+  api?: MessageActionsApi;
+}
+
+const NoMessages: Message[] = [];
+
+function ChatEmpty() {
   return (
     <section className="ChatView">
       <div className="ChatView-empty">
@@ -9,6 +36,212 @@ export function ChatView() {
         <h2 className="ChatView-emptyTitle">Выберите чат</h2>
         <p className="ChatView-emptyText">Выберите диалог из списка или начните новый</p>
       </div>
+    </section>
+  );
+}
+
+/** The open conversation: header, message list and composer, and what opens over them. */
+export function ChatView({ realtime = appRealtime, api }: ChatViewProps) {
+  const store = useAppStoreApi();
+  const activeId = useAppStore((s) => s.activeConversationId);
+  const conversation = useAppStore((s) =>
+    s.activeConversationId === null
+      ? undefined
+      : s.conversations.find((c) => sameId(c.id, s.activeConversationId)),
+  );
+  const messages = useAppStore((s) =>
+    s.activeConversationId === null ? NoMessages : (s.messages[String(s.activeConversationId)] ?? NoMessages),
+  );
+  const someoneTyping = useAppStore((s) => {
+    const typing =
+      s.activeConversationId === null ? undefined : s.typingUsers[String(s.activeConversationId)];
+    return !!typing && Object.keys(typing).length > 0;
+  });
+  const partnerId = conversation?.partner_id;
+  const partnerOnline = useAppStore((s) =>
+    partnerId === null || partnerId === undefined
+      ? false
+      : s.onlineUsers.has(partnerId) ||
+        s.onlineUsers.has(String(partnerId)) ||
+        s.onlineUsers.has(Number(partnerId)),
+  );
+  const user = useAppStore((s) => s.user);
+  const userId = user?.id;
+
+  const [draft, setDraft] = useState('');
+  const [replyTarget, setReplyTarget] = useState<Message | null>(null);
+  const [sendFailed, setSendFailed] = useState(false);
+  const [emojiOpen, setEmojiOpen] = useState(false);
+
+  // What belongs to one conversation goes when another one opens; the draft stays.
+  const [shownFor, setShownFor] = useState<Id | null>(activeId);
+  if (!sameId(shownFor, activeId) && !(shownFor === null && activeId === null)) {
+    setShownFor(activeId);
+    setReplyTarget(null);
+    setSendFailed(false);
+  }
+
+  const activeRef = useRef(activeId);
+  activeRef.current = activeId;
+  const listRef = useRef<MessageListHandle>(null);
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const later = useCallback((run: () => void, ms: number) => {
+    const id = setTimeout(() => {
+      timers.current.delete(id);
+      run();
+    }, ms);
+    timers.current.add(id);
+  }, []);
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const id of pending) clearTimeout(id);
+    };
+  }, []);
+
+  const typing = useTyping(activeId, () => realtime.current());
+  const actions = useMessageActions(activeId, api);
+  useMessageEdited(store, realtime);
+
+  const edit = useCallback(
+    (value: string) => {
+      setDraft(value);
+      typing.typed();
+    },
+    [typing],
+  );
+
+  const send = useCallback(async () => {
+    const text = textToSend(draft);
+    const conversationId = activeRef.current;
+    if (text === null || conversationId === null) return;
+    const reply = replyTarget;
+    setDraft('');
+    setReplyTarget(null);
+    typing.stopped();
+    try {
+      await store.getState().sendMessage(conversationId, text, reply?.id ?? null);
+      setSendFailed(false);
+      later(() => listRef.current?.scrollToEnd(), 50);
+    } catch (error) {
+      console.error('Send error:', error);
+      // The text is not lost: it goes back in front of anything typed since.
+      setDraft((typedSince) => restoreFailedText(text, typedSince));
+      if (sameId(activeRef.current, conversationId)) setReplyTarget((chosen) => chosen ?? reply);
+      setSendFailed(true);
+    }
+  }, [draft, replyTarget, typing, store, later]);
+
+  const insertEmoji = useCallback((emoji: string) => {
+    setDraft((text) => text + emoji);
+    fieldRef.current?.focus();
+  }, []);
+
+  // Text shared into the app from elsewhere lands in the composer as if typed.
+  const insertShared = useRef<(text: string) => void>(() => {});
+  insertShared.current = (text: string) => {
+    if (typeof text !== 'string' || activeRef.current === null) return;
+    setDraft((current) => appendSharedText(current, text));
+    typing.typed();
+    fieldRef.current?.focus();
+  };
+  useEffect(() => {
+    setHandoff('__insertSharedText', (text: string) => insertShared.current(text));
+    return () => setHandoff('__insertSharedText', undefined);
+  }, []);
+
+  // The first showing with a conversation already open settles at the end.
+  useEffect(() => {
+    if (activeRef.current !== null) later(() => listRef.current?.scrollToEnd(), 100);
+  }, [later]);
+
+  // Each opened conversation is one step of the browser's history; back closes it, unless the
+  // image viewer or editor is over it, which take the step themselves.
+  useEffect(() => {
+    if (activeId === null) return;
+    const entry = { chat: activeId };
+    window.history.pushState(entry, '', window.location.href);
+    const onPop = () => {
+      if (getHandoff('__lightboxOpen')) {
+        window.history.pushState(entry, '', window.location.href);
+        setHandoff('__lightboxOpen', false);
+        notify('lightbox-back-pressed');
+        return;
+      }
+      if (getHandoff('__imageEditorOpen')) {
+        window.history.pushState(entry, '', window.location.href);
+        notify('editor-back-pressed');
+        return;
+      }
+      window.history.pushState(null, '', window.location.href);
+      store.getState().setActiveConversation(null);
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [activeId, store]);
+
+  const replyTo = useCallback((message: Message) => {
+    setReplyTarget(message);
+    fieldRef.current?.focus();
+  }, []);
+  const openPicture = useCallback((url: string) => {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  }, []);
+
+  if (activeId === null) return <ChatEmpty />;
+
+  const groupLike = conversation?.type === 'group' || conversation?.type === 'general';
+  return (
+    <section className="ChatView">
+      <ChatHeader
+        title={chatTitle(conversation)}
+        subtitle={chatSubtitle(conversation, someoneTyping, partnerOnline)}
+        onBack={() => store.getState().setActiveConversation(null)}
+      />
+      <MessageList
+        key={String(activeId)}
+        ref={listRef}
+        messages={messages}
+        groupLike={groupLike}
+        userId={userId}
+        unreadCount={toCount(conversation?.unread_count)}
+        onOpenMenu={actions.openMenu}
+        onReact={actions.react}
+        onOpenPicture={openPicture}
+      />
+      {actions.editTarget && (
+        <EditBar target={actions.editTarget} onSave={actions.saveEdit} onClose={actions.closeEdit} />
+      )}
+      {replyTarget && <ReplyBar message={replyTarget} onClose={() => setReplyTarget(null)} />}
+      <Composer
+        value={draft}
+        onChange={edit}
+        onSend={send}
+        onToggleEmoji={() => setEmojiOpen((open) => !open)}
+        failed={sendFailed}
+        fieldRef={fieldRef}
+      />
+      {actions.menuMessage && (
+        <MessageMenu
+          message={actions.menuMessage}
+          user={user}
+          api={actions.api}
+          onClose={actions.closeMenu}
+          onReact={actions.openReactions}
+          onReply={replyTo}
+          onForward={actions.openForward}
+          onEdit={actions.startEdit}
+        />
+      )}
+      {actions.reactionMessage && (
+        <ReactionPicker
+          message={actions.reactionMessage}
+          userId={userId}
+          onReact={actions.react}
+          onClose={actions.closeReactions}
+        />
+      )}
     </section>
   );
 }

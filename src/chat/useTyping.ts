@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { Id } from '../core/records';
 
 /** Silence after the last keystroke before the others stop seeing the typing dots. */
@@ -55,5 +55,5 @@ export function useTyping(conversationId: Id | null, connection: () => TypingEmi
     return stopped;
   }, [conversationId, stopped]);
 
-  return { typed, stopped };
+  return useMemo(() => ({ typed, stopped }), [typed, stopped]);
 }

@@ -1,0 +1,198 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../core/api';
+import { getHandoff, setHandoff } from '../core/handoff';
+import type { Conversation, Message } from '../core/records';
+import { StoreProvider } from '../core/StoreContext';
+import { createTestStore, type TestStoreOptions } from '../core/testing/createTestStore';
+import { makeConversation, makeMessage, makeUser } from '../core/testing/fixtures';
+import { ChatView } from './ChatView';
+
+const me = makeUser({ id: 7, role: 'manager' });
+const direct = makeConversation({ id: 1, type: 'direct', partner_id: 2, partner_name: 'Анна Петрова' });
+const group = makeConversation({ id: 2, type: 'group', name: 'Склад' });
+
+function setup(options: TestStoreOptions = {}, conversations: Conversation[] = [direct, group]) {
+  const test = createTestStore({
+    ...options,
+    state: { user: me, token: 't', conversations, activeConversationId: 1, ...options.state },
+  });
+  const socket = test.realtime.connect('t');
+  const view = render(
+    <StoreProvider store={test.store}>
+      <ChatView realtime={test.realtime} api={test.api} />
+    </StoreProvider>,
+  );
+  const field = () => screen.getByPlaceholderText('Сообщение...') as HTMLTextAreaElement;
+  return { ...test, socket, view, field, user: userEvent.setup() };
+}
+
+const sentBodies = (api: ReturnType<typeof setup>['api']) =>
+  api.sendMessage.mock.calls.map(([, body]) => body);
+
+describe('ChatView', () => {
+  beforeAll(() => {
+    // jsdom has no element scrolling.
+    Element.prototype.scrollTo = function scrollTo(this: Element, options?: ScrollToOptions | number) {
+      if (typeof options === 'object') this.scrollTop = options.top ?? this.scrollTop;
+    } as Element['scrollTo'];
+  });
+  afterEach(() => setHandoff('__lightboxOpen', undefined));
+
+  it('shows the empty state without an open conversation', () => {
+    setup({ state: { activeConversationId: null } });
+    expect(screen.getByText('Выберите чат')).toBeTruthy();
+    expect(screen.getByText('Выберите диалог из списка или начните новый')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Сообщение...')).toBeNull();
+  });
+
+  it('sends on Enter trimmed at both ends, keeps Shift+Enter line breaks, and ignores a blank composer', async () => {
+    const { user, field, api } = setup();
+    await user.type(field(), '   {Enter}');
+    expect(api.sendMessage).not.toHaveBeenCalled();
+    expect(field().value).toBe('   ');
+    expect(screen.getByRole('button', { name: 'Отправить' })).toHaveProperty('disabled', true);
+
+    await user.clear(field());
+    await user.type(field(), '  привет{Shift>}{Enter}{/Shift}мир  ');
+    expect(screen.getByRole('button', { name: 'Отправить' })).toHaveProperty('disabled', false);
+    await user.keyboard('{Enter}');
+    expect(sentBodies(api)).toEqual([{ text: 'привет\nмир', reply_to: null }]);
+    expect(field().value).toBe('');
+  });
+
+  it('sends typing_start once while typing and typing_stop when the message goes out', async () => {
+    const { user, field, socket } = setup();
+    await user.type(field(), 'абв');
+    await user.keyboard('{Enter}');
+    const typing = socket.emitted.filter((e) => e.event.startsWith('typing'));
+    expect(typing).toEqual([
+      { event: 'typing_start', payload: { conversationId: 1 } },
+      { event: 'typing_stop', payload: { conversationId: 1 } },
+    ]);
+  });
+
+  it('puts a failed text back with its reply target and says it was not sent, until a send succeeds', async () => {
+    let fail = true;
+    const target = makeMessage({
+      id: 50,
+      conversation_id: 1,
+      user_id: 2,
+      text: 'Где груз?',
+      user_name: 'Анна',
+    });
+    const { user, field, api, store } = setup({
+      api: {
+        sendMessage: (conversationId, body) =>
+          fail
+            ? Promise.reject(new ApiError(500, { error: 'Ошибка сервера' }))
+            : Promise.resolve({
+                message: {
+                  id: 99,
+                  conversation_id: conversationId,
+                  user_id: 7,
+                  created_at: '2026-03-02T10:00:00',
+                  ...body,
+                },
+              }),
+      },
+      state: { messages: { '1': [target] } },
+    });
+    act(() => {
+      fireEvent.contextMenu(document.querySelector('[data-message-id="50"]') as Element);
+    });
+    await user.click(screen.getByText('Ответить'));
+    expect(screen.getByText('Где груз?', { selector: '.ReplyBar-text' })).toBeTruthy();
+
+    await user.type(field(), 'На складе{Enter}');
+    expect(field().value).toBe('На складе');
+    expect(screen.getByText('Сообщение не отправлено')).toBeTruthy();
+    expect(screen.getByText('Где груз?', { selector: '.ReplyBar-text' })).toBeTruthy();
+
+    // Text typed while the send was out stays behind the restored one.
+    let release: () => void = () => {};
+    api.sendMessage.mockImplementationOnce(
+      () => new Promise((_, reject) => (release = () => reject(new Error('offline')))),
+    );
+    await user.keyboard('{Enter}');
+    expect(field().value).toBe('');
+    await user.type(field(), 'ещё');
+    await act(async () => release());
+    expect(field().value).toBe('На складе\nещё');
+
+    fail = false;
+    await user.clear(field());
+    await user.type(field(), 'Готово{Enter}');
+    expect(screen.queryByText('Сообщение не отправлено')).toBeNull();
+    expect(sentBodies(api).at(-1)).toEqual({ text: 'Готово', reply_to: 50 });
+    expect(store.getState().messages['1']?.map((m: Message) => m.id)).toEqual([50, 99]);
+  });
+
+  it('keeps the draft across a change of conversation but not the reply target or the failure line', async () => {
+    const target = makeMessage({ id: 51, conversation_id: 1, user_id: 2, text: 'Вопрос' });
+    const { user, field, store } = setup({
+      api: { sendMessage: () => Promise.reject(new Error('offline')) },
+      state: { messages: { '1': [target] } },
+    });
+    act(() => {
+      fireEvent.contextMenu(document.querySelector('[data-message-id="51"]') as Element);
+    });
+    await user.click(screen.getByText('Ответить'));
+    await user.type(field(), 'черновик{Enter}');
+    expect(screen.getByText('Сообщение не отправлено')).toBeTruthy();
+    act(() => store.setState({ activeConversationId: 2 }));
+    expect(field().value).toBe('черновик');
+    expect(document.querySelector('.ReplyBar')).toBeNull();
+    expect(screen.queryByText('Сообщение не отправлено')).toBeNull();
+    expect(screen.getByText('Склад')).toBeTruthy();
+    expect(screen.getByText('Групповой чат')).toBeTruthy();
+  });
+
+  it('takes shared text after a space, as a typed change, and only with a conversation open', async () => {
+    const { user, field, socket, store } = setup();
+    await user.type(field(), 'смотри');
+    socket.emitted.length = 0;
+    act(() => getHandoff('__insertSharedText')?.('https://example.org'));
+    expect(field().value).toBe('смотри https://example.org');
+    expect(document.activeElement).toBe(field());
+
+    act(() => store.setState({ activeConversationId: null }));
+    act(() => getHandoff('__insertSharedText')?.('ещё'));
+    act(() => store.setState({ activeConversationId: 1 }));
+    expect(field().value).toBe('смотри https://example.org');
+  });
+
+  it('is gone from the hand-off entries once the view goes', () => {
+    const { view } = setup();
+    expect(typeof getHandoff('__insertSharedText')).toBe('function');
+    view.unmount();
+    expect(getHandoff('__insertSharedText')).toBeUndefined();
+  });
+
+  it('closes the conversation on back, but only the image viewer while it is open', () => {
+    const { store } = setup();
+    const closed = vi.fn();
+    window.addEventListener('lightbox-back-pressed', closed);
+    setHandoff('__lightboxOpen', true);
+    act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(getHandoff('__lightboxOpen')).toBe(false);
+    expect(store.getState().activeConversationId).toBe(1);
+
+    act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(store.getState().activeConversationId).toBeNull();
+    expect(screen.getByText('Выберите чат')).toBeTruthy();
+    window.removeEventListener('lightbox-back-pressed', closed);
+  });
+
+  it('shows the typing dots without names, and presence in a direct chat', () => {
+    const { store } = setup();
+    expect(screen.getByText('Не в сети')).toBeTruthy();
+    act(() => store.setState({ onlineUsers: new Set(['2']) }));
+    expect(screen.getByText('В сети')).toBeTruthy();
+    act(() => store.setState({ typingUsers: { '1': { '2': 'Анна Петрова' } } }));
+    expect(screen.getByText('печатает...')).toBeTruthy();
+    expect(screen.queryByText(/Анна Петрова печатает/)).toBeNull();
+  });
+});
