@@ -19,12 +19,16 @@ import { createPresence } from './realtime/presence';
 import { createRealtime } from './realtime/realtime';
 import { attachSockets } from './realtime/sockets';
 import { adminRoutes } from './routes/admin';
+import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { conversationRoutes } from './routes/conversations';
 import { memberRoutes } from './routes/members';
 import { messageRoutes } from './routes/messages';
 import { operatorRoutes } from './routes/operator';
 import { reactionRoutes } from './routes/reactions';
+import { requestRoutes } from './routes/requests';
+import { taskRoutes } from './routes/tasks';
+import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/users';
 import { HttpError, unauthorized } from './rules/errors';
 import { hashToken } from './security/tokens';
@@ -39,6 +43,10 @@ const routePlugins: FastifyPluginAsync<RouteOptions>[] = [
   memberRoutes,
   messageRoutes,
   reactionRoutes,
+  taskRoutes,
+  requestRoutes,
+  uploadRoutes,
+  appRoutes,
 ];
 
 export interface BuiltApp {

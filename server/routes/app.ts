@@ -1,0 +1,12 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../context';
+import { notFound } from '../rules/errors';
+
+/** The newest Android package on offer; public, as it holds nothing private. */
+export const appRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  app.get('/app/version', { config: { public: true } }, async () => {
+    const offer = ctx.settings.versionOffer;
+    if (offer === null) throw notFound('Версия приложения не задана');
+    return offer;
+  });
+};

@@ -1,0 +1,90 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext, Caller, RouteOptions } from '../context';
+import { now } from '../db/database';
+import { type RequestRecord, requestQueries } from '../db/requests';
+import { forbidden, notFound } from '../rules/errors';
+import { canCreateRequest, canDeleteRequest, canSeeRequest, planRequestMove } from '../rules/requestMoves';
+import { pathId } from '../rules/validation';
+import { parseRequestFields, parseStatusChange } from '../rules/workBodies';
+import { dropChat, postNote, uniqueIds, unreadCounts } from './workChats';
+
+/** The request's driver and every role that is not a driver: those who see it. */
+function audience(ctx: AppContext, request: Pick<RequestRecord, 'driver_id'>): number[] {
+  const others = ctx.users.directory().filter((user) => user.role !== 'driver');
+  return uniqueIds([request.driver_id, ...others.map((user) => user.id)]);
+}
+
+export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const requests = requestQueries(ctx.db);
+
+  const visibleRequest = (user: Caller, id: number): RequestRecord => {
+    const record = requests.record(id);
+    if (!record || !canSeeRequest(user, record)) throw notFound('Заявка не найдена');
+    return record;
+  };
+
+  /** Sends the whole record to everyone who sees it, each with their own unread count. */
+  const announce = (event: 'request_created' | 'request_updated', record: RequestRecord) => {
+    const members = new Set(
+      record.conversation_id === null ? [] : ctx.conversations.memberIds(record.conversation_id),
+    );
+    const outsiders: number[] = [];
+    for (const userId of audience(ctx, record)) {
+      if (members.has(userId)) {
+        ctx.realtime.emitToUsers([userId], event, requests.byId(record.id, unreadCounts(ctx, userId)));
+      } else {
+        outsiders.push(userId);
+      }
+    }
+    ctx.realtime.emitToUsers(outsiders, event, requests.byId(record.id, new Map()));
+  };
+
+  app.get('/requests', async (request) => {
+    const { user } = request;
+    return {
+      requests: requests.list(user.role === 'driver' ? user.id : null, unreadCounts(ctx, user.id)),
+    };
+  });
+
+  app.post('/requests', async (request) => {
+    const { user } = request;
+    if (!canCreateRequest(user)) throw forbidden('Заявки создают водители');
+    const fields = parseRequestFields(request.body);
+    const id = ctx.db.transaction(() => {
+      const chat = ctx.conversations.create(
+        { type: 'group', name: `Заявка: ${fields.title}`, avatarUrl: null, createdBy: user.id },
+        [user.id],
+      );
+      return requests.create({ ...fields, driverId: user.id, conversationId: chat.id });
+    })();
+    const record = requests.record(id) as RequestRecord;
+    ctx.realtime.emitToUsers([user.id], 'new_conversation', { conversationId: record.conversation_id });
+    postNote(ctx, record.conversation_id, user, `🔧 ${user.name} создал(а) заявку`);
+    announce('request_created', record);
+    return { request: requests.byId(id, unreadCounts(ctx, user.id)) };
+  });
+
+  app.patch('/requests/:id/status', async (request) => {
+    const { user } = request;
+    const record = visibleRequest(user, pathId(request.params));
+    const change = parseStatusChange(request.body);
+    const { note, ...next } = planRequestMove(user, record, change.status, change.comment, now());
+    requests.change(record.id, next);
+    postNote(ctx, record.conversation_id, user, note);
+    announce('request_updated', record);
+    return { request: requests.byId(record.id, unreadCounts(ctx, user.id)) };
+  });
+
+  app.delete('/requests/:id', async (request) => {
+    const { user } = request;
+    const record = visibleRequest(user, pathId(request.params));
+    if (!canDeleteRequest(user, record)) throw forbidden('Недостаточно прав для удаления заявки');
+    const told = audience(ctx, record);
+    ctx.db.transaction(() => {
+      requests.remove(record.id);
+      dropChat(ctx, record.conversation_id);
+    })();
+    ctx.realtime.emitToUsers(told, 'request_deleted', { requestId: record.id });
+    return { ok: true };
+  });
+};

@@ -1,0 +1,178 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext, Caller, RouteOptions } from '../context';
+import { now } from '../db/database';
+import { type TaskState, taskQueries } from '../db/tasks';
+import type { UserRow } from '../db/users';
+import { badRequest, forbidden, notFound } from '../rules/errors';
+import { managesTasks } from '../rules/roles';
+import { canCreateTask, canDeleteTask, canEditTask, canSeeTask, planTaskMove } from '../rules/taskMoves';
+import { pathId } from '../rules/validation';
+import { parseStatusChange, parseTaskChanges, parseTaskFields, type TaskFields } from '../rules/workBodies';
+import { dropChat, postNote, uniqueIds, unreadCounts } from './workChats';
+
+type People = Pick<TaskFields, 'assigneeIds' | 'observerIds'>;
+
+/** Everyone who sees the task: the managing roles and the people on it. */
+function audience(ctx: AppContext, task: Pick<TaskState, 'manager_id' | 'driver_id'> & People): number[] {
+  const managing = ctx.users.directory().filter((user) => managesTasks(user.role));
+  return uniqueIds([
+    ...managing.map((user) => user.id),
+    task.manager_id,
+    task.driver_id,
+    ...task.assigneeIds,
+    ...task.observerIds,
+  ]);
+}
+
+function chatMembers(managerId: number | null, people: People): number[] {
+  return uniqueIds([managerId, ...people.assigneeIds, ...people.observerIds]);
+}
+
+/**
+ * Checks that the chosen people exist; those already on the task are kept even when their
+ * accounts have since left the staff directory, so that editing other fields still works.
+ */
+function checkPeople(ctx: AppContext, people: People, already: People | null): Map<number, UserRow> {
+  const directory = new Map(ctx.users.directory().map((user) => [user.id, user]));
+  const known = new Map<number, UserRow>();
+  const check = (ids: number[], previous: readonly number[], missing: string) => {
+    for (const id of ids) {
+      const user = directory.get(id) ?? (previous.includes(id) ? ctx.users.byId(id) : undefined);
+      if (!user) throw badRequest(missing);
+      known.set(id, user);
+    }
+  };
+  check(people.assigneeIds, already?.assigneeIds ?? [], 'Исполнитель не найден');
+  check(people.observerIds, already?.observerIds ?? [], 'Наблюдатель не найден');
+  return known;
+}
+
+/** The task's own driver: the first assignee who drives. */
+function driverOf(assigneeIds: readonly number[], people: ReadonlyMap<number, UserRow>): number | null {
+  return assigneeIds.find((id) => people.get(id)?.role === 'driver') ?? null;
+}
+
+export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const tasks = taskQueries(ctx.db);
+
+  const visibleTask = (user: Caller, id: number): TaskState => {
+    const state = tasks.state(id);
+    if (!state || !canSeeTask(user, state)) throw notFound('Задача не найдена');
+    return state;
+  };
+  const answer = (user: Caller, id: number) => ({ task: tasks.byId(id, unreadCounts(ctx, user.id)) });
+
+  app.get('/tasks', async (request) => {
+    const { user } = request;
+    return { tasks: tasks.list(managesTasks(user.role) ? null : user.id, unreadCounts(ctx, user.id)) };
+  });
+
+  app.post('/tasks', async (request) => {
+    const { user } = request;
+    if (!canCreateTask(user)) throw forbidden('Водители не создают задачи');
+    const fields = parseTaskFields(request.body);
+    const people = checkPeople(ctx, fields, null);
+    const driverId = driverOf(fields.assigneeIds, people);
+    const created = ctx.db.transaction(() => {
+      const chat = ctx.conversations.create(
+        { type: 'group', name: fields.title, avatarUrl: null, createdBy: user.id },
+        chatMembers(user.id, fields),
+      );
+      return tasks.create({ ...fields, managerId: user.id, driverId, conversationId: chat.id });
+    })();
+    const state = tasks.state(created) as TaskState;
+    ctx.realtime.emitToConversation(state.conversation_id as number, 'new_conversation', {
+      conversationId: state.conversation_id,
+    });
+    postNote(ctx, state.conversation_id, user, `📋 ${user.name} создал(а) задачу`);
+    ctx.realtime.emitToUsers(audience(ctx, state), 'task_created', { taskId: created });
+    return answer(user, created);
+  });
+
+  app.put('/tasks/:id', async (request) => {
+    const { user } = request;
+    const before = visibleTask(user, pathId(request.params));
+    if (!canEditTask(user)) throw forbidden('Недостаточно прав для изменения задачи');
+    const current = tasks.byId(before.id, new Map());
+    if (!current) throw notFound('Задача не найдена');
+    const fields: TaskFields = {
+      title: current.title,
+      description: current.description,
+      priority: current.priority as TaskFields['priority'],
+      deadline: current.deadline,
+      assigneeIds: before.assigneeIds,
+      observerIds: before.observerIds,
+      ...parseTaskChanges(request.body),
+    };
+    const people = checkPeople(ctx, fields, before);
+    tasks.update(before.id, fields, driverOf(fields.assigneeIds, people));
+
+    const chatId = before.conversation_id;
+    if (chatId !== null) syncChat(ctx, chatId, before, fields);
+    const after = tasks.state(before.id) as TaskState;
+    ctx.realtime.emitToUsers(uniqueIds([...audience(ctx, before), ...audience(ctx, after)]), 'task_updated', {
+      taskId: before.id,
+    });
+    return answer(user, before.id);
+  });
+
+  app.patch('/tasks/:id/status', async (request) => {
+    const { user } = request;
+    const task = visibleTask(user, pathId(request.params));
+    const change = parseStatusChange(request.body);
+    const move = planTaskMove(user, task, change.status, change.comment, now());
+    tasks.setStatus(task.id, move.status, move.started_at, move.finished_at);
+    postNote(ctx, task.conversation_id, user, move.note);
+    const members = task.conversation_id === null ? [] : ctx.conversations.memberIds(task.conversation_id);
+    ctx.realtime.emitToUsers(uniqueIds([...audience(ctx, task), ...members]), 'task_status_changed', {
+      taskId: task.id,
+      status: move.status,
+    });
+    return answer(user, task.id);
+  });
+
+  app.delete('/tasks/:id', async (request) => {
+    const { user } = request;
+    const task = visibleTask(user, pathId(request.params));
+    if (!canDeleteTask(user, task)) throw forbidden('Удалить задачу может только её менеджер');
+    const told = audience(ctx, task);
+    ctx.db.transaction(() => {
+      tasks.remove(task.id);
+      dropChat(ctx, task.conversation_id);
+    })();
+    ctx.realtime.emitToUsers(told, 'task_updated', { taskId: task.id });
+    return { ok: true };
+  });
+};
+
+/**
+ * Brings the task's chat in line with an edit: its name follows the title, new people join, and
+ * those taken off the task leave (members added to the chat by hand stay).
+ */
+function syncChat(ctx: AppContext, chatId: number, before: TaskState, fields: TaskFields): void {
+  const chat = ctx.conversations.byId(chatId);
+  if (!chat) return;
+  if (chat.name !== fields.title) {
+    ctx.conversations.setLook(chatId, fields.title, chat.avatar_url);
+    ctx.realtime.emitToConversation(chatId, 'conversation_updated', {
+      conversationId: chatId,
+      name: fields.title,
+      avatar_url: chat.avatar_url,
+    });
+  }
+  const wanted = chatMembers(before.manager_id, fields);
+  const present = new Set(ctx.conversations.memberIds(chatId));
+  const joining = wanted.filter((id) => !present.has(id));
+  const leaving = chatMembers(null, before).filter(
+    (id) => present.has(id) && !wanted.includes(id) && id !== before.manager_id,
+  );
+  if (joining.length > 0) {
+    ctx.conversations.addMembers(chatId, joining);
+    ctx.realtime.emitToUsers(joining, 'new_conversation', { conversationId: chatId });
+  }
+  for (const id of leaving) ctx.conversations.removeMember(chatId, id);
+  if (leaving.length > 0) {
+    ctx.realtime.emitToUsers(leaving, 'conversation_hidden', { conversationId: chatId });
+    ctx.realtime.leaveConversation(chatId, leaving);
+  }
+}
