@@ -1,0 +1,255 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ApiClient } from '../core/api';
+import { getHandoff } from '../core/handoff';
+import { StoreProvider } from '../core/StoreContext';
+import type { AppFields } from '../core/store';
+import { createTestStore, makeConversation, makeTask, makeUser } from '../core/testing';
+import { onNewTaskRequest } from './newTaskShortcut';
+import { Sidebar } from './Sidebar';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const general = makeConversation({ id: 1, type: 'general', name: 'Общий чат' });
+const anna = makeConversation({ id: 2, type: 'direct', partner_id: 20, partner_name: 'Анна Смирнова' });
+const requestChat = makeConversation({ id: 3, type: 'group', name: 'Заявка: тормоза', created_by: 99 });
+
+function setup(role: string, options: { api?: Partial<ApiClient>; state?: Partial<AppFields> } = {}) {
+  const me = makeUser({ id: 7, name: 'Иван Петров', role });
+  const test = createTestStore({
+    api: {
+      getConversations: () => Promise.resolve({ conversations: [anna, general, requestChat] }),
+      ...options.api,
+    },
+    state: { user: me, token: 't', ...options.state },
+  });
+  const { unmount } = render(
+    <StoreProvider store={test.store}>
+      <Sidebar />
+    </StoreProvider>,
+  );
+  return { ...test, me, unmount };
+}
+
+const viewButtons = () =>
+  within(screen.getByRole('navigation', { name: 'Разделы' }))
+    .getAllByRole('button')
+    .map((b) => b.textContent);
+
+describe('Sidebar loads', () => {
+  it.each([
+    ['manager', 0],
+    ['driver', 1],
+  ])(
+    'as %s loads chats and tasks, requests %s times, and publishes the user id',
+    async (role, requestLoads) => {
+      const { api } = setup(role);
+      expect(await screen.findByText('Анна Смирнова')).toBeTruthy();
+      expect(api.getConversations).toHaveBeenCalledTimes(1);
+      expect(api.getTasks).toHaveBeenCalledTimes(1);
+      expect(api.getRequests).toHaveBeenCalledTimes(requestLoads);
+      expect(getHandoff('__userId')).toBe(7);
+    },
+  );
+
+  it('lists the general chat first, hides request chats from the boss, and filters by search', async () => {
+    setup('boss');
+    await screen.findByText('Анна Смирнова');
+    const names = () => [...document.querySelectorAll('.ConversationRow-name')].map((n) => n.textContent);
+    expect(names()).toEqual(['Общий чат', 'Анна Смирнова']);
+    fireEvent.change(screen.getByPlaceholderText('Поиск'), { target: { value: 'АННА' } });
+    expect(names()).toEqual(['Анна Смирнова']);
+    fireEvent.change(screen.getByPlaceholderText('Поиск'), { target: { value: 'нет такого' } });
+    expect(screen.getByText('Нет чатов')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Начать диалог' })).toBeTruthy();
+  });
+
+  it('polls pending accounts every 30 s for admins and stops when it goes', async () => {
+    vi.useFakeTimers();
+    const { api, unmount } = setup('admin');
+    expect(api.getAdminUsers).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(29_999));
+    expect(api.getAdminUsers).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(api.getAdminUsers).toHaveBeenCalledTimes(2);
+    unmount();
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(api.getAdminUsers).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('Sidebar views per role', () => {
+  it('sends a supervisor from tasks to requests and offers no tasks button', async () => {
+    const { store } = setup('supervisor');
+    expect(viewButtons()).toEqual(['💬 Чаты', '🔧 Заявки']);
+    act(() => store.getState().setSidebarView('tasks'));
+    expect(store.getState().sidebarView).toBe('requests');
+    expect(screen.getByRole('heading').textContent).toBe('Заявки');
+  });
+
+  it('shows the admin badge and menu count only while accounts wait', async () => {
+    const { store } = setup('admin');
+    expect(viewButtons()).toContain('👤Запросы');
+    fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
+    expect(screen.getByRole('menuitem', { name: '👤 Заявки' }).textContent).toBe('👤 Заявки ');
+    act(() => store.setState({ pendingUsers: [makeUser(), makeUser(), makeUser()] }));
+    expect(viewButtons()).toContain('👤Запросы3');
+    expect(screen.getByRole('menuitem', { name: '👤 Заявки (3)' })).toBeTruthy();
+  });
+
+  it('lists only own tasks in the settings view under the title "Заявки"', async () => {
+    const tasks = [
+      makeTask({ id: 1, title: 'Мой рейс', manager_id: 7 }),
+      makeTask({ id: 2, title: 'Чужой', manager_id: 1, driver_id: 2, assignees: [{ id: 7, name: 'Иван' }] }),
+    ];
+    setup('manager', {
+      api: { getTasks: () => Promise.resolve({ tasks }) },
+      state: { sidebarView: 'settings' },
+    });
+    expect(await screen.findByText('Мой рейс')).toBeTruthy();
+    expect(screen.queryByText('Чужой')).toBeNull();
+    expect(screen.getByRole('heading').textContent).toBe('Заявки');
+  });
+
+  it('opens task and request chats from their rows', async () => {
+    const requests = [{ id: 5, title: 'Фары', status: 'pending', priority: 'low', conversation_id: 2 }];
+    const { store } = setup('driver', {
+      api: { getRequests: () => Promise.resolve({ requests }) },
+      state: { sidebarView: 'requests' },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: /🔧 Фары/ }));
+    expect(store.getState().activeConversationId).toBe(2);
+    expect(store.getState().sidebarView).toBe('chats');
+  });
+
+  it('footer and main menu switch views; the exit item signs out', async () => {
+    const { store } = setup('manager');
+    fireEvent.click(screen.getByRole('button', { name: /Иван Петров/ }));
+    expect(store.getState().sidebarView).toBe('settings');
+    fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: '📋 Задачи' }));
+    expect(store.getState().sidebarView).toBe('tasks');
+    expect(screen.queryByRole('menu')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: '🚪 Выйти' }));
+    expect(store.getState().token).toBeNull();
+  });
+});
+
+describe('Sidebar create menu', () => {
+  it('"📋 Новая задача" switches to tasks and asks for the new-task dialog 100 ms later', async () => {
+    vi.useFakeTimers();
+    const asked = vi.fn();
+    const stop = onNewTaskRequest(asked);
+    const { store } = setup('secretary');
+    fireEvent.click(screen.getByRole('button', { name: 'Создать' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: '📋 Новая задача' }));
+    expect(store.getState().sidebarView).toBe('tasks');
+    expect(asked).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(100));
+    expect(asked).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
+  it('keeps the menu open and no picker when the user list fails', async () => {
+    setup('manager', { api: { getUsers: () => Promise.reject(new Error('offline')) } });
+    fireEvent.click(screen.getByRole('button', { name: 'Создать' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: '💬 Новый чат' }));
+    await waitFor(() => expect(screen.getByRole('menu', { name: 'Создать' })).toBeTruthy());
+    expect(screen.queryByText('Выбрать собеседника')).toBeNull();
+  });
+
+  it('the picker never offers the user, opens the chosen chat and closes', async () => {
+    const users = [
+      makeUser({ id: 7, name: 'Иван Петров', role: 'manager' }),
+      makeUser({ id: 20, name: 'Анна Смирнова', role: 'driver' }),
+      makeUser({ id: 21, name: 'Борис', role: 'secretary' }),
+    ];
+    const { store, api } = setup('manager', {
+      api: {
+        getUsers: () => Promise.resolve({ users }),
+        openDirect: () => Promise.resolve({ conversation_id: 2 }),
+      },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Создать' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: '💬 Новый чат' }));
+    const picker = await screen.findByRole('dialog', { name: 'Выбрать собеседника' });
+    expect(screen.queryByRole('menu')).toBeNull();
+    const inPicker = within(picker);
+    expect(document.activeElement).toBe(inPicker.getByPlaceholderText('Поиск...'));
+    expect(inPicker.queryByText('Иван Петров')).toBeNull();
+    expect(inPicker.getAllByRole('button', { pressed: false }).map((b) => b.textContent)).toEqual([
+      'Водитель',
+      'Секретарь',
+    ]);
+    fireEvent.click(inPicker.getByRole('button', { name: 'Водитель' }));
+    expect(inPicker.queryByText('Борис')).toBeNull();
+    fireEvent.change(inPicker.getByPlaceholderText('Поиск...'), { target: { value: 'zz' } });
+    expect(inPicker.getByText('Не найдено')).toBeTruthy();
+    fireEvent.change(inPicker.getByPlaceholderText('Поиск...'), { target: { value: '' } });
+    fireEvent.click(inPicker.getByRole('button', { name: /Анна Смирнова/ }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(api.openDirect).toHaveBeenCalledWith(20);
+    expect(store.getState().activeConversationId).toBe(2);
+  });
+
+  it('the picker stays open when opening the chat fails', async () => {
+    const users = [makeUser({ id: 20, name: 'Анна Смирнова', role: 'driver' })];
+    const { api } = setup('manager', {
+      api: { getUsers: () => Promise.resolve({ users }), openDirect: () => Promise.reject(new Error('x')) },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Создать' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: '💬 Новый чат' }));
+    const picker = await screen.findByRole('dialog', { name: 'Выбрать собеседника' });
+    fireEvent.click(within(picker).getByRole('button', { name: /Анна Смирнова/ }));
+    await waitFor(() => expect(api.openDirect).toHaveBeenCalled());
+    expect(screen.getByRole('dialog', { name: 'Выбрать собеседника' })).toBeTruthy();
+  });
+});
+
+describe('Sidebar deletion', () => {
+  it('context menu, dialog and deletion for both remove the chat', async () => {
+    const { api } = setup('manager');
+    fireEvent.contextMenu(await screen.findByRole('button', { name: /Анна Смирнова/ }), {
+      clientX: 10,
+      clientY: 10,
+    });
+    fireEvent.click(screen.getByRole('menuitem', { name: '🗑 Удалить у обоих' }));
+    expect(screen.queryByRole('menu')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Удалить у обоих' }));
+    await waitFor(() => expect(screen.queryByText('Анна Смирнова')).toBeNull());
+    expect(api.deleteConversation).toHaveBeenCalledWith(2, true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a failed deletion is logged and the chat stays', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    setup('driver', { api: { deleteConversation: () => Promise.reject(new Error('boom')) } });
+    fireEvent.contextMenu(await screen.findByRole('button', { name: /Анна Смирнова/ }));
+    fireEvent.click(screen.getByRole('menuitem', { name: '🗑 Удалить у себя' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Удалить у себя' }));
+    await waitFor(() => expect(logged).toHaveBeenCalledWith('Delete error:', expect.any(Error)));
+    expect(screen.getByText('Анна Смирнова')).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('the general chat has no context menu and no swipe', async () => {
+    setup('admin');
+    const row = await screen.findByRole('button', { name: /Общий чат/ });
+    fireEvent.contextMenu(row);
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(row.closest('.SwipeToDelete')).toBeNull();
+  });
+
+  it('the group settings item opens the group settings and closing forgets it', async () => {
+    setup('admin');
+    fireEvent.contextMenu(await screen.findByRole('button', { name: /Заявка: тормоза/ }));
+    fireEvent.click(screen.getByRole('menuitem', { name: '⚙️ Настройки группы' }));
+    const dialog = screen.getByRole('dialog', { name: 'Настройки группы' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Закрыть' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
