@@ -18,7 +18,8 @@ function setup(options: TestStoreOptions = {}, conversations: Conversation[] = [
     ...options,
     state: { user: me, token: 't', conversations, activeConversationId: 1, ...options.state },
   });
-  const socket = test.realtime.connect('t');
+  test.realtime.connect('t');
+  const socket = test.sockets.last();
   const view = render(
     <StoreProvider store={test.store}>
       <ChatView realtime={test.realtime} api={test.api} />
@@ -86,7 +87,7 @@ describe('ChatView', () => {
       api: {
         sendMessage: (conversationId, body) =>
           fail
-            ? Promise.reject(new ApiError(500, { error: 'Ошибка сервера' }))
+            ? Promise.reject(new ApiError(500, { error: 'Ошибка сервера' }, '/conversations/1/messages'))
             : Promise.resolve({
                 message: {
                   id: 99,
