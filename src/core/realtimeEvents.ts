@@ -1,0 +1,191 @@
+// What each realtime event does to the state, as pure functions of the current state and the payload.
+// They return null when the payload is unusable or nothing changes, so the store keeps its state.
+import { isGeneralChat } from './conversationRules';
+import { isId, sameId, toCount } from './ids';
+import { messagePreview } from './messagePreview';
+import type { Conversation, Id, Message, Reaction, RepairRequest } from './records';
+import type { AppFields, AppState } from './store';
+import { removeMessage, updateMessage, withMessages } from './store/conversationChanges';
+import { removeById, replaceById, updateById } from './store/listChanges';
+import { hasId, isRecord } from './store/shape';
+
+export type Change = Partial<AppFields> | null;
+
+/** The id under `name` in a payload, or null when missing or not an id. */
+export function idField(payload: unknown, name: string): Id | null {
+  if (!isRecord(payload)) return null;
+  const value = payload[name];
+  return isId(value) ? value : null;
+}
+
+function textField(payload: unknown, name: string): string | null {
+  if (!isRecord(payload)) return null;
+  const value = payload[name];
+  return typeof value === 'string' ? value : null;
+}
+
+/** A usable incoming message: a record with an id and a conversation id. */
+export function incomingMessage(payload: unknown): Message | null {
+  return hasId<Message>(payload) && isId(payload.conversation_id) ? payload : null;
+}
+
+/** Moves the conversation at `index` to the top, below a general chat that is already on top. */
+export function raise(list: Conversation[], index: number, updated: Conversation): Conversation[] {
+  if (index === 0) {
+    const copy = list.slice();
+    copy[0] = updated;
+    return copy;
+  }
+  const rest = [...list.slice(0, index), ...list.slice(index + 1)];
+  const first = rest[0];
+  if (!isGeneralChat(updated) && first && isGeneralChat(first)) return [first, updated, ...rest.slice(1)];
+  return [updated, ...rest];
+}
+
+/** Preview, unread count and order after a new message; null when its conversation is not listed. */
+export function newMessageChange(state: AppState, message: Message): Change {
+  const index = state.conversations.findIndex((c) => sameId(c.id, message.conversation_id));
+  const conversation = state.conversations[index];
+  if (!conversation) return null;
+  const own = sameId(message.user_id, state.user?.id);
+  const active = sameId(state.activeConversationId, message.conversation_id);
+  const unread = toCount(conversation.unread_count);
+  const updated: Conversation = {
+    ...conversation,
+    last_message: messagePreview(message),
+    last_message_at: message.created_at,
+    last_message_user_name: message.user_name,
+    unread_count: own ? unread : active ? 0 : unread + 1,
+  };
+  return { conversations: raise(state.conversations, index, updated) };
+}
+
+export function onlineUsersListChange(_state: AppState, payload: unknown): Change {
+  if (!isRecord(payload) || !Array.isArray(payload.userIds)) return null;
+  return { onlineUsers: new Set(payload.userIds.filter(isId)) };
+}
+
+export function conversationUpdatedChange(state: AppState, payload: unknown): Change {
+  const id = idField(payload, 'conversationId');
+  if (id === null || !isRecord(payload)) return null;
+  const name = textField(payload, 'name');
+  const avatar = textField(payload, 'avatar_url');
+  const conversations = updateById(state.conversations, id, (c) => ({ ...c, name, avatar_url: avatar }));
+  return conversations === state.conversations ? null : { conversations };
+}
+
+export function conversationHiddenChange(state: AppState, payload: unknown): Change {
+  const id = idField(payload, 'conversationId');
+  if (id === null) return null;
+  const { [String(id)]: _hidden, ...messages } = state.messages;
+  return {
+    conversations: removeById(state.conversations, id),
+    activeConversationId: sameId(state.activeConversationId, id) ? null : state.activeConversationId,
+    messages,
+  };
+}
+
+function messageTarget(payload: unknown): { conversationId: Id; messageId: Id } | null {
+  const conversationId = idField(payload, 'conversationId');
+  const messageId = idField(payload, 'messageId');
+  return conversationId === null || messageId === null ? null : { conversationId, messageId };
+}
+
+export function messageEditedChange(state: AppState, payload: unknown): Change {
+  const target = messageTarget(payload);
+  const text = textField(payload, 'text');
+  if (!target || text === null) return null;
+  const messages = updateMessage(state.messages, target.conversationId, target.messageId, (m) => ({
+    ...m,
+    text,
+    is_edited: true,
+  }));
+  return messages === state.messages ? null : { messages };
+}
+
+export function messageDeletedChange(state: AppState, payload: unknown): Change {
+  const target = messageTarget(payload);
+  if (!target) return null;
+  const lastMessage = textField(payload, 'newLastMessage') ?? '';
+  const lastUser = textField(payload, 'newLastMessageUser') ?? '';
+  return {
+    messages: removeMessage(state.messages, target.conversationId, target.messageId),
+    conversations: updateById(state.conversations, target.conversationId, (c) => ({
+      ...c,
+      last_message: lastMessage,
+      last_message_user_name: lastUser,
+    })),
+  };
+}
+
+export function messageHiddenChange(state: AppState, payload: unknown): Change {
+  const target = messageTarget(payload);
+  if (!target) return null;
+  const messages = removeMessage(state.messages, target.conversationId, target.messageId);
+  return messages === state.messages ? null : { messages };
+}
+
+function isReaction(value: unknown): value is Reaction {
+  return isRecord(value) && typeof value.emoji === 'string' && isId(value.userId);
+}
+
+export function reactionUpdatedChange(state: AppState, payload: unknown): Change {
+  const target = messageTarget(payload);
+  if (!target || !isRecord(payload) || !Array.isArray(payload.reactions)) return null;
+  const reactions = payload.reactions.filter(isReaction);
+  const messages = updateMessage(state.messages, target.conversationId, target.messageId, (m) => ({
+    ...m,
+    reactions,
+  }));
+  return messages === state.messages ? null : { messages };
+}
+
+export function messagesReadChange(state: AppState, payload: unknown): Change {
+  const reader = idField(payload, 'userId');
+  const conversationId = idField(payload, 'conversationId');
+  if (reader === null || conversationId === null) return null;
+  const list = state.messages[String(conversationId)];
+  if (!list) return { messages: withMessages(state.messages, conversationId, []) };
+  let changed = false;
+  const next = list.map((m) => {
+    if (!Array.isArray(m.read_by)) {
+      changed = true;
+      return { ...m, read_by: [reader] };
+    }
+    if (m.read_by.includes(reader)) return m;
+    changed = true;
+    return { ...m, read_by: [...m.read_by, reader] };
+  });
+  return changed ? { messages: withMessages(state.messages, conversationId, next) } : null;
+}
+
+export function taskStatusChange(state: AppState, payload: unknown): Change {
+  const taskId = idField(payload, 'taskId');
+  const status = textField(payload, 'status');
+  if (taskId === null || status === null) return null;
+  let changed = false;
+  const conversations = state.conversations.map((c) => {
+    if (!sameId(c.task_id, taskId) || c.task_status === status) return c;
+    changed = true;
+    return { ...c, task_status: status };
+  });
+  return changed ? { conversations } : null;
+}
+
+export function requestCreatedChange(state: AppState, payload: unknown): Change {
+  if (!hasId<RepairRequest>(payload)) return null;
+  return { requests: [payload, ...removeById(state.requests, payload.id)] };
+}
+
+export function requestUpdatedChange(state: AppState, payload: unknown): Change {
+  if (!hasId<RepairRequest>(payload)) return null;
+  const requests = replaceById(state.requests, payload);
+  return requests === state.requests ? null : { requests };
+}
+
+export function requestDeletedChange(state: AppState, payload: unknown): Change {
+  const id = idField(payload, 'requestId');
+  if (id === null) return null;
+  const requests = removeById(state.requests, id);
+  return requests === state.requests ? null : { requests };
+}

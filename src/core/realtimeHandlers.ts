@@ -1,0 +1,222 @@
+import { playBeep } from './beep';
+import { setHandoff } from './handoff';
+import { sameId } from './ids';
+import type { RealtimeConnection, RealtimeHandler } from './realtime';
+import {
+  type Change,
+  conversationHiddenChange,
+  conversationUpdatedChange,
+  idField,
+  incomingMessage,
+  messageDeletedChange,
+  messageEditedChange,
+  messageHiddenChange,
+  messagesReadChange,
+  newMessageChange,
+  onlineUsersListChange,
+  reactionUpdatedChange,
+  requestCreatedChange,
+  requestDeletedChange,
+  requestUpdatedChange,
+  taskStatusChange,
+} from './realtimeEvents';
+import type { Message } from './records';
+import type { AppState, AppStore } from './store';
+import { isRecord } from './store/shape';
+
+export interface RealtimeHandlerOptions {
+  beep?: () => void;
+  /** Full page load of an address. */
+  navigate?: (address: string) => void;
+}
+
+const firstRefetchMs = 100;
+const secondRefetchMs = 1500;
+const logoutNavigationMs = 100;
+
+const quietly = (work: Promise<unknown>) => {
+  work.catch(() => {});
+};
+
+function applier(store: AppStore) {
+  return (change: (state: AppState, payload: unknown) => Change): RealtimeHandler =>
+    (payload) => {
+      store.setState((state) => change(state, payload) ?? state);
+    };
+}
+
+function forceLogoutAddress(reason: unknown): string {
+  if (reason === 'blocked') return '/login?blocked=1';
+  if (reason === 'archived') return '/login?archived=1';
+  return '/login';
+}
+
+/**
+ * Attaches the realtime handling to the current connection and to any that replaces it,
+ * and refreshes the list whenever the app becomes visible. Returns the function that detaches it all.
+ */
+export function attachRealtimeHandlers(
+  store: AppStore,
+  realtime: RealtimeConnection,
+  options: RealtimeHandlerOptions = {},
+): () => void {
+  const beep = options.beep ?? playBeep;
+  const navigate = options.navigate ?? ((address: string) => window.location.assign(address));
+  const apply = applier(store);
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (ms: number, work: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      work();
+    }, ms);
+    timers.add(timer);
+  };
+  const refetchConversations = () => quietly(store.getState().fetchConversations());
+  const refetchTasks = () =>
+    store
+      .getState()
+      .fetchTasks()
+      .catch(() => {});
+
+  const token = store.getState().token;
+  // A connection that is already up when we attach has had its first connect; the next one is a reconnection.
+  let connectedBefore = token ? realtime.connect(token).connected : false;
+
+  function onConnect() {
+    const { activeConversationId, fetchMessages } = store.getState();
+    if (activeConversationId !== null) realtime.current()?.emit('join_conversation', activeConversationId);
+    // Whatever arrived while the link was down was never delivered: load it again.
+    if (connectedBefore) {
+      refetchConversations();
+      if (activeConversationId !== null) quietly(fetchMessages(activeConversationId));
+    }
+    connectedBefore = true;
+  }
+
+  function onNewMessage(payload: unknown) {
+    const message = incomingMessage(payload);
+    if (!message) return;
+    const { addMessage } = store.getState();
+    addMessage(message.conversation_id, message);
+    store.setState((state) => newMessageChange(state, message) ?? state);
+    if (!store.getState().conversations.some((c) => sameId(c.id, message.conversation_id))) {
+      refetchUnknown(message);
+    }
+    const { user, activeConversationId, markConversationRead } = store.getState();
+    if (sameId(message.user_id, user?.id)) return;
+    beep();
+    if (sameId(activeConversationId, message.conversation_id))
+      void markConversationRead(message.conversation_id);
+  }
+
+  function refetchUnknown(message: Message) {
+    later(firstRefetchMs, refetchConversations);
+    later(secondRefetchMs, () => {
+      if (!store.getState().conversations.some((c) => sameId(c.id, message.conversation_id)))
+        refetchConversations();
+    });
+  }
+
+  function onTypingStart(payload: unknown) {
+    const userId = idField(payload, 'userId');
+    const conversationId = idField(payload, 'conversationId');
+    if (userId === null || conversationId === null || sameId(userId, store.getState().user?.id)) return;
+    const name = isRecord(payload) && typeof payload.name === 'string' ? payload.name : '';
+    store.getState().setTyping(conversationId, userId, name);
+  }
+
+  function onTypingStop(payload: unknown) {
+    const userId = idField(payload, 'userId');
+    const conversationId = idField(payload, 'conversationId');
+    if (userId !== null && conversationId !== null) store.getState().clearTyping(conversationId, userId);
+  }
+
+  function onPresence(online: boolean): RealtimeHandler {
+    return (payload) => {
+      const userId = idField(payload, 'userId');
+      if (userId === null) return;
+      if (online) store.getState().setUserOnline(userId);
+      else store.getState().setUserOffline(userId);
+    };
+  }
+
+  function onNewConversation(payload: unknown) {
+    const id = idField(payload, 'conversationId');
+    if (id !== null) realtime.current()?.emit('join_conversation', id);
+    refetchConversations();
+  }
+
+  function onConversationHidden(payload: unknown) {
+    const id = idField(payload, 'conversationId');
+    if (id !== null && sameId(store.getState().activeConversationId, id)) setHandoff('__store_state__', null);
+    apply(conversationHiddenChange)(payload);
+  }
+
+  function onTaskStatusChanged(payload: unknown) {
+    const tasks = refetchTasks();
+    apply(taskStatusChange)(payload);
+    quietly(tasks.then(() => store.getState().fetchConversations()));
+  }
+
+  function onForceLogout(payload: unknown) {
+    const { user, logout } = store.getState();
+    if (!user || !sameId(user.id, idField(payload, 'userId'))) return;
+    const reason = isRecord(payload) ? payload.reason : undefined;
+    logout();
+    // Not tied to the attachment: logging out detaches these handlers, and the sign-in page must still load.
+    setTimeout(() => navigate(forceLogoutAddress(reason)), logoutNavigationMs);
+  }
+
+  const handlers: Array<[string, RealtimeHandler]> = [
+    ['connect', onConnect],
+    ['new_message', onNewMessage],
+    ['typing_start', onTypingStart],
+    ['typing_stop', onTypingStop],
+    ['user_online', onPresence(true)],
+    ['user_offline', onPresence(false)],
+    ['online_users_list', apply(onlineUsersListChange)],
+    ['new_conversation', onNewConversation],
+    ['conversation_updated', apply(conversationUpdatedChange)],
+    ['conversation_hidden', onConversationHidden],
+    ['message_deleted', apply(messageDeletedChange)],
+    ['message_hidden_for_me', apply(messageHiddenChange)],
+    ['reaction_updated', apply(reactionUpdatedChange)],
+    ['messages_read', apply(messagesReadChange)],
+    ['task_created', () => quietly(refetchTasks().then(() => store.getState().fetchConversations()))],
+    ['task_updated', () => quietly(refetchTasks())],
+    ['task_status_changed', onTaskStatusChanged],
+    ['request_created', apply(requestCreatedChange)],
+    ['request_updated', apply(requestUpdatedChange)],
+    ['request_deleted', apply(requestDeletedChange)],
+    ['force_logout', onForceLogout],
+  ];
+  const stops = handlers.map(([event, handler]) => realtime.on(event, guarded(event, handler)));
+
+  const onVisibility = () => {
+    if (document.visibilityState === 'visible') refetchConversations();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+
+  return () => {
+    for (const stop of stops) stop();
+    document.removeEventListener('visibilitychange', onVisibility);
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+  };
+}
+
+/** Edits are applied only while the chat view shows; it attaches this itself. Returns the detach function. */
+export function attachMessageEditedHandler(store: AppStore, realtime: RealtimeConnection): () => void {
+  return realtime.on('message_edited', guarded('message_edited', applier(store)(messageEditedChange)));
+}
+
+/** A handler that fails on an odd payload logs it and leaves the rest of the handling running. */
+function guarded(event: string, handler: RealtimeHandler): RealtimeHandler {
+  return (payload) => {
+    try {
+      handler(payload);
+    } catch (error) {
+      console.error(`Realtime ${event} handling failed:`, error);
+    }
+  };
+}
