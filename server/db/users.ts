@@ -42,6 +42,11 @@ export function adminUserView(row: UserRow): AdminUserView {
   };
 }
 
+/** Approved and neither blocked nor archived: may sign in, be found and be added to chats. */
+export function isActiveAccount(row: UserRow | undefined): row is UserRow {
+  return row !== undefined && row.is_approved === 1 && row.status === 'active';
+}
+
 export interface NewUser {
   email: string;
   name: string;

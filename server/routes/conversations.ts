@@ -1,4 +1,138 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../context';
+import type { AppContext, Caller, RouteOptions } from '../context';
+import { type ConversationListRow, type ConversationRow, directKey } from '../db/conversations';
+import { isActiveAccount } from '../db/users';
+import { badRequest, forbidden, notFound } from '../rules/errors';
+import { issuedFileUrl } from '../rules/fileUrls';
+import {
+  directoryUsers,
+  isOwner,
+  isPlainGroup,
+  mayDeleteForBoth,
+  mayEditGroup,
+  memberConversation,
+} from '../rules/membership';
+import { previewText } from '../rules/previews';
+import { idList, objectBody, optionalBoolean, pathId, requiredId, requiredText } from '../rules/validation';
 
-export const conversationRoutes: FastifyPluginAsync<RouteOptions> = async () => {};
+function listEntry(ctx: AppContext, row: ConversationListRow) {
+  const {
+    last_message_text: text,
+    last_message_file_type: fileType,
+    last_message_file_name: fileName,
+    ...entry
+  } = row;
+  return {
+    ...entry,
+    partner_online: row.partner_id !== null && ctx.realtime.isOnline(row.partner_id),
+    last_message:
+      row.last_message_at === null ? null : previewText({ text, file_type: fileType, file_name: fileName }),
+  };
+}
+
+/** Deletes the conversation for every member and tells each of them. */
+function removeForAll(ctx: AppContext, conversation: ConversationRow): void {
+  const memberIds = ctx.conversations.memberIds(conversation.id);
+  ctx.conversations.remove(conversation.id);
+  ctx.realtime.emitToUsers(memberIds, 'conversation_hidden', { conversationId: conversation.id });
+  ctx.realtime.leaveConversation(conversation.id, memberIds);
+}
+
+/** Leaving a group; an owner who leaves hands the group to the longest-standing member. */
+function leaveGroup(ctx: AppContext, conversation: ConversationRow, caller: Caller): void {
+  ctx.conversations.removeMember(conversation.id, caller.id);
+  const remaining = ctx.conversations.memberIds(conversation.id);
+  if (remaining.length === 0) ctx.conversations.remove(conversation.id);
+  else if (isOwner(conversation, caller)) ctx.conversations.setOwner(conversation.id, remaining[0] ?? null);
+  ctx.realtime.emitToUsers([caller.id], 'conversation_hidden', { conversationId: conversation.id });
+  ctx.realtime.leaveConversation(conversation.id, [caller.id]);
+}
+
+export const conversationRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  app.get('/conversations', async (request) => ({
+    conversations: ctx.conversations.listFor(request.user.id).map((row) => listEntry(ctx, row)),
+  }));
+
+  app.post('/conversations/direct/:id', async (request) => {
+    const me = request.user;
+    const partnerId = pathId(request.params);
+    if (partnerId === me.id) throw badRequest('Нельзя начать чат с самим собой');
+    const partner = ctx.users.byId(partnerId);
+    if (!isActiveAccount(partner)) throw notFound('Пользователь не найден');
+
+    const key = directKey(me.id, partner.id);
+    const existing = ctx.conversations.byDirectKey(key);
+    if (existing) {
+      ctx.conversations.unhideFor(existing.id, me.id);
+      return { conversation_id: existing.id };
+    }
+    const conversation = ctx.conversations.create(
+      { type: 'direct', name: null, avatarUrl: null, createdBy: me.id, directKey: key },
+      [me.id, partner.id],
+    );
+    ctx.realtime.emitToConversation(conversation.id, 'new_conversation', { conversationId: conversation.id });
+    return { conversation_id: conversation.id };
+  });
+
+  app.post('/conversations/group', async (request) => {
+    const me = request.user;
+    const body = objectBody(request.body);
+    const name = requiredText(body, 'name', 'Название', { max: 100, trim: true });
+    const memberIds = directoryUsers(ctx, idList(body, 'memberIds', 'Участники'));
+    const avatarUrl = issuedFileUrl(body, 'avatar_url', ctx.uploadsDir);
+    const conversation = ctx.conversations.create({ type: 'group', name, avatarUrl, createdBy: me.id }, [
+      me.id,
+      ...memberIds,
+    ]);
+    ctx.realtime.emitToConversation(conversation.id, 'new_conversation', { conversationId: conversation.id });
+    return { conversationId: conversation.id };
+  });
+
+  app.patch('/conversations/:id/group', async (request) => {
+    const me = request.user;
+    const conversation = ctx.conversations.byId(pathId(request.params));
+    if (!conversation) throw notFound('Чат не найден');
+    if (conversation.type === 'direct') throw badRequest('Это не группа');
+    if (!mayEditGroup(conversation, me)) throw forbidden('Изменять группу может только её владелец');
+    const body = objectBody(request.body);
+
+    if (body.created_by !== undefined) {
+      if (conversation.type === 'general') throw badRequest('У общего чата нет владельца');
+      const ownerId = requiredId(body.created_by, 'Владелец');
+      if (!ctx.conversations.isMember(conversation.id, ownerId)) {
+        throw badRequest('Новый владелец должен быть участником группы');
+      }
+      ctx.conversations.setOwner(conversation.id, ownerId);
+    } else {
+      const name = requiredText(body, 'name', 'Название', { max: 100, trim: true });
+      const avatarUrl =
+        'avatar_url' in body ? issuedFileUrl(body, 'avatar_url', ctx.uploadsDir) : conversation.avatar_url;
+      ctx.conversations.setLook(conversation.id, name, avatarUrl);
+    }
+    const updated = ctx.conversations.byId(conversation.id) as ConversationRow;
+    ctx.realtime.emitToConversation(conversation.id, 'conversation_updated', {
+      conversationId: updated.id,
+      name: updated.name,
+      avatar_url: updated.avatar_url,
+    });
+    return { ok: true };
+  });
+
+  app.delete('/conversations/:id', async (request) => {
+    const me = request.user;
+    const conversation = memberConversation(ctx, pathId(request.params), me);
+    if (conversation.type === 'general') throw forbidden('Общий чат нельзя удалить');
+    const forBoth = optionalBoolean(objectBody(request.body), 'forBoth', 'forBoth');
+
+    if (forBoth) {
+      if (!mayDeleteForBoth(ctx, conversation, me)) throw forbidden('Недостаточно прав для удаления у всех');
+      removeForAll(ctx, conversation);
+    } else if (isPlainGroup(ctx, conversation)) {
+      leaveGroup(ctx, conversation, me);
+    } else {
+      ctx.conversations.hideFor(conversation.id, me.id);
+      ctx.realtime.emitToUsers([me.id], 'conversation_hidden', { conversationId: conversation.id });
+    }
+    return { ok: true };
+  });
+};

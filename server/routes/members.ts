@@ -1,4 +1,49 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
+import { badRequest, forbidden, notFound } from '../rules/errors';
+import {
+  assertMayAddMembers,
+  directoryUsers,
+  existingConversation,
+  isPlainGroup,
+  mayEditGroup,
+  maySeeMembers,
+} from '../rules/membership';
+import { idList, objectBody, pathId } from '../rules/validation';
 
-export const memberRoutes: FastifyPluginAsync<RouteOptions> = async () => {};
+export const memberRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  // The answer is the bare list.
+  app.get('/conversations/:id/members', async (request) => {
+    const conversation = existingConversation(ctx, pathId(request.params));
+    if (!maySeeMembers(ctx, conversation, request.user)) throw forbidden('Вы не участник этого чата');
+    return ctx.conversations.members(conversation.id);
+  });
+
+  app.post('/conversations/:id/members', async (request) => {
+    const conversation = existingConversation(ctx, pathId(request.params));
+    const requested = idList(objectBody(request.body), 'memberIds', 'Участники');
+    if (requested.length === 0) throw badRequest('Выберите участников');
+    assertMayAddMembers(ctx, conversation, request.user, requested);
+    const userIds = directoryUsers(ctx, requested).filter(
+      (id) => !ctx.conversations.isMember(conversation.id, id),
+    );
+    ctx.conversations.addMembers(conversation.id, userIds);
+    ctx.realtime.emitToUsers(userIds, 'new_conversation', { conversationId: conversation.id });
+    return { ok: true };
+  });
+
+  app.delete('/conversations/:id/members/:userId', async (request) => {
+    const me = request.user;
+    const conversation = existingConversation(ctx, pathId(request.params));
+    const userId = pathId(request.params, 'userId');
+    if (!isPlainGroup(ctx, conversation)) throw badRequest('Участников можно исключать только из группы');
+    if (!mayEditGroup(conversation, me)) throw forbidden('Исключать участников может только владелец группы');
+    if (userId === me.id) throw badRequest('Чтобы выйти, покиньте группу');
+    if (userId === conversation.created_by) throw badRequest('Нельзя исключить владельца группы');
+    if (!ctx.conversations.isMember(conversation.id, userId)) throw notFound('Участник не найден');
+    ctx.conversations.removeMember(conversation.id, userId);
+    ctx.realtime.emitToUsers([userId], 'conversation_hidden', { conversationId: conversation.id });
+    ctx.realtime.leaveConversation(conversation.id, [userId]);
+    return { ok: true };
+  });
+};

@@ -1,4 +1,79 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
+import { postMessage } from '../postMessage';
+import { markConversationRead } from '../realtime/markRead';
+import { badRequest } from '../rules/errors';
+import { memberConversation } from '../rules/membership';
+import { maxMessageLength, readMessageBody } from '../rules/messageBody';
+import { authoredMessage, memberMessage } from '../rules/ownership';
+import { previewText } from '../rules/previews';
+import { objectBody, optionalBoolean, optionalText, pathId, toId } from '../rules/validation';
 
-export const messageRoutes: FastifyPluginAsync<RouteOptions> = async () => {};
+const maxListLimit = 1000;
+
+export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  app.get('/conversations/:id/messages', async (request) => {
+    const conversation = memberConversation(ctx, pathId(request.params), request.user);
+    const query = request.query as Record<string, unknown>;
+    if (query.limit === undefined)
+      return { messages: ctx.messages.listFor(conversation.id, request.user.id) };
+    const limit = toId(query.limit);
+    if (limit === null || limit > maxListLimit) throw badRequest('Неверное значение limit');
+    // Fetching the newest message is how a client marks the conversation read.
+    markConversationRead(ctx, conversation.id, request.user.id);
+    return { messages: ctx.messages.listFor(conversation.id, request.user.id, limit) };
+  });
+
+  app.post('/conversations/:id/messages', async (request) => {
+    const conversation = memberConversation(ctx, pathId(request.params), request.user);
+    const input = readMessageBody(objectBody(request.body), conversation.id, request.user.id, ctx.uploadsDir);
+    if (input.replyTo !== null && ctx.messages.byId(input.replyTo)?.conversation_id !== conversation.id) {
+      throw badRequest('Сообщение для ответа не найдено');
+    }
+    return { message: postMessage(ctx, input) };
+  });
+
+  app.patch('/messages/:id', async (request) => {
+    const message = authoredMessage(
+      ctx,
+      pathId(request.params),
+      request.user,
+      'Изменять можно только свои сообщения',
+    );
+    const text =
+      optionalText(objectBody(request.body), 'text', 'Текст', { max: maxMessageLength, trim: true }) ?? '';
+    if (text === '' && message.file_url === null) throw badRequest('Сообщение не может быть пустым');
+    ctx.messages.setText(message.id, text);
+    ctx.realtime.emitToConversation(message.conversation_id, 'message_edited', {
+      messageId: message.id,
+      text,
+      conversationId: message.conversation_id,
+    });
+    return { ok: true };
+  });
+
+  app.delete('/messages/:id', async (request) => {
+    const me = request.user;
+    const forMe = optionalBoolean(objectBody(request.body), 'forMe', 'forMe');
+    const messageId = pathId(request.params);
+    if (forMe) {
+      const message = memberMessage(ctx, messageId, me);
+      ctx.messages.hideFor(message.id, me.id);
+      ctx.realtime.emitToUsers([me.id], 'message_hidden_for_me', {
+        messageId: message.id,
+        conversationId: message.conversation_id,
+      });
+      return { ok: true };
+    }
+    const message = authoredMessage(ctx, messageId, me, 'Удалять у всех можно только свои сообщения');
+    ctx.messages.remove(message.id);
+    const last = ctx.messages.lastOf(message.conversation_id);
+    ctx.realtime.emitToConversation(message.conversation_id, 'message_deleted', {
+      messageId: message.id,
+      conversationId: message.conversation_id,
+      newLastMessage: last ? previewText(last) : null,
+      newLastMessageUser: last?.user_name ?? null,
+    });
+    return { ok: true };
+  });
+};

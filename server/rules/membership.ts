@@ -1,0 +1,73 @@
+import type { AppContext, Caller } from '../context';
+import type { ConversationRow } from '../db/conversations';
+import { isActiveAccount } from '../db/users';
+import { badRequest, forbidden, notFound } from './errors';
+import { DeleteForBothRoles, hasRole, isAdmin, RequestHandlerRoles } from './roles';
+
+/** The conversation, when it exists and the caller is one of its members. */
+export function memberConversation(ctx: AppContext, conversationId: number, caller: Caller): ConversationRow {
+  const conversation = ctx.conversations.byId(conversationId);
+  if (!conversation) throw notFound('Чат не найден');
+  if (!ctx.conversations.isMember(conversation.id, caller.id)) throw forbidden('Вы не участник этого чата');
+  return conversation;
+}
+
+export function existingConversation(ctx: AppContext, conversationId: number): ConversationRow {
+  const conversation = ctx.conversations.byId(conversationId);
+  if (!conversation) throw notFound('Чат не найден');
+  return conversation;
+}
+
+export const isOwner = (conversation: ConversationRow, caller: Caller): boolean =>
+  conversation.created_by === caller.id;
+
+/** Owner or administrator: may rename, change the picture, hand over, add and remove members. */
+export const mayEditGroup = (conversation: ConversationRow, caller: Caller): boolean =>
+  isOwner(conversation, caller) || isAdmin(caller.role);
+
+/** A group in the proper sense: not the general chat, not a direct chat, not a task's chat. */
+export function isPlainGroup(ctx: AppContext, conversation: ConversationRow): boolean {
+  return conversation.type === 'group' && ctx.conversations.taskIdOf(conversation.id) === null;
+}
+
+export function mayDeleteForBoth(ctx: AppContext, conversation: ConversationRow, caller: Caller): boolean {
+  return isPlainGroup(ctx, conversation)
+    ? mayEditGroup(conversation, caller)
+    : hasRole(DeleteForBothRoles, caller.role);
+}
+
+export function maySeeMembers(ctx: AppContext, conversation: ConversationRow, caller: Caller): boolean {
+  return ctx.conversations.isMember(conversation.id, caller.id) || isAdmin(caller.role);
+}
+
+/**
+ * Adding people: the group's owner or an administrator; besides, a request's handler may add
+ * themselves to that request's chat.
+ */
+export function assertMayAddMembers(
+  ctx: AppContext,
+  conversation: ConversationRow,
+  caller: Caller,
+  userIds: readonly number[],
+): void {
+  if (conversation.type !== 'group') throw badRequest('Участников можно добавлять только в группу');
+  const joinsRequestChat =
+    userIds.length === 1 &&
+    userIds[0] === caller.id &&
+    hasRole(RequestHandlerRoles, caller.role) &&
+    ctx.conversations.requestIdOf(conversation.id) !== null;
+  if (joinsRequestChat) return;
+  if (!ctx.conversations.isMember(conversation.id, caller.id) && !isAdmin(caller.role)) {
+    throw forbidden('Вы не участник этого чата');
+  }
+  if (!mayEditGroup(conversation, caller))
+    throw forbidden('Добавлять участников может только владелец группы');
+}
+
+/** The users behind the ids, all of them approved and active; otherwise nothing is changed. */
+export function directoryUsers(ctx: AppContext, userIds: readonly number[]): number[] {
+  for (const id of userIds) {
+    if (!isActiveAccount(ctx.users.byId(id))) throw badRequest('Пользователь не найден');
+  }
+  return [...userIds];
+}
