@@ -57,7 +57,9 @@ describe('MessageBubble', () => {
     const preview = container.querySelector('.MessageBubble-reply');
     expect(preview?.querySelector('.MessageBubble-replyQuote')?.textContent).toBe(quote);
     expect(preview?.textContent).toContain('Борис');
-    expect(preview?.textContent?.includes('🖼')).toBe(fields.reply_file_type === 'image');
+    expect(preview?.textContent?.includes('🖼')).toBe(
+      (fields as Partial<Message>).reply_file_type === 'image',
+    );
     fireEvent.click(preview as Element);
     expect(onJump).toHaveBeenCalledWith(40);
   });

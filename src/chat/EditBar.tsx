@@ -1,0 +1,58 @@
+import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import type { EditTarget } from './useMessageActions';
+import './EditBar.css';
+
+export interface EditBarProps {
+  target: EditTarget;
+  /** Resolves true once the edit was accepted; the host then drops the target. */
+  onSave: (text: string) => Promise<boolean>;
+  onClose: () => void;
+}
+
+/** Edits a sent message; the composer below stays free for new messages. */
+export function EditBar({ target, onSave, onClose }: EditBarProps) {
+  const [text, setText] = useState(target.text);
+  const field = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    setText(target.text);
+    field.current?.focus();
+  }, [target]);
+
+  const save = () => {
+    if (!text.trim()) return;
+    void onSave(text);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter' && !event.shiftKey) {
+      event.preventDefault();
+      save();
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      onClose();
+    }
+  };
+
+  return (
+    <div className="EditBar">
+      <div className="EditBar-body">
+        <div className="EditBar-label">✏️ Редактирование</div>
+        <input
+          ref={field}
+          className="EditBar-field"
+          value={text}
+          aria-label="Текст сообщения"
+          onChange={(event) => setText(event.target.value)}
+          onKeyDown={onKeyDown}
+        />
+      </div>
+      <button type="button" className="EditBar-save" aria-label="Сохранить" onClick={save}>
+        ✓
+      </button>
+      <button type="button" className="EditBar-close" aria-label="Отменить" onClick={onClose}>
+        ✕
+      </button>
+    </div>
+  );
+}

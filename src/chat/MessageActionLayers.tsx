@@ -1,0 +1,47 @@
+import type { Message } from '../core/records';
+import { useAppStore } from '../core/StoreContext';
+import { ForwardDialog } from './ForwardDialog';
+import { MessageMenu } from './MessageMenu';
+import { ReactionPicker } from './ReactionPicker';
+import type { MessageActions } from './useMessageActions';
+
+export interface MessageActionLayersProps {
+  actions: MessageActions;
+  /** Makes the message the reply target of the composer. */
+  onReply: (message: Message) => void;
+}
+
+/**
+ * The overlays of the message actions, stacked menu, reaction picker, forward dialog.
+ * The chat view renders this once and places EditBar above its composer itself.
+ */
+export function MessageActionLayers({ actions, onReply }: MessageActionLayersProps) {
+  const user = useAppStore((state) => state.user);
+  return (
+    <>
+      {actions.menuMessage && (
+        <MessageMenu
+          message={actions.menuMessage}
+          user={user}
+          api={actions.api}
+          onClose={actions.closeMenu}
+          onReact={actions.openReactions}
+          onReply={onReply}
+          onForward={actions.openForward}
+          onEdit={actions.startEdit}
+        />
+      )}
+      {actions.reactionMessage && (
+        <ReactionPicker
+          message={actions.reactionMessage}
+          userId={user?.id}
+          onReact={actions.react}
+          onClose={actions.closeReactions}
+        />
+      )}
+      {actions.forwardMessage && (
+        <ForwardDialog message={actions.forwardMessage} onClose={actions.closeForward} />
+      )}
+    </>
+  );
+}

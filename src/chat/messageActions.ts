@@ -1,0 +1,49 @@
+import type { ApiClient } from '../core/api';
+import { errorText } from '../core/api';
+import type { Id, Message } from '../core/records';
+import { confirmAction, showMessage } from '../ui/dialogs';
+
+/** The server calls that message actions make themselves; their results come back as realtime events. */
+export type MessageActionsApi = Pick<ApiClient, 'deleteMessage' | 'editMessage' | 'react'>;
+
+/** Asks first; on success nothing changes here: the list follows the server's event. */
+export async function deleteMessage(api: MessageActionsApi, message: Message, forMe: boolean): Promise<void> {
+  if (!confirmAction(forMe ? 'Удалить у себя?' : 'Удалить у всех?')) return;
+  try {
+    await api.deleteMessage(message.id, forMe);
+  } catch (error) {
+    console.error('Delete error:', error);
+    showMessage(errorText(error, 'Ошибка удаления'));
+  }
+}
+
+/** The same request toggles a reaction on and off; a failure is only logged. */
+export async function reactToMessage(api: MessageActionsApi, messageId: Id, emoji: string): Promise<void> {
+  try {
+    await api.react(messageId, emoji);
+  } catch (error) {
+    console.error('Reaction error:', error);
+  }
+}
+
+/** Returns whether the edit was accepted; a blank text is not sent. */
+export async function saveMessageEdit(api: MessageActionsApi, messageId: Id, text: string): Promise<boolean> {
+  const trimmed = text.trim();
+  if (!trimmed) return false;
+  try {
+    await api.editMessage(messageId, trimmed);
+    return true;
+  } catch (error) {
+    console.error('Edit error:', error);
+    showMessage(errorText(error, 'Ошибка редактирования'));
+    return false;
+  }
+}
+
+export async function copyToClipboard(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text);
+  } catch {
+    // No clipboard access (insecure page, denied permission): nothing to tell the user.
+  }
+}
