@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { repoRoot } from './clientBuild';
 import type { TrackedPage } from './pages';
@@ -16,6 +16,15 @@ function slug(text: string): string {
   );
 }
 
+function fileFolder(testFile: string): string {
+  return join(artifactsDir, slug(basename(testFile).replace(/\.e2e\.ts$/, '')));
+}
+
+/** Forgets what an earlier run of this test file left behind. */
+export function clearArtifacts(testFile: string): void {
+  rmSync(fileFolder(testFile), { recursive: true, force: true });
+}
+
 /** Saves a screenshot and the console of every open page, and each server's log, for a failed test. */
 export async function saveFailureArtifacts(
   testFile: string,
@@ -23,7 +32,7 @@ export async function saveFailureArtifacts(
   pages: TrackedPage[],
   servers: TestServer[],
 ): Promise<string> {
-  const folder = join(artifactsDir, slug(basename(testFile).replace(/\.e2e\.ts$/, '')), slug(testName));
+  const folder = join(fileFolder(testFile), slug(testName));
   mkdirSync(folder, { recursive: true });
   await Promise.all(
     pages.map(async (entry, index) => {

@@ -1,11 +1,15 @@
-import { readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { build } from 'vite';
 
 export const repoRoot = join(import.meta.dirname, '..');
 export const clientDir = join(repoRoot, 'dist');
 
 const buildInputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+const cacheDir = join(repoRoot, 'node_modules', '.cache', 'velbrook-client');
+const lockDir = join(cacheDir, 'build.lock');
+const lockGiveUpMs = 180_000;
 
 function newestChange(path: string): number {
   let stats: ReturnType<typeof statSync>;
@@ -27,11 +31,52 @@ export function clientBuildIsStale(): boolean {
   return buildInputs.some((input) => newestChange(join(repoRoot, input)) > built);
 }
 
-/** Builds the client with the project's Vite config into `outDir` (dist/ by default). */
-export async function buildClient(outDir = clientDir, options: { manifest?: boolean } = {}): Promise<void> {
+/** Builds the client with the project's Vite config into `outDir`. */
+export async function buildClient(outDir: string): Promise<void> {
   await build({
     root: repoRoot,
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, manifest: options.manifest ?? false },
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+async function withBuildLock<T>(action: () => Promise<T>): Promise<T> {
+  mkdirSync(cacheDir, { recursive: true });
+  const started = Date.now();
+  for (;;) {
+    try {
+      mkdirSync(lockDir);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      // A lock this old belongs to a build that died.
+      if (Date.now() - newestChange(lockDir) > lockGiveUpMs)
+        rmSync(lockDir, { recursive: true, force: true });
+      else if (Date.now() - started > lockGiveUpMs) throw new Error(`Client build lock ${lockDir} is stuck`);
+      else await sleep(200);
+    }
+  }
+  try {
+    return await action();
+  } finally {
+    rmSync(lockDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Rebuilds dist/ when it is stale. Several test runs may share the working tree, so builds take turns,
+ * and the new build replaces dist/ in one rename instead of emptying it under a running server.
+ */
+export async function ensureClientBuild(): Promise<boolean> {
+  if (!clientBuildIsStale()) return false;
+  return withBuildLock(async () => {
+    if (!clientBuildIsStale()) return false;
+    const staging = join(cacheDir, `next-${process.pid}`);
+    const previous = join(cacheDir, `previous-${process.pid}`);
+    await buildClient(staging);
+    if (existsSync(clientDir)) renameSync(clientDir, previous);
+    renameSync(staging, clientDir);
+    rmSync(previous, { recursive: true, force: true });
+    return true;
   });
 }

@@ -1,14 +1,8 @@
-import { rmSync } from 'node:fs';
-import { artifactsDir } from './artifacts';
 import { findChromium } from './chromium';
-import { buildClient, clientBuildIsStale } from './clientBuild';
+import { ensureClientBuild } from './clientBuild';
 
 export default async function setup(): Promise<void> {
   // Fail before any server starts when the browser is missing.
   findChromium();
-  rmSync(artifactsDir, { recursive: true, force: true });
-  if (clientBuildIsStale()) {
-    console.log('Building the client for the end-to-end tests…');
-    await buildClient();
-  }
+  if (await ensureClientBuild()) console.log('Built the client for the end-to-end tests.');
 }

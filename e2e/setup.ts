@@ -1,7 +1,10 @@
-import { afterAll, afterEach } from 'vitest';
-import { saveFailureArtifacts } from './artifacts';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { clearArtifacts, saveFailureArtifacts } from './artifacts';
 import { closeOpenBrowsers, closeOpenContexts, trackedPages } from './pages';
 import { runningServers } from './server';
+
+// biome-ignore lint/correctness/noEmptyPattern: vitest reads a hook's fixtures from this pattern
+beforeAll(({}, suite) => clearArtifacts(suite.file.filepath));
 
 // Every test leaves its browser contexts closed; a failed one leaves screenshots and logs behind first.
 afterEach(async ({ task }) => {
