@@ -9,10 +9,9 @@ import { chatSubtitle, chatTitle } from './ChatHeaderText';
 import { Composer } from './Composer';
 import { appendSharedText, restoreFailedText, textToSend } from './ComposerDraft';
 import { EditBar } from './EditBar';
+import { MessageActionLayers } from './MessageActionLayers';
 import { MessageList, type MessageListHandle } from './MessageList';
-import { MessageMenu } from './MessageMenu';
 import type { MessageActionsApi } from './messageActions';
-import { ReactionPicker } from './ReactionPicker';
 import { ReplyBar } from './ReplyBar';
 import { useMessageActions } from './useMessageActions';
 import { useMessageEdited } from './useMessageEdited';
@@ -65,8 +64,7 @@ export function ChatView({ realtime = appRealtime, api }: ChatViewProps) {
         s.onlineUsers.has(String(partnerId)) ||
         s.onlineUsers.has(Number(partnerId)),
   );
-  const user = useAppStore((s) => s.user);
-  const userId = user?.id;
+  const userId = useAppStore((s) => s.user?.id);
 
   const [draft, setDraft] = useState('');
   const [replyTarget, setReplyTarget] = useState<Message | null>(null);
@@ -222,26 +220,7 @@ export function ChatView({ realtime = appRealtime, api }: ChatViewProps) {
         failed={sendFailed}
         fieldRef={fieldRef}
       />
-      {actions.menuMessage && (
-        <MessageMenu
-          message={actions.menuMessage}
-          user={user}
-          api={actions.api}
-          onClose={actions.closeMenu}
-          onReact={actions.openReactions}
-          onReply={replyTo}
-          onForward={actions.openForward}
-          onEdit={actions.startEdit}
-        />
-      )}
-      {actions.reactionMessage && (
-        <ReactionPicker
-          message={actions.reactionMessage}
-          userId={userId}
-          onReact={actions.react}
-          onClose={actions.closeReactions}
-        />
-      )}
+      <MessageActionLayers actions={actions} onReply={replyTo} />
     </section>
   );
 }
