@@ -1,0 +1,151 @@
+import { act, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setHandoff } from '../core/handoff';
+import type { Conversation } from '../core/records';
+import { StoreProvider } from '../core/StoreContext';
+import { createTestStore, makeConversation, makeUser } from '../core/testing';
+import { createFakeShell, type FakeShell } from '../device/testing/fakeShell';
+import { AppLayout } from './AppLayout';
+
+const conversations: Conversation[] = [
+  makeConversation({ id: 1, type: 'general', name: 'Общий чат', unread_count: 3 }),
+  makeConversation({ id: 2, type: 'direct', partner_id: 9, partner_name: 'Борис', unread_count: '4' }),
+];
+
+function setWidth(width: number) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  window.dispatchEvent(new Event('resize'));
+}
+
+function renderLayout(shell: FakeShell = createFakeShell(), list: Conversation[] = conversations) {
+  const test = createTestStore({
+    storage: { token: 'tok', user: JSON.stringify(makeUser({ id: 5, role: 'manager' })) },
+    api: { getConversations: () => Promise.resolve({ conversations: list }) },
+  });
+  const view = render(
+    <StoreProvider store={test.store}>
+      <AppLayout shell={shell} realtime={test.realtime} />
+    </StoreProvider>,
+  );
+  return { ...test, shell, view };
+}
+
+const joined = (emitted: { event: string; payload: unknown }[]) =>
+  emitted.filter((e) => e.event === 'join_conversation').map((e) => e.payload);
+
+describe('AppLayout', () => {
+  beforeEach(() => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    setWidth(1280);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    for (const key of [
+      '__lightboxOpen',
+      '__imageEditorOpen',
+      '__sharePickerOpen',
+      '__pendingSharedFiles',
+    ] as const)
+      setHandoff(key, undefined);
+  });
+
+  it('connects with the token, joins every conversation and shows the unread total in the title', async () => {
+    const { sockets } = renderLayout();
+    await waitFor(() => expect(document.title).toBe('(7) Velbrook'));
+    const socket = sockets.last();
+    expect(socket.token).toBe('tok');
+    expect(joined(socket.emitted)).toEqual([1, 2]);
+
+    socket.emitted.length = 0;
+    act(() => socket.serverConnect());
+    expect(joined(socket.emitted)).toEqual([1, 2]);
+  });
+
+  it.each([
+    [768, false, false, true],
+    [768, true, true, false],
+    [769, false, false, false],
+    [769, true, false, false],
+  ])(
+    'at %i px with a conversation open: %s, sidebar hidden %s, main hidden %s',
+    async (width, open, sidebarHidden, mainHidden) => {
+      setWidth(width);
+      const { store, view } = renderLayout();
+      if (open) act(() => store.setState({ activeConversationId: 2 }));
+      const sidebar = view.container.querySelector('.AppLayout-sidebar') as HTMLElement;
+      const main = view.container.querySelector('.AppLayout-main') as HTMLElement;
+      expect(sidebar.classList.contains('mobile-hidden')).toBe(sidebarHidden);
+      expect(main.classList.contains('mobile-hidden')).toBe(mainHidden);
+      await waitFor(() => expect(store.getState().conversations).toHaveLength(2));
+    },
+  );
+
+  it('follows the back button through the chain, ending in exit', async () => {
+    const { shell, store } = renderLayout();
+    await waitFor(() => expect(store.getState().conversations).toHaveLength(2));
+    const lightbox = vi.fn();
+    window.addEventListener('lightbox-back-pressed', lightbox);
+
+    setHandoff('__lightboxOpen', true);
+    act(() => store.setState({ activeConversationId: 2 }));
+    act(() => shell.pressBack());
+    expect(lightbox).toHaveBeenCalledTimes(1);
+    expect(store.getState().activeConversationId).toBe(2);
+
+    setHandoff('__lightboxOpen', false);
+    act(() => shell.pressBack());
+    expect(store.getState().activeConversationId).toBeNull();
+
+    act(() => store.setState({ sidebarView: 'settings' }));
+    act(() => shell.pressBack());
+    expect(store.getState().sidebarView).toBe('chats');
+    expect(shell.exitCount).toBe(0);
+
+    act(() => shell.pressBack());
+    expect(shell.exitCount).toBe(1);
+    window.removeEventListener('lightbox-back-pressed', lightbox);
+  });
+
+  it('passes app-state changes on and rejoins 500 ms after coming back to the front', async () => {
+    const { shell, sockets, store } = renderLayout();
+    await waitFor(() => expect(store.getState().conversations).toHaveLength(2));
+    vi.useFakeTimers();
+    const states: unknown[] = [];
+    const onState = (event: Event) => states.push((event as CustomEvent).detail);
+    window.addEventListener('nativeAppStateChange', onState);
+
+    act(() => shell.setAppState(false));
+    const socket = sockets.last();
+    socket.emitted.length = 0;
+    act(() => shell.setAppState(true));
+    expect(states).toEqual([{ isActive: false }, { isActive: true }]);
+    act(() => vi.advanceTimersByTime(499));
+    expect(joined(sockets.last().emitted)).toEqual([]);
+    act(() => vi.advanceTimersByTime(1));
+    expect(joined(sockets.last().emitted)).toEqual([1, 2]);
+    window.removeEventListener('nativeAppStateChange', onState);
+  });
+
+  it('styles the status bar once, survives a refusing shell, and leaves no listener behind', async () => {
+    const shell = createFakeShell();
+    const { view, store } = renderLayout(shell);
+    await waitFor(() => expect(store.getState().conversations).toHaveLength(2));
+    expect(shell.statusBar).toEqual([{ style: 'dark', backgroundColor: '#17212b', overlay: false }]);
+    view.unmount();
+    expect(shell.listenerCount()).toBe(0);
+
+    const refusing = renderLayout(createFakeShell({ statusBarFails: true }));
+    await waitFor(() => expect(refusing.store.getState().conversations).toHaveLength(2));
+    expect(refusing.view.container.querySelector('.AppLayout-sidebar')).not.toBeNull();
+  });
+
+  it('shows the share picker slot while shared items wait', async () => {
+    const { view, store } = renderLayout();
+    await waitFor(() => expect(store.getState().conversations).toHaveLength(2));
+    expect(view.container.querySelector('[data-testid="share-picker-slot"]')).toBeNull();
+    setHandoff('__pendingSharedFiles', [{ type: 'text', value: 'привет' }]);
+    act(() => window.dispatchEvent(new Event('pendingShareUpdated')));
+    expect(view.container.querySelector('[data-testid="share-picker-slot"]')).not.toBeNull();
+  });
+});

@@ -1,0 +1,65 @@
+import { useEffect } from 'react';
+import { realtime as appRealtime, type RealtimeConnection } from '../core/realtime';
+import { attachRealtimeHandlers } from '../core/realtimeHandlers';
+import { useAppStore, useAppStoreApi } from '../core/StoreContext';
+import { appShell } from '../device/appShell';
+import { isNativeShell, type NativeShell } from '../device/NativeShell';
+import './AppLayout.css';
+import { MainArea } from './MainArea';
+import { paneState } from './narrowScreen';
+import { Sidebar } from './Sidebar';
+import { styleStatusBar } from './statusBar';
+import { useBackButton } from './useBackButton';
+import { useConversationJoins } from './useConversationJoins';
+import { useNativeAppState } from './useNativeAppState';
+import { usePendingShares } from './usePendingShares';
+import { useUnreadIndicators } from './useUnreadIndicators';
+import { useWindowWidth } from './useWindowWidth';
+import { needsViewportTracking, startViewportHeightTracking } from './viewportHeight';
+
+interface AppLayoutProps {
+  shell?: NativeShell;
+  realtime?: RealtimeConnection;
+}
+
+/** The signed-in screen: sidebar beside the main area, and the session's connections and watchers. */
+export function AppLayout({ shell = appShell, realtime = appRealtime }: AppLayoutProps) {
+  const store = useAppStoreApi();
+  const token = useAppStore((s) => s.token);
+  const conversations = useAppStore((s) => s.conversations);
+  const hasActiveConversation = useAppStore((s) => s.activeConversationId !== null);
+  const sidebarView = useAppStore((s) => s.sidebarView);
+  const width = useWindowWidth();
+  const sharesPending = usePendingShares();
+
+  useEffect(() => {
+    if (token) realtime.connect(token);
+  }, [realtime, token]);
+
+  useEffect(() => attachRealtimeHandlers(store, realtime), [store, realtime]);
+
+  useEffect(() => {
+    if (!needsViewportTracking(navigator.userAgent, isNativeShell(shell))) return;
+    return startViewportHeightTracking();
+  }, [shell]);
+
+  useEffect(() => styleStatusBar(shell), [shell]);
+
+  useUnreadIndicators(conversations);
+  useConversationJoins(realtime, store, token, conversations.length);
+  useNativeAppState(shell, realtime, store);
+  useBackButton(shell, store);
+
+  const panes = paneState(width, hasActiveConversation, sidebarView);
+  return (
+    <div className="AppLayout">
+      <aside className={`AppLayout-sidebar${panes.sidebarHidden ? ' mobile-hidden' : ''}`}>
+        <Sidebar />
+      </aside>
+      <main className={`AppLayout-main${panes.mainHidden ? ' mobile-hidden' : ''}`}>
+        <MainArea />
+      </main>
+      {sharesPending && <div className="AppLayout-sharePicker" data-testid="share-picker-slot" />}
+    </div>
+  );
+}
