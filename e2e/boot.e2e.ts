@@ -2,9 +2,14 @@ import { expect } from 'vitest';
 import { newUserPage, step, test } from './fixtures';
 
 test('the app opens with its title in the dark scheme', async ({ server, browser }) => {
-  const page = await step('A visitor opens the app', () => newUserPage(browser, server, null));
-  await step('The page is titled Velbrook and uses the dark scheme', async () => {
+  const page = await newUserPage(browser, server, null, { path: null });
+  const uncaught: string[] = [];
+  page.on('pageerror', (error) => uncaught.push(error.message));
+
+  await step('A visitor opens the app', () => page.goto(server.url, { waitUntil: 'networkidle' }));
+  await step('The page is titled Velbrook, uses the dark scheme and raised no error', async () => {
     expect(await page.title()).toBe('Velbrook');
     expect(await page.locator('html').getAttribute('data-theme')).toBe('dark');
+    expect(uncaught).toEqual([]);
   });
 });
