@@ -1,0 +1,316 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { io as connectClient, type Socket } from 'socket.io-client';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Message } from '../db/messages';
+import {
+  collectEvents,
+  connectSocket,
+  nextEvent,
+  registerAndApprove,
+  settle,
+  startTestServer,
+  type TestAccount,
+  type TestServer,
+} from '../testing/testServer';
+
+let server: TestServer;
+let anna: TestAccount;
+let boris: TestAccount;
+let sockets: Socket[] = [];
+
+async function socketOf(account: TestAccount): Promise<Socket> {
+  const socket = await connectSocket(server, account.token);
+  sockets.push(socket);
+  return socket;
+}
+
+async function directChat(from: TestAccount, to: TestAccount): Promise<number> {
+  const opened = await server.request<{ conversation_id: number }>(
+    'POST',
+    `/conversations/direct/${to.user.id}`,
+    {
+      token: from.token,
+    },
+  );
+  return opened.body.conversation_id;
+}
+
+async function send(
+  account: TestAccount,
+  conversationId: number,
+  body: Record<string, unknown>,
+): Promise<Message> {
+  const sent = await server.request<{ message: Message }>(
+    'POST',
+    `/conversations/${conversationId}/messages`,
+    {
+      token: account.token,
+      body,
+    },
+  );
+  expect(sent.status).toBe(200);
+  return sent.body.message;
+}
+
+async function messagesOf(account: TestAccount, conversationId: number): Promise<Message[]> {
+  const listed = await server.request<{ messages: Message[] }>(
+    'GET',
+    `/conversations/${conversationId}/messages`,
+    {
+      token: account.token,
+    },
+  );
+  return listed.body.messages;
+}
+
+function storedUpload(name: string): string {
+  fs.writeFileSync(path.join(server.built.ctx.uploadsDir, name), 'data');
+  return `/uploads/${name}`;
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  anna = await registerAndApprove(server, { name: 'Анна Смирнова', role: 'manager' });
+  boris = await registerAndApprove(server, { name: 'Борис Орлов' });
+});
+afterEach(() => {
+  for (const socket of sockets) socket.close();
+  sockets = [];
+});
+afterAll(async () => {
+  await server.stop();
+  server.removeData();
+});
+
+describe('sending and delivery', () => {
+  it('delivers a new message once to every socket of every member, the sender included', async () => {
+    const chat = await directChat(anna, boris);
+    const annaOther = await socketOf(anna);
+    const borisSocket = await socketOf(boris);
+    // A joined socket is in the conversation's room as well as its user room.
+    borisSocket.emit('join_conversation', chat);
+    await settle();
+    const seenByBoris = collectEvents<Message>(borisSocket, 'new_message');
+    const seenByAnna = collectEvents<Message>(annaOther, 'new_message');
+
+    const message = await send(anna, chat, { text: 'Привет', reply_to: null });
+    await settle();
+    expect(seenByBoris).toEqual([message]);
+    expect(seenByAnna).toEqual([message]);
+    expect(message).toMatchObject({
+      user_id: anna.user.id,
+      user_name: 'Анна Смирнова',
+      text: 'Привет',
+      type: 'text',
+    });
+  });
+
+  it('stores the four body forms with reply fields filled in', async () => {
+    const chat = await directChat(anna, boris);
+    const photo = storedUpload('photo-aaaaaaaa.jpg');
+    const doc = storedUpload('doc-bbbbbbbb.pdf');
+    const first = await send(boris, chat, { text: 'Вопрос', reply_to: null });
+    await send(anna, chat, {
+      text: '',
+      file_url: photo,
+      file_name: 'image.jpg',
+      file_size: 1234,
+      file_type: 'image',
+      reply_to: first.id,
+    });
+    await send(anna, chat, {
+      text: null,
+      file_url: doc,
+      file_name: 'Счёт.pdf',
+      file_size: 99,
+      file_type: 'file',
+      media_group_id: null,
+    });
+    await send(anna, chat, {
+      text: 'Пересылаю',
+      reply_to: null,
+      type: 'text',
+      file_url: null,
+      file_name: null,
+      file_size: null,
+      file_type: null,
+      forwarded_from_name: 'Олег',
+    });
+
+    const list = await messagesOf(boris, chat);
+    const [question, withPhoto, withFile, forwarded] = list.slice(-4);
+    expect(question?.id).toBe(first.id);
+    expect(withPhoto).toMatchObject({
+      file_url: photo,
+      file_type: 'image',
+      reply_to: first.id,
+      reply_text: 'Вопрос',
+      reply_user_name: 'Борис Орлов',
+    });
+    expect(withFile).toMatchObject({ file_name: 'Счёт.pdf', file_size: 99, file_type: 'file', text: null });
+    expect(forwarded).toMatchObject({ forwarded_from_name: 'Олег', file_url: null });
+  });
+});
+
+describe('edit, delete and hide', () => {
+  it('lets only the author edit, and tells the members', async () => {
+    const chat = await directChat(anna, boris);
+    const message = await send(anna, chat, { text: 'Черновик', reply_to: null });
+    const borisSocket = await socketOf(boris);
+
+    const refused = await server.request('PATCH', `/messages/${message.id}`, {
+      token: boris.token,
+      body: { text: 'x' },
+    });
+    expect(refused.status).toBe(403);
+
+    const edited = nextEvent(borisSocket, 'message_edited');
+    await server.request('PATCH', `/messages/${message.id}`, { token: anna.token, body: { text: 'Готово' } });
+    expect(await edited).toEqual({ messageId: message.id, text: 'Готово', conversationId: chat });
+    expect((await messagesOf(boris, chat)).at(-1)).toMatchObject({ text: 'Готово', is_edited: true });
+  });
+
+  it('deletes for everybody with the new last message, and hides for the caller only', async () => {
+    const chat = await directChat(anna, boris);
+    await send(boris, chat, { text: 'Первое', reply_to: null });
+    const second = await send(anna, chat, { text: 'Второе', reply_to: null });
+    const annaSocket = await socketOf(anna);
+    const borisSocket = await socketOf(boris);
+
+    const deleted = nextEvent(borisSocket, 'message_deleted');
+    await server.request('DELETE', `/messages/${second.id}`, { token: anna.token, body: { forMe: false } });
+    expect(await deleted).toEqual({
+      messageId: second.id,
+      conversationId: chat,
+      newLastMessage: 'Первое',
+      newLastMessageUser: 'Борис Орлов',
+    });
+
+    const last = (await messagesOf(anna, chat)).at(-1) as Message;
+    const hiddenForAnna = nextEvent(annaSocket, 'message_hidden_for_me');
+    const borisHidden = collectEvents(borisSocket, 'message_hidden_for_me');
+    await server.request('DELETE', `/messages/${last.id}`, { token: anna.token, body: { forMe: true } });
+    expect(await hiddenForAnna).toEqual({ messageId: last.id, conversationId: chat });
+    await settle();
+    expect(borisHidden).toEqual([]);
+    expect((await messagesOf(anna, chat)).some((message) => message.id === last.id)).toBe(false);
+    expect((await messagesOf(boris, chat)).some((message) => message.id === last.id)).toBe(true);
+
+    const foreign = await server.request('DELETE', `/messages/${last.id}`, {
+      token: anna.token,
+      body: { forMe: false },
+    });
+    expect(foreign.status).toBe(403);
+  });
+});
+
+describe('reactions and reads', () => {
+  it('toggles a reaction and sends the whole list', async () => {
+    const chat = await directChat(anna, boris);
+    const message = await send(anna, chat, { text: 'Отлично', reply_to: null });
+    const annaSocket = await socketOf(anna);
+
+    const added = nextEvent(annaSocket, 'reaction_updated');
+    await server.request('POST', `/reactions/${message.id}`, { token: boris.token, body: { emoji: '👍' } });
+    expect(await added).toEqual({
+      messageId: message.id,
+      conversationId: chat,
+      reactions: [{ emoji: '👍', userId: boris.user.id, userName: 'Борис Орлов' }],
+    });
+    await server.request('POST', `/reactions/${message.id}`, { token: anna.token, body: { emoji: '🔥' } });
+    const removed = nextEvent(annaSocket, 'reaction_updated');
+    await server.request('POST', `/reactions/${message.id}`, { token: boris.token, body: { emoji: '👍' } });
+    expect((await removed).reactions).toEqual([
+      { emoji: '🔥', userId: anna.user.id, userName: 'Анна Смирнова' },
+    ]);
+  });
+
+  it('counts unread messages of others and clears them with a read mark that the author sees', async () => {
+    const chat = await directChat(anna, boris);
+    await server.request('GET', `/conversations/${chat}/messages?limit=1`, { token: boris.token });
+    for (const text of ['раз', 'два']) await send(anna, chat, { text, reply_to: null });
+    await send(boris, chat, { text: 'мой ответ', reply_to: null });
+
+    const unread = async (account: TestAccount) => {
+      const listed = await server.request<{ conversations: { id: number; unread_count: number }[] }>(
+        'GET',
+        '/conversations',
+        { token: account.token },
+      );
+      return listed.body.conversations.find((entry) => entry.id === chat)?.unread_count;
+    };
+    expect(await unread(boris)).toBe(2);
+
+    const annaSocket = await socketOf(anna);
+    const read = nextEvent(annaSocket, 'messages_read');
+    const marked = await server.request<{ messages: Message[] }>(
+      'GET',
+      `/conversations/${chat}/messages?limit=1`,
+      {
+        token: boris.token,
+      },
+    );
+    expect(marked.body.messages).toHaveLength(1);
+    expect(await read).toEqual({ userId: boris.user.id, conversationId: chat });
+    expect(await unread(boris)).toBe(0);
+    const mine = (await messagesOf(anna, chat)).filter((message) => message.user_id === anna.user.id);
+    expect(mine.every((message) => message.read_by.includes(boris.user.id))).toBe(true);
+  });
+
+  it('stores and relays messages_read sent over the socket', async () => {
+    const chat = await directChat(anna, boris);
+    await send(anna, chat, { text: 'прочти', reply_to: null });
+    const annaSocket = await socketOf(anna);
+    const borisSocket = await socketOf(boris);
+    const read = nextEvent(annaSocket, 'messages_read');
+    borisSocket.emit('messages_read', { conversationId: chat });
+    expect(await read).toEqual({ userId: boris.user.id, conversationId: chat });
+    expect((await messagesOf(anna, chat)).at(-1)?.read_by).toEqual([boris.user.id]);
+  });
+});
+
+describe('typing and presence', () => {
+  it('relays typing to the other members with the name, not back to the typist', async () => {
+    const chat = await directChat(anna, boris);
+    const annaSocket = await socketOf(anna);
+    const annaOther = await socketOf(anna);
+    const borisSocket = await socketOf(boris);
+    const echoed = collectEvents(annaOther, 'typing_start');
+
+    const started = nextEvent(borisSocket, 'typing_start');
+    annaSocket.emit('typing_start', { conversationId: chat });
+    expect(await started).toEqual({ userId: anna.user.id, name: 'Анна Смирнова', conversationId: chat });
+    const stopped = nextEvent(borisSocket, 'typing_stop');
+    annaSocket.emit('typing_stop', { conversationId: chat });
+    expect(await stopped).toEqual({ userId: anna.user.id, conversationId: chat });
+    await settle();
+    expect(echoed).toEqual([]);
+  });
+
+  it('announces a user online with the first socket and offline with the last', async () => {
+    const watcher = await socketOf(boris);
+    const online = nextEvent(watcher, 'user_online');
+    const first = await socketOf(anna);
+    expect(await online).toEqual({ userId: anna.user.id });
+
+    const late = connectClient(server.url, {
+      auth: { token: boris.token },
+      transports: ['websocket'],
+      autoConnect: false,
+    });
+    sockets.push(late);
+    const list = nextEvent<{ userIds: number[] }>(late, 'online_users_list');
+    late.connect();
+    expect((await list).userIds).toEqual(expect.arrayContaining([anna.user.id, boris.user.id]));
+
+    const offline = collectEvents(watcher, 'user_offline');
+    const second = await socketOf(anna);
+    second.close();
+    await settle();
+    expect(offline).toEqual([]);
+    first.close();
+    await settle();
+    expect(offline).toEqual([{ userId: anna.user.id }]);
+  });
+});
