@@ -1,0 +1,141 @@
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { UploadResult } from '../files/storeUpload';
+import {
+  registerAndApprove,
+  startTestServer,
+  type TestAccount,
+  type TestServer,
+} from '../testing/testServer';
+
+let server: TestServer;
+let account: TestAccount;
+
+beforeAll(async () => {
+  server = await startTestServer({ uploadLimitMb: 3 });
+  account = await registerAndApprove(server, { role: 'manager' });
+});
+afterAll(async () => {
+  await server.stop();
+  server.removeData();
+});
+
+async function upload(
+  bytes: Uint8Array,
+  fileName: string,
+  options: { query?: string; type?: string; field?: string; token?: string | null } = {},
+) {
+  const form = new FormData();
+  form.append(
+    options.field ?? 'file',
+    new Blob([bytes], { type: options.type ?? 'application/octet-stream' }),
+    fileName,
+  );
+  const headers: Record<string, string> = {};
+  const token = options.token === undefined ? account.token : options.token;
+  if (token !== null) headers.authorization = `Bearer ${token}`;
+  const response = await fetch(`${server.url}/api/upload${options.query ?? ''}`, {
+    method: 'POST',
+    headers,
+    body: form,
+  });
+  return { status: response.status, body: (await response.json()) as UploadResult & { error?: string } };
+}
+
+const fetchUpload = (url: string) => fetch(`${server.url}${url}`);
+
+function picture(width: number, height: number, format: 'png' | 'jpeg' | 'webp'): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } } })
+    .toFormat(format)
+    .toBuffer();
+}
+
+describe('images', () => {
+  it.each(['png', 'jpeg', 'webp'] as const)(
+    '"sd" shrinks a %s to 1280 px on its longest side',
+    async (format) => {
+      const sent = await picture(2400, 1200, format);
+      const answer = await upload(sent, `photo.${format}`, { query: '?quality=sd', type: `image/${format}` });
+      expect(answer.status).toBe(200);
+      expect(answer.body).toMatchObject({ file_type: 'image', file_name: `photo.${format}` });
+      const stored = Buffer.from(await (await fetchUpload(answer.body.file_url)).arrayBuffer());
+      expect(stored.length).toBe(answer.body.file_size);
+      expect(await sharp(stored).metadata()).toMatchObject({ width: 1280, height: 640, format });
+    },
+  );
+
+  it('"hd", or no quality at all, keeps the image byte for byte, small "sd" ones are not enlarged', async () => {
+    const sent = await picture(2400, 1200, 'jpeg');
+    for (const query of ['?quality=hd', '']) {
+      const answer = await upload(sent, 'image.jpg', { query });
+      const stored = Buffer.from(await (await fetchUpload(answer.body.file_url)).arrayBuffer());
+      expect(stored.equals(sent)).toBe(true);
+    }
+    const small = await upload(await picture(300, 200, 'png'), 'small.png', { query: '?quality=sd' });
+    const stored = Buffer.from(await (await fetchUpload(small.body.file_url)).arrayBuffer());
+    expect(await sharp(stored).metadata()).toMatchObject({ width: 300, height: 200 });
+  });
+
+  it('serves images inline, typed by their content', async () => {
+    const answer = await upload(await picture(10, 10, 'png'), 'dot.png');
+    const served = await fetchUpload(answer.body.file_url);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(served.headers.get('content-disposition')).toBeNull();
+  });
+});
+
+describe('other files', () => {
+  const page = new TextEncoder().encode('<html><script>alert(document.cookie)</script></html>');
+
+  it.each([
+    ['an HTML page', 'page.html', 'text/html'],
+    ['an SVG picture', 'logo.svg', 'image/svg+xml'],
+    ['a page disguised as a photo', 'photo.png', 'image/png'],
+  ])('%s is a file, only ever downloaded', async (_name, fileName, type) => {
+    const answer = await upload(page, fileName, { query: '?quality=sd', type });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ file_type: 'file', file_name: fileName, file_size: page.length });
+    expect(answer.body.file_url).toMatch(/^\/uploads\/[A-Za-z0-9_-]+(\.(html|svg))?$/);
+    const served = await fetchUpload(answer.body.file_url);
+    expect(served.headers.get('content-disposition')).toBe('attachment');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('stores every upload under a new random name and keeps the sent name for display', async () => {
+    const first = await upload(page, '../../отчёт за март.pdf');
+    const second = await upload(page, 'отчёт за март.pdf');
+    expect(first.body.file_name).toBe('отчёт за март.pdf');
+    expect(first.body.file_url).not.toBe(second.body.file_url);
+    expect(first.body.file_url).toMatch(/\.pdf$/);
+  });
+
+  it('takes files above the JSON body limit, up to the upload limit', async () => {
+    const answer = await upload(new Uint8Array(2 * 1024 * 1024), 'archive.zip');
+    expect(answer.status).toBe(200);
+    expect(answer.body.file_size).toBe(2 * 1024 * 1024);
+  });
+});
+
+describe('refusals', () => {
+  it('answers 413 with a Russian text above the limit', async () => {
+    const answer = await upload(new Uint8Array(3 * 1024 * 1024 + 1), 'big.bin');
+    expect(answer.status).toBe(413);
+    expect(answer.body.error).toBe('Файл слишком большой: не больше 3 МБ');
+  });
+
+  it.each([
+    ['no session', { token: null }, 401],
+    ['the file in another field', { field: 'upload' }, 400],
+    ['an unknown quality', { query: '?quality=4k' }, 400],
+  ])('%s', async (_name, options, status) => {
+    const answer = await upload(new Uint8Array([1, 2, 3]), 'a.bin', options);
+    expect(answer.status).toBe(status);
+    expect(answer.body.error).toEqual(expect.any(String));
+  });
+
+  it('refuses a body that is not a form', async () => {
+    const answer = await server.request('POST', '/upload', { token: account.token, body: { file: 'x' } });
+    expect(answer.status).toBe(400);
+  });
+});
