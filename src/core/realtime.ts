@@ -85,13 +85,17 @@ export function createRealtimeConnection(
   createSocket: SocketFactory = createSocketIoSocket,
 ): RealtimeConnection {
   let socket: RealtimeSocket | null = null;
+  let socketLifecycle: Array<[string, RealtimeHandler]> = [];
   const listeners = new Map<string, Set<RealtimeHandler>>();
 
   function forget(target: RealtimeSocket) {
     for (const [event, handlers] of listeners) {
       for (const handler of handlers) target.off(event, handler);
     }
+    // Closed before the lifecycle handlers go, so the disconnect is still logged.
     target.close();
+    for (const [event, handler] of socketLifecycle) target.off(event, handler);
+    socketLifecycle = [];
   }
 
   return {
@@ -104,7 +108,8 @@ export function createRealtimeConnection(
       }
       if (socket) forget(socket);
       const created = createSocket(token);
-      for (const [event, makeHandler] of lifecycle) created.on(event, makeHandler(created));
+      socketLifecycle = lifecycle.map(([event, makeHandler]) => [event, makeHandler(created)]);
+      for (const [event, handler] of socketLifecycle) created.on(event, handler);
       for (const [event, handlers] of listeners) {
         for (const handler of handlers) created.on(event, handler);
       }
