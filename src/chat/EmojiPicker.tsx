@@ -1,0 +1,152 @@
+import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type EmojiCategory, searchEmojis } from './emojiCategory';
+import { readRecentEmojis, recordRecentEmoji } from './emojiRecent';
+import './EmojiPicker.css';
+
+export interface EmojiPickerProps {
+  /** The composer's emoji button: the popup stands above it, and presses on it are left to its own toggle. */
+  anchorRef: RefObject<HTMLElement | null>;
+  onPick: (emoji: string) => void;
+  onClose: () => void;
+}
+
+const Width = 320;
+const Height = 380;
+const Gap = 8;
+const OutsideWatchDelay = 50;
+const RecentLabel = '🕐 Недавние';
+
+// The set is large; it is fetched with the first opening and kept for the session.
+let loadedSet: readonly EmojiCategory[] | null = null;
+function loadEmojiSet(): Promise<readonly EmojiCategory[]> {
+  if (loadedSet) return Promise.resolve(loadedSet);
+  return import('./emojiSet').then((module) => {
+    loadedSet = module.EmojiSet;
+    return loadedSet;
+  });
+}
+
+function placement(anchor: HTMLElement | null): CSSProperties {
+  if (!anchor) return { left: Gap, bottom: 72 };
+  const rect = anchor.getBoundingClientRect();
+  const left = Math.max(Gap, Math.min(rect.left, window.innerWidth - Width - Gap));
+  const bottom = Math.max(
+    Gap,
+    Math.min(window.innerHeight - rect.top + Gap, window.innerHeight - Height - Gap),
+  );
+  return { left, bottom };
+}
+
+export function EmojiPicker({ anchorRef, onPick, onClose }: EmojiPickerProps) {
+  const [emojiSet, setEmojiSet] = useState<readonly EmojiCategory[] | null>(loadedSet);
+  const [search, setSearch] = useState('');
+  const [selected, setSelected] = useState(0);
+  const [recent, setRecent] = useState<string[]>(() => readRecentEmojis());
+  const [position, setPosition] = useState<CSSProperties>({ visibility: 'hidden' });
+  const popup = useRef<HTMLDivElement>(null);
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+
+  useEffect(() => {
+    if (emojiSet) return;
+    let alive = true;
+    loadEmojiSet()
+      .then((set) => {
+        if (alive) setEmojiSet(set);
+      })
+      .catch((error: unknown) => console.error('Emoji load error:', error));
+    return () => {
+      alive = false;
+    };
+  }, [emojiSet]);
+
+  useLayoutEffect(() => {
+    const place = () => setPosition(placement(anchorRef.current));
+    place();
+    window.addEventListener('resize', place);
+    return () => window.removeEventListener('resize', place);
+  }, [anchorRef]);
+
+  useEffect(() => {
+    const onPointerDown = (event: MouseEvent) => {
+      const target = event.target as Node | null;
+      if (!target || popup.current?.contains(target) || anchorRef.current?.contains(target)) return;
+      closeRef.current();
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') closeRef.current();
+    };
+    // The press that opened the picker must not close it again.
+    const timer = setTimeout(() => document.addEventListener('mousedown', onPointerDown), OutsideWatchDelay);
+    window.addEventListener('keydown', onKey);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('mousedown', onPointerDown);
+      window.removeEventListener('keydown', onKey);
+    };
+  }, [anchorRef]);
+
+  const categories: EmojiCategory[] = [
+    ...(recent.length > 0 ? [{ label: RecentLabel, emojis: recent }] : []),
+    ...(emojiSet ?? []),
+  ];
+  const query = search.trim();
+  const shown: EmojiCategory | undefined = query
+    ? { label: '🔍 Результаты', emojis: searchEmojis(emojiSet ?? [], query) }
+    : (categories[selected] ?? categories[0]);
+
+  const choose = (emoji: string) => {
+    recordRecentEmoji(emoji);
+    setRecent(readRecentEmojis());
+    onPick(emoji);
+  };
+
+  return (
+    <div ref={popup} className="EmojiPicker" style={position} role="dialog" aria-label="Смайлики">
+      <input
+        className="EmojiPicker-search"
+        type="search"
+        placeholder="Поиск смайлика..."
+        value={search}
+        onChange={(event) => setSearch(event.target.value)}
+        // biome-ignore lint/a11y/noAutofocus: the picker opens for searching or picking at once
+        autoFocus
+      />
+      {!query && (
+        <div className="EmojiPicker-tabs" role="tablist">
+          {categories.map((category, index) => (
+            <button
+              key={category.label}
+              type="button"
+              role="tab"
+              title={category.label}
+              aria-selected={category === shown}
+              className={category === shown ? 'EmojiPicker-tab EmojiPicker-tab--active' : 'EmojiPicker-tab'}
+              onClick={() => setSelected(index)}
+            >
+              {category.label === RecentLabel ? '🕐' : category.emojis[0]}
+            </button>
+          ))}
+        </div>
+      )}
+      <div className="EmojiPicker-label">{shown?.label ?? ''}</div>
+      <div className="EmojiPicker-grid">
+        {emojiSet && shown && shown.emojis.length === 0 && (
+          <div className="EmojiPicker-empty">Ничего не найдено</div>
+        )}
+        {shown?.emojis.map((emoji, index) => (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: entries repeat, position is their identity
+            key={`${index}-${emoji}`}
+            type="button"
+            className="EmojiPicker-emoji"
+            title={emoji}
+            onClick={() => choose(emoji)}
+          >
+            {emoji}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
