@@ -28,7 +28,7 @@ async function upload(
   const form = new FormData();
   form.append(
     options.field ?? 'file',
-    new Blob([bytes], { type: options.type ?? 'application/octet-stream' }),
+    new Blob([new Uint8Array(bytes)], { type: options.type ?? 'application/octet-stream' }),
     fileName,
   );
   const headers: Record<string, string> = {};
