@@ -1,0 +1,133 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import {
+  createUser,
+  newUserFields,
+  newUserPage,
+  runAdminCommand,
+  step,
+  storedSession,
+  test,
+  viewportFor,
+} from './fixtures';
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Пароль').fill(password);
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+}
+
+const conversationRows = (page: Page) => page.locator('.ConversationRow');
+
+test('a newcomer registers, waits, is approved by the administrator and signs in', async ({
+  server,
+  browser,
+}) => {
+  const fields = newUserFields({ name: 'Ольга Новикова', role: 'secretary' });
+  const newcomer = await step('A newcomer opens the sign-in screen', () =>
+    newUserPage(browser, server, null, { path: '/login' }),
+  );
+
+  await step('She registers and sees the waiting state', async () => {
+    await newcomer.getByRole('button', { name: 'Зарегистрироваться' }).click();
+    await newcomer.getByPlaceholder('Имя и Фамилия').fill(fields.name);
+    await newcomer.getByPlaceholder('Email').fill(fields.email);
+    await newcomer.getByPlaceholder('Пароль').fill(fields.password);
+    await newcomer.getByLabel('Роль', { exact: true }).selectOption(fields.role);
+    await newcomer.getByRole('button', { name: 'Зарегистрироваться' }).click();
+    await newcomer.getByRole('heading', { name: 'Ожидание' }).waitFor();
+  });
+
+  const admin = await step('The administrator signs in in another browser', () =>
+    newUserPage(browser, server, server.admin),
+  );
+
+  await step('He sees one account waiting and opens the approvals', async () => {
+    await admin.getByLabel('Меню').click();
+    await admin.getByText('👤 Заявки (1)').click();
+    await admin.getByRole('main').getByRole('heading', { name: 'Новые пользователи' }).waitFor();
+  });
+
+  await step('He approves her card', async () => {
+    const card = admin.getByRole('main').locator('.ApprovalsPanel-card', { hasText: fields.name });
+    expect(await card.textContent()).toContain('Секретарь');
+    await card.getByRole('button', { name: '✅ Одобрить' }).click();
+    await admin.getByRole('main').getByText('Нет ожидающих заявок').waitFor();
+  });
+
+  await step('She goes back to sign-in and sees the general chat first', async () => {
+    await newcomer.getByRole('button', { name: 'Вернуться ко входу' }).click();
+    await signIn(newcomer, fields.email, fields.password);
+    await newcomer.waitForURL((url) => url.pathname === '/');
+    await conversationRows(newcomer).first().waitFor();
+    expect(await conversationRows(newcomer).first().textContent()).toContain('Общий чат');
+  });
+});
+
+test('blocking a signed-in user lands them on the sign-in screen with the notice', async ({
+  server,
+  browser,
+}) => {
+  const account = await createUser(server, { name: 'Пётр Блоков' });
+  const page = await step('Пётр is signed in and sees his chats', async () => {
+    const page = await newUserPage(browser, server, account);
+    await conversationRows(page).first().waitFor();
+    return page;
+  });
+
+  await step('The operator blocks his account', async () => {
+    const result = await runAdminCommand(server, 'block', account.email);
+    expect(result.code, result.output).toBe(0);
+  });
+
+  await step('Пётр lands on the sign-in screen with the blocked notice', async () => {
+    await page.waitForURL((url) => url.pathname === '/login' && url.searchParams.get('blocked') === '1');
+    await page.getByText('Ваш аккаунт заблокирован. Обратитесь к администратору.').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+  });
+});
+
+test('signing out returns to "/login" and signing in again shows the view chosen last', async ({
+  server,
+  browser,
+}) => {
+  const account = await createUser(server, { name: 'Вера Задачина', role: 'manager' });
+  const page = await newUserPage(browser, server, account);
+
+  await step('Вера switches the sidebar to the tasks', async () => {
+    await page.getByRole('navigation', { name: 'Разделы' }).getByText('📋 Задачи').click();
+    await page.locator('.SidebarHeader-title', { hasText: 'Задачи' }).waitFor();
+  });
+
+  await step('She signs out from the menu', async () => {
+    await page.getByLabel('Меню').click();
+    await page.getByText('🚪 Выйти').click();
+    await page.waitForURL((url) => url.pathname === '/login');
+    await page.getByText('Войдите в свой аккаунт').waitFor();
+  });
+
+  await step('She signs in again and finds the tasks view', async () => {
+    await signIn(page, account.email, account.password);
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.locator('.SidebarHeader-title', { hasText: 'Задачи' }).waitFor();
+  });
+});
+
+test('a stored user that cannot be read starts at the sign-in screen', async ({ server, browser }) => {
+  const context = await browser.newContext({
+    ...viewportFor(1280),
+    storageState: {
+      cookies: [],
+      origins: [{ origin: server.url, localStorage: storedSession({ token: 'left-over', user: '{broken' }) }],
+    },
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByText('Войдите в свой аккаунт').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/login');
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+  } finally {
+    await context.close();
+  }
+});
