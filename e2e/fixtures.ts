@@ -16,7 +16,14 @@ export {
   sendMessageApi,
 } from './apiCalls';
 export type { PageOptions } from './pages';
-export { newUserPage, openBrowser, storedSession, viewportFor } from './pages';
+export {
+  newUserPage,
+  openBrowser,
+  storedSession,
+  viewportFor,
+  waitForConsoleText,
+  waitForRealtime,
+} from './pages';
 export type { StartServerOptions, TestServer } from './server';
 export { runAdminCommand, startServer } from './server';
 export { step } from './steps';

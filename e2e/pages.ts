@@ -70,15 +70,28 @@ export function viewportFor(width = 1280, height?: number): BrowserContextOption
   };
 }
 
+const trackedByPage = new WeakMap<Page, TrackedPage>();
+
 function track(context: BrowserContext, page: Page, label: string): void {
   const entry: TrackedPage = { label, page, console: [] };
-  page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') {
-      entry.console.push(`[${message.type()}] ${message.text()}`);
-    }
-  });
+  page.on('console', (message) => entry.console.push(`[${message.type()}] ${message.text()}`));
   page.on('pageerror', (error) => entry.console.push(`[pageerror] ${error.stack ?? error.message}`));
+  trackedByPage.set(page, entry);
   openContexts.get(context)?.push(entry);
+}
+
+/** Resolves once the page has printed a console line containing `text`, now or earlier. */
+export async function waitForConsoleText(page: Page, text: string, timeout = 15_000): Promise<void> {
+  if (trackedByPage.get(page)?.console.some((line) => line.includes(text))) return;
+  await page.waitForEvent('console', { predicate: (message) => message.text().includes(text), timeout });
+}
+
+/**
+ * Resolves once the page's realtime connection is up, so that events sent from now on reach it.
+ * Call it before acting through the API on what another person's page should show live.
+ */
+export function waitForRealtime(page: Page): Promise<void> {
+  return waitForConsoleText(page, 'Socket connected');
 }
 
 /**
