@@ -6,6 +6,7 @@ import { badRequest, forbidden, notFound } from '../rules/errors';
 import { issuedFileUrl } from '../rules/fileUrls';
 import {
   directoryUsers,
+  existingConversation,
   isOwner,
   isPlainGroup,
   mayDeleteForBoth,
@@ -120,9 +121,13 @@ export const conversationRoutes: FastifyPluginAsync<RouteOptions> = async (app, 
 
   app.delete('/conversations/:id', async (request) => {
     const me = request.user;
-    const conversation = memberConversation(ctx, pathId(request.params), me);
-    if (conversation.type === 'general') throw forbidden('Общий чат нельзя удалить');
+    const conversationId = pathId(request.params);
     const forBoth = optionalBoolean(objectBody(request.body), 'forBoth', 'forBoth');
+    // Administrators may remove any group, also one they are not in.
+    const conversation = forBoth
+      ? existingConversation(ctx, conversationId)
+      : memberConversation(ctx, conversationId, me);
+    if (conversation.type === 'general') throw forbidden('Общий чат нельзя удалить');
 
     if (forBoth) {
       if (!mayDeleteForBoth(ctx, conversation, me)) throw forbidden('Недостаточно прав для удаления у всех');

@@ -30,10 +30,10 @@ export function isPlainGroup(ctx: AppContext, conversation: ConversationRow): bo
   return conversation.type === 'group' && ctx.conversations.taskIdOf(conversation.id) === null;
 }
 
+/** A group: its owner or any administrator; other chats: a member whose role allows it. */
 export function mayDeleteForBoth(ctx: AppContext, conversation: ConversationRow, caller: Caller): boolean {
-  return isPlainGroup(ctx, conversation)
-    ? mayEditGroup(conversation, caller)
-    : hasRole(DeleteForBothRoles, caller.role);
+  if (isPlainGroup(ctx, conversation)) return mayEditGroup(conversation, caller);
+  return ctx.conversations.isMember(conversation.id, caller.id) && hasRole(DeleteForBothRoles, caller.role);
 }
 
 export function maySeeMembers(ctx: AppContext, conversation: ConversationRow, caller: Caller): boolean {
