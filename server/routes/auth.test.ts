@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdminCommand } from '../admin';
+import { writeOperatorPort } from '../operator';
 import {
   connectSocket,
   defaultPassword,
+  nextEvent,
   registerAndApprove,
   startTestServer,
   type TestServer,
@@ -16,45 +19,179 @@ afterAll(async () => {
   server.removeData();
 });
 
-describe('sign-in and approval', () => {
-  it('keeps a new account waiting until an administrator approves it', async () => {
+const register = (body: Record<string, unknown>) => server.request('POST', '/auth/register', { body });
+const login = (email: string, password: string) =>
+  server.request<{ token?: string; error?: string; pending?: boolean }>('POST', '/auth/login', {
+    body: { email, password },
+  });
+
+async function listedUsers() {
+  const answer = await server.request<{ users: { id: number; email: string; is_approved: boolean }[] }>(
+    'GET',
+    '/admin/users',
+    { token: server.adminToken },
+  );
+  return answer.body.users;
+}
+
+describe('registration', () => {
+  it('keeps a new account waiting until an administrator approves it, then it joins the general chat', async () => {
     const body = {
       email: 'New.Driver@Example.test',
       password: defaultPassword,
-      name: 'Иван Петров',
+      name: ' Иван Петров ',
       role: 'driver',
     };
-    expect(await server.request('POST', '/auth/register', { body })).toEqual({
-      status: 200,
-      body: { pending: true },
-    });
+    expect(await register(body)).toEqual({ status: 200, body: { pending: true } });
 
-    const waiting = await server.request('POST', '/auth/login', {
-      body: { email: 'new.driver@example.test', password: defaultPassword },
-    });
+    const waiting = await login('new.driver@example.test', defaultPassword);
     expect(waiting.status).toBe(403);
     expect(waiting.body).toMatchObject({ pending: true, error: expect.any(String) });
 
-    const pending = await server.request<{ users: { id: number; email: string; is_approved: boolean }[] }>(
-      'GET',
-      '/admin/users',
-      { token: server.adminToken },
-    );
-    const entry = pending.body.users.find((user) => user.email === body.email);
-    expect(entry).toMatchObject({ is_approved: false });
-
+    const entry = (await listedUsers()).find((user) => user.email === body.email);
+    expect(entry).toMatchObject({ is_approved: false, created_at: expect.any(String) });
     await server.request('POST', `/admin/users/${entry?.id}/approve`, { token: server.adminToken });
+
     const signedIn = await server.request<{ token: string; user: { name: string } }>('POST', '/auth/login', {
       body: { email: 'NEW.driver@example.test', password: defaultPassword },
     });
     expect(signedIn.status).toBe(200);
     expect(signedIn.body.user.name).toBe('Иван Петров');
-    const socket = await connectSocket(server, signedIn.body.token);
-    socket.close();
+    const list = await server.request<{ conversations: { type: string }[] }>('GET', '/conversations', {
+      token: signedIn.body.token,
+    });
+    expect(list.body.conversations.map((conversation) => conversation.type)).toEqual(['general']);
   });
 
-  it('registers the account', async () => {
-    const account = await registerAndApprove(server, { role: 'manager' });
-    expect(account.user.role).toBe('manager');
+  it.each([
+    ['an administrator role', { role: 'admin' }],
+    ['the boss role', { role: 'boss' }],
+    ['the supervisor role', { role: 'supervisor' }],
+    ['the logistics role', { role: 'logistics' }],
+    ['no role', { role: undefined }],
+    ['eight small letters', { password: 'abcdefgh' }],
+    ['no capital letter', { password: 'abcdefg1!' }],
+    ['no special character', { password: 'Abcdefgh1' }],
+    ['a short password', { password: 'Ab1!' }],
+    ['a malformed e-mail', { email: 'not-an-email' }],
+    ['a blank name', { name: '   ' }],
+    ['a name of the wrong type', { name: 42 }],
+  ])('refuses %s', async (_case, change) => {
+    const answer = await register({
+      email: `refused-${Math.random()}@example.test`,
+      password: defaultPassword,
+      name: 'Проверка',
+      role: 'driver',
+      ...change,
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toEqual(expect.any(String));
+  });
+
+  it('treats e-mail addresses as equal ignoring case', async () => {
+    await registerAndApprove(server, { email: 'twin@example.test' });
+    const again = await register({
+      email: 'TWIN@example.test',
+      password: defaultPassword,
+      name: 'Двойник',
+      role: 'driver',
+    });
+    expect(again.status).toBe(400);
+  });
+
+  it('rejecting removes a waiting account and leaves approved ones alone', async () => {
+    await register({
+      email: 'reject-me@example.test',
+      password: defaultPassword,
+      name: 'Отказ',
+      role: 'senior',
+    });
+    const waiting = (await listedUsers()).find((user) => user.email === 'reject-me@example.test');
+    expect(
+      (await server.request('DELETE', `/admin/users/${waiting?.id}`, { token: server.adminToken })).status,
+    ).toBe(200);
+    expect((await listedUsers()).some((user) => user.email === 'reject-me@example.test')).toBe(false);
+
+    const approved = await registerAndApprove(server);
+    const refused = await server.request('DELETE', `/admin/users/${approved.user.id}`, {
+      token: server.adminToken,
+    });
+    expect(refused.status).toBe(400);
+  });
+
+  it('signs a new account in at once when approval is off', async () => {
+    const open = await startTestServer({ requireApproval: false });
+    try {
+      const answer = await open.request<{ token: string; user: { role: string } }>('POST', '/auth/register', {
+        body: { email: 'open@example.test', password: defaultPassword, name: 'Сразу', role: 'accountant' },
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.body.user.role).toBe('accountant');
+      expect((await open.request('GET', '/auth/users', { token: answer.body.token })).status).toBe(200);
+    } finally {
+      await open.stop();
+      open.removeData();
+    }
+  });
+});
+
+describe('sign-in', () => {
+  it('answers a wrong password or an unknown address with the same 401', async () => {
+    const account = await registerAndApprove(server);
+    const wrong = await login(account.email, 'Wrong-Pass-1!');
+    const unknown = await login('nobody@example.test', 'Wrong-Pass-1!');
+    expect(wrong).toEqual(unknown);
+    expect(wrong.status).toBe(401);
+    expect(wrong.body.error).toBe('Неверный email или пароль');
+  });
+
+  it('is rate limited per client', async () => {
+    const limited = await startTestServer({ loginAttemptsPerMinute: 3 });
+    try {
+      const statuses: number[] = [];
+      for (let attempt = 0; attempt < 5; attempt++) {
+        const answer = await limited.request('POST', '/auth/login', {
+          body: { email: 'nobody@example.test', password: 'x' },
+        });
+        statuses.push(answer.status);
+      }
+      // The test server's own administrator sign-in used the first attempt.
+      expect(statuses).toEqual([401, 401, 429, 429, 429]);
+    } finally {
+      await limited.stop();
+      limited.removeData();
+    }
+  });
+});
+
+describe('the operator command', () => {
+  it.each([
+    ['block', 'blocked', 'Ваш аккаунт заблокирован. Обратитесь к администратору.'],
+    ['archive', 'archived', 'Ваш аккаунт был деактивирован. Обратитесь к администратору.'],
+  ])('%s signs the user out everywhere and keeps them out', async (command, reason, text) => {
+    const account = await registerAndApprove(server);
+    // The running server's port is what main.ts records at start.
+    writeOperatorPort(server.settings.dataDir, Number(new URL(server.url).port));
+    const socket = await connectSocket(server, account.token);
+    const forced = nextEvent(socket, 'force_logout');
+
+    const line = await runAdminCommand([command, account.email.toUpperCase()], server.settings);
+    expect(line).toContain('signed out everywhere');
+    expect(await forced).toEqual({ userId: account.user.id, reason });
+    socket.close();
+
+    expect((await server.request('GET', '/auth/users', { token: account.token })).status).toBe(401);
+    expect((await login(account.email, account.password)).body).toEqual({ error: text });
+    await expect(connectSocket(server, account.token)).rejects.toThrow();
+  });
+
+  it('refuses the internal endpoint without the operator key', async () => {
+    const answer = await fetch(`${server.url}/internal/force-logout`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-operator-key': 'guess' },
+      body: JSON.stringify({ userId: server.admin.id, reason: 'blocked' }),
+    });
+    expect(answer.status).toBe(403);
+    expect((await server.request('GET', '/auth/users', { token: server.adminToken })).status).toBe(200);
   });
 });
