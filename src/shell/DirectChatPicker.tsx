@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { RoleLabels, roleLabel } from '../core/roles';
 import { useAppStore } from '../core/StoreContext';
 import { Modal } from '../ui/Modal';
@@ -14,6 +14,10 @@ export function DirectChatPicker({ onClose }: { onClose: () => void }) {
   const openDirectChat = useAppStore((s) => s.openDirectChat);
   const [search, setSearch] = useState('');
   const [roleFilter, setRoleFilter] = useState('all');
+  const searchField = useRef<HTMLInputElement>(null);
+
+  // Focusing without scrolling: a plain focus scrolls the layout behind the sheet sideways on phones.
+  useEffect(() => searchField.current?.focus({ preventScroll: true }), []);
 
   const roles = useMemo(() => pickerRoles(users, userId), [users, userId]);
   const shown = useMemo(
@@ -39,9 +43,8 @@ export function DirectChatPicker({ onClose }: { onClose: () => void }) {
           className="DirectChatPicker-search"
           type="search"
           placeholder="Поиск..."
+          ref={searchField}
           value={search}
-          // biome-ignore lint/a11y/noAutofocus: the picker exists to search; typing starts at once
-          autoFocus
           onChange={(event) => setSearch(event.target.value)}
         />
         {roles.length > 0 && (
