@@ -1,9 +1,11 @@
 import { buildApp } from './app';
+import { seedDemoCompany } from './demo';
 import { writeOperatorPort } from './operator';
 import { readSettings } from './settings';
 
 const settings = readSettings();
 const built = await buildApp(settings);
+if (settings.demo) await seedDemoCompany(built.ctx);
 await built.app.listen({ port: settings.port, host: '::' }).catch(async (error: NodeJS.ErrnoException) => {
   // Hosts without IPv6 still get a server on every IPv4 address.
   if (error.code !== 'EAFNOSUPPORT' && error.code !== 'EADDRNOTAVAIL') throw error;

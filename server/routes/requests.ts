@@ -3,7 +3,13 @@ import type { AppContext, Caller, RouteOptions } from '../context';
 import { now } from '../db/database';
 import { type RequestRecord, requestQueries } from '../db/requests';
 import { forbidden, notFound } from '../rules/errors';
-import { canCreateRequest, canDeleteRequest, canSeeRequest, planRequestMove } from '../rules/requestMoves';
+import {
+  canCreateRequest,
+  canDeleteRequest,
+  canSeeRequest,
+  planRequestMove,
+  requestCreatedNote,
+} from '../rules/requestMoves';
 import { pathId } from '../rules/validation';
 import { parseRequestFields, parseStatusChange } from '../rules/workBodies';
 import { dropChat, postNote, uniqueIds, unreadCounts } from './workChats';
@@ -59,7 +65,7 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     })();
     const record = requests.record(id) as RequestRecord;
     ctx.realtime.emitToUsers([user.id], 'new_conversation', { conversationId: record.conversation_id });
-    postNote(ctx, record.conversation_id, user, `🔧 ${user.name} создал(а) заявку`);
+    postNote(ctx, record.conversation_id, user, requestCreatedNote(user.name));
     announce('request_created', record);
     return { request: requests.byId(id, unreadCounts(ctx, user.id)) };
   });

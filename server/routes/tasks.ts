@@ -5,7 +5,14 @@ import { type TaskState, taskQueries } from '../db/tasks';
 import type { UserRow } from '../db/users';
 import { badRequest, forbidden, notFound } from '../rules/errors';
 import { managesTasks } from '../rules/roles';
-import { canCreateTask, canDeleteTask, canEditTask, canSeeTask, planTaskMove } from '../rules/taskMoves';
+import {
+  canCreateTask,
+  canDeleteTask,
+  canEditTask,
+  canSeeTask,
+  planTaskMove,
+  taskCreatedNote,
+} from '../rules/taskMoves';
 import { pathId } from '../rules/validation';
 import { parseStatusChange, parseTaskChanges, parseTaskFields, type TaskFields } from '../rules/workBodies';
 import { dropChat, postNote, uniqueIds, unreadCounts } from './workChats';
@@ -84,7 +91,7 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     ctx.realtime.emitToConversation(state.conversation_id as number, 'new_conversation', {
       conversationId: state.conversation_id,
     });
-    postNote(ctx, state.conversation_id, user, `📋 ${user.name} создал(а) задачу`);
+    postNote(ctx, state.conversation_id, user, taskCreatedNote(user.name));
     ctx.realtime.emitToUsers(audience(ctx, state), 'task_created', { taskId: created });
     return answer(user, created);
   });

@@ -21,6 +21,8 @@ export function canDeleteRequest(actor: Actor, request: { driver_id: number | nu
   return handlesRequests(actor.role) || (actor.role === 'driver' && request.driver_id === actor.id);
 }
 
+export const requestCreatedNote = (driverName: string): string => `🔧 ${driverName} создал(а) заявку`;
+
 export interface RequestState {
   driver_id: number | null;
   status: string;

@@ -38,6 +38,8 @@ export function canDeleteTask(actor: Actor, task: TaskParties): boolean {
   return managesTasks(actor.role) && task.manager_id === actor.id;
 }
 
+export const taskCreatedNote = (managerName: string): string => `📋 ${managerName} создал(а) задачу`;
+
 export interface TaskTimes {
   started_at: string | null;
   finished_at: string | null;
