@@ -56,6 +56,8 @@ describe('ConversationMenu', () => {
     expect(ops.onClose).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
     expect(ops.onClose).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(ops.onClose).toHaveBeenCalledTimes(2);
   });
 
   it('moves left when opened near the right edge', () => {

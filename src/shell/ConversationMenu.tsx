@@ -41,9 +41,14 @@ export function ConversationMenu({
       clearTimeout(timer);
       timer = setTimeout(() => closeRef.current(), outsideCloseDelay);
     };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') closeRef.current();
+    };
     document.addEventListener('pointerdown', onPointerDown);
+    document.addEventListener('keydown', onKeyDown);
     return () => {
       document.removeEventListener('pointerdown', onPointerDown);
+      document.removeEventListener('keydown', onKeyDown);
       clearTimeout(timer);
     };
   }, []);

@@ -133,6 +133,12 @@ describe('Sidebar views per role', () => {
     fireEvent.click(screen.getByRole('menuitem', { name: '📋 Задачи' }));
     expect(store.getState().sidebarView).toBe('tasks');
     expect(screen.queryByRole('menu')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Создать' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Закрыть меню' }));
+    expect(screen.queryByRole('menu')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(screen.queryByRole('menu')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
     fireEvent.click(screen.getByRole('menuitem', { name: '🚪 Выйти' }));
     expect(store.getState().token).toBeNull();

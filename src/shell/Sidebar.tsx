@@ -71,6 +71,18 @@ export function Sidebar() {
 
   useEffect(() => () => clearTimeout(newTaskTimer.current), []);
 
+  const menuOpen = mainMenuOpen || createMenuOpen;
+  useEffect(() => {
+    if (!menuOpen) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      setMainMenuOpen(false);
+      setCreateMenuOpen(false);
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [menuOpen]);
+
   const closeMenus = () => {
     setMainMenuOpen(false);
     setCreateMenuOpen(false);
@@ -131,7 +143,7 @@ export function Sidebar() {
           setMainMenuOpen(false);
         }}
       />
-      {(mainMenuOpen || createMenuOpen) && <SidebarMenuLayer onPress={closeMenus} />}
+      {menuOpen && <SidebarMenuLayer onPress={closeMenus} />}
       {mainMenuOpen && (
         <SidebarMenu
           side="left"
