@@ -1,28 +1,14 @@
 import type { AppContext, Caller } from '../context';
+import { postSystemMessage } from '../postMessage';
 
 /** The caller's unread count per conversation, as the conversation list counts it. */
 export function unreadCounts(ctx: AppContext, userId: number): Map<number, number> {
   return new Map(ctx.conversations.listFor(userId).map((row) => [row.id, row.unread_count]));
 }
 
-/** Posts a service line (a status move) into a task's or request's chat. */
+/** Posts a service line (a status move) into a task's or request's chat, when it still has one. */
 export function postNote(ctx: AppContext, conversationId: number | null, author: Caller, text: string): void {
-  if (conversationId === null) return;
-  const message = ctx.messages.insert({
-    conversationId,
-    userId: author.id,
-    type: 'system',
-    text,
-    fileUrl: null,
-    fileName: null,
-    fileSize: null,
-    fileType: null,
-    mediaGroupId: null,
-    replyTo: null,
-    forwardedFromName: null,
-  });
-  ctx.conversations.unhideAll(conversationId);
-  ctx.realtime.emitToConversation(conversationId, 'new_message', message);
+  if (conversationId !== null) postSystemMessage(ctx, conversationId, author.id, text);
 }
 
 /** Removes a task's or request's chat with its messages, and takes it off its members' lists. */
