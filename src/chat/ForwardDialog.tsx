@@ -141,6 +141,8 @@ export function ForwardDialog({ message, onClose }: ForwardDialogProps) {
               </button>
             ))
           )
+        ) : people.length === 0 && users.length > 0 ? (
+          <div className="ForwardDialog-empty">Никого не найдено</div>
         ) : (
           people.map((person) => (
             <button
