@@ -31,20 +31,27 @@ export function incomingMessage(payload: unknown): Message | null {
 
 /** Moves the conversation at `index` to the top, below a general chat that is already on top. */
 export function raise(list: Conversation[], index: number, updated: Conversation): Conversation[] {
-  if (index === 0) {
-    const copy = list.slice();
-    copy[0] = updated;
-    return copy;
-  }
-  const rest = [...list.slice(0, index), ...list.slice(index + 1)];
-  const first = rest[0];
-  if (!isGeneralChat(updated) && first && isGeneralChat(first)) return [first, updated, ...rest.slice(1)];
-  return [updated, ...rest];
+  const copy = list.slice();
+  const first = index === 0 ? undefined : list[0];
+  const target = !isGeneralChat(updated) && first && isGeneralChat(first) ? 1 : 0;
+  // One shift of the rows in between instead of rebuilding the list: this runs for every incoming message.
+  for (let i = index; i > target; i--) copy[i] = copy[i - 1] as Conversation;
+  copy[target] = updated;
+  return copy;
+}
+
+/** Position of the conversation with that id, ids compared as text. */
+export function conversationIndex(list: Conversation[], id: Id): number {
+  // Exact comparison first: it is the common case and several times faster over a long list.
+  for (let i = 0; i < list.length; i++) if ((list[i] as Conversation).id === id) return i;
+  const text = String(id);
+  for (let i = 0; i < list.length; i++) if (String((list[i] as Conversation).id) === text) return i;
+  return -1;
 }
 
 /** Preview, unread count and order after a new message; null when its conversation is not listed. */
 export function newMessageChange(state: AppState, message: Message): Change {
-  const index = state.conversations.findIndex((c) => sameId(c.id, message.conversation_id));
+  const index = conversationIndex(state.conversations, message.conversation_id);
   const conversation = state.conversations[index];
   if (!conversation) return null;
   const own = sameId(message.user_id, state.user?.id);

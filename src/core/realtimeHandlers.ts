@@ -5,6 +5,7 @@ import type { RealtimeConnection, RealtimeHandler } from './realtime';
 import {
   type Change,
   conversationHiddenChange,
+  conversationIndex,
   conversationUpdatedChange,
   idField,
   incomingMessage,
@@ -22,6 +23,7 @@ import {
 } from './realtimeEvents';
 import type { Message } from './records';
 import type { AppState, AppStore } from './store';
+import { appendMessage } from './store/conversationChanges';
 import { isRecord } from './store/shape';
 
 export interface RealtimeHandlerOptions {
@@ -96,12 +98,16 @@ export function attachRealtimeHandlers(
   function onNewMessage(payload: unknown) {
     const message = incomingMessage(payload);
     if (!message) return;
-    const { addMessage } = store.getState();
-    addMessage(message.conversation_id, message);
-    store.setState((state) => newMessageChange(state, message) ?? state);
-    if (!store.getState().conversations.some((c) => sameId(c.id, message.conversation_id))) {
-      refetchUnknown(message);
-    }
+    let listed = false;
+    // The append and the preview, count and order change land in one update.
+    store.setState((state) => {
+      const messages = appendMessage(state.messages, message.conversation_id, message);
+      const change = newMessageChange(state, message);
+      listed = change !== null;
+      if (messages === state.messages) return change ?? state;
+      return { ...change, messages };
+    });
+    if (!listed) refetchUnknown(message);
     const { user, activeConversationId, markConversationRead } = store.getState();
     if (sameId(message.user_id, user?.id)) return;
     beep();
@@ -112,7 +118,7 @@ export function attachRealtimeHandlers(
   function refetchUnknown(message: Message) {
     later(firstRefetchMs, refetchConversations);
     later(secondRefetchMs, () => {
-      if (!store.getState().conversations.some((c) => sameId(c.id, message.conversation_id)))
+      if (conversationIndex(store.getState().conversations, message.conversation_id) < 0)
         refetchConversations();
     });
   }
@@ -192,14 +198,16 @@ export function attachRealtimeHandlers(
   ];
   const stops = handlers.map(([event, handler]) => realtime.on(event, guarded(event, handler)));
 
+  // Absent outside a page (benchmarks, tools).
+  const page = typeof document === 'undefined' ? null : document;
   const onVisibility = () => {
-    if (document.visibilityState === 'visible') refetchConversations();
+    if (page?.visibilityState === 'visible') refetchConversations();
   };
-  document.addEventListener('visibilitychange', onVisibility);
+  page?.addEventListener('visibilitychange', onVisibility);
 
   return () => {
     for (const stop of stops) stop();
-    document.removeEventListener('visibilitychange', onVisibility);
+    page?.removeEventListener('visibilitychange', onVisibility);
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
   };

@@ -46,6 +46,17 @@ export function removeMessage(
   return next.length === list.length ? messages : withMessages(messages, conversationId, next);
 }
 
+/** Appends a message unless its id is already in the list; the same map when it is. */
+export function appendMessage(
+  messages: MessagesByConversation,
+  id: Id,
+  message: Message,
+): MessagesByConversation {
+  const list = messagesOf(messages, id);
+  if (list.some((m) => sameId(m.id, message.id))) return messages;
+  return withMessages(messages, id, [...list, message]);
+}
+
 export function withLastMessage(conversation: Conversation, message: Message): Conversation {
   return {
     ...conversation,

@@ -4,7 +4,7 @@ import { getHandoff, setHandoff } from '../handoff';
 import { sameId } from '../ids';
 import type { Conversation, Id, Message } from '../records';
 import type { ConversationActions, Slice } from './AppState';
-import { messagesOf, withLastMessage, withMessages } from './conversationChanges';
+import { appendMessage, withLastMessage, withMessages } from './conversationChanges';
 import { removeById, updateById } from './listChanges';
 import { hasId, recordsOf } from './shape';
 
@@ -124,9 +124,8 @@ export const conversationSlice: Slice<ConversationActions> = (set, get, { api, r
 
   addMessage(id, message) {
     set((state) => {
-      const list = messagesOf(state.messages, id);
-      if (list.some((m) => sameId(m.id, message.id))) return state;
-      return { messages: withMessages(state.messages, id, [...list, message]) };
+      const messages = appendMessage(state.messages, id, message);
+      return messages === state.messages ? state : { messages };
     });
   },
 
