@@ -14,3 +14,25 @@ export function postMessage(ctx: AppContext, message: NewMessage): Message {
   ctx.realtime.emitToConversation(message.conversationId, 'new_message', stored);
   return stored;
 }
+
+/** A service line ("Задача взята в работу") in a conversation, shown without an author. */
+export function postSystemMessage(
+  ctx: AppContext,
+  conversationId: number,
+  userId: number,
+  text: string,
+): Message {
+  return postMessage(ctx, {
+    conversationId,
+    userId,
+    type: 'system',
+    text,
+    fileUrl: null,
+    fileName: null,
+    fileSize: null,
+    fileType: null,
+    mediaGroupId: null,
+    replyTo: null,
+    forwardedFromName: null,
+  });
+}
