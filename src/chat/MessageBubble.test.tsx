@@ -185,6 +185,8 @@ describe('MessageBubble', () => {
     expect(onOpenMenu).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
     expect(onOpenMenu).toHaveBeenCalledTimes(opens ? 1 : 0);
+    // After a long press the lifted finger must not click the menu it opened.
+    expect(fireEvent.touchEnd(row)).toBe(!opens);
   });
 
   it('a touch lifted early is no long press', () => {

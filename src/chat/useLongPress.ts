@@ -7,7 +7,7 @@ export const LongPressSlop = 8;
 export interface LongPressHandlers {
   onTouchStart: (event: TouchEvent) => void;
   onTouchMove: (event: TouchEvent) => void;
-  onTouchEnd: () => void;
+  onTouchEnd: (event: TouchEvent) => void;
   onTouchCancel: () => void;
 }
 
@@ -15,6 +15,7 @@ export interface LongPressHandlers {
 export function useLongPress(onLongPress: () => void): LongPressHandlers {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
   const callback = useRef(onLongPress);
   callback.current = onLongPress;
 
@@ -31,9 +32,11 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
       const touch = event.touches[0];
       if (!touch) return;
       cancel();
+      fired.current = false;
       start.current = { x: touch.clientX, y: touch.clientY };
       timer.current = setTimeout(() => {
         timer.current = null;
+        fired.current = true;
         try {
           navigator.vibrate?.(30);
         } catch {
@@ -56,5 +59,15 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
     [cancel],
   );
 
-  return { onTouchStart, onTouchMove, onTouchEnd: cancel, onTouchCancel: cancel };
+  const onTouchEnd = useCallback(
+    (event: TouchEvent) => {
+      // The lifted finger would otherwise click whatever the opened menu put under it.
+      if (fired.current && event.cancelable) event.preventDefault();
+      fired.current = false;
+      cancel();
+    },
+    [cancel],
+  );
+
+  return { onTouchStart, onTouchMove, onTouchEnd, onTouchCancel: cancel };
 }
