@@ -79,7 +79,8 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   const operatorKey = ensureOperatorKey(settings.dataDir);
 
   const app = Fastify({
-    logger: settings.logRequests ? { redact: ['req.headers.authorization'] } : false,
+    // Request lines carry no headers, so no token reaches the log; failures are always logged.
+    logger: { level: settings.logRequests ? 'info' : 'warn', redact: ['req.headers.authorization'] },
     bodyLimit: jsonBodyLimit,
   });
   const io = new Server(app.server, {
@@ -124,6 +125,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     return reply.code(500).send({ error: 'Внутренняя ошибка сервера' });
   });
 
+  // Starts empty; the auth hook fills it before any handler of a non-public route reads it.
   app.decorateRequest('user', null as unknown as FastifyRequest['user']);
 
   // The native shell's pages come from other origins; they may call the API with a bearer token.

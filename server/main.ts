@@ -1,6 +1,6 @@
 import { buildApp } from './app';
 import { seedDemoCompany } from './demo';
-import { writeOperatorPort } from './operator';
+import { clearOperatorPort, writeOperatorPort } from './operator';
 import { readSettings } from './settings';
 
 const settings = readSettings();
@@ -21,6 +21,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
+    clearOperatorPort(settings.dataDir);
     built.close().then(
       () => process.exit(0),
       () => process.exit(1),

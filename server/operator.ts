@@ -22,6 +22,11 @@ export function writeOperatorPort(dataDir: string, port: number): void {
   fs.writeFileSync(portFile(dataDir), String(port), { mode: 0o600 });
 }
 
+/** Forgets the port at shutdown, so the key is never sent to whatever takes the port next. */
+export function clearOperatorPort(dataDir: string): void {
+  fs.rmSync(portFile(dataDir), { force: true });
+}
+
 export function readOperatorAccess(dataDir: string): { key: string; port: number } | null {
   try {
     const key = fs.readFileSync(keyFile(dataDir), 'utf8').trim();

@@ -23,7 +23,7 @@ export interface ServerSettings {
   demoPassword: string;
   /** Sign-in attempts allowed per client address and minute. */
   loginAttemptsPerMinute: number;
-  /** Fastify's request log; off in tests. */
+  /** Log every request, not only warnings and failures. */
   logRequests: boolean;
 }
 
