@@ -102,11 +102,9 @@ export function messageEditedChange(state: AppState, payload: unknown): Change {
   const target = messageTarget(payload);
   const text = textField(payload, 'text');
   if (!target || text === null) return null;
-  const messages = updateMessage(state.messages, target.conversationId, target.messageId, (m) => ({
-    ...m,
-    text,
-    is_edited: true,
-  }));
+  const messages = updateMessage(state.messages, target.conversationId, target.messageId, (m) =>
+    m.text === text && m.is_edited ? m : { ...m, text, is_edited: true },
+  );
   return messages === state.messages ? null : { messages };
 }
 

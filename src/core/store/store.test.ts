@@ -122,6 +122,20 @@ describe('conversations', () => {
     expect(store.getState().messages[3]).toHaveLength(1);
   });
 
+  it('ignores a malformed list answer and drops entries without an id', async () => {
+    const kept = [makeConversation({ id: 1 })];
+    const { store, api } = createTestStore({ state: { conversations: kept } });
+    api.getConversations.mockResolvedValueOnce({ conversations: 'oops' } as never);
+    await store.getState().fetchConversations();
+    expect(store.getState().conversations).toBe(kept);
+
+    api.getMessages.mockResolvedValueOnce({
+      messages: [makeMessage({ id: 4 }), { text: 'no id' }, null],
+    } as never);
+    await store.getState().fetchMessages(1);
+    expect(store.getState().messages[1]?.map((m) => m.id)).toEqual([4]);
+  });
+
   it('opening a conversation joins it, clears its notifications, loads and marks it read', async () => {
     const clear = vi.fn();
     setHandoff('__clearNotificationsForChat', clear);
