@@ -2,8 +2,9 @@ import { badRequest } from './errors';
 
 export type Body = Record<string, unknown>;
 
-/** The request body as an object; anything else is refused. */
+/** The request body as an object (none at all reads as empty); anything else is refused. */
 export function objectBody(body: unknown): Body {
+  if (body === undefined) return {};
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw badRequest('Неверный формат запроса');
   }
