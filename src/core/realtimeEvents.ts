@@ -84,6 +84,8 @@ export function conversationUpdatedChange(state: AppState, payload: unknown): Ch
 export function conversationHiddenChange(state: AppState, payload: unknown): Change {
   const id = idField(payload, 'conversationId');
   if (id === null) return null;
+  const listed = conversationIndex(state.conversations, id) >= 0;
+  if (!listed && !(String(id) in state.messages) && !sameId(state.activeConversationId, id)) return null;
   const { [String(id)]: _hidden, ...messages } = state.messages;
   return {
     conversations: removeById(state.conversations, id),
