@@ -3,6 +3,10 @@ import type { ApiClient } from '../api';
 
 export type FakeApi = { [K in keyof ApiClient]: Mock<ApiClient[K]> };
 
+// Fresh ids per answer: two sends within one millisecond must not look like the same message.
+let nextId = 1_000_000;
+const freshId = () => nextId++;
+
 const answers = {
   login: () =>
     Promise.resolve({ token: 'test-token', user: { id: 1, name: 'Иван Петров', role: 'manager' } }),
@@ -26,7 +30,7 @@ const answers = {
   sendMessage: (conversationId, body) =>
     Promise.resolve({
       message: {
-        id: Date.now(),
+        id: freshId(),
         conversation_id: conversationId,
         user_id: 1,
         user_name: 'Иван Петров',
@@ -38,13 +42,13 @@ const answers = {
   deleteMessage: () => Promise.resolve(),
   react: () => Promise.resolve(),
   getTasks: () => Promise.resolve({ tasks: [] }),
-  createTask: (body) => Promise.resolve({ task: { id: Date.now(), status: 'pending', ...body } }),
+  createTask: (body) => Promise.resolve({ task: { id: freshId(), status: 'pending', ...body } }),
   updateTask: () => Promise.resolve({}),
   updateTaskStatus: (taskId, status) =>
     Promise.resolve({ task: { id: taskId, title: '', status, priority: 'medium' } }),
   deleteTask: () => Promise.resolve(),
   getRequests: () => Promise.resolve({ requests: [] }),
-  createRequest: (fields) => Promise.resolve({ request: { id: Date.now(), status: 'pending', ...fields } }),
+  createRequest: (fields) => Promise.resolve({ request: { id: freshId(), status: 'pending', ...fields } }),
   updateRequestStatus: (requestId, status) =>
     Promise.resolve({ request: { id: requestId, title: '', status, priority: 'medium' } }),
   deleteRequest: () => Promise.resolve(),
