@@ -179,4 +179,30 @@ describe('MessageList', () => {
     act(() => vi.advanceTimersByTime(1));
     expect(list.querySelector('.msg-highlighted')).toBeNull();
   });
+
+  it('draws a long list around its opening place first, then every row; a jump beyond draws all at once', () => {
+    const messages = Array.from({ length: 1000 }, () => makeMessage({ user_id: 2, read_by: [me] }));
+    const first = messages[0];
+    const reply = makeMessage({
+      user_id: me,
+      reply_to: first?.id,
+      reply_text: 'первое',
+      reply_user_name: 'Иван',
+    });
+    const { list, show } = setup(messages);
+    show([...messages, reply]);
+    expect(list.querySelectorAll('[data-row-id]').length).toBeLessThan(100);
+    fireEvent.click(list.querySelector('.MessageBubble-reply') as Element);
+    expect(list.querySelectorAll('[data-row-id]')).toHaveLength(1001);
+    expect(list.querySelector('.msg-highlighted')?.getAttribute('data-message-id')).toBe(String(first?.id));
+  });
+
+  it('widens frame by frame until every row is drawn', () => {
+    const messages = Array.from({ length: 1000 }, () => makeMessage({ user_id: 2, read_by: [me] }));
+    const { list } = setup(messages);
+    expect(list.querySelectorAll('[data-row-id]').length).toBeLessThan(100);
+    for (let frame = 0; frame < 20; frame++) act(() => vi.advanceTimersByTime(16));
+    expect(list.querySelectorAll('[data-row-id]')).toHaveLength(1000);
+    expect(list.getAttribute('data-complete')).toBe('true');
+  });
 });

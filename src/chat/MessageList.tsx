@@ -20,6 +20,7 @@ import {
   reactToCountChange,
   ScrollButtonDistance,
 } from './MessageListScroll';
+import { openingWindow, type RowWindow, widenWindow } from './MessageListWindow';
 import './MessageList.css';
 
 export interface MessageListHandle {
@@ -37,6 +38,11 @@ export interface MessageListProps {
   onReact: MessageBubbleProps['onReact'];
   onOpenPicture: MessageBubbleProps['onOpenPicture'];
   ref?: Ref<MessageListHandle>;
+}
+
+/** What the first non-empty list decided for this opening. */
+interface Opening {
+  anchor: Id | null;
 }
 
 const HighlightTime = 1800;
@@ -69,13 +75,23 @@ export function MessageList({
     return built;
   }, [messages, groupLike]);
 
-  const [anchor, setAnchor] = useState<Id | null>(null);
+  // The first non-empty list picks the unread divider and the rows of the first frame, before anything is drawn.
+  const [opening, setOpening] = useState<Opening | null>(null);
+  const [rowWindow, setRowWindow] = useState<RowWindow | null>(null);
+  if (opening === null && rows.length > 0) {
+    const anchor = chooseUnreadAnchor(messages, userId);
+    setOpening({ anchor });
+    setRowWindow(openingWindow(rows, anchor));
+  }
+  const [anchorDropped, setAnchorDropped] = useState(false);
+  const anchor = opening && !anchorDropped ? opening.anchor : null;
   const [counter, setCounter] = useState(0);
   const [buttonShown, setButtonShown] = useState(false);
   const [highlighted, setHighlighted] = useState<Id | null>(null);
 
   const anchorRef = useRef<Id | null>(null);
-  const anchorChosen = useRef(false);
+  anchorRef.current = anchor;
+  const positioningStarted = useRef(false);
   const positioned = useRef(false);
   const loadResetPending = useRef(false);
   const lastUnread = useRef(unreadCount);
@@ -83,6 +99,9 @@ export function MessageList({
   const lastDistance = useRef(0);
   const userIdRef = useRef(userId);
   userIdRef.current = userId;
+  /** The first drawn row and where it stood before the window widened above it. */
+  const widenedFrom = useRef<{ element: Element; top: number } | null>(null);
+  const pendingJump = useRef<Id | null>(null);
 
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const frames = useRef(new Set<number>());
@@ -94,7 +113,6 @@ export function MessageList({
       run();
     }, ms);
     timers.current.add(id);
-    return id;
   }, []);
 
   const nextFrame = useCallback((run: () => void) => {
@@ -113,11 +131,6 @@ export function MessageList({
       for (const id of pendingFrames) cancelAnimationFrame(id);
       if (highlightTimer.current !== null) clearTimeout(highlightTimer.current);
     };
-  }, []);
-
-  const placeAnchor = useCallback((id: Id | null) => {
-    anchorRef.current = id;
-    setAnchor(id);
   }, []);
 
   const anchorRow = useCallback((): HTMLElement | null => {
@@ -139,7 +152,16 @@ export function MessageList({
     if (list) list.scrollTop = list.scrollHeight;
   }, []);
 
-  /** Places the list now and again over the next frames, while rows coming into view take their real height. */
+  const widen = useCallback(() => {
+    const first = scroller.current?.firstElementChild;
+    widenedFrom.current = first ? { element: first, top: first.getBoundingClientRect().top } : null;
+    setRowWindow((current) => (current ? widenWindow(current) : current));
+  }, []);
+
+  /**
+   * Places the list now and again over the next frames, while rows coming into view take their
+   * real height; then the rest of a long list is drawn.
+   */
   const settle = useCallback(
     (place: () => void) => {
       place();
@@ -149,29 +171,26 @@ export function MessageList({
         place();
         left -= 1;
         if (left > 0) nextFrame(again);
+        else widen();
       };
       nextFrame(again);
     },
-    [nextFrame],
+    [nextFrame, widen],
   );
 
-  const centreAnchor = useCallback(
-    (row: HTMLElement) => {
-      settle(() => {
-        const list = scroller.current;
-        const current = anchorRow() ?? row;
-        if (list) list.scrollTop = centreOffset(current);
-      });
-    },
-    [settle, anchorRow, centreOffset],
-  );
+  const centreAnchor = useCallback(() => {
+    settle(() => {
+      const list = scroller.current;
+      const row = anchorRow();
+      if (list && row) list.scrollTop = centreOffset(row);
+    });
+  }, [settle, anchorRow, centreOffset]);
 
   const firstPosition = useCallback(() => {
     if (positioned.current) return;
     positioned.current = true;
-    const row = anchorRow();
-    if (row) {
-      centreAnchor(row);
+    if (anchorRow()) {
+      centreAnchor();
       return;
     }
     settle(jumpToEnd);
@@ -187,17 +206,14 @@ export function MessageList({
 
   useImperativeHandle(ref, () => ({ scrollToEnd }), [scrollToEnd]);
 
-  // The first non-empty list picks the unread divider and places the list once; later changes in
-  // the number of messages follow the end or count what arrived while the user reads above.
+  // Later changes in the number of messages follow the end, or count what arrived while the user reads above.
   useLayoutEffect(() => {
     const length = messages.length;
-    if (!anchorChosen.current) {
-      if (length === 0) return;
-      anchorChosen.current = true;
+    if (!positioningStarted.current) {
+      if (length === 0 || !opening) return;
+      positioningStarted.current = true;
       lastLength.current = length;
-      const id = chooseUnreadAnchor(messages, userIdRef.current);
-      loadResetPending.current = id !== null && lastUnread.current > 0;
-      placeAnchor(id);
+      loadResetPending.current = opening.anchor !== null && lastUnread.current > 0;
       nextFrame(() => nextFrame(firstPosition));
       return;
     }
@@ -212,7 +228,7 @@ export function MessageList({
     const reaction = reactToCountChange(distance, before, length, lastIsOwn);
     if (reaction === 'follow') scrollToEnd();
     else if (reaction === 'count') setCounter((count) => count + 1);
-  }, [messages, placeAnchor, nextFrame, firstPosition, scrollToEnd]);
+  }, [messages, opening, nextFrame, firstPosition, scrollToEnd]);
 
   useLayoutEffect(() => {
     const before = lastUnread.current;
@@ -220,8 +236,49 @@ export function MessageList({
     if (anchorRef.current === null || !(before > 0 && unreadCount === 0)) return;
     // The reset that comes with loading the list keeps the divider; a later one drops it.
     if (loadResetPending.current) loadResetPending.current = false;
-    else placeAnchor(null);
-  }, [unreadCount, placeAnchor]);
+    else setAnchorDropped(true);
+  }, [unreadCount]);
+
+  const onJump = useCallback(
+    (messageId: Id) => {
+      const list = scroller.current;
+      if (messageId === null || messageId === undefined || messageId === '' || !list) return;
+      const row = list.querySelector<HTMLElement>(rowSelector('data-message-id', messageId));
+      if (!row) {
+        // Still opening: draw everything, then try once more.
+        if (rowWindow) {
+          pendingJump.current = messageId;
+          setRowWindow(null);
+        }
+        return;
+      }
+      list.scrollTo({ top: centreOffset(row), behavior: 'smooth' });
+      setHighlighted(messageId);
+      if (highlightTimer.current !== null) clearTimeout(highlightTimer.current);
+      highlightTimer.current = setTimeout(() => {
+        highlightTimer.current = null;
+        setHighlighted(null);
+      }, HighlightTime);
+    },
+    [centreOffset, rowWindow],
+  );
+
+  // Rows drawn above keep what the user sees in place; then the next chunk follows a frame later.
+  useLayoutEffect(() => {
+    const from = widenedFrom.current;
+    widenedFrom.current = null;
+    const list = scroller.current;
+    if (from && list) {
+      const moved = from.element.getBoundingClientRect().top - from.top;
+      if (Math.abs(moved) > 0.5) list.scrollTop += moved;
+    }
+    if (rowWindow === null && opening) {
+      list?.setAttribute('data-complete', 'true');
+      const jump = pendingJump.current;
+      pendingJump.current = null;
+      if (jump !== null) onJump(jump);
+    } else if (from) nextFrame(widen);
+  }, [rowWindow, opening, nextFrame, widen, onJump]);
 
   const onScroll = useCallback(() => {
     const list = scroller.current;
@@ -235,38 +292,19 @@ export function MessageList({
   const onPictureLoaded = useCallback(() => {
     const list = scroller.current;
     if (!list) return;
-    if (!positioned.current) {
-      const row = anchorRow();
-      if (row) {
-        positioned.current = true;
-        centreAnchor(row);
-        return;
-      }
+    if (!positioned.current && anchorRow()) {
+      positioned.current = true;
+      centreAnchor();
+      return;
     }
     if (Math.min(distanceFromEnd(list), lastDistance.current) < NearEndDistance) jumpToEnd();
   }, [anchorRow, centreAnchor, jumpToEnd]);
 
-  const onJump = useCallback(
-    (messageId: Id) => {
-      const list = scroller.current;
-      if (messageId === null || messageId === undefined || messageId === '' || !list) return;
-      const row = list.querySelector<HTMLElement>(rowSelector('data-message-id', messageId));
-      if (!row) return;
-      list.scrollTo({ top: centreOffset(row), behavior: 'smooth' });
-      setHighlighted(messageId);
-      if (highlightTimer.current !== null) clearTimeout(highlightTimer.current);
-      highlightTimer.current = setTimeout(() => {
-        highlightTimer.current = null;
-        setHighlighted(null);
-      }, HighlightTime);
-    },
-    [centreOffset],
-  );
-
+  const drawn = rowWindow ? rows.slice(rowWindow.start, rows.length - rowWindow.tail) : rows;
   return (
     <>
       <div className="MessageList" ref={scroller} onScroll={onScroll}>
-        {rows.map((row) => (
+        {drawn.map((row) => (
           <MessageListItem
             key={String(row.message.id)}
             message={row.message}
