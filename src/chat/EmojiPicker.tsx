@@ -4,15 +4,16 @@ import { readRecentEmojis, recordRecentEmoji } from './emojiRecent';
 import './EmojiPicker.css';
 
 export interface EmojiPickerProps {
-  /** The composer's emoji button: the popup stands above it, and presses on it are left to its own toggle. */
-  anchorRef: RefObject<HTMLElement | null>;
+  /**
+   * The composer's emoji button, whose presses are left to its own toggle. Render the picker inside a
+   * positioned box around that button: the popup stands 8 px above the box, aligned with its left edge.
+   */
+  anchorRef?: RefObject<HTMLElement | null>;
   onPick: (emoji: string) => void;
   onClose: () => void;
 }
 
-const Width = 320;
-const Height = 380;
-const Gap = 8;
+const Margin = 8;
 const OutsideWatchDelay = 50;
 const RecentLabel = '🕐 Недавние';
 
@@ -26,23 +27,12 @@ function loadEmojiSet(): Promise<readonly EmojiCategory[]> {
   });
 }
 
-function placement(anchor: HTMLElement | null): CSSProperties {
-  if (!anchor) return { left: Gap, bottom: 72 };
-  const rect = anchor.getBoundingClientRect();
-  const left = Math.max(Gap, Math.min(rect.left, window.innerWidth - Width - Gap));
-  const bottom = Math.max(
-    Gap,
-    Math.min(window.innerHeight - rect.top + Gap, window.innerHeight - Height - Gap),
-  );
-  return { left, bottom };
-}
-
 export function EmojiPicker({ anchorRef, onPick, onClose }: EmojiPickerProps) {
   const [emojiSet, setEmojiSet] = useState<readonly EmojiCategory[] | null>(loadedSet);
   const [search, setSearch] = useState('');
   const [selected, setSelected] = useState(0);
   const [recent, setRecent] = useState<string[]>(() => readRecentEmojis());
-  const [position, setPosition] = useState<CSSProperties>({ visibility: 'hidden' });
+  const [shift, setShift] = useState(0);
   const popup = useRef<HTMLDivElement>(null);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
@@ -60,17 +50,24 @@ export function EmojiPicker({ anchorRef, onPick, onClose }: EmojiPickerProps) {
     };
   }, [emojiSet]);
 
+  // Kept inside the window on narrow screens, where the button may sit far enough right.
   useLayoutEffect(() => {
-    const place = () => setPosition(placement(anchorRef.current));
+    const place = () => {
+      const box = popup.current?.parentElement?.getBoundingClientRect();
+      const width = popup.current?.offsetWidth ?? 0;
+      if (!box) return;
+      const overflow = box.left + width - (window.innerWidth - Margin);
+      setShift(overflow > 0 ? -Math.min(overflow, box.left - Margin) : 0);
+    };
     place();
     window.addEventListener('resize', place);
     return () => window.removeEventListener('resize', place);
-  }, [anchorRef]);
+  }, []);
 
   useEffect(() => {
     const onPointerDown = (event: MouseEvent) => {
       const target = event.target as Node | null;
-      if (!target || popup.current?.contains(target) || anchorRef.current?.contains(target)) return;
+      if (!target || popup.current?.contains(target) || anchorRef?.current?.contains(target)) return;
       closeRef.current();
     };
     const onKey = (event: KeyboardEvent) => {
@@ -102,7 +99,13 @@ export function EmojiPicker({ anchorRef, onPick, onClose }: EmojiPickerProps) {
   };
 
   return (
-    <div ref={popup} className="EmojiPicker" style={position} role="dialog" aria-label="Смайлики">
+    <div
+      ref={popup}
+      className="EmojiPicker"
+      style={{ '--EmojiPicker-shift': `${shift}px` } as CSSProperties}
+      role="dialog"
+      aria-label="Смайлики"
+    >
       <input
         className="EmojiPicker-search"
         type="search"
