@@ -196,4 +196,19 @@ describe('ChatView', () => {
     expect(screen.getByText('печатает...')).toBeTruthy();
     expect(screen.queryByText(/Анна Петрова печатает/)).toBeNull();
   });
+
+  it('appends a picked emoji at the end of the draft, back in the field, without a typing notification', async () => {
+    const { user, field, socket } = setup();
+    await user.type(field(), 'Привет');
+    await user.click(field());
+    await user.keyboard('{Home}');
+    socket.emitted.length = 0;
+    await user.click(screen.getByRole('button', { name: 'Смайлики' }));
+    await user.click((await screen.findAllByTitle('😀'))[0] as HTMLElement);
+    expect(field().value).toBe('Привет😀');
+    expect(document.activeElement).toBe(field());
+    expect(socket.emitted.filter((e) => e.event.startsWith('typing'))).toEqual([]);
+    await user.click(screen.getByRole('button', { name: 'Смайлики' }));
+    expect(document.querySelector('.EmojiPicker')).toBeNull();
+  });
 });

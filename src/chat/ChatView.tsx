@@ -9,6 +9,7 @@ import { chatSubtitle, chatTitle } from './ChatHeaderText';
 import { Composer } from './Composer';
 import { appendSharedText, restoreFailedText, textToSend } from './ComposerDraft';
 import { EditBar } from './EditBar';
+import { EmojiPicker } from './EmojiPicker';
 import { MessageActionLayers } from './MessageActionLayers';
 import { MessageList, type MessageListHandle } from './MessageList';
 import type { MessageActionsApi } from './messageActions';
@@ -83,6 +84,7 @@ export function ChatView({ realtime = appRealtime, api }: ChatViewProps) {
   activeRef.current = activeId;
   const listRef = useRef<MessageListHandle>(null);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
+  const emojiButtonRef = useRef<HTMLButtonElement>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const later = useCallback((run: () => void, ms: number) => {
     const id = setTimeout(() => {
@@ -219,6 +221,16 @@ export function ChatView({ realtime = appRealtime, api }: ChatViewProps) {
         onToggleEmoji={() => setEmojiOpen((open) => !open)}
         failed={sendFailed}
         fieldRef={fieldRef}
+        emojiButtonRef={emojiButtonRef}
+        emojiPicker={
+          emojiOpen && (
+            <EmojiPicker
+              anchorRef={emojiButtonRef}
+              onPick={insertEmoji}
+              onClose={() => setEmojiOpen(false)}
+            />
+          )
+        }
       />
       <MessageActionLayers actions={actions} onReply={replyTo} />
     </section>

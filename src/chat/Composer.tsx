@@ -15,6 +15,7 @@ export interface ComposerProps {
   /** The emoji picker, placed over the emoji button. */
   emojiPicker?: ReactNode;
   fieldRef?: Ref<HTMLTextAreaElement>;
+  emojiButtonRef?: Ref<HTMLButtonElement>;
 }
 
 export function Composer({
@@ -26,6 +27,7 @@ export function Composer({
   leading,
   emojiPicker,
   fieldRef,
+  emojiButtonRef,
 }: ComposerProps) {
   const canSend = textToSend(value) !== null;
 
@@ -42,6 +44,7 @@ export function Composer({
         {leading}
         <div className="Composer-emoji">
           <button
+            ref={emojiButtonRef}
             type="button"
             className="Composer-emojiButton"
             title="Смайлики"
