@@ -1,0 +1,341 @@
+// 300 socket clients on loopback in 30 groups of 10; every client sends messages through the API, and
+// every message must reach each of its group's 10 sockets exactly once. The server runs as its own
+// process, as `npm start` runs it; the clients run in a few processes of their own, whole groups in
+// each, so that their work does not eat into the server's and a message's send and its deliveries
+// are timed on one clock. Baseline: bare API round trips (GET /api/app/version) at the same
+// concurrency, the floor that any message send stands on.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { io, type Socket } from 'socket.io-client';
+import { conversationQueries } from '../server/db/conversations';
+import { openDatabase } from '../server/db/database';
+import { sessionQueries } from '../server/db/sessions';
+import { userQueries } from '../server/db/users';
+import { hashPassword } from '../server/security/passwords';
+import { hashToken, newToken } from '../server/security/tokens';
+
+const groupCount = 30;
+const groupSize = 10;
+const clientProcesses = 5;
+const burstPerClient = 10;
+const pacedRate = 3000;
+const pacedSeconds = 2;
+const deliveryWaitMs = 5000;
+const overallLimitMs = 120_000;
+const goalRate = 3000;
+const goalP99Ms = 50;
+const clientFlag = '--fanout-clients';
+
+interface Client {
+  userId: number;
+  token: string;
+  conversationId: number;
+}
+
+type Command =
+  | { kind: 'connect'; url: string; clients: Client[] }
+  | { kind: 'bare' | 'burst' }
+  | { kind: 'paced'; rate: number; total: number };
+
+/** What one client process reports for a run. */
+interface Outcome {
+  accepted: number;
+  seconds: number;
+  latencies: number[];
+  received: number;
+  duplicated: number;
+}
+
+const repoRoot = path.resolve(import.meta.dirname, '..');
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// ---- the client side, in its own process ----
+
+interface Tally {
+  sentAt: Map<string, number>;
+  latencies: number[];
+  received: number;
+  duplicated: number;
+}
+
+const freshTally = (): Tally => ({ sentAt: new Map(), latencies: [], received: 0, duplicated: 0 });
+
+async function clientProcess(): Promise<void> {
+  let url = '';
+  let clients: Client[] = [];
+  const sockets: Socket[] = [];
+  let tally = freshTally();
+
+  const send = async (client: Client, tag: string): Promise<boolean> => {
+    tally.sentAt.set(tag, performance.now());
+    const response = await fetch(`${url}/api/conversations/${client.conversationId}/messages`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${client.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ text: tag, reply_to: null }),
+    });
+    await response.arrayBuffer();
+    return response.ok;
+  };
+
+  const connect = (client: Client): Promise<Socket> => {
+    const socket = io(url, { auth: { token: client.token }, transports: ['websocket'], reconnection: false });
+    const seen = new Set<string>();
+    socket.on('new_message', (message: { text?: string }) => {
+      const tag = message.text ?? '';
+      const sentAt = tally.sentAt.get(tag);
+      if (sentAt === undefined) return;
+      if (seen.has(tag)) {
+        tally.duplicated += 1;
+        return;
+      }
+      seen.add(tag);
+      tally.received += 1;
+      tally.latencies.push(performance.now() - sentAt);
+    });
+    return new Promise((resolve, reject) => {
+      socket.once('connect', () => resolve(socket));
+      socket.once('connect_error', reject);
+    });
+  };
+
+  const finish = async (accepted: number, started: number): Promise<Outcome> => {
+    const seconds = (performance.now() - started) / 1000;
+    const until = performance.now() + deliveryWaitMs;
+    while (tally.received < accepted * groupSize && performance.now() < until) await sleep(20);
+    // A short grace period lets late duplicates show up too.
+    await sleep(200);
+    const { latencies, received, duplicated } = tally;
+    tally = freshTally();
+    return { accepted, seconds, latencies, received, duplicated };
+  };
+
+  const runs = {
+    async bare(): Promise<Outcome> {
+      const started = performance.now();
+      await Promise.all(
+        clients.map(async () => {
+          for (let n = 0; n < burstPerClient; n++)
+            await (await fetch(`${url}/api/app/version`)).arrayBuffer();
+        }),
+      );
+      const seconds = (performance.now() - started) / 1000;
+      return {
+        accepted: clients.length * burstPerClient,
+        seconds,
+        latencies: [],
+        received: 0,
+        duplicated: 0,
+      };
+    },
+    // Every client sends its messages back to back, all clients at once.
+    async burst(): Promise<Outcome> {
+      const started = performance.now();
+      const counts = await Promise.all(
+        clients.map(async (client) => {
+          let accepted = 0;
+          for (let n = 0; n < burstPerClient; n++)
+            if (await send(client, `burst:${client.userId}:${n}`)) accepted++;
+          return accepted;
+        }),
+      );
+      return finish(
+        counts.reduce((sum, count) => sum + count, 0),
+        started,
+      );
+    },
+    // A steady rate spread round the clients, to see latency below saturation.
+    async paced(rate: number, total: number): Promise<Outcome> {
+      const started = performance.now();
+      const sends: Promise<boolean>[] = [];
+      for (let n = 0; n < total; n++) {
+        const wait = started + (n * 1000) / rate - performance.now();
+        if (wait > 1) await sleep(wait);
+        const client = clients[n % clients.length] as Client;
+        sends.push(send(client, `paced:${client.userId}:${n}`));
+      }
+      return finish((await Promise.all(sends)).filter(Boolean).length, started);
+    },
+  };
+
+  process.on('message', async (command: Command) => {
+    if (command.kind === 'connect') {
+      url = command.url;
+      clients = command.clients;
+      for (const client of clients) sockets.push(await connect(client));
+      process.send?.({ ready: true });
+    } else if (command.kind === 'paced') {
+      process.send?.(await runs.paced(command.rate, command.total));
+    } else {
+      process.send?.(await runs[command.kind]());
+    }
+  });
+  process.on('disconnect', () => {
+    for (const socket of sockets) socket.close();
+    process.exit(0);
+  });
+}
+
+// ---- the conductor ----
+
+function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: '0',
+      VELBROOK_DATA_DIR: dataDir,
+      VELBROOK_CLIENT_DIR: path.join(dataDir, 'no-client'),
+      VELBROOK_ADMIN_PASSWORD: `Bench-${randomBytes(9).toString('base64url')}1!`,
+      VELBROOK_DEMO: '0',
+      VELBROOK_LOG_REQUESTS: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('server did not start within 30 s')), 30_000);
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const url = /Velbrook listening on (http:\/\/localhost:\d+)/.exec(output)?.[1];
+      if (url) {
+        clearTimeout(timer);
+        resolve({ url: url.replace('localhost', '127.0.0.1'), child });
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`server exited early with ${code}`)));
+  });
+}
+
+/** Users, sessions and groups written straight into the server's database, which it reads live. */
+async function seedGroups(dataDir: string): Promise<Client[][]> {
+  const db = openDatabase(path.join(dataDir, 'velbrook.db'));
+  try {
+    const users = userQueries(db);
+    const sessions = sessionQueries(db);
+    const conversations = conversationQueries(db);
+    const passwordHash = await hashPassword(randomBytes(12).toString('base64url'));
+    return db.transaction(() =>
+      Array.from({ length: groupCount }, (_, group) => {
+        const members = Array.from({ length: groupSize }, (_, index) => {
+          const user = users.create({
+            email: `bench-${group}-${index}@bench.local`,
+            name: `Сотрудник ${group}-${index}`,
+            role: 'manager',
+            passwordHash,
+            approved: true,
+          });
+          const token = newToken();
+          sessions.create(hashToken(token), user.id);
+          return { userId: user.id, token };
+        });
+        const chat = conversations.create(
+          {
+            type: 'group',
+            name: `Группа ${group + 1}`,
+            avatarUrl: null,
+            createdBy: members[0]?.userId ?? null,
+          },
+          members.map((member) => member.userId),
+        );
+        return members.map((member) => ({ ...member, conversationId: chat.id }));
+      }),
+    )();
+  } finally {
+    db.close();
+  }
+}
+
+interface Worker {
+  child: ChildProcess;
+  ask<T>(command: Command): Promise<T>;
+}
+
+function startWorker(): Worker {
+  const child = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, clientFlag], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return {
+    child,
+    ask: <T>(command: Command) =>
+      new Promise<T>((resolve) => {
+        child.once('message', (answer) => resolve(answer as T));
+        child.send(command);
+      }),
+  };
+}
+
+function percentile(sorted: number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? Number.NaN;
+}
+
+function report(label: string, outcomes: Outcome[]): void {
+  const accepted = outcomes.reduce((sum, outcome) => sum + outcome.accepted, 0);
+  const seconds = Math.max(...outcomes.map((outcome) => outcome.seconds));
+  const latencies = outcomes.flatMap((outcome) => outcome.latencies).sort((a, b) => a - b);
+  const received = outcomes.reduce((sum, outcome) => sum + outcome.received, 0);
+  const duplicated = outcomes.reduce((sum, outcome) => sum + outcome.duplicated, 0);
+  console.log(
+    `${label}: ${(accepted / seconds).toFixed(0)} messages/s accepted (${accepted} in ${seconds.toFixed(2)} s); ` +
+      `send-to-receive p50 ${percentile(latencies, 0.5).toFixed(1)} ms, p99 ${percentile(latencies, 0.99).toFixed(1)} ms; ` +
+      `lost ${accepted * groupSize - received}, duplicated ${duplicated}`,
+  );
+}
+
+export async function run(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrook-fanout-'));
+  const { url, child: server } = await startServer(dataDir);
+  const workers = Array.from({ length: clientProcesses }, startWorker);
+  const stopAll = () => {
+    for (const worker of workers) worker.child.kill();
+    server.kill();
+  };
+  const limit = setTimeout(() => {
+    console.error(`server-fanout: stopped after ${overallLimitMs / 1000} s`);
+    stopAll();
+    process.exit(1);
+  }, overallLimitMs);
+  try {
+    const groups = await seedGroups(dataDir);
+    await Promise.all(
+      workers.map((worker, index) =>
+        worker.ask({
+          kind: 'connect',
+          url,
+          clients: groups.filter((_, g) => g % clientProcesses === index).flat(),
+        }),
+      ),
+    );
+    console.log(
+      `${groupCount * groupSize} clients in ${groupCount} groups of ${groupSize}, ${clientProcesses} client processes`,
+    );
+    const all = (command: Command) => Promise.all(workers.map((worker) => worker.ask<Outcome>(command)));
+
+    const bare = await all({ kind: 'bare' });
+    const bareCount = bare.reduce((sum, outcome) => sum + outcome.accepted, 0);
+    const bareSeconds = Math.max(...bare.map((outcome) => outcome.seconds));
+    console.log(
+      `baseline: ${(bareCount / bareSeconds).toFixed(0)} bare API round trips/s (${bareCount} in ${bareSeconds.toFixed(2)} s)`,
+    );
+    report('burst', await all({ kind: 'burst' }));
+    const perWorker = pacedRate / clientProcesses;
+    report(
+      `paced at ${pacedRate}/s`,
+      await all({ kind: 'paced', rate: perWorker, total: perWorker * pacedSeconds }),
+    );
+    console.log(
+      `goal: at least ${goalRate} messages/s with p99 under ${goalP99Ms} ms; nothing lost or duplicated`,
+    );
+  } finally {
+    clearTimeout(limit);
+    stopAll();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv.includes(clientFlag)) await clientProcess();
+else if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();
