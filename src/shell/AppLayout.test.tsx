@@ -62,6 +62,15 @@ describe('AppLayout', () => {
     expect(joined(socket.emitted)).toEqual([1, 2]);
   });
 
+  it('leaves the plain title and icon behind when the session ends', async () => {
+    const { view } = renderLayout();
+    await waitFor(() => expect(document.title).toBe('(7) Velbrook'));
+    view.unmount();
+    expect(document.title).toBe('Velbrook');
+    const icons = [...document.head.querySelectorAll('link[rel*="icon"]')].map((l) => l.getAttribute('href'));
+    expect(icons).toEqual(['/icon.svg']);
+  });
+
   it.each([
     [768, false, false, true],
     [768, true, true, false],

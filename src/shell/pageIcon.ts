@@ -25,11 +25,11 @@ export function drawPageIcon(spec: PageIconSpec, doc: Document = document): stri
 }
 
 /** Replaces every icon link (the home-screen one included) with one pointing at href. */
-export function installPageIcon(href: string, doc: Document = document): void {
+export function installPageIcon(href: string, type = 'image/png', doc: Document = document): void {
   for (const link of doc.head.querySelectorAll('link[rel*="icon"]')) link.remove();
   const link = doc.createElement('link');
   link.rel = 'icon';
-  link.type = 'image/png';
+  link.type = type;
   link.href = href;
   doc.head.appendChild(link);
 }

@@ -12,8 +12,17 @@ function showUnread(conversations: readonly Conversation[]): void {
   updateAppBadge(total);
 }
 
+/** Signed out, nothing of the last session's count may linger on the sign-in screen. */
+function clearUnread(): void {
+  document.title = windowTitle(0);
+  installPageIcon('/icon.svg', 'image/svg+xml');
+  updateAppBadge(0);
+}
+
 /** Window title, page icon and app badge follow the unread total. */
 export function useUnreadIndicators(conversations: readonly Conversation[]): void {
+  useEffect(() => clearUnread, []);
+
   useEffect(() => {
     showUnread(conversations);
     const onVisible = () => {
