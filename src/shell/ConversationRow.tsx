@@ -18,6 +18,8 @@ export interface ConversationRowProps {
   forBoth: boolean;
   canDelete: boolean;
   onContextMenu: (conversation: Conversation, pointer: { x: number; y: number }) => void;
+  /** Changes once a minute so the age of the last message is redrawn. */
+  tick?: number;
 }
 
 export const ConversationRow = memo(function ConversationRow({

@@ -79,6 +79,19 @@ describe('Sidebar loads', () => {
     await act(() => vi.advanceTimersByTimeAsync(60_000));
     expect(api.getAdminUsers).toHaveBeenCalledTimes(2);
   });
+
+  it('keeps the age of the last message current while the list is shown', async () => {
+    vi.useFakeTimers({
+      now: new Date('2026-03-01T12:00:00Z'),
+      toFake: ['setInterval', 'clearInterval', 'Date'],
+    });
+    const recent = makeConversation({ id: 9, name: 'Склад', last_message_at: '2026-03-01T11:59:40Z' });
+    setup('manager', { api: { getConversations: () => Promise.resolve({ conversations: [recent] }) } });
+    const time = () => document.querySelector('.ConversationRow-time')?.textContent;
+    await waitFor(() => expect(time()).toBe('меньше минуты'));
+    act(() => vi.advanceTimersByTime(3 * 60_000));
+    expect(time()).toBe('3 минуты');
+  });
 });
 
 describe('Sidebar views per role', () => {

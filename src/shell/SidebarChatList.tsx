@@ -6,6 +6,7 @@ import { ConversationRow } from './ConversationRow';
 import { hasContextMenu, swipeChoice } from './conversationPermissions';
 import { DeleteConversationDialog } from './DeleteConversationDialog';
 import { isOnline, visibleConversations } from './sidebarRules';
+import { useMinuteTick } from './useMinuteTick';
 import './SidebarList.css';
 
 export interface SidebarChatListProps {
@@ -35,6 +36,7 @@ export function SidebarChatList({
   const deleteConversation = useAppStore((s) => s.deleteConversation);
   const [menu, setMenu] = useState<OpenMenu | null>(null);
   const [toDelete, setToDelete] = useState<Conversation | null>(null);
+  const tick = useMinuteTick();
 
   const visible = useMemo(
     () => visibleConversations(conversations, search, role),
@@ -82,6 +84,7 @@ export function SidebarChatList({
                 forBoth={swipe.forBoth}
                 canDelete={swipe.canDelete}
                 onContextMenu={openMenu}
+                tick={tick}
               />
             </li>
           );
