@@ -110,6 +110,23 @@ describe('other files', () => {
     expect(first.body.file_url).toMatch(/\.pdf$/);
   });
 
+  it('gives an address that a message may carry', async () => {
+    const uploaded = await upload(page, 'накладная.pdf');
+    const conversations = await server.request<{ conversations: { id: number; type: string }[] }>(
+      'GET',
+      '/conversations',
+      { token: account.token },
+    );
+    const general = conversations.body.conversations.find((c) => c.type === 'general');
+    const { file_url, file_name, file_size, file_type } = uploaded.body;
+    const sent = await server.request('POST', `/conversations/${general?.id}/messages`, {
+      token: account.token,
+      body: { text: null, file_url, file_name, file_size, file_type },
+    });
+    expect(sent.status).toBe(200);
+    expect(sent.body.message).toMatchObject({ file_url, file_name: 'накладная.pdf', file_type: 'file' });
+  });
+
   it('takes files above the JSON body limit, up to the upload limit', async () => {
     const answer = await upload(new Uint8Array(2 * 1024 * 1024), 'archive.zip');
     expect(answer.status).toBe(200);
