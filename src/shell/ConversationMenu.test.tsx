@@ -18,7 +18,7 @@ function renderMenu(
       <ConversationMenu
         pointer={pointer}
         conversation={makeConversation(fields)}
-        role={role}
+        userRole={role}
         userId={7}
         {...ops}
       />
@@ -73,7 +73,7 @@ describe('DeleteConversationDialog', () => {
     render(
       <DeleteConversationDialog
         conversation={makeConversation(fields)}
-        role={role}
+        userRole={role}
         userId={7}
         onConfirm={onConfirm}
         onCancel={onCancel}

@@ -7,7 +7,7 @@ import './ConversationMenu.css';
 export interface ConversationMenuProps {
   pointer: { x: number; y: number };
   conversation: Conversation;
-  role: string | null | undefined;
+  userRole: string | null | undefined;
   /** The signed-in user, who owns a group when it is its creator. */
   userId: Id | null | undefined;
   /** Delete for me, or leave a group. */
@@ -23,7 +23,7 @@ const outsideCloseDelay = 10;
 export function ConversationMenu({
   pointer,
   conversation,
-  role,
+  userRole,
   userId,
   onDelete,
   onDeleteForBoth,
@@ -60,7 +60,7 @@ export function ConversationMenu({
     leave: onDelete,
     deleteForMe: onDelete,
   };
-  const place = conversationMenuPlacement(pointer, role, {
+  const place = conversationMenuPlacement(pointer, userRole, {
     width: window.innerWidth,
     height: window.innerHeight,
   });
@@ -73,7 +73,7 @@ export function ConversationMenu({
       style={{ left: place.left, top: place.top }}
       onPointerDown={(event) => event.stopPropagation()}
     >
-      {conversationMenuItems(conversation, role, userId).map((item) => (
+      {conversationMenuItems(conversation, userRole, userId).map((item) => (
         <button
           key={item.action}
           type="button"

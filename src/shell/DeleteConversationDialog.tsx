@@ -5,7 +5,7 @@ import './DeleteConversationDialog.css';
 
 export interface DeleteConversationDialogProps {
   conversation: Conversation;
-  role: string | null | undefined;
+  userRole: string | null | undefined;
   /** The signed-in user, who owns a group when it is its creator. */
   userId: Id | null | undefined;
   onConfirm: (forBoth: boolean) => void;
@@ -14,12 +14,12 @@ export interface DeleteConversationDialogProps {
 
 export function DeleteConversationDialog({
   conversation,
-  role,
+  userRole,
   userId,
   onConfirm,
   onCancel,
 }: DeleteConversationDialogProps) {
-  const content = deleteDialogContent(conversation, role, userId);
+  const content = deleteDialogContent(conversation, userRole, userId);
   return (
     <Modal onClose={onCancel} maxWidth={340} label={content.title}>
       <div className="DeleteConversationDialog">

@@ -166,12 +166,12 @@ export function Sidebar() {
         />
       )}
       <SidebarSearch value={search} onChange={setSearch} />
-      <SidebarViewSwitch role={role} view={view} pendingCount={pendingCount} onChoose={setSidebarView} />
+      <SidebarViewSwitch userRole={role} view={view} pendingCount={pendingCount} onChoose={setSidebarView} />
       <div className="Sidebar-list">
         {view === 'chats' ? (
           <SidebarChatList
             search={search}
-            role={role}
+            userRole={role}
             userId={userId}
             onStartChat={startDirectChat}
             onOpenGroupSettings={openGroupSettings}

@@ -11,7 +11,7 @@ import './SidebarList.css';
 
 export interface SidebarChatListProps {
   search: string;
-  role: string | null | undefined;
+  userRole: string | null | undefined;
   userId: Id | null | undefined;
   onStartChat: () => void;
   onOpenGroupSettings: (conversation: Conversation) => void;
@@ -24,7 +24,7 @@ interface OpenMenu {
 
 export function SidebarChatList({
   search,
-  role,
+  userRole,
   userId,
   onStartChat,
   onOpenGroupSettings,
@@ -39,8 +39,8 @@ export function SidebarChatList({
   const tick = useMinuteTick();
 
   const visible = useMemo(
-    () => visibleConversations(conversations, search, role),
-    [conversations, search, role],
+    () => visibleConversations(conversations, search, userRole),
+    [conversations, search, userRole],
   );
 
   const open = useCallback((c: Conversation) => setActiveConversation(c.id), [setActiveConversation]);
@@ -71,7 +71,7 @@ export function SidebarChatList({
     <>
       <ul className="SidebarList">
         {visible.map((c) => {
-          const swipe = swipeChoice(c, role);
+          const swipe = swipeChoice(c, userRole);
           return (
             <li key={c.id}>
               <ConversationRow
@@ -94,7 +94,7 @@ export function SidebarChatList({
         <ConversationMenu
           pointer={menu.pointer}
           conversation={menu.conversation}
-          role={role}
+          userRole={userRole}
           userId={userId}
           onDelete={() => setToDelete(menu.conversation)}
           onDeleteForBoth={() => setToDelete(menu.conversation)}
@@ -105,7 +105,7 @@ export function SidebarChatList({
       {toDelete && (
         <DeleteConversationDialog
           conversation={toDelete}
-          role={role}
+          userRole={userRole}
           userId={userId}
           onConfirm={confirmDelete}
           onCancel={() => setToDelete(null)}

@@ -3,16 +3,16 @@ import { viewSwitchButtons } from './sidebarRules';
 import './SidebarViewSwitch.css';
 
 export interface SidebarViewSwitchProps {
-  role: string | null | undefined;
+  userRole: string | null | undefined;
   view: string;
   pendingCount: number;
   onChoose: (view: SidebarView) => void;
 }
 
-export function SidebarViewSwitch({ role, view, pendingCount, onChoose }: SidebarViewSwitchProps) {
+export function SidebarViewSwitch({ userRole, view, pendingCount, onChoose }: SidebarViewSwitchProps) {
   return (
     <nav className="SidebarViewSwitch" aria-label="Разделы">
-      {viewSwitchButtons(role).map((button) => (
+      {viewSwitchButtons(userRole).map((button) => (
         <button
           key={button.view}
           type="button"
