@@ -129,7 +129,8 @@ export function messageQueries(db: Db) {
     },
     insert(message: NewMessage): Message {
       const result = insert.run({ ...message, createdAt: now() });
-      return full(byId.get(Number(result.lastInsertRowid)) as MessageRow);
+      // Nobody has reacted to or read a message that did not exist a moment ago.
+      return toMessage(byId.get(Number(result.lastInsertRowid)) as MessageRow, [], []);
     },
     setText: (id: number, text: string): void => void setText.run(text, id),
     remove: (id: number): void => void remove.run(id),
