@@ -1,6 +1,8 @@
+import fs from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UploadResult } from '../files/storeUpload';
+import { uploadsDir } from '../settings';
 import {
   registerAndApprove,
   startTestServer,
@@ -44,14 +46,14 @@ async function upload(
 
 const fetchUpload = (url: string) => fetch(`${server.url}${url}`);
 
-function picture(width: number, height: number, format: 'png' | 'jpeg' | 'webp'): Promise<Buffer> {
+function picture(width: number, height: number, format: 'png' | 'jpeg' | 'webp' | 'gif'): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } } })
     .toFormat(format)
     .toBuffer();
 }
 
 describe('images', () => {
-  it.each(['png', 'jpeg', 'webp'] as const)(
+  it.each(['png', 'jpeg', 'webp', 'gif'] as const)(
     '"sd" shrinks a %s to 1280 px on its longest side',
     async (format) => {
       const sent = await picture(2400, 1200, format);
@@ -149,6 +151,19 @@ describe('refusals', () => {
     const answer = await upload(new Uint8Array([1, 2, 3]), 'a.bin', options);
     expect(answer.status).toBe(status);
     expect(answer.body.error).toEqual(expect.any(String));
+  });
+
+  it('refuses a broken image in "sd" and stores nothing', async () => {
+    const files = () => fs.readdirSync(uploadsDir(server.settings)).length;
+    const before = files();
+    const broken = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(64, 7),
+    ]);
+    const answer = await upload(broken, 'broken.png', { query: '?quality=sd' });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toBe('Не удалось обработать изображение');
+    expect(files()).toBe(before);
   });
 
   it('refuses a body that is not a form', async () => {
