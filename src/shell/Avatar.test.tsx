@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Avatar } from './Avatar';
 import { avatarColor, avatarInitials } from './avatarRules';
@@ -37,6 +37,12 @@ describe('Avatar', () => {
     expect(img.tagName).toBe('IMG');
     expect(img.getAttribute('src')).toBe('/uploads/a.jpg');
     expect(screen.queryByText('Б')).toBeNull();
+  });
+
+  it('falls back to the initials when the picture does not load', () => {
+    render(<Avatar name="Борис" size={40} src="/uploads/gone.jpg" />);
+    fireEvent.error(screen.getByRole('img', { name: 'Борис' }));
+    expect(screen.getByRole('img', { name: 'Борис' }).textContent).toBe('Б');
   });
 
   it.each([

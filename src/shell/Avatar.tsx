@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { avatarColor, avatarInitials } from './avatarRules';
 import './Avatar.css';
 
@@ -18,10 +18,20 @@ export const Avatar = memo(function Avatar({ name, src, size, form = 'plain', on
   const fontSize = (form === 'compact' ? 0.38 : 0.35) * size;
   const dotSize = 0.3 * size;
   const showDot = form === 'presence' && online !== undefined;
+  // A picture that fails to load falls back to the initials rather than a broken image.
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const picture = src && src !== failedSrc ? src : null;
   return (
     <span className="Avatar" style={{ width: size, height: size }}>
-      {src ? (
-        <img className="Avatar-picture" src={src} alt={name ?? ''} width={size} height={size} />
+      {picture ? (
+        <img
+          className="Avatar-picture"
+          src={picture}
+          alt={name ?? ''}
+          width={size}
+          height={size}
+          onError={() => setFailedSrc(picture)}
+        />
       ) : (
         <span
           className="Avatar-initials"

@@ -66,7 +66,7 @@ export const ConversationRow = memo(function ConversationRow({
         />
         <span className="ConversationRow-body">
           <span className="ConversationRow-line">
-            <span className="ConversationRow-name">
+            <span className="ConversationRow-name" title={name}>
               {c.task_id != null && <span className="ConversationRow-task">📋</span>}
               {name}
             </span>
