@@ -19,4 +19,17 @@ describe('useHistoryBack', () => {
     window.dispatchEvent(new PopStateEvent('popstate'));
     expect(onBack).toHaveBeenCalledTimes(1);
   });
+
+  it('keeps one entry per step when two screens with the same mark are shown together', () => {
+    const before = window.history.length;
+    const first = vi.fn();
+    const second = vi.fn();
+    renderHook(() => useHistoryBack({ view: 'approvals' }, first));
+    renderHook(() => useHistoryBack({ view: 'approvals' }, second));
+    expect(window.history.length).toBe(before + 1);
+
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+    expect(window.history.length).toBe(before + 2);
+  });
 });
