@@ -43,17 +43,21 @@ export function attachSockets(io: Server, ctx: AppContext, presence: Presence): 
       if (memberOf(conversationId)) socket.join(conversationRoom(conversationId));
     });
 
-    for (const event of ['typing_start', 'typing_stop'] as const) {
-      socket.on(event, (payload: unknown) => {
-        const conversationId = conversationIdOf(payload);
-        if (!memberOf(conversationId)) return;
-        const relayed =
-          event === 'typing_start'
-            ? { userId: user.id, name: user.name, conversationId }
-            : { userId: user.id, conversationId };
-        ctx.realtime.emitToConversation(conversationId, event, relayed, { exceptUserId: user.id });
-      });
-    }
+    socket.on('typing_start', (payload: unknown) => {
+      const conversationId = conversationIdOf(payload);
+      if (!memberOf(conversationId)) return;
+      // The name as it is now: the profile may have changed since the socket connected.
+      const name = ctx.users.byId(user.id)?.name ?? user.name;
+      const relayed = { userId: user.id, name, conversationId };
+      ctx.realtime.emitToConversation(conversationId, 'typing_start', relayed, { exceptUserId: user.id });
+    });
+
+    socket.on('typing_stop', (payload: unknown) => {
+      const conversationId = conversationIdOf(payload);
+      if (!memberOf(conversationId)) return;
+      const relayed = { userId: user.id, conversationId };
+      ctx.realtime.emitToConversation(conversationId, 'typing_stop', relayed, { exceptUserId: user.id });
+    });
 
     socket.on('messages_read', (payload: unknown) => {
       const conversationId = conversationIdOf(payload);
