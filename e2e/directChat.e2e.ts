@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import { createUser, newUserPage, sendMessageApi, step, test } from './fixtures';
+import { createUser, newUserPage, openDirectApi, sendMessageApi, step, test } from './fixtures';
 
 test('a new direct chat reaches both people live, and a message brings a badge and the title count', async ({
   server,
@@ -43,4 +43,39 @@ test('a new direct chat reaches both people live, and a message brings a badge a
       await borisPage.waitForFunction(() => document.title === '(1) Velbrook');
     },
   );
+});
+
+test('on a phone a left swipe reveals the delete buttons and "У меня" removes the chat', async ({
+  server,
+  browser,
+}) => {
+  const ivan = await createUser(server, { name: 'Иван Свайпов', role: 'manager' });
+  const olga = await createUser(server, { name: 'Ольга Удаляемая', role: 'driver' });
+  await openDirectApi(server, ivan.token, olga.user.id);
+  const page = await newUserPage(browser, server, ivan, { width: 390 });
+  const row = page.locator('.ConversationRow', { hasText: 'Ольга Удаляемая' });
+
+  await step('Иван swipes the row 100 px to the left and both buttons stay revealed', async () => {
+    await row.waitFor();
+    const box = await row.boundingBox();
+    if (!box) throw new Error('The row has no box');
+    const y = box.y + box.height / 2;
+    const touch = await page.context().newCDPSession(page);
+    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      touch.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    await send('touchStart', 300);
+    for (let x = 290; x >= 200; x -= 10) await send('touchMove', x);
+    await send('touchEnd', 200);
+    await page.getByRole('button', { name: 'У обоих' }).waitFor();
+    await page.waitForFunction(() =>
+      getComputedStyle(document.querySelector('.SwipeToDelete-row') as Element).transform.includes('-160'),
+    );
+  });
+
+  await step('"У меня" asks first, and "Удалить у себя" removes the chat', async () => {
+    await page.getByRole('button', { name: 'У меня' }).tap();
+    await page.getByRole('dialog', { name: 'Удалить чат?' }).getByText('«Ольга Удаляемая»').waitFor();
+    await page.getByRole('button', { name: 'Удалить у себя' }).tap();
+    await row.waitFor({ state: 'detached' });
+  });
 });
