@@ -205,6 +205,43 @@ describe('edit, delete and hide', () => {
   });
 });
 
+describe('who may change a message', () => {
+  it.each<[string, 'author' | 'other', string, string, Record<string, unknown>, number]>([
+    ['the author edits', 'author', 'manager', 'PATCH', { text: 'новое' }, 200],
+    ['a driver edits their own', 'author', 'driver', 'PATCH', { text: 'новое' }, 200],
+    ['a driver deletes their own for everybody', 'author', 'driver', 'DELETE', { forMe: false }, 403],
+    ['a driver hides their own', 'author', 'driver', 'DELETE', { forMe: true }, 403],
+    ['an accountant hides another one’s', 'other', 'accountant', 'DELETE', { forMe: true }, 200],
+    [
+      'an accountant deletes another one’s for everybody',
+      'other',
+      'accountant',
+      'DELETE',
+      { forMe: false },
+      403,
+    ],
+  ])('%s', async (_case, whose, role, method, body, status) => {
+    const actor = await registerAndApprove(server, { role });
+    const author = whose === 'author' ? actor : anna;
+    const chat = await directChat(actor, anna);
+    const message = await send(author, chat, { text: 'исходное', reply_to: null });
+    const answer = await server.request(method, `/messages/${message.id}`, { token: actor.token, body });
+    expect(answer.status).toBe(status);
+  });
+
+  it('allows an edit for a day after sending', async () => {
+    const chat = await directChat(anna, boris);
+    const message = await send(anna, chat, { text: 'вчерашнее', reply_to: null });
+    const dayAgo = new Date(Date.now() - 24 * 60 * 60 * 1000 - 1000).toISOString();
+    server.built.ctx.db.prepare('UPDATE messages SET created_at = ? WHERE id = ?').run(dayAgo, message.id);
+    const late = await server.request('PATCH', `/messages/${message.id}`, {
+      token: anna.token,
+      body: { text: 'x' },
+    });
+    expect(late.status).toBe(403);
+  });
+});
+
 describe('reactions and reads', () => {
   it('toggles a reaction and sends the whole list', async () => {
     const chat = await directChat(anna, boris);

@@ -5,7 +5,7 @@ import { markConversationRead } from '../realtime/markRead';
 import { badRequest } from '../rules/errors';
 import { memberConversation } from '../rules/membership';
 import { maxMessageLength, readMessageBody } from '../rules/messageBody';
-import { authoredMessage, memberMessage } from '../rules/ownership';
+import { assertMayDeleteForAll, assertMayEdit, assertMayHide, memberMessage } from '../rules/ownership';
 import { previewText } from '../rules/previews';
 import { objectBody, optionalBoolean, optionalText, pathId, toId } from '../rules/validation';
 
@@ -34,12 +34,8 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   });
 
   app.patch('/messages/:id', async (request) => {
-    const message = authoredMessage(
-      ctx,
-      pathId(request.params),
-      request.user,
-      'Изменять можно только свои сообщения',
-    );
+    const message = memberMessage(ctx, pathId(request.params), request.user);
+    assertMayEdit(message, request.user);
     const text =
       optionalText(objectBody(request.body), 'text', 'Текст', { max: maxMessageLength, trim: true }) ?? '';
     if (text === '' && message.file_url === null) throw badRequest('Сообщение не может быть пустым');
@@ -55,9 +51,9 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   app.delete('/messages/:id', async (request) => {
     const me = request.user;
     const forMe = optionalBoolean(objectBody(request.body), 'forMe', 'forMe');
-    const messageId = pathId(request.params);
+    const message = memberMessage(ctx, pathId(request.params), me);
     if (forMe) {
-      const message = memberMessage(ctx, messageId, me);
+      assertMayHide(message, me);
       ctx.messages.hideFor(message.id, me.id);
       ctx.realtime.emitToUsers([me.id], 'message_hidden_for_me', {
         messageId: message.id,
@@ -65,7 +61,7 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       });
       return { ok: true };
     }
-    const message = authoredMessage(ctx, messageId, me, 'Удалять у всех можно только свои сообщения');
+    assertMayDeleteForAll(message, me);
     ctx.messages.remove(message.id);
     const last = ctx.messages.lastOf(message.conversation_id);
     ctx.realtime.emitToConversation(message.conversation_id, 'message_deleted', {

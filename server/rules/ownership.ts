@@ -2,6 +2,10 @@ import type { AppContext, Caller } from '../context';
 import type { Message } from '../db/messages';
 import { forbidden, notFound } from './errors';
 import { memberConversation } from './membership';
+import { managesTasks } from './roles';
+
+/** Own messages may be edited for a day after sending. */
+export const editWindowMs = 24 * 60 * 60 * 1000;
 
 /** A message in a conversation that the caller belongs to. */
 export function memberMessage(ctx: AppContext, messageId: number, caller: Caller): Message {
@@ -11,14 +15,28 @@ export function memberMessage(ctx: AppContext, messageId: number, caller: Caller
   return message;
 }
 
-/** The caller's own message; service lines belong to nobody. */
-export function authoredMessage(
-  ctx: AppContext,
-  messageId: number,
-  caller: Caller,
-  refusal: string,
-): Message {
-  const message = memberMessage(ctx, messageId, caller);
-  if (message.user_id !== caller.id || message.type === 'system') throw forbidden(refusal);
-  return message;
+// Service lines belong to nobody.
+const isOwn = (message: Message, caller: Caller): boolean =>
+  message.user_id === caller.id && message.type !== 'system';
+
+export function assertMayEdit(message: Message, caller: Caller, now = Date.now()): void {
+  if (!isOwn(message, caller)) throw forbidden('Изменять можно только свои сообщения');
+  if (now - Date.parse(message.created_at) >= editWindowMs) {
+    throw forbidden('Сообщение можно изменить только в течение суток');
+  }
+}
+
+/** Drivers delete nothing; others delete their own messages for everybody. */
+export function assertMayDeleteForAll(message: Message, caller: Caller): void {
+  if (caller.role === 'driver' || !isOwn(message, caller)) {
+    throw forbidden('Удалять у всех можно только свои сообщения');
+  }
+}
+
+/** Their own messages, and for task managers anybody's, may be taken out of one's own view. */
+export function assertMayHide(message: Message, caller: Caller): void {
+  const own = message.user_id === caller.id;
+  if (caller.role === 'driver' || !(own || managesTasks(caller.role))) {
+    throw forbidden('Недостаточно прав для удаления сообщения');
+  }
 }
