@@ -136,3 +136,26 @@ test('forwarding without the author to a person with no chat creates that chat',
     expect(await copy.getByText(/Переслано от/).count()).toBe(0);
   });
 });
+test('emojis chosen in the picker are in "🕐 Недавние" after a reload', async ({ server, browser }) => {
+  const { annaPage } = await twoInDirectChat(server, browser);
+  await openChat(annaPage, 'Борис Реакций');
+  const picker = annaPage.getByRole('dialog', { name: 'Смайлики' });
+
+  await step('Анна picks 🚗 and 🔥 into the composer', async () => {
+    await annaPage.getByTitle('Смайлики').click();
+    await picker.getByTitle('🚗 Транспорт').click();
+    await picker.getByTitle('🚗', { exact: true }).first().click();
+    await picker.getByPlaceholder('Поиск смайлика...').fill('🔥');
+    await picker.getByTitle('🔥', { exact: true }).first().click();
+    expect(await annaPage.getByPlaceholder('Сообщение...').inputValue()).toBe('🚗🔥');
+  });
+
+  await step('After a reload the recent tab leads with both, latest first', async () => {
+    await annaPage.reload();
+    await openChat(annaPage, 'Борис Реакций');
+    await annaPage.getByTitle('Смайлики').click();
+    await picker.getByText('🕐 Недавние').waitFor();
+    const recent = await picker.locator('.EmojiPicker-emoji').allTextContents();
+    expect(recent).toEqual(['🔥', '🚗']);
+  });
+});
