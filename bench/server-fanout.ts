@@ -22,7 +22,8 @@ const groupCount = 30;
 const groupSize = 10;
 const clientProcesses = 5;
 const burstPerClient = 10;
-const pacedRate = 3000;
+/** Steady rates: one well below saturation, and the goal's. */
+const pacedRates = [1000, 3000];
 const pacedSeconds = 2;
 const deliveryWaitMs = 5000;
 const overallLimitMs = 120_000;
@@ -155,7 +156,7 @@ async function clientProcess(): Promise<void> {
         const wait = started + (n * 1000) / rate - performance.now();
         if (wait > 1) await sleep(wait);
         const client = clients[n % clients.length] as Client;
-        sends.push(send(client, `paced:${client.userId}:${n}`));
+        sends.push(send(client, `paced-${rate}:${client.userId}:${n}`));
       }
       return finish((await Promise.all(sends)).filter(Boolean).length, started);
     },
@@ -322,11 +323,13 @@ export async function run(): Promise<void> {
       `baseline: ${(bareCount / bareSeconds).toFixed(0)} bare API round trips/s (${bareCount} in ${bareSeconds.toFixed(2)} s)`,
     );
     report('burst', await all({ kind: 'burst' }));
-    const perWorker = pacedRate / clientProcesses;
-    report(
-      `paced at ${pacedRate}/s`,
-      await all({ kind: 'paced', rate: perWorker, total: perWorker * pacedSeconds }),
-    );
+    for (const rate of pacedRates) {
+      const perWorker = rate / clientProcesses;
+      report(
+        `paced at ${rate}/s`,
+        await all({ kind: 'paced', rate: perWorker, total: perWorker * pacedSeconds }),
+      );
+    }
     console.log(
       `goal: at least ${goalRate} messages/s with p99 under ${goalP99Ms} ms; nothing lost or duplicated`,
     );
