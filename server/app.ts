@@ -1,7 +1,5 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
 import { Server } from 'socket.io';
 import { ensureCompany } from './bootstrap';
@@ -13,7 +11,12 @@ import { pushTokenQueries } from './db/pushTokens';
 import { reactionQueries } from './db/reactions';
 import { readQueries } from './db/reads';
 import { sessionQueries } from './db/sessions';
-import { publicUser, userQueries } from './db/users';
+import { userQueries } from './db/users';
+import { requireSession } from './http/authHook';
+import { allowOrigins } from './http/cors';
+import { installErrorHandler } from './http/errorHandler';
+import { serveFiles } from './http/files';
+import { acceptEmptyJson } from './http/jsonBody';
 import { ensureOperatorKey } from './operator';
 import { createPresence } from './realtime/presence';
 import { createRealtime } from './realtime/realtime';
@@ -30,8 +33,6 @@ import { requestRoutes } from './routes/requests';
 import { taskRoutes } from './routes/tasks';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/users';
-import { HttpError, unauthorized } from './rules/errors';
-import { hashToken } from './security/tokens';
 import { databaseFile, type ServerSettings, uploadsDir } from './settings';
 
 /** The API's areas, each one plugin under /api. */
@@ -56,21 +57,7 @@ export interface BuiltApp {
   close(): Promise<void>;
 }
 
-/** Raster images are shown in place; every other upload is only ever downloaded. */
-const inlineUploadTypes = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp']);
-
 const jsonBodyLimit = 1024 * 1024;
-
-function bearerToken(request: FastifyRequest): string | null {
-  const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
-  return match?.[1] ?? null;
-}
-
-function isReservedPath(url: string): boolean {
-  return ['/api', '/uploads', '/socket.io', '/internal'].some(
-    (prefix) => url === prefix || url.startsWith(`${prefix}/`),
-  );
-}
 
 export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   const uploads = uploadsDir(settings);
@@ -105,87 +92,24 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   await ensureCompany(ctx);
   attachSockets(io, ctx, presence);
 
-  // An empty JSON body (a DELETE that carries none) reads as {}.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body.toString();
-    if (text.trim() === '') done(null, {});
-    else parseJson(request, text, done);
-  });
-
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ error: error.message, ...error.extra });
-    }
-    const status = error.statusCode ?? 500;
-    if (status === 413) return reply.code(413).send({ error: 'Слишком большой запрос' });
-    if (status >= 400 && status < 500) return reply.code(400).send({ error: 'Неверный формат запроса' });
-    request.log.error(error);
-    return reply.code(500).send({ error: 'Внутренняя ошибка сервера' });
-  });
-
+  acceptEmptyJson(app);
+  installErrorHandler(app);
   // Starts empty; the auth hook fills it before any handler of a non-public route reads it.
   app.decorateRequest('user', null as unknown as FastifyRequest['user']);
-
-  // The native shell's pages come from other origins; they may call the API with a bearer token.
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (origin === undefined || !settings.corsOrigins.includes(origin)) return;
-    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-        .header('Access-Control-Max-Age', '600')
-        .code(204)
-        .send();
-      return reply;
-    }
-  });
+  allowOrigins(app, settings.corsOrigins);
 
   await app.register(fastifyRateLimit, { global: false });
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (request) => {
-        if (request.routeOptions.config.public) return;
-        const token = bearerToken(request);
-        const row = token === null ? undefined : ctx.sessions.userByToken(hashToken(token));
-        if (!row) throw unauthorized();
-        request.user = publicUser(row);
-      });
+      requireSession(api, ctx);
       for (const plugin of routePlugins) await api.register(plugin, { ctx });
     },
     { prefix: '/api' },
   );
   await app.register(operatorRoutes, { ctx, operatorKey, prefix: '/internal' });
 
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    setHeaders(reply, filePath) {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      if (!inlineUploadTypes.has(path.extname(filePath).toLowerCase())) {
-        reply.header('Content-Disposition', 'attachment');
-      }
-    },
-  });
-
-  const clientIndex = path.join(settings.clientDir, 'index.html');
-  if (fs.existsSync(clientIndex)) {
-    await app.register(fastifyStatic, { root: settings.clientDir, wildcard: true });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0] ?? '';
-    // Client-side routes ("/login", "/chat/…") all load the app's page.
-    if (request.method === 'GET' && !isReservedPath(url) && fs.existsSync(clientIndex)) {
-      return reply.type('text/html').sendFile('index.html', settings.clientDir);
-    }
-    return reply.code(404).send({ error: 'Не найдено' });
-  });
+  await serveFiles(app, uploads, settings.clientDir);
 
   return {
     app,
