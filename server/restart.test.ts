@@ -1,4 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { buildApp } from './app';
+import { readSettings } from './settings';
 import { adminPassword, registerAndApprove, startTestServer } from './testing/testServer';
 
 describe('restart', () => {
@@ -42,6 +47,39 @@ describe('restart', () => {
     } finally {
       await second.stop();
       second.removeData();
+    }
+  });
+
+  it('prints a generated administrator password on the first start only, and it signs in', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrook-first-'));
+    const settings = {
+      ...readSettings({}, []),
+      dataDir,
+      adminPassword: '',
+      clientDir: path.join(dataDir, 'none'),
+    };
+    const printed = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const first = await buildApp(settings);
+      const line = printed.mock.calls
+        .map((call) => String(call[0]))
+        .find((text) => text.includes(settings.adminEmail));
+      const password = line?.split(' / ')[1] ?? '';
+      const answer = await first.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: settings.adminEmail, password },
+      });
+      expect(answer.statusCode).toBe(200);
+      await first.close();
+
+      printed.mockClear();
+      const second = await buildApp(settings);
+      expect(printed.mock.calls.some((call) => String(call[0]).includes(settings.adminEmail))).toBe(false);
+      await second.close();
+    } finally {
+      printed.mockRestore();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
