@@ -63,9 +63,23 @@ describe('demo company', () => {
     expect(conversations.every((c) => c.last_message !== '')).toBe(true);
   });
 
-  it('seeds only once, into a company that has nobody yet', async () => {
+  it('seeds only once, into a company that has nobody yet, and keeps it all across a restart', async () => {
+    const token = await signIn('manager');
+    const before = await Promise.all([
+      server.request('GET', '/tasks?', { token }),
+      server.request('GET', '/requests?', { token }),
+    ]);
     const users = server.built.ctx.users.all().length;
     expect(await seedDemoCompany(server.built.ctx)).toBe(false);
+
+    await server.stop();
+    server = await startTestServer({ demoPassword, demo: true }, server.settings.dataDir);
+    expect(await seedDemoCompany(server.built.ctx)).toBe(false);
     expect(server.built.ctx.users.all().length).toBe(users);
+    const after = await Promise.all([
+      server.request('GET', '/tasks?', { token }),
+      server.request('GET', '/requests?', { token }),
+    ]);
+    expect(after).toEqual(before);
   });
 });
