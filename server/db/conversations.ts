@@ -133,7 +133,9 @@ export function conversationQueries(db: Db) {
   const unhideAll = db.prepare<[number]>(
     'UPDATE members SET hidden = 0 WHERE conversation_id = ? AND hidden = 1',
   );
-  const taskOf = db.prepare<[number], { id: number }>('SELECT id FROM tasks WHERE conversation_id = ?');
+  const taskOf = db.prepare<[number], { id: number; status: string }>(
+    'SELECT id, status FROM tasks WHERE conversation_id = ?',
+  );
   const requestOf = db.prepare<[number], { id: number }>(
     'SELECT id FROM repair_requests WHERE conversation_id = ?',
   );
@@ -176,7 +178,8 @@ export function conversationQueries(db: Db) {
     hideFor: (id: number, userId: number): void => void hideFor.run(id, userId),
     unhideFor: (id: number, userId: number): void => void unhideFor.run(id, userId),
     unhideAll: (id: number): void => void unhideAll.run(id),
-    taskIdOf: (id: number): number | null => taskOf.get(id)?.id ?? null,
+    /** The task whose chat this is, if any. */
+    taskOf: (id: number): { id: number; status: string } | undefined => taskOf.get(id),
     requestIdOf: (id: number): number | null => requestOf.get(id)?.id ?? null,
   };
 }

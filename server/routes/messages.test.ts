@@ -151,6 +151,27 @@ describe('sending and delivery', () => {
     expect(withFile).toMatchObject({ file_name: 'Счёт.pdf', file_size: 99, file_type: 'file', text: null });
     expect(forwarded).toMatchObject({ forwarded_from_name: 'Олег', file_url: null });
   });
+  it.each([
+    ['completed', 'Задача завершена — чат в режиме просмотра'],
+    ['cancelled', 'Задача отменена — чат в режиме просмотра'],
+  ])('takes no new messages in a %s task’s chat', async (status, error) => {
+    const created = await server.request<{ conversationId: number }>('POST', '/conversations/group', {
+      token: anna.token,
+      body: { name: 'Задача', memberIds: [boris.user.id] },
+    });
+    const chat = created.body.conversationId;
+    const at = new Date().toISOString();
+    server.built.ctx.db
+      .prepare(
+        'INSERT INTO tasks (title, status, manager_id, conversation_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run('Задача', status, anna.user.id, chat, at, at);
+    const answer = await server.request('POST', `/conversations/${chat}/messages`, {
+      token: boris.token,
+      body: { text: 'ещё', reply_to: null },
+    });
+    expect(answer).toEqual({ status: 403, body: { error } });
+  });
 });
 
 describe('edit, delete and hide', () => {

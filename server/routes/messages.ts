@@ -3,7 +3,7 @@ import type { RouteOptions } from '../context';
 import { postMessage } from '../postMessage';
 import { markConversationRead } from '../realtime/markRead';
 import { badRequest } from '../rules/errors';
-import { memberConversation } from '../rules/membership';
+import { assertOpenForMessages, memberConversation } from '../rules/membership';
 import { maxMessageLength, readMessageBody } from '../rules/messageBody';
 import { assertMayDeleteForAll, assertMayEdit, assertMayHide, memberMessage } from '../rules/ownership';
 import { previewText } from '../rules/previews';
@@ -26,6 +26,7 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
 
   app.post('/conversations/:id/messages', async (request) => {
     const conversation = memberConversation(ctx, pathId(request.params), request.user);
+    assertOpenForMessages(ctx, conversation);
     const input = readMessageBody(objectBody(request.body), conversation.id, request.user.id, ctx.uploadsDir);
     if (input.replyTo !== null && ctx.messages.byId(input.replyTo)?.conversation_id !== conversation.id) {
       throw badRequest('Сообщение для ответа не найдено');

@@ -12,6 +12,13 @@ export function memberConversation(ctx: AppContext, conversationId: number, call
   return conversation;
 }
 
+/** A finished or cancelled task's chat stays readable but takes no new messages. */
+export function assertOpenForMessages(ctx: AppContext, conversation: ConversationRow): void {
+  const status = ctx.conversations.taskOf(conversation.id)?.status;
+  if (status === 'completed') throw forbidden('Задача завершена — чат в режиме просмотра');
+  if (status === 'cancelled') throw forbidden('Задача отменена — чат в режиме просмотра');
+}
+
 export function existingConversation(ctx: AppContext, conversationId: number): ConversationRow {
   const conversation = ctx.conversations.byId(conversationId);
   if (!conversation) throw notFound('Чат не найден');
@@ -27,7 +34,7 @@ export const mayEditGroup = (conversation: ConversationRow, caller: Caller): boo
 
 /** A group in the proper sense: not the general chat, not a direct chat, not a task's chat. */
 export function isPlainGroup(ctx: AppContext, conversation: ConversationRow): boolean {
-  return conversation.type === 'group' && ctx.conversations.taskIdOf(conversation.id) === null;
+  return conversation.type === 'group' && ctx.conversations.taskOf(conversation.id) === undefined;
 }
 
 /** A group: its owner or any administrator; other chats: a member whose role allows it. */
