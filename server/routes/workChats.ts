@@ -1,5 +1,5 @@
 import type { AppContext, Caller } from '../context';
-import { postMessage } from '../postMessage';
+import { postSystemMessage } from '../postMessage';
 
 /** The caller's unread count per conversation, as the conversation list counts it. */
 export function unreadCounts(ctx: AppContext, userId: number): Map<number, number> {
@@ -8,20 +8,7 @@ export function unreadCounts(ctx: AppContext, userId: number): Map<number, numbe
 
 /** Posts a service line (a status move) into a task's or request's chat, when it still has one. */
 export function postNote(ctx: AppContext, conversationId: number | null, author: Caller, text: string): void {
-  if (conversationId === null) return;
-  postMessage(ctx, {
-    conversationId,
-    userId: author.id,
-    type: 'system',
-    text,
-    fileUrl: null,
-    fileName: null,
-    fileSize: null,
-    fileType: null,
-    mediaGroupId: null,
-    replyTo: null,
-    forwardedFromName: null,
-  });
+  if (conversationId !== null) postSystemMessage(ctx, conversationId, author.id, text);
 }
 
 /** Removes a task's or request's chat with its messages, and takes it off its members' lists. */
