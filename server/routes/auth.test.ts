@@ -42,7 +42,11 @@ describe('registration', () => {
       name: ' Иван Петров ',
       role: 'driver',
     };
+    const adminSocket = await connectSocket(server, server.adminToken);
+    const announced = nextEvent(adminSocket, 'user_pending');
     expect(await register(body)).toEqual({ status: 200, body: { pending: true } });
+    expect(await announced).toEqual({ userId: expect.any(Number) });
+    adminSocket.close();
 
     const waiting = await login('new.driver@example.test', defaultPassword);
     expect(waiting.status).toBe(403);
