@@ -214,3 +214,48 @@ describe('malformed payloads change nothing', () => {
     expect(change(state, payload)).toBeNull();
   });
 });
+
+describe('repeats of what the state already shows change nothing', () => {
+  const top = makeConversation({
+    id: 1,
+    name: 'Склад',
+    avatar_url: null,
+    last_message: 'привет',
+    last_message_at: '2026-01-01T00:00:00Z',
+    last_message_user_name: 'Анна',
+    unread_count: 0,
+  });
+  const state = stateWith({
+    conversations: [top, makeConversation({ id: 2 })],
+    messages: { 1: [makeMessage({ id: 1, conversation_id: 1 })] },
+    onlineUsers: new Set([2, 3]),
+  });
+  const repeat = makeMessage({
+    id: 1,
+    conversation_id: 1,
+    user_id: 1,
+    text: 'привет',
+    user_name: 'Анна',
+    created_at: '2026-01-01T00:00:00Z',
+  });
+  it.each([
+    ['new_message already shown on the top row', (s: AppState) => newMessageChange(s, repeat)],
+    ['online list with the same members', (s: AppState) => onlineUsersListChange(s, { userIds: [3, 2] })],
+    [
+      'conversation_updated with the same name and picture',
+      (s: AppState) => conversationUpdatedChange(s, { conversationId: 1, name: 'Склад', avatar_url: null }),
+    ],
+    [
+      'message_deleted of a message already gone, preview unchanged',
+      (s: AppState) =>
+        messageDeletedChange(s, {
+          messageId: 9,
+          conversationId: 1,
+          newLastMessage: 'привет',
+          newLastMessageUser: 'Анна',
+        }),
+    ],
+  ])('%s', (_name, change) => {
+    expect(change(state)).toBeNull();
+  });
+});

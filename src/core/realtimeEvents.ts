@@ -5,7 +5,7 @@ import { isId, sameId, toCount } from './ids';
 import { messagePreview } from './messagePreview';
 import type { Conversation, Id, Message, Reaction, RepairRequest } from './records';
 import type { AppFields, AppState } from './store';
-import { removeMessage, updateMessage, withMessages } from './store/conversationChanges';
+import { removeMessage, updateMessage, withFields, withMessages } from './store/conversationChanges';
 import { removeById, replaceById, updateById } from './store/listChanges';
 import { hasId, isRecord } from './store/shape';
 
@@ -57,19 +57,24 @@ export function newMessageChange(state: AppState, message: Message): Change {
   const own = sameId(message.user_id, state.user?.id);
   const active = sameId(state.activeConversationId, message.conversation_id);
   const unread = toCount(conversation.unread_count);
-  const updated: Conversation = {
-    ...conversation,
+  const updated = withFields(conversation, {
     last_message: messagePreview(message),
     last_message_at: message.created_at,
     last_message_user_name: message.user_name,
     unread_count: own ? unread : active ? 0 : unread + 1,
-  };
+  });
+  // A repeat of what the top row already shows changes nothing.
+  if (index === 0 && updated === conversation) return null;
   return { conversations: raise(state.conversations, index, updated) };
 }
 
-export function onlineUsersListChange(_state: AppState, payload: unknown): Change {
+export function onlineUsersListChange(state: AppState, payload: unknown): Change {
   if (!isRecord(payload) || !Array.isArray(payload.userIds)) return null;
-  return { onlineUsers: new Set(payload.userIds.filter(isId)) };
+  const onlineUsers = new Set(payload.userIds.filter(isId));
+  // The server repeats the list on every connect; the same members keep the same set.
+  const same =
+    onlineUsers.size === state.onlineUsers.size && [...onlineUsers].every((id) => state.onlineUsers.has(id));
+  return same ? null : { onlineUsers };
 }
 
 export function conversationUpdatedChange(state: AppState, payload: unknown): Change {
@@ -77,7 +82,9 @@ export function conversationUpdatedChange(state: AppState, payload: unknown): Ch
   if (id === null || !isRecord(payload)) return null;
   const name = textField(payload, 'name');
   const avatar = textField(payload, 'avatar_url');
-  const conversations = updateById(state.conversations, id, (c) => ({ ...c, name, avatar_url: avatar }));
+  const conversations = updateById(state.conversations, id, (c) =>
+    withFields(c, { name, avatar_url: avatar }),
+  );
   return conversations === state.conversations ? null : { conversations };
 }
 
@@ -115,14 +122,12 @@ export function messageDeletedChange(state: AppState, payload: unknown): Change 
   if (!target) return null;
   const lastMessage = textField(payload, 'newLastMessage') ?? '';
   const lastUser = textField(payload, 'newLastMessageUser') ?? '';
-  return {
-    messages: removeMessage(state.messages, target.conversationId, target.messageId),
-    conversations: updateById(state.conversations, target.conversationId, (c) => ({
-      ...c,
-      last_message: lastMessage,
-      last_message_user_name: lastUser,
-    })),
-  };
+  const messages = removeMessage(state.messages, target.conversationId, target.messageId);
+  const conversations = updateById(state.conversations, target.conversationId, (c) =>
+    withFields(c, { last_message: lastMessage, last_message_user_name: lastUser }),
+  );
+  if (messages === state.messages && conversations === state.conversations) return null;
+  return { messages, conversations };
 }
 
 export function messageHiddenChange(state: AppState, payload: unknown): Change {

@@ -25,6 +25,7 @@ import type { Message } from './records';
 import type { AppState, AppStore } from './store';
 import { appendMessage } from './store/conversationChanges';
 import { isRecord } from './store/shape';
+import { unlessUnchanged } from './store/unchanged';
 
 export interface RealtimeHandlerOptions {
   beep?: () => void;
@@ -43,7 +44,10 @@ const quietly = (work: Promise<unknown>) => {
 function applier(store: AppStore) {
   return (change: (state: AppState, payload: unknown) => Change): RealtimeHandler =>
     (payload) => {
-      store.setState((state) => change(state, payload) ?? state);
+      store.setState((state) => {
+        const next = change(state, payload);
+        return next ? unlessUnchanged(state, next) : state;
+      });
     };
 }
 

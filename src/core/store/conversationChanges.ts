@@ -57,11 +57,18 @@ export function appendMessage(
   return withMessages(messages, id, [...list, message]);
 }
 
+/** The conversation with these fields set; the same record when they already hold these values. */
+export function withFields(conversation: Conversation, fields: Partial<Conversation>): Conversation {
+  for (const key of Object.keys(fields) as Array<keyof Conversation>) {
+    if (!Object.is(fields[key], conversation[key])) return { ...conversation, ...fields };
+  }
+  return conversation;
+}
+
 export function withLastMessage(conversation: Conversation, message: Message): Conversation {
-  return {
-    ...conversation,
+  return withFields(conversation, {
     last_message: message.text,
     last_message_at: message.created_at,
     last_message_user_name: message.user_name,
-  };
+  });
 }

@@ -4,9 +4,10 @@ import { getHandoff, setHandoff } from '../handoff';
 import { sameId } from '../ids';
 import type { Conversation, Id, Message } from '../records';
 import type { ConversationActions, Slice } from './AppState';
-import { appendMessage, withLastMessage, withMessages } from './conversationChanges';
+import { appendMessage, withFields, withLastMessage, withMessages } from './conversationChanges';
 import { removeById, updateById } from './listChanges';
 import { hasId, recordsOf } from './shape';
+import { unlessUnchanged } from './unchanged';
 
 /** General chats first, everything else in the server's order. */
 export function generalChatFirst(list: Conversation[]): Conversation[] {
@@ -75,20 +76,24 @@ export const conversationSlice: Slice<ConversationActions> = (set, get, { api, r
     try {
       realtime.current()?.emit('messages_read', { conversationId: id });
       await api.markRead(id);
-      set((state) => ({
-        conversations: updateById(state.conversations, id, (c) =>
-          c.unread_count === 0 ? c : { ...c, unread_count: 0 },
-        ),
-      }));
+      set((state) =>
+        unlessUnchanged(state, {
+          conversations: updateById(state.conversations, id, (c) =>
+            c.unread_count === 0 ? c : { ...c, unread_count: 0 },
+          ),
+        }),
+      );
     } catch {
       // Read marks are best effort: the count simply stays until the next successful mark.
     }
   },
 
   updateConversationLastMessage(id, message) {
-    set((state) => ({
-      conversations: updateById(state.conversations, id, (c) => withLastMessage(c, message)),
-    }));
+    set((state) =>
+      unlessUnchanged(state, {
+        conversations: updateById(state.conversations, id, (c) => withLastMessage(c, message)),
+      }),
+    );
   },
 
   async openDirectChat(userId) {
@@ -107,7 +112,9 @@ export const conversationSlice: Slice<ConversationActions> = (set, get, { api, r
     set((state) => ({
       messages: withMessages(state.messages, id, list),
       conversations: last
-        ? updateById(state.conversations, id, (c) => ({ ...withLastMessage(c, last), unread_count: 0 }))
+        ? updateById(state.conversations, id, (c) =>
+            withFields(withLastMessage(c, last), { unread_count: 0 }),
+          )
         : state.conversations,
     }));
   },
@@ -140,9 +147,11 @@ export const conversationSlice: Slice<ConversationActions> = (set, get, { api, r
     await api.deleteConversation(id, forBoth);
     const closing = sameId(get().activeConversationId, id);
     if (closing) setHandoff('__store_state__', null);
-    set((state) => ({
-      conversations: removeById(state.conversations, id),
-      activeConversationId: sameId(state.activeConversationId, id) ? null : state.activeConversationId,
-    }));
+    set((state) =>
+      unlessUnchanged(state, {
+        conversations: removeById(state.conversations, id),
+        activeConversationId: sameId(state.activeConversationId, id) ? null : state.activeConversationId,
+      }),
+    );
   },
 });

@@ -2,6 +2,7 @@ import type { User } from '../records';
 import type { DirectoryActions, Slice } from './AppState';
 import { removeById } from './listChanges';
 import { recordsOf } from './shape';
+import { unlessUnchanged } from './unchanged';
 
 export const directorySlice: Slice<DirectoryActions> = (set, _get, { api, storage }) => ({
   async fetchUsers() {
@@ -17,16 +18,16 @@ export const directorySlice: Slice<DirectoryActions> = (set, _get, { api, storag
 
   async approveUser(id) {
     await api.approveUser(id);
-    set((state) => ({ pendingUsers: removeById(state.pendingUsers, id) }));
+    set((state) => unlessUnchanged(state, { pendingUsers: removeById(state.pendingUsers, id) }));
   },
 
   async rejectUser(id) {
     await api.rejectUser(id);
-    set((state) => ({ pendingUsers: removeById(state.pendingUsers, id) }));
+    set((state) => unlessUnchanged(state, { pendingUsers: removeById(state.pendingUsers, id) }));
   },
 
   setSidebarView(view) {
-    set({ sidebarView: view });
+    set((state) => unlessUnchanged(state, { sidebarView: view }));
   },
 
   setTheme(theme) {

@@ -3,6 +3,7 @@ import { ApiError } from '../api';
 import { getHandoff, setHandoff } from '../handoff';
 import type { Conversation } from '../records';
 import { createTestStore, makeConversation, makeMessage, makeTask, makeUser } from '../testing';
+import type { AppState } from './AppState';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -249,6 +250,29 @@ describe('conversations', () => {
     await store.getState().openDirectChat(7);
     expect(api.getConversations).toHaveBeenCalled();
     expect(store.getState().activeConversationId).toBe(31);
+  });
+});
+
+describe('actions that find nothing to change keep the same state', () => {
+  it.each([
+    ['marking an unlisted conversation read', (s: AppState) => s.markConversationRead(9)],
+    ['deleting an unlisted conversation', (s: AppState) => s.deleteConversation(9)],
+    ['deleting a task not loaded', (s: AppState) => s.deleteTask(9)],
+    ['deleting a request not loaded', (s: AppState) => s.deleteRequest(9)],
+    ['approving an account not pending', (s: AppState) => s.approveUser(9)],
+    ['rejecting an account not pending', (s: AppState) => s.rejectUser(9)],
+    ['choosing the view already shown', (s: AppState) => s.setSidebarView('chats')],
+    [
+      'a preview for an unlisted conversation',
+      (s: AppState) => s.updateConversationLastMessage(9, makeMessage({ conversation_id: 9 })),
+    ],
+  ])('%s', async (_name, act) => {
+    const { store } = createTestStore({
+      state: { conversations: [makeConversation({ id: 1, unread_count: 0 })], activeConversationId: 1 },
+    });
+    const before = store.getState();
+    await act(before);
+    expect(store.getState()).toBe(before);
   });
 });
 

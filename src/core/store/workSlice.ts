@@ -3,6 +3,7 @@ import type { RepairRequest, Task } from '../records';
 import type { Slice, WorkActions } from './AppState';
 import { removeById, replaceById } from './listChanges';
 import { hasId, recordsOf } from './shape';
+import { unlessUnchanged } from './unchanged';
 
 export const workSlice: Slice<WorkActions> = (set, _get, { api }) => ({
   async fetchTasks(filters) {
@@ -36,13 +37,13 @@ export const workSlice: Slice<WorkActions> = (set, _get, { api }) => ({
     set((state) => {
       const task = state.tasks.find((item) => sameId(item.id, id));
       const conversationId = task?.conversation_id;
-      return {
+      return unlessUnchanged(state, {
         tasks: removeById(state.tasks, id),
         conversations:
           conversationId === null || conversationId === undefined
             ? state.conversations
             : removeById(state.conversations, conversationId),
-      };
+      });
     });
   },
 
@@ -65,6 +66,6 @@ export const workSlice: Slice<WorkActions> = (set, _get, { api }) => ({
 
   async deleteRequest(id) {
     await api.deleteRequest(id);
-    set((state) => ({ requests: removeById(state.requests, id) }));
+    set((state) => unlessUnchanged(state, { requests: removeById(state.requests, id) }));
   },
 });
