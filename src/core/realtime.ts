@@ -38,12 +38,18 @@ export function createSocketIoSocket(token: string): RealtimeSocket {
     reconnectionAttempts: 20,
     reconnectionDelay: 1000,
   });
+  // After its last reconnection attempt the socket still counts itself active but never tries again;
+  // it must then be replaced, not reused.
+  let gaveUp = false;
+  socket.io.on('reconnect_failed', () => {
+    gaveUp = true;
+  });
   return {
     get connected() {
       return socket.connected;
     },
     get active() {
-      return socket.active;
+      return socket.active && !gaveUp;
     },
     on: (event, handler) => {
       socket.on(event, handler);
