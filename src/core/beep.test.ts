@@ -52,6 +52,22 @@ describe('playBeep', () => {
     expect(audio.created()).toBe(1);
   });
 
+  it('wakes a context that started suspended, and a refused wake-up stays quiet', async () => {
+    const audio = fakeAudio();
+    const resume = vi.fn(() => Promise.reject(new Error('no gesture yet')));
+    vi.stubGlobal(
+      'AudioContext',
+      class extends audio.FakeContext {
+        state = 'suspended';
+        resume = resume;
+      },
+    );
+    const { playBeep } = await import('./beep');
+    playBeep();
+    expect(resume).toHaveBeenCalledOnce();
+    expect(audio.calls).toContain('start @2');
+  });
+
   it('stays silent without audio output or when the context refuses', async () => {
     vi.stubGlobal('AudioContext', undefined);
     const { playBeep } = await import('./beep');

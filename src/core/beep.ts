@@ -14,6 +14,8 @@ export function playBeep(): void {
     const Context = audioContextClass();
     if (!Context) return;
     context ??= new Context();
+    // A context made before the user's first gesture starts suspended and stays so unless woken.
+    if (context.state === 'suspended') context.resume().catch(() => {});
     const oscillator = context.createOscillator();
     const gain = context.createGain();
     oscillator.connect(gain);
