@@ -49,7 +49,7 @@ export function conversationIndex(list: Conversation[], id: Id): number {
   return -1;
 }
 
-/** Preview, unread count and order after a new message; null when its conversation is not listed. */
+/** Preview, unread count and order after a new message; null when its conversation is not listed or nothing changes. */
 export function newMessageChange(state: AppState, message: Message): Change {
   const index = conversationIndex(state.conversations, message.conversation_id);
   const conversation = state.conversations[index];

@@ -119,6 +119,21 @@ describe('new_message', () => {
     expect(beep).not.toHaveBeenCalled();
   });
 
+  it('a repeat of what the top row already shows refetches nothing', async () => {
+    const top = makeConversation({
+      id: 2,
+      last_message: other.text,
+      last_message_at: other.created_at,
+      last_message_user_name: other.user_name,
+      unread_count: 1,
+    });
+    const { socket, store, api } = setup({ state: { conversations: [top], messages: { 2: [other] } } });
+    socket.emitServer('new_message', { ...other, user_id: 1 });
+    expect(store.getState().conversations[0]).toBe(top);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(api.getConversations).not.toHaveBeenCalled();
+  });
+
   it('an unknown conversation refetches after 100 ms and again after 1500 ms only while still unknown', async () => {
     const { socket, store, api, beep } = setup();
     socket.emitServer('new_message', other);

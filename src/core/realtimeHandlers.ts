@@ -107,7 +107,8 @@ export function attachRealtimeHandlers(
     store.setState((state) => {
       const messages = appendMessage(state.messages, message.conversation_id, message);
       const change = newMessageChange(state, message);
-      listed = change !== null;
+      // No change also means a repeat of what the top row already shows.
+      listed = change !== null || conversationIndex(state.conversations, message.conversation_id) >= 0;
       if (messages === state.messages) return change ?? state;
       return { ...change, messages };
     });
