@@ -213,10 +213,17 @@ describe('other events', () => {
     expect(store.getState().conversations).toHaveLength(1);
   });
 
-  it('reloads the list when the page becomes visible', () => {
-    const { api } = setup();
+  it('reloads the list when the page becomes visible, and revives a connection that gave up', () => {
+    const { api, socket, sockets, realtime } = setup();
     document.dispatchEvent(new Event('visibilitychange'));
     expect(api.getConversations).toHaveBeenCalledOnce();
+    expect(sockets.sockets).toHaveLength(1);
+
+    socket.active = false;
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(sockets.sockets).toHaveLength(2);
+    expect(realtime.current()).toBe(sockets.last());
+    expect(sockets.last().token).toBe('tk');
   });
 
   it('edits apply only through the chat view attachment', () => {

@@ -206,7 +206,11 @@ export function attachRealtimeHandlers(
   // Absent outside a page (benchmarks, tools).
   const page = typeof document === 'undefined' ? null : document;
   const onVisibility = () => {
-    if (page?.visibilityState === 'visible') refetchConversations();
+    if (page?.visibilityState !== 'visible') return;
+    // A connection that spent its reconnection attempts while the page was away is replaced here.
+    const current = store.getState().token;
+    if (current) realtime.connect(current);
+    refetchConversations();
   };
   page?.addEventListener('visibilitychange', onVisibility);
 
