@@ -55,7 +55,11 @@ export const conversationSlice: Slice<ConversationActions> = (set, get, { api, r
   setActiveConversation(id) {
     if (id !== null) {
       realtime.current()?.emit('join_conversation', id);
-      getHandoff('__clearNotificationsForChat')?.(id);
+      try {
+        getHandoff('__clearNotificationsForChat')?.(id);
+      } catch {
+        // Push failures stay silent; they must not keep the chat from opening.
+      }
       try {
         storage.setItem('lastConversationId', String(id));
       } catch {

@@ -168,6 +168,16 @@ describe('conversations', () => {
     expect(getHandoff('__store_state__')).toBeNull();
   });
 
+  it('a failing notification hook does not keep the conversation from opening', () => {
+    setHandoff('__clearNotificationsForChat', () => {
+      throw new Error('no service worker');
+    });
+    const { store } = createTestStore({ state: { conversations: [makeConversation({ id: 8 })] } });
+    store.getState().setActiveConversation(8);
+    expect(store.getState().activeConversationId).toBe(8);
+    expect(getHandoff('__store_state__')).toBe(8);
+  });
+
   it('a failed read mark is swallowed and the count stays', async () => {
     const { store } = createTestStore({
       api: { markRead: () => Promise.reject(new ApiError(500, null, '/x')) },
