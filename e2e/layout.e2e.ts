@@ -53,3 +53,24 @@ test('on a wide screen the sidebar and the main area stand side by side', async 
   const width = await page.locator('.AppLayout-sidebar').evaluate((el) => el.getBoundingClientRect().width);
   expect(width).toBe(320);
 });
+
+test('on a phone a dialog opened from the sidebar stays on screen as the main area slides in', async ({
+  server,
+  browser,
+}) => {
+  const driver = await createUser(server, { name: 'Глеб Водителев', role: 'driver' });
+  const page = await newUserPage(browser, server, driver, { width: 390 });
+
+  await step('Глеб opens the create menu and chooses "🔧 Новая заявка"', async () => {
+    await page.locator('.ConversationRow').first().waitFor();
+    await page.getByRole('button', { name: 'Создать' }).click();
+    await page.getByRole('menuitem', { name: '🔧 Новая заявка' }).click();
+  });
+
+  await step('The requests view is in front and the new-request dialog is on screen above it', async () => {
+    await waitForPanes(page, false, true);
+    await page.getByRole('dialog').waitFor({ state: 'visible' });
+    const box = await page.getByRole('dialog').boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= 390).toBe(true);
+  });
+});

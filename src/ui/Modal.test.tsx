@@ -16,4 +16,15 @@ describe('Modal', () => {
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(onClose).toHaveBeenCalledTimes(2);
   });
+
+  it('stays on screen when the pane that opened it is hidden', () => {
+    render(
+      <div className="mobile-hidden" data-testid="pane">
+        <Modal onClose={() => {}} label="Новая заявка">
+          <p>Форма</p>
+        </Modal>
+      </div>,
+    );
+    expect(screen.getByTestId('pane').contains(screen.getByRole('dialog'))).toBe(false);
+  });
 });

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { createPortal } from 'react-dom';
 import './Modal.css';
 
 interface ModalProps {
@@ -24,7 +25,9 @@ export function Modal({ onClose, children, variant = 'dialog', maxWidth = 420, l
     return () => window.removeEventListener('keydown', onKey);
   }, []);
 
-  return (
+  // Drawn at the top of the page: a modal opened from a pane that then slides away (a narrow screen
+  // switching to the main area) must stay on screen, not move and hide with that pane.
+  return createPortal(
     <div
       className={`Modal Modal--${variant}`}
       style={{ '--Modal-max-width': `${maxWidth}px` } as CSSProperties}
@@ -33,6 +36,7 @@ export function Modal({ onClose, children, variant = 'dialog', maxWidth = 420, l
       <div className="Modal-frame" role="dialog" aria-modal="true" aria-label={label}>
         {children}
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }
