@@ -16,6 +16,7 @@ describe('avatar initials and colour', () => {
     [null, '?', '#FF6B6B'],
     [undefined, '?', '#FF6B6B'],
     ['   ', '?', avatarColor(' ')],
+    ['🚚 Рейс', '🚚Р', avatarColor('🚚')],
   ])('%j gives %s on %s', (name, initials, color) => {
     expect(avatarInitials(name)).toBe(initials);
     expect(avatarColor(name)).toBe(color);

@@ -18,12 +18,13 @@ export function avatarColor(name: string | null | undefined): string {
 /** First letters of the first two words, upper case; "?" when there is nothing to show. */
 export function avatarInitials(name: string | null | undefined): string {
   if (!name) return '?';
+  // By code point, so a name that starts with an emoji keeps it whole rather than half a surrogate pair.
   const letters = name
     .split(' ')
     .filter((part) => part !== '')
-    .map((part) => part[0])
-    .join('')
-    .toUpperCase()
-    .slice(0, 2);
-  return letters === '' ? '?' : letters;
+    .map((part) => part.codePointAt(0))
+    .filter((code) => code !== undefined)
+    .map((code) => String.fromCodePoint(code).toUpperCase());
+  const initials = Array.from(letters.join('')).slice(0, 2).join('');
+  return initials === '' ? '?' : initials;
 }
