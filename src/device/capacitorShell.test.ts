@@ -1,5 +1,15 @@
+import { StatusBar } from '@capacitor/status-bar';
 import { describe, expect, it, vi } from 'vitest';
-import { listenerStopper } from './capacitorShell';
+import { createCapacitorShell, listenerStopper } from './capacitorShell';
+
+vi.mock('@capacitor/status-bar', () => ({
+  Style: { Dark: 'DARK', Light: 'LIGHT' },
+  StatusBar: {
+    setStyle: vi.fn(() => Promise.reject(new Error('not supported'))),
+    setBackgroundColor: vi.fn(() => Promise.resolve()),
+    setOverlaysWebView: vi.fn(() => Promise.resolve()),
+  },
+}));
 
 describe('listenerStopper', () => {
   it.each([
@@ -20,5 +30,16 @@ describe('listenerStopper', () => {
     const stop = listenerStopper(Promise.reject(new Error('no plugin')));
     await Promise.resolve();
     expect(() => stop()).not.toThrow();
+  });
+});
+
+describe('status bar', () => {
+  it('applies every setting even when the shell refuses one, and reports the refusal', async () => {
+    const shell = createCapacitorShell();
+    await expect(
+      shell.setStatusBar?.({ style: 'dark', backgroundColor: '#17212b', overlay: false }),
+    ).rejects.toThrow('not supported');
+    expect(StatusBar.setBackgroundColor).toHaveBeenCalledWith({ color: '#17212b' });
+    expect(StatusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: false });
   });
 });

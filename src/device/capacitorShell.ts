@@ -41,10 +41,15 @@ export function createCapacitorShell(): NativeShell {
       void App.exitApp().catch(() => {});
     },
     getAppVersion: async () => (await App.getInfo()).version,
+    // Each setting on its own: a shell that refuses one (the colour, on edge-to-edge Android) still takes the others.
     setStatusBar: async ({ style, backgroundColor, overlay }) => {
-      await StatusBar.setStyle({ style: style === 'dark' ? Style.Dark : Style.Light });
-      await StatusBar.setBackgroundColor({ color: backgroundColor });
-      await StatusBar.setOverlaysWebView({ overlay });
+      const results = await Promise.allSettled([
+        StatusBar.setStyle({ style: style === 'dark' ? Style.Dark : Style.Light }),
+        StatusBar.setBackgroundColor({ color: backgroundColor }),
+        StatusBar.setOverlaysWebView({ overlay }),
+      ]);
+      const refused = results.find((result) => result.status === 'rejected');
+      if (refused) throw refused.reason;
     },
     push: {
       requestPermission: async () => (await PushNotifications.requestPermissions()).receive,
