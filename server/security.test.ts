@@ -206,6 +206,16 @@ describe('bad bodies change nothing', () => {
     expect(await answer.json()).toEqual({ error: 'Неверный формат запроса' });
   });
 
+  it('answers a body above the JSON limit with a Russian 413', async () => {
+    const before = messageCount();
+    const answer = await server.request('POST', `/conversations/${group}/messages`, {
+      token: owner.token,
+      body: { text: 'x', padding: 'я'.repeat(1024 * 1024) },
+    });
+    expect(answer).toEqual({ status: 413, body: { error: 'Слишком большой запрос' } });
+    expect(messageCount()).toBe(before);
+  });
+
   it('stores texts and names as given', async () => {
     const text = '<img src=x onerror=alert(1)> & "кавычки"';
     const sent = await server.request<{ message: { text: string } }>(
@@ -268,15 +278,17 @@ describe('realtime access', () => {
 
 describe('uploaded files', () => {
   it.each([
-    ['page-abcdefgh.html', 'attachment'],
-    ['drawing-abcdefgh.svg', 'attachment'],
-    ['photo-abcdefgh.png', undefined],
-    ['photo-abcdefgh.JPG', undefined],
-  ])('%s is served with nosniff and disposition %s', async (name, disposition) => {
+    ['page-abcdefgh.html', 'attachment', 'sandbox'],
+    ['drawing-abcdefgh.svg', 'attachment', 'sandbox'],
+    ['notes-abcdefgh', 'attachment', 'sandbox'],
+    ['photo-abcdefgh.png', undefined, undefined],
+    ['photo-abcdefgh.JPG', undefined, undefined],
+  ])('%s is served with nosniff, disposition %s and policy %s', async (name, disposition, policy) => {
     fs.writeFileSync(path.join(server.built.ctx.uploadsDir, name), '<script>alert(1)</script>');
     const answer = await fetch(`${server.url}/uploads/${name}`);
     expect(answer.status).toBe(200);
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     expect(answer.headers.get('content-disposition') ?? undefined).toBe(disposition);
+    expect(answer.headers.get('content-security-policy') ?? undefined).toBe(policy);
   });
 });

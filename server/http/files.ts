@@ -23,6 +23,8 @@ export async function serveFiles(app: FastifyInstance, uploadsDir: string, clien
       reply.header('X-Content-Type-Options', 'nosniff');
       if (!inlineUploadTypes.has(path.extname(filePath).toLowerCase())) {
         reply.header('Content-Disposition', 'attachment');
+        // Should a browser still render it (a page opened in a tab), it runs without the app's origin.
+        reply.header('Content-Security-Policy', 'sandbox');
       }
     },
   });
