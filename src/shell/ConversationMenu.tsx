@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Conversation, Id } from '../core/records';
 import { conversationMenuPlacement } from './conversationMenuPlacement';
 import { conversationMenuItems, type MenuAction } from './conversationPermissions';
@@ -60,10 +60,18 @@ export function ConversationMenu({
     leave: onDelete,
     deleteForMe: onDelete,
   };
-  const place = conversationMenuPlacement(pointer, userRole, {
-    width: window.innerWidth,
-    height: window.innerHeight,
+  // Measured before paint, so a menu that would run past the bottom edge never shows there.
+  const [menuHeight, setMenuHeight] = useState(0);
+  useLayoutEffect(() => {
+    const height = menu.current?.offsetHeight ?? 0;
+    if (height !== menuHeight) setMenuHeight(height);
   });
+  const place = conversationMenuPlacement(
+    pointer,
+    userRole,
+    { width: window.innerWidth, height: window.innerHeight },
+    menuHeight,
+  );
 
   return (
     <div

@@ -43,4 +43,12 @@ describe('context menu placement', () => {
   ])('%o for %s goes to %o', (pointer, role, expected) => {
     expect(conversationMenuPlacement(pointer, role, win)).toEqual(expected);
   });
+
+  it.each([
+    ['a short menu keeps the room of the role', 'driver', 40, 740],
+    ["a group owner's taller menu is lifted to stay whole", 'driver', 110, 690],
+    ['a menu taller than the window starts at its top', 'admin', 900, 0],
+  ])('%s', (_name, role, menuHeight, top) => {
+    expect(conversationMenuPlacement({ x: 100, y: 790 }, role, win, menuHeight).top).toBe(top);
+  });
 });
