@@ -122,7 +122,7 @@ describe('the server log', () => {
     await call('POST', '/conversations/abc/messages', { text: 'x' }, token);
     await call('POST', '/conversations/1/messages', '{broken', token);
     const socket = connectClient(url, { auth: { token }, transports: ['websocket'], reconnection: false });
-    await new Promise((resolve) => socket.once('connect', resolve));
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
     socket.close();
 
     await new Promise((resolve) => setTimeout(resolve, 300));

@@ -128,7 +128,7 @@ export function conversationQueries(db: Db) {
      WHERE conversation_id = ? AND user_id = ?`,
   );
   const unhideFor = db.prepare<[number, number]>(
-    'UPDATE members SET hidden = 0 WHERE conversation_id = ? AND user_id = ?',
+    'UPDATE members SET hidden = 0 WHERE conversation_id = ? AND user_id = ? AND hidden = 1',
   );
   const unhideAll = db.prepare<[number]>(
     'UPDATE members SET hidden = 0 WHERE conversation_id = ? AND hidden = 1',
@@ -176,7 +176,8 @@ export function conversationQueries(db: Db) {
     removeMember: (id: number, userId: number): void => void removeMember.run(id, userId),
     /** "Delete for me": out of the list, and its history so far cleared for this member. */
     hideFor: (id: number, userId: number): void => void hideFor.run(id, userId),
-    unhideFor: (id: number, userId: number): void => void unhideFor.run(id, userId),
+    /** True when the member had hidden it. */
+    unhideFor: (id: number, userId: number): boolean => unhideFor.run(id, userId).changes > 0,
     unhideAll: (id: number): void => void unhideAll.run(id),
     /** The task whose chat this is, if any. */
     taskOf: (id: number): { id: number; status: string } | undefined => taskOf.get(id),

@@ -17,8 +17,8 @@ export interface Realtime {
   /** One emit to the conversation's room and its members' user rooms, so that each socket gets it once. */
   emitToConversation(conversationId: number, event: string, payload: unknown, options?: EmitOptions): void;
   emitToUsers(userIds: readonly number[], event: string, payload: unknown): void;
-  /** Takes the users' sockets out of the conversation's room (after removal or deletion). */
-  leaveConversation(conversationId: number, userIds: readonly number[]): void;
+  /** Takes the conversation off the users' lists and their sockets out of its room (removal, deletion). */
+  dropConversation(conversationId: number, userIds: readonly number[]): void;
   /** Tells the user's sockets to sign out, then drops them. */
   forceLogout(userId: number, reason: string): void;
   isOnline(userId: number): boolean;
@@ -43,8 +43,11 @@ export function createRealtime(io: Server, conversations: ConversationQueries, p
     emitToUsers(userIds, event, payload) {
       if (userIds.length > 0) io.to(userIds.map(userRoom)).emit(event, payload);
     },
-    leaveConversation(conversationId, userIds) {
-      if (userIds.length > 0) io.in(userIds.map(userRoom)).socketsLeave(conversationRoom(conversationId));
+    dropConversation(conversationId, userIds) {
+      if (userIds.length === 0) return;
+      const rooms = userIds.map(userRoom);
+      io.to(rooms).emit('conversation_hidden', { conversationId });
+      io.in(rooms).socketsLeave(conversationRoom(conversationId));
     },
     forceLogout(userId, reason) {
       io.to(userRoom(userId)).emit('force_logout', { userId, reason });

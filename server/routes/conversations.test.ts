@@ -252,6 +252,29 @@ describe('deleting a direct chat', () => {
     expect(history.body.messages.map((message) => message.text)).toEqual(['новое']);
   });
 
+  it('opened again by its owner, it comes back on their other devices only', async () => {
+    const open = () =>
+      server.request<{ conversation_id: number }>('POST', `/conversations/direct/${owner.user.id}`, {
+        token: outsider.token,
+      });
+    const chat = (await open()).body.conversation_id;
+    await server.request('DELETE', `/conversations/${chat}`, {
+      token: outsider.token,
+      body: { forBoth: false },
+    });
+    const otherDevice = await socketOf(outsider);
+    const partner = await socketOf(owner);
+    const mine = collectEvents(otherDevice, 'new_conversation');
+    const theirs = collectEvents(partner, 'new_conversation');
+
+    expect((await open()).body.conversation_id).toBe(chat);
+    await open();
+    await settle();
+    expect(mine).toEqual([{ conversationId: chat }]);
+    expect(theirs).toEqual([]);
+    expect((await listOf(outsider)).some((entry) => entry.id === chat)).toBe(true);
+  });
+
   it('for both: only managers and administrators, and then it is gone for both sides', async () => {
     const opened = await server.request<{ conversation_id: number }>(
       'POST',

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext, Caller, RouteOptions } from '../context';
 import { type ConversationListRow, type ConversationRow, directKey } from '../db/conversations';
 import { isActiveAccount } from '../db/users';
+import { removeConversation } from '../removeConversation';
 import { badRequest, forbidden, notFound } from '../rules/errors';
 import { issuedFileUrl } from '../rules/fileUrls';
 import {
@@ -31,22 +32,13 @@ function listEntry(ctx: AppContext, row: ConversationListRow) {
   };
 }
 
-/** Deletes the conversation for every member and tells each of them. */
-function removeForAll(ctx: AppContext, conversation: ConversationRow): void {
-  const memberIds = ctx.conversations.memberIds(conversation.id);
-  ctx.conversations.remove(conversation.id);
-  ctx.realtime.emitToUsers(memberIds, 'conversation_hidden', { conversationId: conversation.id });
-  ctx.realtime.leaveConversation(conversation.id, memberIds);
-}
-
 /** Leaving a group; an owner who leaves hands the group to the longest-standing member. */
 function leaveGroup(ctx: AppContext, conversation: ConversationRow, caller: Caller): void {
   ctx.conversations.removeMember(conversation.id, caller.id);
   const remaining = ctx.conversations.memberIds(conversation.id);
   if (remaining.length === 0) ctx.conversations.remove(conversation.id);
   else if (isOwner(conversation, caller)) ctx.conversations.setOwner(conversation.id, remaining[0] ?? null);
-  ctx.realtime.emitToUsers([caller.id], 'conversation_hidden', { conversationId: conversation.id });
-  ctx.realtime.leaveConversation(conversation.id, [caller.id]);
+  ctx.realtime.dropConversation(conversation.id, [caller.id]);
 }
 
 export const conversationRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
@@ -64,7 +56,10 @@ export const conversationRoutes: FastifyPluginAsync<RouteOptions> = async (app, 
     const key = directKey(me.id, partner.id);
     const existing = ctx.conversations.byDirectKey(key);
     if (existing) {
-      ctx.conversations.unhideFor(existing.id, me.id);
+      // The caller's other tabs and devices show it again too.
+      if (ctx.conversations.unhideFor(existing.id, me.id)) {
+        ctx.realtime.emitToUsers([me.id], 'new_conversation', { conversationId: existing.id });
+      }
       return { conversation_id: existing.id };
     }
     const conversation = ctx.conversations.create(
@@ -131,7 +126,7 @@ export const conversationRoutes: FastifyPluginAsync<RouteOptions> = async (app, 
 
     if (forBoth) {
       if (!mayDeleteForBoth(ctx, conversation, me)) throw forbidden('Недостаточно прав для удаления у всех');
-      removeForAll(ctx, conversation);
+      removeConversation(ctx, conversation.id);
     } else if (isPlainGroup(ctx, conversation)) {
       leaveGroup(ctx, conversation, me);
     } else {

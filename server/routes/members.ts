@@ -42,8 +42,7 @@ export const memberRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
     if (userId === conversation.created_by) throw badRequest('Нельзя исключить владельца группы');
     if (!ctx.conversations.isMember(conversation.id, userId)) throw notFound('Участник не найден');
     ctx.conversations.removeMember(conversation.id, userId);
-    ctx.realtime.emitToUsers([userId], 'conversation_hidden', { conversationId: conversation.id });
-    ctx.realtime.leaveConversation(conversation.id, [userId]);
+    ctx.realtime.dropConversation(conversation.id, [userId]);
     return { ok: true };
   });
 };

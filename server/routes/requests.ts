@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext, Caller, RouteOptions } from '../context';
 import { now } from '../db/database';
 import { type RequestRecord, requestQueries } from '../db/requests';
+import { removeConversation } from '../removeConversation';
 import { forbidden, notFound } from '../rules/errors';
 import {
   canCreateRequest,
@@ -12,7 +13,7 @@ import {
 } from '../rules/requestMoves';
 import { pathId } from '../rules/validation';
 import { parseRequestFields, parseStatusChange } from '../rules/workBodies';
-import { dropChat, postNote, uniqueIds, unreadCounts } from './workChats';
+import { postNote, uniqueIds, unreadCounts } from './workChats';
 
 /** The request's driver and every role that is not a driver: those who see it. */
 function audience(ctx: AppContext, request: Pick<RequestRecord, 'driver_id'>): number[] {
@@ -88,7 +89,7 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     const told = audience(ctx, record);
     ctx.db.transaction(() => {
       requests.remove(record.id);
-      dropChat(ctx, record.conversation_id);
+      if (record.conversation_id !== null) removeConversation(ctx, record.conversation_id);
     })();
     ctx.realtime.emitToUsers(told, 'request_deleted', { requestId: record.id });
     return { ok: true };

@@ -3,6 +3,7 @@ import type { AppContext, Caller, RouteOptions } from '../context';
 import { now } from '../db/database';
 import { type TaskState, taskQueries } from '../db/tasks';
 import type { UserRow } from '../db/users';
+import { removeConversation } from '../removeConversation';
 import { badRequest, forbidden, notFound } from '../rules/errors';
 import { managesTasks } from '../rules/roles';
 import {
@@ -15,7 +16,7 @@ import {
 } from '../rules/taskMoves';
 import { pathId } from '../rules/validation';
 import { parseStatusChange, parseTaskChanges, parseTaskFields, type TaskFields } from '../rules/workBodies';
-import { dropChat, postNote, uniqueIds, unreadCounts } from './workChats';
+import { postNote, uniqueIds, unreadCounts } from './workChats';
 
 type People = Pick<TaskFields, 'assigneeIds' | 'observerIds'>;
 
@@ -145,7 +146,7 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     const told = audience(ctx, task);
     ctx.db.transaction(() => {
       tasks.remove(task.id);
-      dropChat(ctx, task.conversation_id);
+      if (task.conversation_id !== null) removeConversation(ctx, task.conversation_id);
     })();
     ctx.realtime.emitToUsers(told, 'task_updated', { taskId: task.id });
     return { ok: true };
@@ -178,8 +179,5 @@ function syncChat(ctx: AppContext, chatId: number, before: TaskState, fields: Ta
     ctx.realtime.emitToUsers(joining, 'new_conversation', { conversationId: chatId });
   }
   for (const id of leaving) ctx.conversations.removeMember(chatId, id);
-  if (leaving.length > 0) {
-    ctx.realtime.emitToUsers(leaving, 'conversation_hidden', { conversationId: chatId });
-    ctx.realtime.leaveConversation(chatId, leaving);
-  }
+  ctx.realtime.dropConversation(chatId, leaving);
 }

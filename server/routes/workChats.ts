@@ -11,15 +11,6 @@ export function postNote(ctx: AppContext, conversationId: number | null, author:
   if (conversationId !== null) postSystemMessage(ctx, conversationId, author.id, text);
 }
 
-/** Removes a task's or request's chat with its messages, and takes it off its members' lists. */
-export function dropChat(ctx: AppContext, conversationId: number | null): void {
-  if (conversationId === null) return;
-  const memberIds = ctx.conversations.memberIds(conversationId);
-  ctx.conversations.remove(conversationId);
-  ctx.realtime.emitToUsers(memberIds, 'conversation_hidden', { conversationId });
-  ctx.realtime.leaveConversation(conversationId, memberIds);
-}
-
 export function uniqueIds(ids: Iterable<number | null>): number[] {
   return [...new Set([...ids].filter((id): id is number => id !== null))];
 }

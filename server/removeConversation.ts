@@ -1,0 +1,8 @@
+import type { AppContext } from './context';
+
+/** Deletes a conversation with its messages for every member, and takes it off their lists. */
+export function removeConversation(ctx: AppContext, conversationId: number): void {
+  const memberIds = ctx.conversations.memberIds(conversationId);
+  ctx.conversations.remove(conversationId);
+  ctx.realtime.dropConversation(conversationId, memberIds);
+}
