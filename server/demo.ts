@@ -13,6 +13,7 @@ import {
   demoTasks,
   generalChatSteps,
 } from './demoContent';
+import { textMessage } from './postMessage';
 import { planRequestMove, requestCreatedNote } from './rules/requestMoves';
 import { type RoleKey, RoleKeys } from './rules/roles';
 import { planTaskMove, taskCreatedNote } from './rules/taskMoves';
@@ -63,19 +64,7 @@ function seedChats(ctx: AppContext, people: Record<RoleKey, UserRow>): void {
 
   /** One line, dated in the past; its author has read the chat up to it. */
   const say = (conversationId: number, by: RoleKey, text: string, minutesAgo: number, type = 'text') => {
-    const message = ctx.messages.insert({
-      conversationId,
-      userId: people[by].id,
-      type,
-      text,
-      fileUrl: null,
-      fileName: null,
-      fileSize: null,
-      fileType: null,
-      mediaGroupId: null,
-      replyTo: null,
-      forwardedFromName: null,
-    });
+    const message = ctx.messages.insert(textMessage(conversationId, people[by].id, type, text));
     backdate.run(ago(minutesAgo), message.id);
     ctx.reads.markAll(conversationId, people[by].id);
   };

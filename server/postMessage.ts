@@ -15,17 +15,12 @@ export function postMessage(ctx: AppContext, message: NewMessage): Message {
   return stored;
 }
 
-/** A service line ("Задача взята в работу") in a conversation, shown without an author. */
-export function postSystemMessage(
-  ctx: AppContext,
-  conversationId: number,
-  userId: number,
-  text: string,
-): Message {
-  return postMessage(ctx, {
+/** A message of text alone: no file, no reply, not forwarded. */
+export function textMessage(conversationId: number, userId: number, type: string, text: string): NewMessage {
+  return {
     conversationId,
     userId,
-    type: 'system',
+    type,
     text,
     fileUrl: null,
     fileName: null,
@@ -34,5 +29,15 @@ export function postSystemMessage(
     mediaGroupId: null,
     replyTo: null,
     forwardedFromName: null,
-  });
+  };
+}
+
+/** A service line ("Задача взята в работу") in a conversation, shown without an author. */
+export function postSystemMessage(
+  ctx: AppContext,
+  conversationId: number,
+  userId: number,
+  text: string,
+): Message {
+  return postMessage(ctx, textMessage(conversationId, userId, 'system', text));
 }
