@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from '../core/records';
 import { makeMessage } from '../core/testing/fixtures';
@@ -32,7 +33,7 @@ function fakeScroller(list: HTMLElement, contentHeight: () => number, visible = 
   };
 }
 
-function setup(initial: Message[], extra: Partial<MessageListProps> = {}) {
+function setup(initial: Message[], extra: Partial<MessageListProps> = {}, strict = false) {
   const props: MessageListProps = {
     messages: [],
     groupLike: false,
@@ -43,16 +44,20 @@ function setup(initial: Message[], extra: Partial<MessageListProps> = {}) {
     onOpenPicture: vi.fn(),
     ...extra,
   };
-  const view = render(<MessageList {...props} />);
+  // Under StrictMode the list is there from the first render (already in the store), as when
+  // messages arrived live before the chat was opened.
+  let length = strict ? initial.length : 0;
+  const view = render(<MessageList {...props} messages={strict ? initial : []} />, {
+    wrapper: strict ? StrictMode : undefined,
+  });
   const list = view.container.querySelector<HTMLElement>('.MessageList');
   if (!list) throw new Error('no list');
-  let length = 0;
   const scroller = fakeScroller(list, () => 100 * length + 500);
   const show = (messages: Message[], more: Partial<MessageListProps> = {}) => {
     length = messages.length;
     view.rerender(<MessageList {...props} {...more} messages={messages} />);
   };
-  show(initial);
+  if (!strict) show(initial);
   return { list, scroller, show };
 }
 
@@ -81,9 +86,12 @@ describe('MessageList', () => {
     expect(screen.getByText('Непрочитанные')).toBeTruthy();
   });
 
-  it('opens at the end when nothing is unread, and again 200 and 500 ms later', () => {
+  it.each([
+    ['', false],
+    [' (effects run twice)', true],
+  ])('opens at the end when nothing is unread, and again 200 and 500 ms later%s', (_, strict) => {
     const messages = Array.from({ length: 20 }, () => makeMessage({ user_id: 2, read_by: [me] }));
-    const { scroller, list } = setup(messages);
+    const { scroller, list } = setup(messages, {}, strict);
     expect(list.getAttribute('data-positioned')).toBeNull();
     frames();
     expect(screen.queryByText('Непрочитанные')).toBeNull();

@@ -46,6 +46,9 @@ interface Opening {
 }
 
 const HighlightTime = 1800;
+// A smooth scroll aims with the estimated heights of rows not yet drawn; it aims again once it stops.
+const GlideRetries = 3;
+const GlideFrames = 180;
 // Rows off screen are laid out at an estimated height; a few frames let the real heights settle.
 const SettleFrames = 4;
 
@@ -76,10 +79,11 @@ export function MessageList({
   }, [messages, groupLike]);
 
   // The first non-empty list picks the unread divider and the rows of the first frame, before anything is drawn.
+  const [unreadAtOpening] = useState(unreadCount);
   const [opening, setOpening] = useState<Opening | null>(null);
   const [rowWindow, setRowWindow] = useState<RowWindow | null>(null);
   if (opening === null && rows.length > 0) {
-    const anchor = chooseUnreadAnchor(messages, userId);
+    const anchor = chooseUnreadAnchor(messages, userId, unreadAtOpening);
     setOpening({ anchor });
     setRowWindow(openingWindow(rows, anchor));
   }
@@ -129,7 +133,11 @@ export function MessageList({
     return () => {
       for (const id of pendingTimers) clearTimeout(id);
       for (const id of pendingFrames) cancelAnimationFrame(id);
+      pendingTimers.clear();
+      pendingFrames.clear();
       if (highlightTimer.current !== null) clearTimeout(highlightTimer.current);
+      // Effects that are run again on the same list (development checks do that) place it anew.
+      if (!positioned.current) positioningStarted.current = false;
     };
   }, []);
 
@@ -151,6 +159,43 @@ export function MessageList({
     const list = scroller.current;
     if (list) list.scrollTop = list.scrollHeight;
   }, []);
+
+  const glideId = useRef(0);
+  const stopGlide = useCallback(() => {
+    glideId.current += 1;
+  }, []);
+
+  /** Smooth-scrolls to `target` and corrects the aim once the scroll comes to rest. */
+  const glide = useCallback(
+    (target: () => number) => {
+      const list = scroller.current;
+      if (!list) return;
+      glideId.current += 1;
+      const id = glideId.current;
+      let retries = GlideRetries;
+      let frame = 0;
+      let last = Number.NaN;
+      let still = 0;
+      list.scrollTo({ top: target(), behavior: 'smooth' });
+      const watch = () => {
+        if (glideId.current !== id) return;
+        const top = list.scrollTop;
+        still = top === last ? still + 1 : 0;
+        last = top;
+        if (still >= 3) {
+          const wanted = Math.max(0, Math.min(target(), list.scrollHeight - list.clientHeight));
+          if (Math.abs(wanted - top) <= 2 || retries === 0) return;
+          retries -= 1;
+          still = 0;
+          list.scrollTo({ top: wanted, behavior: 'smooth' });
+        }
+        frame += 1;
+        if (frame < GlideFrames) nextFrame(watch);
+      };
+      nextFrame(watch);
+    },
+    [nextFrame],
+  );
 
   const widen = useCallback(() => {
     const first = scroller.current?.firstElementChild;
@@ -198,11 +243,18 @@ export function MessageList({
     later(jumpToEnd, 500);
   }, [anchorRow, centreAnchor, settle, jumpToEnd, later]);
 
-  const scrollToEnd = useCallback((smooth = true) => {
-    const list = scroller.current;
-    if (list) list.scrollTo({ top: list.scrollHeight, behavior: smooth ? 'smooth' : 'auto' });
-    setCounter(0);
-  }, []);
+  const scrollToEnd = useCallback(
+    (smooth = true) => {
+      const list = scroller.current;
+      if (list && smooth) glide(() => list.scrollHeight);
+      else if (list) {
+        stopGlide();
+        list.scrollTop = list.scrollHeight;
+      }
+      setCounter(0);
+    },
+    [glide, stopGlide],
+  );
 
   useImperativeHandle(ref, () => ({ scrollToEnd }), [scrollToEnd]);
 
@@ -252,7 +304,7 @@ export function MessageList({
         }
         return;
       }
-      list.scrollTo({ top: centreOffset(row), behavior: 'smooth' });
+      glide(() => centreOffset(row));
       setHighlighted(messageId);
       if (highlightTimer.current !== null) clearTimeout(highlightTimer.current);
       highlightTimer.current = setTimeout(() => {
@@ -260,7 +312,7 @@ export function MessageList({
         setHighlighted(null);
       }, HighlightTime);
     },
-    [centreOffset, rowWindow],
+    [centreOffset, glide, rowWindow],
   );
 
   // Rows drawn above keep what the user sees in place; then the next chunk follows a frame later.
@@ -303,7 +355,14 @@ export function MessageList({
   const drawn = rowWindow ? rows.slice(rowWindow.start, rows.length - rowWindow.tail) : rows;
   return (
     <>
-      <div className="MessageList" ref={scroller} onScroll={onScroll}>
+      <div
+        className="MessageList"
+        role="log"
+        ref={scroller}
+        onScroll={onScroll}
+        onWheel={stopGlide}
+        onTouchStart={stopGlide}
+      >
         {drawn.map((row) => (
           <MessageListItem
             key={String(row.message.id)}

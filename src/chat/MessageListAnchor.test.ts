@@ -32,4 +32,21 @@ describe('chooseUnreadAnchor', () => {
   it('finds nothing without a signed-in user', () => {
     expect(chooseUnreadAnchor([message(1, 2)], null)).toBeNull();
   });
+
+  it.each([
+    { name: 'read by the opening itself: the stretch the unread count names', unread: 2, expected: 4 },
+    { name: 'a count beyond the list: the first message of others', unread: 9, expected: 1 },
+    { name: 'nothing was unread', unread: 0, expected: null },
+  ])('$name', ({ unread, expected }) => {
+    const read = [7];
+    const list = [
+      message(1, 2, read),
+      message(2, 7),
+      message(3, 3, read),
+      message(4, 2, read),
+      message(5, 7),
+      message(6, 3, read),
+    ];
+    expect(chooseUnreadAnchor(list, 7, unread)).toBe(expected);
+  });
 });
