@@ -106,6 +106,9 @@ export function MessageList({
   /** The first drawn row and where it stood before the window widened above it. */
   const widenedFrom = useRef<{ element: Element; top: number } | null>(null);
   const pendingJump = useRef<Id | null>(null);
+  // Read by the row callbacks, which stay the same while the window widens so rows are not redrawn.
+  const windowed = useRef(false);
+  windowed.current = rowWindow !== null;
 
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const frames = useRef(new Set<number>());
@@ -298,7 +301,7 @@ export function MessageList({
       const row = list.querySelector<HTMLElement>(rowSelector('data-message-id', messageId));
       if (!row) {
         // Still opening: draw everything, then try once more.
-        if (rowWindow) {
+        if (windowed.current) {
           pendingJump.current = messageId;
           setRowWindow(null);
         }
@@ -312,7 +315,7 @@ export function MessageList({
         setHighlighted(null);
       }, HighlightTime);
     },
-    [centreOffset, glide, rowWindow],
+    [centreOffset, glide],
   );
 
   // Rows drawn above keep what the user sees in place; then the next chunk follows a frame later.
