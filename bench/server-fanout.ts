@@ -7,6 +7,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -49,6 +50,26 @@ interface Outcome {
   latencies: number[];
   received: number;
   duplicated: number;
+  /** This client process's own CPU time over the run, in ms. */
+  cpuMs: number;
+}
+
+/** CPU time (user and system) used so far, in ms. */
+function cpuMsOf(usage: NodeJS.CpuUsage = process.cpuUsage()): number {
+  return (usage.user + usage.system) / 1000;
+}
+
+/** The CPU time that another process has used so far, in ms; null where /proc is not there. */
+function processCpuMs(pid: number | undefined): number | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // Fields after the command name (which may hold spaces): utime and stime are the 12th and 13th.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return Number.isFinite(ticks) ? (ticks * 1000) / 100 : null;
+  } catch {
+    return null;
+  }
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
@@ -70,16 +91,36 @@ async function clientProcess(): Promise<void> {
   let clients: Client[] = [];
   const sockets: Socket[] = [];
   let tally = freshTally();
+  // Kept-alive connections, about one per client as each browser would hold its own; `fetch` costs
+  // the client processes several times more CPU a call and opens new connections as it goes.
+  let agent = new http.Agent({ keepAlive: true });
+
+  /** One API call; resolves with the status once the whole answer is read. */
+  const call = (method: string, apiPath: string, token?: string, body?: unknown): Promise<number> =>
+    new Promise((resolve, reject) => {
+      const payload = body === undefined ? undefined : JSON.stringify(body);
+      const headers: Record<string, string> = {};
+      if (token !== undefined) headers.authorization = `Bearer ${token}`;
+      if (payload !== undefined) {
+        headers['content-type'] = 'application/json';
+        headers['content-length'] = String(Buffer.byteLength(payload));
+      }
+      const request = http.request(`${url}/api${apiPath}`, { method, headers, agent }, (response) => {
+        response.resume();
+        response.once('end', () => resolve(response.statusCode ?? 0));
+        response.once('error', reject);
+      });
+      request.once('error', reject);
+      request.end(payload);
+    });
 
   const send = async (client: Client, tag: string): Promise<boolean> => {
     tally.sentAt.set(tag, performance.now());
-    const response = await fetch(`${url}/api/conversations/${client.conversationId}/messages`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${client.token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ text: tag, reply_to: null }),
+    const status = await call('POST', `/conversations/${client.conversationId}/messages`, client.token, {
+      text: tag,
+      reply_to: null,
     });
-    await response.arrayBuffer();
-    return response.ok;
+    return status === 200;
   };
 
   const connect = (client: Client): Promise<Socket> => {
@@ -103,7 +144,7 @@ async function clientProcess(): Promise<void> {
     });
   };
 
-  const finish = async (accepted: number, started: number): Promise<Outcome> => {
+  const finish = async (accepted: number, started: number, cpuAtStart: number): Promise<Outcome> => {
     const seconds = (performance.now() - started) / 1000;
     const until = performance.now() + deliveryWaitMs;
     while (tally.received < accepted * groupSize && performance.now() < until) await sleep(20);
@@ -111,16 +152,16 @@ async function clientProcess(): Promise<void> {
     await sleep(200);
     const { latencies, received, duplicated } = tally;
     tally = freshTally();
-    return { accepted, seconds, latencies, received, duplicated };
+    return { accepted, seconds, latencies, received, duplicated, cpuMs: cpuMsOf() - cpuAtStart };
   };
 
   const runs = {
     async bare(): Promise<Outcome> {
+      const cpuAtStart = cpuMsOf();
       const started = performance.now();
       await Promise.all(
         clients.map(async () => {
-          for (let n = 0; n < burstPerClient; n++)
-            await (await fetch(`${url}/api/app/version`)).arrayBuffer();
+          for (let n = 0; n < burstPerClient; n++) await call('GET', '/app/version');
         }),
       );
       const seconds = (performance.now() - started) / 1000;
@@ -130,10 +171,12 @@ async function clientProcess(): Promise<void> {
         latencies: [],
         received: 0,
         duplicated: 0,
+        cpuMs: cpuMsOf() - cpuAtStart,
       };
     },
     // Every client sends its messages back to back, all clients at once.
     async burst(): Promise<Outcome> {
+      const cpuAtStart = cpuMsOf();
       const started = performance.now();
       const counts = await Promise.all(
         clients.map(async (client) => {
@@ -146,10 +189,12 @@ async function clientProcess(): Promise<void> {
       return finish(
         counts.reduce((sum, count) => sum + count, 0),
         started,
+        cpuAtStart,
       );
     },
     // A steady rate spread round the clients, to see latency below saturation.
     async paced(rate: number, total: number): Promise<Outcome> {
+      const cpuAtStart = cpuMsOf();
       const started = performance.now();
       const sends: Promise<boolean>[] = [];
       for (let n = 0; n < total; n++) {
@@ -158,7 +203,7 @@ async function clientProcess(): Promise<void> {
         const client = clients[n % clients.length] as Client;
         sends.push(send(client, `paced-${rate}:${client.userId}:${n}`));
       }
-      return finish((await Promise.all(sends)).filter(Boolean).length, started);
+      return finish((await Promise.all(sends)).filter(Boolean).length, started, cpuAtStart);
     },
   };
 
@@ -166,6 +211,7 @@ async function clientProcess(): Promise<void> {
     if (command.kind === 'connect') {
       url = command.url;
       clients = command.clients;
+      agent = new http.Agent({ keepAlive: true, maxSockets: clients.length });
       for (const client of clients) sockets.push(await connect(client));
       process.send?.({ ready: true });
     } else if (command.kind === 'paced') {
@@ -176,6 +222,7 @@ async function clientProcess(): Promise<void> {
   });
   process.on('disconnect', () => {
     for (const socket of sockets) socket.close();
+    agent.destroy();
     process.exit(0);
   });
 }
@@ -274,7 +321,31 @@ function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? Number.NaN;
 }
 
-function report(label: string, outcomes: Outcome[]): void {
+/** One run across the client processes, with the CPU time that the server spent on it. */
+interface Phase {
+  outcomes: Outcome[];
+  wallMs: number;
+  serverCpuMs: number | null;
+}
+
+/**
+ * Where the time went: CPU per accepted message in the server and in the clients, and how much of
+ * one core the server and the busiest client process used over the run (delivery wait included).
+ */
+function cpuLine(phase: Phase, count: number): string {
+  const clientCpu = phase.outcomes.reduce((sum, outcome) => sum + outcome.cpuMs, 0);
+  const busiestClient = Math.max(...phase.outcomes.map((outcome) => outcome.cpuMs));
+  const share = (ms: number) => `${((100 * ms) / phase.wallMs).toFixed(0)}%`;
+  const perItem = (ms: number) => `${((1000 * ms) / Math.max(count, 1)).toFixed(0)} µs`;
+  const server =
+    phase.serverCpuMs === null
+      ? 'server CPU unknown'
+      : `server CPU ${perItem(phase.serverCpuMs)} each, ${share(phase.serverCpuMs)} of a core`;
+  return `${server}; clients ${perItem(clientCpu)} each, busiest client process ${share(busiestClient)} of a core`;
+}
+
+function report(label: string, phase: Phase): void {
+  const { outcomes } = phase;
   const accepted = outcomes.reduce((sum, outcome) => sum + outcome.accepted, 0);
   const seconds = Math.max(...outcomes.map((outcome) => outcome.seconds));
   const latencies = outcomes.flatMap((outcome) => outcome.latencies).sort((a, b) => a - b);
@@ -285,6 +356,7 @@ function report(label: string, outcomes: Outcome[]): void {
       `send-to-receive p50 ${percentile(latencies, 0.5).toFixed(1)} ms, p99 ${percentile(latencies, 0.99).toFixed(1)} ms; ` +
       `lost ${accepted * groupSize - received}, duplicated ${duplicated}`,
   );
+  console.log(`  ${cpuLine(phase, accepted)}`);
 }
 
 export async function run(): Promise<void> {
@@ -314,14 +386,23 @@ export async function run(): Promise<void> {
     console.log(
       `${groupCount * groupSize} clients in ${groupCount} groups of ${groupSize}, ${clientProcesses} client processes`,
     );
-    const all = (command: Command) => Promise.all(workers.map((worker) => worker.ask<Outcome>(command)));
+    const all = async (command: Command): Promise<Phase> => {
+      const serverBefore = processCpuMs(server.pid);
+      const started = performance.now();
+      const outcomes = await Promise.all(workers.map((worker) => worker.ask<Outcome>(command)));
+      const wallMs = performance.now() - started;
+      const serverAfter = processCpuMs(server.pid);
+      const serverCpuMs = serverBefore === null || serverAfter === null ? null : serverAfter - serverBefore;
+      return { outcomes, wallMs, serverCpuMs };
+    };
 
     const bare = await all({ kind: 'bare' });
-    const bareCount = bare.reduce((sum, outcome) => sum + outcome.accepted, 0);
-    const bareSeconds = Math.max(...bare.map((outcome) => outcome.seconds));
+    const bareCount = bare.outcomes.reduce((sum, outcome) => sum + outcome.accepted, 0);
+    const bareSeconds = Math.max(...bare.outcomes.map((outcome) => outcome.seconds));
     console.log(
       `baseline: ${(bareCount / bareSeconds).toFixed(0)} bare API round trips/s (${bareCount} in ${bareSeconds.toFixed(2)} s)`,
     );
+    console.log(`  ${cpuLine(bare, bareCount)}`);
     report('burst', await all({ kind: 'burst' }));
     for (const rate of pacedRates) {
       const perWorker = rate / clientProcesses;
