@@ -1,18 +1,80 @@
 import type { AppContext } from './context';
 import type { Message, NewMessage } from './db/messages';
 
-/**
- * Stores a message and delivers it to every member's sockets, the author's included (other tabs
- * and devices). Members who had hidden the conversation get it back in their list.
- */
-export function postMessage(ctx: AppContext, message: NewMessage): Message {
-  const stored = ctx.db.transaction(() => {
-    const inserted = ctx.messages.insert(message);
-    ctx.conversations.unhideAll(message.conversationId);
-    return inserted;
-  })();
-  ctx.realtime.emitToConversation(message.conversationId, 'new_message', stored);
+interface Stored {
+  stored: Message;
+  /** The members when it was stored, who all get it. */
+  recipients: number[];
+}
+
+/** The insert and the recipients in one transaction, with whatever checks `make` runs first. */
+function storeMessage(ctx: AppContext, make: () => NewMessage): Stored {
+  const input = make();
+  const stored = ctx.messages.insert(input);
+  // Members who had hidden the conversation get it back in their list.
+  ctx.conversations.unhideAll(input.conversationId);
+  return { stored, recipients: ctx.conversations.memberIds(input.conversationId) };
+}
+
+/** To every member's sockets, the author's included (other tabs and devices). */
+function deliver(ctx: AppContext, { stored, recipients }: Stored): Message {
+  ctx.realtime.emitToConversation(stored.conversation_id, 'new_message', stored, { memberIds: recipients });
   return stored;
+}
+
+/** Stores a message and delivers it at once. */
+export function postMessage(ctx: AppContext, message: NewMessage): Message {
+  return deliver(ctx, ctx.db.transaction(() => storeMessage(ctx, () => message))());
+}
+
+interface Pending {
+  make: () => NewMessage;
+  resolve(message: Message): void;
+  reject(error: unknown): void;
+}
+
+type Outcome = { stored: Stored } | { error: unknown };
+
+/**
+ * Sends for the API. Those that arrive together (in one turn of the event loop) share one commit,
+ * which is most of the cost of a send; each runs its checks and insert in its own savepoint, so
+ * one refused send leaves the others in place. Each is delivered and answered once it is committed.
+ */
+export function messageSender(ctx: AppContext): (make: () => NewMessage) => Promise<Message> {
+  let pending: Pending[] = [];
+  const storeOne = ctx.db.transaction((make: () => NewMessage) => storeMessage(ctx, make));
+  const storeGroup = ctx.db.transaction((group: readonly Pending[]): Outcome[] =>
+    group.map((item) => {
+      try {
+        return { stored: storeOne(item.make) };
+      } catch (error) {
+        return { error };
+      }
+    }),
+  );
+
+  const flush = () => {
+    const group = pending;
+    pending = [];
+    let outcomes: Outcome[];
+    try {
+      outcomes = storeGroup(group);
+    } catch (error) {
+      for (const item of group) item.reject(error);
+      return;
+    }
+    group.forEach((item, index) => {
+      const outcome = outcomes[index] as Outcome;
+      if ('stored' in outcome) item.resolve(deliver(ctx, outcome.stored));
+      else item.reject(outcome.error);
+    });
+  };
+
+  return (make) =>
+    new Promise<Message>((resolve, reject) => {
+      pending.push({ make, resolve, reject });
+      if (pending.length === 1) setImmediate(flush);
+    });
 }
 
 /** A message of text alone: no file, no reply, not forwarded. */

@@ -95,6 +95,9 @@ export function messageQueries(db: Db) {
       media_group_id, reply_to, forwarded_from_name, created_at)
     VALUES (@conversationId, @userId, @type, @text, @fileUrl, @fileName, @fileSize, @fileType,
       @mediaGroupId, @replyTo, @forwardedFromName, @createdAt)`);
+  const conversationOf = db.prepare<[number], { conversation_id: number }>(
+    'SELECT conversation_id FROM messages WHERE id = ?',
+  );
   const setText = db.prepare<[string, number]>('UPDATE messages SET text = ?, is_edited = 1 WHERE id = ?');
   const remove = db.prepare<[number]>('DELETE FROM messages WHERE id = ?');
   const hide = db.prepare<[number, number]>(
@@ -132,6 +135,7 @@ export function messageQueries(db: Db) {
       // Nobody has reacted to or read a message that did not exist a moment ago.
       return toMessage(byId.get(Number(result.lastInsertRowid)) as MessageRow, [], []);
     },
+    conversationOf: (id: number): number | null => conversationOf.get(id)?.conversation_id ?? null,
     setText: (id: number, text: string): void => void setText.run(text, id),
     remove: (id: number): void => void remove.run(id),
     hideFor: (id: number, userId: number): void => void hide.run(id, userId),

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { io as connectClient, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Message } from '../db/messages';
+import { messageSender, textMessage } from '../postMessage';
 import {
   collectEvents,
   connectSocket,
@@ -151,6 +152,57 @@ describe('sending and delivery', () => {
     expect(withFile).toMatchObject({ file_name: 'Счёт.pdf', file_size: 99, file_type: 'file', text: null });
     expect(forwarded).toMatchObject({ forwarded_from_name: 'Олег', file_url: null });
   });
+  it('commits sends that arrive together as a group, a failing one leaving the others in place', async () => {
+    const chat = await directChat(anna, boris);
+    const borisSocket = await socketOf(boris);
+    const seen = collectEvents<Message>(borisSocket, 'new_message');
+    const send = messageSender(server.built.ctx);
+    const line = (conversationId: number, text: string) => () =>
+      textMessage(conversationId, anna.user.id, 'text', text);
+    const refused = new Error('refused by its checks');
+
+    // Queued in one turn, so they share one commit.
+    const outcomes = await Promise.allSettled([
+      send(line(chat, 'первое')),
+      send(line(999_999, 'в чат, которого нет')),
+      send(() => {
+        throw refused;
+      }),
+      send(line(chat, 'второе')),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'rejected',
+      'fulfilled',
+    ]);
+    expect(outcomes[2]).toEqual({ status: 'rejected', reason: refused });
+    await settle();
+    expect(seen.map((message) => message.text)).toEqual(['первое', 'второе']);
+    expect((await messagesOf(boris, chat)).slice(-2).map((message) => message.text)).toEqual([
+      'первое',
+      'второе',
+    ]);
+    const strays = server.built.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM messages WHERE conversation_id = 999999')
+      .get() as { n: number };
+    expect(strays.n).toBe(0);
+  });
+
+  it('delivers every one of many sends at once exactly once, in the order stored', async () => {
+    const chat = await directChat(anna, boris);
+    const borisSocket = await socketOf(boris);
+    const seen = collectEvents<Message>(borisSocket, 'new_message');
+    const texts = Array.from({ length: 30 }, (_, n) => `пачка ${n}`);
+    const sent = await Promise.all(
+      texts.map((text, n) => send(n % 2 === 0 ? anna : boris, chat, { text, reply_to: null })),
+    );
+    await settle();
+    const ids = sent.map((message) => message.id).sort((a, b) => a - b);
+    expect(seen.map((message) => message.id)).toEqual(ids);
+    expect(new Set(seen.map((message) => message.text))).toEqual(new Set(texts));
+  });
+
   it.each([
     ['completed', 'Задача завершена — чат в режиме просмотра'],
     ['cancelled', 'Задача отменена — чат в режиме просмотра'],

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
-import { postMessage } from '../postMessage';
+import { messageSender } from '../postMessage';
 import { markConversationRead } from '../realtime/markRead';
 import { badRequest } from '../rules/errors';
 import { assertOpenForMessages, memberConversation } from '../rules/membership';
@@ -12,6 +12,8 @@ import { objectBody, optionalBoolean, optionalText, pathId, toId } from '../rule
 const maxListLimit = 1000;
 
 export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const send = messageSender(ctx);
+
   app.get('/conversations/:id/messages', async (request) => {
     const conversation = memberConversation(ctx, pathId(request.params), request.user);
     const query = request.query as Record<string, unknown>;
@@ -25,13 +27,22 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   });
 
   app.post('/conversations/:id/messages', async (request) => {
-    const conversation = memberConversation(ctx, pathId(request.params), request.user);
-    assertOpenForMessages(ctx, conversation);
-    const input = readMessageBody(objectBody(request.body), conversation.id, request.user.id, ctx.uploadsDir);
-    if (input.replyTo !== null && ctx.messages.byId(input.replyTo)?.conversation_id !== conversation.id) {
-      throw badRequest('Сообщение для ответа не найдено');
-    }
-    return { message: postMessage(ctx, input) };
+    const conversationId = pathId(request.params);
+    const message = await send(() => {
+      const conversation = memberConversation(ctx, conversationId, request.user);
+      assertOpenForMessages(ctx, conversation);
+      const input = readMessageBody(
+        objectBody(request.body),
+        conversation.id,
+        request.user.id,
+        ctx.uploadsDir,
+      );
+      if (input.replyTo !== null && ctx.messages.conversationOf(input.replyTo) !== conversation.id) {
+        throw badRequest('Сообщение для ответа не найдено');
+      }
+      return input;
+    });
+    return { message };
   });
 
   app.patch('/messages/:id', async (request) => {
