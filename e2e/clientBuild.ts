@@ -33,11 +33,20 @@ export function clientBuildIsStale(): boolean {
 
 /** Builds the client with the project's Vite config into `outDir`. */
 export async function buildClient(outDir: string): Promise<void> {
-  await build({
-    root: repoRoot,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  // The test runner sets NODE_ENV=test, which would otherwise bundle React's development build.
+  const testEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: repoRoot,
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (testEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = testEnv;
+  }
 }
 
 async function withBuildLock<T>(action: () => Promise<T>): Promise<T> {
