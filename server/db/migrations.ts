@@ -139,4 +139,40 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX repair_requests_driver ON repair_requests(driver_id);
   `,
+  // Message ids are never used again: without AUTOINCREMENT a message sent after the newest one was
+  // deleted took its id, and so the read marks and cleared histories that had reached the old one.
+  `
+  CREATE TABLE messages_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    type TEXT NOT NULL DEFAULT 'text',
+    text TEXT,
+    file_url TEXT,
+    file_name TEXT,
+    file_size INTEGER,
+    file_type TEXT,
+    media_group_id TEXT,
+    reply_to INTEGER REFERENCES messages(id) ON DELETE SET NULL,
+    forwarded_from_name TEXT,
+    is_edited INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  INSERT INTO messages_next (id, conversation_id, user_id, type, text, file_url, file_name, file_size,
+      file_type, media_group_id, reply_to, forwarded_from_name, is_edited, created_at)
+    SELECT id, conversation_id, user_id, type, text, file_url, file_name, file_size,
+      file_type, media_group_id, reply_to, forwarded_from_name, is_edited, created_at FROM messages;
+  -- Ids handed out before, up to the newest that any read mark or cleared history names.
+  INSERT INTO sqlite_sequence (name, seq)
+    SELECT 'messages_next', 0 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'messages_next');
+  UPDATE sqlite_sequence SET seq = (SELECT MAX(seq) FROM (
+      SELECT COALESCE(MAX(id), 0) AS seq FROM messages
+      UNION ALL SELECT COALESCE(MAX(last_read_message_id), 0) FROM reads
+      UNION ALL SELECT COALESCE(MAX(cleared_up_to), 0) FROM members))
+    WHERE name = 'messages_next';
+  DROP TABLE messages;
+  ALTER TABLE messages_next RENAME TO messages;
+  CREATE INDEX messages_conversation ON messages(conversation_id, id);
+  CREATE INDEX messages_reply ON messages(reply_to);
+  `,
 ];

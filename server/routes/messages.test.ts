@@ -278,6 +278,42 @@ describe('edit, delete and hide', () => {
   });
 });
 
+describe('a message after the newest one was deleted', () => {
+  const unreadOf = async (account: TestAccount, chat: number) => {
+    const listed = await server.request<{ conversations: { id: number; unread_count: number }[] }>(
+      'GET',
+      '/conversations',
+      { token: account.token },
+    );
+    return listed.body.conversations.find((entry) => entry.id === chat)?.unread_count;
+  };
+
+  it.each([
+    ['read up to the deleted one', 'read'],
+    ['deleted the chat for themself before', 'hid'],
+  ])('is new to a member who had %s', async (_case, before) => {
+    const chat = await directChat(anna, boris);
+    const old = await send(anna, chat, { text: 'удалю', reply_to: null });
+    if (before === 'read') {
+      await server.request('GET', `/conversations/${chat}/messages?limit=1`, { token: boris.token });
+    } else {
+      await server.request('DELETE', `/conversations/${chat}`, {
+        token: boris.token,
+        body: { forBoth: false },
+      });
+    }
+    await server.request('DELETE', `/messages/${old.id}`, { token: anna.token, body: { forMe: false } });
+
+    const fresh = await send(anna, chat, { text: 'новое', reply_to: null });
+    expect(fresh.id).toBeGreaterThan(old.id);
+    expect(await unreadOf(boris, chat)).toBe(1);
+    const seen = await messagesOf(boris, chat);
+    expect(seen.at(-1)?.text).toBe('новое');
+    expect(seen.some((message) => message.id === old.id && message.text === 'удалю')).toBe(false);
+    expect((await messagesOf(anna, chat)).at(-1)?.read_by).toEqual([]);
+  });
+});
+
 describe('who may change a message', () => {
   it.each<[string, 'author' | 'other', string, string, Record<string, unknown>, number]>([
     ['the author edits', 'author', 'manager', 'PATCH', { text: 'новое' }, 200],

@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './database';
+import { migrations } from './migrations';
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
+});
+
+/** A database file as the first schema step left it, with a little of everything in it. */
+function firstStepDatabase(): string {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrook-migrate-'));
+  folders.push(folder);
+  const file = path.join(folder, 'velbrook.db');
+  const db = new Database(file);
+  db.exec(migrations[0] as string);
+  db.pragma('user_version = 1');
+  const at = '2026-01-01T00:00:00.000Z';
+  db.exec(`
+    INSERT INTO users (id, email, name, role, password_hash, is_approved, created_at)
+      VALUES (1, 'a@x.test', 'Анна', 'manager', 'h', 1, '${at}'), (2, 'b@x.test', 'Борис', 'driver', 'h', 1, '${at}');
+    INSERT INTO conversations (id, type, name, created_at) VALUES (1, 'group', 'Склад', '${at}');
+    INSERT INTO members (conversation_id, user_id, joined_at, cleared_up_to) VALUES (1, 1, '${at}', 0), (1, 2, '${at}', 3);
+    INSERT INTO messages (id, conversation_id, user_id, text, created_at) VALUES (1, 1, 1, 'первое', '${at}');
+    INSERT INTO messages (id, conversation_id, user_id, text, reply_to, is_edited, created_at)
+      VALUES (2, 1, 2, 'ответ', 1, 1, '${at}');
+    INSERT INTO reactions (message_id, user_id, emoji, created_at) VALUES (1, 2, '👍', '${at}');
+    INSERT INTO message_hides (message_id, user_id) VALUES (2, 1);
+    -- Boris had read message 4, since deleted: it is newer than any message left.
+    INSERT INTO reads (conversation_id, user_id, last_read_message_id) VALUES (1, 2, 4);
+  `);
+  db.close();
+  return file;
+}
+
+const count = (db: Database.Database, table: string) =>
+  (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+describe('upgrading a database of the first schema step', () => {
+  it('keeps every message with its replies, reactions and hides, and hands out no id twice', () => {
+    const db = openDatabase(firstStepDatabase());
+    try {
+      expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+      expect(db.prepare('SELECT id, text, reply_to, is_edited FROM messages ORDER BY id').all()).toEqual([
+        { id: 1, text: 'первое', reply_to: null, is_edited: 0 },
+        { id: 2, text: 'ответ', reply_to: 1, is_edited: 1 },
+      ]);
+      expect([count(db, 'reactions'), count(db, 'message_hides'), count(db, 'reads')]).toEqual([1, 1, 1]);
+
+      const insert = db.prepare(
+        "INSERT INTO messages (conversation_id, user_id, text, created_at) VALUES (1, 1, 'после', 'now')",
+      );
+      expect(Number(insert.run().lastInsertRowid)).toBe(5);
+      db.prepare('DELETE FROM messages WHERE id = 5').run();
+      expect(Number(insert.run().lastInsertRowid)).toBe(6);
+
+      // References still hold both ways.
+      db.prepare('DELETE FROM messages WHERE id = 1').run();
+      expect(db.prepare('SELECT reply_to FROM messages WHERE id = 2').get()).toEqual({ reply_to: null });
+      expect(count(db, 'reactions')).toBe(0);
+      expect(() =>
+        db
+          .prepare(
+            "INSERT INTO messages (conversation_id, user_id, text, created_at) VALUES (99, 1, 'x', 'now')",
+          )
+          .run(),
+      ).toThrow(/FOREIGN KEY/);
+    } finally {
+      db.close();
+    }
+  });
+});
