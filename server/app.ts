@@ -90,7 +90,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     realtime: createRealtime(io, conversations, presence),
   };
   await ensureCompany(ctx);
-  attachSockets(io, ctx, presence);
+  const sockets = attachSockets(io, ctx, presence);
 
   acceptEmptyJson(app);
   installErrorHandler(app);
@@ -116,6 +116,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     io,
     ctx,
     async close() {
+      sockets.closing();
       io.disconnectSockets(true);
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close();

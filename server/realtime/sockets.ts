@@ -14,7 +14,14 @@ function conversationIdOf(payload: unknown): number | null {
     : null;
 }
 
-export function attachSockets(io: Server, ctx: AppContext, presence: Presence): void {
+export interface AttachedSockets {
+  /** Before the server closes all sockets: who goes offline then is told nobody. */
+  closing(): void;
+}
+
+export function attachSockets(io: Server, ctx: AppContext, presence: Presence): AttachedSockets {
+  // Closing drops every socket, and each one's offline notice to all the others would be n² frames.
+  let closing = false;
   io.use((socket, next) => {
     const auth: unknown = socket.handshake.auth;
     const token =
@@ -65,7 +72,13 @@ export function attachSockets(io: Server, ctx: AppContext, presence: Presence): 
     });
 
     socket.on('disconnect', () => {
-      if (presence.remove(user.id)) io.emit('user_offline', { userId: user.id });
+      if (presence.remove(user.id) && !closing) io.emit('user_offline', { userId: user.id });
     });
   });
+
+  return {
+    closing() {
+      closing = true;
+    },
+  };
 }

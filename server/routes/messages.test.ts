@@ -434,6 +434,23 @@ describe('typing and presence', () => {
     expect(echoed).toEqual([]);
   });
 
+  it('tells nobody who goes offline when the server itself closes', async () => {
+    const closing = await startTestServer();
+    try {
+      const people = await Promise.all([1, 2, 3].map(() => registerAndApprove(closing)));
+      const connected = await Promise.all(people.map((person) => connectSocket(closing, person.token)));
+      const notices = connected.map((socket) => collectEvents(socket, 'user_offline'));
+      const gone = Promise.all(
+        connected.map((socket) => new Promise<void>((resolve) => socket.once('disconnect', () => resolve()))),
+      );
+      await closing.stop();
+      await gone;
+      expect(notices.flat()).toEqual([]);
+    } finally {
+      closing.removeData();
+    }
+  });
+
   it('announces a user online with the first socket and offline with the last', async () => {
     const watcher = await socketOf(boris);
     const online = nextEvent(watcher, 'user_online');
