@@ -18,6 +18,7 @@ import { sessionQueries } from '../server/db/sessions';
 import { userQueries } from '../server/db/users';
 import { hashPassword } from '../server/security/passwords';
 import { hashToken, newToken } from '../server/security/tokens';
+import { startServerProcess } from '../server/testing/serverProcess';
 
 const groupCount = 30;
 const groupSize = 10;
@@ -229,35 +230,6 @@ async function clientProcess(): Promise<void> {
 
 // ---- the conductor ----
 
-function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: '0',
-      VELBROOK_DATA_DIR: dataDir,
-      VELBROOK_CLIENT_DIR: path.join(dataDir, 'no-client'),
-      VELBROOK_ADMIN_PASSWORD: `Bench-${randomBytes(9).toString('base64url')}1!`,
-      VELBROOK_DEMO: '0',
-      VELBROOK_LOG_REQUESTS: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start within 30 s')), 30_000);
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const url = /Velbrook listening on (http:\/\/localhost:\d+)/.exec(output)?.[1];
-      if (url) {
-        clearTimeout(timer);
-        resolve({ url: url.replace('localhost', '127.0.0.1'), child });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`server exited early with ${code}`)));
-  });
-}
-
 /** Users, sessions and groups written straight into the server's database, which it reads live. */
 async function seedGroups(dataDir: string): Promise<Client[][]> {
   const db = openDatabase(path.join(dataDir, 'velbrook.db'));
@@ -361,7 +333,12 @@ function report(label: string, phase: Phase): void {
 
 export async function run(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrook-fanout-'));
-  const { url, child: server } = await startServer(dataDir);
+  const { url, child: server } = await startServerProcess(dataDir, {
+    VELBROOK_ADMIN_PASSWORD: `Bench-${randomBytes(9).toString('base64url')}1!`,
+    VELBROOK_LOG_REQUESTS: '0',
+  });
+  // Whatever the server reports from here on shows beside the figures.
+  server.stderr?.pipe(process.stderr);
   const workers = Array.from({ length: clientProcesses }, startWorker);
   const stopAll = () => {
     for (const worker of workers) worker.child.kill();

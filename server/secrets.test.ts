@@ -1,10 +1,10 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { io as connectClient } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ServerProcess, startServerProcess } from './testing/serverProcess';
 import { defaultPassword, registerAndApprove, startTestServer, type TestServer } from './testing/testServer';
 
 describe('stored secrets', () => {
@@ -46,50 +46,22 @@ describe('stored secrets', () => {
 });
 
 describe('the server log', () => {
-  const repoRoot = path.resolve(import.meta.dirname, '..');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrook-log-'));
   const adminPassword = 'Logged-Admin-Pass-1!';
-  let child: ChildProcess;
-  let output = '';
+  let running: ServerProcess;
   let url = '';
 
   beforeAll(async () => {
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        PORT: '0',
-        VELBROOK_DATA_DIR: dataDir,
-        VELBROOK_CLIENT_DIR: path.join(dataDir, 'no-client'),
-        VELBROOK_ADMIN_EMAIL: 'admin@log.test',
-        VELBROOK_ADMIN_PASSWORD: adminPassword,
-        VELBROOK_REQUIRE_APPROVAL: '0',
-        VELBROOK_LOG_REQUESTS: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    running = await startServerProcess(dataDir, {
+      VELBROOK_ADMIN_EMAIL: 'admin@log.test',
+      VELBROOK_ADMIN_PASSWORD: adminPassword,
+      VELBROOK_REQUIRE_APPROVAL: '0',
+      VELBROOK_LOG_REQUESTS: '1',
     });
-    const collect = (chunk: Buffer) => {
-      output += chunk.toString();
-    };
-    child.stdout?.on('data', collect);
-    child.stderr?.on('data', collect);
-    url = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no start: ${output}`)), 20_000);
-      child.stdout?.on('data', () => {
-        const found = /listening on (http:\/\/localhost:\d+)/.exec(output)?.[1];
-        if (found) {
-          clearTimeout(timer);
-          resolve(found.replace('localhost', '127.0.0.1'));
-        }
-      });
-    });
+    url = running.url;
   }, 30_000);
   afterAll(async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await running.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -127,6 +99,7 @@ describe('the server log', () => {
 
     await new Promise((resolve) => setTimeout(resolve, 300));
     // The request lines are there, so the log was on.
+    const output = running.output();
     expect(output).toContain('/api/conversations');
     for (const secret of [password, adminPassword, 'Wrong-Guess-9!', token, admin.token as string]) {
       expect(output).not.toContain(secret);
