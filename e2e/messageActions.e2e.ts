@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Id } from '../src/core/records';
 import {
+  api,
   createUser,
   newUserPage,
   openDirectApi,
@@ -136,6 +137,66 @@ test('forwarding without the author to a person with no chat creates that chat',
     expect(await copy.getByText(/Переслано от/).count()).toBe(0);
   });
 });
+
+test('on a phone in the warm scheme bubbles keep to three quarters of the list', async ({
+  server,
+  browser,
+}) => {
+  const anna = await createUser(server, { name: 'Анна Вёрстка', role: 'manager' });
+  const boris = await createUser(server, { name: 'Борис Вёрстка', role: 'logistics' });
+  const chatId: Id = await openDirectApi(server, anna.token, boris.user.id);
+  const asked = await sendMessageApi(server, boris.token, chatId, 'Где машина?');
+  const annaApi = api(server, anna.token);
+  await annaApi.post(`/conversations/${chatId}/messages`, {
+    text: 'Стоит у третьих ворот, водитель ждёт разгрузку уже сорок минут, позвоните ему',
+    reply_to: asked.id,
+  });
+  await annaApi.post(`/conversations/${chatId}/messages`, {
+    text: 'Накладная подписана',
+    reply_to: null,
+    forwarded_from_name: 'Галина Склад',
+  });
+  await annaApi.post('/tasks', { title: 'Рейс на склад', assigneeIds: [boris.user.id] });
+  const page = await newUserPage(browser, server, anna, { width: 390, theme: 'warm' });
+  const accent = 'rgb(107, 142, 35)';
+
+  await step(
+    'An own reply and an own forward: narrow rows, accent names and the pale reply bar',
+    async () => {
+      await openChat(page, 'Борис Вёрстка');
+      const reply = row(page, 'Стоит у третьих ворот');
+      await reply.waitFor();
+      const list = await page.locator('.MessageList').boundingBox();
+      const box = await reply.boundingBox();
+      expect((box?.width ?? 0) / (list?.width ?? 1)).toBeLessThanOrEqual(0.76);
+      const colours = await page.evaluate(() => {
+        const colour = (selector: string, property: 'color' | 'borderLeftColor') => {
+          const element = document.querySelector(selector);
+          return element ? getComputedStyle(element)[property] : null;
+        };
+        return {
+          author: colour('.MessageBubble-bubble--own .MessageBubble-replyAuthor', 'color'),
+          bar: colour('.MessageBubble-bubble--own .MessageBubble-reply', 'borderLeftColor'),
+          forwarded: colour('.MessageBubble-bubble--own .MessageBubble-forwarded', 'color'),
+        };
+      });
+      expect(colours).toMatchObject({ author: accent, forwarded: accent });
+      // A translucent white, whichever notation the browser reports it in.
+      expect(colours.bar).toMatch(/^(rgba\(255, 255, 255, 0\.\d+\)|color\(srgb 1 1 1 \/ 0\.\d+\))$/);
+    },
+  );
+
+  await step('A system line of the task chat stands on the warm divider-label colour', async () => {
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await openChat(page, 'Рейс на склад');
+    const line = page.locator('.MessageBubble-system').first();
+    await line.waitFor();
+    expect(await line.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      'rgb(247, 217, 166)',
+    );
+  });
+});
+
 test('emojis chosen in the picker are in "🕐 Недавние" after a reload', async ({ server, browser }) => {
   const { annaPage } = await twoInDirectChat(server, browser);
   await openChat(annaPage, 'Борис Реакций');

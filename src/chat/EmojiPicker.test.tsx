@@ -47,6 +47,15 @@ describe('EmojiPicker', () => {
     expect(localStorage.getItem(EmojiRecentKey)).toBe('["🌹"]');
   });
 
+  it('shows on each tab the first emoji of its category, on the recent tab the latest choice', async () => {
+    localStorage.setItem(EmojiRecentKey, '["🚗","😀"]');
+    await openPicker();
+    const faces = () => screen.getAllByRole('tab').map((tab) => tab.textContent);
+    expect(faces()).toEqual(['🚗', '😀', '👋', '❤️', '👶', '🐶', '🍎', '⚽', '🚗', '⌚', '💯']);
+    fireEvent.click(screen.getAllByTitle('😀')[0] as HTMLElement);
+    expect(screen.getByTitle('🕐 Недавние').textContent).toBe('😀');
+  });
+
   it('reads the recent list when it opens', async () => {
     localStorage.setItem(EmojiRecentKey, '["🚗","😀"]');
     await openPicker();
@@ -56,6 +65,7 @@ describe('EmojiPicker', () => {
 
   it.each([
     ['a word', 'собака', 0],
+    ['a lone space', ' ', 0],
     ['a pasted dolphin', '🐬', 2],
   ])('searching %s finds %i entries', async (_, text, count) => {
     await openPicker();

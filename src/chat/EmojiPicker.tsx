@@ -87,9 +87,8 @@ export function EmojiPicker({ anchorRef, onPick, onClose }: EmojiPickerProps) {
     ...(recent.length > 0 ? [{ label: RecentLabel, emojis: recent }] : []),
     ...(emojiSet ?? []),
   ];
-  const query = search.trim();
-  const shown: EmojiCategory | undefined = query
-    ? { label: '🔍 Результаты', emojis: searchEmojis(emojiSet ?? [], query) }
+  const shown: EmojiCategory | undefined = search
+    ? { label: '🔍 Результаты', emojis: searchEmojis(emojiSet ?? [], search) }
     : (categories[selected] ?? categories[0]);
 
   const choose = (emoji: string) => {
@@ -115,7 +114,7 @@ export function EmojiPicker({ anchorRef, onPick, onClose }: EmojiPickerProps) {
         // biome-ignore lint/a11y/noAutofocus: the picker opens for searching or picking at once
         autoFocus
       />
-      {!query && (
+      {!search && (
         <div className="EmojiPicker-tabs" role="tablist">
           {categories.map((category, index) => (
             <button
@@ -127,7 +126,7 @@ export function EmojiPicker({ anchorRef, onPick, onClose }: EmojiPickerProps) {
               className={category === shown ? 'EmojiPicker-tab EmojiPicker-tab--active' : 'EmojiPicker-tab'}
               onClick={() => setSelected(index)}
             >
-              {category.label === RecentLabel ? '🕐' : category.emojis[0]}
+              {category.emojis[0]}
             </button>
           ))}
         </div>

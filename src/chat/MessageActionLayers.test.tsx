@@ -130,10 +130,13 @@ describe('reaction picker', () => {
     fireEvent.change(search, { target: { value: '❤' } });
     expect(screen.queryByRole('tablist')).toBeNull();
     expect(screen.getAllByRole('button', { name: '❤️' })).toHaveLength(2);
-    fireEvent.change(search, { target: { value: 'сердце' } });
-    expect(
-      screen.queryAllByRole('button', { name: /./u }).filter((b) => b.className.includes('emoji')),
-    ).toHaveLength(0);
+    for (const text of ['сердце', ' ']) {
+      fireEvent.change(search, { target: { value: text } });
+      expect(screen.queryByRole('tablist')).toBeNull();
+      expect(
+        screen.queryAllByRole('button', { name: /./u }).filter((b) => b.className.includes('emoji')),
+      ).toHaveLength(0);
+    }
     fireEvent.click(screen.getAllByLabelText('Закрыть')[0] as HTMLElement);
     act(() => actions.openReactions(reacted));
     expect((screen.getByPlaceholderText('Поиск реакции...') as HTMLInputElement).value).toBe('');

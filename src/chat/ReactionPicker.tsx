@@ -19,9 +19,8 @@ export function ReactionPicker({ message, userId, onReact, onClose }: ReactionPi
   const [category, setCategory] = useState(0);
   useEscape(onClose);
 
-  const query = search.trim();
-  const emojis = query
-    ? searchEmojis(ReactionCategories, query)
+  const emojis = search
+    ? searchEmojis(ReactionCategories, search)
     : (ReactionCategories[category]?.emojis ?? []);
 
   return (
@@ -43,7 +42,7 @@ export function ReactionPicker({ message, userId, onReact, onClose }: ReactionPi
           // biome-ignore lint/a11y/noAutofocus: the picker opens for typing or picking at once
           autoFocus
         />
-        {!query && (
+        {!search && (
           <div className="ReactionPicker-tabs" role="tablist">
             {ReactionCategories.map((item, index) => (
               <button
@@ -61,7 +60,7 @@ export function ReactionPicker({ message, userId, onReact, onClose }: ReactionPi
             ))}
           </div>
         )}
-        {query && <div className="ReactionPicker-label">🔍</div>}
+        {search && <div className="ReactionPicker-label">🔍</div>}
         <div className="ReactionPicker-grid">
           {emojis.map((emoji, index) => (
             <button
