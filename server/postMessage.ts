@@ -63,10 +63,12 @@ export function messageSender(ctx: AppContext): (make: () => NewMessage) => Prom
       for (const item of group) item.reject(error);
       return;
     }
-    group.forEach((item, index) => {
-      const outcome = outcomes[index] as Outcome;
-      if ('stored' in outcome) item.resolve(deliver(ctx, outcome.stored));
-      else item.reject(outcome.error);
+    ctx.realtime.batch(() => {
+      group.forEach((item, index) => {
+        const outcome = outcomes[index] as Outcome;
+        if ('stored' in outcome) item.resolve(deliver(ctx, outcome.stored));
+        else item.reject(outcome.error);
+      });
     });
   };
 

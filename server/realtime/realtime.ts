@@ -1,3 +1,4 @@
+import net from 'node:net';
 import type { Server, Socket } from 'socket.io';
 import type { Caller } from '../context';
 import type { ConversationQueries } from '../db/conversations';
@@ -22,6 +23,11 @@ export interface Realtime {
   /** Tells the user's sockets to sign out, then drops them. */
   forceLogout(userId: number, reason: string): void;
   isOnline(userId: number): boolean;
+  /**
+   * Runs `deliver`, holding back what its emits write to each WebSocket until it returns: a socket
+   * that gets several events then takes them in one write instead of one system call each.
+   */
+  batch<T>(deliver: () => T): T;
 }
 
 export function socketUser(socket: Socket): Caller {
@@ -30,7 +36,31 @@ export function socketUser(socket: Socket): Caller {
 
 const forceLogoutGraceMs = 500;
 
+/** The TCP connection under a socket's WebSocket transport (socket.io → engine.io → ws); none for polling. */
+function tcpOf(socket: Socket | undefined): net.Socket | null {
+  const transport = socket?.conn.transport as { socket?: { _socket?: unknown } } | undefined;
+  const tcp = transport?.socket?._socket;
+  return tcp instanceof net.Socket ? tcp : null;
+}
+
 export function createRealtime(io: Server, conversations: ConversationQueries, presence: Presence): Realtime {
+  const sockets = io.of('/');
+  /** The connections corked by the batch under way, or null outside one. */
+  let corked: Set<net.Socket> | null = null;
+
+  const holdBack = (rooms: readonly string[]) => {
+    if (corked === null) return;
+    for (const room of rooms) {
+      for (const id of sockets.adapter.rooms.get(room) ?? []) {
+        const tcp = tcpOf(sockets.sockets.get(id));
+        if (tcp !== null && !corked.has(tcp)) {
+          tcp.cork();
+          corked.add(tcp);
+        }
+      }
+    }
+  };
+
   return {
     emitToConversation(conversationId, event, payload, options = {}) {
       const memberIds = options.memberIds ?? conversations.memberIds(conversationId);
@@ -38,10 +68,15 @@ export function createRealtime(io: Server, conversations: ConversationQueries, p
       // Every socket sits in its user room; the conversation room adds nothing when a typist's own
       // sockets must be left out.
       if (options.exceptUserId === undefined) rooms.push(conversationRoom(conversationId));
-      if (rooms.length > 0) io.to(rooms).emit(event, payload);
+      if (rooms.length === 0) return;
+      holdBack(rooms);
+      io.to(rooms).emit(event, payload);
     },
     emitToUsers(userIds, event, payload) {
-      if (userIds.length > 0) io.to(userIds.map(userRoom)).emit(event, payload);
+      if (userIds.length === 0) return;
+      const rooms = userIds.map(userRoom);
+      holdBack(rooms);
+      io.to(rooms).emit(event, payload);
     },
     dropConversation(conversationId, userIds) {
       if (userIds.length === 0) return;
@@ -54,5 +89,16 @@ export function createRealtime(io: Server, conversations: ConversationQueries, p
       setTimeout(() => io.in(userRoom(userId)).disconnectSockets(true), forceLogoutGraceMs).unref();
     },
     isOnline: (userId) => presence.isOnline(userId),
+    batch(deliver) {
+      if (corked !== null) return deliver();
+      const held = new Set<net.Socket>();
+      corked = held;
+      try {
+        return deliver();
+      } finally {
+        corked = null;
+        for (const tcp of held) tcp.uncork();
+      }
+    },
   };
 }

@@ -107,6 +107,30 @@ describe('sending and delivery', () => {
     });
   });
 
+  it('holds a batch’s events back until it ends, then delivers them all, in order, also after a failure', async () => {
+    const chat = await directChat(anna, boris);
+    const borisSocket = await socketOf(boris);
+    const annaSocket = await socketOf(anna);
+    const seenByBoris = collectEvents<{ n: number }>(borisSocket, 'probe');
+    const seenByAnna = collectEvents<{ n: number }>(annaSocket, 'probe');
+    const { realtime } = server.built.ctx;
+
+    realtime.batch(() => {
+      realtime.emitToConversation(chat, 'probe', { n: 1 });
+      realtime.batch(() => realtime.emitToUsers([boris.user.id], 'probe', { n: 2 }));
+      realtime.emitToConversation(chat, 'probe', { n: 3 });
+    });
+    expect(() =>
+      realtime.batch(() => {
+        realtime.emitToConversation(chat, 'probe', { n: 4 });
+        throw new Error('delivery failed');
+      }),
+    ).toThrow('delivery failed');
+    await settle();
+    expect(seenByBoris.map((event) => event.n)).toEqual([1, 2, 3, 4]);
+    expect(seenByAnna.map((event) => event.n)).toEqual([1, 3, 4]);
+  });
+
   it('stores the four body forms with reply fields filled in', async () => {
     const chat = await directChat(anna, boris);
     const photo = storedUpload('photo-aaaaaaaa.jpg');
