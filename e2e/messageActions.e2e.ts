@@ -138,7 +138,7 @@ test('forwarding without the author to a person with no chat creates that chat',
   });
 });
 
-test('on a phone in the warm scheme bubbles keep to three quarters of the list', async ({
+test('on a phone in the warm scheme: narrow rows, accent names in own bubbles, the long press', async ({
   server,
   browser,
 }) => {
@@ -185,6 +185,26 @@ test('on a phone in the warm scheme bubbles keep to three quarters of the list',
       expect(colours.bar).toMatch(/^(rgba\(255, 255, 255, 0\.\d+\)|color\(srgb 1 1 1 \/ 0\.\d+\))$/);
     },
   );
+
+  await step('A finger held still for 450 ms opens the menu; one that drifts 10 px does not', async () => {
+    const box = await row(page, 'Накладная подписана').locator('.MessageBubble-bubble').boundingBox();
+    const x = (box?.x ?? 0) + 20;
+    const y = (box?.y ?? 0) + 20;
+    const touch = await page.context().newCDPSession(page);
+    const press = async (drift: number) => {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + drift, y }] });
+      await page.waitForTimeout(600);
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await press(10);
+    expect(await page.getByRole('menu').count()).toBe(0);
+    await press(8);
+    await page.getByRole('menu').waitFor();
+    expect(await page.getByRole('menu').textContent()).toContain('Редактировать');
+    await page.getByLabel('Закрыть').click();
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+  });
 
   await step('A system line of the task chat stands on the warm divider-label colour', async () => {
     await page.getByRole('button', { name: 'Назад' }).click();

@@ -173,20 +173,36 @@ describe('MessageBubble', () => {
   });
 
   it.each([
-    ['stays within 8 px', 8, true],
-    ['drifts 10 px', 10, false],
-  ])('a touch that %s for 450 ms opens the menu: %s', (_, drift, opens) => {
+    ['stays within 8 px', 8, 'touch', true],
+    ['drifts 10 px', 10, 'touch', false],
+    ['drifts 10 px, seen only as a pointer move', 10, 'pointer', false],
+    ['stays within 8 px, seen only as a pointer move', 8, 'pointer', true],
+  ])('a touch that %s for 450 ms opens the menu: %s', (_, drift, seenAs, opens) => {
     vi.useFakeTimers();
     const { container, onOpenMenu } = renderBubble();
     const row = container.querySelector('[data-message-id="1"]') as Element;
     fireEvent.touchStart(row, { touches: [{ clientX: 100, clientY: 100 }] });
-    fireEvent.touchMove(row, { touches: [{ clientX: 100 + drift, clientY: 100 }] });
+    if (seenAs === 'touch') fireEvent.touchMove(row, { touches: [{ clientX: 100 + drift, clientY: 100 }] });
+    else fireEvent.pointerMove(row, { pointerType: 'touch', clientX: 100 + drift, clientY: 100 });
     act(() => vi.advanceTimersByTime(449));
     expect(onOpenMenu).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
     expect(onOpenMenu).toHaveBeenCalledTimes(opens ? 1 : 0);
     // After a long press the lifted finger must not click the menu it opened.
     expect(fireEvent.touchEnd(row)).toBe(!opens);
+  });
+
+  it.each([
+    ['held still', [], 1],
+    ['drifting 10 px from its first move', [0, 10], 0],
+  ])('a touch reported without a point, %s, counts from its first move', (_, moves, opened) => {
+    vi.useFakeTimers();
+    const { container, onOpenMenu } = renderBubble();
+    const row = container.querySelector('[data-message-id="1"]') as Element;
+    fireEvent.touchStart(row);
+    for (const x of moves) fireEvent.touchMove(row, { touches: [{ clientX: 50 + x, clientY: 50 }] });
+    act(() => vi.advanceTimersByTime(450));
+    expect(onOpenMenu).toHaveBeenCalledTimes(opened);
   });
 
   it('a touch lifted early is no long press', () => {

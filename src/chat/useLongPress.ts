@@ -1,4 +1,4 @@
-import type { TouchEvent } from 'react';
+import type { PointerEvent, TouchEvent } from 'react';
 import { useCallback, useEffect, useRef } from 'react';
 
 export const LongPressDelay = 450;
@@ -7,6 +7,7 @@ export const LongPressSlop = 8;
 export interface LongPressHandlers {
   onTouchStart: (event: TouchEvent) => void;
   onTouchMove: (event: TouchEvent) => void;
+  onPointerMove: (event: PointerEvent) => void;
   onTouchEnd: (event: TouchEvent) => void;
   onTouchCancel: () => void;
 }
@@ -29,11 +30,11 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
 
   const onTouchStart = useCallback(
     (event: TouchEvent) => {
-      const touch = event.touches[0];
-      if (!touch) return;
+      // Synthetic touches may come without a point; the first move then serves as the start.
+      const touch = event.touches?.[0] ?? event.changedTouches?.[0];
       cancel();
       fired.current = false;
-      start.current = { x: touch.clientX, y: touch.clientY };
+      start.current = touch ? { x: touch.clientX, y: touch.clientY } : null;
       timer.current = setTimeout(() => {
         timer.current = null;
         fired.current = true;
@@ -48,15 +49,34 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
     [cancel],
   );
 
-  const onTouchMove = useCallback(
-    (event: TouchEvent) => {
-      const touch = event.touches[0];
+  const moved = useCallback(
+    (point: { clientX: number; clientY: number }) => {
+      if (timer.current === null) return;
       const origin = start.current;
-      if (!touch || !origin) return;
-      const drift = Math.max(Math.abs(touch.clientX - origin.x), Math.abs(touch.clientY - origin.y));
+      if (!origin) {
+        start.current = { x: point.clientX, y: point.clientY };
+        return;
+      }
+      const drift = Math.max(Math.abs(point.clientX - origin.x), Math.abs(point.clientY - origin.y));
       if (drift > LongPressSlop) cancel();
     },
     [cancel],
+  );
+
+  const onTouchMove = useCallback(
+    (event: TouchEvent) => {
+      const touch = event.touches?.[0] ?? event.changedTouches?.[0];
+      if (touch) moved(touch);
+    },
+    [moved],
+  );
+
+  // Browsers hold back touch moves of a few pixels (their own scroll slop); pointer moves still come.
+  const onPointerMove = useCallback(
+    (event: PointerEvent) => {
+      if (event.pointerType === 'touch') moved(event);
+    },
+    [moved],
   );
 
   const onTouchEnd = useCallback(
@@ -69,5 +89,5 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
     [cancel],
   );
 
-  return { onTouchStart, onTouchMove, onTouchEnd, onTouchCancel: cancel };
+  return { onTouchStart, onTouchMove, onPointerMove, onTouchEnd, onTouchCancel: cancel };
 }
