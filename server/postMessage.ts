@@ -66,8 +66,16 @@ export function messageSender(ctx: AppContext): (make: () => NewMessage) => Prom
     ctx.realtime.batch(() => {
       group.forEach((item, index) => {
         const outcome = outcomes[index] as Outcome;
-        if ('stored' in outcome) item.resolve(deliver(ctx, outcome.stored));
-        else item.reject(outcome.error);
+        if (!('stored' in outcome)) {
+          item.reject(outcome.error);
+          return;
+        }
+        // Outside any request's own handling: a failure here must reach that request alone.
+        try {
+          item.resolve(deliver(ctx, outcome.stored));
+        } catch (error) {
+          item.reject(error);
+        }
       });
     });
   };
