@@ -47,10 +47,10 @@ export function EditBar({ target, onSave, onClose }: EditBarProps) {
           onKeyDown={onKeyDown}
         />
       </div>
-      <button type="button" className="EditBar-save" aria-label="Сохранить" onClick={save}>
+      <button type="button" className="EditBar-save" title="Сохранить" onClick={save}>
         ✓
       </button>
-      <button type="button" className="EditBar-close" aria-label="Отменить" onClick={onClose}>
+      <button type="button" className="EditBar-close" title="Отменить" onClick={onClose}>
         ✕
       </button>
     </div>

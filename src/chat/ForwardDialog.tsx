@@ -73,7 +73,7 @@ export function ForwardDialog({ message, onClose }: ForwardDialogProps) {
   return (
     <div className="ForwardDialog" role="dialog" aria-label="Переслать сообщение">
       <header className="ForwardDialog-header">
-        <button type="button" className="ForwardDialog-back" aria-label="Назад" onClick={onClose}>
+        <button type="button" className="ForwardDialog-back" title="Назад" onClick={onClose}>
           ‹
         </button>
         <div className="ForwardDialog-heading">

@@ -172,13 +172,16 @@ describe('edit bar', () => {
     expect(test.api.editMessage).toHaveBeenCalledWith(12, 'Новый текст');
   });
 
-  it('does nothing for a blank text and closes on Escape without saving', () => {
+  it.each([
+    ['Escape', (field: HTMLElement) => fireEvent.keyDown(field, { key: 'Escape' })],
+    ['the "✕" button', () => fireEvent.click(screen.getByRole('button', { name: '✕' }))],
+  ])('does nothing for a blank text and closes on %s without saving', (_, close) => {
     const { test, field } = openEdit();
     fireEvent.change(field, { target: { value: '   ' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    fireEvent.click(screen.getByRole('button', { name: '✓' }));
     expect(test.api.editMessage).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Текст сообщения')).toBeTruthy();
-    fireEvent.keyDown(field, { key: 'Escape' });
+    close(field);
     expect(screen.queryByLabelText('Текст сообщения')).toBeNull();
     expect(test.api.editMessage).not.toHaveBeenCalled();
   });
@@ -187,7 +190,7 @@ describe('edit bar', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { field } = openEdit({ api: { editMessage: () => Promise.reject(new Error('offline')) } });
     fireEvent.change(field, { target: { value: 'Черновик' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    fireEvent.click(screen.getByTitle('Сохранить'));
     await waitFor(() => expect(dialogs.showMessage).toHaveBeenCalledWith('Ошибка редактирования'));
     expect((screen.getByLabelText('Текст сообщения') as HTMLInputElement).value).toBe('Черновик');
   });
@@ -236,6 +239,13 @@ describe('forward dialog', () => {
       forwarded_from_name: null,
     });
     await waitFor(() => expect(test.store.getState().activeConversationId).toBe(3));
+  });
+
+  it('closes on "‹" without forwarding', () => {
+    const { test } = openForward();
+    fireEvent.click(screen.getByRole('button', { name: '‹' }));
+    expect(screen.queryByRole('dialog', { name: 'Переслать сообщение' })).toBeNull();
+    expect(test.api.sendMessage).not.toHaveBeenCalled();
   });
 
   it('forwards to a person without a chat: opens the chat first, then posts there', async () => {
