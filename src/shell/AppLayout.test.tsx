@@ -62,6 +62,24 @@ describe('AppLayout', () => {
     expect(joined(socket.emitted)).toEqual([1, 2]);
   });
 
+  it('attaches the realtime handling afresh for a new session, never twice', async () => {
+    const { store, sockets } = renderLayout();
+    await waitFor(() => expect(document.title).toBe('(7) Velbrook'));
+    act(() => store.setState({ token: 'tok2', user: makeUser({ id: 6, role: 'manager' }) }));
+    act(() =>
+      sockets.last().emitServer('new_message', {
+        id: 70,
+        conversation_id: 2,
+        user_id: 9,
+        user_name: 'Борис',
+        text: 'Ещё',
+        created_at: '2026-12-23T10:00:00Z',
+      }),
+    );
+    await waitFor(() => expect(document.title).toBe('(8) Velbrook'));
+    expect(store.getState().messages[2]).toHaveLength(1);
+  });
+
   it('leaves the plain title and icon behind when the session ends', async () => {
     const { view } = renderLayout();
     await waitFor(() => expect(document.title).toBe('(7) Velbrook'));

@@ -26,6 +26,7 @@ interface AppLayoutProps {
 export function AppLayout({ shell = appShell, realtime = appRealtime }: AppLayoutProps) {
   const store = useAppStoreApi();
   const token = useAppStore((s) => s.token);
+  const userId = useAppStore((s) => s.user?.id);
   const conversations = useAppStore((s) => s.conversations);
   const hasActiveConversation = useAppStore((s) => s.activeConversationId !== null);
   const sidebarView = useAppStore((s) => s.sidebarView);
@@ -36,7 +37,9 @@ export function AppLayout({ shell = appShell, realtime = appRealtime }: AppLayou
     if (token) realtime.connect(token);
   }, [realtime, token]);
 
-  useEffect(() => attachRealtimeHandlers(store, realtime), [store, realtime]);
+  // A new session (token or user) gets the handling attached afresh, with its own first-connect bookkeeping.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: token and userId are the triggers, read from the store inside
+  useEffect(() => attachRealtimeHandlers(store, realtime), [store, realtime, token, userId]);
 
   useEffect(() => {
     if (!needsViewportTracking(navigator.userAgent, isNativeShell(shell))) return;
