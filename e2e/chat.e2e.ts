@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Id } from '../src/core/records';
 import {
+  api,
   createUser,
   newUserPage,
   openDirectApi,
@@ -159,6 +160,53 @@ test('the scroll-to-end badge counts what arrives while reading above, and clear
     await row(annaPage, 'Третье новое').waitFor({ state: 'attached' });
     await annaPage.waitForFunction(atEnd);
     expect(await annaPage.locator('.MessageList-badge').count()).toBe(0);
+  });
+
+  await step('Scrolling to the top right after a followed message stays at the top', async () => {
+    await sendMessageApi(server, boris.token, chatId, 'Четвёртое новое');
+    await row(annaPage, 'Четвёртое новое').waitFor({ state: 'attached' });
+    // The Home key or a drag of the scroll bar, which bring no wheel or touch events.
+    await annaPage.locator('.MessageList').evaluate((list) => {
+      list.scrollTop = 0;
+    });
+    await annaPage.waitForTimeout(1500);
+    expect(await annaPage.locator('.MessageList').evaluate((list) => list.scrollTop)).toBeLessThan(50);
+  });
+});
+
+test('a long conversation holds every message right after opening: an early one can be jumped to', async ({
+  server,
+  browser,
+}) => {
+  const { anna, chatId, annaPage } = await twoInDirectChat(server, browser, 'Длинная');
+  // All her own, so nothing is unread and the chat opens at its end.
+  for (let i = 1; i <= 30; i++) await sendMessageApi(server, anna.token, chatId, `Начало ${i}`);
+  const first = await sendMessageApi(server, anna.token, chatId, 'Давнее');
+  for (let i = 1; i <= 400; i++) await sendMessageApi(server, anna.token, chatId, `Длинная ${i}`);
+  await api(server, anna.token).post(`/conversations/${chatId}/messages`, {
+    text: 'Ответ на давнее',
+    reply_to: first.id,
+  });
+
+  await step('Анна opens the chat at its end', async () => {
+    await openChat(annaPage, 'Борис Длинная');
+    await annaPage.locator('.MessageList[data-positioned="true"]').waitFor();
+    await annaPage.waitForFunction(atEnd);
+    await row(annaPage, 'Начало 1').waitFor({ state: 'attached' });
+  });
+
+  await step('A click on the reply preview at once brings the early message to the middle', async () => {
+    await row(annaPage, 'Ответ на давнее').locator('.MessageBubble-reply').click();
+    await row(annaPage, 'Давнее').and(annaPage.locator('.msg-highlighted')).waitFor();
+    await annaPage.waitForFunction((id) => {
+      const list = document.querySelector('.MessageList');
+      const item = document.querySelector(`[data-message-id="${id}"]`);
+      if (!list || !item) return false;
+      const a = list.getBoundingClientRect();
+      const b = item.getBoundingClientRect();
+      return Math.abs(b.top + b.height / 2 - (a.top + a.height / 2)) < 40;
+    }, String(first.id));
+    expect(await annaPage.locator('.MessageList [data-row-id]').count()).toBe(432);
   });
 });
 

@@ -144,6 +144,36 @@ describe('MessageList', () => {
     expect(screen.queryByRole('button', { name: 'К последним сообщениям' })).toBeNull();
   });
 
+  it('lets the user scroll away from the end while it is still following a new message', () => {
+    let messages = Array.from({ length: 10 }, () => makeMessage({ user_id: 2, read_by: [me] }));
+    const { scroller, show } = setup(messages);
+    act(() => vi.advanceTimersByTime(600));
+    scroller.scrollTo(100 * 10);
+    messages = [...messages, makeMessage({ user_id: 2 })];
+    show(messages);
+    act(() => vi.advanceTimersByTime(16));
+    // Home key or a drag of the scroll bar: no wheel or touch event comes with it.
+    scroller.scrollTo(0);
+    for (let frame = 0; frame < 30; frame++) act(() => vi.advanceTimersByTime(16));
+    expect(scroller.top).toBe(0);
+  });
+
+  it('leaves a jump made right after opening where it went, without the late returns to the end', () => {
+    const messages = Array.from({ length: 10 }, () => makeMessage({ user_id: me }));
+    const first = messages[0];
+    const reply = makeMessage({ user_id: me, reply_to: first?.id, reply_text: 'x', reply_user_name: 'Я' });
+    const { list, scroller } = setup([...messages, reply]);
+    frames();
+    list.getBoundingClientRect = () => ({ top: 0, height: 500 }) as DOMRect;
+    const target = list.querySelector<HTMLElement>(`[data-message-id="${String(first?.id)}"]`);
+    if (!target) throw new Error('no target row');
+    // The target row stands 300 px below the top of the content.
+    target.getBoundingClientRect = () => ({ top: 300 - scroller.top, height: 50 }) as DOMRect;
+    fireEvent.click(list.querySelector('.MessageBubble-reply') as Element);
+    act(() => vi.advanceTimersByTime(600));
+    expect(scroller.top).toBe(300 - (500 - 50) / 2);
+  });
+
   it('jumps to a replied message and flashes it for 1.8 s; a hidden album photo cannot be reached', () => {
     const photos = [1, 2, 3, 4].map((n) =>
       makeMessage({

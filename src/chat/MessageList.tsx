@@ -49,6 +49,8 @@ const HighlightTime = 1800;
 // A smooth scroll aims with the estimated heights of rows not yet drawn; it aims again once it stops.
 const GlideRetries = 3;
 const GlideFrames = 180;
+// Rows settling to their real height nudge the offset a little; the user's own scrolling moves it more.
+const AgainstGlide = 48;
 // Rows off screen are laid out at an estimated height; a few frames let the real heights settle.
 const SettleFrames = 4;
 
@@ -164,9 +166,15 @@ export function MessageList({
   }, []);
 
   const glideId = useRef(0);
+  // Once the user scrolls or jumps, the opening's late re-placings leave the list where they put it.
+  const tookOver = useRef(false);
   const stopGlide = useCallback(() => {
     glideId.current += 1;
+    tookOver.current = true;
   }, []);
+  const jumpToEndUnlessMoved = useCallback(() => {
+    if (!tookOver.current) jumpToEnd();
+  }, [jumpToEnd]);
 
   /** Smooth-scrolls to `target` and corrects the aim once the scroll comes to rest. */
   const glide = useCallback(
@@ -174,15 +182,19 @@ export function MessageList({
       const list = scroller.current;
       if (!list) return;
       glideId.current += 1;
+      tookOver.current = true;
       const id = glideId.current;
       let retries = GlideRetries;
       let frame = 0;
       let last = Number.NaN;
       let still = 0;
+      const direction = Math.sign(target() - list.scrollTop);
       list.scrollTo({ top: target(), behavior: 'smooth' });
       const watch = () => {
         if (glideId.current !== id) return;
         const top = list.scrollTop;
+        // A move back against the glide is the user's own scrolling (keys, scroll bar): let it be.
+        if (!Number.isNaN(last) && (top - last) * direction < -AgainstGlide) return;
         still = top === last ? still + 1 : 0;
         last = top;
         if (still >= 3) {
@@ -216,7 +228,7 @@ export function MessageList({
       scroller.current?.setAttribute('data-positioned', 'true');
       let left = SettleFrames;
       const again = () => {
-        place();
+        if (!tookOver.current) place();
         left -= 1;
         if (left > 0) nextFrame(again);
         else widen();
@@ -237,14 +249,15 @@ export function MessageList({
   const firstPosition = useCallback(() => {
     if (positioned.current) return;
     positioned.current = true;
+    tookOver.current = false;
     if (anchorRow()) {
       centreAnchor();
       return;
     }
     settle(jumpToEnd);
-    later(jumpToEnd, 200);
-    later(jumpToEnd, 500);
-  }, [anchorRow, centreAnchor, settle, jumpToEnd, later]);
+    later(jumpToEndUnlessMoved, 200);
+    later(jumpToEndUnlessMoved, 500);
+  }, [anchorRow, centreAnchor, settle, jumpToEnd, jumpToEndUnlessMoved, later]);
 
   const scrollToEnd = useCallback(
     (smooth = true) => {
@@ -365,6 +378,7 @@ export function MessageList({
         onScroll={onScroll}
         onWheel={stopGlide}
         onTouchStart={stopGlide}
+        onPointerDown={stopGlide}
       >
         {drawn.map((row) => (
           <MessageListItem
