@@ -4,6 +4,7 @@ import { sameId, toCount } from '../core/ids';
 import { realtime as appRealtime, type RealtimeConnection } from '../core/realtime';
 import type { Id, Message } from '../core/records';
 import { useAppStore, useAppStoreApi } from '../core/StoreContext';
+import { useTimeouts } from '../ui/useTimeouts';
 import { ChatHeader } from './ChatHeader';
 import { chatSubtitle, chatTitle } from './ChatHeaderText';
 import { Composer } from './Composer';
@@ -85,20 +86,7 @@ export function ChatView({ realtime = appRealtime, api }: ChatViewProps) {
   const listRef = useRef<MessageListHandle>(null);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const emojiButtonRef = useRef<HTMLButtonElement>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const later = useCallback((run: () => void, ms: number) => {
-    const id = setTimeout(() => {
-      timers.current.delete(id);
-      run();
-    }, ms);
-    timers.current.add(id);
-  }, []);
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const id of pending) clearTimeout(id);
-    };
-  }, []);
+  const { later } = useTimeouts();
 
   const typing = useTyping(activeId, () => realtime.current());
   const actions = useMessageActions(activeId, api);

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { sameId } from '../core/ids';
 import type { Id, Message } from '../core/records';
+import { createTimeouts } from '../core/timeouts';
 import type { MessageBubbleProps } from './MessageBubble';
 import { chooseUnreadAnchor } from './MessageListAnchor';
 import { MessageListItem } from './MessageListItem';
@@ -112,17 +113,10 @@ export function MessageList({
   const windowed = useRef(false);
   windowed.current = rowWindow !== null;
 
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const [timeouts] = useState(createTimeouts);
+  const { later } = timeouts;
   const frames = useRef(new Set<number>());
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const later = useCallback((run: () => void, ms: number) => {
-    const id = setTimeout(() => {
-      timers.current.delete(id);
-      run();
-    }, ms);
-    timers.current.add(id);
-  }, []);
 
   const nextFrame = useCallback((run: () => void) => {
     const id = requestAnimationFrame(() => {
@@ -133,18 +127,16 @@ export function MessageList({
   }, []);
 
   useLayoutEffect(() => {
-    const pendingTimers = timers.current;
     const pendingFrames = frames.current;
     return () => {
-      for (const id of pendingTimers) clearTimeout(id);
+      timeouts.clear();
       for (const id of pendingFrames) cancelAnimationFrame(id);
-      pendingTimers.clear();
       pendingFrames.clear();
       if (highlightTimer.current !== null) clearTimeout(highlightTimer.current);
       // Effects that are run again on the same list (development checks do that) place it anew.
       if (!positioned.current) positioningStarted.current = false;
     };
-  }, []);
+  }, [timeouts]);
 
   const anchorRow = useCallback((): HTMLElement | null => {
     const id = anchorRef.current;

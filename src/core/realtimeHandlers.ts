@@ -26,6 +26,7 @@ import type { AppState, AppStore } from './store';
 import { appendMessage } from './store/conversationChanges';
 import { isRecord } from './store/shape';
 import { unlessUnchanged } from './store/unchanged';
+import { createTimeouts } from './timeouts';
 
 export interface RealtimeHandlerOptions {
   beep?: () => void;
@@ -69,14 +70,7 @@ export function attachRealtimeHandlers(
   const beep = options.beep ?? playBeep;
   const navigate = options.navigate ?? ((address: string) => window.location.assign(address));
   const apply = applier(store);
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const later = (ms: number, work: () => void) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      work();
-    }, ms);
-    timers.add(timer);
-  };
+  const timeouts = createTimeouts();
   const refetchConversations = () => quietly(store.getState().fetchConversations());
   const refetchTasks = () =>
     store
@@ -121,11 +115,11 @@ export function attachRealtimeHandlers(
   }
 
   function refetchUnknown(message: Message) {
-    later(firstRefetchMs, refetchConversations);
-    later(secondRefetchMs, () => {
+    timeouts.later(refetchConversations, firstRefetchMs);
+    timeouts.later(() => {
       if (conversationIndex(store.getState().conversations, message.conversation_id) < 0)
         refetchConversations();
-    });
+    }, secondRefetchMs);
   }
 
   function onTypingStart(payload: unknown) {
@@ -217,8 +211,7 @@ export function attachRealtimeHandlers(
   return () => {
     for (const stop of stops) stop();
     page?.removeEventListener('visibilitychange', onVisibility);
-    for (const timer of timers) clearTimeout(timer);
-    timers.clear();
+    timeouts.clear();
   };
 }
 
