@@ -117,7 +117,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     ctx,
     async close() {
       sockets.closing();
-      io.disconnectSockets(true);
+      // Closing drops the transports without a disconnect packet, so clients reconnect to the next start.
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close();
       db.close();

@@ -475,6 +475,20 @@ describe('typing and presence', () => {
     }
   });
 
+  it('drops sockets on closing so that clients reconnect by themselves, not as if sent away', async () => {
+    const closing = await startTestServer();
+    try {
+      const person = await registerAndApprove(closing);
+      const socket = await connectSocket(closing, person.token);
+      const reason = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+      await closing.stop();
+      // "io server disconnect" is the one reason after which a Socket.IO client gives up.
+      expect(await reason).toBe('transport close');
+    } finally {
+      closing.removeData();
+    }
+  });
+
   it('announces a user online with the first socket and offline with the last', async () => {
     const watcher = await socketOf(boris);
     const online = nextEvent(watcher, 'user_online');
