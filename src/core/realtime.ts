@@ -1,4 +1,3 @@
-import { io } from 'socket.io-client';
 import { serverOrigin } from './config';
 import { getHandoff } from './handoff';
 
@@ -31,41 +30,86 @@ export interface RealtimeConnection {
 
 export type SocketFactory = (token: string) => RealtimeSocket;
 
+type SocketIoClient = typeof import('socket.io-client');
+type SocketIoSocket = ReturnType<SocketIoClient['io']>;
+
+let socketIoClient: Promise<SocketIoClient> | null = null;
+
+/** The Socket.IO client is fetched on first use, so the sign-in screen does not load it. */
+function loadSocketIoClient(): Promise<SocketIoClient> {
+  socketIoClient ??= import('socket.io-client');
+  return socketIoClient;
+}
+
 export function createSocketIoSocket(token: string): RealtimeSocket {
-  const socket = io(serverOrigin || undefined, {
-    auth: { token },
-    transports: ['websocket', 'polling'],
-    reconnectionAttempts: 20,
-    reconnectionDelay: 1000,
-  });
+  let auth = { token };
+  let socket: SocketIoSocket | null = null;
+  let closed = false;
   // After its last reconnection attempt the socket still counts itself active but never tries again;
   // it must then be replaced, not reused.
   let gaveUp = false;
-  socket.io.on('reconnect_failed', () => {
-    gaveUp = true;
-  });
+  // What is asked of the socket before the client has loaded, handed over once it has.
+  const handlers: Array<[string, RealtimeHandler]> = [];
+  const sendBuffer: Array<[string, unknown]> = [];
+
+  const send = (target: SocketIoSocket, event: string, payload: unknown) => {
+    if (payload === undefined) target.emit(event);
+    else target.emit(event, payload);
+  };
+
+  loadSocketIoClient().then(
+    ({ io }) => {
+      if (closed) return;
+      const created = io(serverOrigin || undefined, {
+        auth,
+        transports: ['websocket', 'polling'],
+        reconnectionAttempts: 20,
+        reconnectionDelay: 1000,
+      });
+      created.io.on('reconnect_failed', () => {
+        gaveUp = true;
+      });
+      for (const [event, handler] of handlers) created.on(event, handler);
+      for (const [event, payload] of sendBuffer) send(created, event, payload);
+      sendBuffer.length = 0;
+      socket = created;
+    },
+    (error: unknown) => {
+      gaveUp = true;
+      console.error('Socket error:', errorMessage(error));
+    },
+  );
+
   return {
     get connected() {
-      return socket.connected;
+      return socket?.connected ?? false;
     },
     get active() {
-      return socket.active && !gaveUp;
+      return !closed && !gaveUp && (socket?.active ?? true);
     },
     on: (event, handler) => {
-      socket.on(event, handler);
+      if (socket) socket.on(event, handler);
+      else handlers.push([event, handler]);
     },
     off: (event, handler) => {
-      socket.off(event, handler);
+      if (socket) {
+        socket.off(event, handler);
+        return;
+      }
+      const index = handlers.findIndex(([e, h]) => e === event && h === handler);
+      if (index >= 0) handlers.splice(index, 1);
     },
     emit: (event, payload) => {
-      if (payload === undefined) socket.emit(event);
-      else socket.emit(event, payload);
+      if (socket) send(socket, event, payload);
+      else sendBuffer.push([event, payload]);
     },
     setToken: (next) => {
-      socket.auth = { token: next };
+      auth = { token: next };
+      if (socket) socket.auth = auth;
     },
     close: () => {
-      socket.disconnect();
+      closed = true;
+      socket?.disconnect();
     },
   };
 }
