@@ -14,7 +14,7 @@ import { sessionQueries } from './db/sessions';
 import { userQueries } from './db/users';
 import { requireSession } from './http/authHook';
 import { allowOrigins } from './http/cors';
-import { installErrorHandler } from './http/errorHandler';
+import { frameworkErrors, installErrorHandler } from './http/errorHandler';
 import { serveFiles } from './http/files';
 import { acceptEmptyJson } from './http/jsonBody';
 import { ensureOperatorKey } from './operator';
@@ -69,6 +69,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     // Request lines carry no headers, so no token reaches the log; failures are always logged.
     logger: { level: settings.logRequests ? 'info' : 'warn', redact: ['req.headers.authorization'] },
     bodyLimit: jsonBodyLimit,
+    frameworkErrors,
   });
   const io = new Server(app.server, {
     cors: { origin: settings.corsOrigins },

@@ -196,6 +196,28 @@ describe('bad bodies change nothing', () => {
     expect(messageCount()).toBe(before);
   });
 
+  it.each([
+    ['text', 'abc'],
+    ['a negative number', '-1'],
+    ['a fraction', '1.5'],
+    ['a number past the safe range', '99999999999999999999'],
+    ['a number longer than the router takes', '9'.repeat(300)],
+    ['broken percent-encoding', '%E0%A4%A'],
+  ])('a message id that is %s: 400 with a Russian text, nothing changed', async (_case, id) => {
+    const before = messageCount();
+    for (const [method, apiPath, body] of [
+      ['PATCH', `/messages/${id}`, { text: 'x' }],
+      ['DELETE', `/messages/${id}`, { forMe: false }],
+      ['POST', `/reactions/${id}`, { emoji: '👍' }],
+      ['POST', `/conversations/${id}/messages`, { text: 'x' }],
+    ] as const) {
+      const answer = await server.request(method, apiPath, { token: owner.token, body });
+      expect(answer.status).toBe(400);
+      expect(answer.body.error).toMatch(/[А-Яа-я]/);
+    }
+    expect(messageCount()).toBe(before);
+  });
+
   it('answers malformed JSON with a Russian 400', async () => {
     const answer = await fetch(`${server.url}/api/conversations/${group}/messages`, {
       method: 'POST',

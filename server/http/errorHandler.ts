@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { HttpError } from '../rules/errors';
 
 /** Every failure answers `{ error }` with a Russian text; unexpected ones are logged, never shown. */
@@ -13,4 +13,12 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error(error);
     return reply.code(500).send({ error: 'Внутренняя ошибка сервера' });
   });
+}
+
+/**
+ * Addresses the router refuses before any route runs (broken percent-encoding, a path segment
+ * longer than the router takes) would otherwise get the framework's English body.
+ */
+export function frameworkErrors(_error: FastifyError, _request: unknown, reply: FastifyReply): void {
+  reply.code(400).send({ error: 'Неверный адрес запроса' });
 }
