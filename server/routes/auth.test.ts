@@ -103,6 +103,22 @@ describe('registration', () => {
     expect(again.status).toBe(400);
   });
 
+  it('keeps one account when the same address registers several times at once', async () => {
+    const answers = await Promise.all(
+      ['race@example.test', 'Race@example.test', 'RACE@example.test'].map((email) =>
+        register({ email, password: defaultPassword, name: 'Гонка', role: 'driver' }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 400, 400]);
+    expect(answers.filter((answer) => answer.status === 400).map((answer) => answer.body.error)).toEqual([
+      'Пользователь с таким email уже существует',
+      'Пользователь с таким email уже существует',
+    ]);
+    expect(
+      (await listedUsers()).filter((user) => user.email.toLowerCase() === 'race@example.test'),
+    ).toHaveLength(1);
+  });
+
   it('rejecting removes a waiting account and leaves approved ones alone', async () => {
     await register({
       email: 'reject-me@example.test',

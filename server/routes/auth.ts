@@ -63,16 +63,13 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     const password = requiredText(body, 'password', 'Пароль', { max: 200 });
     if (passwordProblems(password).length > 0) throw badRequest('Пароль не соответствует требованиям');
     const role = oneOf(body.role, RegistrationRoles, 'Роль');
+    // Hashed before the check: between the check and the insert nothing may wait, or two
+    // registrations of one address at once would both pass it.
+    const passwordHash = await hashPassword(password);
     if (ctx.users.byEmail(email)) throw badRequest('Пользователь с таким email уже существует');
 
     const approved = !settings.requireApproval;
-    const user = ctx.users.create({
-      email,
-      name,
-      role,
-      passwordHash: await hashPassword(password),
-      approved,
-    });
+    const user = ctx.users.create({ email, name, role, passwordHash, approved });
     if (approved) {
       const general = ctx.conversations.general();
       if (general) ctx.conversations.addMembers(general.id, [user.id]);
