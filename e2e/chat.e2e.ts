@@ -120,6 +120,49 @@ test('a reply jumps to the message it answers, which flashes', async ({ server, 
   );
 });
 
+test('a list at its end stays there as the reply and edit bars open; one read above stays put', async ({
+  server,
+  browser,
+}) => {
+  // All his own, so nothing is unread and the chat opens at its end.
+  const { boris, chatId, borisPage } = await twoInDirectChat(server, browser, 'Полосная');
+  for (let i = 1; i <= 30; i++) await sendMessageApi(server, boris.token, chatId, `Строка ${i}`);
+  await sendMessageApi(server, boris.token, chatId, 'Моя последняя');
+  await openChat(borisPage, 'Анна Полосная');
+  await borisPage.locator('.MessageList[data-positioned="true"]').waitFor();
+  await borisPage.waitForFunction(atEnd);
+  await borisPage.waitForTimeout(700);
+
+  const menuItem = async (text: string, item: RegExp) => {
+    await row(borisPage, text).locator('.MessageBubble-bubble').click({ button: 'right' });
+    await borisPage.getByRole('menuitem', { name: item }).click();
+  };
+  await step('The reply bar opens under a list at its end: the last message stays in view', async () => {
+    await menuItem('Моя последняя', /Ответить/);
+    await borisPage.locator('.ReplyBar').waitFor();
+    await borisPage.waitForFunction(atEnd);
+  });
+  await step('The edit bar opens above it: still at the end', async () => {
+    await menuItem('Моя последняя', /Редактировать/);
+    await borisPage.getByText('✏️ Редактирование').waitFor();
+    await borisPage.waitForFunction(atEnd);
+    await borisPage.keyboard.press('Escape');
+    await borisPage.getByText('✏️ Редактирование').waitFor({ state: 'detached' });
+    await borisPage.locator('.ReplyBar button').click();
+    await borisPage.locator('.ReplyBar').waitFor({ state: 'detached' });
+  });
+  await step('Read from above, the list is not pulled to its end when a bar opens', async () => {
+    await borisPage.locator('.MessageList').evaluate((list) => {
+      list.scrollTop = list.scrollHeight - list.clientHeight - 400;
+    });
+    await borisPage.waitForTimeout(100);
+    await menuItem('Строка 25', /Ответить/);
+    await borisPage.locator('.ReplyBar').waitFor();
+    await borisPage.waitForTimeout(200);
+    expect(await distanceFromEnd(borisPage)).toBeGreaterThan(300);
+  });
+});
+
 test('the scroll-to-end badge counts what arrives while reading above, and clears at the end', async ({
   server,
   browser,

@@ -1,6 +1,7 @@
 import {
   type Ref,
   useCallback,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
@@ -54,6 +55,8 @@ const GlideFrames = 180;
 const AgainstGlide = 48;
 // Rows off screen are laid out at an estimated height; a few frames let the real heights settle.
 const SettleFrames = 4;
+// Fractional offsets leave a list that stands at its end a pixel or two short of it.
+const AtEndSlack = 4;
 
 function rowSelector(attribute: string, id: Id): string {
   return `[${attribute}="${String(id).replace(/["\\]/g, '\\$&')}"]`;
@@ -348,6 +351,20 @@ export function MessageList({
     setButtonShown(distance > ScrollButtonDistance);
     if (distance < NearEndDistance) setCounter(0);
   }, []);
+
+  // A list that stood at its end keeps it when its pane shrinks: a reply or edit bar, the phone's keyboard.
+  useEffect(() => {
+    const list = scroller.current;
+    if (!list || typeof ResizeObserver === 'undefined') return;
+    let height = list.clientHeight;
+    const observer = new ResizeObserver(() => {
+      const before = height;
+      height = list.clientHeight;
+      if (height < before && positioned.current && lastDistance.current < AtEndSlack) jumpToEnd();
+    });
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, [jumpToEnd]);
 
   const onPictureLoaded = useCallback(() => {
     const list = scroller.current;
