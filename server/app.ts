@@ -14,7 +14,7 @@ import { sessionQueries } from './db/sessions';
 import { userQueries } from './db/users';
 import { requireSession } from './http/authHook';
 import { allowOrigins } from './http/cors';
-import { frameworkErrors, installErrorHandler } from './http/errorHandler';
+import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errorHandler';
 import { serveFiles } from './http/files';
 import { acceptEmptyJson } from './http/jsonBody';
 import { ensureOperatorKey } from './operator';
@@ -70,6 +70,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     logger: { level: settings.logRequests ? 'info' : 'warn', redact: ['req.headers.authorization'] },
     bodyLimit: jsonBodyLimit,
     frameworkErrors,
+    clientErrorHandler,
   });
   const io = new Server(app.server, {
     cors: { origin: settings.corsOrigins },

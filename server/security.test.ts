@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -216,6 +217,29 @@ describe('bad bodies change nothing', () => {
       expect(answer.body.error).toMatch(/[А-Яа-я]/);
     }
     expect(messageCount()).toBe(before);
+  });
+
+  it('answers requests the HTTP parser refuses with a Russian error', async () => {
+    const oversized = await fetch(`${server.url}/api/conversations`, {
+      headers: { authorization: `Bearer ${'x'.repeat(20_000)}` },
+    });
+    expect(oversized.status).toBe(431);
+    expect(await oversized.json()).toEqual({ error: 'Слишком большие заголовки запроса' });
+
+    const { port } = new URL(server.url);
+    const garbage = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write('НЕ HTTP\r\n\r\n'));
+      let received = '';
+      socket.on('data', (chunk) => {
+        received += chunk.toString();
+      });
+      socket.on('close', () => resolve(received));
+      socket.on('error', reject);
+    });
+    expect(garbage).toMatch(/^HTTP\/1\.1 400 /);
+    expect(JSON.parse(garbage.slice(garbage.indexOf('\r\n\r\n') + 4))).toEqual({
+      error: 'Неверный формат запроса',
+    });
   });
 
   it('answers malformed JSON with a Russian 400', async () => {

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { Socket } from 'node:net';
+import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { HttpError } from '../rules/errors';
 
 /** Every failure answers `{ error }` with a Russian text; unexpected ones are logged, never shown. */
@@ -21,4 +22,26 @@ export function installErrorHandler(app: FastifyInstance): void {
  */
 export function frameworkErrors(_error: FastifyError, _request: unknown, reply: FastifyReply): void {
   reply.code(400).send({ error: 'Неверный адрес запроса' });
+}
+
+const clientErrors: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'Слишком большие заголовки запроса'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'Время ожидания запроса истекло'],
+};
+
+/** Requests the HTTP parser itself refuses (oversized headers, garbage) get a Russian body too. */
+export function clientErrorHandler(error: ConnectionError, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, text] = clientErrors[error.code] ?? [400, 'Bad Request', 'Неверный формат запроса'];
+  const body = JSON.stringify({ error: text });
+  if (!socket.writable) {
+    socket.destroy(error);
+    return;
+  }
+  // Closed once the answer is flushed: destroying at once could drop it.
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    () => socket.destroy(),
+  );
 }
