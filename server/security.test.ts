@@ -223,7 +223,7 @@ describe('bad bodies change nothing', () => {
     const oversized = await fetch(`${server.url}/api/conversations`, {
       headers: { authorization: `Bearer ${'x'.repeat(20_000)}` },
     });
-    expect(oversized.status).toBe(431);
+    expect(oversized.status).toBe(400);
     expect(await oversized.json()).toEqual({ error: 'Слишком большие заголовки запроса' });
 
     const { port } = new URL(server.url);

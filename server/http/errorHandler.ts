@@ -25,7 +25,8 @@ export function frameworkErrors(_error: FastifyError, _request: unknown, reply: 
 }
 
 const clientErrors: Record<string, [number, string, string]> = {
-  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'Слишком большие заголовки запроса'],
+  // A plain 400, as for any other malformed request: the API's refusals keep to a few statuses.
+  HPE_HEADER_OVERFLOW: [400, 'Bad Request', 'Слишком большие заголовки запроса'],
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'Время ожидания запроса истекло'],
 };
 
