@@ -161,6 +161,22 @@ test('a list at its end stays there as the reply and edit bars open; one read ab
     await borisPage.waitForTimeout(200);
     expect(await distanceFromEnd(borisPage)).toBeGreaterThan(300);
   });
+  await step('The scroll-to-end button stands above the reply bar, whose ✕ stays in reach', async () => {
+    const button = borisPage.locator('.MessageList-toEnd');
+    await button.waitFor();
+    const bar = await borisPage.locator('.ReplyBar').boundingBox();
+    const box = await button.boundingBox();
+    expect(box && bar && box.y + box.height <= bar.y).toBe(true);
+    // A click that lands on anything else over the ✕ fails here.
+    await borisPage.locator('.ReplyBar button').click({ timeout: 3000 });
+    await borisPage.locator('.ReplyBar').waitFor({ state: 'detached' });
+    const view = await borisPage.locator('.ChatView').boundingBox();
+    const alone = await button.boundingBox();
+    // With the composer alone, 82 px above the chat view's lower edge.
+    expect(
+      Math.abs((view?.y ?? 0) + (view?.height ?? 0) - ((alone?.y ?? 0) + (alone?.height ?? 0)) - 82),
+    ).toBeLessThan(3);
+  });
 });
 
 test('the scroll-to-end badge counts what arrives while reading above, and clears at the end', async ({

@@ -379,7 +379,7 @@ export function MessageList({
 
   const drawn = rowWindow ? rows.slice(rowWindow.start, rows.length - rowWindow.tail) : rows;
   return (
-    <>
+    <div className="MessageList-pane">
       <div
         className="MessageList"
         role="log"
@@ -431,6 +431,6 @@ export function MessageList({
           {counter > 0 && <span className="MessageList-badge">{counterLabel(counter)}</span>}
         </button>
       )}
-    </>
+    </div>
   );
 }
