@@ -226,6 +226,19 @@ describe('other events', () => {
     expect(sockets.last().token).toBe('tk');
   });
 
+  it('revives a connection that gave up when the network comes back, and stops listening once detached', () => {
+    const { socket, sockets, detach } = setup();
+    window.dispatchEvent(new Event('online'));
+    expect(sockets.sockets).toHaveLength(1);
+    socket.active = false;
+    window.dispatchEvent(new Event('online'));
+    expect(sockets.sockets).toHaveLength(2);
+    detach();
+    sockets.last().active = false;
+    window.dispatchEvent(new Event('online'));
+    expect(sockets.sockets).toHaveLength(2);
+  });
+
   it('edits apply only through the chat view attachment', () => {
     const { socket, store, realtime } = setup({
       state: { messages: { 2: [makeMessage({ id: 3, text: 'a' })] } },

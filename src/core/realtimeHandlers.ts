@@ -199,18 +199,25 @@ export function attachRealtimeHandlers(
 
   // Absent outside a page (benchmarks, tools).
   const page = typeof document === 'undefined' ? null : document;
-  const onVisibility = () => {
-    if (page?.visibilityState !== 'visible') return;
-    // A connection that spent its reconnection attempts while the page was away is replaced here.
+  // A connection that spent its reconnection attempts (a long outage) is replaced here; a live one is kept.
+  const revive = () => {
     const current = store.getState().token;
     if (current) realtime.connect(current);
+  };
+  const onVisibility = () => {
+    if (page?.visibilityState !== 'visible') return;
+    revive();
     refetchConversations();
   };
   page?.addEventListener('visibilitychange', onVisibility);
+  // The network coming back is a moment to try again too, for a page that stayed in view all along.
+  const network = typeof window === 'undefined' ? null : window;
+  network?.addEventListener('online', revive);
 
   return () => {
     for (const stop of stops) stop();
     page?.removeEventListener('visibilitychange', onVisibility);
+    network?.removeEventListener('online', revive);
     timeouts.clear();
   };
 }
