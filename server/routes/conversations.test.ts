@@ -1,11 +1,10 @@
-import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   collectEvents,
-  connectSocket,
   nextEvent,
   registerAndApprove,
   settle,
+  socketPool,
   startTestServer,
   type TestAccount,
   type TestServer,
@@ -29,13 +28,9 @@ let server: TestServer;
 let owner: TestAccount;
 let member: TestAccount;
 let outsider: TestAccount;
-let sockets: Socket[] = [];
+const sockets = socketPool(() => server);
 
-async function socketOf(account: TestAccount): Promise<Socket> {
-  const socket = await connectSocket(server, account.token);
-  sockets.push(socket);
-  return socket;
-}
+const socketOf = (account: TestAccount) => sockets.of(account);
 
 async function listOf(account: TestAccount): Promise<ListedConversation[]> {
   const listed = await server.request<{ conversations: ListedConversation[] }>('GET', '/conversations', {
@@ -66,8 +61,7 @@ beforeAll(async () => {
   outsider = await registerAndApprove(server, { name: 'Павел Посторонний' });
 });
 afterEach(() => {
-  for (const socket of sockets) socket.close();
-  sockets = [];
+  sockets.closeAll();
 });
 afterAll(async () => {
   await server.stop();

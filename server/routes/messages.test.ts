@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { io as connectClient, type Socket } from 'socket.io-client';
+import { io as connectClient } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Message } from '../db/messages';
 import { messageSender, textMessage } from '../postMessage';
@@ -10,6 +10,7 @@ import {
   nextEvent,
   registerAndApprove,
   settle,
+  socketPool,
   startTestServer,
   type TestAccount,
   type TestServer,
@@ -18,13 +19,9 @@ import {
 let server: TestServer;
 let anna: TestAccount;
 let boris: TestAccount;
-let sockets: Socket[] = [];
+const sockets = socketPool(() => server);
 
-async function socketOf(account: TestAccount): Promise<Socket> {
-  const socket = await connectSocket(server, account.token);
-  sockets.push(socket);
-  return socket;
-}
+const socketOf = (account: TestAccount) => sockets.of(account);
 
 async function directChat(from: TestAccount, to: TestAccount): Promise<number> {
   const opened = await server.request<{ conversation_id: number }>(
@@ -76,8 +73,7 @@ beforeAll(async () => {
   boris = await registerAndApprove(server, { name: 'Борис Орлов' });
 });
 afterEach(() => {
-  for (const socket of sockets) socket.close();
-  sockets = [];
+  sockets.closeAll();
 });
 afterAll(async () => {
   await server.stop();
@@ -500,7 +496,7 @@ describe('typing and presence', () => {
       transports: ['websocket'],
       autoConnect: false,
     });
-    sockets.push(late);
+    sockets.track(late);
     const list = nextEvent<{ userIds: number[] }>(late, 'online_users_list');
     late.connect();
     expect((await list).userIds).toEqual(expect.arrayContaining([anna.user.id, boris.user.id]));

@@ -1,10 +1,9 @@
-import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RepairRequest } from '../db/requests';
 import {
-  connectSocket,
   nextEvent,
   registerAndApprove,
+  socketPool,
   startTestServer,
   type TestAccount,
   type TestServer,
@@ -15,7 +14,7 @@ let driver: TestAccount;
 let otherDriver: TestAccount;
 let supervisor: TestAccount;
 let boss: TestAccount;
-const sockets: Socket[] = [];
+const sockets = socketPool(() => server);
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -25,16 +24,12 @@ beforeAll(async () => {
   boss = await registerAndApprove(server, { name: 'Николай Соколов', role: 'boss' });
 });
 afterAll(async () => {
-  for (const socket of sockets) socket.close();
+  sockets.closeAll();
   await server.stop();
   server.removeData();
 });
 
-async function socketOf(account: TestAccount): Promise<Socket> {
-  const socket = await connectSocket(server, account.token);
-  sockets.push(socket);
-  return socket;
-}
+const socketOf = (account: TestAccount) => sockets.of(account);
 
 async function raise(title = 'Замена масла'): Promise<RepairRequest> {
   const answer = await server.request<{ request: RepairRequest }>('POST', '/requests', {

@@ -1,12 +1,11 @@
-import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Task } from '../db/tasks';
 import {
   collectEvents,
-  connectSocket,
   nextEvent,
   registerAndApprove,
   settle,
+  socketPool,
   startTestServer,
   type TestAccount,
   type TestServer,
@@ -18,7 +17,7 @@ let secretary: TestAccount;
 let driver: TestAccount;
 let watcher: TestAccount;
 let stranger: TestAccount;
-const sockets: Socket[] = [];
+const sockets = socketPool(() => server);
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -29,16 +28,12 @@ beforeAll(async () => {
   stranger = await registerAndApprove(server, { name: 'Олег Кузнецов', role: 'driver' });
 });
 afterAll(async () => {
-  for (const socket of sockets) socket.close();
+  sockets.closeAll();
   await server.stop();
   server.removeData();
 });
 
-async function socketOf(account: TestAccount): Promise<Socket> {
-  const socket = await connectSocket(server, account.token);
-  sockets.push(socket);
-  return socket;
-}
+const socketOf = (account: TestAccount) => sockets.of(account);
 
 function taskBody(overrides: Record<string, unknown> = {}) {
   return {

@@ -140,6 +140,33 @@ export function connectSocket(server: TestServer, token: string): Promise<Client
   });
 }
 
+/** The sockets a test file opens, closed together after each test or at the end. */
+export interface SocketPool {
+  /** A connected socket for the account, closed with the rest. */
+  of(account: { token: string }): Promise<ClientSocket>;
+  /** Closes a socket made elsewhere with the rest. */
+  track(socket: ClientSocket): void;
+  closeAll(): void;
+}
+
+export function socketPool(server: () => TestServer): SocketPool {
+  let open: ClientSocket[] = [];
+  return {
+    async of(account) {
+      const socket = await connectSocket(server(), account.token);
+      open.push(socket);
+      return socket;
+    },
+    track(socket) {
+      open.push(socket);
+    },
+    closeAll() {
+      for (const socket of open) socket.close();
+      open = [];
+    },
+  };
+}
+
 /** The payload of the next `event` on the socket. */
 export function nextEvent<T = Record<string, unknown>>(
   socket: ClientSocket,
