@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import type { Conversation, Message, User } from '../core/records';
 import { useAppStore, useAppStoreApi } from '../core/StoreContext';
-import { Avatar } from '../shell/Avatar';
+import { Avatar } from '../ui/Avatar';
 import { showMessage } from '../ui/dialogs';
 import { useEscape } from '../ui/useEscape';
 import {

@@ -3,7 +3,7 @@ import { memo, useCallback, useState } from 'react';
 import { resolveFileUrl } from '../core/config';
 import { formatDayLabel, formatFileSize, formatTime } from '../core/format';
 import type { Id, Message } from '../core/records';
-import { Avatar } from '../shell/Avatar';
+import { Avatar } from '../ui/Avatar';
 import { hasReplyPreview, isReadByOthers, replyQuote } from './bubbleContent';
 import { ReactionChips } from './ReactionChips';
 import { useLongPress } from './useLongPress';

@@ -2,7 +2,7 @@ import { type MouseEvent, memo } from 'react';
 import { displayName, shortName } from '../core/conversationRules';
 import { formatSince } from '../core/format';
 import type { Conversation } from '../core/records';
-import { Avatar } from './Avatar';
+import { Avatar } from '../ui/Avatar';
 import { SwipeToDelete } from './SwipeToDelete';
 import { unreadBadgeText } from './unreadBadge';
 import './ConversationRow.css';

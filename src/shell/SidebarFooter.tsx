@@ -1,6 +1,6 @@
 import type { User } from '../core/records';
 import { RoleLabels, roleLabel } from '../core/roles';
-import { Avatar } from './Avatar';
+import { Avatar } from '../ui/Avatar';
 import './SidebarFooter.css';
 
 export function SidebarFooter({ user, onPress }: { user: User | null; onPress: () => void }) {
