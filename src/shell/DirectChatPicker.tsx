@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { RoleLabels, roleLabel } from '../core/roles';
 import { useAppStore } from '../core/StoreContext';
-import { Modal } from '../ui/Modal';
 import { Avatar } from '../ui/Avatar';
+import { Modal } from '../ui/Modal';
 import { RoleTabs } from '../ui/RoleTabs';
 import { pickerRoles, pickerUsers } from './sidebarRules';
 import './DirectChatPicker.css';
