@@ -17,14 +17,22 @@ writeOperatorPort(settings.dataDir, port);
 console.log(`Velbrook listening on http://localhost:${port}`);
 
 let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    clearOperatorPort(settings.dataDir);
-    built.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
+function stop(): void {
+  // A second signal while stopping means: now.
+  if (closing) process.exit(1);
+  closing = true;
+  clearOperatorPort(settings.dataDir);
+  // A request that never finishes (a stalled upload, a hung client) must not keep the process alive.
+  const deadline = setTimeout(() => {
+    console.error(`Open requests did not finish within ${settings.shutdownSeconds} s; stopping anyway`);
+    process.exit(1);
+  }, settings.shutdownSeconds * 1000);
+  built.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error('Shutdown failed:', error);
+      process.exit(1);
+    },
+  );
 }
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
