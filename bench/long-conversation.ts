@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { type Account, createUser } from '../e2e/accounts';
 import { api, openDirectApi } from '../e2e/apiCalls';
-import { buildClient } from '../e2e/clientBuild';
+import { buildClient } from '../scripts/clientBuild';
 import { newUserPage, openBrowser } from '../e2e/pages';
 import { startServer, type TestServer } from '../e2e/server';
 import { databaseFile, readSettings } from '../server/settings';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Account } from './accounts';
 import { loginApi } from './apiCalls';
-import { clientDir, repoRoot } from './clientBuild';
+import { clientDir, repoRoot } from '../scripts/clientBuild';
 
 export interface TestServer {
   /** Origin of the app, e.g. http://localhost:41234 */

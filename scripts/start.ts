@@ -1,7 +1,18 @@
 // `npm start [-- --demo]`: builds the client when dist/ is missing or older than its sources, then
 // serves it with the API and the realtime connection on one port. The flags reach server/main.ts.
-import { ensureClientBuild } from '../e2e/clientBuild';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { canBuildClient, clientBuildIsStale, clientDir, ensureClientBuild } from './clientBuild';
 
-console.log('Checking the client build…');
-if (await ensureClientBuild()) console.log('Client built into dist/');
+if (await canBuildClient()) {
+  console.log('Checking the client build…');
+  if (await ensureClientBuild()) console.log('Client built into dist/');
+} else if (!existsSync(join(clientDir, 'index.html'))) {
+  console.error(
+    'The client is not built and the build tools are not installed: run `npm ci && npm run build`.',
+  );
+  process.exit(1);
+} else if (clientBuildIsStale()) {
+  console.warn('dist/ is older than the sources; serving it as built (the build tools are not installed).');
+}
 await import('../server/main');
