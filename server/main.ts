@@ -23,7 +23,7 @@ function stop(): void {
   closing = true;
   clearOperatorPort(settings.dataDir);
   // A request that never finishes (a stalled upload, a hung client) must not keep the process alive.
-  const deadline = setTimeout(() => {
+  setTimeout(() => {
     console.error(`Open requests did not finish within ${settings.shutdownSeconds} s; stopping anyway`);
     process.exit(1);
   }, settings.shutdownSeconds * 1000);
