@@ -28,6 +28,12 @@ export async function openChat(page: Page, name: string): Promise<void> {
   await page.bringToFront();
   await page.locator('.ConversationRow', { hasText: name }).first().click();
   await page.locator('.ChatView .MessageList').waitFor();
+  // On a phone the chat pane slides in; points taken from a box mid-slide miss their target.
+  await page.waitForFunction(() =>
+    (document.querySelector('.AppLayout-main')?.getAnimations() ?? []).every(
+      (a) => a.playState !== 'running',
+    ),
+  );
 }
 
 /** Waits until the opened list has made its last re-placing, so only the test moves it from here on. */
