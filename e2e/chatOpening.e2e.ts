@@ -1,6 +1,14 @@
 // Where a conversation opens, and jumps to the message a reply answers.
 import { expect } from 'vitest';
-import { composer, listAtEnd, messageRow, openChat, twoInDirectChat, waitForSettledList } from './chatSteps';
+import {
+  composer,
+  listAtEnd,
+  messageRow,
+  openChat,
+  twoInDirectChat,
+  waitForCentred,
+  waitForSettledList,
+} from './chatSteps';
 import { api, createUser, newUserPage, openDirectApi, sendMessageApi, step, test } from './fixtures';
 
 test('a long conversation holds every message right after opening: an early one can be jumped to', async ({
@@ -32,14 +40,7 @@ test('a long conversation holds every message right after opening: an early one 
   await step('A click on the reply preview at once brings the early message to the middle', async () => {
     await messageRow(annaPage, 'Ответ на давнее').locator('.MessageBubble-reply').click();
     await messageRow(annaPage, 'Давнее').and(annaPage.locator('.msg-highlighted')).waitFor();
-    await annaPage.waitForFunction((id) => {
-      const list = document.querySelector('.MessageList');
-      const item = document.querySelector(`[data-message-id="${id}"]`);
-      if (!list || !item) return false;
-      const a = list.getBoundingClientRect();
-      const b = item.getBoundingClientRect();
-      return Math.abs(b.top + b.height / 2 - (a.top + a.height / 2)) < 40;
-    }, String(first.id));
+    await waitForCentred(annaPage, first.id);
     expect(await annaPage.locator('.MessageList [data-row-id]').count()).toBe(432);
   });
 });
@@ -115,14 +116,7 @@ test('a reply jumps to the message it answers, which flashes', async ({ server, 
       await reply.locator('.MessageBubble-reply').click();
       const target = annaPage.locator(`[data-message-id="${first.id}"]`);
       await target.and(annaPage.locator('.msg-highlighted')).waitFor();
-      await annaPage.waitForFunction((id) => {
-        const list = document.querySelector('.MessageList');
-        const item = document.querySelector(`[data-message-id="${id}"]`);
-        if (!list || !item) return false;
-        const a = list.getBoundingClientRect();
-        const b = item.getBoundingClientRect();
-        return Math.abs(b.top + b.height / 2 - (a.top + a.height / 2)) < 40;
-      }, String(first.id));
+      await waitForCentred(annaPage, first.id);
       await annaPage.locator('.msg-highlighted').waitFor({ state: 'detached', timeout: 4000 });
     },
   );

@@ -41,6 +41,18 @@ export async function waitForSettledList(page: Page): Promise<void> {
   await page.locator('.MessageList[data-settled="true"]').waitFor();
 }
 
+/** Waits until the message stands in the middle of the list, give or take 40 px. */
+export async function waitForCentred(page: Page, messageId: Id): Promise<void> {
+  await page.waitForFunction((id) => {
+    const list = document.querySelector('.MessageList');
+    const item = document.querySelector(`[data-message-id="${id}"]`);
+    if (!list || !item) return false;
+    const a = list.getBoundingClientRect();
+    const b = item.getBoundingClientRect();
+    return Math.abs(b.top + b.height / 2 - (a.top + a.height / 2)) < 40;
+  }, String(messageId));
+}
+
 /** Waits for `count` display frames of the page: what a frame's observers and effects do has been done. */
 export function afterFrames(page: Page, count = 2): Promise<void> {
   return page.evaluate(
