@@ -5,16 +5,6 @@ import { readSettings } from './settings';
 
 const settings = readSettings();
 const built = await buildApp(settings);
-if (settings.demo) await seedDemoCompany(built.ctx);
-await built.app.listen({ port: settings.port, host: '::' }).catch(async (error: NodeJS.ErrnoException) => {
-  // Hosts without IPv6 still get a server on every IPv4 address.
-  if (error.code !== 'EAFNOSUPPORT' && error.code !== 'EADDRNOTAVAIL') throw error;
-  await built.app.listen({ port: settings.port, host: '0.0.0.0' });
-});
-const address = built.app.server.address();
-const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-writeOperatorPort(settings.dataDir, port);
-console.log(`Velbrook listening on http://localhost:${port}`);
 
 let closing = false;
 function stop(): void {
@@ -35,4 +25,17 @@ function stop(): void {
     },
   );
 }
+// Before listening: whoever sees the listening line may stop the server at once.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
+
+if (settings.demo) await seedDemoCompany(built.ctx);
+await built.app.listen({ port: settings.port, host: '::' }).catch(async (error: NodeJS.ErrnoException) => {
+  // Hosts without IPv6 still get a server on every IPv4 address.
+  if (error.code !== 'EAFNOSUPPORT' && error.code !== 'EADDRNOTAVAIL') throw error;
+  await built.app.listen({ port: settings.port, host: '0.0.0.0' });
+});
+const address = built.app.server.address();
+const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+// A stop that came while starting has already forgotten the port; it must not come back.
+if (!closing) writeOperatorPort(settings.dataDir, port);
+console.log(`Velbrook listening on http://localhost:${port}`);
