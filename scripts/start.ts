@@ -4,15 +4,20 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { canBuildClient, clientBuildIsStale, clientDir, ensureClientBuild } from './clientBuild';
 
-if (await canBuildClient()) {
+async function prepareClient(): Promise<void> {
   console.log('Checking the client build…');
-  if (await ensureClientBuild()) console.log('Client built into dist/');
-} else if (!existsSync(join(clientDir, 'index.html'))) {
-  console.error(
-    'The client is not built and the build tools are not installed: run `npm ci && npm run build`.',
-  );
-  process.exit(1);
-} else if (clientBuildIsStale()) {
-  console.warn('dist/ is older than the sources; serving it as built (the build tools are not installed).');
+  if (!clientBuildIsStale()) return;
+  if (await canBuildClient()) {
+    if (await ensureClientBuild()) console.log('Client built into dist/');
+  } else if (existsSync(join(clientDir, 'index.html'))) {
+    console.warn('dist/ is older than the sources; serving it as built (the build tools are not installed).');
+  } else {
+    console.error(
+      'The client is not built and the build tools are not installed: run `npm ci && npm run build`.',
+    );
+    process.exit(1);
+  }
 }
+
+await prepareClient();
 await import('../server/main');
