@@ -13,8 +13,6 @@ export interface SavedPicture {
   type: string;
   bytes: number;
   caption: string;
-  /** RGBA, row by row. */
-  pixels: number[];
 }
 
 export interface EditorHarness {
@@ -22,6 +20,8 @@ export interface EditorHarness {
   /** Grey of every photo pixel: marks drawn on it stand out. */
   grey: number;
   saved: SavedPicture | null;
+  /** Red, green and blue of a pixel of the saved picture. */
+  pixel: (x: number, y: number) => [number, number, number];
   cancelled: number;
   backs: number;
   /** Milliseconds from the page's start to the surface's first drawn frame. */
@@ -37,7 +37,17 @@ declare global {
 const query = new URLSearchParams(location.search);
 const photo = { width: Number(query.get('w') ?? 1200), height: Number(query.get('h') ?? 800) };
 const grey = 128;
-const harness: EditorHarness = { photo, grey, saved: null, cancelled: 0, backs: 0, firstFrameMs: null };
+const harness: EditorHarness = {
+  photo,
+  grey,
+  saved: null,
+  pixel: () => {
+    throw new Error('nothing saved yet');
+  },
+  cancelled: 0,
+  backs: 0,
+  firstFrameMs: null,
+};
 window.editorHarness = harness;
 document.documentElement.dataset.theme = query.get('theme') ?? 'dark';
 
@@ -63,14 +73,11 @@ async function keep(jpeg: Blob, caption: string): Promise<void> {
   if (!context) throw new Error('no canvas');
   context.drawImage(bitmap, 0, 0);
   const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-  harness.saved = {
-    width: bitmap.width,
-    height: bitmap.height,
-    type: jpeg.type,
-    bytes: jpeg.size,
-    caption,
-    pixels: Array.from(data),
+  harness.pixel = (x, y) => {
+    const at = (Math.round(y) * bitmap.width + Math.round(x)) * 4;
+    return [data[at] ?? -1, data[at + 1] ?? -1, data[at + 2] ?? -1];
   };
+  harness.saved = { width: bitmap.width, height: bitmap.height, type: jpeg.type, bytes: jpeg.size, caption };
 }
 
 function watchFirstFrame(): void {
