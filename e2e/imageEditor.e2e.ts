@@ -44,7 +44,7 @@ async function openEditor(
   const context = await browser.newContext({ viewport, hasTouch, locale: 'ru-RU' });
   const page = await context.newPage();
   await page.goto(pages.url('imageEditor', query));
-  await page.waitForFunction(() => window.editorHarness.firstFrameMs !== null);
+  if (query.broken !== '1') await page.waitForFunction(() => window.editorHarness.firstFrameMs !== null);
   const overlay = page.locator('.ImageEditor-overlay');
   const surfaceSize = () =>
     overlay.evaluate((canvas: HTMLCanvasElement) => ({ width: canvas.width, height: canvas.height }));
@@ -278,6 +278,16 @@ describe('image editor', () => {
     await editor.save();
     expect(isRed(await editor.pixel({ x: 0.4 * size.width, y: 0.5 * size.height }))).toBe(true);
     expect(isGrey(await editor.pixel({ x: 0.5 * size.width, y: 0.25 * size.height }))).toBe(true);
+  });
+
+  test('a file that is no picture shows the failure with "Повторить"', async ({ browser, pages }) => {
+    const { page } = await openEditor(browser, pages, { broken: '1' });
+    await page.getByRole('alert').getByText('Не удалось открыть изображение').waitFor();
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await page.getByRole('alert').waitFor();
+    expect(await page.getByRole('button', { name: '✈️ Отправить' }).isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'Отмена' }).click();
+    expect(await page.evaluate(() => window.editorHarness.cancelled)).toBe(1);
   });
 
   test('as a back-stack layer, back asks the host and the editor stays a layer', async ({

@@ -1,6 +1,6 @@
 // A page that opens the image editor alone on a generated photo, for tests and benchmarks in a real
 // browser. Query: w, h (photo size, default 1200 × 800), caption=0 (hide the caption row), back=1 (be a
-// back-stack layer), theme. What the editor hands back is kept on `window.editorHarness`.
+// back-stack layer), broken=1 (a file that is no picture), theme. What the editor hands back is kept on `window.editorHarness`.
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LazyImageEditor } from '../../src/media/LazyImageEditor';
@@ -52,6 +52,7 @@ window.editorHarness = harness;
 document.documentElement.dataset.theme = query.get('theme') ?? 'dark';
 
 async function makePhoto(): Promise<Blob> {
+  if (query.get('broken') === '1') return new Blob(['not a picture'], { type: 'image/png' });
   const canvas = document.createElement('canvas');
   canvas.width = photo.width;
   canvas.height = photo.height;
@@ -118,7 +119,7 @@ function Harness({ source }: { source: Blob }) {
 
 const root = document.getElementById('root');
 if (root) {
-  watchFirstFrame();
+  if (query.get('broken') !== '1') watchFirstFrame();
   void makePhoto().then((source) =>
     createRoot(root).render(
       <StrictMode>
