@@ -251,7 +251,7 @@ describe('image editor', () => {
     );
     const { page } = editor;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, points: Point[]) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),

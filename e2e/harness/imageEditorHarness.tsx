@@ -24,8 +24,12 @@ export interface EditorHarness {
   pixel: (x: number, y: number) => [number, number, number];
   cancelled: number;
   backs: number;
-  /** Milliseconds from the page's start to the surface's first drawn frame. */
+  /** Page times (performance.now) when the photo was ready and the editor was asked for. */
+  photoReadyMs: number | null;
+  /** When the surface first showed, drawn. */
   firstFrameMs: number | null;
+  /** When the editor handed over its JPEG. */
+  savedAtMs: number | null;
 }
 
 declare global {
@@ -46,7 +50,9 @@ const harness: EditorHarness = {
   },
   cancelled: 0,
   backs: 0,
+  photoReadyMs: null,
   firstFrameMs: null,
+  savedAtMs: null,
 };
 window.editorHarness = harness;
 document.documentElement.dataset.theme = query.get('theme') ?? 'dark';
@@ -99,6 +105,7 @@ function Harness({ source }: { source: Blob }) {
       source={source}
       showCaption={query.get('caption') !== '0'}
       onSave={(jpeg, caption) => {
+        harness.savedAtMs = performance.now();
         void keep(jpeg, caption);
         setOpen(false);
       }}
@@ -120,11 +127,12 @@ function Harness({ source }: { source: Blob }) {
 const root = document.getElementById('root');
 if (root) {
   if (query.get('broken') !== '1') watchFirstFrame();
-  void makePhoto().then((source) =>
+  void makePhoto().then((source) => {
+    harness.photoReadyMs = performance.now();
     createRoot(root).render(
       <StrictMode>
         <Harness source={source} />
       </StrictMode>,
-    ),
-  );
+    );
+  });
 }
