@@ -207,6 +207,35 @@ describe('image editor', () => {
     expect(isGrey(await editor.pixel({ x: 100, y: 120 }))).toBe(true);
   });
 
+  test('a crop handle pulled past the photo stops at its edge, the far edges staying put', async ({
+    browser,
+    pages,
+  }) => {
+    const editor = await openEditor(browser, pages, { w: '800', h: '600' });
+    const { page } = editor;
+    const apply = page.getByRole('button', { name: '✓ Применить' });
+    await page.getByRole('button', { name: 'Обрезка' }).click();
+    await editor.drag([
+      { x: 100, y: 100 },
+      { x: 400, y: 300 },
+    ]);
+    await editor.drag([
+      { x: 100, y: 100 },
+      { x: -50, y: -50 },
+    ]);
+    await apply.click();
+    expect(await editor.surfaceSize()).toEqual({ width: 400, height: 300 });
+
+    await page.getByRole('button', { name: 'Обрезка' }).click();
+    await editor.drag([
+      { x: 50, y: 50 },
+      { x: 100, y: 100 },
+      { x: 600, y: 500 },
+    ]);
+    await apply.click();
+    expect(await editor.surfaceSize()).toEqual({ width: 350, height: 250 });
+  });
+
   test('a crop rectangle left unapplied is not in the picture sent', async ({ browser, pages }) => {
     const editor = await openEditor(browser, pages, { w: '800', h: '600' });
     await editor.page.getByRole('button', { name: 'Обрезка' }).click();

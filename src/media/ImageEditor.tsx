@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type MouseEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { showMessage } from '../ui/dialogs';
 import { useBackLayer } from '../ui/useBackLayer';
@@ -9,6 +9,7 @@ import type { ImageEditorProps } from './ImageEditor.types';
 import { ImageEditorToolbar } from './ImageEditorToolbar';
 import { fitSize } from './imageFit';
 import { loadPicture } from './loadPicture';
+import { useEditorMouse } from './useEditorMouse';
 import { useEditorTouch } from './useEditorTouch';
 import './ImageEditor.css';
 
@@ -41,6 +42,8 @@ export function ImageEditor({
   const [cropReady, setCropReady] = useState(false);
   const [caption, setCaption] = useState(initialCaption);
   const [saving, setSaving] = useState(false);
+  // Two quick presses of Enter must not hand over the photo twice.
+  const savingRef = useRef(false);
 
   // A back step leaves the editor open and on the stack; the host decides what back means here.
   const [backSteps, setBackSteps] = useState(0);
@@ -107,6 +110,7 @@ export function ImageEditor({
   };
   const release = (client: Point | null) => editorRef.current?.release(client && pointAt(client));
 
+  const mouse = useEditorMouse({ press, drag, release }, () => tool === 'crop');
   useEditorTouch(overlayRef, view.zoom, {
     press,
     drag,
@@ -145,7 +149,8 @@ export function ImageEditor({
 
   const confirm = async () => {
     const target = editorRef.current;
-    if (!target || status !== 'ready' || saving) return;
+    if (!target || status !== 'ready' || savingRef.current) return;
+    savingRef.current = true;
     setSaving(true);
     try {
       const jpeg = await target.toJpeg();
@@ -154,6 +159,7 @@ export function ImageEditor({
       console.error('Image export error:', error);
       showMessage('Не удалось подготовить изображение');
     } finally {
+      savingRef.current = false;
       setSaving(false);
     }
   };
@@ -163,11 +169,6 @@ export function ImageEditor({
     event.preventDefault();
     event.stopPropagation();
     void confirm();
-  };
-
-  const mouse = (handler: (p: Point) => void) => (event: MouseEvent) => {
-    if (event.type === 'mousedown' && event.button !== 0) return;
-    handler({ x: event.clientX, y: event.clientY });
   };
 
   return createPortal(
@@ -213,10 +214,7 @@ export function ImageEditor({
           <canvas
             ref={overlayRef}
             className={`ImageEditor-overlay${tool === 'arrow' ? '' : ' ImageEditor-overlay--cross'}`}
-            onMouseDown={mouse(press)}
-            onMouseMove={mouse(drag)}
-            onMouseUp={mouse(release)}
-            onMouseLeave={mouse(release)}
+            {...mouse}
           />
         </div>
       </div>

@@ -1,10 +1,14 @@
 import { type RefObject, useEffect, useRef } from 'react';
 import { distance, type Point, pinchZoom } from './editorView';
 
-export interface TouchHandlers {
+/** What pointer input asks of the editor, in window coordinates. */
+export interface PointerHandlers {
   press: (client: Point) => void;
   drag: (client: Point) => void;
   release: (client: Point | null) => void;
+}
+
+export interface TouchHandlers extends PointerHandlers {
   zoom: (zoom: number) => void;
 }
 
