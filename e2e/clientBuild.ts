@@ -31,8 +31,11 @@ export function clientBuildIsStale(): boolean {
   return buildInputs.some((input) => newestChange(join(repoRoot, input)) > built);
 }
 
-/** Builds the client with the project's Vite config into `outDir`. */
-export async function buildClient(outDir: string): Promise<void> {
+/**
+ * Builds the client with the project's Vite config into `outDir`; `pages` (name to HTML file) builds
+ * those pages instead of the app's index.html.
+ */
+export async function buildClient(outDir: string, pages?: Record<string, string>): Promise<void> {
   // The test runner sets NODE_ENV=test, which would otherwise bundle React's development build.
   const testEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
@@ -41,7 +44,7 @@ export async function buildClient(outDir: string): Promise<void> {
       root: repoRoot,
       mode: 'production',
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true, ...(pages && { rolldownOptions: { input: pages } }) },
     });
   } finally {
     if (testEnv === undefined) delete process.env.NODE_ENV;

@@ -4,8 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
-import { build } from 'vite';
-import { repoRoot } from './clientBuild';
+import { buildClient, repoRoot } from './clientBuild';
 
 /** Pages that show one screen of the client alone, built from e2e/harness/, for browser tests and benchmarks. */
 export interface HarnessPages {
@@ -26,29 +25,10 @@ const contentTypes: Record<string, string> = {
 /** Builds the harness pages in production mode and serves them on a free local port. */
 export async function serveHarnessPages(): Promise<HarnessPages> {
   const outDir = mkdtempSync(join(tmpdir(), 'velbrook-harness-'));
-  // The test runner sets NODE_ENV=test, which would otherwise bundle React's development build.
-  const testEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root: repoRoot,
-      mode: 'production',
-      logLevel: 'warn',
-      publicDir: false,
-      build: {
-        outDir,
-        emptyOutDir: true,
-        rolldownOptions: {
-          input: Object.fromEntries(
-            harnessPages.map((page) => [page, join(repoRoot, 'e2e/harness', `${page}.html`)]),
-          ),
-        },
-      },
-    });
-  } finally {
-    if (testEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = testEnv;
-  }
+  await buildClient(
+    outDir,
+    Object.fromEntries(harnessPages.map((page) => [page, join(repoRoot, 'e2e/harness', `${page}.html`)])),
+  );
 
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
