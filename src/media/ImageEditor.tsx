@@ -208,11 +208,12 @@ export function ImageEditor({
           className="ImageEditor-stage"
           style={{ transform: viewTransform(view) }}
           hidden={status !== 'ready'}
-          data-zoom={view.zoom}
         >
-          <canvas ref={surfaceRef} className="ImageEditor-surface" />
+          <canvas ref={surfaceRef} className="ImageEditor-surface" aria-hidden="true" />
           <canvas
             ref={overlayRef}
+            role="img"
+            aria-label="Изображение"
             className={`ImageEditor-overlay${tool === 'arrow' ? '' : ' ImageEditor-overlay--cross'}`}
             {...mouse}
           />
