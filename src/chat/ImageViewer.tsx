@@ -279,7 +279,13 @@ export function ImageViewer({ urls, startIndex = 0, onClose }: ImageViewerProps)
           ›
         </button>
       )}
-      <button ref={closeRef} type="button" className="ImageViewer-close" aria-label="Закрыть" onClick={onClose}>
+      <button
+        ref={closeRef}
+        type="button"
+        className="ImageViewer-close"
+        aria-label="Закрыть"
+        onClick={onClose}
+      >
         ✕
       </button>
     </div>,

@@ -58,13 +58,19 @@ afterEach(() => {
 
 describe('AttachmentSender', () => {
   it('shows photos as a grid and files as rows, and closes as cancelled when the last item goes', () => {
-    const { onDone, onClose } = renderSender([photo('1.png'), doc('act.pdf'), photo('2.png'), photo('3.png')]);
+    const { onDone, onClose } = renderSender([
+      photo('1.png'),
+      doc('act.pdf'),
+      photo('2.png'),
+      photo('3.png'),
+    ]);
     expect(screen.getByRole('heading').textContent).toBe('Отправить файлы (4)');
     expect(document.querySelector('.AttachmentSender-grid--3')?.children).toHaveLength(3);
     expect(screen.getByText('act.pdf')).toBeTruthy();
     expect(screen.getByText('3 Б')).toBeTruthy();
 
-    for (const name of ['1.png', '2.png', 'act.pdf']) fireEvent.click(screen.getByLabelText(`Убрать ${name}`));
+    for (const name of ['1.png', '2.png', 'act.pdf'])
+      fireEvent.click(screen.getByLabelText(`Убрать ${name}`));
     expect(screen.getByRole('heading').textContent).toBe('Отправить файл');
     expect(document.querySelector('.AttachmentSender-grid--1')).toBeTruthy();
     fireEvent.click(screen.getByLabelText('Убрать 3.png'));
@@ -90,7 +96,12 @@ describe('AttachmentSender', () => {
       upload: (file, fileName) =>
         new Promise((resolve) =>
           answers.push(() =>
-            resolve({ file_url: `/u/${fileName}`, file_name: fileName, file_size: file.size, file_type: 'image' }),
+            resolve({
+              file_url: `/u/${fileName}`,
+              file_name: fileName,
+              file_size: file.size,
+              file_type: 'image',
+            }),
           ),
         ),
     });

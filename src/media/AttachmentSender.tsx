@@ -8,13 +8,7 @@ import { useBackLayer } from '../ui/useBackLayer';
 import { useOnline } from '../ui/useOnline';
 import { ImageEditorLayer } from './ImageEditorLayer';
 import { imageEditorAvailable } from './openImageEditor';
-import {
-  isPhoto,
-  newSendMemory,
-  type SenderApi,
-  type SenderItem,
-  sendAttachments,
-} from './sendAttachments';
+import { isPhoto, newSendMemory, type SenderApi, type SenderItem, sendAttachments } from './sendAttachments';
 import { usePreviewUrls } from './usePreviewUrls';
 import './AttachmentSender.css';
 
@@ -113,7 +107,13 @@ export function AttachmentSender({ intent, onClose, api = appApi }: AttachmentSe
 
   const columns = Math.min(3, photos.length);
   return (
-    <Modal onClose={dismiss} variant="sheet" maxWidth={560} label={title(items.length)} closeOnBackdrop={false}>
+    <Modal
+      onClose={dismiss}
+      variant="sheet"
+      maxWidth={560}
+      label={title(items.length)}
+      closeOnBackdrop={false}
+    >
       <div className="AttachmentSender">
         <header className="AttachmentSender-header">
           <h2 className="AttachmentSender-title">{title(items.length)}</h2>
