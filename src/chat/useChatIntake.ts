@@ -31,13 +31,22 @@ export interface EditorState {
 const closedCallbackMs = 150;
 const nextSharedMs = 200;
 
-async function readPicture(file: Blob): Promise<Blob | null> {
-  try {
-    return new Blob([await file.arrayBuffer()], { type: file.type || 'image/jpeg' });
-  } catch (error) {
-    console.error('Image read error:', error);
-    return null;
-  }
+/** The picture's bytes in memory; null for a file that cannot be read (one the shell has lost, say). */
+function readPicture(file: Blob): Promise<Blob | null> {
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () =>
+      resolve(
+        reader.result instanceof ArrayBuffer
+          ? new Blob([reader.result], { type: file.type || 'image/jpeg' })
+          : null,
+      );
+    reader.onerror = () => {
+      console.error('Image read error:', reader.error);
+      resolve(null);
+    };
+    reader.readAsArrayBuffer(file);
+  });
 }
 
 function takeFirst(key: '__pendingSharedImages' | '__imageQueue'): File | undefined {
