@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { Id } from '../src/core/records';
 import {
   api,
   createUser,
@@ -9,10 +8,9 @@ import {
   sendMessageApi,
   startServer,
   step,
-  type TestServer,
   test,
-  waitForRealtime,
 } from './fixtures';
+import { openChat, twoInDirectChat } from './twoPeople';
 
 /** The row of the message whose text is exactly `text`. Rows off screen are attached but skipped by layout. */
 const row = (page: Page, text: string) =>
@@ -20,23 +18,6 @@ const row = (page: Page, text: string) =>
     .locator('[data-message-id]')
     .filter({ has: page.locator('.MessageBubble-text').getByText(text, { exact: true }) });
 const composer = (page: Page) => page.getByPlaceholder('Сообщение...');
-
-/** Opens a chat in a page brought to the front: a page behind another one gets no display frames. */
-async function openChat(page: Page, name: string): Promise<void> {
-  await page.bringToFront();
-  await page.locator('.ConversationRow', { hasText: name }).first().click();
-  await page.locator('.ChatView .MessageList').waitFor();
-}
-
-async function twoInDirectChat(server: TestServer, browser: Parameters<typeof newUserPage>[0], tag: string) {
-  const anna = await createUser(server, { name: `Анна ${tag}`, role: 'manager' });
-  const boris = await createUser(server, { name: `Борис ${tag}`, role: 'driver' });
-  const chatId: Id = await openDirectApi(server, anna.token, boris.user.id);
-  const annaPage = await newUserPage(browser, server, anna);
-  const borisPage = await newUserPage(browser, server, boris);
-  await Promise.all([waitForRealtime(annaPage), waitForRealtime(borisPage)]);
-  return { anna, boris, chatId, annaPage, borisPage };
-}
 
 /** Run in the page: the list stands at its end. */
 const atEnd = () => {

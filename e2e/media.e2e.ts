@@ -2,16 +2,8 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { expect } from 'vitest';
 import type { Id, Message } from '../src/core/records';
-import {
-  api,
-  createUser,
-  newUserPage,
-  openDirectApi,
-  step,
-  type TestServer,
-  test,
-  waitForRealtime,
-} from './fixtures';
+import { api, step, type TestServer, test } from './fixtures';
+import { openChat, twoInDirectChat } from './twoPeople';
 
 interface FileFixture {
   name: string;
@@ -33,22 +25,6 @@ async function photo(name: string, red: number): Promise<FileFixture> {
     .png()
     .toBuffer();
   return { name, mimeType: 'image/png', buffer };
-}
-
-async function openChat(page: Page, name: string): Promise<void> {
-  await page.bringToFront();
-  await page.locator('.ConversationRow', { hasText: name }).first().click();
-  await page.locator('.ChatView .MessageList').waitFor();
-}
-
-async function twoInDirectChat(server: TestServer, browser: Parameters<typeof newUserPage>[0], tag: string) {
-  const anna = await createUser(server, { name: `Анна ${tag}`, role: 'manager' });
-  const boris = await createUser(server, { name: `Борис ${tag}`, role: 'driver' });
-  const chatId: Id = await openDirectApi(server, anna.token, boris.user.id);
-  const annaPage = await newUserPage(browser, server, anna);
-  const borisPage = await newUserPage(browser, server, boris);
-  await Promise.all([waitForRealtime(annaPage), waitForRealtime(borisPage)]);
-  return { anna, boris, chatId, annaPage, borisPage };
 }
 
 /** Drops files on the chat view the way a desktop file manager does. */

@@ -25,6 +25,22 @@ const editorZIndex = 1010;
 let nextKey = 1;
 const toItem = (file: File): SenderItem => ({ key: nextKey++, file });
 
+function RemoveButton({
+  className,
+  name,
+  onRemove,
+}: {
+  className: string;
+  name: string;
+  onRemove: () => void;
+}) {
+  return (
+    <button type="button" className={className} aria-label={`Убрать ${name}`} onClick={onRemove}>
+      ✕
+    </button>
+  );
+}
+
 const title = (count: number) => (count === 1 ? 'Отправить файл' : `Отправить файлы (${count})`);
 
 /** Reviews a batch of files and photos, then uploads them all and posts one message per item. */
@@ -136,14 +152,11 @@ export function AttachmentSender({ intent, onClose, api = appApi }: AttachmentSe
                   <img className="AttachmentSender-photo" src={previews.get(item.key)} alt={item.file.name} />
                   {!sending && (
                     <>
-                      <button
-                        type="button"
+                      <RemoveButton
                         className="AttachmentSender-tileButton AttachmentSender-remove"
-                        aria-label={`Убрать ${item.file.name}`}
-                        onClick={() => remove(item.key)}
-                      >
-                        ✕
-                      </button>
+                        name={item.file.name}
+                        onRemove={() => remove(item.key)}
+                      />
                       {canEdit && (
                         <button
                           type="button"
@@ -172,14 +185,11 @@ export function AttachmentSender({ intent, onClose, api = appApi }: AttachmentSe
                     <span className="AttachmentSender-fileSize">{formatFileSize(item.file.size)}</span>
                   </span>
                   {!sending && (
-                    <button
-                      type="button"
+                    <RemoveButton
                       className="AttachmentSender-fileRemove"
-                      aria-label={`Убрать ${item.file.name}`}
-                      onClick={() => remove(item.key)}
-                    >
-                      ✕
-                    </button>
+                      name={item.file.name}
+                      onRemove={() => remove(item.key)}
+                    />
                   )}
                 </li>
               ))}
