@@ -50,12 +50,29 @@ const distance = (touches: TouchList): number => {
 
 type Load = 'loading' | 'shown' | 'failed';
 
+/** Tab goes round the viewer's own buttons: what lies under the black layer cannot be seen. */
+function keepFocusInside(event: KeyboardEvent, layer: HTMLElement | null): void {
+  const buttons = layer ? Array.from(layer.querySelectorAll<HTMLElement>('button')) : [];
+  const first = buttons[0];
+  const last = buttons[buttons.length - 1];
+  if (!first || !last) return;
+  const inside = layer?.contains(document.activeElement) ?? false;
+  if (event.shiftKey && (!inside || document.activeElement === first)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (!inside || document.activeElement === last)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 /** Photos of one message full screen: pinch, wheel and double-tap zoom, panning, and swiping through an album. */
 export function ImageViewer({ urls, startIndex = 0, onClose }: ImageViewerProps) {
   const count = urls.length;
   const [index, setIndex] = useState(() => Math.min(Math.max(0, startIndex), Math.max(0, count - 1)));
   const [load, setLoad] = useState<Load>('loading');
   const [attempt, setAttempt] = useState(0);
+  const layerRef = useRef<HTMLDivElement>(null);
   const stageRef = useRef<HTMLDivElement>(null);
   const pictureRef = useRef<HTMLImageElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
@@ -100,6 +117,7 @@ export function ImageViewer({ urls, startIndex = 0, onClose }: ImageViewerProps)
       if (event.key === 'Escape') onClose();
       else if (event.key === 'ArrowLeft') show(Math.max(0, indexRef.current - 1));
       else if (event.key === 'ArrowRight') show(Math.min(count - 1, indexRef.current + 1));
+      else if (event.key === 'Tab') keepFocusInside(event, layerRef.current);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -220,7 +238,7 @@ export function ImageViewer({ urls, startIndex = 0, onClose }: ImageViewerProps)
   const url = urls[index];
   const album = count > 1;
   return createPortal(
-    <div className="ImageViewer" role="dialog" aria-modal="true" aria-label="Просмотр фото">
+    <div ref={layerRef} className="ImageViewer" role="dialog" aria-modal="true" aria-label="Просмотр фото">
       <div ref={stageRef} className="ImageViewer-stage">
         {url && (
           <img
