@@ -155,7 +155,7 @@ describe('intake in the chat', () => {
   });
 
   it('opens a pasted screenshot in the editor and lets text pastes through', async () => {
-    setup();
+    const { store } = setup();
     const text = new Event('paste', { bubbles: true, cancelable: true });
     Object.defineProperty(text, 'clipboardData', {
       value: { items: [{ kind: 'string', type: 'text/plain', getAsFile: () => null }] },
@@ -171,6 +171,20 @@ describe('intake in the chat', () => {
     window.dispatchEvent(shot);
     expect(shot.defaultPrevented).toBe(true);
     await waitFor(() => expect(editor()?.getAttribute('data-size')).toBe('6'));
+
+    // With the sender open, a paste is its caption field's.
+    fireEvent.click(screen.getByText('Выйти'));
+    act(() =>
+      store
+        .getState()
+        .openDialog({ kind: 'attachmentSender', conversationId: 1, files: [pdf()], quality: 'hd' }),
+    );
+    const again = new Event('paste', { cancelable: true });
+    Object.defineProperty(again, 'clipboardData', {
+      value: { items: [{ kind: 'file', type: 'image/png', getAsFile: () => image }] },
+    });
+    window.dispatchEvent(again);
+    expect(again.defaultPrevented).toBe(false);
   });
 
   it('asks on back in the editor: "Продолжить" stays, "Отменить" leaves without sending', async () => {

@@ -223,6 +223,8 @@ export function useChatIntake({
   useEffect(() => {
     if (conversationId === null || readOnly) return;
     const onPaste = (event: ClipboardEvent) => {
+      // A paste inside the open sender belongs to its caption field.
+      if (store.getState().dialogs.some((dialog) => dialog.kind === 'attachmentSender')) return;
       const image = pastedImage(event.clipboardData?.items);
       if (!image) return;
       event.preventDefault();
@@ -230,7 +232,7 @@ export function useChatIntake({
     };
     window.addEventListener('paste', onPaste);
     return () => window.removeEventListener('paste', onPaste);
-  }, [conversationId, readOnly, openPicture]);
+  }, [conversationId, readOnly, openPicture, store]);
 
   // Dropping is always taken over, so a file dropped on a read-only chat is not opened by the browser instead.
   const dropHandlers = {
