@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UploadResult } from '../core/records';
 import type { DialogOf } from '../core/store/dialogIntents';
@@ -45,12 +45,14 @@ function renderSender(files: File[], overrides: Parameters<typeof createFakeApi>
 }
 
 const messages: string[] = [];
+let made = 0;
 beforeEach(() => {
-  URL.createObjectURL = vi.fn(() => 'blob:preview');
+  URL.createObjectURL = vi.fn(() => `blob:preview-${++made}`);
   URL.revokeObjectURL = vi.fn();
   setDialogs({ showMessage: (text) => messages.push(text), confirmAction: () => true });
 });
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   messages.length = 0;
   setDialogs(null);
@@ -76,6 +78,22 @@ describe('AttachmentSender', () => {
     fireEvent.click(screen.getByLabelText('Убрать 3.png'));
     expect(onDone).toHaveBeenCalledWith('cancelled');
     expect(onClose).toHaveBeenCalled();
+  });
+
+  it('releases the preview of a removed photo 1 s later, and the rest 1 s after closing', () => {
+    vi.useFakeTimers();
+    const { onDone } = renderSender([photo('1.png'), photo('2.png')]);
+    const [first, second] = vi.mocked(URL.createObjectURL).mock.results.map((r) => r.value as string);
+    fireEvent.click(screen.getByLabelText('Убрать 1.png'));
+    vi.advanceTimersByTime(999);
+    expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(vi.mocked(URL.revokeObjectURL).mock.calls).toEqual([[first]]);
+
+    cleanup();
+    vi.advanceTimersByTime(1000);
+    expect(vi.mocked(URL.revokeObjectURL).mock.calls).toEqual([[first], [second]]);
+    expect(onDone).not.toHaveBeenCalled();
   });
 
   it('sends an edited PNG as JPEG bytes under its old name', async () => {
