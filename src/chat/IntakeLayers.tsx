@@ -15,7 +15,7 @@ export function IntakeLayers({ intake }: { intake: ChatIntake }) {
         key={editor.turn}
         zIndex={editorZIndex}
         source={editor.picture}
-        caption=""
+        showCaption
         onSave={(blob, caption) => void intake.confirmEdit(blob, caption)}
         onCancel={intake.cancelEdit}
       />

@@ -232,6 +232,7 @@ export function AttachmentSender({ intent, onClose, api = appApi }: AttachmentSe
         <ImageEditorLayer
           zIndex={editorZIndex}
           source={editedItem.file}
+          showCaption={false}
           onSave={saveEdit}
           onCancel={closeEditor}
         />

@@ -11,19 +11,21 @@ function lazyEditor(): ComponentType<ImageEditorProps> | null {
 const LazyEditor = lazyEditor();
 
 export interface ImageEditorLayerProps extends ImageEditorProps {
-  /** Where the editor lies among the layers of the screen that opened it. */
   zIndex: number;
 }
 
-/** The photo editor, loaded on first use, full screen at the given stacking level. */
-export function ImageEditorLayer({ zIndex, ...editor }: ImageEditorLayerProps) {
+/** The photo editor, its code fetched on first use, at the host's stacking level. */
+export function ImageEditorLayer(props: ImageEditorLayerProps) {
   if (!LazyEditor) return null;
-  return createPortal(
-    <div className="ImageEditorLayer" style={{ zIndex }}>
-      <Suspense fallback={<div className="ImageEditorLayer-loading">Загрузка редактора...</div>}>
-        <LazyEditor {...editor} />
-      </Suspense>
+  const loading = createPortal(
+    <div className="ImageEditorLayer" style={{ zIndex: props.zIndex }}>
+      Загрузка редактора...
     </div>,
     document.body,
+  );
+  return (
+    <Suspense fallback={loading}>
+      <LazyEditor {...props} />
+    </Suspense>
   );
 }
