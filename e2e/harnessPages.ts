@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
-import { buildClient, repoRoot } from './clientBuild';
+import { buildClient, repoRoot } from '../scripts/clientBuild';
 
 /** Pages that show one screen of the client alone, built from e2e/harness/, for browser tests and benchmarks. */
 export interface HarnessPages {

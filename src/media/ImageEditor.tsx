@@ -209,7 +209,7 @@ export function ImageEditor({
           style={{ transform: viewTransform(view) }}
           hidden={status !== 'ready'}
         >
-          <canvas ref={surfaceRef} className="ImageEditor-surface" aria-hidden="true" />
+          <canvas ref={surfaceRef} className="ImageEditor-surface" />
           <canvas
             ref={overlayRef}
             role="img"
