@@ -15,8 +15,12 @@ import { MessageActionLayers } from './MessageActionLayers';
 import { MessageList, type MessageListHandle } from './MessageList';
 import type { MessageActionsApi } from './messageActions';
 import { ReplyBar } from './ReplyBar';
+import { TaskActionBar } from './TaskActionBar';
+import { TaskStatusPill } from './TaskStatusPill';
+import { ReadOnlyLines } from './taskChat';
 import { useMessageActions } from './useMessageActions';
 import { useMessageEdited } from './useMessageEdited';
+import { useTaskChat } from './useTaskChat';
 import { useTyping } from './useTyping';
 import './ChatView.css';
 
@@ -88,6 +92,7 @@ export function ChatView({ realtime = appRealtime, api }: ChatViewProps) {
   const emojiButtonRef = useRef<HTMLButtonElement>(null);
   const { later } = useTimeouts();
 
+  const taskChat = useTaskChat(conversation, activeId);
   const typing = useTyping(activeId, () => realtime.current());
   const actions = useMessageActions(activeId, api);
   useMessageEdited(store, realtime);
@@ -161,7 +166,9 @@ export function ChatView({ realtime = appRealtime, api }: ChatViewProps) {
         title={chatTitle(conversation)}
         subtitle={chatSubtitle(conversation, someoneTyping, partnerOnline)}
         onBack={() => store.getState().setActiveConversation(null)}
+        trailing={taskChat.status !== null && <TaskStatusPill status={taskChat.status} />}
       />
+      {taskChat.bar && <TaskActionBar actions={taskChat.bar} task={taskChat.task} />}
       <MessageList
         key={String(activeId)}
         ref={listRef}
@@ -177,24 +184,28 @@ export function ChatView({ realtime = appRealtime, api }: ChatViewProps) {
         <EditBar target={actions.editTarget} onSave={actions.saveEdit} onClose={actions.closeEdit} />
       )}
       {replyTarget && <ReplyBar message={replyTarget} onClose={() => setReplyTarget(null)} />}
-      <Composer
-        value={draft}
-        onChange={edit}
-        onSend={send}
-        onToggleEmoji={() => setEmojiOpen((open) => !open)}
-        failed={sendFailed}
-        fieldRef={fieldRef}
-        emojiButtonRef={emojiButtonRef}
-        emojiPicker={
-          emojiOpen && (
-            <EmojiPicker
-              anchorRef={emojiButtonRef}
-              onPick={insertEmoji}
-              onClose={() => setEmojiOpen(false)}
-            />
-          )
-        }
-      />
+      {taskChat.readOnly ? (
+        <p className="ChatView-readOnly">{ReadOnlyLines[taskChat.status ?? '']}</p>
+      ) : (
+        <Composer
+          value={draft}
+          onChange={edit}
+          onSend={send}
+          onToggleEmoji={() => setEmojiOpen((open) => !open)}
+          failed={sendFailed}
+          fieldRef={fieldRef}
+          emojiButtonRef={emojiButtonRef}
+          emojiPicker={
+            emojiOpen && (
+              <EmojiPicker
+                anchorRef={emojiButtonRef}
+                onPick={insertEmoji}
+                onClose={() => setEmojiOpen(false)}
+              />
+            )
+          }
+        />
+      )}
       <MessageActionLayers actions={actions} onReply={replyTo} />
     </section>
   );

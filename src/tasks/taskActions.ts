@@ -83,3 +83,23 @@ export function filterTasks(tasks: readonly Task[], filter: TaskFilter, viewer: 
       return tasks.filter((task) => task.status === filter);
   }
 }
+
+export type MovePick<K extends string> = { key: K } | { refused: 'forbidden' | 'status'; key: K | null };
+
+/**
+ * The move that takes a record to `to` for this viewer. Refused as forbidden when no such move is the
+ * viewer's to make, and as a status refusal when the viewer's moves do not start from `status`.
+ */
+export function pickMove<K extends string, R>(
+  moves: Readonly<Record<K, WorkMove<R>>>,
+  viewer: WorkViewer,
+  record: R,
+  status: string,
+  to: string,
+): MovePick<K> {
+  const keys = (Object.keys(moves) as K[]).filter((key) => moves[key].to === to);
+  const allowed = keys.filter((key) => moves[key].allowed(viewer, record));
+  if (allowed.length === 0) return { refused: 'forbidden', key: keys[0] ?? null };
+  const key = allowed.find((candidate) => moves[candidate].from(status));
+  return key === undefined ? { refused: 'status', key: allowed[0] ?? null } : { key };
+}
