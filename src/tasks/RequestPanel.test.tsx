@@ -76,7 +76,7 @@ describe('RequestPanel', () => {
 
   it('asks before deleting and shows a refusal', async () => {
     const { user, dialogs } = renderPanel(supervisor, [oil], {
-      deleteRequest: () => Promise.reject(new ApiError(500, {})),
+      deleteRequest: () => Promise.reject(new ApiError(500, {}, '/requests/20')),
     });
     const card = await select(user, 'Замена масла');
     await user.click(card.getByRole('button', { name: '🗑 Удалить заявку' }));
@@ -105,7 +105,7 @@ describe('NewRequestDialog', () => {
 
   it('refuses a blank title, limits it to 200 characters, and shows a refusal in its error line', async () => {
     const { user, api } = renderPanel(driver, [], {
-      createRequest: () => Promise.reject(new ApiError(400, {})),
+      createRequest: () => Promise.reject(new ApiError(400, {}, '/requests')),
     });
     await user.click(await screen.findByRole('button', { name: '+ Новая заявка' }));
     const title = (await screen.findByLabelText('Название *')) as HTMLInputElement;

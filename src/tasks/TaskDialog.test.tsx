@@ -93,7 +93,7 @@ describe('EditTaskDialog', () => {
 
   it('a title of blanks saves nothing; a refusal shows its text and keeps the dialog', async () => {
     const { user, api, dialogs } = openDialog('editTask', {
-      updateTask: () => Promise.reject(new ApiError(400, {})),
+      updateTask: () => Promise.reject(new ApiError(400, {}, '/tasks/10')),
     });
     const title = await screen.findByLabelText('Название *');
     await user.clear(title);
@@ -142,7 +142,7 @@ describe('NewTaskDialog', () => {
 
   it('shows the server text of a refusal and keeps what was typed', async () => {
     const { user, dialogs } = openDialog('newTask', {
-      createTask: () => Promise.reject(new ApiError(400, { error: 'Название слишком длинное' })),
+      createTask: () => Promise.reject(new ApiError(400, { error: 'Название слишком длинное' }, '/tasks')),
     });
     await user.type(await screen.findByLabelText('Название *'), 'Очень длинное');
     await user.click(screen.getByRole('button', { name: 'Создать задачу' }));

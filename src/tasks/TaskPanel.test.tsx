@@ -98,7 +98,7 @@ describe('TaskPanel', () => {
   });
 
   it('asks before deleting, and a refusal keeps the task with the server text shown', async () => {
-    const refusal = new ApiError(403, { error: 'Нельзя' });
+    const refusal = new ApiError(403, { error: 'Нельзя' }, '/tasks/10');
     const { user, dialogs, store } = renderPanel(manager, [pending], {
       deleteTask: () => Promise.reject(refusal),
     });
