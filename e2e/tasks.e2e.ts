@@ -19,8 +19,10 @@ function acceptQuestions(page: Page): void {
   page.on('dialog', (dialog) => void dialog.accept());
 }
 
-async function expectNoAxeViolations(page: Page, what: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).include('.WorkPanel').analyze();
+async function expectNoAxeViolations(page: Page, what: string, scope = '.WorkPanel'): Promise<void> {
+  // Colours are only final once a dialog has faded in.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const result = await new AxeBuilder({ page }).include(scope).analyze();
   const found = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(found, what).toEqual([]);
 }
@@ -37,8 +39,9 @@ test('a manager sets a task for a driver with a watcher; it goes through the cha
   await Promise.all([waitForRealtime(olgaPage), waitForRealtime(ivanPage)]);
 
   await step('Ольга fills the new task: title, then the driver as assignee and Пётр as watcher', async () => {
-    await openView(olgaPage, '📋 Задачи');
-    await button(olgaPage, '+ Новая задача').click();
+    await olgaPage.getByRole('button', { name: 'Создать' }).click();
+    await olgaPage.getByRole('menuitem', { name: '📋 Новая задача' }).click();
+    await olgaPage.locator('.WorkPanel').waitFor();
     const dialog = olgaPage.getByRole('dialog');
     await dialog.getByLabel('Название *').fill('Отвезти паллеты');
     await dialog.getByRole('tab', { name: /Исполнители/ }).click();
@@ -49,6 +52,13 @@ test('a manager sets a task for a driver with a watcher; it goes through the cha
     await dialog.getByRole('button', { name: 'Создать задачу' }).click();
     await dialog.waitFor({ state: 'detached' });
     await card(olgaPage, 'Отвезти паллеты').waitFor();
+  });
+
+  await step('A back step leaves the panel for the chats, not the app', async () => {
+    await olgaPage.goBack();
+    await olgaPage.locator('.WorkPanel').waitFor({ state: 'detached' });
+    expect(new URL(olgaPage.url()).origin).toBe(server.url);
+    await openView(olgaPage, '📋 Задачи');
   });
 
   await step('Иван sees the task as his and opens its chat from the card', async () => {
@@ -189,7 +199,24 @@ test('the tasks and requests panels pass the accessibility check in every scheme
       await card(page, 'Проверка заявки').locator('.WorkCard-main').click();
       await button(page, '❌ Отменить заявку').waitFor();
       await expectNoAxeViolations(page, `requests panel, ${theme}`);
+      await button(page, '+ Новая заявка').click();
+      await page.getByRole('dialog').getByLabel('Название *').waitFor();
+      await expectNoAxeViolations(page, `new request, ${theme}`, '[role="dialog"]');
       await page.context().close();
+
+      const desk = await newUserPage(browser, server, manager, { theme });
+      await openView(desk, '📋 Задачи');
+      await button(desk, '+ Новая задача').click();
+      await desk
+        .getByRole('dialog')
+        .getByRole('tab', { name: /Исполнители/ })
+        .click();
+      await desk
+        .getByRole('dialog')
+        .getByRole('button', { name: /^Семён Проверкин/ })
+        .click();
+      await expectNoAxeViolations(desk, `new task, ${theme}`, '[role="dialog"]');
+      await desk.context().close();
     });
   }
 });

@@ -58,6 +58,9 @@ describe('TaskPanel', () => {
     await user.click(screen.getByRole('button', { name: 'Готово' }));
     expect(screen.queryByText('Доставить накладные')).toBeNull();
     expect(screen.getByText('Сверка листов')).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: '+ Новая задача' }));
+    expect(await screen.findByRole('heading', { name: 'Новая задача' })).toBeTruthy();
   });
 
   it('shows each assignee once by first name and no driver chip, and the time in work', async () => {
