@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { sameId } from '../core/ids';
 import { useAppStore } from '../core/StoreContext';
 import type { DialogProps } from '../core/store/dialogIntents';
+import { useCloseWhenGone } from '../ui/useCloseWhenGone';
 import { TaskDialog } from './TaskDialog';
 import { formFrom } from './taskForm';
 
@@ -10,11 +11,7 @@ export function EditTaskDialog({ intent, onClose }: DialogProps<'editTask'>) {
   const updateTask = useAppStore((s) => s.updateTask);
   // The form starts from the task as it was when the dialog opened; later reloads do not overwrite typing.
   const [initial] = useState(() => (task ? formFrom(task) : null));
-  const gone = !initial;
-
-  useEffect(() => {
-    if (gone) onClose();
-  }, [gone, onClose]);
+  useCloseWhenGone(!initial, onClose);
   if (!initial) return null;
 
   return (

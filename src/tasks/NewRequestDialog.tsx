@@ -1,9 +1,12 @@
 import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
 import { errorText } from '../core/api';
 import { useAppStore } from '../core/StoreContext';
-import { DefaultPriority, PriorityTable } from '../core/statusTables';
+import { DefaultPriority } from '../core/statusTables';
 import type { DialogProps } from '../core/store/dialogIntents';
 import { Modal } from '../ui/Modal';
+import { PriorityField } from './PriorityField';
+import '../ui/FormField.css';
+import '../ui/DialogButton.css';
 import './NewRequestDialog.css';
 
 /** A driver raises a repair request. */
@@ -48,44 +51,30 @@ export function NewRequestDialog({ onClose }: DialogProps<'newRequest'>) {
           </button>
         </div>
         <div className="NewRequestDialog-body">
-          <label className="NewRequestDialog-label" htmlFor={`${ids}-title`}>
+          <label className="FormField-label" htmlFor={`${ids}-title`}>
             Название *
           </label>
           <input
             id={`${ids}-title`}
             ref={titleField}
-            className="NewRequestDialog-field"
+            className="FormField-input"
             placeholder="Например: Замена масла"
             maxLength={200}
             value={title}
             onChange={(event) => setTitle(event.target.value)}
           />
-          <label className="NewRequestDialog-label" htmlFor={`${ids}-description`}>
+          <label className="FormField-label" htmlFor={`${ids}-description`}>
             Описание
           </label>
           <textarea
             id={`${ids}-description`}
-            className="NewRequestDialog-field"
+            className="FormField-input"
             rows={4}
             placeholder="Подробное описание проблемы..."
             value={description}
             onChange={(event) => setDescription(event.target.value)}
           />
-          <label className="NewRequestDialog-label" htmlFor={`${ids}-priority`}>
-            Приоритет
-          </label>
-          <select
-            id={`${ids}-priority`}
-            className="NewRequestDialog-field"
-            value={priority}
-            onChange={(event) => setPriority(event.target.value)}
-          >
-            {Object.entries(PriorityTable).map(([key, entry]) => (
-              <option key={key} value={key}>
-                {entry.label}
-              </option>
-            ))}
-          </select>
+          <PriorityField id={`${ids}-priority`} value={priority} onChange={setPriority} />
           {error && (
             <p className="NewRequestDialog-error" role="alert">
               {error}
@@ -93,7 +82,11 @@ export function NewRequestDialog({ onClose }: DialogProps<'newRequest'>) {
           )}
         </div>
         <div className="NewRequestDialog-foot">
-          <button type="submit" className="NewRequestDialog-submit" disabled={busy}>
+          <button
+            type="submit"
+            className="DialogButton DialogButton--main NewRequestDialog-submit"
+            disabled={busy}
+          >
             {busy ? '⏳ Создаём...' : '✓ Создать заявку'}
           </button>
         </div>

@@ -1,8 +1,8 @@
-import { useEffect } from 'react';
 import { sameId } from '../core/ids';
 import { useAppStore } from '../core/StoreContext';
 import type { DialogProps } from '../core/store/dialogIntents';
 import { ReasonDialog } from '../ui/ReasonDialog';
+import { useCloseWhenGone } from '../ui/useCloseWhenGone';
 
 // The panel's dialog labels its field and closes on a stray tap; the chat's keeps it short and stays.
 const looks = {
@@ -25,12 +25,8 @@ const looks = {
 export function ReturnTaskDialog({ intent, onClose }: DialogProps<'returnTask'>) {
   const task = useAppStore((s) => s.tasks.find((item) => sameId(item.id, intent.taskId)));
   const updateTaskStatus = useAppStore((s) => s.updateTaskStatus);
-  const gone = !task;
-
   // Shown only while the task exists: deleted elsewhere, the dialog goes too.
-  useEffect(() => {
-    if (gone) onClose();
-  }, [gone, onClose]);
+  useCloseWhenGone(!task, onClose);
   if (!task) return null;
 
   return (

@@ -2,12 +2,14 @@ import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
 import { errorText } from '../core/api';
 import type { TaskBody } from '../core/records';
 import { useAppStore } from '../core/StoreContext';
-import { PriorityTable } from '../core/statusTables';
 import { showMessage } from '../ui/dialogs';
 import { Modal } from '../ui/Modal';
 import { AssigneePicker } from './AssigneePicker';
+import { PriorityField } from './PriorityField';
 import { bodyOf, type TaskForm } from './taskForm';
 import { WatcherPicker } from './WatcherPicker';
+import '../ui/FormField.css';
+import '../ui/DialogButton.css';
 import './TaskDialog.css';
 
 type Tab = 'task' | 'assignees' | 'watchers';
@@ -102,24 +104,24 @@ export function TaskDialog({
         <div className="TaskDialog-body" role="tabpanel">
           {tab === 'task' && (
             <>
-              <label className="TaskDialog-label" htmlFor={`${ids}-title`}>
+              <label className="FormField-label" htmlFor={`${ids}-title`}>
                 Название *
               </label>
               <input
                 id={`${ids}-title`}
                 ref={titleField}
-                className="TaskDialog-field"
+                className="FormField-input"
                 required
                 placeholder="Название задачи"
                 value={form.title}
                 onChange={(event) => set('title', event.target.value)}
               />
-              <label className="TaskDialog-label" htmlFor={`${ids}-description`}>
+              <label className="FormField-label" htmlFor={`${ids}-description`}>
                 Описание
               </label>
               <textarea
                 id={`${ids}-description`}
-                className="TaskDialog-field"
+                className="FormField-input"
                 rows={4}
                 placeholder="Описание задачи"
                 value={form.description}
@@ -127,29 +129,19 @@ export function TaskDialog({
               />
               <div className="TaskDialog-pair">
                 <div>
-                  <label className="TaskDialog-label" htmlFor={`${ids}-priority`}>
-                    Приоритет
-                  </label>
-                  <select
+                  <PriorityField
                     id={`${ids}-priority`}
-                    className="TaskDialog-field"
                     value={form.priority}
-                    onChange={(event) => set('priority', event.target.value)}
-                  >
-                    {Object.entries(PriorityTable).map(([key, entry]) => (
-                      <option key={key} value={key}>
-                        {entry.label}
-                      </option>
-                    ))}
-                  </select>
+                    onChange={(priority) => set('priority', priority)}
+                  />
                 </div>
                 <div>
-                  <label className="TaskDialog-label" htmlFor={`${ids}-deadline`}>
+                  <label className="FormField-label" htmlFor={`${ids}-deadline`}>
                     Дедлайн
                   </label>
                   <input
                     id={`${ids}-deadline`}
-                    className="TaskDialog-field"
+                    className="FormField-input"
                     type="datetime-local"
                     value={form.deadline}
                     onChange={(event) => set('deadline', event.target.value.slice(0, 16))}
@@ -175,10 +167,10 @@ export function TaskDialog({
           )}
         </div>
         <div className="TaskDialog-foot">
-          <button type="button" className="TaskDialog-cancel" onClick={onClose}>
+          <button type="button" className="DialogButton DialogButton--plain" onClick={onClose}>
             Отмена
           </button>
-          <button type="submit" className="TaskDialog-submit" disabled={busy}>
+          <button type="submit" className="DialogButton DialogButton--main" disabled={busy}>
             {busy ? busyLabel : submitLabel}
           </button>
         </div>

@@ -1,6 +1,8 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { Modal } from './Modal';
 import { toneStyle } from './tone';
+import './FormField.css';
+import './DialogButton.css';
 import './ReasonDialog.css';
 
 export interface ReasonDialogProps {
@@ -60,14 +62,14 @@ export function ReasonDialog({
         <h2 className="ReasonDialog-heading">{heading}</h2>
         <p className="ReasonDialog-subject">«{subject}»</p>
         {label && (
-          <label className="ReasonDialog-label" htmlFor={fieldId}>
+          <label className="FormField-label" htmlFor={fieldId}>
             {label}
           </label>
         )}
         <textarea
           id={fieldId}
           ref={field}
-          className="ReasonDialog-field"
+          className="FormField-input"
           rows={3}
           placeholder={placeholder}
           aria-label={label ? undefined : placeholder}
@@ -75,12 +77,12 @@ export function ReasonDialog({
           onChange={(event) => setReason(event.target.value)}
         />
         <div className="ReasonDialog-buttons">
-          <button type="button" className="ReasonDialog-cancel" onClick={onClose}>
+          <button type="button" className="DialogButton DialogButton--plain" onClick={onClose}>
             Отмена
           </button>
           <button
             type="button"
-            className="ReasonDialog-submit Tone Tone--filled"
+            className="DialogButton ReasonDialog-submit Tone Tone--filled"
             style={toneStyle(ReturnColor)}
             disabled={trimmed === '' || busy}
             onClick={() => void submit()}
