@@ -155,6 +155,22 @@ describe('who sees a task', () => {
     });
     expect(edit.status).toBe(404);
   });
+
+  it('lets a managing role join the chat of a task it is not on, and nobody else join or add others', async () => {
+    const task = await createTask({ title: 'Чужая задача' });
+    const join = (account: TestAccount, ids: number[]) =>
+      server.request('POST', `/conversations/${task.conversation_id}/members`, {
+        token: account.token,
+        body: { memberIds: ids },
+      });
+    expect((await join(stranger, [stranger.user.id])).status).toBe(403);
+    expect((await join(secretary, [stranger.user.id])).status).toBe(403);
+    expect((await join(secretary, [secretary.user.id])).status).toBe(200);
+    const messages = await server.request('GET', `/conversations/${task.conversation_id}/messages`, {
+      token: secretary.token,
+    });
+    expect(messages.status).toBe(200);
+  });
 });
 
 describe('status moves', () => {

@@ -1,24 +1,26 @@
+import {
+  mayCreateRequest,
+  mayDeleteRequest,
+  maySeeRequest,
+  type RequestMoveKey,
+  RequestMoves,
+} from '../../src/tasks/requestActions';
+import { pickMove } from '../../src/tasks/taskActions';
 import { badRequest, forbidden } from './errors';
-import { hasRole, RequestHandlerRoles } from './roles';
 import type { Actor } from './taskMoves';
 import type { WorkStatus } from './workStatus';
 
-/** Supervisors and administrators handle repair requests. */
-export function handlesRequests(role: string): boolean {
-  return hasRole(RequestHandlerRoles, role);
-}
-
 export function canCreateRequest(actor: Actor): boolean {
-  return actor.role === 'driver';
+  return mayCreateRequest(actor);
 }
 
 /** Drivers see the requests they raised; every other role sees them all. */
 export function canSeeRequest(actor: Actor, request: { driver_id: number | null }): boolean {
-  return actor.role !== 'driver' || request.driver_id === actor.id;
+  return maySeeRequest(actor, request);
 }
 
 export function canDeleteRequest(actor: Actor, request: { driver_id: number | null }): boolean {
-  return handlesRequests(actor.role) || (actor.role === 'driver' && request.driver_id === actor.id);
+  return mayDeleteRequest(actor, request);
 }
 
 export const requestCreatedNote = (driverName: string): string => `🔧 ${driverName} создал(а) заявку`;
@@ -43,6 +45,31 @@ export interface RequestMove extends Omit<RequestState, 'driver_id' | 'status'> 
  * Checks one status move of a repair request and gives its new state and the chat line.
  * A returned request starts afresh: who took, finished or cancelled it is cleared.
  */
+const handlerOnly = 'только управляющий или администратор';
+const refusals: Record<RequestMoveKey, { status: string; forbidden: string }> = {
+  take: {
+    status: 'Взять в работу можно только ожидающую заявку',
+    forbidden: `Взять заявку в работу может ${handlerOnly}`,
+  },
+  complete: {
+    status: 'Выполнить можно только заявку в работе',
+    forbidden: `Выполнить заявку может ${handlerOnly}`,
+  },
+  return: {
+    status: 'Вернуть в работу можно только выполненную или отменённую заявку',
+    forbidden: `Вернуть заявку может ${handlerOnly}`,
+  },
+  cancel: { status: 'Заявка уже выполнена или отменена', forbidden: 'Недостаточно прав для отмены заявки' },
+  driverCancel: {
+    status: 'Отменить можно только ожидающую заявку',
+    forbidden: 'Недостаточно прав для отмены заявки',
+  },
+};
+
+/**
+ * Checks one status move of a repair request by the rules the screens show, and gives its new state
+ * and the chat line. A returned request starts afresh: who took, finished or cancelled it is cleared.
+ */
 export function planRequestMove(
   actor: Actor,
   request: RequestState,
@@ -50,8 +77,12 @@ export function planRequestMove(
   comment: string,
   now: string,
 ): RequestMove {
-  const from = request.status;
-  const handler = handlesRequests(actor.role);
+  const pick = pickMove(RequestMoves, actor, request, request.status, to);
+  if ('refused' in pick) {
+    const texts = pick.key ? refusals[pick.key] : null;
+    if (pick.refused === 'status') throw badRequest(texts?.status ?? 'Недопустимый статус');
+    throw forbidden(texts?.forbidden ?? 'Недостаточно прав');
+  }
   const kept = {
     taken_by: request.taken_by,
     completed_by: request.completed_by,
@@ -59,10 +90,8 @@ export function planRequestMove(
     started_at: request.started_at,
     finished_at: request.finished_at,
   };
-  switch (to) {
-    case 'in_progress':
-      if (!handler) throw forbidden('Взять заявку в работу может только управляющий или администратор');
-      if (from !== 'pending') throw badRequest('Взять в работу можно только ожидающую заявку');
+  switch (pick.key) {
+    case 'take':
       return {
         ...kept,
         status: to,
@@ -70,9 +99,7 @@ export function planRequestMove(
         started_at: now,
         note: `🔄 ${actor.name} взял(а) заявку в работу`,
       };
-    case 'completed':
-      if (!handler) throw forbidden('Выполнить заявку может только управляющий или администратор');
-      if (from !== 'in_progress') throw badRequest('Выполнить можно только заявку в работе');
+    case 'complete':
       return {
         ...kept,
         status: to,
@@ -80,15 +107,8 @@ export function planRequestMove(
         finished_at: now,
         note: `✅ ${actor.name} выполнил(а) заявку`,
       };
-    case 'cancelled': {
-      const ownDriver = actor.role === 'driver' && request.driver_id === actor.id;
-      if (!handler && !ownDriver) throw forbidden('Недостаточно прав для отмены заявки');
-      const open = handler ? from === 'pending' || from === 'in_progress' : from === 'pending';
-      if (!open) {
-        throw badRequest(
-          handler ? 'Заявка уже выполнена или отменена' : 'Отменить можно только ожидающую заявку',
-        );
-      }
+    case 'cancel':
+    case 'driverCancel':
       return {
         ...kept,
         status: to,
@@ -96,12 +116,7 @@ export function planRequestMove(
         finished_at: now,
         note: `❌ ${actor.name} отменил(а) заявку`,
       };
-    }
-    case 'pending':
-      if (!handler) throw forbidden('Вернуть заявку может только управляющий или администратор');
-      if (from !== 'completed' && from !== 'cancelled') {
-        throw badRequest('Вернуть в работу можно только выполненную или отменённую заявку');
-      }
+    case 'return':
       if (comment === '') throw badRequest('Укажите причину возврата');
       return {
         status: to,

@@ -22,9 +22,6 @@ export {
   TaskManagerRoles,
 } from '../../src/core/roles';
 
-/** Handle repair requests and may join their chats. */
-export const RequestHandlerRoles: readonly RoleKey[] = ['supervisor', 'admin'];
-
 /** May delete a direct or task chat for both sides. */
 export const DeleteForBothRoles: readonly RoleKey[] = ['manager', 'admin'];
 

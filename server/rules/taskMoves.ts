@@ -1,3 +1,11 @@
+import {
+  isInvolvedInTask,
+  mayDeleteTask,
+  mayEditTask,
+  pickMove,
+  type TaskMoveKey,
+  TaskMoves,
+} from '../../src/tasks/taskActions';
 import { badRequest, forbidden } from './errors';
 import { managesTasks } from './roles';
 import type { WorkStatus } from './workStatus';
@@ -17,9 +25,16 @@ export interface TaskParties {
   observerIds: readonly number[];
 }
 
+/** The shape the shared rules read a task in. */
+const parties = (task: TaskParties) => ({
+  manager_id: task.manager_id,
+  driver_id: task.driver_id,
+  assignees: task.assigneeIds.map((id) => ({ id })),
+});
+
 /** Manager, assignee or the task's driver; watchers are not involved. */
 export function isInvolved(actor: Actor, task: TaskParties): boolean {
-  return task.manager_id === actor.id || task.driver_id === actor.id || task.assigneeIds.includes(actor.id);
+  return isInvolvedInTask(actor, parties(task));
 }
 
 export function canSeeTask(actor: Actor, task: TaskParties): boolean {
@@ -31,11 +46,11 @@ export function canCreateTask(actor: Actor): boolean {
 }
 
 export function canEditTask(actor: Actor): boolean {
-  return managesTasks(actor.role);
+  return mayEditTask(actor);
 }
 
 export function canDeleteTask(actor: Actor, task: TaskParties): boolean {
-  return managesTasks(actor.role) && task.manager_id === actor.id;
+  return mayDeleteTask(actor, parties(task));
 }
 
 export const taskCreatedNote = (managerName: string): string => `📋 ${managerName} создал(а) задачу`;
@@ -55,6 +70,29 @@ export interface TaskMove extends TaskTimes {
  * Checks one status move of a task and gives the new status, its times and the chat line.
  * A returned task starts afresh: both times are cleared until it is taken again.
  */
+const refusals: Record<TaskMoveKey, { status: string; forbidden: string }> = {
+  take: {
+    status: 'Взять в работу можно только ожидающую задачу',
+    forbidden: 'Недостаточно прав',
+  },
+  complete: {
+    status: 'Завершить можно только ожидающую задачу или задачу в работе',
+    forbidden: 'Завершить задачу могут только её участники',
+  },
+  cancel: {
+    status: 'Задача уже завершена или отменена',
+    forbidden: 'Отменить задачу может только её менеджер',
+  },
+  return: {
+    status: 'Вернуть в работу можно только завершённую задачу',
+    forbidden: 'Недостаточно прав для возврата задачи',
+  },
+};
+
+/**
+ * Checks one status move of a task by the rules the screens show, and gives the new status, its times
+ * and the chat line. A returned task starts afresh: both times are cleared until it is taken again.
+ */
 export function planTaskMove(
   actor: Actor,
   task: TaskParties & TaskTimes,
@@ -62,43 +100,35 @@ export function planTaskMove(
   comment: string,
   now: string,
 ): TaskMove {
-  const from = task.status;
-  switch (to) {
-    case 'in_progress':
-      if (from !== 'pending') throw badRequest('Взять в работу можно только ожидающую задачу');
+  const pick = pickMove(TaskMoves, actor, parties(task), task.status, to);
+  if ('refused' in pick) {
+    const texts = pick.key ? refusals[pick.key] : null;
+    if (pick.refused === 'status') throw badRequest(texts?.status ?? 'Недопустимый статус');
+    throw forbidden(texts?.forbidden ?? 'Недостаточно прав');
+  }
+  switch (pick.key) {
+    case 'take':
       return {
         status: to,
         started_at: now,
         finished_at: null,
         note: `🔄 ${actor.name} взял(а) задачу в работу`,
       };
-    case 'completed':
-      if (from !== 'pending' && from !== 'in_progress') {
-        throw badRequest('Завершить можно только ожидающую задачу или задачу в работе');
-      }
-      if (!managesTasks(actor.role) && !isInvolved(actor, task)) {
-        throw forbidden('Завершить задачу могут только её участники');
-      }
+    case 'complete':
       return {
         status: to,
         started_at: task.started_at,
         finished_at: now,
         note: `✅ ${actor.name} завершил(а) задачу`,
       };
-    case 'cancelled':
-      if (from === 'completed' || from === 'cancelled') {
-        throw badRequest('Задача уже завершена или отменена');
-      }
-      if (task.manager_id !== actor.id) throw forbidden('Отменить задачу может только её менеджер');
+    case 'cancel':
       return {
         status: to,
         started_at: task.started_at,
         finished_at: now,
         note: `❌ ${actor.name} отменил(а) задачу`,
       };
-    case 'pending':
-      if (from !== 'completed') throw badRequest('Вернуть в работу можно только завершённую задачу');
-      if (!managesTasks(actor.role)) throw forbidden('Недостаточно прав для возврата задачи');
+    case 'return':
       if (comment === '') throw badRequest('Укажите причину возврата');
       return {
         status: to,

@@ -93,6 +93,8 @@ export interface WorkActions {
   createRequest(fields: NewRequestFields): Promise<RepairRequest>;
   updateRequestStatus(id: Id, status: string, comment?: string): Promise<RepairRequest>;
   deleteRequest(id: Id): Promise<void>;
+  /** Adds the signed-in user to a task's or request's chat that they may join but are not in. */
+  joinWorkChat(conversationId: Id): Promise<void>;
 }
 
 export interface DirectoryActions {
