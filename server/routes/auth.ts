@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext, RouteOptions } from '../context';
 import { publicUser, type UserRow } from '../db/users';
 import { badRequest, forbidden, HttpError, unauthorized } from '../rules/errors';
-import { passwordProblems } from '../rules/passwordRules';
+import { passwordAcceptable } from '../../src/core/shared/passwordRules';
 import { RegistrationRoles } from '../rules/roles';
 import { objectBody, oneOf, requiredText } from '../rules/validation';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../security/passwords';
@@ -61,7 +61,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     const email = requiredText(body, 'email', 'Email', { max: 254, trim: true });
     if (!emailPattern.test(email)) throw badRequest('Неверный формат email');
     const password = requiredText(body, 'password', 'Пароль', { max: 200 });
-    if (passwordProblems(password).length > 0) throw badRequest('Пароль не соответствует требованиям');
+    if (!passwordAcceptable(password)) throw badRequest('Пароль не соответствует требованиям');
     const role = oneOf(body.role, RegistrationRoles, 'Роль');
     // Hashed before the check: between the check and the insert nothing may wait, or two
     // registrations of one address at once would both pass it.

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { requestChatName } from '../../src/core/shared/requestChat';
 import type { AppContext, Caller, RouteOptions } from '../context';
 import { now } from '../db/database';
 import { type RequestRecord, requestQueries } from '../db/requests';
@@ -59,7 +60,7 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     const fields = parseRequestFields(request.body);
     const id = ctx.db.transaction(() => {
       const chat = ctx.conversations.create(
-        { type: 'group', name: `Заявка: ${fields.title}`, avatarUrl: null, createdBy: user.id },
+        { type: 'group', name: requestChatName(fields.title), avatarUrl: null, createdBy: user.id },
         [user.id],
       );
       return requests.create({ ...fields, driverId: user.id, conversationId: chat.id });

@@ -1,4 +1,4 @@
-import type { RoleKey } from './records';
+import type { RoleKey } from './shared/roleKeys';
 
 export type RoleTable = Readonly<Partial<Record<RoleKey, string>>>;
 
@@ -104,6 +104,12 @@ export const DeskRoles: readonly RoleKey[] = [
 ];
 
 export const RequestViewRoles: readonly RoleKey[] = ['driver', 'supervisor', 'admin', 'boss'];
+
+/** Handle repair requests and may join their chats. */
+export const RequestHandlerRoles: readonly RoleKey[] = ['supervisor', 'admin'];
+
+/** May delete a direct or task chat for both sides. */
+export const DeleteForBothRoles: readonly RoleKey[] = ['manager', 'admin'];
 
 export function hasRole(list: readonly RoleKey[], role: string | null | undefined): boolean {
   return !!role && (list as readonly string[]).includes(role);

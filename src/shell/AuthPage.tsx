@@ -4,7 +4,7 @@ import { RegistrationRoles, RoleLabels, roleLabel } from '../core/roles';
 import { useAppStore } from '../core/StoreContext';
 import './AuthPage.css';
 import { navigate } from './navigation';
-import { PasswordRules, passwordAcceptable } from './passwordRules';
+import { PasswordRules, passwordAcceptable } from '../core/shared/passwordRules';
 
 type Mode = 'login' | 'register';
 
