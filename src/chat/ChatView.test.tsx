@@ -171,22 +171,6 @@ describe('ChatView', () => {
     expect(getHandoff('__insertSharedText')).toBeUndefined();
   });
 
-  it('closes the conversation on back, but only the image viewer while it is open', () => {
-    const { store } = setup();
-    const closed = vi.fn();
-    window.addEventListener('lightbox-back-pressed', closed);
-    setHandoff('__lightboxOpen', true);
-    act(() => window.dispatchEvent(new PopStateEvent('popstate')));
-    expect(closed).toHaveBeenCalledTimes(1);
-    expect(getHandoff('__lightboxOpen')).toBe(false);
-    expect(store.getState().activeConversationId).toBe(1);
-
-    act(() => window.dispatchEvent(new PopStateEvent('popstate')));
-    expect(store.getState().activeConversationId).toBeNull();
-    expect(screen.getByText('Выберите чат')).toBeTruthy();
-    window.removeEventListener('lightbox-back-pressed', closed);
-  });
-
   it('shows the typing dots without names, and presence in a direct chat', () => {
     const { store } = setup();
     expect(screen.getByText('Не в сети')).toBeTruthy();

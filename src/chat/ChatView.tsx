@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getHandoff, notify, setHandoff } from '../core/handoff';
+import { setHandoff } from '../core/handoff';
 import { sameId, toCount } from '../core/ids';
 import { realtime as appRealtime, type RealtimeConnection } from '../core/realtime';
 import type { Id, Message } from '../core/records';
@@ -143,31 +143,6 @@ export function ChatView({ realtime = appRealtime, api }: ChatViewProps) {
   useEffect(() => {
     if (activeRef.current !== null) later(() => listRef.current?.scrollToEnd(), 100);
   }, [later]);
-
-  // Each opened conversation is one step of the browser's history; back closes it, unless the
-  // image viewer or editor is over it, which take the step themselves.
-  useEffect(() => {
-    if (activeId === null) return;
-    const entry = { chat: activeId };
-    window.history.pushState(entry, '', window.location.href);
-    const onPop = () => {
-      if (getHandoff('__lightboxOpen')) {
-        window.history.pushState(entry, '', window.location.href);
-        setHandoff('__lightboxOpen', false);
-        notify('lightbox-back-pressed');
-        return;
-      }
-      if (getHandoff('__imageEditorOpen')) {
-        window.history.pushState(entry, '', window.location.href);
-        notify('editor-back-pressed');
-        return;
-      }
-      window.history.pushState(null, '', window.location.href);
-      store.getState().setActiveConversation(null);
-    };
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, [activeId, store]);
 
   const replyTo = useCallback((message: Message) => {
     setReplyTarget(message);

@@ -1,10 +1,11 @@
 import { act, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHandoff } from '../core/handoff';
+import { getHandoff, listen, setHandoff } from '../core/handoff';
 import type { Conversation } from '../core/records';
 import { StoreProvider } from '../core/StoreContext';
 import { createTestStore, makeConversation, makeUser } from '../core/testing';
 import { createFakeShell, type FakeShell } from '../device/testing/fakeShell';
+import { pushBackLayer } from '../ui/backStack';
 import { AppLayout } from './AppLayout';
 
 const conversations: Conversation[] = [
@@ -112,15 +113,19 @@ describe('AppLayout', () => {
     const { shell, store } = renderLayout();
     await waitFor(() => expect(store.getState().conversations).toHaveLength(2));
     const lightbox = vi.fn();
-    window.addEventListener('lightbox-back-pressed', lightbox);
+    const stopListening = listen('lightbox-back-pressed', lightbox);
+    const closeViewer = vi.fn();
 
-    setHandoff('__lightboxOpen', true);
-    act(() => store.setState({ activeConversationId: 2 }));
+    act(() =>
+      store.setState({ activeConversationId: 2, dialogs: [{ kind: 'groupSettings', conversationId: 2 }] }),
+    );
+    pushBackLayer('lightbox', closeViewer);
     act(() => shell.pressBack());
-    expect(lightbox).toHaveBeenCalledTimes(1);
+    expect([lightbox.mock.calls.length, closeViewer.mock.calls.length]).toEqual([1, 1]);
+    expect(getHandoff('__lightboxOpen')).toBe(false);
     expect(store.getState().activeConversationId).toBe(2);
 
-    setHandoff('__lightboxOpen', false);
+    // An open dialog takes no part: back closes the conversation behind it.
     act(() => shell.pressBack());
     expect(store.getState().activeConversationId).toBeNull();
 
@@ -131,7 +136,19 @@ describe('AppLayout', () => {
 
     act(() => shell.pressBack());
     expect(shell.exitCount).toBe(1);
-    window.removeEventListener('lightbox-back-pressed', lightbox);
+    stopListening();
+  });
+
+  it('answers the browser back step like the back button: the chat, then the panel under it', async () => {
+    const { store } = renderLayout();
+    await waitFor(() => expect(store.getState().conversations).toHaveLength(2));
+    act(() => store.setState({ sidebarView: 'approvals' }));
+    act(() => store.setState({ activeConversationId: 2 }));
+    act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(store.getState().activeConversationId).toBeNull();
+    act(() => store.setState({ sidebarView: 'tasks' }));
+    act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(store.getState().sidebarView).toBe('chats');
   });
 
   it('passes app-state changes on and rejoins 500 ms after coming back to the front', async () => {

@@ -5,6 +5,7 @@ import { useAppStore, useAppStoreApi } from '../core/StoreContext';
 import { appShell } from '../device/appShell';
 import { isNativeShell, type NativeShell } from '../device/NativeShell';
 import './AppLayout.css';
+import { DialogHost } from './DialogHost';
 import { MainArea } from './MainArea';
 import { paneState } from './narrowScreen';
 import { Sidebar } from './Sidebar';
@@ -13,6 +14,7 @@ import { useBackButton } from './useBackButton';
 import { useConversationJoins } from './useConversationJoins';
 import { useNativeAppState } from './useNativeAppState';
 import { usePendingShares } from './usePendingShares';
+import { useScreenBackLayers } from './useScreenBackLayers';
 import { useUnreadIndicators } from './useUnreadIndicators';
 import { useWindowWidth } from './useWindowWidth';
 import { needsViewportTracking, startViewportHeightTracking } from './viewportHeight';
@@ -51,7 +53,8 @@ export function AppLayout({ shell = appShell, realtime = appRealtime }: AppLayou
   useUnreadIndicators(conversations);
   useConversationJoins(realtime, store, token, conversations.length);
   useNativeAppState(shell, realtime, store);
-  useBackButton(shell, store);
+  useBackButton(shell);
+  useScreenBackLayers(store);
 
   const panes = paneState(width, hasActiveConversation, sidebarView);
   return (
@@ -62,6 +65,7 @@ export function AppLayout({ shell = appShell, realtime = appRealtime }: AppLayou
       <main className={`AppLayout-main${panes.mainHidden ? ' mobile-hidden' : ''}`}>
         <MainArea />
       </main>
+      <DialogHost />
       {sharesPending && <div className="AppLayout-sharePicker" data-testid="share-picker-slot" />}
     </div>
   );

@@ -98,12 +98,9 @@ describe('ApprovalsPanel', () => {
     expect(screen.getByText('Анна')).toBeTruthy();
   });
 
-  it('returns to the chats on the back button and on a back step of the history', async () => {
+  it('returns to the chats on its back button', async () => {
     const { user, store } = renderPanel([]);
     await user.click(screen.getByRole('button', { name: 'Назад' }));
-    expect(store.getState().sidebarView).toBe('chats');
-    store.setState({ sidebarView: 'approvals' });
-    act(() => window.dispatchEvent(new PopStateEvent('popstate')));
     expect(store.getState().sidebarView).toBe('chats');
   });
 });

@@ -5,7 +5,6 @@ import type { Id, User } from '../core/records';
 import { CoreRoleLabels, RoleColors, roleColor, roleLabel } from '../core/roles';
 import { useAppStore } from '../core/StoreContext';
 import { showMessage } from '../ui/dialogs';
-import { useHistoryBack } from '../ui/useHistoryBack';
 import './ApprovalsPanel.css';
 
 type Action = 'approve' | 'reject';
@@ -73,7 +72,6 @@ export function ApprovalsPanel() {
   const [underWay, setUnderWay] = useState<ReadonlyMap<string, Action>>(new Map());
 
   const backToChats = useCallback(() => setSidebarView('chats'), [setSidebarView]);
-  useHistoryBack({ view: 'approvals' }, backToChats);
 
   useEffect(() => {
     // A failed load keeps the list that was there.

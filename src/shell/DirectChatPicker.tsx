@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { RoleLabels, roleLabel } from '../core/roles';
 import { useAppStore } from '../core/StoreContext';
+import type { DialogProps } from '../core/store/dialogIntents';
 import { Avatar } from '../ui/Avatar';
 import { Modal } from '../ui/Modal';
 import { RoleTabs } from '../ui/RoleTabs';
@@ -8,7 +9,7 @@ import { pickerRoles, pickerUsers } from './sidebarRules';
 import './DirectChatPicker.css';
 
 /** Picks a person to open a direct chat with. Search and role filter start afresh each time it opens. */
-export function DirectChatPicker({ onClose }: { onClose: () => void }) {
+export function DirectChatPicker({ onClose }: DialogProps<'directChat'>) {
   const users = useAppStore((s) => s.users);
   const userId = useAppStore((s) => s.user?.id);
   const openDirectChat = useAppStore((s) => s.openDirectChat);

@@ -10,13 +10,13 @@ export function MainArea() {
   const view = useAppStore((s) => s.sidebarView);
   switch (view) {
     case 'tasks':
-      return <PanelPlaceholder view="tasks" title="Задачи" />;
+      return <PanelPlaceholder title="Задачи" />;
     case 'requests':
-      return <PanelPlaceholder view="requests" title="Заявки" />;
+      return <PanelPlaceholder title="Заявки" />;
     case 'approvals':
       return <ApprovalsPanel />;
     case 'settings':
-      return <PanelPlaceholder view="settings" title="Настройки" />;
+      return <PanelPlaceholder title="Настройки" />;
     default:
       return (
         <Suspense fallback={null}>

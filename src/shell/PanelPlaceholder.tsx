@@ -1,18 +1,15 @@
 import { useCallback } from 'react';
 import { useAppStore } from '../core/StoreContext';
-import { useHistoryBack } from '../ui/useHistoryBack';
 import './PanelPlaceholder.css';
 
 interface PanelPlaceholderProps {
-  view: string;
   title: string;
 }
 
 /** Stands in for a main-area panel that is not available in this build yet. */
-export function PanelPlaceholder({ view, title }: PanelPlaceholderProps) {
+export function PanelPlaceholder({ title }: PanelPlaceholderProps) {
   const setSidebarView = useAppStore((s) => s.setSidebarView);
   const back = useCallback(() => setSidebarView('chats'), [setSidebarView]);
-  useHistoryBack({ view }, back);
   return (
     <section className="PanelPlaceholder">
       <header className="PanelPlaceholder-header">

@@ -5,7 +5,7 @@ import { getHandoff } from '../core/handoff';
 import { StoreProvider } from '../core/StoreContext';
 import type { AppFields } from '../core/store';
 import { createTestStore, makeConversation, makeTask, makeUser } from '../core/testing';
-import { onNewTaskRequest } from './newTaskShortcut';
+import { DialogHost } from './DialogHost';
 import { Sidebar } from './Sidebar';
 
 afterEach(() => {
@@ -29,6 +29,7 @@ function setup(role: string, options: { api?: Partial<ApiClient>; state?: Partia
   const { unmount } = render(
     <StoreProvider store={test.store}>
       <Sidebar />
+      <DialogHost />
     </StoreProvider>,
   );
   return { ...test, me, unmount };
@@ -159,19 +160,19 @@ describe('Sidebar views per role', () => {
 });
 
 describe('Sidebar create menu', () => {
-  it('"📋 Новая задача" switches to tasks and asks for the new-task dialog 100 ms later', async () => {
-    vi.useFakeTimers();
-    const asked = vi.fn();
-    const stop = onNewTaskRequest(asked);
-    const { store } = setup('secretary');
-    fireEvent.click(screen.getByRole('button', { name: 'Создать' }));
-    fireEvent.click(screen.getByRole('menuitem', { name: '📋 Новая задача' }));
-    expect(store.getState().sidebarView).toBe('tasks');
-    expect(asked).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(100));
-    expect(asked).toHaveBeenCalledTimes(1);
-    stop();
-  });
+  it.each([
+    ['secretary', '📋 Новая задача', 'tasks', { kind: 'newTask' }],
+    ['driver', '🔧 Новая заявка', 'requests', { kind: 'newRequest' }],
+  ])(
+    'as %s "%s" switches to %s and asks for its dialog, which waits until closed',
+    (role, item, view, intent) => {
+      const { store } = setup(role);
+      fireEvent.click(screen.getByRole('button', { name: 'Создать' }));
+      fireEvent.click(screen.getByRole('menuitem', { name: item }));
+      expect(store.getState().sidebarView).toBe(view);
+      expect(store.getState().dialogs).toEqual([intent]);
+    },
+  );
 
   it('keeps the menu open and no picker when the user list fails', async () => {
     setup('manager', { api: { getUsers: () => Promise.reject(new Error('offline')) } });

@@ -5,10 +5,7 @@ import { hasRole, RequestViewRoles } from '../core/roles';
 import { useAppStore } from '../core/StoreContext';
 import type { SidebarView } from '../core/store';
 import { ApprovalsPanel } from './ApprovalsPanel';
-import { DirectChatPicker } from './DirectChatPicker';
-import { requestNewTask } from './newTaskShortcut';
 import { SidebarChatList } from './SidebarChatList';
-import { SidebarDialogs } from './SidebarDialogs';
 import { SidebarFooter } from './SidebarFooter';
 import { SidebarHeader } from './SidebarHeader';
 import { SidebarMenu, SidebarMenuLayer } from './SidebarMenu';
@@ -19,7 +16,6 @@ import { type CreateAction, createMenuItems, mainMenuItems } from './sidebarRule
 import './Sidebar.css';
 
 const pendingPollMs = 30_000;
-const newTaskDelayMs = 100;
 
 const ignore = () => {};
 
@@ -35,15 +31,11 @@ export function Sidebar() {
   const fetchPendingUsers = useAppStore((s) => s.fetchPendingUsers);
   const setSidebarView = useAppStore((s) => s.setSidebarView);
   const logout = useAppStore((s) => s.logout);
+  const openDialog = useAppStore((s) => s.openDialog);
 
   const [search, setSearch] = useState('');
   const [mainMenuOpen, setMainMenuOpen] = useState(false);
   const [createMenuOpen, setCreateMenuOpen] = useState(false);
-  const [pickerOpen, setPickerOpen] = useState(false);
-  const [groupCreationOpen, setGroupCreationOpen] = useState(false);
-  const [newRequestOpen, setNewRequestOpen] = useState(false);
-  const [groupSettingsFor, setGroupSettingsFor] = useState<Conversation | null>(null);
-  const newTaskTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const userId = user?.id;
   const role = user?.role;
@@ -69,8 +61,6 @@ export function Sidebar() {
     if (role === 'supervisor' && view === 'tasks') setSidebarView('requests');
   }, [role, view, setSidebarView]);
 
-  useEffect(() => () => clearTimeout(newTaskTimer.current), []);
-
   const menuOpen = mainMenuOpen || createMenuOpen;
   useEffect(() => {
     if (!menuOpen) return;
@@ -94,9 +84,9 @@ export function Sidebar() {
     } catch {
       return;
     }
-    setPickerOpen(true);
+    openDialog({ kind: 'directChat' });
     setCreateMenuOpen(false);
-  }, [fetchUsers]);
+  }, [fetchUsers, openDialog]);
 
   const chooseCreate = (key: string) => {
     const action = key as CreateAction;
@@ -105,15 +95,15 @@ export function Sidebar() {
       return;
     }
     setCreateMenuOpen(false);
-    if (action === 'group') setGroupCreationOpen(true);
+    if (action === 'group') openDialog({ kind: 'newGroup' });
     if (action === 'request') {
-      setNewRequestOpen(true);
+      openDialog({ kind: 'newRequest' });
       setSidebarView('requests');
     }
     if (action === 'task') {
+      // The intent waits in the store, so the dialog opens however long the panel takes to load.
       setSidebarView('tasks');
-      clearTimeout(newTaskTimer.current);
-      newTaskTimer.current = setTimeout(requestNewTask, newTaskDelayMs);
+      openDialog({ kind: 'newTask' });
     }
   };
 
@@ -126,7 +116,10 @@ export function Sidebar() {
     setMainMenuOpen(false);
   };
 
-  const openGroupSettings = useCallback((c: Conversation) => setGroupSettingsFor(c), []);
+  const openGroupSettings = useCallback(
+    (c: Conversation) => openDialog({ kind: 'groupSettings', conversationId: c.id }),
+    [openDialog],
+  );
 
   return (
     <aside className="Sidebar">
@@ -187,15 +180,6 @@ export function Sidebar() {
         )}
       </div>
       <SidebarFooter user={user} onPress={() => setSidebarView('settings')} />
-      {pickerOpen && <DirectChatPicker onClose={() => setPickerOpen(false)} />}
-      <SidebarDialogs
-        groupCreationOpen={groupCreationOpen}
-        onCloseGroupCreation={() => setGroupCreationOpen(false)}
-        newRequestOpen={newRequestOpen}
-        onCloseNewRequest={() => setNewRequestOpen(false)}
-        groupSettingsFor={groupSettingsFor}
-        onCloseGroupSettings={() => setGroupSettingsFor(null)}
-      />
     </aside>
   );
 }

@@ -11,6 +11,7 @@ import type {
 } from '../api';
 import type { RealtimeConnection } from '../realtime';
 import type { Conversation, Id, Message, RepairRequest, Task, TaskBody, User } from '../records';
+import type { DialogActions, DialogFields } from './dialogSlice';
 
 export type SidebarView = 'chats' | 'tasks' | 'requests' | 'approvals' | 'settings';
 export type Theme = 'dark' | 'light' | 'warm';
@@ -20,21 +21,40 @@ export type MessagesByConversation = Readonly<Record<string, Message[]>>;
 /** Per conversation id: user id → name of who is typing. */
 export type TypingByConversation = Readonly<Record<string, Readonly<Record<string, string>>>>;
 
-export interface AppFields {
+export interface SessionFields {
   user: User | null;
   token: string | null;
+}
+
+export interface ConversationFields {
   conversations: Conversation[];
   activeConversationId: Id | null;
   messages: MessagesByConversation;
+}
+
+export interface PresenceFields {
   typingUsers: TypingByConversation;
   onlineUsers: ReadonlySet<Id>;
+}
+
+export interface WorkFields {
   requests: RepairRequest[];
   tasks: Task[];
+}
+
+export interface DirectoryFields {
   users: User[];
   pendingUsers: User[];
   sidebarView: SidebarView;
   theme: Theme;
 }
+
+export type AppFields = SessionFields &
+  ConversationFields &
+  PresenceFields &
+  WorkFields &
+  DirectoryFields &
+  DialogFields;
 
 export interface SessionActions {
   login(email: string, password: string): Promise<SessionAnswer>;
@@ -88,7 +108,8 @@ export type AppActions = SessionActions &
   ConversationActions &
   PresenceActions &
   WorkActions &
-  DirectoryActions;
+  DirectoryActions &
+  DialogActions;
 
 export type AppState = AppFields & AppActions;
 
@@ -103,5 +124,18 @@ export interface StoreDeps {
 export type SetState = AppStore['setState'];
 export type GetState = AppStore['getState'];
 
+/** What the store hands every slice besides its operations and collaborators. */
+export interface SliceKit {
+  /** The fields that sign-out puts back, each slice's own start values. */
+  signedOutFields(): Partial<AppFields>;
+}
+
 /** A slice builds one concern's actions from the store's operations and collaborators. */
-export type Slice<T> = (set: SetState, get: GetState, deps: StoreDeps) => T;
+export type Slice<T> = (set: SetState, get: GetState, deps: StoreDeps, kit: SliceKit) => T;
+
+/** One concern of the store: its fields with their start values, what sign-out resets, and its actions. */
+export interface StoreSlice<F, A> {
+  initial(storage: KeyValueStorage): F;
+  clearedOnSignOut: readonly (keyof F)[];
+  actions: Slice<A>;
+}

@@ -3,7 +3,7 @@ import { isGeneralChat } from '../conversationRules';
 import { getHandoff, setHandoff } from '../handoff';
 import { sameId } from '../ids';
 import type { Conversation, Id, Message } from '../records';
-import type { ConversationActions, Slice } from './AppState';
+import type { ConversationActions, ConversationFields, Slice, StoreSlice } from './AppState';
 import { appendMessage, withFields, withLastMessage, withMessages } from './conversationChanges';
 import { removeById, updateById } from './listChanges';
 import { hasId, recordsOf } from './shape';
@@ -38,7 +38,7 @@ function forwardBody(message: Message, withAuthor: boolean): NewMessageBody {
   };
 }
 
-export const conversationSlice: Slice<ConversationActions> = (set, get, { api, realtime, storage }) => ({
+const conversationActions: Slice<ConversationActions> = (set, get, { api, realtime, storage }) => ({
   async fetchConversations() {
     const answer = await api.getConversations();
     const list = recordsOf<Conversation>(answer.conversations);
@@ -159,3 +159,9 @@ export const conversationSlice: Slice<ConversationActions> = (set, get, { api, r
     );
   },
 });
+
+export const conversationSlice: StoreSlice<ConversationFields, ConversationActions> = {
+  initial: () => ({ conversations: [], activeConversationId: null, messages: {} }),
+  clearedOnSignOut: ['conversations', 'activeConversationId', 'messages'],
+  actions: conversationActions,
+};

@@ -1,61 +1,48 @@
 import { createStore } from 'zustand/vanilla';
 import type { KeyValueStorage } from '../api';
-import type { User } from '../records';
-import type { AppFields, AppState, AppStore, StoreDeps, Theme } from './AppState';
+import type { AppFields, AppState, AppStore, SliceKit, StoreDeps, StoreSlice } from './AppState';
 import { conversationSlice } from './conversationSlice';
+import { dialogSlice } from './dialogSlice';
 import { directorySlice } from './directorySlice';
 import { presenceSlice } from './presenceSlice';
 import { sessionSlice } from './sessionSlice';
-import { hasId } from './shape';
 import { workSlice } from './workSlice';
 
-const themes: readonly Theme[] = ['dark', 'light', 'warm'];
+// Each concern of the store; a new one is one slice file and one entry here.
+const slices = [
+  sessionSlice,
+  conversationSlice,
+  presenceSlice,
+  workSlice,
+  directorySlice,
+  dialogSlice,
+] as const;
 
-function read(storage: KeyValueStorage, key: string): string | null {
-  try {
-    return storage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function storedUser(storage: KeyValueStorage): User | null {
-  const text = read(storage, 'user');
-  if (!text) return null;
-  try {
-    const user: unknown = JSON.parse(text);
-    return hasId<User>(user) ? user : null;
-  } catch {
-    return null;
-  }
-}
+type AnySlice = StoreSlice<object, object>;
 
 export function initialFields(storage: KeyValueStorage): AppFields {
-  const theme = read(storage, 'theme');
-  return {
-    user: storedUser(storage),
-    token: read(storage, 'token'),
-    conversations: [],
-    activeConversationId: null,
-    messages: {},
-    typingUsers: {},
-    onlineUsers: new Set(),
-    requests: [],
-    tasks: [],
-    users: [],
-    pendingUsers: [],
-    sidebarView: 'chats',
-    theme: themes.find((t) => t === theme) ?? 'dark',
-  };
+  return Object.assign({}, ...slices.map((slice) => slice.initial(storage))) as AppFields;
+}
+
+// Signed out, a field is what it would be on a device that has stored nothing.
+const nothingStored: KeyValueStorage = { getItem: () => null, setItem: () => {}, removeItem: () => {} };
+
+function signedOutFields(): Partial<AppFields> {
+  const fields: Record<string, unknown> = {};
+  for (const slice of slices as readonly AnySlice[]) {
+    const initial = slice.initial(nothingStored) as Record<string, unknown>;
+    for (const key of slice.clearedOnSignOut) fields[key as string] = initial[key as string];
+  }
+  return fields as Partial<AppFields>;
 }
 
 export function createAppStore(deps: StoreDeps): AppStore {
-  return createStore<AppState>()((set, get) => ({
-    ...initialFields(deps.storage),
-    ...sessionSlice(set, get, deps),
-    ...conversationSlice(set, get, deps),
-    ...presenceSlice(set, get, deps),
-    ...workSlice(set, get, deps),
-    ...directorySlice(set, get, deps),
-  }));
+  const kit: SliceKit = { signedOutFields };
+  return createStore<AppState>()(
+    (set, get) =>
+      Object.assign(
+        initialFields(deps.storage),
+        ...slices.map((slice) => (slice as AnySlice).actions(set, get, deps, kit)),
+      ) as AppState,
+  );
 }

@@ -1,10 +1,11 @@
 import type { User } from '../records';
-import type { DirectoryActions, Slice } from './AppState';
+import type { DirectoryActions, DirectoryFields, Slice, StoreSlice } from './AppState';
 import { removeById } from './listChanges';
 import { recordsOf } from './shape';
+import { storedTheme } from './storedFields';
 import { unlessUnchanged } from './unchanged';
 
-export const directorySlice: Slice<DirectoryActions> = (set, _get, { api, storage }) => ({
+const directoryActions: Slice<DirectoryActions> = (set, _get, { api, storage }) => ({
   async fetchUsers() {
     const users = recordsOf<User>((await api.getUsers()).users);
     if (users) set({ users });
@@ -36,3 +37,10 @@ export const directorySlice: Slice<DirectoryActions> = (set, _get, { api, storag
     set({ theme });
   },
 });
+
+export const directorySlice: StoreSlice<DirectoryFields, DirectoryActions> = {
+  initial: (storage) => ({ users: [], pendingUsers: [], sidebarView: 'chats', theme: storedTheme(storage) }),
+  // The last chosen view survives a sign-out: signing in again shows it.
+  clearedOnSignOut: [],
+  actions: directoryActions,
+};

@@ -1,5 +1,5 @@
 import type { Id } from '../records';
-import type { PresenceActions, Slice, TypingByConversation } from './AppState';
+import type { PresenceActions, PresenceFields, Slice, StoreSlice, TypingByConversation } from './AppState';
 
 const typingExpiryMs = 3000;
 
@@ -14,7 +14,7 @@ function withoutTyping(typing: TypingByConversation, conversationId: Id, userId:
   return others;
 }
 
-export const presenceSlice: Slice<PresenceActions> = (set, get) => ({
+const presenceActions: Slice<PresenceActions> = (set, get) => ({
   setTyping(conversationId, userId, name) {
     set((state) => {
       const key = String(conversationId);
@@ -48,3 +48,10 @@ export const presenceSlice: Slice<PresenceActions> = (set, get) => ({
     });
   },
 });
+
+export const presenceSlice: StoreSlice<PresenceFields, PresenceActions> = {
+  initial: () => ({ typingUsers: {}, onlineUsers: new Set() }),
+  // Who is online or typing is the server's news, not the account's; it outlives a sign-out.
+  clearedOnSignOut: [],
+  actions: presenceActions,
+};

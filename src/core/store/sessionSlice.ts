@@ -1,8 +1,9 @@
 import type { SessionAnswer } from '../api';
 import { setHandoff } from '../handoff';
 import type { User } from '../records';
-import type { SessionActions, Slice } from './AppState';
+import type { SessionActions, SessionFields, Slice, StoreSlice } from './AppState';
 import { hasId } from './shape';
+import { readStored, storedUser } from './storedFields';
 
 function checkedSession(answer: { token?: unknown; user?: unknown }): SessionAnswer {
   if (typeof answer.token !== 'string' || answer.token === '' || !hasId<User>(answer.user)) {
@@ -12,7 +13,12 @@ function checkedSession(answer: { token?: unknown; user?: unknown }): SessionAns
   return { token: answer.token, user: answer.user };
 }
 
-export const sessionSlice: Slice<SessionActions> = (set, _get, { api, realtime, storage }) => {
+const sessionActions: Slice<SessionActions> = (
+  set,
+  _get,
+  { api, realtime, storage },
+  { signedOutFields },
+) => {
   function startSession(session: SessionAnswer) {
     storage.setItem('token', session.token);
     storage.setItem('user', JSON.stringify(session.user));
@@ -38,15 +44,7 @@ export const sessionSlice: Slice<SessionActions> = (set, _get, { api, realtime, 
       storage.removeItem('user');
       realtime.disconnect();
       setHandoff('__store_state__', undefined);
-      set({
-        user: null,
-        token: null,
-        conversations: [],
-        activeConversationId: null,
-        messages: {},
-        requests: [],
-        tasks: [],
-      });
+      set(signedOutFields());
     },
 
     setUser(user) {
@@ -54,4 +52,10 @@ export const sessionSlice: Slice<SessionActions> = (set, _get, { api, realtime, 
       set({ user });
     },
   };
+};
+
+export const sessionSlice: StoreSlice<SessionFields, SessionActions> = {
+  initial: (storage) => ({ user: storedUser(storage), token: readStored(storage, 'token') }),
+  clearedOnSignOut: ['user', 'token'],
+  actions: sessionActions,
 };

@@ -71,6 +71,7 @@ describe('start and session', () => {
       users: [makeUser()],
       sidebarView: 'tasks',
       theme: 'light',
+      dialogs: [{ kind: 'newTask' }],
     });
     store.getState().logout();
     const state = store.getState();
@@ -81,6 +82,7 @@ describe('start and session', () => {
       requests: [],
       sidebarView: 'tasks',
       theme: 'light',
+      dialogs: [],
     });
     expect(state.onlineUsers.has(3)).toBe(true);
     expect(state.users).toHaveLength(1);
@@ -89,6 +91,25 @@ describe('start and session', () => {
     expect(sockets.last().closed).toBe(true);
     expect(realtime.current()).toBeNull();
     expect(getHandoff('__store_state__')).toBeUndefined();
+  });
+});
+
+describe('dialog intents', () => {
+  it('keeps one intent per kind, newest on top, until that kind is closed', () => {
+    const { store } = createTestStore();
+    const { openDialog, closeDialog } = store.getState();
+    openDialog({ kind: 'groupSettings', conversationId: 1 });
+    openDialog({ kind: 'newTask' });
+    openDialog({ kind: 'groupSettings', conversationId: 2 });
+    expect(store.getState().dialogs).toEqual([
+      { kind: 'newTask' },
+      { kind: 'groupSettings', conversationId: 2 },
+    ]);
+    const before = store.getState();
+    closeDialog('newGroup');
+    expect(store.getState()).toBe(before);
+    closeDialog('newTask');
+    expect(store.getState().dialogs).toEqual([{ kind: 'groupSettings', conversationId: 2 }]);
   });
 });
 

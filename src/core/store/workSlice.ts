@@ -1,11 +1,11 @@
 import { sameId } from '../ids';
 import type { RepairRequest, Task } from '../records';
-import type { Slice, WorkActions } from './AppState';
+import type { Slice, StoreSlice, WorkActions, WorkFields } from './AppState';
 import { removeById, replaceById } from './listChanges';
 import { hasId, recordsOf } from './shape';
 import { unlessUnchanged } from './unchanged';
 
-export const workSlice: Slice<WorkActions> = (set, _get, { api }) => ({
+const workActions: Slice<WorkActions> = (set, _get, { api }) => ({
   async fetchTasks(filters) {
     const tasks = recordsOf<Task>((await api.getTasks(filters)).tasks);
     if (tasks) set({ tasks });
@@ -69,3 +69,9 @@ export const workSlice: Slice<WorkActions> = (set, _get, { api }) => ({
     set((state) => unlessUnchanged(state, { requests: removeById(state.requests, id) }));
   },
 });
+
+export const workSlice: StoreSlice<WorkFields, WorkActions> = {
+  initial: () => ({ requests: [], tasks: [] }),
+  clearedOnSignOut: ['requests', 'tasks'],
+  actions: workActions,
+};

@@ -1,0 +1,21 @@
+import { type ComponentType, Suspense } from 'react';
+import { useAppStore } from '../core/StoreContext';
+import type { DialogIntent, DialogKind, DialogProps } from '../core/store/dialogIntents';
+import { dialogRegistry } from './dialogRegistry';
+
+function HostedDialog({ intent }: { intent: DialogIntent }) {
+  const closeDialog = useAppStore((s) => s.closeDialog);
+  // The registry pairs each kind with its own props; the lookup loses that pairing, not the safety.
+  const Dialog = dialogRegistry[intent.kind] as ComponentType<DialogProps<DialogKind>>;
+  return (
+    <Suspense fallback={null}>
+      <Dialog intent={intent} onClose={() => closeDialog(intent.kind)} />
+    </Suspense>
+  );
+}
+
+/** Shows every dialog that a screen has asked for, on top of the layout. */
+export function DialogHost() {
+  const dialogs = useAppStore((s) => s.dialogs);
+  return dialogs.map((intent) => <HostedDialog key={intent.kind} intent={intent} />);
+}
