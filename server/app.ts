@@ -19,7 +19,7 @@ import { serveFiles } from './http/files';
 import { acceptEmptyJson } from './http/jsonBody';
 import { ensureOperatorKey } from './operator';
 import { createPresence } from './realtime/presence';
-import { createRealtime } from './realtime/realtime';
+import { createRealtime, type RealtimeServer } from './realtime/realtime';
 import { attachSockets } from './realtime/sockets';
 import { adminRoutes } from './routes/admin';
 import { appRoutes } from './routes/app';
@@ -52,7 +52,7 @@ const routePlugins: FastifyPluginAsync<RouteOptions>[] = [
 
 export interface BuiltApp {
   app: FastifyInstance;
-  io: Server;
+  io: RealtimeServer;
   ctx: AppContext;
   close(): Promise<void>;
 }
@@ -72,7 +72,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     frameworkErrors,
     clientErrorHandler,
   });
-  const io = new Server(app.server, {
+  const io: RealtimeServer = new Server(app.server, {
     cors: { origin: settings.corsOrigins },
     maxHttpBufferSize: 64 * 1024,
   });

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { passwordAcceptable } from '../../src/core/shared/passwordRules';
 import type { AppContext, RouteOptions } from '../context';
 import { publicUser, type UserRow } from '../db/users';
 import { badRequest, forbidden, HttpError, unauthorized } from '../rules/errors';
-import { passwordAcceptable } from '../../src/core/shared/passwordRules';
 import { RegistrationRoles } from '../rules/roles';
 import { objectBody, oneOf, requiredText } from '../rules/validation';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../security/passwords';

@@ -38,13 +38,15 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     );
     const outsiders: number[] = [];
     for (const userId of audience(ctx, record)) {
-      if (members.has(userId)) {
-        ctx.realtime.emitToUsers([userId], event, requests.byId(record.id, unreadCounts(ctx, userId)));
-      } else {
+      if (!members.has(userId)) {
         outsiders.push(userId);
+        continue;
       }
+      const own = requests.byId(record.id, unreadCounts(ctx, userId));
+      if (own) ctx.realtime.emitToUsers([userId], event, own);
     }
-    ctx.realtime.emitToUsers(outsiders, event, requests.byId(record.id, new Map()));
+    const shared = requests.byId(record.id, new Map());
+    if (shared) ctx.realtime.emitToUsers(outsiders, event, shared);
   };
 
   app.get('/requests', async (request) => {
@@ -58,16 +60,19 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     const { user } = request;
     if (!canCreateRequest(user)) throw forbidden('Заявки создают водители');
     const fields = parseRequestFields(request.body);
-    const id = ctx.db.transaction(() => {
+    const { id, chatId } = ctx.db.transaction(() => {
       const chat = ctx.conversations.create(
         { type: 'group', name: requestChatName(fields.title), avatarUrl: null, createdBy: user.id },
         [user.id],
       );
-      return requests.create({ ...fields, driverId: user.id, conversationId: chat.id });
+      return {
+        id: requests.create({ ...fields, driverId: user.id, conversationId: chat.id }),
+        chatId: chat.id,
+      };
     })();
     const record = requests.record(id) as RequestRecord;
-    ctx.realtime.emitToUsers([user.id], 'new_conversation', { conversationId: record.conversation_id });
-    postNote(ctx, record.conversation_id, user, requestCreatedNote(user.name));
+    ctx.realtime.emitToUsers([user.id], 'new_conversation', { conversationId: chatId });
+    postNote(ctx, chatId, user, requestCreatedNote(user.name));
     announce('request_created', record);
     return { request: requests.byId(id, unreadCounts(ctx, user.id)) };
   });

@@ -81,18 +81,17 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     const fields = parseTaskFields(request.body);
     const people = checkPeople(ctx, fields, null);
     const driverId = driverOf(fields.assigneeIds, people);
-    const created = ctx.db.transaction(() => {
+    const { created, chatId } = ctx.db.transaction(() => {
       const chat = ctx.conversations.create(
         { type: 'group', name: fields.title, avatarUrl: null, createdBy: user.id },
         chatMembers(user.id, fields),
       );
-      return tasks.create({ ...fields, managerId: user.id, driverId, conversationId: chat.id });
+      const id = tasks.create({ ...fields, managerId: user.id, driverId, conversationId: chat.id });
+      return { created: id, chatId: chat.id };
     })();
     const state = tasks.state(created) as TaskState;
-    ctx.realtime.emitToConversation(state.conversation_id as number, 'new_conversation', {
-      conversationId: state.conversation_id,
-    });
-    postNote(ctx, state.conversation_id, user, taskCreatedNote(user.name));
+    ctx.realtime.emitToConversation(chatId, 'new_conversation', { conversationId: chatId });
+    postNote(ctx, chatId, user, taskCreatedNote(user.name));
     ctx.realtime.emitToUsers(audience(ctx, state), 'task_created', { taskId: created });
     return answer(user, created);
   });

@@ -1,6 +1,4 @@
-// The client's role lists are the rules the server enforces too.
-import { hasRole, TaskManagerRoles } from '../../src/core/roles';
-
+export { type RoleKey, RoleKeys } from '../../src/core/shared/roleKeys';
 export {
   DeleteForBothRoles,
   hasRole,
@@ -9,8 +7,7 @@ export {
   RequestHandlerRoles,
   RequestViewRoles,
   TaskManagerRoles,
-} from '../../src/core/roles';
-export { type RoleKey, RoleKeys } from '../../src/core/shared/roleKeys';
+} from '../../src/core/shared/roleLists';
+export { managesTasks } from '../../src/core/shared/taskRules';
 
 export const isAdmin = (role: string): boolean => role === 'admin';
-export const managesTasks = (role: string): boolean => hasRole(TaskManagerRoles, role);

@@ -1,6 +1,6 @@
+import { Priorities, type Priority, type WorkStatus, WorkStatuses } from '../../src/core/shared/workStatus';
 import { badRequest } from './errors';
 import { type Body, idList, objectBody, oneOf, optionalText, requiredText } from './validation';
-import { Priorities, type Priority, type WorkStatus, WorkStatuses } from './workStatus';
 
 const TitleRule = { max: 200, trim: true };
 const DescriptionRule = { max: 5000, trim: true };

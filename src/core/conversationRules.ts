@@ -3,7 +3,6 @@ import { isRequestChatName } from './shared/requestChat';
 
 export const GeneralChatName = 'Общий чат';
 
-
 export function isGeneralChat(c: Pick<Conversation, 'type' | 'name'> | null | undefined): boolean {
   return !!c && (c.type === 'general' || c.name === GeneralChatName);
 }

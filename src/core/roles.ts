@@ -1,5 +1,8 @@
 import type { RoleKey } from './shared/roleKeys';
 
+// The lists that decide rights are kept with the rules the server shares.
+export * from './shared/roleLists';
+
 export type RoleTable = Readonly<Partial<Record<RoleKey, string>>>;
 
 export const RoleLabels: RoleTable = {
@@ -60,15 +63,6 @@ export function roleLabel(table: RoleTable, key: string | null | undefined): str
   return (Object.hasOwn(table, key) ? table[key as RoleKey] : undefined) ?? key;
 }
 
-/** Roles offered by the registration form, in display order; the first is preselected. */
-export const RegistrationRoles: readonly RoleKey[] = [
-  'driver',
-  'manager',
-  'secretary',
-  'accountant',
-  'senior',
-];
-
 export const RoleColors: RoleTable = {
   driver: '#0ac630',
   manager: '#2AABEE',
@@ -79,38 +73,4 @@ export const RoleColors: RoleTable = {
 
 export function roleColor(key: string | null | undefined): string {
   return (key && Object.hasOwn(RoleColors, key) ? RoleColors[key as RoleKey] : undefined) ?? '#888';
-}
-
-export const TaskManagerRoles: readonly RoleKey[] = [
-  'manager',
-  'logistics',
-  'admin',
-  'secretary',
-  'boss',
-  'accountant',
-  'supervisor',
-  'senior',
-];
-
-export const NonAssignableRoles: readonly RoleKey[] = ['boss', 'admin', 'supervisor'];
-
-export const DeskRoles: readonly RoleKey[] = [
-  'manager',
-  'logistics',
-  'admin',
-  'secretary',
-  'boss',
-  'accountant',
-];
-
-export const RequestViewRoles: readonly RoleKey[] = ['driver', 'supervisor', 'admin', 'boss'];
-
-/** Handle repair requests and may join their chats. */
-export const RequestHandlerRoles: readonly RoleKey[] = ['supervisor', 'admin'];
-
-/** May delete a direct or task chat for both sides. */
-export const DeleteForBothRoles: readonly RoleKey[] = ['manager', 'admin'];
-
-export function hasRole(list: readonly RoleKey[], role: string | null | undefined): boolean {
-  return !!role && (list as readonly string[]).includes(role);
 }

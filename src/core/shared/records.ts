@@ -4,6 +4,7 @@
 export type Id = number | string;
 
 export type { RoleKey } from './roleKeys';
+
 import type { RoleKey } from './roleKeys';
 
 export type ConversationType = 'general' | 'direct' | 'group';
@@ -53,7 +54,8 @@ export interface Reaction {
 export interface Message {
   id: Id;
   conversation_id: Id;
-  user_id: Id;
+  /** Null for the system's own notes. */
+  user_id: Id | null;
   user_name?: string | null;
   user_avatar?: string | null;
   text?: string | null;
