@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { atomically } from '../atomically';
 import type { AppContext, Caller, RouteOptions } from '../context';
 import { type ConversationListRow, type ConversationRow, directKey } from '../db/conversations';
 import { isActiveAccount } from '../db/users';
@@ -34,11 +35,14 @@ function listEntry(ctx: AppContext, row: ConversationListRow) {
 
 /** Leaving a group; an owner who leaves hands the group to the longest-standing member. */
 function leaveGroup(ctx: AppContext, conversation: ConversationRow, caller: Caller): void {
-  ctx.conversations.removeMember(conversation.id, caller.id);
-  const remaining = ctx.conversations.memberIds(conversation.id);
-  if (remaining.length === 0) ctx.conversations.remove(conversation.id);
-  else if (isOwner(conversation, caller)) ctx.conversations.setOwner(conversation.id, remaining[0] ?? null);
-  ctx.realtime.dropConversation(conversation.id, [caller.id]);
+  // Never a group without its owner: the departure and the handover commit together.
+  atomically(ctx, (later) => {
+    ctx.conversations.removeMember(conversation.id, caller.id);
+    const remaining = ctx.conversations.memberIds(conversation.id);
+    if (remaining.length === 0) ctx.conversations.remove(conversation.id);
+    else if (isOwner(conversation, caller)) ctx.conversations.setOwner(conversation.id, remaining[0] ?? null);
+    later(() => ctx.realtime.dropConversation(conversation.id, [caller.id]));
+  });
 }
 
 export const conversationRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
@@ -126,7 +130,7 @@ export const conversationRoutes: FastifyPluginAsync<RouteOptions> = async (app, 
 
     if (forBoth) {
       if (!mayDeleteForBoth(ctx, conversation, me)) throw forbidden('Недостаточно прав для удаления у всех');
-      removeConversation(ctx, conversation.id);
+      atomically(ctx, (later) => removeConversation(ctx, later, conversation.id));
     } else if (isPlainGroup(ctx, conversation)) {
       leaveGroup(ctx, conversation, me);
     } else {

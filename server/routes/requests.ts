@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requestChatName } from '../../src/core/shared/requestChat';
+import { atomically } from '../atomically';
 import type { AppContext, Caller, RouteOptions } from '../context';
 import { now } from '../db/database';
 import { type RequestRecord, requestQueries } from '../db/requests';
@@ -60,20 +61,17 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     const { user } = request;
     if (!canCreateRequest(user)) throw forbidden('Заявки создают водители');
     const fields = parseRequestFields(request.body);
-    const { id, chatId } = ctx.db.transaction(() => {
+    const id = atomically(ctx, (later) => {
       const chat = ctx.conversations.create(
         { type: 'group', name: requestChatName(fields.title), avatarUrl: null, createdBy: user.id },
         [user.id],
       );
-      return {
-        id: requests.create({ ...fields, driverId: user.id, conversationId: chat.id }),
-        chatId: chat.id,
-      };
-    })();
-    const record = requests.record(id) as RequestRecord;
-    ctx.realtime.emitToUsers([user.id], 'new_conversation', { conversationId: chatId });
-    postNote(ctx, chatId, user, requestCreatedNote(user.name));
-    announce('request_created', record);
+      const created = requests.create({ ...fields, driverId: user.id, conversationId: chat.id });
+      later(() => ctx.realtime.emitToUsers([user.id], 'new_conversation', { conversationId: chat.id }));
+      postNote(ctx, later, chat.id, user, requestCreatedNote(user.name));
+      later(() => announce('request_created', requests.record(created) as RequestRecord));
+      return created;
+    });
     return { request: requests.byId(id, unreadCounts(ctx, user.id)) };
   });
 
@@ -82,9 +80,11 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     const record = visibleRequest(user, pathId(request.params));
     const change = parseStatusChange(request.body);
     const { note, ...next } = planRequestMove(user, record, change.status, change.comment, now());
-    requests.change(record.id, next);
-    postNote(ctx, record.conversation_id, user, note);
-    announce('request_updated', record);
+    atomically(ctx, (later) => {
+      requests.change(record.id, next);
+      postNote(ctx, later, record.conversation_id, user, note);
+      later(() => announce('request_updated', record));
+    });
     return { request: requests.byId(record.id, unreadCounts(ctx, user.id)) };
   });
 
@@ -93,11 +93,11 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     const record = visibleRequest(user, pathId(request.params));
     if (!canDeleteRequest(user, record)) throw forbidden('Недостаточно прав для удаления заявки');
     const told = audience(ctx, record);
-    ctx.db.transaction(() => {
+    atomically(ctx, (later) => {
       requests.remove(record.id);
-      if (record.conversation_id !== null) removeConversation(ctx, record.conversation_id);
-    })();
-    ctx.realtime.emitToUsers(told, 'request_deleted', { requestId: record.id });
+      if (record.conversation_id !== null) removeConversation(ctx, later, record.conversation_id);
+      later(() => ctx.realtime.emitToUsers(told, 'request_deleted', { requestId: record.id }));
+    });
     return { ok: true };
   });
 };

@@ -260,3 +260,39 @@ describe('editing and deleting', () => {
     expect(conversations.body.conversations.some((c) => c.id === task.conversation_id)).toBe(false);
   });
 });
+
+describe('an edit that fails half-way', () => {
+  it('leaves the task and its chat as they were and tells nobody', async () => {
+    const task = await createTask({ observer_ids: [] });
+    const told = collectEvents(await socketOf(driver), 'task_updated');
+    const renamed = collectEvents(await socketOf(driver), 'conversation_updated');
+    const { conversations } = server.built.ctx;
+    const addMembers = conversations.addMembers;
+    // The chat's new member cannot be stored once the task row and the chat name already changed.
+    conversations.addMembers = () => {
+      throw new Error('disk full');
+    };
+    try {
+      const answer = await server.request('PUT', `/tasks/${task.id}`, {
+        token: manager.token,
+        body: taskBody({ title: 'Новое название', observer_ids: [String(watcher.user.id)] }),
+      });
+      expect(answer.status).toBe(500);
+    } finally {
+      conversations.addMembers = addMembers;
+    }
+    await settle();
+    const after = (await tasksOf(manager)).find((t) => t.id === task.id);
+    expect(after).toMatchObject({ title: task.title, observers: [] });
+    const chats = await server.request<{ conversations: { id: number; name: string }[] }>(
+      'GET',
+      '/conversations',
+      {
+        token: manager.token,
+      },
+    );
+    expect(chats.body.conversations.find((c) => c.id === task.conversation_id)?.name).toBe(task.title);
+    expect(told).toEqual([]);
+    expect(renamed).toEqual([]);
+  });
+});

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { atomically, type Later } from '../atomically';
 import type { AppContext, Caller, RouteOptions } from '../context';
 import { now } from '../db/database';
 import { type TaskState, taskQueries } from '../db/tasks';
@@ -81,18 +82,18 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     const fields = parseTaskFields(request.body);
     const people = checkPeople(ctx, fields, null);
     const driverId = driverOf(fields.assigneeIds, people);
-    const { created, chatId } = ctx.db.transaction(() => {
+    const created = atomically(ctx, (later) => {
       const chat = ctx.conversations.create(
         { type: 'group', name: fields.title, avatarUrl: null, createdBy: user.id },
         chatMembers(user.id, fields),
       );
       const id = tasks.create({ ...fields, managerId: user.id, driverId, conversationId: chat.id });
-      return { created: id, chatId: chat.id };
-    })();
-    const state = tasks.state(created) as TaskState;
-    ctx.realtime.emitToConversation(chatId, 'new_conversation', { conversationId: chatId });
-    postNote(ctx, chatId, user, taskCreatedNote(user.name));
-    ctx.realtime.emitToUsers(audience(ctx, state), 'task_created', { taskId: created });
+      later(() => ctx.realtime.emitToConversation(chat.id, 'new_conversation', { conversationId: chat.id }));
+      postNote(ctx, later, chat.id, user, taskCreatedNote(user.name));
+      const state = tasks.state(id) as TaskState;
+      later(() => ctx.realtime.emitToUsers(audience(ctx, state), 'task_created', { taskId: id }));
+      return id;
+    });
     return answer(user, created);
   });
 
@@ -112,13 +113,14 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       ...parseTaskChanges(request.body),
     };
     const people = checkPeople(ctx, fields, before);
-    tasks.update(before.id, fields, driverOf(fields.assigneeIds, people));
-
-    const chatId = before.conversation_id;
-    if (chatId !== null) syncChat(ctx, chatId, before, fields);
-    const after = tasks.state(before.id) as TaskState;
-    ctx.realtime.emitToUsers(uniqueIds([...audience(ctx, before), ...audience(ctx, after)]), 'task_updated', {
-      taskId: before.id,
+    // The task and its chat change together or not at all.
+    atomically(ctx, (later) => {
+      tasks.update(before.id, fields, driverOf(fields.assigneeIds, people));
+      const chatId = before.conversation_id;
+      if (chatId !== null) syncChat(ctx, later, chatId, before, fields);
+      const after = tasks.state(before.id) as TaskState;
+      const told = uniqueIds([...audience(ctx, before), ...audience(ctx, after)]);
+      later(() => ctx.realtime.emitToUsers(told, 'task_updated', { taskId: before.id }));
     });
     return answer(user, before.id);
   });
@@ -128,12 +130,14 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     const task = visibleTask(user, pathId(request.params));
     const change = parseStatusChange(request.body);
     const move = planTaskMove(user, task, change.status, change.comment, now());
-    tasks.setStatus(task.id, move.status, move.started_at, move.finished_at);
-    postNote(ctx, task.conversation_id, user, move.note);
-    const members = task.conversation_id === null ? [] : ctx.conversations.memberIds(task.conversation_id);
-    ctx.realtime.emitToUsers(uniqueIds([...audience(ctx, task), ...members]), 'task_status_changed', {
-      taskId: task.id,
-      status: move.status,
+    atomically(ctx, (later) => {
+      tasks.setStatus(task.id, move.status, move.started_at, move.finished_at);
+      postNote(ctx, later, task.conversation_id, user, move.note);
+      const members = task.conversation_id === null ? [] : ctx.conversations.memberIds(task.conversation_id);
+      const told = uniqueIds([...audience(ctx, task), ...members]);
+      later(() =>
+        ctx.realtime.emitToUsers(told, 'task_status_changed', { taskId: task.id, status: move.status }),
+      );
     });
     return answer(user, task.id);
   });
@@ -143,11 +147,11 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     const task = visibleTask(user, pathId(request.params));
     if (!canDeleteTask(user, task)) throw forbidden('Удалить задачу может только её менеджер');
     const told = audience(ctx, task);
-    ctx.db.transaction(() => {
+    atomically(ctx, (later) => {
       tasks.remove(task.id);
-      if (task.conversation_id !== null) removeConversation(ctx, task.conversation_id);
-    })();
-    ctx.realtime.emitToUsers(told, 'task_updated', { taskId: task.id });
+      if (task.conversation_id !== null) removeConversation(ctx, later, task.conversation_id);
+      later(() => ctx.realtime.emitToUsers(told, 'task_updated', { taskId: task.id }));
+    });
     return { ok: true };
   });
 };
@@ -156,16 +160,19 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
  * Brings the task's chat in line with an edit: its name follows the title, new people join, and
  * those taken off the task leave (members added to the chat by hand stay).
  */
-function syncChat(ctx: AppContext, chatId: number, before: TaskState, fields: TaskFields): void {
+function syncChat(
+  ctx: AppContext,
+  later: Later,
+  chatId: number,
+  before: TaskState,
+  fields: TaskFields,
+): void {
   const chat = ctx.conversations.byId(chatId);
   if (!chat) return;
   if (chat.name !== fields.title) {
     ctx.conversations.setLook(chatId, fields.title, chat.avatar_url);
-    ctx.realtime.emitToConversation(chatId, 'conversation_updated', {
-      conversationId: chatId,
-      name: fields.title,
-      avatar_url: chat.avatar_url,
-    });
+    const look = { conversationId: chatId, name: fields.title, avatar_url: chat.avatar_url };
+    later(() => ctx.realtime.emitToConversation(chatId, 'conversation_updated', look));
   }
   const wanted = chatMembers(before.manager_id, fields);
   const present = new Set(ctx.conversations.memberIds(chatId));
@@ -175,8 +182,8 @@ function syncChat(ctx: AppContext, chatId: number, before: TaskState, fields: Ta
   );
   if (joining.length > 0) {
     ctx.conversations.addMembers(chatId, joining);
-    ctx.realtime.emitToUsers(joining, 'new_conversation', { conversationId: chatId });
+    later(() => ctx.realtime.emitToUsers(joining, 'new_conversation', { conversationId: chatId }));
   }
   for (const id of leaving) ctx.conversations.removeMember(chatId, id);
-  ctx.realtime.dropConversation(chatId, leaving);
+  later(() => ctx.realtime.dropConversation(chatId, leaving));
 }
