@@ -17,6 +17,7 @@ import { allowOrigins } from './http/cors';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errorHandler';
 import { serveFiles } from './http/files';
 import { acceptEmptyJson } from './http/jsonBody';
+import { checkRoutesWithSchemas } from './http/routeSchemas';
 import { ensureOperatorKey } from './operator';
 import { createPresence } from './realtime/presence';
 import { createRealtime, type RealtimeServer } from './realtime/realtime';
@@ -96,6 +97,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
 
   acceptEmptyJson(app);
   installErrorHandler(app);
+  checkRoutesWithSchemas(app);
   // Starts empty; the auth hook fills it before any handler of a non-public route reads it.
   app.decorateRequest('user', null as unknown as FastifyRequest['user']);
   allowOrigins(app, settings.corsOrigins);

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import { publicUser } from '../db/users';
-import { toId } from '../rules/validation';
+import { toId } from '../rules/fieldSchemas';
 import { hashToken } from '../security/tokens';
 import { markConversationRead } from './markRead';
 import type { Presence } from './presence';

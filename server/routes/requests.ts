@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { requestChatName } from '../../src/core/shared/requestChat';
 import { atomically } from '../atomically';
-import type { AppContext, Caller, RouteOptions } from '../context';
+import type { AppContext, Caller, RoutePlugin } from '../context';
 import { now } from '../db/database';
 import { type RequestRecord, requestQueries } from '../db/requests';
 import { removeConversation } from '../removeConversation';
 import { forbidden, notFound } from '../rules/errors';
+import { IdParams } from '../rules/fieldSchemas';
 import {
   canCreateRequest,
   canDeleteRequest,
@@ -13,8 +13,7 @@ import {
   planRequestMove,
   requestCreatedNote,
 } from '../rules/requestMoves';
-import { pathId } from '../rules/validation';
-import { parseRequestFields, parseStatusChange } from '../rules/workBodies';
+import { RequestFieldsBody, StatusChangeBody } from '../rules/workBodies';
 import { postNote, uniqueIds, unreadCounts } from './workChats';
 
 /** The request's driver and every role that is not a driver: those who see it. */
@@ -23,7 +22,7 @@ function audience(ctx: AppContext, request: Pick<RequestRecord, 'driver_id'>): n
   return uniqueIds([request.driver_id, ...others.map((user) => user.id)]);
 }
 
-export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+export const requestRoutes: RoutePlugin = async (app, { ctx }) => {
   const requests = requestQueries(ctx.db);
 
   const visibleRequest = (user: Caller, id: number): RequestRecord => {
@@ -57,10 +56,10 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     };
   });
 
-  app.post('/requests', async (request) => {
+  app.post('/requests', { schema: { body: RequestFieldsBody } }, async (request) => {
     const { user } = request;
     if (!canCreateRequest(user)) throw forbidden('Заявки создают водители');
-    const fields = parseRequestFields(request.body);
+    const fields = request.body;
     const id = atomically(ctx, (later) => {
       const chat = ctx.conversations.create(
         { type: 'group', name: requestChatName(fields.title), avatarUrl: null, createdBy: user.id },
@@ -75,22 +74,26 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     return { request: requests.byId(id, unreadCounts(ctx, user.id)) };
   });
 
-  app.patch('/requests/:id/status', async (request) => {
-    const { user } = request;
-    const record = visibleRequest(user, pathId(request.params));
-    const change = parseStatusChange(request.body);
-    const { note, ...next } = planRequestMove(user, record, change.status, change.comment, now());
-    atomically(ctx, (later) => {
-      requests.change(record.id, next);
-      postNote(ctx, later, record.conversation_id, user, note);
-      later(() => announce('request_updated', record));
-    });
-    return { request: requests.byId(record.id, unreadCounts(ctx, user.id)) };
-  });
+  app.patch(
+    '/requests/:id/status',
+    { schema: { params: IdParams, body: StatusChangeBody } },
+    async (request) => {
+      const { user } = request;
+      const record = visibleRequest(user, request.params.id);
+      const change = request.body;
+      const { note, ...next } = planRequestMove(user, record, change.status, change.comment, now());
+      atomically(ctx, (later) => {
+        requests.change(record.id, next);
+        postNote(ctx, later, record.conversation_id, user, note);
+        later(() => announce('request_updated', record));
+      });
+      return { request: requests.byId(record.id, unreadCounts(ctx, user.id)) };
+    },
+  );
 
-  app.delete('/requests/:id', async (request) => {
+  app.delete('/requests/:id', { schema: { params: IdParams } }, async (request) => {
     const { user } = request;
-    const record = visibleRequest(user, pathId(request.params));
+    const record = visibleRequest(user, request.params.id);
     if (!canDeleteRequest(user, record)) throw forbidden('Недостаточно прав для удаления заявки');
     const told = audience(ctx, record);
     atomically(ctx, (later) => {

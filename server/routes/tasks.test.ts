@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Task } from '../db/tasks';
 import {
   collectEvents,
@@ -266,12 +266,10 @@ describe('an edit that fails half-way', () => {
     const task = await createTask({ observer_ids: [] });
     const told = collectEvents(await socketOf(driver), 'task_updated');
     const renamed = collectEvents(await socketOf(driver), 'conversation_updated');
-    const { conversations } = server.built.ctx;
-    const addMembers = conversations.addMembers;
     // The chat's new member cannot be stored once the task row and the chat name already changed.
-    conversations.addMembers = () => {
+    const failing = vi.spyOn(server.built.ctx.conversations, 'addMembers').mockImplementation(() => {
       throw new Error('disk full');
-    };
+    });
     try {
       const answer = await server.request('PUT', `/tasks/${task.id}`, {
         token: manager.token,
@@ -279,7 +277,7 @@ describe('an edit that fails half-way', () => {
       });
       expect(answer.status).toBe(500);
     } finally {
-      conversations.addMembers = addMembers;
+      failing.mockRestore();
     }
     await settle();
     const after = (await tasksOf(manager)).find((t) => t.id === task.id);
@@ -294,5 +292,44 @@ describe('an edit that fails half-way', () => {
     expect(chats.body.conversations.find((c) => c.id === task.conversation_id)?.name).toBe(task.title);
     expect(told).toEqual([]);
     expect(renamed).toEqual([]);
+  });
+});
+
+describe('malformed input', () => {
+  it.each([
+    ['a task without a title', 'POST', '/tasks', {}, 'Заполните поле «Название»'],
+    ['a body that is not an object', 'POST', '/tasks', ['Рейс'], 'Неверный формат запроса'],
+    ['an id that is not a number', 'PUT', '/tasks/abc', {}, 'Неверный идентификатор: «id»'],
+    [
+      'an unknown status',
+      'PATCH',
+      '/tasks/1/status',
+      { status: 'done' },
+      'Недопустимое значение поля «Статус»',
+    ],
+    [
+      'watchers that are not a list',
+      'POST',
+      '/tasks',
+      { title: 'Рейс', observer_ids: 4 },
+      'Поле «Наблюдатели» должно быть списком идентификаторов',
+    ],
+    [
+      'a list limit of zero',
+      'GET',
+      '/conversations/1/messages?limit=0',
+      undefined,
+      'Неверное значение limit',
+    ],
+    [
+      'an unknown upload quality',
+      'POST',
+      '/upload?quality=4k',
+      undefined,
+      'Недопустимое значение поля «quality»',
+    ],
+  ])('refuses %s with its Russian text', async (_case, method, path, body, error) => {
+    const answer = await server.request(method, path, { token: manager.token, body });
+    expect(answer).toEqual({ status: 400, body: { error } });
   });
 });

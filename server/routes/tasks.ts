@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { atomically, type Later } from '../atomically';
-import type { AppContext, Caller, RouteOptions } from '../context';
+import type { AppContext, Caller, RoutePlugin } from '../context';
 import { now } from '../db/database';
 import { type TaskState, taskQueries } from '../db/tasks';
 import type { UserRow } from '../db/users';
 import { removeConversation } from '../removeConversation';
 import { badRequest, forbidden, notFound } from '../rules/errors';
+import { IdParams } from '../rules/fieldSchemas';
 import { managesTasks } from '../rules/roles';
 import {
   canCreateTask,
@@ -15,8 +15,7 @@ import {
   planTaskMove,
   taskCreatedNote,
 } from '../rules/taskMoves';
-import { pathId } from '../rules/validation';
-import { parseStatusChange, parseTaskChanges, parseTaskFields, type TaskFields } from '../rules/workBodies';
+import { StatusChangeBody, TaskChangesBody, type TaskFields, TaskFieldsBody } from '../rules/workBodies';
 import { postNote, uniqueIds, unreadCounts } from './workChats';
 
 type People = Pick<TaskFields, 'assigneeIds' | 'observerIds'>;
@@ -61,7 +60,7 @@ function driverOf(assigneeIds: readonly number[], people: ReadonlyMap<number, Us
   return assigneeIds.find((id) => people.get(id)?.role === 'driver') ?? null;
 }
 
-export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+export const taskRoutes: RoutePlugin = async (app, { ctx }) => {
   const tasks = taskQueries(ctx.db);
 
   const visibleTask = (user: Caller, id: number): TaskState => {
@@ -76,10 +75,10 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     return { tasks: tasks.list(managesTasks(user.role) ? null : user.id, unreadCounts(ctx, user.id)) };
   });
 
-  app.post('/tasks', async (request) => {
+  app.post('/tasks', { schema: { body: TaskFieldsBody } }, async (request) => {
     const { user } = request;
     if (!canCreateTask(user)) throw forbidden('Водители не создают задачи');
-    const fields = parseTaskFields(request.body);
+    const fields = request.body;
     const people = checkPeople(ctx, fields, null);
     const driverId = driverOf(fields.assigneeIds, people);
     const created = atomically(ctx, (later) => {
@@ -97,9 +96,9 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     return answer(user, created);
   });
 
-  app.put('/tasks/:id', async (request) => {
+  app.put('/tasks/:id', { schema: { params: IdParams, body: TaskChangesBody } }, async (request) => {
     const { user } = request;
-    const before = visibleTask(user, pathId(request.params));
+    const before = visibleTask(user, request.params.id);
     if (!canEditTask(user)) throw forbidden('Недостаточно прав для изменения задачи');
     const current = tasks.byId(before.id, new Map());
     if (!current) throw notFound('Задача не найдена');
@@ -110,7 +109,7 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       deadline: current.deadline,
       assigneeIds: before.assigneeIds,
       observerIds: before.observerIds,
-      ...parseTaskChanges(request.body),
+      ...request.body,
     };
     const people = checkPeople(ctx, fields, before);
     // The task and its chat change together or not at all.
@@ -125,26 +124,31 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     return answer(user, before.id);
   });
 
-  app.patch('/tasks/:id/status', async (request) => {
-    const { user } = request;
-    const task = visibleTask(user, pathId(request.params));
-    const change = parseStatusChange(request.body);
-    const move = planTaskMove(user, task, change.status, change.comment, now());
-    atomically(ctx, (later) => {
-      tasks.setStatus(task.id, move.status, move.started_at, move.finished_at);
-      postNote(ctx, later, task.conversation_id, user, move.note);
-      const members = task.conversation_id === null ? [] : ctx.conversations.memberIds(task.conversation_id);
-      const told = uniqueIds([...audience(ctx, task), ...members]);
-      later(() =>
-        ctx.realtime.emitToUsers(told, 'task_status_changed', { taskId: task.id, status: move.status }),
-      );
-    });
-    return answer(user, task.id);
-  });
+  app.patch(
+    '/tasks/:id/status',
+    { schema: { params: IdParams, body: StatusChangeBody } },
+    async (request) => {
+      const { user } = request;
+      const task = visibleTask(user, request.params.id);
+      const change = request.body;
+      const move = planTaskMove(user, task, change.status, change.comment, now());
+      atomically(ctx, (later) => {
+        tasks.setStatus(task.id, move.status, move.started_at, move.finished_at);
+        postNote(ctx, later, task.conversation_id, user, move.note);
+        const members =
+          task.conversation_id === null ? [] : ctx.conversations.memberIds(task.conversation_id);
+        const told = uniqueIds([...audience(ctx, task), ...members]);
+        later(() =>
+          ctx.realtime.emitToUsers(told, 'task_status_changed', { taskId: task.id, status: move.status }),
+        );
+      });
+      return answer(user, task.id);
+    },
+  );
 
-  app.delete('/tasks/:id', async (request) => {
+  app.delete('/tasks/:id', { schema: { params: IdParams } }, async (request) => {
     const { user } = request;
-    const task = visibleTask(user, pathId(request.params));
+    const task = visibleTask(user, request.params.id);
     if (!canDeleteTask(user, task)) throw forbidden('Удалить задачу может только её менеджер');
     const told = audience(ctx, task);
     atomically(ctx, (later) => {
