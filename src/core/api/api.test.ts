@@ -249,6 +249,15 @@ describe('answers', () => {
     const { api } = setup({ body: { conversations: [{ id: 3, type: 'group', extra: 1 }] } });
     expect(await api.getConversations()).toEqual({ conversations: [{ id: 3, type: 'group', extra: 1 }] });
   });
+
+  it('reads an approval flag sent as 0 or 1', async () => {
+    const users = [
+      { id: 1, name: 'А', role: 'driver', is_approved: 0 },
+      { id: 2, name: 'Б', role: 'driver', is_approved: 1 },
+    ];
+    const answer = await setup({ body: { users } }).api.getAdminUsers();
+    expect(answer.users.map((user) => user.is_approved)).toEqual([false, true]);
+  });
 });
 
 describe('time limit and abort', () => {

@@ -29,7 +29,8 @@ export const UserSchema: Wire<User> = v.looseObject({
   email: v.optional(v.string()),
   role: v.string(),
   avatar_url: text,
-  is_approved: v.optional(v.boolean()),
+  // Some servers send SQLite's 0 and 1.
+  is_approved: v.optional(v.pipe(v.union([v.boolean(), v.number()]), v.transform((flag) => Boolean(flag)))),
   created_at: v.optional(v.string()),
 });
 
