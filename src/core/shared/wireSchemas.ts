@@ -30,7 +30,12 @@ export const UserSchema: Wire<User> = v.looseObject({
   role: v.string(),
   avatar_url: text,
   // Some servers send SQLite's 0 and 1.
-  is_approved: v.optional(v.pipe(v.union([v.boolean(), v.number()]), v.transform((flag) => Boolean(flag)))),
+  is_approved: v.optional(
+    v.pipe(
+      v.union([v.boolean(), v.number()]),
+      v.transform((flag) => Boolean(flag)),
+    ),
+  ),
   created_at: v.optional(v.string()),
 });
 
