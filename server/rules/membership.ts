@@ -1,4 +1,4 @@
-import { handlesRequests } from '../../src/tasks/requestActions';
+import { handlesRequests } from '../../src/core/shared/requestRules';
 import type { AppContext, Caller } from '../context';
 import type { ConversationRow } from '../db/conversations';
 import { isActiveAccount } from '../db/users';

@@ -1,27 +1,14 @@
-import {
-  mayCreateRequest,
-  mayDeleteRequest,
-  maySeeRequest,
-  type RequestMoveKey,
-  RequestMoves,
-} from '../../src/tasks/requestActions';
-import { pickMove } from '../../src/tasks/taskActions';
-import { badRequest, forbidden } from './errors';
+import { requestMoveRefusal } from '../../src/core/shared/requestRules';
+import type { WorkStatus } from '../../src/core/shared/workStatus';
+import { refused } from './refused';
 import type { Actor } from './taskMoves';
-import type { WorkStatus } from './workStatus';
 
-export function canCreateRequest(actor: Actor): boolean {
-  return mayCreateRequest(actor);
-}
-
-/** Drivers see the requests they raised; every other role sees them all. */
-export function canSeeRequest(actor: Actor, request: { driver_id: number | null }): boolean {
-  return maySeeRequest(actor, request);
-}
-
-export function canDeleteRequest(actor: Actor, request: { driver_id: number | null }): boolean {
-  return mayDeleteRequest(actor, request);
-}
+export {
+  canCreateRequest,
+  canDeleteRequest,
+  canSeeRequest,
+  handlesRequests,
+} from '../../src/core/shared/requestRules';
 
 export const requestCreatedNote = (driverName: string): string => `🔧 ${driverName} создал(а) заявку`;
 
@@ -45,31 +32,6 @@ export interface RequestMove extends Omit<RequestState, 'driver_id' | 'status'> 
  * Checks one status move of a repair request and gives its new state and the chat line.
  * A returned request starts afresh: who took, finished or cancelled it is cleared.
  */
-const handlerOnly = 'только управляющий или администратор';
-const refusals: Record<RequestMoveKey, { status: string; forbidden: string }> = {
-  take: {
-    status: 'Взять в работу можно только ожидающую заявку',
-    forbidden: `Взять заявку в работу может ${handlerOnly}`,
-  },
-  complete: {
-    status: 'Выполнить можно только заявку в работе',
-    forbidden: `Выполнить заявку может ${handlerOnly}`,
-  },
-  return: {
-    status: 'Вернуть в работу можно только выполненную или отменённую заявку',
-    forbidden: `Вернуть заявку может ${handlerOnly}`,
-  },
-  cancel: { status: 'Заявка уже выполнена или отменена', forbidden: 'Недостаточно прав для отмены заявки' },
-  driverCancel: {
-    status: 'Отменить можно только ожидающую заявку',
-    forbidden: 'Недостаточно прав для отмены заявки',
-  },
-};
-
-/**
- * Checks one status move of a repair request by the rules the screens show, and gives its new state
- * and the chat line. A returned request starts afresh: who took, finished or cancelled it is cleared.
- */
 export function planRequestMove(
   actor: Actor,
   request: RequestState,
@@ -77,12 +39,8 @@ export function planRequestMove(
   comment: string,
   now: string,
 ): RequestMove {
-  const pick = pickMove(RequestMoves, actor, request, request.status, to);
-  if ('refused' in pick) {
-    const texts = pick.key ? refusals[pick.key] : null;
-    if (pick.refused === 'status') throw badRequest(texts?.status ?? 'Недопустимый статус');
-    throw forbidden(texts?.forbidden ?? 'Недостаточно прав');
-  }
+  const refusal = requestMoveRefusal(actor, request, to, comment);
+  if (refusal) throw refused(refusal);
   const kept = {
     taken_by: request.taken_by,
     completed_by: request.completed_by,
@@ -90,8 +48,8 @@ export function planRequestMove(
     started_at: request.started_at,
     finished_at: request.finished_at,
   };
-  switch (pick.key) {
-    case 'take':
+  switch (to) {
+    case 'in_progress':
       return {
         ...kept,
         status: to,
@@ -99,7 +57,7 @@ export function planRequestMove(
         started_at: now,
         note: `🔄 ${actor.name} взял(а) заявку в работу`,
       };
-    case 'complete':
+    case 'completed':
       return {
         ...kept,
         status: to,
@@ -107,8 +65,7 @@ export function planRequestMove(
         finished_at: now,
         note: `✅ ${actor.name} выполнил(а) заявку`,
       };
-    case 'cancel':
-    case 'driverCancel':
+    case 'cancelled':
       return {
         ...kept,
         status: to,
@@ -116,8 +73,7 @@ export function planRequestMove(
         finished_at: now,
         note: `❌ ${actor.name} отменил(а) заявку`,
       };
-    case 'return':
-      if (comment === '') throw badRequest('Укажите причину возврата');
+    case 'pending':
       return {
         status: to,
         taken_by: null,

@@ -6,8 +6,8 @@ import { hasId, recordsOf } from './shape';
 import { unlessUnchanged } from './unchanged';
 
 const workActions: Slice<WorkActions> = (set, get, { api }) => ({
-  async fetchTasks(filters) {
-    const tasks = recordsOf<Task>((await api.getTasks(filters)).tasks);
+  async fetchTasks(filters, options) {
+    const tasks = recordsOf<Task>((await api.getTasks(filters, options)).tasks);
     if (tasks) set({ tasks });
   },
 
@@ -47,8 +47,8 @@ const workActions: Slice<WorkActions> = (set, get, { api }) => ({
     });
   },
 
-  async fetchRequests(filters) {
-    const requests = recordsOf<RepairRequest>((await api.getRequests(filters)).requests);
+  async fetchRequests(filters, options) {
+    const requests = recordsOf<RepairRequest>((await api.getRequests(filters, options)).requests);
     if (requests) set({ requests });
   },
 
