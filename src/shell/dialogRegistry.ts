@@ -7,7 +7,7 @@ export type DialogRegistry = { [K in DialogKind]: ComponentType<DialogProps<K>> 
 // Which screen answers each dialog intent. Features load on demand, so a dialog's code arrives with it.
 export const dialogRegistry: DialogRegistry = {
   directChat: lazy(() => import('./DirectChatPicker').then((m) => ({ default: m.DirectChatPicker }))),
-  newGroup: ComingSoonDialog,
+  newGroup: lazy(() => import('../groups/NewChatDialog').then((m) => ({ default: m.NewChatDialog }))),
   groupSettings: ComingSoonDialog,
   newTask: ComingSoonDialog,
   editTask: ComingSoonDialog,
