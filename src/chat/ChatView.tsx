@@ -161,6 +161,11 @@ export function ChatView({ realtime = appRealtime, api }: ChatViewProps) {
         title={chatTitle(conversation)}
         subtitle={chatSubtitle(conversation, someoneTyping, partnerOnline)}
         onBack={() => store.getState().setActiveConversation(null)}
+        onOpenSettings={
+          groupLike && conversation
+            ? () => store.getState().openDialog({ kind: 'groupSettings', conversationId: conversation.id })
+            : undefined
+        }
       />
       <MessageList
         key={String(activeId)}

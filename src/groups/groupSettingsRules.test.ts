@@ -15,8 +15,20 @@ describe('who sees which group control', () => {
     ['owner', group, owner, [true, true, true, true, true], [false, false, true]],
     ['administrator', group, admin, [true, true, true, true, true], [false, false, true]],
     ['member', group, member, [false, false, false, true, false], [false, false, false]],
-    ['administrator in the general chat', general, admin, [true, false, false, false, false], [false, false, false]],
-    ['member in the general chat', general, member, [false, false, false, false, false], [false, false, false]],
+    [
+      'administrator in the general chat',
+      general,
+      admin,
+      [true, false, false, false, false],
+      [false, false, false],
+    ],
+    [
+      'member in the general chat',
+      general,
+      member,
+      [false, false, false, false, false],
+      [false, false, false],
+    ],
   ])('%s', (_case, conversation, viewer, controls, removal) => {
     const c = groupControls(conversation, viewer);
     expect([c.edit, c.handOver, c.deleteForAll, c.leave, c.addMembers]).toEqual(controls);

@@ -8,7 +8,9 @@ export type DialogRegistry = { [K in DialogKind]: ComponentType<DialogProps<K>> 
 export const dialogRegistry: DialogRegistry = {
   directChat: lazy(() => import('./DirectChatPicker').then((m) => ({ default: m.DirectChatPicker }))),
   newGroup: lazy(() => import('../groups/NewChatDialog').then((m) => ({ default: m.NewChatDialog }))),
-  groupSettings: ComingSoonDialog,
+  groupSettings: lazy(() =>
+    import('../groups/GroupSettingsDialog').then((m) => ({ default: m.GroupSettingsDialog })),
+  ),
   newTask: ComingSoonDialog,
   editTask: ComingSoonDialog,
   newRequest: ComingSoonDialog,
