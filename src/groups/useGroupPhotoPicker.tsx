@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
-import { api } from '../core/api';
 import { AvatarPositionPicker } from '../media/AvatarPositionPicker';
 import type { Picture } from '../media/portraitPicture';
+import { uploadPortrait } from '../media/uploadPortrait';
 import { usePictureInput } from '../media/usePictureInput';
 import { showMessage } from '../ui/dialogs';
 
@@ -25,10 +25,7 @@ export function useGroupPhotoPicker(
 
   const upload = async (jpeg: Blob) => {
     try {
-      const answer = await api.upload(jpeg, 'avatar.jpg');
-      if (typeof answer.file_url !== 'string' || answer.file_url === '')
-        throw new Error('Upload without address');
-      onUploaded(answer.file_url);
+      onUploaded(await uploadPortrait(jpeg));
       setPicture(null);
     } catch (error) {
       console.error('Group photo upload error:', error);

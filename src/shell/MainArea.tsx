@@ -4,6 +4,9 @@ import { ApprovalsPanel } from './ApprovalsPanel';
 import { PanelPlaceholder } from './PanelPlaceholder';
 
 const ChatView = lazy(() => import('../chat/ChatView').then((m) => ({ default: m.ChatView })));
+const SettingsPanel = lazy(() =>
+  import('../groups/SettingsPanel').then((m) => ({ default: m.SettingsPanel })),
+);
 
 /** The main area's screen follows the sidebar's view. */
 export function MainArea() {
@@ -16,7 +19,11 @@ export function MainArea() {
     case 'approvals':
       return <ApprovalsPanel />;
     case 'settings':
-      return <PanelPlaceholder title="Настройки" />;
+      return (
+        <Suspense fallback={null}>
+          <SettingsPanel />
+        </Suspense>
+      );
     default:
       return (
         <Suspense fallback={null}>
