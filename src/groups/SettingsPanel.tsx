@@ -26,7 +26,10 @@ export function SettingsPanel() {
   const timeouts = useTimeouts();
 
   const [name, setName] = useState(user?.name ?? '');
-  const [shownPhoto, setShownPhoto] = useState<string | null>(user?.avatar_url ?? null);
+  // A server address resolved against the origin, or the preview of a cropped picture.
+  const [shownPhoto, setShownPhoto] = useState<string | null>(
+    user?.avatar_url ? resolveFileUrl(user.avatar_url) : null,
+  );
   const [change, setChange] = useState<PhotoChange>({ kind: 'keep' });
   const [cropping, setCropping] = useState<Picture | null>(null);
   const [saving, setSaving] = useState(false);
@@ -104,7 +107,7 @@ export function SettingsPanel() {
             onClick={picker.open}
           >
             {shownPhoto ? (
-              <img className="SettingsPanel-picture" src={resolveFileUrl(shownPhoto)} alt="" />
+              <img className="SettingsPanel-picture" src={shownPhoto} alt="" />
             ) : (
               <span className="SettingsPanel-initials" style={{ background: portraitColor(user?.name) }}>
                 {avatarInitials(name)}
