@@ -37,7 +37,16 @@ function leaveGroup(ctx: AppContext, conversation: ConversationRow, caller: Call
   ctx.conversations.removeMember(conversation.id, caller.id);
   const remaining = ctx.conversations.memberIds(conversation.id);
   if (remaining.length === 0) ctx.conversations.remove(conversation.id);
-  else if (isOwner(conversation, caller)) ctx.conversations.setOwner(conversation.id, remaining[0] ?? null);
+  else if (isOwner(conversation, caller)) {
+    const heir = remaining[0] ?? null;
+    ctx.conversations.setOwner(conversation.id, heir);
+    ctx.realtime.emitToConversation(conversation.id, 'conversation_updated', {
+      conversationId: conversation.id,
+      name: conversation.name,
+      avatar_url: conversation.avatar_url,
+      created_by: heir,
+    });
+  }
   ctx.realtime.dropConversation(conversation.id, [caller.id]);
 }
 
@@ -110,6 +119,7 @@ export const conversationRoutes: FastifyPluginAsync<RouteOptions> = async (app, 
       conversationId: updated.id,
       name: updated.name,
       avatar_url: updated.avatar_url,
+      created_by: updated.created_by,
     });
     return { ok: true };
   });
