@@ -153,9 +153,10 @@ test('a new name and photo reach the others, and the warm scheme survives a relo
     await panel.getByLabel('Имя').fill('Вера Новая');
     await panel.getByRole('button', { name: 'Сохранить' }).click();
     await panel.getByText('✅ Сохранено!').waitFor();
-    expect(
-      await panel.getByRole('button', { name: 'Сменить фото' }).locator('img').getAttribute('src'),
-    ).toMatch(/\/uploads\//);
+    // The sidebar's own portrait now shows the uploaded photo.
+    const footer = veraPage.locator('.SidebarFooter img');
+    await footer.waitFor();
+    expect(await footer.getAttribute('src')).toMatch(/\/uploads\//);
   });
 
   await step('Вера writes in the general chat and Глеб sees her new name', async () => {
