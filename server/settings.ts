@@ -25,6 +25,8 @@ export interface ServerSettings {
   loginAttemptsPerMinute: number;
   /** Log every request, not only warnings and failures. */
   logRequests: boolean;
+  /** How long a stop may wait for open requests and sockets before the process ends anyway. */
+  shutdownSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -73,6 +75,7 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
     demoPassword: env.VELBROOK_DEMO_PASSWORD ?? '',
     loginAttemptsPerMinute: positiveNumber(env.VELBROOK_LOGIN_ATTEMPTS_PER_MINUTE, 10),
     logRequests: flag(env.VELBROOK_LOG_REQUESTS, false),
+    shutdownSeconds: positiveNumber(env.VELBROOK_SHUTDOWN_SECONDS, 10),
   };
 }
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, memo, Suspense } from 'react';
 import { useAppStore } from '../core/StoreContext';
 import { ApprovalsPanel } from './ApprovalsPanel';
 import { PanelPlaceholder } from './PanelPlaceholder';
@@ -8,8 +8,8 @@ const SettingsPanel = lazy(() =>
   import('../groups/SettingsPanel').then((m) => ({ default: m.SettingsPanel })),
 );
 
-/** The main area's screen follows the sidebar's view. */
-export function MainArea() {
+/** The main area's screen follows the sidebar's view; memo keeps the layout's own renders out. */
+export const MainArea = memo(function MainArea() {
   const view = useAppStore((s) => s.sidebarView);
   switch (view) {
     case 'tasks':
@@ -31,4 +31,4 @@ export function MainArea() {
         </Suspense>
       );
   }
-}
+});
