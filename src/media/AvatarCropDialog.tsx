@@ -66,6 +66,7 @@ export function AvatarCropDialog({ picture, onConfirm, onCancel }: AvatarCropDia
   const [offset, setOffset] = useState<Point>({ x: 0, y: 0 });
   const [busy, setBusy] = useState(false);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const square = useRef<HTMLDivElement>(null);
   // Pointers on the square, in working-square px; the drag anchor is pointer minus offset.
   const pointers = useRef(new Map<number, Point>());
   const anchor = useRef<Point | null>(null);
@@ -77,6 +78,9 @@ export function AvatarCropDialog({ picture, onConfirm, onCancel }: AvatarCropDia
     const context = canvas.current && squareContext(canvas.current, windowSize);
     if (context) drawSquare(context, picture, zoom, offset);
   }, [picture, zoom, offset]);
+
+  // Keys move the photo at once, without a tab to reach it first.
+  useEffect(() => square.current?.focus({ preventScroll: true }), []);
 
   // React's wheel listener is passive; a native one may keep the page from scrolling.
   useEffect(() => {
@@ -99,7 +103,6 @@ export function AvatarCropDialog({ picture, onConfirm, onCancel }: AvatarCropDia
 
   const onPointerDown = (event: ReactPointerEvent) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
     const point = squarePoint(event);
     pointers.current.set(event.pointerId, point);
     if (pointers.current.size === 1) anchor.current = { x: point.x - offset.x, y: point.y - offset.y };
@@ -151,6 +154,7 @@ export function AvatarCropDialog({ picture, onConfirm, onCancel }: AvatarCropDia
   return (
     <PhotoStage title="Переместите и масштабируйте" onCancel={onCancel}>
       <div
+        ref={square}
         className="AvatarCropDialog-square"
         role="application"
         aria-label="Фото: перетащите или двигайте стрелками, колесо меняет масштаб"

@@ -55,6 +55,12 @@ describe('AvatarPositionPicker', () => {
     expect(frame.dataset.focus).toBe('100,50');
   });
 
+  it('moves the photo by arrow keys from the start, as a drag of 14 px would', async () => {
+    render(<AvatarPositionPicker picture={photo} onConfirm={() => {}} onCancel={() => {}} />);
+    await userEvent.keyboard('{ArrowLeft}{ArrowLeft}{ArrowDown}');
+    expect(screen.getByRole('application').dataset.focus).toBe('60,45');
+  });
+
   it('cancels on "Отмена" and on Escape', async () => {
     const onCancel = vi.fn();
     render(<AvatarPositionPicker picture={photo} onConfirm={() => {}} onCancel={onCancel} />);

@@ -46,6 +46,10 @@ export function AvatarPositionPicker({ picture, onConfirm, onCancel }: AvatarPos
   const [drag, setDrag] = useState<Drag | null>(null);
   const [busy, setBusy] = useState(false);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
+
+  // Keys move the photo at once, without a tab to reach it first.
+  useEffect(() => frame.current?.focus({ preventScroll: true }), []);
 
   useEffect(() => {
     const context = canvas.current && squareContext(canvas.current, windowSize);
@@ -101,6 +105,7 @@ export function AvatarPositionPicker({ picture, onConfirm, onCancel }: AvatarPos
   return (
     <PhotoStage title="Перетащите для позиционирования" onCancel={onCancel}>
       <div
+        ref={frame}
         className={
           drag
             ? 'AvatarPositionPicker-window AvatarPositionPicker-window--grabbing'
