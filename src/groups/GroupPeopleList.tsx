@@ -2,6 +2,7 @@ import type { Id } from '../core/records';
 import { CoreRoleLabels, roleLabel } from '../core/roles';
 import { Avatar } from '../ui/Avatar';
 import { Modal } from '../ui/Modal';
+import { ModalHeader } from '../ui/ModalHeader';
 
 interface Person {
   id: Id;
@@ -34,12 +35,9 @@ export function GroupPeopleList({
   return (
     <Modal onClose={onClose} maxWidth={400} label={title}>
       <div className="GroupSettingsDialog GroupSettingsDialog--list">
-        <header className="GroupSettingsDialog-header">
-          <h2 className="GroupSettingsDialog-title">{title}</h2>
-          <button type="button" className="GroupSettingsDialog-close" aria-label="Закрыть" onClick={onClose}>
-            ×
-          </button>
-        </header>
+        <div className="GroupSettingsDialog-header">
+          <ModalHeader title={title} onClose={onClose} />
+        </div>
         {onSearch && (
           <input
             className="GroupSettingsDialog-field"

@@ -6,6 +6,7 @@ import { useAppStore } from '../core/StoreContext';
 import type { DialogProps } from '../core/store/dialogIntents';
 import { confirmAction, showMessage } from '../ui/dialogs';
 import { Modal } from '../ui/Modal';
+import { ModalHeader } from '../ui/ModalHeader';
 import { GroupInfoTab } from './GroupInfoTab';
 import { GroupMembersTab } from './GroupMembersTab';
 import { GroupPeopleList } from './GroupPeopleList';
@@ -146,17 +147,9 @@ function GroupSettings({ conversation, onClose }: { conversation: Conversation; 
     <>
       <Modal onClose={onClose} maxWidth={460} label={title}>
         <div className="GroupSettingsDialog">
-          <header className="GroupSettingsDialog-header">
-            <h2 className="GroupSettingsDialog-title">{title}</h2>
-            <button
-              type="button"
-              className="GroupSettingsDialog-close"
-              aria-label="Закрыть"
-              onClick={onClose}
-            >
-              ×
-            </button>
-          </header>
+          <div className="GroupSettingsDialog-header">
+            <ModalHeader title={title} onClose={onClose} />
+          </div>
           <div className="GroupSettingsDialog-tabs" role="tablist">
             {(['info', 'members'] as const).map((key) => (
               <button

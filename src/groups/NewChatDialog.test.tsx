@@ -8,15 +8,12 @@ import { createTestStore, type FakeApi, makeUser } from '../core/testing';
 import { setDialogs } from '../ui/dialogs';
 import { NewChatDialog } from './NewChatDialog';
 
-vi.mock('../core/api', async (original) => {
-  const { createFakeApi } = await import('../core/testing/fakeApi');
-  return { ...(await original<typeof import('../core/api')>()), api: createFakeApi() };
-});
-vi.mock('../media/portraitPicture', async (original) => ({
-  ...(await original<typeof import('../media/portraitPicture')>()),
-  decodePicture: () => Promise.resolve({ source: {}, width: 800, height: 600 }),
-  renderPortrait: () => Promise.resolve(new Blob(['jpeg'], { type: 'image/jpeg' })),
-}));
+vi.mock('../core/api', async (original) =>
+  (await import('./testing/moduleFakes')).withFakeApi(await original()),
+);
+vi.mock('../media/portraitPicture', async (original) =>
+  (await import('./testing/moduleFakes')).withFakeDrawing(await original()),
+);
 const appApi = api as FakeApi;
 
 const me = makeUser({ id: 1, name: 'Иван Петров', role: 'manager' });

@@ -6,6 +6,7 @@ import { useAppStore } from '../core/StoreContext';
 import type { DialogProps } from '../core/store/dialogIntents';
 import { showMessage } from '../ui/dialogs';
 import { Modal } from '../ui/Modal';
+import { ModalHeader } from '../ui/ModalHeader';
 import { NewChatDetails } from './NewChatDetails';
 import { NewChatMembers, type UsersLoad } from './NewChatMembers';
 import { useGroupPhotoPicker } from './useGroupPhotoPicker';
@@ -85,22 +86,11 @@ export function NewChatDialog({ onClose }: DialogProps<'newGroup'>) {
   return (
     <Modal onClose={onClose} maxWidth={420} label={title}>
       <div className="NewChatDialog">
-        <header className="NewChatDialog-header">
-          {step === 'details' && (
-            <button
-              type="button"
-              className="NewChatDialog-icon"
-              aria-label="Назад"
-              onClick={() => setStep('members')}
-            >
-              ←
-            </button>
-          )}
-          <h2 className="NewChatDialog-title">{title}</h2>
-          <button type="button" className="NewChatDialog-icon" aria-label="Закрыть" onClick={onClose}>
-            ×
-          </button>
-        </header>
+        <ModalHeader
+          title={title}
+          onClose={onClose}
+          onBack={step === 'details' ? () => setStep('members') : undefined}
+        />
         {step === 'members' ? (
           <NewChatMembers
             users={users}

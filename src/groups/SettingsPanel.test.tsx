@@ -7,15 +7,12 @@ import { StoreProvider } from '../core/StoreContext';
 import { createTestStore, type FakeApi, makeUser } from '../core/testing';
 import { SettingsPanel } from './SettingsPanel';
 
-vi.mock('../core/api', async (original) => {
-  const { createFakeApi } = await import('../core/testing/fakeApi');
-  return { ...(await original<typeof import('../core/api')>()), api: createFakeApi() };
-});
-vi.mock('../media/portraitPicture', async (original) => ({
-  ...(await original<typeof import('../media/portraitPicture')>()),
-  decodePicture: () => Promise.resolve({ source: {}, width: 800, height: 600 }),
-  renderPortrait: () => Promise.resolve(new Blob(['jpeg'], { type: 'image/jpeg' })),
-}));
+vi.mock('../core/api', async (original) =>
+  (await import('./testing/moduleFakes')).withFakeApi(await original()),
+);
+vi.mock('../media/portraitPicture', async (original) =>
+  (await import('./testing/moduleFakes')).withFakeDrawing(await original()),
+);
 const appApi = api as FakeApi;
 
 function renderPanel(user: User) {

@@ -152,7 +152,13 @@ export function AvatarCropDialog({ picture, onConfirm, onCancel }: AvatarCropDia
   };
 
   return (
-    <PhotoStage title="Переместите и масштабируйте" onCancel={onCancel}>
+    <PhotoStage
+      title="Переместите и масштабируйте"
+      onCancel={onCancel}
+      confirmLabel="Применить"
+      confirmDisabled={busy}
+      onConfirm={apply}
+    >
       <div
         ref={square}
         className="AvatarCropDialog-square"
@@ -186,19 +192,6 @@ export function AvatarCropDialog({ picture, onConfirm, onCancel }: AvatarCropDia
         <span className="AvatarCropDialog-letter AvatarCropDialog-letter--large" aria-hidden="true">
           A
         </span>
-      </div>
-      <div className="PhotoStage-buttons">
-        <button type="button" className="PhotoStage-button" onClick={onCancel}>
-          Отмена
-        </button>
-        <button
-          type="button"
-          className="PhotoStage-button PhotoStage-button--primary"
-          disabled={busy}
-          onClick={apply}
-        >
-          Применить
-        </button>
       </div>
     </PhotoStage>
   );

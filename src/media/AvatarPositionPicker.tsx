@@ -103,7 +103,13 @@ export function AvatarPositionPicker({ picture, onConfirm, onCancel }: AvatarPos
   };
 
   return (
-    <PhotoStage title="Перетащите для позиционирования" onCancel={onCancel}>
+    <PhotoStage
+      title="Перетащите для позиционирования"
+      onCancel={onCancel}
+      confirmLabel={busy ? '⏳' : '✓ Готово'}
+      confirmDisabled={busy}
+      onConfirm={confirm}
+    >
       <div
         ref={frame}
         className={
@@ -120,19 +126,6 @@ export function AvatarPositionPicker({ picture, onConfirm, onCancel }: AvatarPos
         data-focus={`${Math.round(focus.x)},${Math.round(focus.y)}`}
       >
         <canvas ref={canvas} className="AvatarPositionPicker-canvas" />
-      </div>
-      <div className="PhotoStage-buttons">
-        <button type="button" className="PhotoStage-button" onClick={onCancel}>
-          Отмена
-        </button>
-        <button
-          type="button"
-          className="PhotoStage-button PhotoStage-button--primary"
-          disabled={busy}
-          onClick={confirm}
-        >
-          {busy ? '⏳' : '✓ Готово'}
-        </button>
       </div>
     </PhotoStage>
   );
