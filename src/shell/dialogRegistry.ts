@@ -14,5 +14,7 @@ export const dialogRegistry: DialogRegistry = {
   newTask: ComingSoonDialog,
   editTask: ComingSoonDialog,
   newRequest: ComingSoonDialog,
-  attachmentSender: ComingSoonDialog,
+  attachmentSender: lazy(() =>
+    import('../media/AttachmentSender').then((m) => ({ default: m.AttachmentSender })),
+  ),
 };

@@ -9,10 +9,11 @@ function subscribe(onChange: () => void): () => void {
   };
 }
 
-const isOnline = () => navigator.onLine;
-const onServer = () => true;
-
-/** Whether the device says it has a network; screens warn before a call is sure to fail. */
+/** False while the device says it has no network. */
 export function useOnline(): boolean {
-  return useSyncExternalStore(subscribe, isOnline, onServer);
+  return useSyncExternalStore(
+    subscribe,
+    () => navigator.onLine !== false,
+    () => true,
+  );
 }
