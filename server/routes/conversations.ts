@@ -58,7 +58,18 @@ function leaveGroup(ctx: AppContext, conversation: ConversationRow, caller: Call
     ctx.conversations.removeMember(conversation.id, caller.id);
     const remaining = ctx.conversations.memberIds(conversation.id);
     if (remaining.length === 0) ctx.conversations.remove(conversation.id);
-    else if (isOwner(conversation, caller)) ctx.conversations.setOwner(conversation.id, remaining[0] ?? null);
+    else if (isOwner(conversation, caller)) {
+      const heir = remaining[0] ?? null;
+      ctx.conversations.setOwner(conversation.id, heir);
+      later(() =>
+        ctx.realtime.emitToConversation(conversation.id, 'conversation_updated', {
+          conversationId: conversation.id,
+          name: conversation.name,
+          avatar_url: conversation.avatar_url,
+          created_by: heir,
+        }),
+      );
+    }
     later(() => ctx.realtime.dropConversation(conversation.id, [caller.id]));
   });
 }
@@ -136,6 +147,7 @@ export const conversationRoutes: RoutePlugin = async (app, { ctx }) => {
         conversationId: updated.id,
         name: updated.name,
         avatar_url: updated.avatar_url,
+        created_by: updated.created_by,
       });
       return { ok: true };
     },
