@@ -3,6 +3,8 @@ import { realtime as appRealtime, type RealtimeConnection } from '../core/realti
 import { attachRealtimeHandlers } from '../core/realtimeHandlers';
 import { useAppStore, useAppStoreApi } from '../core/StoreContext';
 import { appShell } from '../device/appShell';
+import { DeviceLayer } from '../device/DeviceLayer';
+import type { DeviceApi } from '../device/deviceApi';
 import { isNativeShell, type NativeShell } from '../device/NativeShell';
 import './AppLayout.css';
 import { DialogHost } from './DialogHost';
@@ -22,10 +24,11 @@ import { needsViewportTracking, startViewportHeightTracking } from './viewportHe
 interface AppLayoutProps {
   shell?: NativeShell;
   realtime?: RealtimeConnection;
+  api?: DeviceApi;
 }
 
 /** The signed-in screen: sidebar beside the main area, and the session's connections and watchers. */
-export function AppLayout({ shell = appShell, realtime = appRealtime }: AppLayoutProps) {
+export function AppLayout({ shell = appShell, realtime = appRealtime, api }: AppLayoutProps) {
   const store = useAppStoreApi();
   const token = useAppStore((s) => s.token);
   const userId = useAppStore((s) => s.user?.id);
@@ -65,8 +68,8 @@ export function AppLayout({ shell = appShell, realtime = appRealtime }: AppLayou
       <main className={`AppLayout-main${panes.mainHidden ? ' mobile-hidden' : ''}`}>
         <MainArea />
       </main>
+      <DeviceLayer shell={shell} sharesPending={sharesPending} api={api} />
       <DialogHost />
-      {sharesPending && <div className="AppLayout-sharePicker" data-testid="share-picker-slot" />}
     </div>
   );
 }
