@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestStore, makeConversation, makeUser } from '../../core/testing';
-import type { NativeShell } from '../NativeShell';
 import { absentShell } from '../absentShell';
+import type { NativeShell } from '../NativeShell';
 import { createFakePush } from '../testing/fakeBridge';
 import { createFakeShell } from '../testing/fakeShell';
 import { clearChatNotifications } from './clearChatNotifications';
@@ -25,7 +25,10 @@ function signedIn() {
   return createTestStore({
     state: {
       user: makeUser({ id: 5 }),
-      conversations: [makeConversation({ id: 3, type: 'direct' }), makeConversation({ id: 4, type: 'group' })],
+      conversations: [
+        makeConversation({ id: 3, type: 'direct' }),
+        makeConversation({ id: 4, type: 'group' }),
+      ],
     },
   });
 }
@@ -48,7 +51,13 @@ describe('push registration, phone edition', () => {
     stop();
 
     push.permission = 'granted';
-    stop = startPushRegistration({ shell: createFakeShell({ push }), store, api, settings: null, loadWebPush: vi.fn() });
+    stop = startPushRegistration({
+      shell: createFakeShell({ push }),
+      store,
+      api,
+      settings: null,
+      loadWebPush: vi.fn(),
+    });
     await flush();
     expect(push.registered).toBe(1);
     push.sendToken('native-token');
@@ -66,13 +75,24 @@ describe('push registration, phone edition', () => {
   it('does nothing while no one is signed in', () => {
     const push = createFakePush();
     const { store, api } = createTestStore();
-    startPushRegistration({ shell: createFakeShell({ push }), store, api, settings: null, loadWebPush: vi.fn() });
+    startPushRegistration({
+      shell: createFakeShell({ push }),
+      store,
+      api,
+      settings: null,
+      loadWebPush: vi.fn(),
+    });
     expect(push.listenerCount()).toBe(0);
   });
 });
 
 describe('push registration, browser edition', () => {
-  let shown: { title: string; options: NotificationOptions; close: () => void; onclick: (() => void) | null }[];
+  let shown: {
+    title: string;
+    options: NotificationOptions;
+    close: () => void;
+    onclick: (() => void) | null;
+  }[];
   let permission: string;
   let listeners: ((payload: PushPayload) => void)[];
   let client: WebPushClient;
@@ -110,7 +130,12 @@ describe('push registration, browser edition', () => {
 
   const start = (shell: NativeShell = absentShell) => {
     const test = signedIn();
-    const stop = startPushRegistration({ shell, ...test, settings, loadWebPush: () => Promise.resolve(client) });
+    const stop = startPushRegistration({
+      shell,
+      ...test,
+      settings,
+      loadWebPush: () => Promise.resolve(client),
+    });
     return { ...test, stop };
   };
 
@@ -170,7 +195,13 @@ describe('messages from the service worker and clearing notifications', () => {
 
   it('opens the chat or the approvals that a clicked worker notification names, until stopped', () => {
     const { store, api } = signedIn();
-    const stop = startPushRegistration({ shell: absentShell, store, api, settings: null, loadWebPush: vi.fn() });
+    const stop = startPushRegistration({
+      shell: absentShell,
+      store,
+      api,
+      settings: null,
+      loadWebPush: vi.fn(),
+    });
     const post = (data: unknown) => worker.dispatchEvent(new MessageEvent('message', { data }));
     post({ type: 'OPEN_CHAT', conversationId: '4' });
     expect(store.getState().activeConversationId).toBe(4);

@@ -81,22 +81,25 @@ describe('share intake', () => {
   it.each([
     ['still waits for a chat', false, ['привет']],
     ['was handed to a chat', true, ['привет']],
-  ])('on resume, the same share that %s is taken again only after the hand-over', async (_c, consumed, expected) => {
-    const share = '{"text":"привет"}';
-    const bridge = createFakeBridge(share);
-    ({ stop } = start(bridge));
-    expect(names()).toEqual(['привет']);
-    if (consumed) {
-      setHandoff('__pendingSharedFiles', []);
-      setHandoff('__shareConsumed', true);
-    }
-    bridge.pendingShare = share;
-    notify('nativeAppStateChange', { isActive: true });
-    notify('nativeAppStateChange', { isActive: true });
-    await vi.advanceTimersByTimeAsync(1200);
-    expect(names()).toEqual(expected);
-    expect(getHandoff('__shareConsumed')).toBe(consumed ? false : undefined);
-  });
+  ])(
+    'on resume, the same share that %s is taken again only after the hand-over',
+    async (_c, consumed, expected) => {
+      const share = '{"text":"привет"}';
+      const bridge = createFakeBridge(share);
+      ({ stop } = start(bridge));
+      expect(names()).toEqual(['привет']);
+      if (consumed) {
+        setHandoff('__pendingSharedFiles', []);
+        setHandoff('__shareConsumed', true);
+      }
+      bridge.pendingShare = share;
+      notify('nativeAppStateChange', { isActive: true });
+      notify('nativeAppStateChange', { isActive: true });
+      await vi.advanceTimersByTimeAsync(1200);
+      expect(names()).toEqual(expected);
+      expect(getHandoff('__shareConsumed')).toBe(consumed ? false : undefined);
+    },
+  );
 
   it('stops answering the shell once stopped', async () => {
     const bridge = createFakeBridge();

@@ -19,7 +19,9 @@ const conversations = [
   makeConversation({ id: 3, type: 'group', name: 'Склад' }),
 ];
 
-function setup(options: { users?: typeof users; openDirect?: () => Promise<{ conversation_id: number }> } = {}) {
+function setup(
+  options: { users?: typeof users; openDirect?: () => Promise<{ conversation_id: number }> } = {},
+) {
   const onChoose = vi.fn();
   const onClose = vi.fn();
   const test = createTestStore({
@@ -95,7 +97,9 @@ describe('SharePicker', () => {
 
   it('opens a direct chat with a chosen person and hands it over; a failure brings the list back', async () => {
     let fail = true;
-    const openDirect = vi.fn(() => (fail ? Promise.reject(new Error('down')) : Promise.resolve({ conversation_id: 44 })));
+    const openDirect = vi.fn(() =>
+      fail ? Promise.reject(new Error('down')) : Promise.resolve({ conversation_id: 44 }),
+    );
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { onChoose, user } = setup({ users, openDirect });
     await user.click(screen.getByRole('tab', { name: 'Новый чат' }));

@@ -12,7 +12,10 @@ describe('pending share text', () => {
       '{"base64":"aGk=","filePath":"/cache/notes.txt","mimeType":"text/plain","text":"ignored"}',
       { kind: 'base64', base64: 'aGk=', name: 'notes.txt', mimeType: 'text/plain' },
     ],
-    ['{"base64":"aGk="}', { kind: 'base64', base64: 'aGk=', name: 'shared', mimeType: 'application/octet-stream' }],
+    [
+      '{"base64":"aGk="}',
+      { kind: 'base64', base64: 'aGk=', name: 'shared', mimeType: 'application/octet-stream' },
+    ],
     [
       '{"filePath":"/storage/emulated/0/Download/Счёт.pdf","text":"ignored"}',
       { kind: 'path', filePath: '/storage/emulated/0/Download/Счёт.pdf', name: 'Счёт.pdf' },
@@ -22,13 +25,7 @@ describe('pending share text', () => {
     expect(parsePendingShare(raw)).toEqual(share);
   });
 
-  it.each([
-    'hello',
-    'multi:not json',
-    '{"nothing":1}',
-    '[1,2]',
-    'null',
-  ])('malformed %s is refused', (raw) => {
+  it.each(['hello', 'multi:not json', '{"nothing":1}', '[1,2]', 'null'])('malformed %s is refused', (raw) => {
     expect(() => parsePendingShare(raw)).toThrow();
   });
 

@@ -1,5 +1,5 @@
 import { getHandoff } from '../../core/handoff';
-import type { AndroidBridge, NativePush, NativeNotification } from '../NativeShell';
+import type { AndroidBridge, NativeNotification, NativePush } from '../NativeShell';
 
 export interface SharedFileOnDevice {
   base64: string;
