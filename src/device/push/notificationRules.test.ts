@@ -50,12 +50,18 @@ describe('notification texts', () => {
 
 describe('click routing', () => {
   it.each([
-    [{ type: 'new_registration' }, { to: 'approvals' }, '/'],
-    [{ type: 'message', conversationId: '12' }, { to: 'chat', conversationId: '12' }, '/?chat=12'],
-    [{ type: 'message' }, { to: 'nothing' }, '/'],
-  ])('%o leads to %o', (data, route, url) => {
+    [{ type: 'new_registration', conversationId: '' }, { to: 'approvals' }],
+    [{ type: 'message', conversationId: '12' }, { to: 'chat', conversationId: '12' }],
+    [{ type: 'message', conversationId: '' }, { to: 'nothing' }],
+  ])('%o leads to %o', (data, route) => {
     expect(clickRoute(data)).toEqual(route);
-    expect(notificationUrl(data.type === 'new_registration' ? '' : (data.conversationId ?? ''))).toBe(url);
+  });
+
+  it.each([
+    ['12', '/?chat=12'],
+    ['', '/'],
+  ])('a new window for conversation "%s" opens at %s', (id, url) => {
+    expect(notificationUrl(id)).toBe(url);
   });
 });
 
