@@ -10,9 +10,11 @@ import './AppLayout.css';
 import { DialogHost } from './DialogHost';
 import { MainArea } from './MainArea';
 import { paneState } from './narrowScreen';
+import { OfflineBanner } from './OfflineBanner';
 import { Sidebar } from './Sidebar';
 import { styleStatusBar } from './statusBar';
 import { useBackButton } from './useBackButton';
+import { useChatFromAddress } from './useChatFromAddress';
 import { useConversationJoins } from './useConversationJoins';
 import { useNativeAppState } from './useNativeAppState';
 import { usePendingShares } from './usePendingShares';
@@ -58,6 +60,7 @@ export function AppLayout({ shell = appShell, realtime = appRealtime, api }: App
   useNativeAppState(shell, realtime, store);
   useBackButton(shell);
   useScreenBackLayers(store);
+  useChatFromAddress(store);
 
   const panes = paneState(width, hasActiveConversation, sidebarView);
   return (
@@ -68,6 +71,7 @@ export function AppLayout({ shell = appShell, realtime = appRealtime, api }: App
       <main className={`AppLayout-main${panes.mainHidden ? ' mobile-hidden' : ''}`}>
         <MainArea />
       </main>
+      <OfflineBanner store={store} realtime={realtime} />
       <DeviceLayer shell={shell} sharesPending={sharesPending} api={api} />
       <DialogHost />
     </div>

@@ -51,7 +51,10 @@ describe('notification texts', () => {
 describe('click routing', () => {
   it.each([
     [{ type: 'new_registration', conversationId: '' }, { to: 'approvals' }],
-    [{ type: 'message', conversationId: '12' }, { to: 'chat', conversationId: '12' }],
+    [
+      { type: 'message', conversationId: '12' },
+      { to: 'chat', conversationId: '12' },
+    ],
     [{ type: 'message', conversationId: '' }, { to: 'nothing' }],
   ])('%o leads to %o', (data, route) => {
     expect(clickRoute(data)).toEqual(route);

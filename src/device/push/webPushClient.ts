@@ -1,3 +1,4 @@
+import { serviceWorkerPath } from '../serviceWorker/serviceWorkerPath';
 import type { NotificationPart, PushData } from './notificationRules';
 import { pushDataOf } from './notificationRules';
 import type { PushSettings } from './pushSettings';
@@ -16,8 +17,6 @@ export interface WebPushClient {
 }
 
 export type WebPushLoader = (settings: PushSettings) => Promise<WebPushClient | null>;
-
-export const serviceWorkerPath = '/firebase-messaging-sw.js';
 
 function payloadOf(raw: { data?: unknown; notification?: { title?: string; body?: string } }): PushPayload {
   const payload: PushPayload = { data: pushDataOf(raw.data) };
