@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { backgroundNotification, type ClientsLike, routeNotificationClick, type WindowLike } from './workerNotifications';
+import {
+  backgroundNotification,
+  type ClientsLike,
+  routeNotificationClick,
+  type WindowLike,
+} from './workerNotifications';
 
 describe('notifications the service worker shows', () => {
   it('leaves a message with a notification part to the platform', () => {
@@ -9,15 +14,30 @@ describe('notifications the service worker shows', () => {
   it.each([
     [
       { conversationId: '7', title: 'Борис', body: 'Привет', senderId: '9' },
-      { title: 'Борис', body: 'Привет', tag: 'msg-7', data: { conversationId: '7', type: 'message', url: '/?chat=7' } },
+      {
+        title: 'Борис',
+        body: 'Привет',
+        tag: 'msg-7',
+        data: { conversationId: '7', type: 'message', url: '/?chat=7' },
+      },
     ],
     [
       { conversationId: '8', chatType: 'group' },
-      { title: 'Новое сообщение', body: '', tag: 'msg-8-1700', data: { conversationId: '8', type: 'message', url: '/?chat=8' } },
+      {
+        title: 'Новое сообщение',
+        body: '',
+        tag: 'msg-8-1700',
+        data: { conversationId: '8', type: 'message', url: '/?chat=8' },
+      },
     ],
     [
       { type: 'new_registration', title: 'Новая регистрация' },
-      { title: 'Новая регистрация', body: '', tag: 'registration', data: { conversationId: '', type: 'new_registration', url: '/' } },
+      {
+        title: 'Новая регистрация',
+        body: '',
+        tag: 'registration',
+        data: { conversationId: '', type: 'new_registration', url: '/' },
+      },
     ],
   ])('data %o shows %o', (data, expected) => {
     const shown = backgroundNotification({ data }, 1700);
@@ -58,10 +78,17 @@ describe('a click on a service worker notification', () => {
   });
 
   it.each([
-    [{ conversationId: '7', type: 'message' }, { type: 'OPEN_CHAT', conversationId: '7' }],
+    [
+      { conversationId: '7', type: 'message' },
+      { type: 'OPEN_CHAT', conversationId: '7' },
+    ],
     [{ conversationId: '', type: 'new_registration' }, { type: 'OPEN_APPROVALS' }],
   ])('focuses the first window of the app and tells it where to go: %o', async (data, message) => {
-    const { list, clients } = windows('https://other.example/', 'https://app.example/login', 'https://app.example/');
+    const { list, clients } = windows(
+      'https://other.example/',
+      'https://app.example/login',
+      'https://app.example/',
+    );
     await routeNotificationClick(notification(data), '', clients, 'app.example');
     expect(list[0]?.focus).not.toHaveBeenCalled();
     expect(list[1]?.focus).toHaveBeenCalled();
