@@ -6,6 +6,7 @@ import type { reactionQueries } from './db/reactions';
 import type { readQueries } from './db/reads';
 import type { SessionQueries } from './db/sessions';
 import type { PublicUser, UserQueries } from './db/users';
+import type { PushSender } from './push/pushSender';
 import type { Realtime } from './realtime/realtime';
 import type { ServerSettings } from './settings';
 
@@ -22,6 +23,7 @@ export interface AppContext {
   reads: ReturnType<typeof readQueries>;
   pushTokens: ReturnType<typeof pushTokenQueries>;
   realtime: Realtime;
+  push: PushSender;
 }
 
 export interface RouteOptions {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext, RouteOptions } from '../context';
 import { publicUser, type UserRow } from '../db/users';
+import { pushNewRegistration } from '../push/pushNotices';
 import { badRequest, forbidden, HttpError, unauthorized } from '../rules/errors';
 import { passwordProblems } from '../rules/passwordRules';
 import { RegistrationRoles } from '../rules/roles';
@@ -77,6 +78,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     }
     // Administrators' screens poll for new accounts; this lets an open one update at once.
     ctx.realtime.emitToUsers(ctx.users.adminIds(), 'user_pending', { userId: user.id });
+    pushNewRegistration(ctx, user);
     return { pending: true };
   });
 };
