@@ -50,6 +50,8 @@ const jpeg = { base64: 'aGk=', mimeType: 'image/jpeg' };
 describe('sharing into the app, end to end with a fake shell', () => {
   beforeEach(() => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    // jsdom does not scroll; the opened chat's list asks to.
+    Element.prototype.scrollTo = () => {};
     setHandoff('__pendingSharedFiles', []);
     setHandoff('__lastProcessedShare', undefined);
   });
