@@ -39,25 +39,21 @@ describe('push registration, phone edition', () => {
   it('registers only with permission, saves the token as native, and opens a tapped chat', async () => {
     const push = createFakePush('denied');
     const { store, api } = signedIn();
-    let stop = startPushRegistration({
-      shell: createFakeShell({ push }),
-      store,
-      api,
-      settings: null,
-      loadWebPush: vi.fn(),
-    });
+    const start = () =>
+      startPushRegistration({
+        shell: createFakeShell({ push }),
+        store,
+        api,
+        settings: null,
+        loadWebPush: vi.fn(),
+      });
+    let stop = start();
     await flush();
     expect(push.registered).toBe(0);
     stop();
 
     push.permission = 'granted';
-    stop = startPushRegistration({
-      shell: createFakeShell({ push }),
-      store,
-      api,
-      settings: null,
-      loadWebPush: vi.fn(),
-    });
+    stop = start();
     await flush();
     expect(push.registered).toBe(1);
     push.sendToken('native-token');

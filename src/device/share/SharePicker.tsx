@@ -71,6 +71,18 @@ export function SharePicker({ onChoose, onClose }: SharePickerProps) {
   const roles = useMemo(() => candidateRoles(candidates), [candidates]);
   const people = useMemo(() => filterCandidates(candidates, role, search), [candidates, role, search]);
 
+  const tabButton = (key: Tab, label: string) => (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={tab === key}
+      className="SharePicker-tab"
+      onClick={() => switchTab(key)}
+    >
+      {label}
+    </button>
+  );
+
   const choosePerson = async (userId: Id) => {
     setOpening(true);
     try {
@@ -156,24 +168,8 @@ export function SharePicker({ onChoose, onClose }: SharePickerProps) {
         onChange={(event) => setSearch(event.target.value)}
       />
       <div className="SharePicker-tabs" role="tablist">
-        <button
-          type="button"
-          role="tab"
-          aria-selected={tab === 'chats'}
-          className="SharePicker-tab"
-          onClick={() => switchTab('chats')}
-        >
-          Чаты
-        </button>
-        <button
-          type="button"
-          role="tab"
-          aria-selected={tab === 'people'}
-          className="SharePicker-tab"
-          onClick={() => switchTab('people')}
-        >
-          Новый чат
-        </button>
+        {tabButton('chats', 'Чаты')}
+        {tabButton('people', 'Новый чат')}
       </div>
       <div className="SharePicker-body">
         {opening ? (
