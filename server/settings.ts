@@ -29,6 +29,8 @@ export interface ServerSettings {
   pushCredentialsFile: string;
   /** Where the push service's HTTP interface answers. */
   pushEndpoint: string;
+  /** How long a stop may wait for open requests and sockets before the process ends anyway. */
+  shutdownSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -79,6 +81,7 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
     logRequests: flag(env.VELBROOK_LOG_REQUESTS, false),
     pushCredentialsFile: env.VELBROOK_PUSH_CREDENTIALS_FILE?.trim() ?? '',
     pushEndpoint: (env.VELBROOK_PUSH_ENDPOINT?.trim() || 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+    shutdownSeconds: positiveNumber(env.VELBROOK_SHUTDOWN_SECONDS, 10),
   };
 }
 

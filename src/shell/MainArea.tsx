@@ -1,12 +1,12 @@
-import { lazy, Suspense } from 'react';
+import { lazy, memo, Suspense } from 'react';
 import { useAppStore } from '../core/StoreContext';
 import { ApprovalsPanel } from './ApprovalsPanel';
 import { PanelPlaceholder } from './PanelPlaceholder';
 
 const ChatView = lazy(() => import('../chat/ChatView').then((m) => ({ default: m.ChatView })));
 
-/** The main area's screen follows the sidebar's view. */
-export function MainArea() {
+/** The main area's screen follows the sidebar's view; memo keeps the layout's own renders out. */
+export const MainArea = memo(function MainArea() {
   const view = useAppStore((s) => s.sidebarView);
   switch (view) {
     case 'tasks':
@@ -24,4 +24,4 @@ export function MainArea() {
         </Suspense>
       );
   }
-}
+});
