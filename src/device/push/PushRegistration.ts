@@ -73,12 +73,30 @@ function showInPage(store: AppStore, { data, notification }: PushPayload): void 
     permission: notificationPermission(),
   });
   if (!shown) return;
-  const shownNotification = new Notification(notificationTitle(data, notification), {
+  const title = notificationTitle(data, notification);
+  const options = {
     body: notificationBody(data, notification),
     icon: notificationIcon,
     tag: notificationTag(data, Date.now()),
     renotify: true,
-  } as NotificationOptions);
+  } as NotificationOptions;
+  let shownNotification: Notification;
+  try {
+    shownNotification = new Notification(title, options);
+  } catch {
+    // Mobile browsers show notifications only through the service worker, whose click handling routes them.
+    const conversationId = data.conversationId ?? '';
+    void navigator.serviceWorker
+      ?.getRegistration()
+      .then((registration) =>
+        registration?.showNotification(title, {
+          ...options,
+          data: { conversationId, type: data.type ?? 'message' },
+        }),
+      )
+      .catch(() => {});
+    return;
+  }
   shownNotification.onclick = () => {
     window.focus();
     routeClick(store, data);
