@@ -9,9 +9,9 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { type Account, createUser } from '../e2e/accounts';
 import { api, createGroupApi } from '../e2e/apiCalls';
-import { buildClient } from '../e2e/clientBuild';
 import { newUserPage, openBrowser, waitForRealtime } from '../e2e/pages';
 import { startServer, type TestServer } from '../e2e/server';
+import { buildClient } from '../scripts/clientBuild';
 import type { Id } from '../src/core/records';
 
 const conversationCount = 1000;
@@ -57,7 +57,9 @@ const taskNames = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 /** Top-level main-thread tasks of the page's renderer, from a Chromium trace, in milliseconds. */
 function rendererTasks(trace: Buffer): number[] {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const main = events.filter(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
   const threads = new Set(main.map((e) => `${e.pid}:${e.tid}`));
   const tasks = events
     .filter((e) => taskNames.has(e.name) && e.ph === 'X' && threads.has(`${e.pid}:${e.tid}`))
@@ -76,7 +78,8 @@ function rendererTasks(trace: Buffer): number[] {
 async function seed(server: TestServer): Promise<{ reader: Account; senders: Account[]; chats: Id[] }> {
   const reader = await createUser(server, { name: 'Читатель Потока' });
   const senders: Account[] = [];
-  for (let i = 0; i < senderCount; i++) senders.push(await createUser(server, { name: `Отправитель ${i + 1}` }));
+  for (let i = 0; i < senderCount; i++)
+    senders.push(await createUser(server, { name: `Отправитель ${i + 1}` }));
   const chats: Id[] = [];
   for (let start = 0; start < conversationCount; start += 25) {
     const batch = Array.from({ length: Math.min(25, conversationCount - start) }, (_, i) => {

@@ -48,8 +48,11 @@ export async function canBuildClient(): Promise<boolean> {
   }
 }
 
-/** Builds the client with the project's Vite config into `outDir`. */
-export async function buildClient(outDir: string): Promise<void> {
+/**
+ * Builds the client with the project's Vite config into `outDir`; `pages` (name to HTML file) builds
+ * those pages instead of the app's index.html.
+ */
+export async function buildClient(outDir: string, pages?: Record<string, string>): Promise<void> {
   // Loaded here, not at the top: `npm start` imports this module in installs without Vite.
   const { build } = await import('vite');
   // The test runner sets NODE_ENV=test, which would otherwise bundle React's development build.
@@ -60,7 +63,7 @@ export async function buildClient(outDir: string): Promise<void> {
       root: repoRoot,
       mode: 'production',
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true, ...(pages && { rolldownOptions: { input: pages } }) },
     });
   } finally {
     if (testEnv === undefined) delete process.env.NODE_ENV;

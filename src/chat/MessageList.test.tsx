@@ -42,6 +42,7 @@ function setup(initial: Message[], extra: Partial<MessageListProps> = {}, strict
     onOpenMenu: vi.fn(),
     onReact: vi.fn(),
     onOpenPicture: vi.fn(),
+    onOpenFile: vi.fn(),
     ...extra,
   };
   // Under StrictMode the list is there from the first render (already in the store), as when

@@ -39,6 +39,7 @@ export interface MessageListProps {
   onOpenMenu: MessageBubbleProps['onOpenMenu'];
   onReact: MessageBubbleProps['onReact'];
   onOpenPicture: MessageBubbleProps['onOpenPicture'];
+  onOpenFile: MessageBubbleProps['onOpenFile'];
   ref?: Ref<MessageListHandle>;
 }
 
@@ -74,6 +75,7 @@ export function MessageList({
   onOpenMenu,
   onReact,
   onOpenPicture,
+  onOpenFile,
   ref,
 }: MessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -420,6 +422,7 @@ export function MessageList({
             onReact={onReact}
             onJump={onJump}
             onOpenPicture={onOpenPicture}
+            onOpenFile={onOpenFile}
             onPictureLoaded={onPictureLoaded}
           />
         ))}
