@@ -8,6 +8,9 @@ import { AppLayout } from '../../shell/AppLayout';
 import { createFakeBridge, type FakeBridge } from '../testing/fakeBridge';
 import { createFakeShell } from '../testing/fakeShell';
 
+// The layout loads its screens on demand, which takes a while on a busy machine.
+const slow = { timeout: 5000 };
+
 const conversations = [
   makeConversation({ id: 1, type: 'general', name: 'Общий чат' }),
   makeConversation({ id: 2, type: 'direct', partner_id: 9, partner_name: 'Борис' }),
@@ -34,7 +37,7 @@ function tap(element: Element) {
 }
 
 async function pickChat(name: string) {
-  const picker = await screen.findByRole('dialog', { name: 'Выберите чат для отправки' });
+  const picker = await screen.findByRole('dialog', { name: 'Выберите чат для отправки' }, slow);
   const row = within(picker).getByRole('button', { name: new RegExp(name) });
   vi.useFakeTimers();
   act(() => tap(row));
@@ -59,6 +62,7 @@ describe('sharing into the app, end to end with a fake shell', () => {
     vi.useRealTimers();
     vi.restoreAllMocks();
     setHandoff('__pendingSharedFiles', undefined);
+    localStorage.removeItem('imageQuality');
   });
 
   it('hands three shared photos to one sender at once', async () => {
@@ -67,7 +71,7 @@ describe('sharing into the app, end to end with a fake shell', () => {
       '/p/2.jpg': jpeg,
       '/p/3.jpg': jpeg,
     });
-    await waitFor(() => expect(getHandoff('__pendingSharedFiles')).toHaveLength(3));
+    await waitFor(() => expect(getHandoff('__pendingSharedFiles')).toHaveLength(3), slow);
     expect(screen.getByText('Выберите чат для отправки файла')).toBeTruthy();
     await pickChat('Общий чат');
     const opened = sender(store.getState().dialogs);
@@ -80,12 +84,14 @@ describe('sharing into the app, end to end with a fake shell', () => {
   });
 
   it('hands a PDF and a photo to one sender 200 ms after the choice, photo first', async () => {
+    localStorage.setItem('imageQuality', 'sd');
     const { store } = renderWithShare('multi:{"files":["/d/Счёт.pdf","/p/1.jpg"]}', {
       '/d/Счёт.pdf': { base64: 'aGk=', mimeType: 'application/pdf' },
       '/p/1.jpg': jpeg,
     });
-    await waitFor(() => expect(getHandoff('__pendingSharedFiles')).toHaveLength(2));
-    setHandoff('__imageQuality', 'sd');
+    await waitFor(() => expect(getHandoff('__pendingSharedFiles')).toHaveLength(2), slow);
+    // The chat view publishes the quality chosen in the chat, kept in local storage.
+    await waitFor(() => expect(getHandoff('__imageQuality')).toBe('sd'), slow);
     await pickChat('Борис');
     await act(() => vi.advanceTimersByTimeAsync(199));
     expect(sender(store.getState().dialogs)).toBeUndefined();
@@ -94,13 +100,12 @@ describe('sharing into the app, end to end with a fake shell', () => {
     expect(opened?.files.map((f) => f.name)).toEqual(['1.jpg', 'Счёт.pdf']);
     expect([opened?.conversationId, opened?.quality]).toEqual([2, 'sd']);
     expect(store.getState().dialogs.filter((d) => d.kind === 'attachmentSender')).toHaveLength(1);
-    setHandoff('__imageQuality', undefined);
   });
 
   it('puts shared text in the chosen chat composer 300 ms after the choice, after what was typed', async () => {
     renderWithShare('{"text":"https://example.org"}', {});
-    await waitFor(() => expect(getHandoff('__pendingSharedFiles')).toHaveLength(1));
-    await waitFor(() => expect(getHandoff('__insertSharedText')).toBeTypeOf('function'));
+    await waitFor(() => expect(getHandoff('__pendingSharedFiles')).toHaveLength(1), slow);
+    await waitFor(() => expect(getHandoff('__insertSharedText')).toBeTypeOf('function'), slow);
     await pickChat('Борис');
     const field = screen.getByPlaceholderText('Сообщение...') as HTMLTextAreaElement;
     act(() => fireEvent.change(field, { target: { value: 'Смотри' } }));
@@ -112,7 +117,7 @@ describe('sharing into the app, end to end with a fake shell', () => {
 
   it('discards the items on back, without leaving the app', async () => {
     renderWithShare('{"text":"лишнее"}', {});
-    await waitFor(() => expect(getHandoff('__pendingSharedFiles')).toHaveLength(1));
+    await waitFor(() => expect(getHandoff('__pendingSharedFiles')).toHaveLength(1), slow);
     expect(getHandoff('__sharePickerOpen')).toBe(true);
     act(() => window.dispatchEvent(new PopStateEvent('popstate')));
     expect(getHandoff('__pendingSharedFiles')).toEqual([]);
