@@ -33,7 +33,9 @@ export function serviceWorkerBuild(): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
-    async writeBundle(options) {
+    async writeBundle(options, bundle) {
+      // Only the app's own build gets the worker, not pages built to show one screen alone.
+      if (!('index.html' in bundle)) return;
       const outDir = options.dir ?? path.resolve(config.root, config.build.outDir);
       const files = filesUnder(outDir)
         .filter((file) => !file.endsWith('.map') && file !== workerFile && file !== 'index.html')
