@@ -57,3 +57,48 @@ test('a window opened at "/?chat={id}", as a notification click opens it, lands 
     expect(new URL(page.url()).search).toBe('');
   });
 });
+
+test('on a phone, photos the shell handed over go to the chosen chat through one sender, and text to its composer', async ({
+  server,
+  browser,
+}) => {
+  const gleb = await createUser(server, { name: 'Глеб Делится', role: 'driver' });
+  const page = await newUserPage(browser, server, gleb, { width: 390, path: null });
+  // What the shell puts in place before the page starts: three photos and a link.
+  await page.addInitScript(() => {
+    const png = Uint8Array.from(
+      atob(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+      ),
+      (c) => c.charCodeAt(0),
+    );
+    const photo = (name: string) => ({ type: 'file', value: new File([png], name, { type: 'image/png' }) });
+    (window as unknown as { __pendingSharedFiles: unknown[] }).__pendingSharedFiles = [
+      photo('1.png'),
+      photo('2.png'),
+      photo('3.png'),
+      { type: 'text', value: 'https://example.org/route' },
+    ];
+  });
+  await page.goto(server.url);
+  const picker = page.getByRole('dialog', { name: 'Выберите чат для отправки' });
+
+  await step('The picker shows, with the banner in the sidebar behind it', async () => {
+    await picker.getByRole('button', { name: /Общий чат/ }).waitFor();
+    expect(await page.getByText('Выберите чат для отправки файла').count()).toBe(1);
+  });
+
+  await step('A tap on the general chat opens it with one sender holding the three photos', async () => {
+    await picker.getByRole('button', { name: /Общий чат/ }).tap();
+    await picker.waitFor({ state: 'detached' });
+    await page.getByRole('dialog', { name: 'Отправить файлы (3)' }).waitFor();
+  });
+
+  await step('The shared text waits in the composer', async () => {
+    await page.waitForFunction(
+      () =>
+        document.querySelector<HTMLTextAreaElement>('textarea[placeholder="Сообщение..."]')?.value ===
+        'https://example.org/route',
+    );
+  });
+});
