@@ -17,10 +17,11 @@ import { allowOrigins } from './http/cors';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errorHandler';
 import { serveFiles } from './http/files';
 import { acceptEmptyJson } from './http/jsonBody';
+import { checkRoutesWithSchemas } from './http/routeSchemas';
 import { ensureOperatorKey } from './operator';
 import { createPushSender } from './push/pushSender';
 import { createPresence } from './realtime/presence';
-import { createRealtime } from './realtime/realtime';
+import { createRealtime, type RealtimeServer } from './realtime/realtime';
 import { attachSockets } from './realtime/sockets';
 import { adminRoutes } from './routes/admin';
 import { appRoutes } from './routes/app';
@@ -53,7 +54,7 @@ const routePlugins: FastifyPluginAsync<RouteOptions>[] = [
 
 export interface BuiltApp {
   app: FastifyInstance;
-  io: Server;
+  io: RealtimeServer;
   ctx: AppContext;
   close(): Promise<void>;
 }
@@ -73,7 +74,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     frameworkErrors,
     clientErrorHandler,
   });
-  const io = new Server(app.server, {
+  const io: RealtimeServer = new Server(app.server, {
     cors: { origin: settings.corsOrigins },
     maxHttpBufferSize: 64 * 1024,
   });
@@ -99,6 +100,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
 
   acceptEmptyJson(app);
   installErrorHandler(app);
+  checkRoutesWithSchemas(app);
   // Starts empty; the auth hook fills it before any handler of a non-public route reads it.
   app.decorateRequest('user', null as unknown as FastifyRequest['user']);
   allowOrigins(app, settings.corsOrigins);
