@@ -31,7 +31,7 @@ export function useUnreadIndicators(total: number): void {
   useEffect(() => {
     const show = () => {
       shownAt.current = performance.now();
-      showUnread(latest.current);
+      showUnread(total);
     };
     const wait = shownAt.current + minRedrawGapMs - performance.now();
     if (wait <= 0) {
@@ -40,7 +40,6 @@ export function useUnreadIndicators(total: number): void {
     }
     const timer = setTimeout(show, wait);
     return () => clearTimeout(timer);
-    // biome-ignore lint/correctness/useExhaustiveDependencies: a new total is the trigger; the drawing reads it through its ref
   }, [total]);
 
   useEffect(() => {
