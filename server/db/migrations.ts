@@ -175,4 +175,9 @@ export const migrations: readonly string[] = [
   CREATE INDEX messages_conversation ON messages(conversation_id, id);
   CREATE INDEX messages_reply ON messages(reply_to);
   `,
+  // A client names each message it writes, so a send repeated after a lost answer is stored once.
+  `
+  ALTER TABLE messages ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX messages_client ON messages(user_id, client_id) WHERE client_id IS NOT NULL;
+  `,
 ];
