@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api as appApi } from '../core/api';
 import { setHandoff } from '../core/handoff';
 import { sameId, toCount } from '../core/ids';
@@ -20,7 +20,9 @@ import { IntakeLayers } from './IntakeLayers';
 import { MessageActionLayers } from './MessageActionLayers';
 import { MessageList, type MessageListHandle } from './MessageList';
 import type { MessageActionsApi } from './messageActions';
+import { OutboxBubble } from './OutboxBubble';
 import { openFile } from './openFile';
+import { queuedRows } from './queuedRows';
 import { ReplyBar } from './ReplyBar';
 import { TaskActionBar } from './TaskActionBar';
 import { TaskStatusPill } from './TaskStatusPill';
@@ -86,6 +88,8 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         s.onlineUsers.has(Number(partnerId)),
   );
   const userId = useAppStore((s) => s.user?.id);
+  const outbox = useAppStore((s) => s.outbox);
+  const queued = useMemo(() => queuedRows(outbox, activeId, messages), [outbox, activeId, messages]);
 
   const [draft, setDraft] = useState('');
   const [replyTarget, setReplyTarget] = useState<Message | null>(null);
@@ -141,7 +145,8 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
     setReplyTarget(null);
     typing.stopped();
     try {
-      await store.getState().sendMessage(conversationId, text, reply?.id ?? null);
+      // Queued at once; the outbox sends it whenever the server can be reached.
+      store.getState().queueMessage(conversationId, { text, reply_to: reply?.id ?? null }, reply);
       setSendFailed(false);
       later(() => listRef.current?.scrollToEnd(), 50);
     } catch (error) {
@@ -152,6 +157,9 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
       setSendFailed(true);
     }
   }, [draft, replyTarget, typing, store, later]);
+
+  const retryQueued = useCallback((clientId: string) => store.getState().retryQueued(clientId), [store]);
+  const dropQueued = useCallback((clientId: string) => store.getState().dropQueued(clientId), [store]);
 
   const insertEmoji = useCallback((emoji: string) => {
     setDraft((text) => text + emoji);
@@ -225,6 +233,9 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         onReact={actions.react}
         onOpenPicture={openPicture}
         onOpenFile={openFileCard}
+        footer={queued.map((item) => (
+          <OutboxBubble key={item.clientId} item={item} onRetry={retryQueued} onDelete={dropQueued} />
+        ))}
       />
       {actions.editTarget && (
         <EditBar target={actions.editTarget} onSave={actions.saveEdit} onClose={actions.closeEdit} />

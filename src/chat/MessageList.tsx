@@ -1,4 +1,5 @@
 import {
+  type ReactNode,
   type Ref,
   useCallback,
   useEffect,
@@ -40,6 +41,8 @@ export interface MessageListProps {
   onReact: MessageBubbleProps['onReact'];
   onOpenPicture: MessageBubbleProps['onOpenPicture'];
   onOpenFile: MessageBubbleProps['onOpenFile'];
+  /** Rows below the stored messages: the user's own messages still on their way. */
+  footer?: ReactNode;
   ref?: Ref<MessageListHandle>;
 }
 
@@ -76,6 +79,7 @@ export function MessageList({
   onReact,
   onOpenPicture,
   onOpenFile,
+  footer,
   ref,
 }: MessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -426,6 +430,7 @@ export function MessageList({
             onPictureLoaded={onPictureLoaded}
           />
         ))}
+        {footer}
         <div className="MessageList-end" />
       </div>
       {buttonShown && (
