@@ -20,6 +20,7 @@ import { IntakeLayers } from './IntakeLayers';
 import { MessageActionLayers } from './MessageActionLayers';
 import { MessageList, type MessageListHandle } from './MessageList';
 import type { MessageActionsApi } from './messageActions';
+import { keepDraft, readKeptDraft } from './keptDraft';
 import { OutboxBubble } from './OutboxBubble';
 import { openFile } from './openFile';
 import { queuedRows } from './queuedRows';
@@ -91,7 +92,7 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
   const outbox = useAppStore((s) => s.outbox);
   const queued = useMemo(() => queuedRows(outbox, activeId, messages), [outbox, activeId, messages]);
 
-  const [draft, setDraft] = useState('');
+  const [draft, setDraft] = useState(() => readKeptDraft(store.getState().user?.id));
   const [replyTarget, setReplyTarget] = useState<Message | null>(null);
   const [sendFailed, setSendFailed] = useState(false);
   const [emojiOpen, setEmojiOpen] = useState(false);
@@ -106,6 +107,8 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
     setReplyTarget(null);
     setSendFailed(false);
   }
+
+  useEffect(() => keepDraft(userId, draft), [userId, draft]);
 
   const activeRef = useRef(activeId);
   activeRef.current = activeId;
