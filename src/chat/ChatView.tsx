@@ -11,16 +11,16 @@ import { useTimeouts } from '../ui/useTimeouts';
 import { ChatHeader } from './ChatHeader';
 import { chatSubtitle, chatTitle } from './ChatHeaderText';
 import { Composer } from './Composer';
-import { appendSharedText, restoreFailedText, textToSend } from './ComposerDraft';
+import { appendSharedText, textToSend } from './ComposerDraft';
 import { EditBar } from './EditBar';
 import { EmojiPicker } from './EmojiPicker';
 import { ImageViewer } from './ImageViewer';
 import { IntakeButtons } from './IntakeButtons';
 import { IntakeLayers } from './IntakeLayers';
+import { keepDraft, readKeptDraft } from './keptDraft';
 import { MessageActionLayers } from './MessageActionLayers';
 import { MessageList, type MessageListHandle } from './MessageList';
 import type { MessageActionsApi } from './messageActions';
-import { keepDraft, readKeptDraft } from './keptDraft';
 import { OutboxBubble } from './OutboxBubble';
 import { openFile } from './openFile';
 import { queuedRows } from './queuedRows';
@@ -94,7 +94,6 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
 
   const [draft, setDraft] = useState(() => readKeptDraft(store.getState().user?.id));
   const [replyTarget, setReplyTarget] = useState<Message | null>(null);
-  const [sendFailed, setSendFailed] = useState(false);
   const [emojiOpen, setEmojiOpen] = useState(false);
   const [viewer, setViewer] = useState<ViewerState | null>(null);
   const taskChat = useTaskChat(conversation, activeId);
@@ -105,7 +104,6 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
   if (!sameId(shownFor, activeId) && !(shownFor === null && activeId === null)) {
     setShownFor(activeId);
     setReplyTarget(null);
-    setSendFailed(false);
   }
 
   useEffect(() => keepDraft(userId, draft), [userId, draft]);
@@ -139,7 +137,7 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
     [typing],
   );
 
-  const send = useCallback(async () => {
+  const send = useCallback(() => {
     const text = textToSend(draft);
     const conversationId = activeRef.current;
     if (text === null || conversationId === null) return;
@@ -147,18 +145,9 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
     setDraft('');
     setReplyTarget(null);
     typing.stopped();
-    try {
-      // Queued at once; the outbox sends it whenever the server can be reached.
-      store.getState().queueMessage(conversationId, { text, reply_to: reply?.id ?? null }, reply);
-      setSendFailed(false);
-      later(() => listRef.current?.scrollToEnd(), 50);
-    } catch (error) {
-      console.error('Send error:', error);
-      // The text is not lost: it goes back in front of anything typed since.
-      setDraft((typedSince) => restoreFailedText(text, typedSince));
-      if (sameId(activeRef.current, conversationId)) setReplyTarget((chosen) => chosen ?? reply);
-      setSendFailed(true);
-    }
+    // Queued at once; the outbox sends it whenever the server can be reached.
+    store.getState().queueMessage(conversationId, { text, reply_to: reply?.id ?? null }, reply);
+    later(() => listRef.current?.scrollToEnd(), 50);
   }, [draft, replyTarget, typing, store, later]);
 
   const retryQueued = useCallback((clientId: string) => store.getState().retryQueued(clientId), [store]);
@@ -252,7 +241,6 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
           onChange={edit}
           onSend={send}
           onToggleEmoji={() => setEmojiOpen((open) => !open)}
-          failed={sendFailed}
           fieldRef={fieldRef}
           emojiButtonRef={emojiButtonRef}
           leading={
