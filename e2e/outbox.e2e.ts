@@ -16,19 +16,27 @@ async function write(page: Page, from: number, to: number): Promise<void> {
   }
 }
 
-/** Run in the page: how many messages the device still keeps unsent. */
+/** Run in the page: the states of the messages the device still keeps unsent. */
 const keptOnDevice = () =>
-  new Promise<number>((resolve, reject) => {
+  new Promise<string[]>((resolve, reject) => {
     const request = indexedDB.open('velbrook-outbox');
     request.onerror = () => reject(request.error);
     request.onsuccess = () => {
       const db = request.result;
-      if (!db.objectStoreNames.contains('items')) return resolve(0);
-      const count = db.transaction('items').objectStore('items').count();
-      count.onsuccess = () => resolve(count.result);
-      count.onerror = () => reject(count.error);
+      if (!db.objectStoreNames.contains('items')) return resolve([]);
+      const all = db.transaction('items').objectStore('items').getAll();
+      all.onsuccess = () => resolve(all.result.map((item: { state: string }) => item.state));
+      all.onerror = () => reject(all.error);
     };
   });
+
+const sends = /\/api\/conversations\/\d+\/messages$/;
+
+/** From now on the page's sends fail as if the network dropped them; everything else gets through. */
+const failSends = (page: Page) =>
+  page.route(sends, (route) =>
+    route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
+  );
 
 const pendingBubbles = (page: Page) => page.locator('[data-outbox-state="pending"]');
 
@@ -80,24 +88,24 @@ test('thirty messages across a server crash, an offline browser and a reload arr
     });
 
     await step('The page is reloaded during the outage: the queue is still there and grows', async () => {
-      // The page itself must load, so from here on only the server calls fail.
-      await annaPage.route(/\/(api|socket\.io)\//, (route) => route.abort('internetdisconnected'));
+      // The page itself must load, so from here on only the sends fail.
+      await failSends(annaPage);
       await annaPage.context().setOffline(false);
       await annaPage.reload();
-      await annaPage.locator('.ChatView .MessageList').waitFor();
+      await openChat(annaPage, 'Борис Очередь');
       await pendingBubbles(annaPage).nth(3).waitFor();
       await write(annaPage, 23, 26);
       expect(await pendingBubbles(annaPage).count()).toBe(8);
-      expect(await annaPage.evaluate(keptOnDevice)).toBe(8);
+      expect(await annaPage.evaluate(keptOnDevice)).toEqual(Array(8).fill('pending'));
     });
 
     await step('The link comes back: everything goes out, then the rest live', async () => {
-      await annaPage.unroute(/\/(api|socket\.io)\//);
+      await annaPage.unroute(sends);
       await messageRow(borisPage, textOf(26)).waitFor({ timeout: 30_000 });
       await write(annaPage, 27, total);
       await messageRow(borisPage, textOf(total)).waitFor();
       await pendingBubbles(annaPage).first().waitFor({ state: 'detached' });
-      expect(await annaPage.evaluate(keptOnDevice)).toBe(0);
+      expect(await annaPage.evaluate(keptOnDevice)).toEqual([]);
     });
 
     const expected = Array.from({ length: total }, (_, i) => textOf(i + 1));
@@ -106,7 +114,9 @@ test('thirty messages across a server crash, an offline browser and a reload arr
       async () => {
         expect(await shownTexts(borisPage)).toEqual(expected);
         await borisPage.reload();
-        await messageRow(borisPage, textOf(total)).waitFor();
+        await openChat(borisPage, 'Анна Очередь');
+        // The opening draws the rows near the end first and the rest a few frames later.
+        await borisPage.locator('.MessageList[data-complete="true"]').waitFor();
         expect(await shownTexts(borisPage)).toEqual(expected);
         const stored = await api(own, boris.token).get<{ messages: Message[] }>(
           `/conversations/${chatId}/messages`,
@@ -131,18 +141,18 @@ test('a message refused for good says "Не отправлено" and "Повт�
   await Promise.all([waitForRealtime(annaPage), waitForRealtime(borisPage)]);
   await openChat(annaPage, 'Рейс 12');
   await openChat(borisPage, 'Рейс 12');
-  const sends = /\/api\/conversations\/\d+\/messages$/;
-
   await step('Борис writes while his sends cannot get through, and is removed from the group', async () => {
-    await borisPage.route(sends, (route) =>
-      route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
-    );
+    await failSends(borisPage);
     await composer(borisPage).fill('Я на месте');
     await composer(borisPage).press('Enter');
     await pendingBubbles(borisPage).waitFor();
     await api(server, anna.token).delete(`/conversations/${groupId}/members/${boris.user.id}`);
     await borisPage.getByText('Выберите чат').waitFor();
     await borisPage.unroute(sends);
+    // Refused while Борис is out of the group: kept on his device as not sent.
+    await expect
+      .poll(() => borisPage.evaluate(keptOnDevice), { timeout: 30_000, interval: 250 })
+      .toEqual(['failed']);
   });
 
   await step('The server refuses it; once Борис is back in the group it shows "Не отправлено"', async () => {
