@@ -114,6 +114,26 @@ describe('sending the queue', () => {
     expect(tab.store.getState().outbox).toEqual([]);
   });
 
+  it('tries again at once when the link comes back while an attempt is still failing', async () => {
+    vi.useFakeTimers();
+    const tab = openTab();
+    let fail: (error: Error) => void = () => {};
+    tab.api.sendMessage.mockImplementationOnce(
+      () =>
+        new Promise((_, reject) => {
+          fail = reject;
+        }),
+    );
+    queue(tab, 'в пути');
+    await vi.advanceTimersByTimeAsync(0);
+    tab.sockets.last().serverConnect();
+    fail(new TypeError('Failed to fetch'));
+    // No pause: the failure belongs to the link that has since come back.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sentTexts(tab)).toEqual(['в пути', 'в пути']);
+    expect(tab.store.getState().outbox).toEqual([]);
+  });
+
   it('tries again at once when the network comes back', async () => {
     vi.useFakeTimers();
     const tab = openTab();

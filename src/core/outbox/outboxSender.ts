@@ -43,6 +43,8 @@ export function startOutboxSender(store: AppStore, options: OutboxSenderOptions)
   let stopped = false;
   let leading = false;
   let sending = false;
+  // The link came back while an attempt was out: its failure is old news.
+  let wokenWhileSending = false;
   let retryMs = firstRetryMs;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
   const inFlight = new AbortController();
@@ -89,8 +91,11 @@ export function startOutboxSender(store: AppStore, options: OutboxSenderOptions)
         if (stopped) return;
         const next = nextToSend(store.getState().outbox);
         if (!next) return;
-        if (!(await sendOne(next))) {
-          if (!stopped) scheduleRetry();
+        wokenWhileSending = false;
+        if (await sendOne(next)) continue;
+        if (stopped) return;
+        if (!wokenWhileSending) {
+          scheduleRetry();
           return;
         }
       }
@@ -108,6 +113,7 @@ export function startOutboxSender(store: AppStore, options: OutboxSenderOptions)
   function reachable() {
     retryMs = firstRetryMs;
     cancelRetry();
+    if (sending) wokenWhileSending = true;
     kick();
   }
 
