@@ -3,6 +3,7 @@ import { passwordAcceptable } from '../../src/core/shared/passwordRules';
 import { atomically } from '../atomically';
 import type { AppContext, RoutePlugin } from '../context';
 import { publicUser, type UserRow } from '../db/users';
+import { pushNewRegistration } from '../push/pushNotices';
 import { badRequest, forbidden, HttpError, unauthorized } from '../rules/errors';
 import { bodyOf, oneOf, requiredText } from '../rules/fieldSchemas';
 import { RegistrationRoles } from '../rules/roles';
@@ -91,6 +92,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
       const user = ctx.users.create({ email, name, role, passwordHash, approved });
       // Administrators' screens poll for new accounts; this lets an open one update at once.
       ctx.realtime.emitToUsers(ctx.users.adminIds(), 'user_pending', { userId: user.id });
+      pushNewRegistration(ctx, user);
       return { pending: true };
     },
   );

@@ -1,7 +1,6 @@
 import { lazy, memo, Suspense } from 'react';
 import { useAppStore } from '../core/StoreContext';
 import { ApprovalsPanel } from './ApprovalsPanel';
-import { PanelPlaceholder } from './PanelPlaceholder';
 
 const ChatView = lazy(() => import('../chat/ChatView').then((m) => ({ default: m.ChatView })));
 const TaskPanel = lazy(() => import('../tasks/TaskPanel').then((m) => ({ default: m.TaskPanel })));

@@ -1,6 +1,5 @@
 import { type ComponentType, lazy } from 'react';
 import type { DialogKind, DialogProps } from '../core/store/dialogIntents';
-import { ComingSoonDialog } from './ComingSoonDialog';
 
 export type DialogRegistry = { [K in DialogKind]: ComponentType<DialogProps<K>> };
 
