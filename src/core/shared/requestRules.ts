@@ -4,7 +4,7 @@ import { sameId } from './ids';
 import type { Id } from './records';
 import { type Actor, forbidden, invalid, type Refusal } from './refusal';
 import { hasRole, RequestHandlerRoles } from './roleLists';
-import type { WorkStatus } from './workStatus';
+import { openMoves, type WorkStatus } from './workStatus';
 
 /** Supervisors and administrators handle repair requests. */
 export function handlesRequests(role: string | null | undefined): boolean {
@@ -78,9 +78,6 @@ export const RequestMoves: Readonly<Record<RequestMove, WorkStatus>> = {
   cancel: 'cancelled',
 };
 
-const requestMoveOrder = Object.keys(RequestMoves) as RequestMove[];
-
 /** The moves open to the actor from the request's status, in their order. */
-export function openRequestMoves(actor: Actor, request: Raised & { status: string }): RequestMove[] {
-  return requestMoveOrder.filter((move) => requestMoveRefusal(actor, request, RequestMoves[move]) === null);
-}
+export const openRequestMoves = (actor: Actor, request: Raised & { status: string }): RequestMove[] =>
+  openMoves(RequestMoves, (to) => requestMoveRefusal(actor, request, to));

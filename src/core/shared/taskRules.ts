@@ -4,7 +4,7 @@ import { sameId } from './ids';
 import type { Id, Task } from './records';
 import { type Actor, forbidden, invalid, type Refusal } from './refusal';
 import { hasRole, TaskManagerRoles } from './roleLists';
-import type { WorkStatus } from './workStatus';
+import { openMoves, type WorkStatus } from './workStatus';
 
 /** The parts of a task that decide who may see and move it. */
 export interface TaskParties {
@@ -102,9 +102,6 @@ export const TaskMoves: Readonly<Record<TaskMove, WorkStatus>> = {
   return: 'pending',
 };
 
-const taskMoveOrder = Object.keys(TaskMoves) as TaskMove[];
-
 /** The moves open to the actor from the task's status, in their order. */
-export function openTaskMoves(actor: Actor, task: TaskParties): TaskMove[] {
-  return taskMoveOrder.filter((move) => taskMoveRefusal(actor, task, TaskMoves[move]) === null);
-}
+export const openTaskMoves = (actor: Actor, task: TaskParties): TaskMove[] =>
+  openMoves(TaskMoves, (to) => taskMoveRefusal(actor, task, to));

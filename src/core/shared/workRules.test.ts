@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Id } from './records';
-import type { Actor } from './refusal';
+import type { Actor, Refusal } from './refusal';
 import {
   canCreateRequest,
   canDeleteRequest,
@@ -20,7 +20,6 @@ import {
   taskMoveRefusal,
   taskParties,
 } from './taskRules';
-import type { WorkStatus } from './workStatus';
 
 // The one table of who may do what with a task or a request, by role, relation and status. The
 // server answers with these rules and the panels and the chat bar show their buttons by them.
@@ -98,35 +97,6 @@ describe('task rules by role, relation and status', () => {
     expect(canCreateTask({ role: 'driver' })).toBe(false);
     expect(canCreateTask({ role: 'senior' })).toBe(true);
   });
-
-  it.each<[string, Actor, string, WorkStatus, string | undefined, 'forbidden' | 'invalid' | null]>([
-    ['take twice', { id: 1, role: 'manager' }, 'in_progress', 'in_progress', undefined, 'invalid'],
-    ['complete as a watcher', { id: 4, role: 'driver' }, 'in_progress', 'completed', undefined, 'forbidden'],
-    ['complete a cancelled task', { id: 1, role: 'manager' }, 'cancelled', 'completed', undefined, 'invalid'],
-    [
-      'cancel as another managing role',
-      { id: 5, role: 'secretary' },
-      'pending',
-      'cancelled',
-      undefined,
-      'forbidden',
-    ],
-    ['cancel a completed task', { id: 1, role: 'manager' }, 'completed', 'cancelled', undefined, 'invalid'],
-    [
-      'return without asking for a reason yet',
-      { id: 5, role: 'secretary' },
-      'completed',
-      'pending',
-      undefined,
-      null,
-    ],
-    ['return with an empty reason', { id: 5, role: 'secretary' }, 'completed', 'pending', '', 'invalid'],
-    ['return as a driver', { id: 2, role: 'driver' }, 'completed', 'pending', 'Причина', 'forbidden'],
-    ['nothing leaves cancelled', { id: 1, role: 'manager' }, 'cancelled', 'pending', 'Причина', 'invalid'],
-    ['return a task in work', { id: 1, role: 'manager' }, 'in_progress', 'pending', 'Причина', 'invalid'],
-  ])('%s is refused as %s', (_case, actor, from, to, comment, kind) => {
-    expect(taskMoveRefusal(actor, { ...people, status: from }, to, comment)?.kind ?? null).toBe(kind);
-  });
 });
 
 describe('request rules by role, relation and status', () => {
@@ -163,33 +133,95 @@ describe('request rules by role, relation and status', () => {
     expect(canCreateRequest({ role: 'driver' })).toBe(true);
     expect(canCreateRequest({ role: 'supervisor' })).toBe(false);
   });
+});
 
-  it.each<[string, Actor, string, WorkStatus, string | undefined, 'forbidden' | 'invalid' | null]>([
-    ['the driver takes it', { id: 1, role: 'driver' }, 'pending', 'in_progress', undefined, 'forbidden'],
-    ['the management takes it', { id: 5, role: 'boss' }, 'pending', 'in_progress', undefined, 'forbidden'],
-    ['take twice', { id: 4, role: 'admin' }, 'in_progress', 'in_progress', undefined, 'invalid'],
-    ['complete while pending', { id: 4, role: 'admin' }, 'pending', 'completed', undefined, 'invalid'],
+describe('why a move is refused: a missing right or a move not open from the status', () => {
+  const manager = { id: 1, role: 'manager' };
+  const secretary = { id: 5, role: 'secretary' };
+  const assignee = { id: 2, role: 'driver' };
+  const watcher = { id: 4, role: 'driver' };
+  const admin = { id: 4, role: 'admin' };
+  const boss = { id: 5, role: 'boss' };
+  const ownDriver = { id: 1, role: 'driver' };
+  const otherDriver = { id: 2, role: 'driver' };
+  const task = (status: string) => ({ ...people, status });
+  const request = (status: string) => ({ driver_id: 1, status });
+  const reason = 'Причина';
+
+  it.each<[string, Refusal | null, Refusal['kind'] | null]>([
+    ['task: take twice', taskMoveRefusal(manager, task('in_progress'), 'in_progress'), 'invalid'],
+    ['task: complete as a watcher', taskMoveRefusal(watcher, task('in_progress'), 'completed'), 'forbidden'],
+    ['task: complete a cancelled one', taskMoveRefusal(manager, task('cancelled'), 'completed'), 'invalid'],
     [
-      'the driver cancels it in work',
-      { id: 1, role: 'driver' },
-      'in_progress',
-      'cancelled',
-      undefined,
+      'task: cancel as another managing role',
+      taskMoveRefusal(secretary, task('pending'), 'cancelled'),
+      'forbidden',
+    ],
+    ['task: cancel a completed one', taskMoveRefusal(manager, task('completed'), 'cancelled'), 'invalid'],
+    ['task: return, no reason asked yet', taskMoveRefusal(secretary, task('completed'), 'pending'), null],
+    [
+      'task: return with an empty reason',
+      taskMoveRefusal(secretary, task('completed'), 'pending', ''),
       'invalid',
     ],
-    ['another driver cancels it', { id: 2, role: 'driver' }, 'pending', 'cancelled', undefined, 'forbidden'],
     [
-      'a handler cancels a completed one',
-      { id: 3, role: 'supervisor' },
-      'completed',
-      'cancelled',
-      undefined,
+      'task: return as a driver',
+      taskMoveRefusal(assignee, task('completed'), 'pending', reason),
+      'forbidden',
+    ],
+    [
+      'task: nothing leaves cancelled',
+      taskMoveRefusal(manager, task('cancelled'), 'pending', reason),
       'invalid',
     ],
-    ['return with an empty reason', { id: 4, role: 'admin' }, 'completed', 'pending', '', 'invalid'],
-    ['return as the driver', { id: 1, role: 'driver' }, 'completed', 'pending', 'Причина', 'forbidden'],
-    ['return a pending one', { id: 4, role: 'admin' }, 'pending', 'pending', 'Причина', 'invalid'],
-  ])('%s is refused as %s', (_case, actor, from, to, comment, kind) => {
-    expect(requestMoveRefusal(actor, raised(from), to, comment)?.kind ?? null).toBe(kind);
+    ['task: return one in work', taskMoveRefusal(manager, task('in_progress'), 'pending', reason), 'invalid'],
+    [
+      'request: the driver takes it',
+      requestMoveRefusal(ownDriver, request('pending'), 'in_progress'),
+      'forbidden',
+    ],
+    [
+      'request: the management takes it',
+      requestMoveRefusal(boss, request('pending'), 'in_progress'),
+      'forbidden',
+    ],
+    ['request: take twice', requestMoveRefusal(admin, request('in_progress'), 'in_progress'), 'invalid'],
+    [
+      'request: complete while pending',
+      requestMoveRefusal(admin, request('pending'), 'completed'),
+      'invalid',
+    ],
+    [
+      'request: the driver cancels it in work',
+      requestMoveRefusal(ownDriver, request('in_progress'), 'cancelled'),
+      'invalid',
+    ],
+    [
+      'request: another driver cancels it',
+      requestMoveRefusal(otherDriver, request('pending'), 'cancelled'),
+      'forbidden',
+    ],
+    [
+      'request: a handler cancels a completed one',
+      requestMoveRefusal(admin, request('completed'), 'cancelled'),
+      'invalid',
+    ],
+    [
+      'request: return with an empty reason',
+      requestMoveRefusal(admin, request('completed'), 'pending', ''),
+      'invalid',
+    ],
+    [
+      'request: return as the driver',
+      requestMoveRefusal(ownDriver, request('completed'), 'pending', reason),
+      'forbidden',
+    ],
+    [
+      'request: return a pending one',
+      requestMoveRefusal(admin, request('pending'), 'pending', reason),
+      'invalid',
+    ],
+  ])('%s', (_case, refusal, kind) => {
+    expect(refusal?.kind ?? null).toBe(kind);
   });
 });
