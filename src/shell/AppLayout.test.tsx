@@ -142,13 +142,16 @@ describe('AppLayout', () => {
   it('answers the browser back step like the back button: the chat, then the panel under it', async () => {
     const { store } = renderLayout();
     await waitFor(() => expect(store.getState().conversations).toHaveLength(2));
+    // Layers closed by earlier cases, and here by the chat closing, take their history entries back.
+    await waitFor(() => expect(window.history.state).toBeNull());
     act(() => store.setState({ sidebarView: 'approvals' }));
     act(() => store.setState({ activeConversationId: 2 }));
-    act(() => window.dispatchEvent(new PopStateEvent('popstate')));
-    expect(store.getState().activeConversationId).toBeNull();
+    act(() => window.history.back());
+    await waitFor(() => expect(store.getState().activeConversationId).toBeNull());
+    await waitFor(() => expect(window.history.state).toBeNull());
     act(() => store.setState({ sidebarView: 'tasks' }));
-    act(() => window.dispatchEvent(new PopStateEvent('popstate')));
-    expect(store.getState().sidebarView).toBe('chats');
+    act(() => window.history.back());
+    await waitFor(() => expect(store.getState().sidebarView).toBe('chats'));
   });
 
   it('passes app-state changes on and rejoins 500 ms after coming back to the front', async () => {
