@@ -43,13 +43,13 @@ describe('Modal', () => {
   });
 });
 
-describe('Escape over stacked layers', () => {
-  // A full-screen editor: no Escape of its own, and nothing under it closes.
-  function Editor() {
-    useEscape(null);
-    return null;
-  }
+// A full-screen editor: no Escape of its own, and nothing under it closes.
+function Editor() {
+  useEscape(null);
+  return null;
+}
 
+describe('Escape over stacked layers', () => {
   it('reaches only the topmost layer, and passes a layer that has no Escape of its own to nobody', () => {
     const closeSheet = vi.fn();
     const closeDialog = vi.fn();

@@ -24,9 +24,6 @@ afterEach(async () => {
   await vi.waitFor(() => expect(window.history.state).toBeNull());
 });
 
-const nextPopState = () =>
-  new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
-
 describe('nextBackLayer', () => {
   it.each<[string, BackLayerKind[], BackLayerKind | undefined]>([
     ['viewer before everything', ['conversation', 'editor', 'lightbox'], 'lightbox'],
