@@ -17,9 +17,11 @@ import { allowOrigins } from './http/cors';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errorHandler';
 import { serveFiles } from './http/files';
 import { acceptEmptyJson } from './http/jsonBody';
+import { checkRoutesWithSchemas } from './http/routeSchemas';
 import { ensureOperatorKey } from './operator';
+import { createPushSender } from './push/pushSender';
 import { createPresence } from './realtime/presence';
-import { createRealtime } from './realtime/realtime';
+import { createRealtime, type RealtimeServer } from './realtime/realtime';
 import { attachSockets } from './realtime/sockets';
 import { adminRoutes } from './routes/admin';
 import { appRoutes } from './routes/app';
@@ -52,7 +54,7 @@ const routePlugins: FastifyPluginAsync<RouteOptions>[] = [
 
 export interface BuiltApp {
   app: FastifyInstance;
-  io: Server;
+  io: RealtimeServer;
   ctx: AppContext;
   close(): Promise<void>;
 }
@@ -72,12 +74,13 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     frameworkErrors,
     clientErrorHandler,
   });
-  const io = new Server(app.server, {
+  const io: RealtimeServer = new Server(app.server, {
     cors: { origin: settings.corsOrigins },
     maxHttpBufferSize: 64 * 1024,
   });
   const conversations = conversationQueries(db);
   const presence = createPresence();
+  const pushTokens = pushTokenQueries(db);
   const ctx: AppContext = {
     settings,
     db,
@@ -88,14 +91,16 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     messages: messageQueries(db),
     reactions: reactionQueries(db),
     reads: readQueries(db),
-    pushTokens: pushTokenQueries(db),
+    pushTokens,
     realtime: createRealtime(io, conversations, presence),
+    push: createPushSender(settings, pushTokens, app.log),
   };
   await ensureCompany(ctx);
   const sockets = attachSockets(io, ctx, presence);
 
   acceptEmptyJson(app);
   installErrorHandler(app);
+  checkRoutesWithSchemas(app);
   // Starts empty; the auth hook fills it before any handler of a non-public route reads it.
   app.decorateRequest('user', null as unknown as FastifyRequest['user']);
   allowOrigins(app, settings.corsOrigins);

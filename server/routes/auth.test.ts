@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { passwordAcceptable } from '../../src/core/shared/passwordRules';
+import { passwordCases } from '../../src/core/testing/passwordCases';
 import { runAdminCommand } from '../admin';
 import { writeOperatorPort } from '../operator';
 import {
@@ -90,6 +92,21 @@ describe('registration', () => {
     });
     expect(answer.status).toBe(400);
     expect(answer.body.error).toEqual(expect.any(String));
+  });
+
+  it('judges each password as the registration form does, emoji counted as one character', async () => {
+    for (const [password] of passwordCases) {
+      const answer = await register({
+        email: `password-${Math.random()}@example.test`,
+        password,
+        name: 'Проверка',
+        role: 'driver',
+      });
+      expect({ password, status: answer.status }).toEqual({
+        password,
+        status: passwordAcceptable(password) ? 200 : 400,
+      });
+    }
   });
 
   it('treats e-mail addresses as equal ignoring case', async () => {

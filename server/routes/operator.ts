@@ -1,7 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, RawServerDefault } from 'fastify';
 import type { AppContext } from '../context';
+import type { SchemaTypes } from '../http/routeSchemas';
 import { forbidden } from '../rules/errors';
-import { objectBody, oneOf, requiredId } from '../rules/validation';
+import { bodyOf, oneOf, requiredId } from '../rules/fieldSchemas';
 import { sameSecret } from '../security/tokens';
 
 export const operatorKeyHeader = 'x-operator-key';
@@ -13,17 +14,23 @@ interface OperatorOptions {
 }
 
 /** Reached only by the operator command on this machine (`npm run admin`). */
-export const operatorRoutes: FastifyPluginAsync<OperatorOptions> = async (app, { ctx, operatorKey }) => {
+const ForceLogoutBody = bodyOf({
+  userId: requiredId('userId'),
+  reason: oneOf(['blocked', 'archived'], 'reason'),
+});
+
+export const operatorRoutes: FastifyPluginAsync<OperatorOptions, RawServerDefault, SchemaTypes> = async (
+  app,
+  { ctx, operatorKey },
+) => {
   app.addHook('onRequest', async (request) => {
     const key = request.headers[operatorKeyHeader];
     const fromHere = loopback.has(request.socket.remoteAddress ?? '');
     if (!fromHere || typeof key !== 'string' || !sameSecret(key, operatorKey)) throw forbidden();
   });
 
-  app.post('/force-logout', async (request) => {
-    const body = objectBody(request.body);
-    const userId = requiredId(body.userId, 'userId');
-    const reason = oneOf(body.reason, ['blocked', 'archived'] as const, 'reason');
+  app.post('/force-logout', { schema: { body: ForceLogoutBody } }, async (request) => {
+    const { userId, reason } = request.body;
     ctx.sessions.revokeAllOf(userId);
     ctx.realtime.forceLogout(userId, reason);
     return { ok: true };

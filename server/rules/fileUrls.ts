@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { badRequest } from './errors';
-import type { Body } from './validation';
 
 /** Stored upload names: random letters, digits, "-" and "_", with an optional extension. */
 export const uploadNamePattern = /^[A-Za-z0-9_-]{8,64}(\.[A-Za-z0-9]{1,10})?$/;
@@ -20,8 +19,7 @@ export function issuedUploadName(url: string): string | null {
  * A `file_url` or `avatar_url` from a body: missing or null stays null; any other value must be
  * an address this server issued for a file that exists.
  */
-export function issuedFileUrl(body: Body, field: string, uploadsDir: string): string | null {
-  const value = body[field];
+export function issuedFileUrl(value: unknown, uploadsDir: string): string | null {
   if (value === undefined || value === null) return null;
   const name = typeof value === 'string' ? issuedUploadName(value) : null;
   if (name === null || !fs.existsSync(path.join(uploadsDir, name))) {

@@ -38,127 +38,136 @@ function forwardBody(message: Message, withAuthor: boolean): NewMessageBody {
   };
 }
 
-const conversationActions: Slice<ConversationActions> = (set, get, { api, realtime, storage }) => ({
-  async fetchConversations() {
-    const answer = await api.getConversations();
-    const list = recordsOf<Conversation>(answer.conversations);
-    if (!list) return;
-    const ordered = generalChatFirst(list);
-    const partners = onlinePartners(ordered);
-    set((state) => {
-      const missing = partners.filter((id) => !state.onlineUsers.has(id));
-      if (missing.length === 0) return { conversations: ordered };
-      return { conversations: ordered, onlineUsers: new Set([...state.onlineUsers, ...missing]) };
-    });
-  },
+const conversationActions: Slice<ConversationActions> = (set, get, { api, realtime, storage }) => {
+  // The open chat's messages load; opening another chat (or none) gives it up.
+  let openChatLoad: AbortController | null = null;
 
-  setActiveConversation(id) {
-    if (id !== null) {
-      realtime.current()?.emit('join_conversation', id);
-      try {
-        getHandoff('__clearNotificationsForChat')?.(id);
-      } catch {
-        // Push failures stay silent; they must not keep the chat from opening.
-      }
-      try {
-        storage.setItem('lastConversationId', String(id));
-      } catch {
-        // Remembering the last chat is a nicety; a full or blocked storage must not stop opening it.
-      }
-    }
-    setHandoff('__store_state__', id);
-    set({ activeConversationId: id, sidebarView: 'chats' });
-    if (id !== null) {
-      get()
-        .fetchMessages(id)
-        .catch(() => {});
-      void get().markConversationRead(id);
-    }
-  },
+  return {
+    async fetchConversations(options) {
+      const answer = await api.getConversations(options);
+      const list = recordsOf<Conversation>(answer.conversations);
+      if (!list) return;
+      const ordered = generalChatFirst(list);
+      const partners = onlinePartners(ordered);
+      set((state) => {
+        const missing = partners.filter((id) => !state.onlineUsers.has(id));
+        if (missing.length === 0) return { conversations: ordered };
+        return { conversations: ordered, onlineUsers: new Set([...state.onlineUsers, ...missing]) };
+      });
+    },
 
-  async markConversationRead(id) {
-    try {
-      realtime.current()?.emit('messages_read', { conversationId: id });
-      await api.markRead(id);
+    setActiveConversation(id) {
+      if (id !== null) {
+        realtime.current()?.emit('join_conversation', id);
+        try {
+          getHandoff('__clearNotificationsForChat')?.(id);
+        } catch {
+          // Push failures stay silent; they must not keep the chat from opening.
+        }
+        try {
+          storage.setItem('lastConversationId', String(id));
+        } catch {
+          // Remembering the last chat is a nicety; a full or blocked storage must not stop opening it.
+        }
+      }
+      setHandoff('__store_state__', id);
+      set({ activeConversationId: id, sidebarView: 'chats' });
+      openChatLoad?.abort();
+      openChatLoad = null;
+      if (id !== null) {
+        const load = new AbortController();
+        openChatLoad = load;
+        get()
+          .fetchMessages(id, { signal: load.signal })
+          .catch(() => {});
+        void get().markConversationRead(id);
+      }
+    },
+
+    async markConversationRead(id) {
+      try {
+        realtime.current()?.emit('messages_read', { conversationId: id });
+        await api.markRead(id);
+        set((state) =>
+          unlessUnchanged(state, {
+            conversations: updateById(state.conversations, id, (c) =>
+              c.unread_count === 0 ? c : { ...c, unread_count: 0 },
+            ),
+          }),
+        );
+      } catch {
+        // Read marks are best effort: the count simply stays until the next successful mark.
+      }
+    },
+
+    updateConversationLastMessage(id, message) {
       set((state) =>
         unlessUnchanged(state, {
-          conversations: updateById(state.conversations, id, (c) =>
-            c.unread_count === 0 ? c : { ...c, unread_count: 0 },
-          ),
+          conversations: updateById(state.conversations, id, (c) => withLastMessage(c, message)),
         }),
       );
-    } catch {
-      // Read marks are best effort: the count simply stays until the next successful mark.
-    }
-  },
+    },
 
-  updateConversationLastMessage(id, message) {
-    set((state) =>
-      unlessUnchanged(state, {
-        conversations: updateById(state.conversations, id, (c) => withLastMessage(c, message)),
-      }),
-    );
-  },
+    async openDirectChat(userId) {
+      const answer = await api.openDirect(userId);
+      await get().fetchConversations();
+      if (answer.conversation_id !== undefined && answer.conversation_id !== null) {
+        get().setActiveConversation(answer.conversation_id);
+      }
+    },
 
-  async openDirectChat(userId) {
-    const answer = await api.openDirect(userId);
-    await get().fetchConversations();
-    if (answer.conversation_id !== undefined && answer.conversation_id !== null) {
-      get().setActiveConversation(answer.conversation_id);
-    }
-  },
+    async fetchMessages(id, options) {
+      const answer = await api.getMessages(id, options);
+      const list = recordsOf<Message>(answer.messages);
+      if (!list) return;
+      const last = list.at(-1);
+      set((state) => ({
+        messages: withMessages(state.messages, id, list),
+        conversations: last
+          ? updateById(state.conversations, id, (c) =>
+              withFields(withLastMessage(c, last), { unread_count: 0 }),
+            )
+          : state.conversations,
+      }));
+    },
 
-  async fetchMessages(id) {
-    const answer = await api.getMessages(id);
-    const list = recordsOf<Message>(answer.messages);
-    if (!list) return;
-    const last = list.at(-1);
-    set((state) => ({
-      messages: withMessages(state.messages, id, list),
-      conversations: last
-        ? updateById(state.conversations, id, (c) =>
-            withFields(withLastMessage(c, last), { unread_count: 0 }),
-          )
-        : state.conversations,
-    }));
-  },
+    async sendMessage(id, text, replyId = null, extra) {
+      const answer = await api.sendMessage(id, { text, reply_to: replyId ?? null, ...extra });
+      const message = answer.message;
+      if (hasId<Message>(message)) {
+        get().addMessage(id, message);
+        get().updateConversationLastMessage(id, message);
+      }
+      return message;
+    },
 
-  async sendMessage(id, text, replyId = null, extra) {
-    const answer = await api.sendMessage(id, { text, reply_to: replyId ?? null, ...extra });
-    const message = answer.message;
-    if (hasId<Message>(message)) {
-      get().addMessage(id, message);
-      get().updateConversationLastMessage(id, message);
-    }
-    return message;
-  },
+    addMessage(id, message) {
+      set((state) => {
+        const messages = appendMessage(state.messages, id, message);
+        return messages === state.messages ? state : { messages };
+      });
+    },
 
-  addMessage(id, message) {
-    set((state) => {
-      const messages = appendMessage(state.messages, id, message);
-      return messages === state.messages ? state : { messages };
-    });
-  },
+    async forwardMessage(id, message, withAuthor = true) {
+      const answer = await api.sendMessage(id, forwardBody(message, withAuthor));
+      if (hasId<Message>(answer.message)) get().updateConversationLastMessage(id, answer.message);
+      get().setActiveConversation(id);
+      return answer.message;
+    },
 
-  async forwardMessage(id, message, withAuthor = true) {
-    const answer = await api.sendMessage(id, forwardBody(message, withAuthor));
-    if (hasId<Message>(answer.message)) get().updateConversationLastMessage(id, answer.message);
-    get().setActiveConversation(id);
-    return answer.message;
-  },
-
-  async deleteConversation(id, forBoth = false) {
-    await api.deleteConversation(id, forBoth);
-    const closing = sameId(get().activeConversationId, id);
-    if (closing) setHandoff('__store_state__', null);
-    set((state) =>
-      unlessUnchanged(state, {
-        conversations: removeById(state.conversations, id),
-        activeConversationId: sameId(state.activeConversationId, id) ? null : state.activeConversationId,
-      }),
-    );
-  },
-});
+    async deleteConversation(id, forBoth = false) {
+      await api.deleteConversation(id, forBoth);
+      const closing = sameId(get().activeConversationId, id);
+      if (closing) setHandoff('__store_state__', null);
+      set((state) =>
+        unlessUnchanged(state, {
+          conversations: removeById(state.conversations, id),
+          activeConversationId: sameId(state.activeConversationId, id) ? null : state.activeConversationId,
+        }),
+      );
+    },
+  };
+};
 
 export const conversationSlice: StoreSlice<ConversationFields, ConversationActions> = {
   initial: () => ({ conversations: [], activeConversationId: null, messages: {} }),
