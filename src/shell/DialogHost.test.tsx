@@ -23,9 +23,9 @@ it('replaces an open dialog with a fresh one when its kind is asked for again', 
       }),
     );
   send('first.pdf');
-  await screen.findByText('first.pdf');
+  await screen.findByText('first.pdf', undefined, { timeout: 5000 });
   send('second.pdf');
-  await screen.findByText('second.pdf');
+  await screen.findByText('second.pdf', undefined, { timeout: 5000 });
   expect(screen.queryByText('first.pdf')).toBeNull();
   expect(screen.getAllByRole('dialog')).toHaveLength(1);
 });

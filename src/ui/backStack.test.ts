@@ -108,4 +108,14 @@ describe('back stack', () => {
     await vi.waitFor(() => expect(closeSecond).toHaveBeenCalledTimes(1));
     expect(closeFirst).not.toHaveBeenCalled();
   });
+
+  it('closes as many layers as the user went back at once', async () => {
+    const closePanel = push('panel');
+    const closeChat = push('conversation');
+    const closeViewer = push('lightbox');
+    window.history.go(-2);
+    await vi.waitFor(() => expect(closeChat).toHaveBeenCalledTimes(1));
+    expect([closeViewer.mock.calls.length, closePanel.mock.calls.length]).toEqual([1, 0]);
+    expect(openBackLayers()).toEqual(['panel']);
+  });
 });

@@ -112,15 +112,33 @@ function setLayers(next: readonly BackLayer[]): void {
   settle();
 }
 
-function onPopState(event: PopStateEvent): void {
-  const landed = depthOf(event.state);
-  // Landing short of where a step of ours was heading means the user went back as well.
-  const expected = heading ?? depth;
-  heading = null;
-  depth = landed;
+function onPopState(): void {
+  // Where the history stands now; an event that moved nothing (sent by a test or a shell) counts as
+  // one step back.
+  const landed = depthOf(window.history.state);
+  let steps: number;
+  if (heading !== null && landed === heading) {
+    // Our own step back has landed.
+    heading = null;
+    depth = landed;
+    settle();
+    return;
+  }
+  if (heading !== null && landed < heading) {
+    // The user went back while our step was under way, and further.
+    steps = heading - landed;
+    heading = null;
+    depth = landed;
+  } else if (landed < depth) {
+    steps = depth - landed;
+    depth = landed;
+  } else {
+    steps = landed === depth ? 1 : 0;
+    depth = landed;
+  }
   answering = true;
   try {
-    for (let steps = expected - landed; steps > 0 && closeNext(); steps -= 1);
+    for (; steps > 0 && closeNext(); steps -= 1);
   } finally {
     answering = false;
   }
