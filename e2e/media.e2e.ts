@@ -1,14 +1,28 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { expect } from 'vitest';
 import type { Id, Message } from '../src/core/records';
+import { expectAccessible } from './axe';
 import { openChat, twoInDirectChat } from './chatSteps';
-import { api, step, type TestServer, test } from './fixtures';
+import { api, newUserPage, step, type TestServer, test, waitForRealtime } from './fixtures';
 
 interface FileFixture {
   name: string;
   mimeType: string;
   buffer: Buffer;
+}
+
+/** Анна and Борис in a direct chat, both with it open. `surname` keeps each test's people apart. */
+async function openChatOfTwo(server: TestServer, browser: Browser, surname: string) {
+  const chat = await twoInDirectChat(
+    server,
+    browser,
+    { name: `Анна ${surname}` },
+    { name: `Борис ${surname}` },
+  );
+  await openChat(chat.annaPage, `Борис ${surname}`);
+  await openChat(chat.borisPage, `Анна ${surname}`);
+  return chat;
 }
 
 /** A noisy photo, so that shrinking it really saves bytes. */
@@ -79,15 +93,8 @@ test('three dropped photos arrive as one album, captioned on the first, and open
   server,
   browser,
 }) => {
-  const { anna, chatId, annaPage, borisPage } = await twoInDirectChat(
-    server,
-    browser,
-    { name: 'Анна Альбом' },
-    { name: 'Борис Альбом' },
-  );
+  const { anna, chatId, annaPage, borisPage } = await openChatOfTwo(server, browser, 'Альбом');
   const photos = await Promise.all([photo('one.png', 200), photo('two.png', 90), photo('three.png', 10)]);
-  await openChat(annaPage, 'Борис Альбом');
-  await openChat(borisPage, 'Анна Альбом');
 
   await step('Анна drops three photos; the sender shows them in three columns', async () => {
     await dropFiles(annaPage, photos);
@@ -137,14 +144,7 @@ test('three dropped photos arrive as one album, captioned on the first, and open
 });
 
 test('a picked PDF arrives as a file card and downloads under its name', async ({ server, browser }) => {
-  const { annaPage, borisPage } = await twoInDirectChat(
-    server,
-    browser,
-    { name: 'Анна Файл' },
-    { name: 'Борис Файл' },
-  );
-  await openChat(annaPage, 'Борис Файл');
-  await openChat(borisPage, 'Анна Файл');
+  const { annaPage, borisPage } = await openChatOfTwo(server, browser, 'Файл');
   const pdf = {
     name: 'Накладная.pdf',
     mimeType: 'application/pdf',
@@ -168,14 +168,8 @@ test('a picked PDF arrives as a file card and downloads under its name', async (
 });
 
 test('a photo sent in SD is smaller than the same photo in HD', async ({ server, browser }) => {
-  const { anna, chatId, annaPage } = await twoInDirectChat(
-    server,
-    browser,
-    { name: 'Анна Качество' },
-    { name: 'Борис Качество' },
-  );
+  const { anna, chatId, annaPage } = await openChatOfTwo(server, browser, 'Качество');
   const picture = await photo('yard.png', 150);
-  await openChat(annaPage, 'Борис Качество');
 
   // Two copies, so that they go through the sheet as they are rather than through the editor.
   async function sendPhoto(expected: number) {
@@ -205,14 +199,7 @@ test('one attached photo opens the editor; drawn on and cropped, it arrives at m
   server,
   browser,
 }) => {
-  const { anna, chatId, annaPage, borisPage } = await twoInDirectChat(
-    server,
-    browser,
-    { name: 'Анна Правка' },
-    { name: 'Борис Правка' },
-  );
-  await openChat(annaPage, 'Борис Правка');
-  await openChat(borisPage, 'Анна Правка');
+  const { anna, chatId, annaPage, borisPage } = await openChatOfTwo(server, browser, 'Правка');
   const picture = await photo('gate.png', 180);
 
   let cropped = 0;
@@ -249,13 +236,7 @@ test('a photo edited in the sender goes out edited; Escape and back in the edito
   server,
   browser,
 }) => {
-  const { anna, chatId, annaPage } = await twoInDirectChat(
-    server,
-    browser,
-    { name: 'Анна Лист' },
-    { name: 'Борис Лист' },
-  );
-  await openChat(annaPage, 'Борис Лист');
+  const { anna, chatId, annaPage } = await openChatOfTwo(server, browser, 'Лист');
   const photos = await Promise.all([photo('left.png', 200), photo('right.png', 40)]);
   const sheet = annaPage.getByRole('dialog', { name: 'Отправить файлы (2)' });
 
@@ -289,4 +270,44 @@ test('a photo edited in the sender goes out edited; Escape and back in the edito
     expect(await uploadedPicture(server, left?.file_url)).toEqual({ width: 900, format: 'jpeg' });
     expect(await uploadedPicture(server, right?.file_url)).toEqual({ width: 1600, format: 'png' });
   });
+});
+
+test('the editor, its discard question, the sender and the viewer pass the accessibility rules in every scheme', async ({
+  server,
+  browser,
+}) => {
+  const { anna } = await twoInDirectChat(server, browser, { name: 'Анна Доступ' }, { name: 'Борис Доступ' });
+  const picture = await photo('check.png', 120);
+  for (const theme of ['dark', 'light', 'warm'] as const) {
+    const page = await newUserPage(browser, server, anna, { theme });
+    await waitForRealtime(page);
+    await openChat(page, 'Борис Доступ');
+    await step(`${theme}: the editor and the question on back`, async () => {
+      await page.getByTestId('attach-input').setInputFiles(picture);
+      await readyEditor(page);
+      await expectAccessible(page, '.ImageEditor', `${theme} image editor`);
+      await page.goBack();
+      await page.getByRole('alertdialog', { name: 'Отменить редактирование?' }).waitFor();
+      await expectAccessible(page, '.DiscardEditDialog', `${theme} discard question`);
+      await page.getByRole('button', { name: 'Продолжить' }).click();
+      await page
+        .getByRole('dialog', { name: 'Редактор изображения' })
+        .getByRole('button', { name: 'Отмена' })
+        .click();
+    });
+    await step(`${theme}: the sender, and the viewer on the album it sends`, async () => {
+      await page.getByTestId('attach-input').setInputFiles([picture, { ...picture, name: 'second.png' }]);
+      const sheet = page.getByRole('dialog', { name: 'Отправить файлы (2)' });
+      await sheet.waitFor();
+      await expectAccessible(page, '.Modal-frame', `${theme} attachment sender`);
+      await sheet.getByRole('button', { name: '✈️ Отправить' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await page.locator('.MessageBubble-albumCell button').last().click();
+      await page.locator('.ImageViewer').waitFor();
+      await expectAccessible(page, '.ImageViewer', `${theme} image viewer`);
+      await page.keyboard.press('Escape');
+      await page.locator('.ImageViewer').waitFor({ state: 'detached' });
+    });
+    await page.context().close();
+  }
 });
