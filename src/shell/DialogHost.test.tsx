@@ -23,9 +23,9 @@ it('replaces an open dialog with a fresh one when its kind is asked for again', 
       }),
     );
   send('first.pdf');
-  await screen.findByText('first.pdf', undefined, { timeout: 5000 });
+  await screen.findByText('first.pdf');
   send('second.pdf');
-  await screen.findByText('second.pdf', undefined, { timeout: 5000 });
+  await screen.findByText('second.pdf');
   expect(screen.queryByText('first.pdf')).toBeNull();
   expect(screen.getAllByRole('dialog')).toHaveLength(1);
 });
