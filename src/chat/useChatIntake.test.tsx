@@ -53,8 +53,6 @@ function setup(active: Conversation = chat, storage: Record<string, string> = {}
 }
 
 const pick = (files: File[]) => fireEvent.change(screen.getByTestId('attach-input'), { target: { files } });
-// The editor's code arrives on demand, which takes a while on a busy machine.
-const editorLoad = { timeout: 5000 };
 const editor = () => screen.queryByRole('dialog', { name: 'Редактор изображения' });
 /** The size of the picture open in the editor. */
 const editedSize = () => screen.queryByText('Сохранить')?.getAttribute('data-source-size');
@@ -95,10 +93,10 @@ describe('intake in the chat', () => {
 
     const same = photo();
     pick([same]);
-    await waitFor(() => expect(editor()).toBeTruthy(), editorLoad);
+    await waitFor(() => expect(editor()).toBeTruthy());
     fireEvent.click(screen.getByText('Отмена'));
     pick([same]);
-    await waitFor(() => expect(editor()).toBeTruthy(), editorLoad);
+    await waitFor(() => expect(editor()).toBeTruthy());
 
     fireEvent.click(screen.getByText('Сохранить'));
     expect(editor()).toBeNull();
@@ -126,7 +124,7 @@ describe('intake in the chat', () => {
     const { api } = setup();
     api.upload.mockRejectedValueOnce(new Error('413'));
     pick([photo()]);
-    await waitFor(() => expect(editor()).toBeTruthy(), editorLoad);
+    await waitFor(() => expect(editor()).toBeTruthy());
     fireEvent.click(screen.getByText('Сохранить'));
     await waitFor(() => expect(shown).toEqual(['Ошибка загрузки изображения']));
     expect(api.sendMessage).not.toHaveBeenCalled();
@@ -172,7 +170,7 @@ describe('intake in the chat', () => {
     });
     window.dispatchEvent(shot);
     expect(shot.defaultPrevented).toBe(true);
-    await waitFor(() => expect(editedSize()).toBe('6'), editorLoad);
+    await waitFor(() => expect(editedSize()).toBe('6'));
 
     // With the sender open, a paste is its caption field's.
     fireEvent.click(screen.getByText('Отмена'));
@@ -194,7 +192,7 @@ describe('intake in the chat', () => {
     const closed = vi.fn();
     setHandoff('__onImageEditorClosed', closed);
     pick([photo()]);
-    await waitFor(() => expect(editor()).toBeTruthy(), editorLoad);
+    await waitFor(() => expect(editor()).toBeTruthy());
     expect(getHandoff('__imageEditorOpen')).toBe(true);
 
     act(() => {
@@ -218,12 +216,12 @@ describe('intake in the chat', () => {
   it('edits shared images one after another', async () => {
     setHandoff('__pendingSharedImages', [photo('1.jpg', '1'), photo('2.jpg', '22'), photo('3.jpg', '333')]);
     setup();
-    await waitFor(() => expect(editedSize()).toBe('1'), editorLoad);
+    await waitFor(() => expect(editedSize()).toBe('1'));
     fireEvent.click(screen.getByText('Отмена'));
     expect(editor()).toBeNull();
-    await waitFor(() => expect(editedSize()).toBe('2'), editorLoad);
+    await waitFor(() => expect(editedSize()).toBe('2'));
     fireEvent.click(screen.getByText('Сохранить'));
-    await waitFor(() => expect(editedSize()).toBe('3'), editorLoad);
+    await waitFor(() => expect(editedSize()).toBe('3'));
     fireEvent.click(screen.getByText('Отмена'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(editor()).toBeNull();

@@ -13,9 +13,6 @@ vi.mock('./ImageEditor', async (importOriginal) => {
   return { ImageEditor: savingEditor(ImageEditor, new Blob(['edited'], { type: 'image/jpeg' })) };
 });
 
-// The editor's code arrives on demand, which takes a while on a busy machine.
-const editorLoad = { timeout: 5000 };
-
 const photo = (name: string) => new File(['p'], name, { type: 'image/png' });
 const doc = (name: string) => new File(['doc'], name, { type: 'application/pdf' });
 
@@ -97,7 +94,7 @@ describe('AttachmentSender', () => {
   it('edits a photo over the sheet, which Escape and back in the editor leave open', async () => {
     const { onDone } = renderSender([photo('plan.png'), doc('a.pdf')]);
     fireEvent.click(screen.getByLabelText('Редактировать plan.png'));
-    const editor = await screen.findByRole('dialog', { name: 'Редактор изображения' }, editorLoad);
+    const editor = await screen.findByRole('dialog', { name: 'Редактор изображения' });
     expect(within(editor).queryByPlaceholderText('Добавить подпись...')).toBeNull();
     fireEvent.keyDown(editor, { key: 'Escape' });
     expect(editor.isConnected).toBe(true);
@@ -112,7 +109,7 @@ describe('AttachmentSender', () => {
   it('sends an edited PNG as JPEG bytes under its old name', async () => {
     const { api, onDone } = renderSender([photo('plan.png'), doc('a.pdf')]);
     fireEvent.click(screen.getByLabelText('Редактировать plan.png'));
-    fireEvent.click(await screen.findByText('Сохранить', undefined, editorLoad));
+    fireEvent.click(await screen.findByText('Сохранить'));
     expect(screen.queryByLabelText('Редактор изображения')).toBeNull();
     fireEvent.click(screen.getByText('✈️ Отправить'));
     await waitFor(() => expect(onDone).toHaveBeenCalledWith('sent'));
