@@ -4,7 +4,7 @@ import { type UserStatus, userQueries } from './db/users';
 import { readOperatorAccess } from './operator';
 import { operatorKeyHeader } from './routes/operator';
 import type { ServerSettings } from './settings';
-import { databaseFile, readSettings } from './settings';
+import { databaseFile, readSettings, sessionIdleMs } from './settings';
 
 const commands: Record<string, UserStatus> = { block: 'blocked', archive: 'archived' };
 
@@ -25,7 +25,7 @@ export async function runAdminCommand(args: readonly string[], settings: ServerS
     if (!user) throw new Error(`No account with the e-mail ${email}`);
     userId = user.id;
     users.setStatus(user.id, status);
-    sessionQueries(db).revokeAllOf(user.id);
+    sessionQueries(db, sessionIdleMs(settings)).revokeAllOf(user.id);
   } finally {
     db.close();
   }

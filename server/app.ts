@@ -33,7 +33,7 @@ import { requestRoutes } from './routes/requests';
 import { taskRoutes } from './routes/tasks';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/users';
-import { databaseFile, type ServerSettings, uploadsDir } from './settings';
+import { databaseFile, type ServerSettings, sessionIdleMs, uploadsDir } from './settings';
 
 /** The API's areas, each one plugin under /api. */
 const routePlugins: FastifyPluginAsync<RouteOptions>[] = [
@@ -65,10 +65,21 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   const db = openDatabase(databaseFile(settings));
   const operatorKey = ensureOperatorKey(settings.dataDir);
 
+  const requestTimeout = settings.requestTimeoutSeconds * 1000;
+  const headersTimeout = Math.min(settings.headersTimeoutSeconds * 1000, requestTimeout);
   const app = Fastify({
     // Request lines carry no headers, so no token reaches the log; failures are always logged.
     logger: { level: settings.logRequests ? 'info' : 'warn', redact: ['req.headers.authorization'] },
     bodyLimit: jsonBodyLimit,
+    // A client that trickles or stalls its headers or body loses the connection instead of holding it.
+    requestTimeout,
+    connectionTimeout: settings.idleTimeoutSeconds * 1000,
+    http: {
+      headersTimeout,
+      requestTimeout,
+      // How often those limits are checked; the default of 30 s would let a request overrun by as much.
+      connectionsCheckingInterval: Math.min(5000, Math.ceil(headersTimeout / 2)),
+    },
     frameworkErrors,
     clientErrorHandler,
   });
@@ -83,7 +94,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     db,
     uploadsDir: uploads,
     users: userQueries(db),
-    sessions: sessionQueries(db),
+    sessions: sessionQueries(db, sessionIdleMs(settings)),
     conversations,
     messages: messageQueries(db),
     reactions: reactionQueries(db),
@@ -98,6 +109,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   installErrorHandler(app);
   // Starts empty; the auth hook fills it before any handler of a non-public route reads it.
   app.decorateRequest('user', null as unknown as FastifyRequest['user']);
+  app.decorateRequest('sessionHash', '');
   allowOrigins(app, settings.corsOrigins);
 
   await app.register(fastifyRateLimit, { global: false });

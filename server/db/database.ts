@@ -39,3 +39,8 @@ function migrate(db: Db): void {
 export function now(): string {
   return new Date().toISOString();
 }
+
+/** An insert refused because a unique column already holds the value. */
+export function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}

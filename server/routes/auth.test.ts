@@ -92,15 +92,19 @@ describe('registration', () => {
     expect(answer.body.error).toEqual(expect.any(String));
   });
 
-  it('treats e-mail addresses as equal ignoring case', async () => {
-    await registerAndApprove(server, { email: 'twin@example.test' });
+  it('answers a taken address, in any case, as it answers a new one, and makes no second account', async () => {
+    const owner = await registerAndApprove(server, { email: 'twin@example.test' });
     const again = await register({
       email: 'TWIN@example.test',
-      password: defaultPassword,
+      password: 'Other-Pass-2!',
       name: 'Двойник',
       role: 'driver',
     });
-    expect(again.status).toBe(400);
+    expect(again).toEqual({ status: 200, body: { pending: true } });
+    expect(
+      (await listedUsers()).filter((user) => user.email.toLowerCase() === 'twin@example.test'),
+    ).toHaveLength(1);
+    expect((await login(owner.email, owner.password)).status).toBe(200);
   });
 
   it('keeps one account when the same address registers several times at once', async () => {
@@ -109,14 +113,33 @@ describe('registration', () => {
         register({ email, password: defaultPassword, name: 'Гонка', role: 'driver' }),
       ),
     );
-    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 400, 400]);
-    expect(answers.filter((answer) => answer.status === 400).map((answer) => answer.body.error)).toEqual([
-      'Пользователь с таким email уже существует',
-      'Пользователь с таким email уже существует',
-    ]);
+    expect(answers).toEqual(Array(3).fill({ status: 200, body: { pending: true } }));
     expect(
       (await listedUsers()).filter((user) => user.email.toLowerCase() === 'race@example.test'),
     ).toHaveLength(1);
+  });
+
+  it('is rate limited per client', async () => {
+    const limited = await startTestServer({ registrationsPerMinute: 2 });
+    try {
+      const statuses: number[] = [];
+      for (let attempt = 0; attempt < 4; attempt++) {
+        const answer = await limited.request('POST', '/auth/register', {
+          body: {
+            email: `burst${attempt}@example.test`,
+            password: defaultPassword,
+            name: 'Поток',
+            role: 'driver',
+          },
+        });
+        statuses.push(answer.status);
+      }
+      expect(statuses).toEqual([200, 200, 429, 429]);
+      expect(limited.built.ctx.users.byEmail('burst2@example.test')).toBeUndefined();
+    } finally {
+      await limited.stop();
+      limited.removeData();
+    }
   });
 
   it('rejecting removes a waiting account and leaves approved ones alone', async () => {
@@ -139,15 +162,28 @@ describe('registration', () => {
     expect(refused.status).toBe(400);
   });
 
-  it('signs a new account in at once when approval is off', async () => {
+  it('signs a new account in at once when approval is off, and then says when an address is taken', async () => {
     const open = await startTestServer({ requireApproval: false });
     try {
+      const body = {
+        email: 'open@example.test',
+        password: defaultPassword,
+        name: 'Сразу',
+        role: 'accountant',
+      };
       const answer = await open.request<{ token: string; user: { role: string } }>('POST', '/auth/register', {
-        body: { email: 'open@example.test', password: defaultPassword, name: 'Сразу', role: 'accountant' },
+        body,
       });
       expect(answer.status).toBe(200);
       expect(answer.body.user.role).toBe('accountant');
       expect((await open.request('GET', '/auth/users', { token: answer.body.token })).status).toBe(200);
+      // Without a waiting state there is no answer that would hide it.
+      expect(
+        await open.request('POST', '/auth/register', { body: { ...body, email: 'OPEN@example.test' } }),
+      ).toEqual({
+        status: 400,
+        body: { error: 'Пользователь с таким email уже существует' },
+      });
     } finally {
       await open.stop();
       open.removeData();

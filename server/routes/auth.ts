@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext, RouteOptions } from '../context';
+import { isUniqueViolation } from '../db/database';
 import { publicUser, type UserRow } from '../db/users';
 import { badRequest, forbidden, HttpError, unauthorized } from '../rules/errors';
 import { passwordProblems } from '../rules/passwordRules';
@@ -55,28 +56,63 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     },
   );
 
-  app.post('/auth/register', { config: { public: true } }, async (request) => {
-    const body = objectBody(request.body);
-    const name = requiredText(body, 'name', 'Имя и Фамилия', { max: 100, trim: true });
-    const email = requiredText(body, 'email', 'Email', { max: 254, trim: true });
-    if (!emailPattern.test(email)) throw badRequest('Неверный формат email');
-    const password = requiredText(body, 'password', 'Пароль', { max: 200 });
-    if (passwordProblems(password).length > 0) throw badRequest('Пароль не соответствует требованиям');
-    const role = oneOf(body.role, RegistrationRoles, 'Роль');
-    // Hashed before the check: between the check and the insert nothing may wait, or two
-    // registrations of one address at once would both pass it.
-    const passwordHash = await hashPassword(password);
-    if (ctx.users.byEmail(email)) throw badRequest('Пользователь с таким email уже существует');
-
-    const approved = !settings.requireApproval;
-    const user = ctx.users.create({ email, name, role, passwordHash, approved });
-    if (approved) {
-      const general = ctx.conversations.general();
-      if (general) ctx.conversations.addMembers(general.id, [user.id]);
-      return startSession(ctx, user);
-    }
-    // Administrators' screens poll for new accounts; this lets an open one update at once.
-    ctx.realtime.emitToUsers(ctx.users.adminIds(), 'user_pending', { userId: user.id });
-    return { pending: true };
+  // Ends this session only: the account's other devices stay signed in.
+  app.post('/auth/logout', async (request) => {
+    ctx.sessions.revoke(request.sessionHash);
+    ctx.realtime.endSessions([request.sessionHash]);
+    return { ok: true };
   });
+
+  app.post(
+    '/auth/register',
+    {
+      config: {
+        public: true,
+        rateLimit: {
+          max: settings.registrationsPerMinute,
+          timeWindow: 60_000,
+          errorResponseBuilder: () =>
+            new HttpError(429, 'Слишком много попыток регистрации. Попробуйте через минуту.'),
+        },
+      },
+    },
+    async (request) => {
+      const body = objectBody(request.body);
+      const name = requiredText(body, 'name', 'Имя и Фамилия', { max: 100, trim: true, stripBidi: true });
+      const email = requiredText(body, 'email', 'Email', { max: 254, trim: true });
+      if (!emailPattern.test(email)) throw badRequest('Неверный формат email');
+      const password = requiredText(body, 'password', 'Пароль', { max: 200 });
+      if (passwordProblems(password).length > 0) throw badRequest('Пароль не соответствует требованиям');
+      const role = oneOf(body.role, RegistrationRoles, 'Роль');
+      const approved = !settings.requireApproval;
+      // Where new accounts wait for approval anyway, a taken address gets the answer a new one gets,
+      // so registration does not tell a stranger who has an account.
+      const takenAddress = () => {
+        if (approved) throw badRequest('Пользователь с таким email уже существует');
+        return { pending: true };
+      };
+      if (ctx.users.byEmail(email)) {
+        // As long as hashing a new account's password takes.
+        await spendPasswordCheck(password);
+        return takenAddress();
+      }
+      const passwordHash = await hashPassword(password);
+      let user: UserRow;
+      try {
+        user = ctx.users.create({ email, name, role, passwordHash, approved });
+      } catch (error) {
+        // The same address registered while this one was hashing; the unique index decides.
+        if (isUniqueViolation(error)) return takenAddress();
+        throw error;
+      }
+      if (approved) {
+        const general = ctx.conversations.general();
+        if (general) ctx.conversations.addMembers(general.id, [user.id]);
+        return startSession(ctx, user);
+      }
+      // Administrators' screens poll for new accounts; this lets an open one update at once.
+      ctx.realtime.emitToUsers(ctx.users.adminIds(), 'user_pending', { userId: user.id });
+      return { pending: true };
+    },
+  );
 };

@@ -73,7 +73,7 @@ export const conversationRoutes: FastifyPluginAsync<RouteOptions> = async (app, 
   app.post('/conversations/group', async (request) => {
     const me = request.user;
     const body = objectBody(request.body);
-    const name = requiredText(body, 'name', 'Название', { max: 100, trim: true });
+    const name = requiredText(body, 'name', 'Название', { max: 100, trim: true, stripBidi: true });
     const memberIds = directoryUsers(ctx, idList(body, 'memberIds', 'Участники'));
     const avatarUrl = issuedFileUrl(body, 'avatar_url', ctx.uploadsDir);
     const conversation = ctx.conversations.create({ type: 'group', name, avatarUrl, createdBy: me.id }, [
@@ -100,7 +100,7 @@ export const conversationRoutes: FastifyPluginAsync<RouteOptions> = async (app, 
       }
       ctx.conversations.setOwner(conversation.id, ownerId);
     } else {
-      const name = requiredText(body, 'name', 'Название', { max: 100, trim: true });
+      const name = requiredText(body, 'name', 'Название', { max: 100, trim: true, stripBidi: true });
       const avatarUrl =
         'avatar_url' in body ? issuedFileUrl(body, 'avatar_url', ctx.uploadsDir) : conversation.avatar_url;
       ctx.conversations.setLook(conversation.id, name, avatarUrl);

@@ -143,7 +143,7 @@ describe('sending and delivery', () => {
     await send(anna, chat, {
       text: null,
       file_url: doc,
-      file_name: 'Счёт.pdf',
+      file_name: 'Счёт\u202Efdp.exe.pdf',
       file_size: 99,
       file_type: 'file',
       media_group_id: null,
@@ -169,7 +169,13 @@ describe('sending and delivery', () => {
       reply_text: 'Вопрос',
       reply_user_name: 'Борис Орлов',
     });
-    expect(withFile).toMatchObject({ file_name: 'Счёт.pdf', file_size: 99, file_type: 'file', text: null });
+    // The stored file's real size, whatever the body claimed; no direction override in its name.
+    expect(withFile).toMatchObject({
+      file_name: 'Счётfdp.exe.pdf',
+      file_size: 'data'.length,
+      file_type: 'file',
+      text: null,
+    });
     expect(forwarded).toMatchObject({ forwarded_from_name: 'Олег', file_url: null });
   });
   it('commits sends that arrive together as a group, a failing one leaving the others in place', async () => {

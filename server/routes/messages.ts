@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../context';
 import { messageSender } from '../postMessage';
 import { markConversationRead } from '../realtime/markRead';
-import { badRequest } from '../rules/errors';
+import { badRequest, HttpError } from '../rules/errors';
 import { assertOpenForMessages, memberConversation } from '../rules/membership';
 import { maxMessageLength, readMessageBody } from '../rules/messageBody';
 import { assertMayDeleteForAll, assertMayEdit, assertMayHide, memberMessage } from '../rules/ownership';
@@ -26,7 +26,18 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     return { messages: ctx.messages.listFor(conversation.id, request.user.id, limit) };
   });
 
-  app.post('/conversations/:id/messages', async (request) => {
+  const { sendLimit, sendWindowSeconds } = ctx.settings;
+  const sendRateLimit = {
+    max: sendLimit,
+    timeWindow: sendWindowSeconds * 1000,
+    // Counted per account, once the caller is known.
+    hook: 'preHandler' as const,
+    keyGenerator: (request: FastifyRequest) => `send:${request.user.id}`,
+    errorResponseBuilder: () =>
+      new HttpError(429, 'Слишком много сообщений подряд. Подождите несколько секунд.'),
+  };
+
+  app.post('/conversations/:id/messages', { config: { rateLimit: sendRateLimit } }, async (request) => {
     const conversationId = pathId(request.params);
     const message = await send(() => {
       const conversation = memberConversation(ctx, conversationId, request.user);

@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
-import { storeUpload, type UploadQuality } from '../files/storeUpload';
+import { storeUpload, type UploadQuality, type UploadResult } from '../files/storeUpload';
 import { badRequest, HttpError } from '../rules/errors';
 import { oneOf } from '../rules/validation';
 
@@ -23,8 +23,7 @@ export const uploadRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
   app.post('/upload', async (request) => {
     const wanted = quality(request.query);
     if (!request.isMultipart()) throw badRequest('Отправьте файл в поле «file»');
-    let bytes: Buffer | null = null;
-    let sentName: string | undefined;
+    let stored: UploadResult | null = null;
     try {
       for await (const part of request.parts()) {
         if (part.type !== 'file') continue;
@@ -32,15 +31,15 @@ export const uploadRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
           part.file.resume();
           continue;
         }
-        sentName = part.filename;
-        bytes = await part.toBuffer();
+        stored = await storeUpload(ctx.uploadsDir, part.filename, part.file, wanted);
       }
     } catch (error) {
+      if (error instanceof HttpError) throw error;
       if (error instanceof app.multipartErrors.RequestFileTooLargeError) throw tooLarge();
       if (error instanceof app.multipartErrors.FilesLimitError) throw badRequest('Отправьте один файл');
       throw badRequest('Не удалось прочитать файл');
     }
-    if (bytes === null) throw badRequest('Отправьте файл в поле «file»');
-    return storeUpload(ctx.uploadsDir, sentName, bytes, wanted);
+    if (stored === null) throw badRequest('Отправьте файл в поле «file»');
+    return stored;
   });
 };

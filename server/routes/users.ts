@@ -20,7 +20,7 @@ export const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
 
   app.put('/users/profile', async (request) => {
     const body = objectBody(request.body);
-    const name = requiredText(body, 'name', 'Имя', { max: 100, trim: true });
+    const name = requiredText(body, 'name', 'Имя', { max: 100, trim: true, stripBidi: true });
     const avatarUrl =
       'avatar_url' in body ? issuedFileUrl(body, 'avatar_url', ctx.uploadsDir) : request.user.avatar_url;
     ctx.users.setProfile(request.user.id, name, avatarUrl);

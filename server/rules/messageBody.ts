@@ -1,6 +1,6 @@
 import type { NewMessage } from '../db/messages';
 import { badRequest } from './errors';
-import { issuedFileUrl } from './fileUrls';
+import { issuedFile } from './fileUrls';
 import { type Body, optionalId, optionalText, optionalWholeNumber } from './validation';
 
 export const maxMessageLength = 10_000;
@@ -23,13 +23,15 @@ export function readMessageBody(
   uploadsDir: string,
 ): NewMessage {
   const text = optionalText(body, 'text', 'Текст', { max: maxMessageLength });
-  const fileUrl = issuedFileUrl(body, 'file_url', uploadsDir);
+  const file = issuedFile(body, 'file_url', uploadsDir);
+  const fileUrl = file?.url ?? null;
   const fileType = body.file_type ?? null;
   if (fileType !== null && !fileTypes.includes(fileType as string))
     throw badRequest('Недопустимый тип файла');
   if (fileUrl === null && (text === null || text.trim() === '')) throw badRequest('Сообщение пустое');
-  const fileName = optionalText(body, 'file_name', 'Имя файла', { max: 255 });
-  const fileSize = optionalWholeNumber(body, 'file_size', 'Размер файла');
+  const fileName = optionalText(body, 'file_name', 'Имя файла', { max: 255, stripBidi: true });
+  // Checked for form like any field, but what is stored is the file's own size.
+  optionalWholeNumber(body, 'file_size', 'Размер файла');
   return {
     conversationId,
     userId,
@@ -38,11 +40,11 @@ export function readMessageBody(
     fileUrl,
     // File details belong to a file; without one they are dropped.
     fileName: fileUrl === null ? null : fileName,
-    fileSize: fileUrl === null ? null : fileSize,
+    fileSize: file?.size ?? null,
     fileType: fileUrl === null ? null : ((fileType as string | null) ?? 'file'),
     mediaGroupId:
       fileUrl === null ? null : optionalText(body, 'media_group_id', 'media_group_id', { max: 64 }),
     replyTo: optionalId(body.reply_to, 'reply_to'),
-    forwardedFromName: optionalText(body, 'forwarded_from_name', 'Автор', { max: 100 }),
+    forwardedFromName: optionalText(body, 'forwarded_from_name', 'Автор', { max: 100, stripBidi: true }),
   };
 }

@@ -21,7 +21,9 @@ const isOwn = (message: Message, caller: Caller): boolean =>
 
 export function assertMayEdit(message: Message, caller: Caller, now = Date.now()): void {
   if (!isOwn(message, caller)) throw forbidden('Изменять можно только свои сообщения');
-  if (now - Date.parse(message.created_at) >= editWindowMs) {
+  const sentAt = Date.parse(message.created_at);
+  // A time that cannot be read never counts as within the window.
+  if (!Number.isFinite(sentAt) || now - sentAt >= editWindowMs) {
     throw forbidden('Сообщение можно изменить только в течение суток');
   }
 }

@@ -14,11 +14,21 @@ export function objectBody(body: unknown): Body {
 interface TextRule {
   max: number;
   trim?: boolean;
+  /** A name or title shown beside others: direction overrides and isolates are removed. */
+  stripBidi?: boolean;
+}
+
+/** Characters that reorder the text after them: "invoice\u202Efdp.exe" would show as "invoiceexe.pdf". */
+const bidiControls = /[\u202A-\u202E\u2066-\u2069]/g;
+
+export function withoutBidiControls(text: string): string {
+  return text.replace(bidiControls, '');
 }
 
 function asText(value: unknown, label: string, rule: TextRule): string {
   if (typeof value !== 'string') throw badRequest(`Поле «${label}» должно быть текстом`);
-  const text = rule.trim ? value.trim() : value;
+  const clean = rule.stripBidi ? withoutBidiControls(value) : value;
+  const text = rule.trim ? clean.trim() : clean;
   if (text.length > rule.max) throw badRequest(`Поле «${label}» длиннее ${rule.max} символов`);
   return text;
 }

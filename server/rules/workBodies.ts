@@ -2,7 +2,7 @@ import { badRequest } from './errors';
 import { type Body, idList, objectBody, oneOf, optionalText, requiredText } from './validation';
 import { Priorities, type Priority, type WorkStatus, WorkStatuses } from './workStatus';
 
-const TitleRule = { max: 200, trim: true };
+const TitleRule = { max: 200, trim: true, stripBidi: true };
 const DescriptionRule = { max: 5000, trim: true };
 const CommentRule = { max: 2000, trim: true };
 
