@@ -12,6 +12,7 @@ import { reactionQueries } from './db/reactions';
 import { readQueries } from './db/reads';
 import { sessionQueries } from './db/sessions';
 import { userQueries } from './db/users';
+import { startHousekeeping } from './housekeeping';
 import { requireSession } from './http/authHook';
 import { allowOrigins } from './http/cors';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errorHandler';
@@ -104,6 +105,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   };
   await ensureCompany(ctx);
   const sockets = attachSockets(io, ctx, presence);
+  const stopHousekeeping = startHousekeeping(ctx);
 
   acceptEmptyJson(app);
   installErrorHandler(app);
@@ -130,6 +132,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     io,
     ctx,
     async close() {
+      stopHousekeeping();
       sockets.closing();
       // Closing drops the transports without a disconnect packet, so clients reconnect to the next start.
       await new Promise<void>((resolve) => io.close(() => resolve()));

@@ -53,6 +53,11 @@ async function headOf(file: string): Promise<Buffer> {
   }
 }
 
+/** The stream a multipart parser gives marks itself truncated when it stops at the size limit. */
+export type UploadStream = Readable & { truncated?: boolean };
+
+export class UploadTooLarge extends Error {}
+
 /**
  * Streams an upload to disk and stores it under a random name; "sd" images are shrunk first,
  * "hd" ones kept byte for byte. A failed or refused upload leaves nothing behind.
@@ -60,7 +65,7 @@ async function headOf(file: string): Promise<Buffer> {
 export async function storeUpload(
   uploadsDir: string,
   sentName: string | undefined,
-  source: Readable,
+  source: UploadStream,
   quality: UploadQuality,
 ): Promise<UploadResult> {
   const fileName = displayName(sentName);
@@ -68,6 +73,7 @@ export async function storeUpload(
   const incoming = path.join(uploadsDir, `.incoming-${randomBytes(12).toString('hex')}`);
   try {
     await pipeline(source, createWriteStream(incoming, { flags: 'wx' }));
+    if (source.truncated) throw new UploadTooLarge();
     const format = detectRasterFormat(await headOf(incoming));
     const name =
       randomBytes(18).toString('base64url') + storedExtension(fileName, format && RasterExtensions[format]);

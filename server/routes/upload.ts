@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
-import { storeUpload, type UploadQuality, type UploadResult } from '../files/storeUpload';
+import { storeUpload, type UploadQuality, type UploadResult, UploadTooLarge } from '../files/storeUpload';
 import { badRequest, HttpError } from '../rules/errors';
 import { oneOf } from '../rules/validation';
 
@@ -35,7 +35,8 @@ export const uploadRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
       }
     } catch (error) {
       if (error instanceof HttpError) throw error;
-      if (error instanceof app.multipartErrors.RequestFileTooLargeError) throw tooLarge();
+      if (error instanceof UploadTooLarge || error instanceof app.multipartErrors.RequestFileTooLargeError)
+        throw tooLarge();
       if (error instanceof app.multipartErrors.FilesLimitError) throw badRequest('Отправьте один файл');
       throw badRequest('Не удалось прочитать файл');
     }
