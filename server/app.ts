@@ -62,7 +62,7 @@ const jsonBodyLimit = 1024 * 1024;
 
 export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   const uploads = uploadsDir(settings);
-  fs.mkdirSync(uploads, { recursive: true });
+  fs.mkdirSync(uploads, { recursive: true, mode: 0o700 });
   const db = openDatabase(databaseFile(settings));
   const operatorKey = ensureOperatorKey(settings.dataDir);
 

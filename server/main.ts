@@ -1,10 +1,15 @@
 import { buildApp } from './app';
+import { DatabaseDamaged } from './db/database';
 import { seedDemoCompany } from './demo';
 import { clearOperatorPort, writeOperatorPort } from './operator';
 import { readSettings } from './settings';
 
 const settings = readSettings();
-const built = await buildApp(settings);
+const built = await buildApp(settings).catch((error: unknown) => {
+  if (!(error instanceof DatabaseDamaged)) throw error;
+  console.error(error.message);
+  process.exit(1);
+});
 if (settings.demo) await seedDemoCompany(built.ctx);
 await built.app.listen({ port: settings.port, host: '::' }).catch(async (error: NodeJS.ErrnoException) => {
   // Hosts without IPv6 still get a server on every IPv4 address.

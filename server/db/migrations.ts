@@ -175,10 +175,11 @@ export const migrations: readonly string[] = [
   CREATE INDEX messages_conversation ON messages(conversation_id, id);
   CREATE INDEX messages_reply ON messages(reply_to);
   `,
-  // Sessions end after a time without use, so each remembers when it was last used.
+  // Sessions end after a time without use, so each remembers when it was last used; those open at
+  // the upgrade count from then.
   `
   ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
-  UPDATE sessions SET last_used_at = created_at;
+  UPDATE sessions SET last_used_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now');
   CREATE INDEX sessions_last_used ON sessions(last_used_at);
   `,
 ];
