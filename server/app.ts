@@ -18,6 +18,7 @@ import { allowOrigins } from './http/cors';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errorHandler';
 import { serveFiles } from './http/files';
 import { acceptEmptyJson } from './http/jsonBody';
+import { securePages } from './http/pageHeaders';
 import { ensureOperatorKey } from './operator';
 import { createPresence } from './realtime/presence';
 import { createRealtime } from './realtime/realtime';
@@ -113,6 +114,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   app.decorateRequest('user', null as unknown as FastifyRequest['user']);
   app.decorateRequest('sessionHash', '');
   allowOrigins(app, settings.corsOrigins);
+  securePages(app, settings.connectOrigins);
 
   await app.register(fastifyRateLimit, { global: false });
 
