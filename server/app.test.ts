@@ -61,9 +61,8 @@ describe('the app’s own pages', () => {
   it.each(['/', '/login', '/chat/12', '/assets/app.js'])(
     'answers HEAD %s as it answers GET, without a body',
     async (route) => {
-      const [get, head] = await Promise.all(
-        ['GET', 'HEAD'].map((method) => fetch(`${server.url}${route}`, { method })),
-      );
+      const get = await fetch(`${server.url}${route}`);
+      const head = await fetch(`${server.url}${route}`, { method: 'HEAD' });
       expect(head.status).toBe(get.status);
       expect(head.status).toBe(200);
       expect(head.headers.get('content-type')).toBe(get.headers.get('content-type'));

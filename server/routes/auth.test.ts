@@ -1,6 +1,10 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../admin';
-import { writeOperatorPort } from '../operator';
+import { operatorProof, writeOperatorPort } from '../operator';
 import {
   connectSocket,
   defaultPassword,
@@ -241,13 +245,45 @@ describe('the operator command', () => {
     await expect(connectSocket(server, account.token)).rejects.toThrow();
   });
 
-  it('refuses the internal endpoint without the operator key', async () => {
-    const answer = await fetch(`${server.url}/internal/force-logout`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-operator-key': 'guess' },
-      body: JSON.stringify({ userId: server.admin.id, reason: 'blocked' }),
-    });
-    expect(answer.status).toBe(403);
+  it('refuses the internal endpoint without a proof made with the operator key', async () => {
+    const challenge = await fetch(`${server.url}/internal/challenge?challenge=${'ab'.repeat(16)}`);
+    const { nonce } = (await challenge.json()) as { nonce: string };
+    const body = JSON.stringify({ userId: server.admin.id, reason: 'blocked' });
+    for (const proof of [
+      'guess',
+      operatorProof('another key', 'force-logout', nonce, String(server.admin.id), 'blocked'),
+    ]) {
+      const answer = await fetch(`${server.url}/internal/force-logout`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-operator-nonce': nonce, 'x-operator-proof': proof },
+        body,
+      });
+      expect(answer.status).toBe(403);
+    }
     expect((await server.request('GET', '/auth/users', { token: server.adminToken })).status).toBe(200);
+  });
+
+  it('sends nothing to a process that took the old port and cannot prove it holds the key', async () => {
+    const account = await registerAndApprove(server);
+    const seen: string[] = [];
+    const impostor = http.createServer((request, response) => {
+      seen.push(`${request.method} ${request.url} ${JSON.stringify(request.headers)}`);
+      response.setHeader('content-type', 'application/json');
+      response.end(JSON.stringify({ proof: 'f'.repeat(64), nonce: 'n' }));
+    });
+    await new Promise<void>((resolve) => impostor.listen(0, '127.0.0.1', resolve));
+    try {
+      writeOperatorPort(server.settings.dataDir, (impostor.address() as AddressInfo).port);
+      const line = await runAdminCommand(['block', account.email], server.settings);
+      expect(line).toContain('is not this server');
+      expect(line).toContain('sessions revoked');
+      const key = fs.readFileSync(path.join(server.settings.dataDir, 'operator.key'), 'utf8').trim();
+      expect(seen).toHaveLength(1);
+      expect(seen[0]).toMatch(/^GET \/internal\/challenge\?challenge=[0-9a-f]+ /);
+      expect(seen.join('')).not.toContain(key);
+      expect((await server.request('GET', '/auth/users', { token: account.token })).status).toBe(401);
+    } finally {
+      impostor.close();
+    }
   });
 });
