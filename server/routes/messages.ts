@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../context';
+import type { PageCursor } from '../db/messages';
 import { messageSender } from '../postMessage';
 import { markConversationRead } from '../realtime/markRead';
 import { badRequest, HttpError } from '../rules/errors';
@@ -10,6 +11,18 @@ import { previewText } from '../rules/previews';
 import { objectBody, optionalBoolean, optionalText, pathId, toId } from '../rules/validation';
 
 const maxListLimit = 1000;
+const defaultPageSize = 100;
+const cursorKinds = ['before', 'after', 'around'] as const;
+
+/** At most one of `before`, `after` and `around`, each a message id; none is the newest page. */
+function pageCursor(query: Record<string, unknown>): PageCursor {
+  const given = cursorKinds.filter((kind) => query[kind] !== undefined);
+  const kind = given[0];
+  if (kind === undefined) return { kind: 'newest' };
+  const id = toId(query[kind]);
+  if (given.length > 1 || id === null) throw badRequest('Неверные параметры страницы');
+  return { kind, id };
+}
 
 export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const send = messageSender(ctx);
@@ -17,13 +30,22 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   app.get('/conversations/:id/messages', async (request) => {
     const conversation = memberConversation(ctx, pathId(request.params), request.user);
     const query = request.query as Record<string, unknown>;
-    if (query.limit === undefined)
-      return { messages: ctx.messages.listFor(conversation.id, request.user.id) };
-    const limit = toId(query.limit);
+    const limit = query.limit === undefined ? defaultPageSize : toId(query.limit);
     if (limit === null || limit > maxListLimit) throw badRequest('Неверное значение limit');
-    // Fetching the newest message is how a client marks the conversation read.
-    markConversationRead(ctx, conversation.id, request.user.id);
-    return { messages: ctx.messages.listFor(conversation.id, request.user.id, limit) };
+    const cursor = pageCursor(query);
+    const page = ctx.messages.page(
+      { conversationId: conversation.id, userId: request.user.id },
+      cursor,
+      limit,
+    );
+    // Fetching the newest messages with a limit is how a client marks the conversation read.
+    if (cursor.kind === 'newest' && query.limit !== undefined)
+      markConversationRead(ctx, conversation.id, request.user.id);
+    return {
+      messages: page.messages,
+      has_more_before: page.hasMoreBefore,
+      has_more_after: page.hasMoreAfter,
+    };
   });
 
   const { sendLimit, sendWindowSeconds } = ctx.settings;
