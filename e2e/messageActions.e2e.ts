@@ -17,6 +17,10 @@ const row = (page: Page, text: string) => page.locator('[data-message-id]', { ha
 async function openChat(page: Page, name: string): Promise<void> {
   await page.locator('.ConversationRow', { hasText: name }).first().click();
   await page.locator('.ChatView .MessageList').waitFor();
+  // On a phone the chat pane slides in; points taken from a box mid-slide miss their target.
+  await page.waitForFunction(() =>
+    (document.querySelector('.AppLayout-main')?.getAnimations() ?? []).every((a) => a.playState !== 'running'),
+  );
 }
 
 async function openMenu(page: Page, text: string): Promise<void> {
