@@ -596,5 +596,4 @@ describe('history in pages', () => {
       expect((await page(query)).status).toBe(400);
     },
   );
-
 });

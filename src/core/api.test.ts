@@ -46,6 +46,12 @@ describe('the 401 rule', () => {
     expect(navigate).toHaveBeenCalledExactlyOnceWith('/login');
   });
 
+  it('leaves signing out alone when the session was already gone', async () => {
+    const { api, navigate } = setup({ status: 401, body: { error: 'Требуется вход' } });
+    await expect(api.logout()).rejects.toMatchObject({ status: 401 });
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
   it('raises other failures with status and parsed body, or a null body when it is not JSON', async () => {
     const { api, navigate } = setup({ status: 403, body: { error: 'Нет доступа', pending: true } });
     await expect(api.getUsers()).rejects.toMatchObject({ status: 403, body: { pending: true } });
@@ -93,6 +99,21 @@ describe('requests', () => {
     ['tasks list', (a: ApiClient) => a.getTasks(), 'GET', '/tasks?', undefined],
     ['requests list', (a: ApiClient) => a.getRequests(), 'GET', '/requests?', undefined],
     ['read mark', (a: ApiClient) => a.markRead(4), 'GET', '/conversations/4/messages?limit=1', undefined],
+    [
+      'newest page',
+      (a: ApiClient) => a.getMessages(4, { limit: 100 }),
+      'GET',
+      '/conversations/4/messages?limit=100',
+      undefined,
+    ],
+    [
+      'earlier page',
+      (a: ApiClient) => a.getMessages(4, { before: 90, limit: 100 }),
+      'GET',
+      '/conversations/4/messages?before=90&limit=100',
+      undefined,
+    ],
+    ['sign-out', (a: ApiClient) => a.logout(), 'POST', '/auth/logout', undefined],
     [
       'edit trims',
       (a: ApiClient) => a.editMessage(2, '  новый  '),

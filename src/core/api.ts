@@ -85,6 +85,20 @@ export interface NewMessageBody {
   forwarded_from_name?: string | null;
 }
 
+/** Which page of a conversation's history: the newest, or one before, after or around a message. */
+export type MessagePageQuery =
+  | { limit?: number }
+  | { before: Id; limit?: number }
+  | { after: Id; limit?: number }
+  | { around: Id; limit?: number };
+
+export interface MessagePage {
+  messages: Message[];
+  /** Whether older messages lie before the page; missing from a server that answers whole lists. */
+  has_more_before?: boolean;
+  has_more_after?: boolean;
+}
+
 export interface NewRequestFields {
   title: string;
   description: string;
@@ -102,6 +116,8 @@ export type ListFilters = Record<string, string>;
 
 export interface ApiClient {
   login(email: string, password: string): Promise<SessionAnswer>;
+  /** Ends this session on the server. */
+  logout(): Promise<void>;
   register(fields: RegisterFields): Promise<RegisterAnswer>;
   getUsers(): Promise<{ users: User[] }>;
   saveFcmToken(fcmToken: string, platform: 'native' | 'web'): Promise<void>;
@@ -117,7 +133,7 @@ export interface ApiClient {
   removeMember(conversationId: Id, userId: Id): Promise<void>;
   updateGroup(conversationId: Id, update: GroupUpdate): Promise<void>;
   deleteConversation(conversationId: Id, forBoth: boolean): Promise<void>;
-  getMessages(conversationId: Id): Promise<{ messages: Message[] }>;
+  getMessages(conversationId: Id, page?: MessagePageQuery): Promise<MessagePage>;
   markRead(conversationId: Id): Promise<void>;
   sendMessage(conversationId: Id, body: NewMessageBody): Promise<{ message: Message }>;
   editMessage(messageId: Id, text: string): Promise<void>;
@@ -193,7 +209,8 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     const response = await doFetch(`${baseUrl}${path}`, init);
     const parsed = await readJson(response);
     if (!response.ok) {
-      if (response.status === 401 && !isSessionCall(path)) {
+      // Signing out answers 401 for a session already gone, which is no news to the one leaving.
+      if (response.status === 401 && !isSessionCall(path) && path !== '/auth/logout') {
         storage.removeItem('token');
         navigate('/login');
       }
@@ -208,6 +225,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
 
   return {
     login: (email, password) => call('POST', '/auth/login', { email, password }),
+    logout: () => call('POST', '/auth/logout'),
     register: (fields) =>
       call('POST', '/auth/register', {
         email: fields.email,
@@ -246,7 +264,12 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
       ),
     deleteConversation: (conversationId, forBoth) =>
       call('DELETE', `/conversations/${segment(conversationId)}`, { forBoth }),
-    getMessages: (conversationId) => call('GET', `/conversations/${segment(conversationId)}/messages`),
+    getMessages: (conversationId, page = {}) => {
+      const query = new URLSearchParams(
+        Object.entries(page).map(([key, value]) => [key, String(value)] as [string, string]),
+      ).toString();
+      return call('GET', `/conversations/${segment(conversationId)}/messages${query ? `?${query}` : ''}`);
+    },
     markRead: (conversationId) => call('GET', `/conversations/${segment(conversationId)}/messages?limit=1`),
     sendMessage: (conversationId, body) =>
       call('POST', `/conversations/${segment(conversationId)}/messages`, body),

@@ -279,3 +279,25 @@ describe('force_logout', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 });
+
+describe('a refused socket', () => {
+  it('ends a session the server no longer knows and loads the sign-in page', () => {
+    const { socket, store, navigate, storage, api, detach } = setup({ storage: { token: 'tk' } });
+    socket.emitServer('connect_error', new Error('unauthorized'));
+    expect(store.getState().token).toBeNull();
+    expect(storage.getItem('token')).toBeNull();
+    expect(api.logout).toHaveBeenCalledOnce();
+    detach();
+    vi.advanceTimersByTime(100);
+    expect(navigate).toHaveBeenCalledExactlyOnceWith('/login');
+  });
+
+  it('keeps the session through other connection failures', () => {
+    const { socket, store, navigate } = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    socket.emitServer('connect_error', new Error('xhr poll error'));
+    vi.advanceTimersByTime(200);
+    expect(store.getState().token).toBe('tk');
+    expect(navigate).not.toHaveBeenCalled();
+  });
+});

@@ -172,8 +172,16 @@ export function attachRealtimeHandlers(
     setTimeout(() => navigate(forceLogoutAddress(reason)), logoutNavigationMs);
   }
 
+  // A session the server no longer knows (signed out elsewhere, expired) ends here as a 401 does.
+  function onConnectError(error: unknown) {
+    if (!(error instanceof Error) || error.message !== 'unauthorized' || !store.getState().token) return;
+    store.getState().logout();
+    setTimeout(() => navigate('/login'), logoutNavigationMs);
+  }
+
   const handlers: Array<[string, RealtimeHandler]> = [
     ['connect', onConnect],
+    ['connect_error', onConnectError],
     ['new_message', onNewMessage],
     ['typing_start', onTypingStart],
     ['typing_stop', onTypingStop],

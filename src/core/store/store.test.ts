@@ -92,6 +92,21 @@ describe('start and session', () => {
     expect(realtime.current()).toBeNull();
     expect(getHandoff('__store_state__')).toBeUndefined();
   });
+
+  it('logout asks the server to end the session without waiting for it or minding a failure', () => {
+    const { store, api, storage } = createTestStore({ storage: { token: 'tk', user: '{"id":1}' } });
+    let answer: (() => void) | undefined;
+    api.logout.mockReturnValueOnce(
+      new Promise((_resolve, reject) => {
+        answer = () => reject(new ApiError(500, null, '/auth/logout'));
+      }),
+    );
+    store.getState().logout();
+    expect(api.logout).toHaveBeenCalledOnce();
+    expect(store.getState().token).toBeNull();
+    expect(storage.getItem('token')).toBeNull();
+    answer?.();
+  });
 });
 
 describe('dialog intents', () => {

@@ -14,15 +14,40 @@ export function readStored(storage: KeyValueStorage, key: string): string | null
   }
 }
 
-export function storedUser(storage: KeyValueStorage): User | null {
-  const text = readStored(storage, 'user');
-  if (!text) return null;
+const optionalText = (value: unknown) => value === undefined || value === null || typeof value === 'string';
+
+/** A stored user with the fields every screen reads as text, so one odd field cannot break them. */
+export function isStoredUser(value: unknown): value is User {
+  return (
+    hasId<User>(value) &&
+    typeof value.name === 'string' &&
+    (value.role === undefined || typeof value.role === 'string') &&
+    optionalText(value.avatar_url) &&
+    optionalText(value.email)
+  );
+}
+
+/** The stored user as text, or null when it cannot be read as one. */
+export function parseStoredUser(text: string): User | null {
   try {
     const user: unknown = JSON.parse(text);
-    return hasId<User>(user) ? user : null;
+    return isStoredUser(user) ? user : null;
   } catch {
     return null;
   }
+}
+
+export function storedUser(storage: KeyValueStorage): User | null {
+  const text = readStored(storage, 'user');
+  return text ? parseStoredUser(text) : null;
+}
+
+/**
+ * A session token as the server issues them. Anything else (a value tens of kilobytes long that no
+ * server would take in a header, stray text) cannot be a session and reads as none.
+ */
+export function isPlausibleToken(token: string): boolean {
+  return /^[A-Za-z0-9._~+/=-]{1,512}$/.test(token);
 }
 
 export function storedTheme(storage: KeyValueStorage): Theme {
