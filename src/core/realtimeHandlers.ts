@@ -99,7 +99,7 @@ export function attachRealtimeHandlers(
     let listed = false;
     // The append and the preview, count and order change land in one update.
     store.setState((state) => {
-      const messages = appendMessage(state.messages, message.conversation_id, message);
+      const messages = appendMessage(state.messages, message.conversation_id, message, state.historyEdges);
       const change = newMessageChange(state, message);
       // No change also means a repeat of what the top row already shows.
       listed = change !== null || conversationIndex(state.conversations, message.conversation_id) >= 0;

@@ -299,6 +299,76 @@ describe('conversations', () => {
   });
 });
 
+describe('history in pages', () => {
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, n) => makeMessage({ id: from + n, conversation_id: 3 }));
+  const ids = (store: ReturnType<typeof createTestStore>['store']) =>
+    store.getState().messages[3]?.map((m) => m.id);
+
+  it.each([
+    [0, 100],
+    [150, 170],
+    [5000, 1000],
+  ])('opens with %i unread on a page of %i', async (unread, limit) => {
+    const { store, api } = createTestStore({
+      state: { conversations: [makeConversation({ id: 3, unread_count: unread })] },
+    });
+    await store.getState().fetchMessages(3);
+    expect(api.getMessages).toHaveBeenCalledWith(3, { limit });
+  });
+
+  it('loads earlier pages onto the start, once at a time, until there are no more', async () => {
+    const { store, api } = createTestStore();
+    api.getMessages.mockResolvedValueOnce({ messages: range(201, 300), has_more_before: true });
+    await store.getState().fetchMessages(3);
+    const earlier = deferred<{ messages: ReturnType<typeof range>; has_more_before: boolean }>();
+    api.getMessages.mockReturnValueOnce(earlier.promise);
+    const loading = store.getState().fetchOlderMessages(3);
+    void store.getState().fetchOlderMessages(3);
+    earlier.resolve({ messages: range(101, 200), has_more_before: false });
+    await loading;
+    expect(api.getMessages).toHaveBeenLastCalledWith(3, { before: 201, limit: 100 });
+    expect(api.getMessages).toHaveBeenCalledTimes(2);
+    expect(ids(store)).toEqual(range(101, 300).map((m) => m.id));
+    await store.getState().fetchOlderMessages(3);
+    expect(api.getMessages).toHaveBeenCalledTimes(2);
+  });
+
+  it('jumps to a window around a message, holds live messages back, and pages on to the newest', async () => {
+    const { store, api } = createTestStore();
+    api.getMessages.mockResolvedValueOnce({
+      messages: range(40, 60),
+      has_more_before: true,
+      has_more_after: true,
+    });
+    await store.getState().fetchMessagesAround(3, 50);
+    expect(api.getMessages).toHaveBeenLastCalledWith(3, { around: 50, limit: 100 });
+    // A message from now would stand after a gap.
+    store.getState().addMessage(3, makeMessage({ id: 500, conversation_id: 3 }));
+    expect(ids(store)).toEqual(range(40, 60).map((m) => m.id));
+
+    api.getMessages.mockResolvedValueOnce({ messages: range(61, 70), has_more_after: false });
+    await store.getState().fetchNewerMessages(3);
+    expect(api.getMessages).toHaveBeenLastCalledWith(3, { after: 60, limit: 100 });
+    store.getState().addMessage(3, makeMessage({ id: 71, conversation_id: 3 }));
+    expect(ids(store)).toEqual(range(40, 71).map((m) => m.id));
+  });
+
+  it('drops an earlier page that arrives after the list was replaced', async () => {
+    const { store, api } = createTestStore();
+    api.getMessages.mockResolvedValueOnce({ messages: range(201, 300), has_more_before: true });
+    await store.getState().fetchMessages(3);
+    const earlier = deferred<{ messages: ReturnType<typeof range> }>();
+    api.getMessages.mockReturnValueOnce(earlier.promise);
+    const loading = store.getState().fetchOlderMessages(3);
+    api.getMessages.mockResolvedValueOnce({ messages: range(10, 20), has_more_after: true });
+    await store.getState().fetchMessagesAround(3, 15);
+    earlier.resolve({ messages: range(101, 200) });
+    await loading;
+    expect(ids(store)).toEqual(range(10, 20).map((m) => m.id));
+  });
+});
+
 describe('actions that find nothing to change keep the same state', () => {
   it.each([
     ['marking an unlisted conversation read', (s: AppState) => s.markConversationRead(9)],
