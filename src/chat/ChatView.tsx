@@ -15,6 +15,7 @@ import { MessageActionLayers } from './MessageActionLayers';
 import { MessageList, type MessageListHandle } from './MessageList';
 import type { MessageActionsApi } from './messageActions';
 import { ReplyBar } from './ReplyBar';
+import { useHistory } from './useHistory';
 import { useMessageActions } from './useMessageActions';
 import { useMessageEdited } from './useMessageEdited';
 import { useTyping } from './useTyping';
@@ -67,6 +68,7 @@ export function ChatView({ realtime = appRealtime, api }: ChatViewProps) {
         s.onlineUsers.has(Number(partnerId)),
   );
   const userId = useAppStore((s) => s.user?.id);
+  const history = useHistory(store, activeId);
 
   const [draft, setDraft] = useState('');
   const [replyTarget, setReplyTarget] = useState<Message | null>(null);
@@ -166,6 +168,7 @@ export function ChatView({ realtime = appRealtime, api }: ChatViewProps) {
         key={String(activeId)}
         ref={listRef}
         messages={messages}
+        history={history}
         groupLike={groupLike}
         userId={userId}
         unreadCount={toCount(conversation?.unread_count)}
