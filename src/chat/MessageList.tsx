@@ -11,6 +11,7 @@ import {
 import { sameId } from '../core/ids';
 import type { Id, Message } from '../core/records';
 import { createTimeouts } from '../core/timeouts';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import type { MessageBubbleProps } from './MessageBubble';
 import { chooseUnreadAnchor } from './MessageListAnchor';
 import { MessageListItem } from './MessageListItem';
@@ -304,7 +305,11 @@ export function MessageList({
       if (length === 0 || !opening) return;
       positioningStarted.current = true;
       lastLength.current = length;
-      lastEnds.current = { first: messages[0]?.id, last: messages[length - 1]?.id, short: !!history?.moreAfter };
+      lastEnds.current = {
+        first: messages[0]?.id,
+        last: messages[length - 1]?.id,
+        short: !!history?.moreAfter,
+      };
       loadResetPending.current = opening.anchor !== null && lastUnread.current > 0;
       nextFrame(() => nextFrame(firstPosition));
       return;
@@ -494,24 +499,30 @@ export function MessageList({
         onPointerDown={stopGlide}
       >
         {drawn.map((row) => (
-          <MessageListItem
+          <ErrorBoundary
             key={String(row.message.id)}
-            message={row.message}
-            own={sameId(row.message.user_id, userId)}
-            showAvatar={row.showAvatar}
-            groupLike={groupLike}
-            album={row.album}
-            previousDay={row.previousDay}
-            day={row.day}
-            highlighted={highlighted !== null && sameId(row.message.id, highlighted)}
-            userId={userId}
-            unreadAnchor={anchor !== null && sameId(row.message.id, anchor)}
-            onOpenMenu={onOpenMenu}
-            onReact={onReact}
-            onJump={onJump}
-            onOpenPicture={onOpenPicture}
-            onPictureLoaded={onPictureLoaded}
-          />
+            message="Не удалось показать сообщение"
+            size="row"
+            resetKey={row.message}
+          >
+            <MessageListItem
+              message={row.message}
+              own={sameId(row.message.user_id, userId)}
+              showAvatar={row.showAvatar}
+              groupLike={groupLike}
+              album={row.album}
+              previousDay={row.previousDay}
+              day={row.day}
+              highlighted={highlighted !== null && sameId(row.message.id, highlighted)}
+              userId={userId}
+              unreadAnchor={anchor !== null && sameId(row.message.id, anchor)}
+              onOpenMenu={onOpenMenu}
+              onReact={onReact}
+              onJump={onJump}
+              onOpenPicture={onOpenPicture}
+              onPictureLoaded={onPictureLoaded}
+            />
+          </ErrorBoundary>
         ))}
         <div className="MessageList-end" />
       </div>

@@ -7,6 +7,7 @@ import type { Conversation, Id, Message, Reaction, RepairRequest } from './recor
 import type { AppFields, AppState } from './store';
 import { removeMessage, updateMessage, withFields, withMessages } from './store/conversationChanges';
 import { removeById, replaceById, updateById } from './store/listChanges';
+import { isMessageRecord } from './store/recordChecks';
 import { hasId, isRecord } from './store/shape';
 
 export type Change = Partial<AppFields> | null;
@@ -26,7 +27,7 @@ function textField(payload: unknown, name: string): string | null {
 
 /** A usable incoming message: a record with an id and a conversation id. */
 export function incomingMessage(payload: unknown): Message | null {
-  return hasId<Message>(payload) && isId(payload.conversation_id) ? payload : null;
+  return isMessageRecord(payload) ? payload : null;
 }
 
 /** Moves the conversation at `index` to the top, below a general chat that is already on top. */

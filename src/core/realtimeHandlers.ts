@@ -85,6 +85,8 @@ export function attachRealtimeHandlers(
   function onConnect() {
     const { activeConversationId, fetchMessages } = store.getState();
     if (activeConversationId !== null) realtime.current()?.emit('join_conversation', activeConversationId);
+    // A list that could not be loaded is tried again as soon as the server is reachable.
+    if (!connectedBefore && store.getState().conversationsStatus === 'failed') refetchConversations();
     // Whatever arrived while the link was down was never delivered: load it again.
     if (connectedBefore) {
       refetchConversations();

@@ -4,6 +4,7 @@ import { attachRealtimeHandlers } from '../core/realtimeHandlers';
 import { useAppStore, useAppStoreApi } from '../core/StoreContext';
 import { appShell } from '../device/appShell';
 import { isNativeShell, type NativeShell } from '../device/NativeShell';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import './AppLayout.css';
 import { DialogHost } from './DialogHost';
 import { MainArea } from './MainArea';
@@ -60,10 +61,14 @@ export function AppLayout({ shell = appShell, realtime = appRealtime }: AppLayou
   return (
     <div className="AppLayout">
       <aside className={`AppLayout-sidebar${panes.sidebarHidden ? ' mobile-hidden' : ''}`}>
-        <Sidebar />
+        <ErrorBoundary message="Не удалось показать список чатов">
+          <Sidebar />
+        </ErrorBoundary>
       </aside>
       <main className={`AppLayout-main${panes.mainHidden ? ' mobile-hidden' : ''}`}>
-        <MainArea />
+        <ErrorBoundary message="Не удалось показать этот раздел" resetKey={sidebarView}>
+          <MainArea />
+        </ErrorBoundary>
       </main>
       <DialogHost />
       {sharesPending && <div className="AppLayout-sharePicker" data-testid="share-picker-slot" />}

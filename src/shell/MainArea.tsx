@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { useAppStore } from '../core/StoreContext';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ApprovalsPanel } from './ApprovalsPanel';
 import { PanelPlaceholder } from './PanelPlaceholder';
 
@@ -8,6 +9,7 @@ const ChatView = lazy(() => import('../chat/ChatView').then((m) => ({ default: m
 /** The main area's screen follows the sidebar's view. */
 export function MainArea() {
   const view = useAppStore((s) => s.sidebarView);
+  const activeId = useAppStore((s) => s.activeConversationId);
   switch (view) {
     case 'tasks':
       return <PanelPlaceholder title="Задачи" />;
@@ -19,9 +21,11 @@ export function MainArea() {
       return <PanelPlaceholder title="Настройки" />;
     default:
       return (
-        <Suspense fallback={null}>
-          <ChatView />
-        </Suspense>
+        <ErrorBoundary message="Не удалось показать чат" resetKey={activeId}>
+          <Suspense fallback={null}>
+            <ChatView />
+          </Suspense>
+        </ErrorBoundary>
       );
   }
 }

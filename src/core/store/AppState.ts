@@ -33,8 +33,12 @@ export interface SessionFields {
   token: string | null;
 }
 
+/** Whether the conversation list has come from the server: a failed first load is not an empty list. */
+export type ListStatus = 'loading' | 'loaded' | 'failed';
+
 export interface ConversationFields {
   conversations: Conversation[];
+  conversationsStatus: ListStatus;
   activeConversationId: Id | null;
   messages: MessagesByConversation;
   historyEdges: HistoryEdgesByConversation;

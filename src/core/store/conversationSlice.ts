@@ -15,6 +15,7 @@ import {
   withMessages,
 } from './conversationChanges';
 import { removeById, updateById } from './listChanges';
+import { isConversationRecord, isMessageRecord } from './recordChecks';
 import { hasId, recordsOf } from './shape';
 import { unlessUnchanged } from './unchanged';
 
@@ -71,15 +72,33 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
 
   return {
     async fetchConversations() {
-      const answer = await api.getConversations();
-      const list = recordsOf<Conversation>(answer.conversations);
-      if (!list) return;
+      // A list once loaded stays on screen through later loads, and through their failures.
+      const failed = () =>
+        set((state) => (state.conversationsStatus === 'loaded' ? state : { conversationsStatus: 'failed' }));
+      if (get().conversationsStatus === 'failed') set({ conversationsStatus: 'loading' });
+      let answer: Awaited<ReturnType<typeof api.getConversations>>;
+      try {
+        answer = await api.getConversations();
+      } catch (error) {
+        failed();
+        throw error;
+      }
+      const list = recordsOf(answer.conversations, isConversationRecord);
+      if (!list) {
+        // A proxy's error page, or anything else that is not a list.
+        failed();
+        return;
+      }
       const ordered = generalChatFirst(list);
       const partners = onlinePartners(ordered);
       set((state) => {
         const missing = partners.filter((id) => !state.onlineUsers.has(id));
-        if (missing.length === 0) return { conversations: ordered };
-        return { conversations: ordered, onlineUsers: new Set([...state.onlineUsers, ...missing]) };
+        if (missing.length === 0) return { conversations: ordered, conversationsStatus: 'loaded' };
+        return {
+          conversations: ordered,
+          conversationsStatus: 'loaded',
+          onlineUsers: new Set([...state.onlineUsers, ...missing]),
+        };
       });
     },
 
@@ -143,7 +162,7 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
       const conversation = get().conversations.find((c) => sameId(c.id, id));
       const limit = openingPageSize(toCount(conversation?.unread_count));
       const answer = await api.getMessages(id, { limit });
-      const list = recordsOf<Message>(answer.messages);
+      const list = recordsOf(answer.messages, isMessageRecord);
       if (!list) return;
       const last = list.at(-1);
       set((state) => ({
@@ -165,7 +184,7 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
         const first = messagesOf(get().messages, id)[0];
         if (!first || get().historyEdges[String(id)]?.moreBefore !== true) return;
         const answer = await api.getMessages(id, { before: first.id, limit: PageSize });
-        const page = recordsOf<Message>(answer.messages);
+        const page = recordsOf(answer.messages, isMessageRecord);
         if (!page) return;
         set((state) => {
           const list = messagesOf(state.messages, id);
@@ -187,7 +206,7 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
         const last = messagesOf(get().messages, id).at(-1);
         if (!last || reachesNewest(get().historyEdges, id)) return;
         const answer = await api.getMessages(id, { after: last.id, limit: PageSize });
-        const page = recordsOf<Message>(answer.messages);
+        const page = recordsOf(answer.messages, isMessageRecord);
         if (!page) return;
         set((state) => {
           const list = messagesOf(state.messages, id);
@@ -205,7 +224,7 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
 
     async fetchMessagesAround(id, messageId) {
       const answer = await api.getMessages(id, { around: messageId, limit: PageSize });
-      const page = recordsOf<Message>(answer.messages);
+      const page = recordsOf(answer.messages, isMessageRecord);
       if (!page) return;
       set((state) => ({
         messages: withMessages(state.messages, id, page),
@@ -257,7 +276,19 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
 };
 
 export const conversationSlice: StoreSlice<ConversationFields, ConversationActions> = {
-  initial: () => ({ conversations: [], activeConversationId: null, messages: {}, historyEdges: {} }),
-  clearedOnSignOut: ['conversations', 'activeConversationId', 'messages', 'historyEdges'],
+  initial: () => ({
+    conversations: [],
+    conversationsStatus: 'loading',
+    activeConversationId: null,
+    messages: {},
+    historyEdges: {},
+  }),
+  clearedOnSignOut: [
+    'conversations',
+    'conversationsStatus',
+    'activeConversationId',
+    'messages',
+    'historyEdges',
+  ],
   actions: conversationActions,
 };

@@ -1,18 +1,19 @@
 import type { User } from '../records';
 import type { DirectoryActions, DirectoryFields, Slice, StoreSlice } from './AppState';
 import { removeById } from './listChanges';
+import { isUserRecord } from './recordChecks';
 import { recordsOf } from './shape';
 import { storedTheme } from './storedFields';
 import { unlessUnchanged } from './unchanged';
 
 const directoryActions: Slice<DirectoryActions> = (set, _get, { api, storage }) => ({
   async fetchUsers() {
-    const users = recordsOf<User>((await api.getUsers()).users);
+    const users = recordsOf((await api.getUsers()).users, isUserRecord);
     if (users) set({ users });
   },
 
   async fetchPendingUsers() {
-    const users = recordsOf<User>((await api.getAdminUsers()).users);
+    const users = recordsOf((await api.getAdminUsers()).users, isUserRecord);
     // SQLite-backed servers may send 0 for false.
     if (users) set({ pendingUsers: users.filter((user) => 'is_approved' in user && !user.is_approved) });
   },

@@ -1,7 +1,7 @@
 import type { KeyValueStorage } from '../api';
 import type { User } from '../records';
 import type { Theme } from './AppState';
-import { hasId } from './shape';
+import { isUserRecord } from './recordChecks';
 
 const themes: readonly Theme[] = ['dark', 'light', 'warm'];
 
@@ -14,24 +14,11 @@ export function readStored(storage: KeyValueStorage, key: string): string | null
   }
 }
 
-const optionalText = (value: unknown) => value === undefined || value === null || typeof value === 'string';
-
-/** A stored user with the fields every screen reads as text, so one odd field cannot break them. */
-export function isStoredUser(value: unknown): value is User {
-  return (
-    hasId<User>(value) &&
-    typeof value.name === 'string' &&
-    (value.role === undefined || typeof value.role === 'string') &&
-    optionalText(value.avatar_url) &&
-    optionalText(value.email)
-  );
-}
-
 /** The stored user as text, or null when it cannot be read as one. */
 export function parseStoredUser(text: string): User | null {
   try {
     const user: unknown = JSON.parse(text);
-    return isStoredUser(user) ? user : null;
+    return isUserRecord(user) ? user : null;
   } catch {
     return null;
   }

@@ -2,12 +2,13 @@ import { sameId } from '../ids';
 import type { RepairRequest, Task } from '../records';
 import type { Slice, StoreSlice, WorkActions, WorkFields } from './AppState';
 import { removeById, replaceById } from './listChanges';
+import { isRequestRecord, isTaskRecord } from './recordChecks';
 import { hasId, recordsOf } from './shape';
 import { unlessUnchanged } from './unchanged';
 
 const workActions: Slice<WorkActions> = (set, _get, { api }) => ({
   async fetchTasks(filters) {
-    const tasks = recordsOf<Task>((await api.getTasks(filters)).tasks);
+    const tasks = recordsOf((await api.getTasks(filters)).tasks, isTaskRecord);
     if (tasks) set({ tasks });
   },
 
@@ -48,7 +49,7 @@ const workActions: Slice<WorkActions> = (set, _get, { api }) => ({
   },
 
   async fetchRequests(filters) {
-    const requests = recordsOf<RepairRequest>((await api.getRequests(filters)).requests);
+    const requests = recordsOf((await api.getRequests(filters)).requests, isRequestRecord);
     if (requests) set({ requests });
   },
 
