@@ -301,3 +301,13 @@ describe('a refused socket', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 });
+
+describe('a list that could not be loaded', () => {
+  it('is loaded again when the connection comes up', async () => {
+    const { socket, api, store } = setup({ state: { conversationsStatus: 'failed' } });
+    api.getConversations.mockResolvedValueOnce({ conversations: [makeConversation({ id: 3 })] });
+    socket.serverConnect();
+    expect(api.getConversations).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(store.getState().conversationsStatus).toBe('loaded'));
+  });
+});
