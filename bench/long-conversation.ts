@@ -307,8 +307,7 @@ export async function run(): Promise<void> {
   let browser: Browser | undefined;
   try {
     await buildClient(outDir);
-    // The seeding sends far faster than the per-person send limit allows.
-    server = await startServer({ clientDir: outDir, env: { VELBROOK_SEND_LIMIT: '1000000' } });
+    server = await startServer({ clientDir: outDir });
     const reader = await createUser(server, { name: 'Читатель Замеров' });
     const writer = await createUser(server, { name: 'Писатель Замеров' });
     const archivist = await createUser(server, { name: 'Архивариус Замеров' });

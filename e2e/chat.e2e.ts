@@ -233,7 +233,7 @@ test('the scroll-to-end badge counts what arrives while reading above, and clear
   });
 });
 
-test('a long conversation holds every message right after opening: an early one can be jumped to', async ({
+test('a long conversation opens on its newest page; a reply jumps to an early message by loading the stretch around it', async ({
   server,
   browser,
 }) => {
@@ -247,14 +247,15 @@ test('a long conversation holds every message right after opening: an early one 
     reply_to: first.id,
   });
 
-  await step('Анна opens the chat at its end', async () => {
+  await step('Анна opens the chat at its end, with only its newest page loaded', async () => {
     await openChat(annaPage, 'Борис Длинная');
     await annaPage.locator('.MessageList[data-positioned="true"]').waitFor();
     await annaPage.waitForFunction(atEnd);
-    await row(annaPage, 'Начало 1').waitFor({ state: 'attached' });
+    expect(await row(annaPage, 'Начало 1').count()).toBe(0);
+    expect(await annaPage.locator('.MessageList [data-row-id]').count()).toBeLessThanOrEqual(100);
   });
 
-  await step('A click on the reply preview at once brings the early message to the middle', async () => {
+  await step('A click on the reply preview brings the early message to the middle, flashing', async () => {
     await row(annaPage, 'Ответ на давнее').locator('.MessageBubble-reply').click();
     await row(annaPage, 'Давнее').and(annaPage.locator('.msg-highlighted')).waitFor();
     await annaPage.waitForFunction((id) => {
@@ -265,7 +266,19 @@ test('a long conversation holds every message right after opening: an early one 
       const b = item.getBoundingClientRect();
       return Math.abs(b.top + b.height / 2 - (a.top + a.height / 2)) < 40;
     }, String(first.id));
-    expect(await annaPage.locator('.MessageList [data-row-id]').count()).toBe(432);
+  });
+
+  await step('Scrolling up reaches the very first message', async () => {
+    await annaPage.locator('.MessageList').evaluate((list) => {
+      list.scrollTop = 0;
+    });
+    await row(annaPage, 'Начало 1').waitFor({ state: 'attached' });
+  });
+
+  await step('The button to the end brings back the newest', async () => {
+    await annaPage.getByRole('button', { name: 'К последним сообщениям' }).click();
+    await row(annaPage, 'Ответ на давнее').waitFor();
+    await annaPage.waitForFunction(atEnd);
   });
 });
 

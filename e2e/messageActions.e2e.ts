@@ -19,7 +19,9 @@ async function openChat(page: Page, name: string): Promise<void> {
   await page.locator('.ChatView .MessageList').waitFor();
   // On a phone the chat pane slides in; points taken from a box mid-slide miss their target.
   await page.waitForFunction(() =>
-    (document.querySelector('.AppLayout-main')?.getAnimations() ?? []).every((a) => a.playState !== 'running'),
+    (document.querySelector('.AppLayout-main')?.getAnimations() ?? []).every(
+      (a) => a.playState !== 'running',
+    ),
   );
 }
 
