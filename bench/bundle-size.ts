@@ -5,9 +5,9 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import type { Account } from '../e2e/accounts';
 import { createUser } from '../e2e/accounts';
-import { buildClient } from '../e2e/clientBuild';
 import { newUserPage, openBrowser } from '../e2e/pages';
 import { startServer, type TestServer } from '../e2e/server';
+import { buildClient } from '../scripts/clientBuild';
 
 const signInGoalKb = 90;
 const initialGoalKb = 180;

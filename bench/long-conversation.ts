@@ -11,9 +11,9 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { type Account, createUser } from '../e2e/accounts';
 import { api, openDirectApi } from '../e2e/apiCalls';
-import { buildClient } from '../e2e/clientBuild';
 import { newUserPage, openBrowser } from '../e2e/pages';
 import { startServer, type TestServer } from '../e2e/server';
+import { buildClient } from '../scripts/clientBuild';
 import { databaseFile, readSettings } from '../server/settings';
 import type { Id, Message } from '../src/core/records';
 

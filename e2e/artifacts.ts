@@ -1,6 +1,6 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { repoRoot } from './clientBuild';
+import { repoRoot } from '../scripts/clientBuild';
 import type { TrackedPage } from './pages';
 import type { TestServer } from './server';
 

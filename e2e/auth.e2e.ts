@@ -9,6 +9,7 @@ import {
   storedSession,
   test,
   viewportFor,
+  waitForRealtime,
 } from './fixtures';
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
@@ -24,6 +25,18 @@ test('a newcomer registers, waits, is approved by the administrator and signs in
   browser,
 }) => {
   const fields = newUserFields({ name: 'Ольга Новикова', role: 'secretary' });
+  const admin = await step(
+    'The administrator is signed in with the approvals open, none waiting',
+    async () => {
+      const admin = await newUserPage(browser, server, server.admin);
+      await waitForRealtime(admin);
+      await admin.getByLabel('Меню').click();
+      await admin.getByText('👤 Заявки').click();
+      await admin.getByRole('main').getByText('Нет ожидающих заявок').waitFor();
+      return admin;
+    },
+  );
+
   const newcomer = await step('A newcomer opens the sign-in screen', () =>
     newUserPage(browser, server, null, { path: '/login' }),
   );
@@ -38,14 +51,11 @@ test('a newcomer registers, waits, is approved by the administrator and signs in
     await newcomer.getByRole('heading', { name: 'Ожидание' }).waitFor();
   });
 
-  const admin = await step('The administrator signs in in another browser', () =>
-    newUserPage(browser, server, server.admin),
-  );
-
-  await step('He sees one account waiting and opens the approvals', async () => {
-    await admin.getByLabel('Меню').click();
-    await admin.getByText('👤 Заявки (1)').click();
-    await admin.getByRole('main').getByRole('heading', { name: 'Новые пользователи' }).waitFor();
+  await step('Her card and the badge of 1 reach him live, well before the 30 s poll', async () => {
+    await admin.bringToFront();
+    const live = { timeout: 10_000 };
+    await admin.getByRole('main').locator('.ApprovalsPanel-card', { hasText: fields.name }).waitFor(live);
+    await admin.locator('.SidebarViewSwitch-badge', { hasText: '1' }).waitFor(live);
   });
 
   await step('He approves her card', async () => {

@@ -1,5 +1,5 @@
+import { ensureClientBuild } from '../scripts/clientBuild';
 import { findChromium } from './chromium';
-import { ensureClientBuild } from './clientBuild';
 
 export default async function setup(): Promise<void> {
   // Fail before any server starts when the browser is missing.

@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { Id } from '../src/core/records';
+import { messageRow, openChat, twoInDirectChat } from './chatSteps';
 import {
   api,
   createUser,
@@ -8,50 +8,30 @@ import {
   openDirectApi,
   sendMessageApi,
   step,
+  type TestServer,
   test,
   waitForRealtime,
 } from './fixtures';
 
-const row = (page: Page, text: string) => page.locator('[data-message-id]', { hasText: text });
-
-async function openChat(page: Page, name: string): Promise<void> {
-  await page.locator('.ConversationRow', { hasText: name }).first().click();
-  await page.locator('.ChatView .MessageList').waitFor();
-  // On a phone the chat pane slides in; points taken from a box mid-slide miss their target.
-  await page.waitForFunction(() =>
-    (document.querySelector('.AppLayout-main')?.getAnimations() ?? []).every(
-      (a) => a.playState !== 'running',
-    ),
-  );
-}
-
 async function openMenu(page: Page, text: string): Promise<void> {
-  await row(page, text).locator('.MessageBubble-bubble').click({ button: 'right' });
+  await messageRow(page, text).locator('.MessageBubble-bubble').click({ button: 'right' });
   await page.getByRole('menu').waitFor();
 }
 
-async function twoInDirectChat(
-  server: Parameters<typeof createUser>[0],
-  browser: Parameters<typeof newUserPage>[0],
-) {
-  const anna = await createUser(server, { name: 'Анна Действия', role: 'manager' });
-  const boris = await createUser(server, { name: 'Борис Реакций', role: 'manager' });
-  const chatId: Id = await openDirectApi(server, anna.token, boris.user.id);
-  const annaPage = await newUserPage(browser, server, anna);
-  const borisPage = await newUserPage(browser, server, boris);
-  await Promise.all([waitForRealtime(annaPage), waitForRealtime(borisPage)]);
-  return { anna, boris, chatId, annaPage, borisPage };
-}
+const longReply = 'Стоит у третьих ворот, водитель ждёт разгрузку уже сорок минут, позвоните ему';
+
+const twoManagers = (server: TestServer, browser: Browser) =>
+  twoInDirectChat(server, browser, { name: 'Анна Действия' }, { name: 'Борис Реакций', role: 'manager' });
 
 test('a reaction and an edit show for both people', async ({ server, browser }) => {
-  const { anna, chatId, annaPage, borisPage } = await twoInDirectChat(server, browser);
+  const { anna, chatId, annaPage, borisPage } = await twoManagers(server, browser);
   await sendMessageApi(server, anna.token, chatId, 'Машина у ворот');
 
   await step('Both open their chat', async () => {
     await openChat(annaPage, 'Борис Реакций');
     await openChat(borisPage, 'Анна Действия');
-    await row(annaPage, 'Машина у ворот').waitFor();
-    await row(borisPage, 'Машина у ворот').waitFor();
+    await messageRow(annaPage, 'Машина у ворот').waitFor();
+    await messageRow(borisPage, 'Машина у ворот').waitFor();
   });
 
   await step('Борис reacts with 👍 from the menu; the chip appears for both', async () => {
@@ -59,9 +39,9 @@ test('a reaction and an edit show for both people', async ({ server, browser }) 
     await borisPage.getByRole('menuitem', { name: /Реакция/ }).click();
     await borisPage.getByRole('button', { name: '👍', exact: true }).click();
     for (const page of [annaPage, borisPage]) {
-      await row(page, 'Машина у ворот').locator('.ReactionChips-chip', { hasText: '👍 1' }).waitFor();
+      await messageRow(page, 'Машина у ворот').locator('.ReactionChips-chip', { hasText: '👍 1' }).waitFor();
     }
-    const mine = row(borisPage, 'Машина у ворот').locator('.ReactionChips-chip--mine');
+    const mine = messageRow(borisPage, 'Машина у ворот').locator('.ReactionChips-chip--mine');
     expect(await mine.count()).toBe(1);
   });
 
@@ -73,7 +53,7 @@ test('a reaction and an edit show for both people', async ({ server, browser }) 
     await field.press('Enter');
     await field.waitFor({ state: 'detached' });
     for (const page of [annaPage, borisPage]) {
-      const edited = row(page, 'Машина у второго подъезда');
+      const edited = messageRow(page, 'Машина у второго подъезда');
       await edited.getByText('изменено').waitFor();
     }
   });
@@ -83,28 +63,28 @@ test('delete for everybody removes it for both; delete for me only for the one',
   server,
   browser,
 }) => {
-  const { anna, chatId, annaPage, borisPage } = await twoInDirectChat(server, browser);
+  const { anna, chatId, annaPage, borisPage } = await twoManagers(server, browser);
   await sendMessageApi(server, anna.token, chatId, 'Первое на удаление');
   await sendMessageApi(server, anna.token, chatId, 'Второе спрячу у себя');
   await openChat(annaPage, 'Борис Реакций');
   await openChat(borisPage, 'Анна Действия');
-  await row(borisPage, 'Второе спрячу у себя').waitFor();
+  await messageRow(borisPage, 'Второе спрячу у себя').waitFor();
   annaPage.on('dialog', (dialog) => void dialog.accept());
 
   await step('Анна deletes the first for everybody', async () => {
     await openMenu(annaPage, 'Первое на удаление');
     await annaPage.getByRole('menuitem', { name: /Удалить у всех/ }).click();
-    await row(annaPage, 'Первое на удаление').waitFor({ state: 'detached' });
-    await row(borisPage, 'Первое на удаление').waitFor({ state: 'detached' });
+    await messageRow(annaPage, 'Первое на удаление').waitFor({ state: 'detached' });
+    await messageRow(borisPage, 'Первое на удаление').waitFor({ state: 'detached' });
   });
 
   await step('Анна deletes the second for herself; Борис still has it', async () => {
     await openMenu(annaPage, 'Второе спрячу у себя');
     await annaPage.getByRole('menuitem', { name: /Удалить у себя/ }).click();
-    await row(annaPage, 'Второе спрячу у себя').waitFor({ state: 'detached' });
+    await messageRow(annaPage, 'Второе спрячу у себя').waitFor({ state: 'detached' });
     await borisPage.reload();
     await openChat(borisPage, 'Анна Действия');
-    await row(borisPage, 'Второе спрячу у себя').waitFor();
+    await messageRow(borisPage, 'Второе спрячу у себя').waitFor();
   });
 });
 
@@ -112,7 +92,7 @@ test('forwarding without the author to a person with no chat creates that chat',
   server,
   browser,
 }) => {
-  const { boris, chatId, annaPage } = await twoInDirectChat(server, browser);
+  const { boris, chatId, annaPage } = await twoManagers(server, browser);
   const galina = await createUser(server, { name: 'Галина Новая', role: 'accountant' });
   await sendMessageApi(server, boris.token, chatId, 'Накладная номер 7');
   const galinaPage = await newUserPage(browser, server, galina);
@@ -131,14 +111,14 @@ test('forwarding without the author to a person with no chat creates that chat',
 
   await step('The new chat with Галина is open and shows the copy without "Переслано от"', async () => {
     await annaPage.locator('.ConversationRow--active', { hasText: 'Галина Новая' }).waitFor();
-    const copy = row(annaPage, 'Накладная номер 7');
+    const copy = messageRow(annaPage, 'Накладная номер 7');
     await copy.waitFor();
     expect(await copy.getByText(/Переслано от/).count()).toBe(0);
   });
 
   await step('Галина gets the chat and the message', async () => {
     await openChat(galinaPage, 'Анна Действия');
-    const copy = row(galinaPage, 'Накладная номер 7');
+    const copy = messageRow(galinaPage, 'Накладная номер 7');
     await copy.waitFor();
     expect(await copy.getByText(/Переслано от/).count()).toBe(0);
   });
@@ -150,11 +130,11 @@ test('on a phone in the warm scheme: narrow rows, accent names in own bubbles, t
 }) => {
   const anna = await createUser(server, { name: 'Анна Вёрстка', role: 'manager' });
   const boris = await createUser(server, { name: 'Борис Вёрстка', role: 'logistics' });
-  const chatId: Id = await openDirectApi(server, anna.token, boris.user.id);
+  const chatId = await openDirectApi(server, anna.token, boris.user.id);
   const asked = await sendMessageApi(server, boris.token, chatId, 'Где машина?');
   const annaApi = api(server, anna.token);
   await annaApi.post(`/conversations/${chatId}/messages`, {
-    text: 'Стоит у третьих ворот, водитель ждёт разгрузку уже сорок минут, позвоните ему',
+    text: longReply,
     reply_to: asked.id,
   });
   await annaApi.post(`/conversations/${chatId}/messages`, {
@@ -170,7 +150,7 @@ test('on a phone in the warm scheme: narrow rows, accent names in own bubbles, t
     'An own reply and an own forward: narrow rows, accent names and the pale reply bar',
     async () => {
       await openChat(page, 'Борис Вёрстка');
-      const reply = row(page, 'Стоит у третьих ворот');
+      const reply = messageRow(page, longReply);
       await reply.waitFor();
       const list = await page.locator('.MessageList').boundingBox();
       const box = await reply.boundingBox();
@@ -193,20 +173,22 @@ test('on a phone in the warm scheme: narrow rows, accent names in own bubbles, t
   );
 
   await step('A finger held still for 450 ms opens the menu; one that drifts 10 px does not', async () => {
-    const box = await row(page, 'Накладная подписана').locator('.MessageBubble-bubble').boundingBox();
+    const box = await messageRow(page, 'Накладная подписана').locator('.MessageBubble-bubble').boundingBox();
     const x = (box?.x ?? 0) + 20;
     const y = (box?.y ?? 0) + 20;
     const touch = await page.context().newCDPSession(page);
-    const press = async (drift: number) => {
+    const press = async (drift: number, held: () => Promise<unknown>) => {
       await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
       await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + drift, y }] });
-      await page.waitForTimeout(600);
+      await held();
       await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
-    await press(10);
+    // A page timer set after the touch began and running longer fires after the press's own timer,
+    // however slow the machine: by then a long press that was going to open the menu has done so.
+    const pastThePressTimer = () => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    await press(10, pastThePressTimer);
     expect(await page.getByRole('menu').count()).toBe(0);
-    await press(8);
-    await page.getByRole('menu').waitFor();
+    await press(8, () => page.getByRole('menu').waitFor());
     expect(await page.getByRole('menu').textContent()).toContain('Редактировать');
     await page.getByLabel('Закрыть').click();
     await page.getByRole('menu').waitFor({ state: 'detached' });
@@ -224,7 +206,7 @@ test('on a phone in the warm scheme: narrow rows, accent names in own bubbles, t
 });
 
 test('emojis chosen in the picker are in "🕐 Недавние" after a reload', async ({ server, browser }) => {
-  const { annaPage } = await twoInDirectChat(server, browser);
+  const { annaPage } = await twoManagers(server, browser);
   await openChat(annaPage, 'Борис Реакций');
   const picker = annaPage.getByRole('dialog', { name: 'Смайлики' });
 

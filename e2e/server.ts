@@ -3,9 +3,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { clientDir, repoRoot } from '../scripts/clientBuild';
 import type { Account } from './accounts';
 import { loginApi } from './apiCalls';
-import { clientDir, repoRoot } from './clientBuild';
 
 export interface TestServer {
   /** Origin of the app, e.g. http://localhost:41234 */

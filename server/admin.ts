@@ -1,3 +1,4 @@
+import { pathToFileURL } from 'node:url';
 import { openDatabase } from './db/database';
 import { sessionQueries } from './db/sessions';
 import { type UserStatus, userQueries } from './db/users';
@@ -67,7 +68,8 @@ export async function runAdminCommand(args: readonly string[], settings: ServerS
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+// As a file URL, so a checkout whose path holds spaces or non-Latin letters still runs the command.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   runAdminCommand(process.argv.slice(2), readSettings()).then(
     (line) => console.log(line),
     (error: Error) => {

@@ -10,6 +10,29 @@ const built = await buildApp(settings).catch((error: unknown) => {
   console.error(error.message);
   process.exit(1);
 });
+
+let closing = false;
+function stop(): void {
+  // A second signal while stopping means: now.
+  if (closing) process.exit(1);
+  closing = true;
+  clearOperatorPort(settings.dataDir);
+  // A request that never finishes (a stalled upload, a hung client) must not keep the process alive.
+  setTimeout(() => {
+    console.error(`Open requests did not finish within ${settings.shutdownSeconds} s; stopping anyway`);
+    process.exit(1);
+  }, settings.shutdownSeconds * 1000);
+  built.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error('Shutdown failed:', error);
+      process.exit(1);
+    },
+  );
+}
+// Before listening: whoever sees the listening line may stop the server at once.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
+
 if (settings.demo) await seedDemoCompany(built.ctx);
 await built.app.listen({ port: settings.port, host: '::' }).catch(async (error: NodeJS.ErrnoException) => {
   // Hosts without IPv6 still get a server on every IPv4 address.
@@ -18,18 +41,6 @@ await built.app.listen({ port: settings.port, host: '::' }).catch(async (error: 
 });
 const address = built.app.server.address();
 const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-writeOperatorPort(settings.dataDir, port);
+// A stop that came while starting has already forgotten the port; it must not come back.
+if (!closing) writeOperatorPort(settings.dataDir, port);
 console.log(`Velbrook listening on http://localhost:${port}`);
-
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    clearOperatorPort(settings.dataDir);
-    built.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
-}

@@ -40,6 +40,8 @@ export interface ServerSettings {
   connectOrigins: string[];
   /** Log every request, not only warnings and failures. */
   logRequests: boolean;
+  /** How long a stop may wait for open requests and sockets before the process ends anyway. */
+  shutdownSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -102,6 +104,7 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
     // Firebase's push endpoints, which the browser edition's push registration talks to.
     connectOrigins: origins(env.VELBROOK_CONNECT_ORIGINS ?? 'https://*.googleapis.com'),
     logRequests: flag(env.VELBROOK_LOG_REQUESTS, false),
+    shutdownSeconds: positiveNumber(env.VELBROOK_SHUTDOWN_SECONDS, 10),
   };
 }
 

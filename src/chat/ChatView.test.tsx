@@ -106,9 +106,11 @@ describe('ChatView', () => {
     await user.click(screen.getByText('Ответить'));
     expect(screen.getByText('Где груз?', { selector: '.ReplyBar-text' })).toBeTruthy();
 
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     await user.type(field(), 'На складе{Enter}');
     expect(field().value).toBe('На складе');
     expect(screen.getByText('Сообщение не отправлено')).toBeTruthy();
+    expect(logged).toHaveBeenLastCalledWith('Send error:', expect.objectContaining({ status: 500 }));
     expect(screen.getByText('Где груз?', { selector: '.ReplyBar-text' })).toBeTruthy();
 
     // Text typed while the send was out stays behind the restored one.
@@ -121,6 +123,8 @@ describe('ChatView', () => {
     await user.type(field(), 'ещё');
     await act(async () => release());
     expect(field().value).toBe('На складе\nещё');
+    expect(logged).toHaveBeenCalledTimes(2);
+    logged.mockRestore();
 
     fail = false;
     await user.clear(field());
@@ -140,8 +144,11 @@ describe('ChatView', () => {
       fireEvent.contextMenu(document.querySelector('[data-message-id="51"]') as Element);
     });
     await user.click(screen.getByText('Ответить'));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     await user.type(field(), 'черновик{Enter}');
     expect(screen.getByText('Сообщение не отправлено')).toBeTruthy();
+    expect(logged).toHaveBeenCalledWith('Send error:', new Error('offline'));
+    logged.mockRestore();
     act(() => store.setState({ activeConversationId: 2 }));
     expect(field().value).toBe('черновик');
     expect(document.querySelector('.ReplyBar')).toBeNull();

@@ -1,9 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { api as appApi } from '../core/api';
 import { setHandoff } from '../core/handoff';
 import { sameId, toCount } from '../core/ids';
 import { realtime as appRealtime, type RealtimeConnection } from '../core/realtime';
 import type { Id, Message } from '../core/records';
 import { useAppStore, useAppStoreApi } from '../core/StoreContext';
+import { appShell } from '../device/appShell';
+import { isNativeShell, type NativeShell } from '../device/NativeShell';
 import { useTimeouts } from '../ui/useTimeouts';
 import { ChatHeader } from './ChatHeader';
 import { chatSubtitle, chatTitle } from './ChatHeaderText';
@@ -11,10 +14,16 @@ import { Composer } from './Composer';
 import { appendSharedText, restoreFailedText, textToSend } from './ComposerDraft';
 import { EditBar } from './EditBar';
 import { EmojiPicker } from './EmojiPicker';
+import { ImageViewer } from './ImageViewer';
+import { IntakeButtons } from './IntakeButtons';
+import { IntakeLayers } from './IntakeLayers';
+import { isReadOnlyChat } from './intakeRules';
 import { MessageActionLayers } from './MessageActionLayers';
 import { MessageList, type MessageListHandle } from './MessageList';
 import type { MessageActionsApi } from './messageActions';
+import { openFile } from './openFile';
 import { ReplyBar } from './ReplyBar';
+import { type IntakeApi, useChatIntake } from './useChatIntake';
 import { useHistory } from './useHistory';
 import { useMessageActions } from './useMessageActions';
 import { useMessageEdited } from './useMessageEdited';
@@ -24,8 +33,15 @@ import './ChatView.css';
 export interface ChatViewProps {
   /** The realtime connection for typing notifications; the app's own unless a test passes one. */
   realtime?: RealtimeConnection;
-  /** The server calls of the message actions; the app's own unless a test passes fakes. */
-  api?: MessageActionsApi;
+  /** The server calls of the message actions and uploads; the app's own unless a test passes fakes. */
+  api?: MessageActionsApi & IntakeApi;
+  /** The native shell, when the app runs inside one. */
+  shell?: NativeShell;
+}
+
+interface ViewerState {
+  urls: readonly string[];
+  index: number;
 }
 
 const NoMessages: Message[] = [];
@@ -43,7 +59,7 @@ function ChatEmpty() {
 }
 
 /** The open conversation: header, message list and composer, and what opens over them. */
-export function ChatView({ realtime = appRealtime, api }: ChatViewProps) {
+export function ChatView({ realtime = appRealtime, api = appApi, shell = appShell }: ChatViewProps) {
   const store = useAppStoreApi();
   const activeId = useAppStore((s) => s.activeConversationId);
   const conversation = useAppStore((s) =>
@@ -74,6 +90,8 @@ export function ChatView({ realtime = appRealtime, api }: ChatViewProps) {
   const [replyTarget, setReplyTarget] = useState<Message | null>(null);
   const [sendFailed, setSendFailed] = useState(false);
   const [emojiOpen, setEmojiOpen] = useState(false);
+  const [viewer, setViewer] = useState<ViewerState | null>(null);
+  const readOnly = isReadOnlyChat(conversation);
 
   // What belongs to one conversation goes when another one opens; the draft stays.
   const [shownFor, setShownFor] = useState<Id | null>(activeId);
@@ -89,6 +107,16 @@ export function ChatView({ realtime = appRealtime, api }: ChatViewProps) {
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const emojiButtonRef = useRef<HTMLButtonElement>(null);
   const { later } = useTimeouts();
+
+  const scrollToEnd = useCallback((smooth: boolean) => listRef.current?.scrollToEnd(smooth), []);
+  const intake = useChatIntake({
+    conversationId: activeId,
+    readOnly,
+    api,
+    replyTarget,
+    setReplyTarget,
+    scrollToEnd,
+  });
 
   const typing = useTyping(activeId, () => realtime.current());
   const actions = useMessageActions(activeId, api);
@@ -150,15 +178,28 @@ export function ChatView({ realtime = appRealtime, api }: ChatViewProps) {
     setReplyTarget(message);
     fieldRef.current?.focus();
   }, []);
-  const openPicture = useCallback((url: string) => {
-    window.open(url, '_blank', 'noopener,noreferrer');
+  const openPicture = useCallback((url: string, urls?: readonly string[], index?: number) => {
+    setViewer(urls && urls.length > 0 ? { urls, index: index ?? 0 } : { urls: [url], index: 0 });
   }, []);
+  const closeViewer = useCallback(() => setViewer(null), []);
+  const openFileCard = useCallback(
+    (url: string, fileName: string | null) => openFile(shell, url, fileName),
+    [shell],
+  );
+
+  // A chat that turns read-only takes no more files.
+  useEffect(() => {
+    if (!readOnly) return;
+    const { dialogs, closeDialog } = store.getState();
+    const sender = dialogs.find((d) => d.kind === 'attachmentSender');
+    if (sender && sameId(sender.conversationId, activeId)) closeDialog('attachmentSender');
+  }, [readOnly, activeId, store]);
 
   if (activeId === null) return <ChatEmpty />;
 
   const groupLike = conversation?.type === 'group' || conversation?.type === 'general';
   return (
-    <section className="ChatView">
+    <section className="ChatView" {...intake.dropHandlers}>
       <ChatHeader
         title={chatTitle(conversation)}
         subtitle={chatSubtitle(conversation, someoneTyping, partnerOnline)}
@@ -175,6 +216,7 @@ export function ChatView({ realtime = appRealtime, api }: ChatViewProps) {
         onOpenMenu={actions.openMenu}
         onReact={actions.react}
         onOpenPicture={openPicture}
+        onOpenFile={openFileCard}
       />
       {actions.editTarget && (
         <EditBar target={actions.editTarget} onSave={actions.saveEdit} onClose={actions.closeEdit} />
@@ -188,6 +230,17 @@ export function ChatView({ realtime = appRealtime, api }: ChatViewProps) {
         failed={sendFailed}
         fieldRef={fieldRef}
         emojiButtonRef={emojiButtonRef}
+        leading={
+          !readOnly && (
+            <IntakeButtons
+              native={isNativeShell(shell)}
+              quality={intake.quality}
+              onToggleQuality={intake.toggleQuality}
+              uploading={intake.uploading}
+              onFiles={intake.takeFiles}
+            />
+          )
+        }
         emojiPicker={
           emojiOpen && (
             <EmojiPicker
@@ -199,6 +252,13 @@ export function ChatView({ realtime = appRealtime, api }: ChatViewProps) {
         }
       />
       <MessageActionLayers actions={actions} onReply={replyTo} />
+      {intake.dragOver && (
+        <div className="ChatView-drop" aria-hidden="true">
+          <span className="ChatView-dropText">📎 Перетащите файлы сюда</span>
+        </div>
+      )}
+      {viewer && <ImageViewer urls={viewer.urls} startIndex={viewer.index} onClose={closeViewer} />}
+      <IntakeLayers intake={intake} />
     </section>
   );
 }

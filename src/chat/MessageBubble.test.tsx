@@ -21,6 +21,7 @@ function renderBubble(props: Partial<MessageBubbleProps> = {}) {
     onReact: vi.fn(),
     onJump: vi.fn(),
     onOpenPicture: vi.fn(),
+    onOpenFile: vi.fn(),
     onPictureLoaded: vi.fn(),
   };
   const all: MessageBubbleProps = {
@@ -215,8 +216,8 @@ describe('MessageBubble', () => {
     expect(onOpenMenu).not.toHaveBeenCalled();
   });
 
-  it('shows text as typed and files as a download card', () => {
-    const { container } = renderBubble({
+  it('shows text as typed and files as a card that opens its file', () => {
+    const { container, onOpenFile } = renderBubble({
       message: message({
         text: 'a  b\nc',
         file_type: 'file',
@@ -230,5 +231,7 @@ describe('MessageBubble', () => {
     expect(card?.getAttribute('href')).toBe(`${window.location.origin}/uploads/r`);
     expect(card?.getAttribute('download')).toBe('отчёт.xlsx');
     expect(card?.textContent).toContain('1.5 КБ');
+    fireEvent.click(card as Element);
+    expect(onOpenFile).toHaveBeenCalledWith('/uploads/r', 'отчёт.xlsx');
   });
 });

@@ -39,6 +39,8 @@ export interface MessageBubbleProps {
   onJump: (messageId: Id) => void;
   /** A picture was clicked: its resolved address, and for an album all resolved addresses and the index. */
   onOpenPicture: (url: string, urls?: readonly string[], index?: number) => void;
+  /** A file card was clicked: the message's own `file_url` and `file_name`. */
+  onOpenFile: (url: string, fileName: string | null) => void;
   onPictureLoaded: () => void;
 }
 
@@ -74,6 +76,7 @@ function MessageRow({
   onReact,
   onJump,
   onOpenPicture,
+  onOpenFile,
   onPictureLoaded,
 }: MessageBubbleProps) {
   const openMenu = useCallback(() => onOpenMenu(message), [onOpenMenu, message]);
@@ -145,6 +148,10 @@ function MessageRow({
             download={message.file_name || 'file'}
             target="_blank"
             rel="noopener noreferrer"
+            onClick={(event) => {
+              event.preventDefault();
+              if (message.file_url) onOpenFile(message.file_url, message.file_name ?? null);
+            }}
           >
             <span className="MessageBubble-fileIcon">📎</span>
             <span className="MessageBubble-fileBody">

@@ -42,6 +42,7 @@ function setup(initial: Message[], extra: Partial<MessageListProps> = {}, strict
     onOpenMenu: vi.fn(),
     onReact: vi.fn(),
     onOpenPicture: vi.fn(),
+    onOpenFile: vi.fn(),
     ...extra,
   };
   // Under StrictMode the list is there from the first render (already in the store), as when
@@ -82,6 +83,8 @@ describe('MessageList', () => {
     expect(list.getAttribute('data-positioned')).toBe('true');
     // Centred on the anchor, not thrown to the end.
     expect(scroller.top).toBeLessThan(100 * 5);
+    act(() => vi.advanceTimersByTime(200));
+    expect(list.getAttribute('data-settled')).toBe('true');
     show([read, mine, ...unread], { unreadCount: 0 });
     expect(screen.getByText('Непрочитанные')).toBeTruthy();
   });
@@ -97,8 +100,11 @@ describe('MessageList', () => {
     expect(screen.queryByText('Непрочитанные')).toBeNull();
     expect(scroller.top).toBe(100 * 20);
     list.scrollTop = 0;
-    act(() => vi.advanceTimersByTime(500));
+    act(() => vi.advanceTimersByTime(400));
+    expect(list.getAttribute('data-settled')).toBeNull();
+    act(() => vi.advanceTimersByTime(100));
     expect(scroller.top).toBe(100 * 20);
+    expect(list.getAttribute('data-settled')).toBe('true');
   });
 
   it('counts messages of others that arrive while scrolled up, up to 99+', () => {
@@ -146,16 +152,18 @@ describe('MessageList', () => {
 
   it('lets the user scroll away from the end while it is still following a new message', () => {
     let messages = Array.from({ length: 10 }, () => makeMessage({ user_id: 2, read_by: [me] }));
-    const { scroller, show } = setup(messages);
+    const { scroller, show, list } = setup(messages);
     act(() => vi.advanceTimersByTime(600));
     scroller.scrollTo(100 * 10);
     messages = [...messages, makeMessage({ user_id: 2 })];
     show(messages);
     act(() => vi.advanceTimersByTime(16));
+    expect(list.getAttribute('data-gliding')).toBe('true');
     // Home key or a drag of the scroll bar: no wheel or touch event comes with it.
     scroller.scrollTo(0);
     for (let frame = 0; frame < 30; frame++) act(() => vi.advanceTimersByTime(16));
     expect(scroller.top).toBe(0);
+    expect(list.getAttribute('data-gliding')).toBeNull();
   });
 
   it('leaves a jump made right after opening where it went, without the late returns to the end', () => {

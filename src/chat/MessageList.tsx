@@ -54,6 +54,7 @@ export interface MessageListProps {
   onOpenMenu: MessageBubbleProps['onOpenMenu'];
   onReact: MessageBubbleProps['onReact'];
   onOpenPicture: MessageBubbleProps['onOpenPicture'];
+  onOpenFile: MessageBubbleProps['onOpenFile'];
   ref?: Ref<MessageListHandle>;
 }
 
@@ -92,6 +93,7 @@ export function MessageList({
   onOpenMenu,
   onReact,
   onOpenPicture,
+  onOpenFile,
   ref,
 }: MessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -195,6 +197,7 @@ export function MessageList({
   const stopGlide = useCallback(() => {
     glideId.current += 1;
     tookOver.current = true;
+    scroller.current?.removeAttribute('data-gliding');
   }, []);
   const jumpToEndUnlessMoved = useCallback(() => {
     if (!tookOver.current) jumpToEnd();
@@ -208,6 +211,9 @@ export function MessageList({
       glideId.current += 1;
       tookOver.current = true;
       const id = glideId.current;
+      // Lets a test wait for the glide to come to rest instead of guessing how long it takes.
+      list.setAttribute('data-gliding', 'true');
+      const rest = () => list.removeAttribute('data-gliding');
       let retries = GlideRetries;
       let frame = 0;
       let last = Number.NaN;
@@ -218,18 +224,19 @@ export function MessageList({
         if (glideId.current !== id) return;
         const top = list.scrollTop;
         // A move back against the glide is the user's own scrolling (keys, scroll bar): let it be.
-        if (!Number.isNaN(last) && (top - last) * direction < -AgainstGlide) return;
+        if (!Number.isNaN(last) && (top - last) * direction < -AgainstGlide) return rest();
         still = top === last ? still + 1 : 0;
         last = top;
         if (still >= 3) {
           const wanted = Math.max(0, Math.min(target(), list.scrollHeight - list.clientHeight));
-          if (Math.abs(wanted - top) <= 2 || retries === 0) return;
+          if (Math.abs(wanted - top) <= 2 || retries === 0) return rest();
           retries -= 1;
           still = 0;
           list.scrollTo({ top: wanted, behavior: 'smooth' });
         }
         frame += 1;
         if (frame < GlideFrames) nextFrame(watch);
+        else rest();
       };
       nextFrame(watch);
     },
@@ -242,12 +249,15 @@ export function MessageList({
     setRowWindow((current) => (current ? widenWindow(current) : current));
   }, []);
 
+  // The opening has made its last re-placing: from now on only the user or new messages move the list.
+  const markSettled = useCallback(() => scroller.current?.setAttribute('data-settled', 'true'), []);
+
   /**
    * Places the list now and again over the next frames, while rows coming into view take their
    * real height; then the rest of a long list is drawn.
    */
   const settle = useCallback(
-    (place: () => void) => {
+    (place: () => void, done?: () => void) => {
       place();
       scroller.current?.setAttribute('data-positioned', 'true');
       let left = SettleFrames;
@@ -255,7 +265,10 @@ export function MessageList({
         if (!tookOver.current) place();
         left -= 1;
         if (left > 0) nextFrame(again);
-        else widen();
+        else {
+          done?.();
+          widen();
+        }
       };
       nextFrame(again);
     },
@@ -267,8 +280,8 @@ export function MessageList({
       const list = scroller.current;
       const row = anchorRow();
       if (list && row) list.scrollTop = centreOffset(row);
-    });
-  }, [settle, anchorRow, centreOffset]);
+    }, markSettled);
+  }, [settle, anchorRow, centreOffset, markSettled]);
 
   const firstPosition = useCallback(() => {
     if (positioned.current) return;
@@ -280,8 +293,11 @@ export function MessageList({
     }
     settle(jumpToEnd);
     later(jumpToEndUnlessMoved, 200);
-    later(jumpToEndUnlessMoved, 500);
-  }, [anchorRow, centreAnchor, settle, jumpToEnd, jumpToEndUnlessMoved, later]);
+    later(() => {
+      jumpToEndUnlessMoved();
+      markSettled();
+    }, 500);
+  }, [anchorRow, centreAnchor, settle, jumpToEnd, jumpToEndUnlessMoved, later, markSettled]);
 
   const scrollToEnd = useCallback(
     (smooth = true) => {
@@ -520,6 +536,7 @@ export function MessageList({
               onReact={onReact}
               onJump={onJump}
               onOpenPicture={onOpenPicture}
+              onOpenFile={onOpenFile}
               onPictureLoaded={onPictureLoaded}
             />
           </ErrorBoundary>

@@ -7,6 +7,8 @@ describe('resolveFileUrl', () => {
     ['http://host/a.png', 'http://host/a.png'],
     ['/uploads/abc.png', `${serverOrigin}/uploads/abc.png`],
     ['uploads/abc.png', `${serverOrigin}/uploads/abc.png`],
+    ['httpdocs/a.pdf', `${serverOrigin}/httpdocs/a.pdf`],
+    ['HTTPS://host/a.png', 'HTTPS://host/a.png'],
     [null, ''],
   ])('%j becomes %j', (url, expected) => {
     expect(resolveFileUrl(url)).toBe(expected);

@@ -10,9 +10,9 @@ export const serverOrigin: string = readOrigin();
 
 export const apiBase = `${serverOrigin}/api`;
 
-/** A file address that does not start with "http" is a path on the server origin. */
+/** A file address that is not an absolute http(s) address is a path on the server origin. */
 export function resolveFileUrl(url: string | null | undefined): string {
   if (!url) return '';
-  if (url.startsWith('http')) return url;
+  if (/^https?:\/\//i.test(url)) return url;
   return `${serverOrigin}${url.startsWith('/') ? '' : '/'}${url}`;
 }

@@ -204,6 +204,21 @@ describe('other events', () => {
     expect(api.getTasks).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    { role: 'admin', reloads: true },
+    { role: 'manager', reloads: false },
+  ] as const)(
+    'a new account waiting for approval: $role reloads the waiting list: $reloads',
+    async ({ role, reloads }) => {
+      const { socket, store, api } = setup({ state: { user: makeUser({ id: 1, role }) } });
+      const waiting = makeUser({ id: 9, name: 'Новый Водитель', is_approved: false });
+      api.getAdminUsers.mockResolvedValue({ users: [makeUser({ id: 1, is_approved: true }), waiting] });
+      socket.emitServer('user_pending', { userId: 9 });
+      if (reloads) await vi.waitFor(() => expect(store.getState().pendingUsers).toEqual([waiting]));
+      else expect(api.getAdminUsers).not.toHaveBeenCalled();
+    },
+  );
+
   it('a failed refetch leaves the lists in place', async () => {
     const { socket, store, api } = setup({ state: { conversations: [makeConversation({ id: 2 })] } });
     api.getTasks.mockRejectedValue(new Error('offline'));

@@ -165,6 +165,12 @@ export function attachRealtimeHandlers(
     quietly(tasks.then(() => store.getState().fetchConversations()));
   }
 
+  // The payload names only the new account: the list of those waiting is loaded again.
+  function onUserPending() {
+    const { user, fetchPendingUsers } = store.getState();
+    if (user?.role === 'admin') quietly(fetchPendingUsers());
+  }
+
   function onForceLogout(payload: unknown) {
     const { user, logout } = store.getState();
     if (!user || !sameId(user.id, idField(payload, 'userId'))) return;
@@ -203,6 +209,7 @@ export function attachRealtimeHandlers(
     ['request_created', apply(requestCreatedChange)],
     ['request_updated', apply(requestUpdatedChange)],
     ['request_deleted', apply(requestDeletedChange)],
+    ['user_pending', onUserPending],
     ['force_logout', onForceLogout],
   ];
   const stops = handlers.map(([event, handler]) => realtime.on(event, guarded(event, handler)));

@@ -47,6 +47,8 @@ export interface NativeShell {
   setStatusBar?: (options: StatusBarOptions) => Promise<void>;
   push?: NativePush;
   bridge?: AndroidBridge;
+  /** Opens an address in the system's browser, outside the app. */
+  openExternal?: (url: string) => void;
 }
 
 export function isNativeShell(shell: NativeShell): boolean {

@@ -72,6 +72,10 @@ export function createCapacitorShell(): NativeShell {
         ),
       removeAllDelivered: () => PushNotifications.removeAllDeliveredNotifications(),
     },
+    // The "_system" target asks the shell's web view to hand the address to the system's browser.
+    openExternal: (url) => {
+      window.open(url, '_system');
+    },
     // Read on each use: the shell may inject its bridge after the page has loaded.
     get bridge() {
       return readBridge();

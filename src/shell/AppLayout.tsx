@@ -11,6 +11,7 @@ import { MainArea } from './MainArea';
 import { paneState } from './narrowScreen';
 import { Sidebar } from './Sidebar';
 import { styleStatusBar } from './statusBar';
+import { unreadTotal } from './unreadIndicators';
 import { useBackButton } from './useBackButton';
 import { useConversationJoins } from './useConversationJoins';
 import { useNativeAppState } from './useNativeAppState';
@@ -30,7 +31,9 @@ export function AppLayout({ shell = appShell, realtime = appRealtime }: AppLayou
   const store = useAppStoreApi();
   const token = useAppStore((s) => s.token);
   const userId = useAppStore((s) => s.user?.id);
-  const conversations = useAppStore((s) => s.conversations);
+  // Narrow selections: a message in another chat changes the list, not these numbers.
+  const unread = useAppStore((s) => unreadTotal(s.conversations));
+  const conversationCount = useAppStore((s) => s.conversations.length);
   const hasActiveConversation = useAppStore((s) => s.activeConversationId !== null);
   const sidebarView = useAppStore((s) => s.sidebarView);
   const width = useWindowWidth();
@@ -51,8 +54,8 @@ export function AppLayout({ shell = appShell, realtime = appRealtime }: AppLayou
 
   useEffect(() => styleStatusBar(shell), [shell]);
 
-  useUnreadIndicators(conversations);
-  useConversationJoins(realtime, store, token, conversations.length);
+  useUnreadIndicators(unread);
+  useConversationJoins(realtime, store, token, conversationCount);
   useNativeAppState(shell, realtime, store);
   useBackButton(shell);
   useScreenBackLayers(store);

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, memo, Suspense } from 'react';
 import { useAppStore } from '../core/StoreContext';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ApprovalsPanel } from './ApprovalsPanel';
@@ -6,8 +6,8 @@ import { PanelPlaceholder } from './PanelPlaceholder';
 
 const ChatView = lazy(() => import('../chat/ChatView').then((m) => ({ default: m.ChatView })));
 
-/** The main area's screen follows the sidebar's view. */
-export function MainArea() {
+/** The main area's screen follows the sidebar's view; memo keeps the layout's own renders out. */
+export const MainArea = memo(function MainArea() {
   const view = useAppStore((s) => s.sidebarView);
   const activeId = useAppStore((s) => s.activeConversationId);
   switch (view) {
@@ -28,4 +28,4 @@ export function MainArea() {
         </ErrorBoundary>
       );
   }
-}
+});

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { setHandoff } from '../core/handoff';
 import type { Conversation } from '../core/records';
 import { hasRole, RequestViewRoles } from '../core/roles';
@@ -19,8 +19,8 @@ const pendingPollMs = 30_000;
 
 const ignore = () => {};
 
-/** The left pane of the signed-in layout. Takes no props: everything comes from the store. */
-export function Sidebar() {
+/** The left pane of the signed-in layout. Takes no props (everything comes from the store), so memo keeps the layout's own renders out. */
+export const Sidebar = memo(function Sidebar() {
   const user = useAppStore((s) => s.user);
   const view = useAppStore((s) => s.sidebarView);
   const pendingCount = useAppStore((s) => s.pendingUsers.length);
@@ -182,4 +182,4 @@ export function Sidebar() {
       <SidebarFooter user={user} onPress={() => setSidebarView('settings')} />
     </aside>
   );
-}
+});

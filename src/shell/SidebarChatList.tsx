@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import type { Conversation, Id } from '../core/records';
 import { useAppStore } from '../core/StoreContext';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { useRowWindow } from '../ui/useRowWindow';
 import { ConversationMenu } from './ConversationMenu';
 import { ConversationRow } from './ConversationRow';
 import { hasContextMenu, swipeChoice } from './conversationPermissions';
@@ -40,11 +41,14 @@ export function SidebarChatList({
   const [menu, setMenu] = useState<OpenMenu | null>(null);
   const [toDelete, setToDelete] = useState<Conversation | null>(null);
   const tick = useMinuteTick();
+  const [listElement, setListElement] = useState<HTMLUListElement | null>(null);
 
   const visible = useMemo(
     () => visibleConversations(conversations, search, userRole),
     [conversations, search, userRole],
   );
+
+  const rows = useRowWindow(visible.length, listElement);
 
   const open = useCallback((c: Conversation) => setActiveConversation(c.id), [setActiveConversation]);
   const askDelete = useCallback((c: Conversation) => setToDelete(c), []);
@@ -97,8 +101,12 @@ export function SidebarChatList({
 
   return (
     <>
-      <ul className="SidebarList">
-        {visible.map((c) => {
+      <ul
+        ref={setListElement}
+        className="SidebarList"
+        style={rows.before || rows.after ? { paddingTop: rows.before, paddingBottom: rows.after } : undefined}
+      >
+        {visible.slice(rows.start, rows.end).map((c) => {
           const swipe = swipeChoice(c, userRole);
           return (
             <li key={c.id}>

@@ -12,5 +12,7 @@ export const dialogRegistry: DialogRegistry = {
   newTask: ComingSoonDialog,
   editTask: ComingSoonDialog,
   newRequest: ComingSoonDialog,
-  attachmentSender: ComingSoonDialog,
+  attachmentSender: lazy(() =>
+    import('../media/AttachmentSender').then((m) => ({ default: m.AttachmentSender })),
+  ),
 };

@@ -1,11 +1,9 @@
 import { useEffect } from 'react';
-import type { Conversation } from '../core/records';
 import { updateAppBadge } from './appBadge';
 import { drawPageIcon, installPageIcon } from './pageIcon';
-import { pageIconSpec, unreadTotal, windowTitle } from './unreadIndicators';
+import { pageIconSpec, windowTitle } from './unreadIndicators';
 
-function showUnread(conversations: readonly Conversation[]): void {
-  const total = unreadTotal(conversations);
+function showUnread(total: number): void {
   document.title = windowTitle(total);
   const icon = drawPageIcon(pageIconSpec(total));
   if (icon) installPageIcon(icon);
@@ -19,16 +17,16 @@ function clearUnread(): void {
   updateAppBadge(0);
 }
 
-/** Window title, page icon and app badge follow the unread total. */
-export function useUnreadIndicators(conversations: readonly Conversation[]): void {
+/** Window title, page icon and app badge follow the unread total; they are redrawn only when it changes. */
+export function useUnreadIndicators(total: number): void {
   useEffect(() => clearUnread, []);
 
   useEffect(() => {
-    showUnread(conversations);
+    showUnread(total);
     const onVisible = () => {
-      if (document.visibilityState === 'visible') showUnread(conversations);
+      if (document.visibilityState === 'visible') showUnread(total);
     };
     document.addEventListener('visibilitychange', onVisible);
     return () => document.removeEventListener('visibilitychange', onVisible);
-  }, [conversations]);
+  }, [total]);
 }

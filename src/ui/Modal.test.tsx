@@ -17,6 +17,19 @@ describe('Modal', () => {
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 
+  it('ignores the backdrop when only its own buttons close it, and still hands Escape on', () => {
+    const onClose = vi.fn();
+    render(
+      <Modal onClose={onClose} label="Лист" closeOnBackdrop={false}>
+        <p>Лист</p>
+      </Modal>,
+    );
+    fireEvent.click(screen.getByLabelText('Закрыть'));
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('stays on screen when the pane that opened it is hidden', () => {
     render(
       <div className="mobile-hidden" data-testid="pane">

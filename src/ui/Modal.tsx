@@ -11,9 +11,18 @@ interface ModalProps {
   /** Widest the frame may grow, in px. */
   maxWidth?: number;
   label?: string;
+  /** False for a frame that only its own buttons close; Escape still reaches `onClose`. */
+  closeOnBackdrop?: boolean;
 }
 
-export function Modal({ onClose, children, variant = 'dialog', maxWidth = 420, label }: ModalProps) {
+export function Modal({
+  onClose,
+  children,
+  variant = 'dialog',
+  maxWidth = 420,
+  label,
+  closeOnBackdrop = true,
+}: ModalProps) {
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
 
@@ -32,7 +41,13 @@ export function Modal({ onClose, children, variant = 'dialog', maxWidth = 420, l
       className={`Modal Modal--${variant}`}
       style={{ '--Modal-max-width': `${maxWidth}px` } as CSSProperties}
     >
-      <button type="button" className="Modal-backdrop" aria-label="Закрыть" tabIndex={-1} onClick={onClose} />
+      <button
+        type="button"
+        className="Modal-backdrop"
+        aria-label="Закрыть"
+        tabIndex={-1}
+        onClick={closeOnBackdrop ? onClose : undefined}
+      />
       <div className="Modal-frame" role="dialog" aria-modal="true" aria-label={label}>
         {children}
       </div>

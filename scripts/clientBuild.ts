@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { build } from 'vite';
 
 export const repoRoot = join(import.meta.dirname, '..');
 export const clientDir = join(repoRoot, 'dist');
@@ -31,8 +30,24 @@ export function clientBuildIsStale(): boolean {
   return buildInputs.some((input) => newestChange(join(repoRoot, input)) > built);
 }
 
-/** Builds the client with the project's Vite config into `outDir`. */
-export async function buildClient(outDir: string): Promise<void> {
+/** Whether the build tools are installed: an install with `--omit=dev` has none and serves dist/ as it is. */
+export async function canBuildClient(): Promise<boolean> {
+  try {
+    await import('vite');
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ERR_MODULE_NOT_FOUND') return false;
+    throw error;
+  }
+}
+
+/**
+ * Builds the client with the project's Vite config into `outDir`; `pages` (name to HTML file) builds
+ * those pages instead of the app's index.html.
+ */
+export async function buildClient(outDir: string, pages?: Record<string, string>): Promise<void> {
+  // Loaded here, not at the top: `npm start` imports this module in installs without Vite.
+  const { build } = await import('vite');
   // The test runner sets NODE_ENV=test, which would otherwise bundle React's development build.
   const testEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
@@ -41,7 +56,7 @@ export async function buildClient(outDir: string): Promise<void> {
       root: repoRoot,
       mode: 'production',
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true, ...(pages && { rolldownOptions: { input: pages } }) },
     });
   } finally {
     if (testEnv === undefined) delete process.env.NODE_ENV;

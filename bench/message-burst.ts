@@ -1,0 +1,195 @@
+// A signed-in page with 1,000 conversations receives 100 new messages a second for 10 seconds, all in
+// chats that are not open, through the real server and socket. Prints the renderer's main-thread busy
+// time per event, its longest task and React commits per event, beside the same page with the sidebar
+// hidden (display: none) in the same run.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { type Account, createUser } from '../e2e/accounts';
+import { api, createGroupApi } from '../e2e/apiCalls';
+import { newUserPage, openBrowser, waitForRealtime } from '../e2e/pages';
+import { startServer, type TestServer } from '../e2e/server';
+import { buildClient } from '../scripts/clientBuild';
+import type { Id } from '../src/core/records';
+
+const conversationCount = 1000;
+const senderCount = 20;
+const eventsPerSecond = 100;
+const seconds = 10;
+const goalMsPerEvent = 1;
+const goalLongestTaskMs = 50;
+
+/** Counts React commits through the hook React looks for at start; set up before any script runs. */
+const commitCounterScript = `(() => {
+  window.__benchCommits = 0;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject() { return 1; },
+    onCommitFiberRoot() { window.__benchCommits += 1; },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+})();`;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+interface Burst {
+  busyMsPerEvent: number;
+  longestTaskMs: number;
+  commitsPerEvent: number;
+  delivered: number;
+}
+
+const taskNames = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/** Top-level main-thread tasks of the page's renderer, from a Chromium trace, in milliseconds. */
+function rendererTasks(trace: Buffer): number[] {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.filter(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  const threads = new Set(main.map((e) => `${e.pid}:${e.tid}`));
+  const tasks = events
+    .filter((e) => taskNames.has(e.name) && e.ph === 'X' && threads.has(`${e.pid}:${e.tid}`))
+    .sort((a, b) => a.ts - b.ts);
+  const durations: number[] = [];
+  let end = Number.NEGATIVE_INFINITY;
+  for (const task of tasks) {
+    // A task run inside another one (a nested loop) is already counted in it.
+    if (task.ts < end) continue;
+    end = task.ts + (task.dur ?? 0);
+    durations.push((task.dur ?? 0) / 1000);
+  }
+  return durations;
+}
+
+async function seed(server: TestServer): Promise<{ reader: Account; senders: Account[]; chats: Id[] }> {
+  const reader = await createUser(server, { name: 'Читатель Потока' });
+  const senders: Account[] = [];
+  for (let i = 0; i < senderCount; i++)
+    senders.push(await createUser(server, { name: `Отправитель ${i + 1}` }));
+  const chats: Id[] = [];
+  for (let start = 0; start < conversationCount; start += 25) {
+    const batch = Array.from({ length: Math.min(25, conversationCount - start) }, (_, i) => {
+      const n = start + i;
+      const sender = senders[n % senderCount] as Account;
+      return createGroupApi(server, reader.token, `Рейс ${n + 1}`, [sender.user.id]);
+    });
+    chats.push(...(await Promise.all(batch)));
+  }
+  return { reader, senders, chats };
+}
+
+/** Posts `eventsPerSecond` messages a second, paced, each into a chat its sender belongs to. */
+async function sendBurst(server: TestServer, senders: Account[], chats: Id[], round: number): Promise<void> {
+  const total = eventsPerSecond * seconds;
+  const interval = 1000 / eventsPerSecond;
+  const started = performance.now();
+  const sends: Promise<unknown>[] = [];
+  for (let i = 0; i < total; i++) {
+    const wait = started + i * interval - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    const chatIndex = (i * 7 + round) % chats.length;
+    const sender = senders[chatIndex % senderCount] as Account;
+    sends.push(
+      api(server, sender.token).post(`/conversations/${chats[chatIndex]}/messages`, {
+        text: `Сообщение ${round}-${i + 1}`,
+        reply_to: null,
+      }),
+    );
+  }
+  await Promise.all(sends);
+}
+
+async function measure(
+  browser: Browser,
+  server: TestServer,
+  seeded: Awaited<ReturnType<typeof seed>>,
+  round: number,
+  hideSidebar: boolean,
+): Promise<Burst> {
+  const page: Page = await newUserPage(browser, server, seeded.reader, { width: 1280, path: null });
+  await page.addInitScript(commitCounterScript);
+  await page.goto(server.url);
+  await page.locator('.ConversationRow').first().waitFor();
+  await waitForRealtime(page);
+  if (hideSidebar) await page.addStyleTag({ content: '.AppLayout-sidebar { display: none !important; }' });
+  await page.bringToFront();
+  const unreadBefore = await unreadTotal(page);
+  const commitsBefore = Number(await page.evaluate('window.__benchCommits'));
+
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  await sendBurst(server, seeded.senders, seeded.chats, round);
+  const total = eventsPerSecond * seconds;
+  // Every event has landed once the window title counts all of them as unread.
+  await page.waitForFunction(
+    (expected) => Number(/^\((\d+)\)/.exec(document.title)?.[1] ?? 0) >= expected,
+    unreadBefore + total,
+    { timeout: 30_000 },
+  );
+  const trace = await browser.stopTracing();
+  const commits = Number(await page.evaluate('window.__benchCommits')) - commitsBefore;
+  const delivered = (await unreadTotal(page)) - unreadBefore;
+  await page.context().close();
+
+  const tasks = rendererTasks(trace);
+  const busy = tasks.reduce((sum, ms) => sum + ms, 0);
+  return {
+    busyMsPerEvent: busy / total,
+    longestTaskMs: tasks.reduce((max, ms) => Math.max(max, ms), 0),
+    commitsPerEvent: commits / total,
+    delivered,
+  };
+}
+
+function unreadTotal(page: Page): Promise<number> {
+  return page.evaluate(() => Number(/^\((\d+)\)/.exec(document.title)?.[1] ?? 0));
+}
+
+function line(title: string, burst: Burst): string {
+  return (
+    `${title}: ${burst.busyMsPerEvent.toFixed(3)} ms of main thread per event, longest task ` +
+    `${burst.longestTaskMs.toFixed(1)} ms, ${burst.commitsPerEvent.toFixed(2)} React commits per event ` +
+    `(${burst.delivered} events counted)`
+  );
+}
+
+export async function run(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'velbrook-burst-'));
+  let server: TestServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    await buildClient(outDir);
+    server = await startServer({ clientDir: outDir });
+    const seeded = await seed(server);
+    browser = await openBrowser();
+    const shown = await measure(browser, server, seeded, 1, false);
+    const hidden = await measure(browser, server, seeded, 2, true);
+    console.log(line(`Sidebar shown, ${conversationCount} chats`, shown));
+    console.log(line('Sidebar hidden (baseline)', hidden));
+    const perEventMet = shown.busyMsPerEvent < goalMsPerEvent;
+    const longestMet = shown.longestTaskMs <= goalLongestTaskMs;
+    console.log(
+      `Goal under ${goalMsPerEvent} ms per event: ${perEventMet ? 'met' : 'MISSED'}; ` +
+        `no task over ${goalLongestTaskMs} ms: ${longestMet ? 'met' : 'MISSED'}`,
+    );
+  } finally {
+    await browser?.close();
+    await server?.stop();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();

@@ -1,0 +1,102 @@
+import type { Browser, Page } from 'playwright-core';
+import type { Id, RoleKey } from '../src/core/records';
+import { createUser } from './accounts';
+import { openDirectApi } from './apiCalls';
+import { newUserPage, waitForRealtime } from './pages';
+import type { TestServer } from './server';
+
+/** The row of the message whose text is exactly `text`. Rows off screen are attached but skipped by layout. */
+export const messageRow = (page: Page, text: string) =>
+  page
+    .locator('[data-message-id]')
+    .filter({ has: page.locator('.MessageBubble-text').getByText(text, { exact: true }) });
+
+export const composer = (page: Page) => page.getByPlaceholder('Сообщение...');
+
+/** Run in the page: the list stands at its end. */
+export const listAtEnd = () => {
+  const list = document.querySelector('.MessageList');
+  return !!list && list.scrollHeight - list.clientHeight - list.scrollTop < 5;
+};
+
+/** How far the list stands from its end, in px. */
+export const listDistanceFromEnd = (page: Page) =>
+  page.locator('.MessageList').evaluate((list) => list.scrollHeight - list.scrollTop - list.clientHeight);
+
+/** Opens a chat in a page brought to the front: a page behind another one gets no display frames. */
+export async function openChat(page: Page, name: string): Promise<void> {
+  await page.bringToFront();
+  await page.locator('.ConversationRow', { hasText: name }).first().click();
+  await page.locator('.ChatView .MessageList').waitFor();
+  // On a phone the chat pane slides in; points taken from a box mid-slide miss their target.
+  await page.waitForFunction(() =>
+    (document.querySelector('.AppLayout-main')?.getAnimations() ?? []).every(
+      (a) => a.playState !== 'running',
+    ),
+  );
+}
+
+/** Waits until the opened list has made its last re-placing, so only the test moves it from here on. */
+export async function waitForSettledList(page: Page): Promise<void> {
+  await page.locator('.MessageList[data-settled="true"]').waitFor();
+}
+
+/** Waits until the message stands in the middle of the list, give or take 40 px. */
+export async function waitForCentred(page: Page, messageId: Id): Promise<void> {
+  await page.waitForFunction((id) => {
+    const list = document.querySelector('.MessageList');
+    const item = document.querySelector(`[data-message-id="${id}"]`);
+    if (!list || !item) return false;
+    const a = list.getBoundingClientRect();
+    const b = item.getBoundingClientRect();
+    return Math.abs(b.top + b.height / 2 - (a.top + a.height / 2)) < 40;
+  }, String(messageId));
+}
+
+/** Waits for `count` display frames of the page: what a frame's observers and effects do has been done. */
+export function afterFrames(page: Page, count = 2): Promise<void> {
+  return page.evaluate(
+    (left) =>
+      new Promise<void>((resolve) => {
+        const next = (n: number) => (n === 0 ? resolve() : requestAnimationFrame(() => next(n - 1)));
+        next(left);
+      }),
+    count,
+  );
+}
+
+/**
+ * Scrolls the list to an offset from its top or its end (not where it stands already), and waits until
+ * the list has handled the scroll.
+ */
+export function scrollList(page: Page, spot: { top: number } | { fromEnd: number }): Promise<void> {
+  return page.locator('.MessageList').evaluate(
+    (list, to) =>
+      new Promise<void>((resolve) => {
+        list.addEventListener('scroll', () => resolve(), { once: true });
+        list.scrollTop = 'top' in to ? to.top : list.scrollHeight - list.clientHeight - to.fromEnd;
+      }),
+    spot,
+  );
+}
+
+export interface ChatPerson {
+  name: string;
+  role?: RoleKey;
+}
+
+/** Анна (a manager) and Борис (a driver, unless given) with a direct chat, both signed in and online. */
+export async function twoInDirectChat(
+  server: TestServer,
+  browser: Browser,
+  anna: ChatPerson,
+  boris: ChatPerson,
+) {
+  const annaAccount = await createUser(server, { role: 'manager', ...anna });
+  const borisAccount = await createUser(server, { role: 'driver', ...boris });
+  const chatId: Id = await openDirectApi(server, annaAccount.token, borisAccount.user.id);
+  const annaPage = await newUserPage(browser, server, annaAccount);
+  const borisPage = await newUserPage(browser, server, borisAccount);
+  await Promise.all([waitForRealtime(annaPage), waitForRealtime(borisPage)]);
+  return { anna: annaAccount, boris: borisAccount, chatId, annaPage, borisPage };
+}

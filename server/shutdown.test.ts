@@ -1,0 +1,44 @@
+import { once } from 'node:events';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type ServerProcess, startServerProcess } from './testing/serverProcess';
+
+/** A sign-in whose body never finishes arriving: the request stays open until the client gives up. */
+async function stallRequest(url: string): Promise<net.Socket> {
+  const { hostname, port } = new URL(url);
+  const socket = net.connect(Number(port), hostname);
+  await once(socket, 'connect');
+  socket.write(
+    'POST /api/auth/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"email":',
+  );
+  return socket;
+}
+
+describe('stopping the server', () => {
+  let dataDir = '';
+  let running: ServerProcess | undefined;
+  const sockets: net.Socket[] = [];
+  afterEach(async () => {
+    for (const socket of sockets.splice(0)) socket.destroy();
+    await running?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    { open: 'nothing', code: 0, line: null },
+    { open: 'a stalled request', code: 1, line: 'did not finish within 0.5 s' },
+  ])('with $open open, ends with code $code on SIGTERM', async ({ open, code, line }) => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrook-stop-'));
+    running = await startServerProcess(dataDir, { VELBROOK_SHUTDOWN_SECONDS: '0.5' });
+    if (open !== 'nothing') sockets.push(await stallRequest(running.url));
+    const exited = once(running.child, 'exit');
+    running.child.kill('SIGTERM');
+    const [exitCode] = await exited;
+    expect(exitCode).toBe(code);
+    if (line) expect(running.output()).toContain(line);
+    expect(fs.existsSync(path.join(dataDir, 'operator.port'))).toBe(false);
+  });
+});

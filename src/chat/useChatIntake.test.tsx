@@ -1,0 +1,248 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { getHandoff, notify, setHandoff } from '../core/handoff';
+import type { Conversation, UploadResult } from '../core/records';
+import { StoreProvider } from '../core/StoreContext';
+import type { DialogOf } from '../core/store/dialogIntents';
+import { createTestStore } from '../core/testing/createTestStore';
+import { makeConversation, makeMessage, makeUser } from '../core/testing/fixtures';
+import type { ImageEditorLayerProps } from '../media/ImageEditorLayer';
+import { goBack } from '../ui/backStack';
+import { setDialogs } from '../ui/dialogs';
+import { ChatView } from './ChatView';
+
+vi.mock('../media/openImageEditor', () => ({ imageEditorAvailable: () => true, loadImageEditor: null }));
+vi.mock('../media/ImageEditorLayer', () => ({
+  ImageEditorLayer: (props: ImageEditorLayerProps) => (
+    <div role="dialog" aria-label="Редактор" data-size={props.source.size}>
+      <button
+        type="button"
+        onClick={() => props.onSave(new Blob(['jpeg!'], { type: 'image/jpeg' }), '  Ворота  ')}
+      >
+        Сохранить
+      </button>
+      <button type="button" onClick={props.onCancel}>
+        Выйти
+      </button>
+    </div>
+  ),
+}));
+
+const me = makeUser({ id: 7 });
+const chat = makeConversation({ id: 1, type: 'group', name: 'Склад' });
+const done = makeConversation({ id: 3, type: 'task', task_title: 'Рейс', task_status: 'completed' });
+
+const photo = (name = 'a.jpg', body = 'ph') => new File([body], name, { type: 'image/jpeg' });
+const pdf = () => new File(['pdf'], 'act.pdf', { type: 'application/pdf' });
+
+function setup(active: Conversation = chat, storage: Record<string, string> = {}) {
+  const test = createTestStore({
+    api: {
+      upload: async (file, fileName): Promise<UploadResult> => ({
+        file_url: `/uploads/${fileName}`,
+        file_name: fileName,
+        file_size: file.size,
+        file_type: 'image',
+      }),
+    },
+    state: { user: me, token: 't', conversations: [chat, done], activeConversationId: active.id },
+  });
+  for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+  const view = render(
+    <StoreProvider store={test.store}>
+      <ChatView realtime={test.realtime} api={test.api} shell={{ isNative: () => false }} />
+    </StoreProvider>,
+  );
+  return { ...test, view };
+}
+
+const pick = (files: File[]) => fireEvent.change(screen.getByTestId('attach-input'), { target: { files } });
+const editor = () => screen.queryByRole('dialog', { name: 'Редактор' });
+const senderIntent = (store: ReturnType<typeof setup>['store']) =>
+  store.getState().dialogs.find((d) => d.kind === 'attachmentSender') as
+    | DialogOf<'attachmentSender'>
+    | undefined;
+
+function drop(target: Element, files: File[]) {
+  const dataTransfer = { types: ['Files'], files };
+  fireEvent.dragEnter(target, { dataTransfer });
+  fireEvent.drop(target, { dataTransfer });
+}
+
+const shown: string[] = [];
+beforeAll(() => {
+  Element.prototype.scrollTo = () => {};
+});
+afterEach(() => {
+  vi.useRealTimers();
+  shown.length = 0;
+  setDialogs(null);
+  for (const key of ['__pendingSharedImages', '__onImageEditorClosed', '__imageQuality'] as const)
+    setHandoff(key, undefined);
+});
+
+describe('intake in the chat', () => {
+  it('opens one picked photo in the editor, also the same one twice, and posts the edit with the reply', async () => {
+    const { api, store, view } = setup();
+    const target = makeMessage({ id: 40, conversation_id: 1, text: 'Где?' });
+    act(() => store.setState({ messages: { '1': [target] } }));
+    fireEvent.contextMenu(
+      view.container.querySelector('[data-message-id="40"] .MessageBubble-bubble') as Element,
+    );
+    fireEvent.click(await screen.findByRole('menuitem', { name: /Ответить/ }));
+
+    const same = photo();
+    pick([same]);
+    await waitFor(() => expect(editor()).toBeTruthy());
+    fireEvent.click(screen.getByText('Выйти'));
+    pick([same]);
+    await waitFor(() => expect(editor()).toBeTruthy());
+
+    fireEvent.click(screen.getByText('Сохранить'));
+    expect(editor()).toBeNull();
+    await waitFor(() => expect(api.sendMessage).toHaveBeenCalled());
+    const [blob, name, quality] = api.upload.mock.calls[0] ?? [];
+    expect([blob?.size, name, quality]).toEqual([5, 'image.jpg', 'hd']);
+    expect(api.sendMessage.mock.calls[0]).toEqual([
+      1,
+      {
+        text: 'Ворота',
+        file_url: '/uploads/image.jpg',
+        file_name: 'image.jpg',
+        file_size: 5,
+        file_type: 'image',
+        reply_to: 40,
+      },
+    ]);
+    await waitFor(() => expect(document.querySelector('.ReplyBar')).toBeNull());
+    expect(store.getState().dialogs).toEqual([]);
+  });
+
+  it('says so when the edited photo cannot be sent, keeping the reply target', async () => {
+    setDialogs({ showMessage: (text) => shown.push(text), confirmAction: () => true });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { api } = setup();
+    api.upload.mockRejectedValueOnce(new Error('413'));
+    pick([photo()]);
+    await waitFor(() => expect(editor()).toBeTruthy());
+    fireEvent.click(screen.getByText('Сохранить'));
+    await waitFor(() => expect(shown).toEqual(['Ошибка загрузки изображения']));
+    expect(api.sendMessage).not.toHaveBeenCalled();
+    expect((screen.getByLabelText('Прикрепить файл') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('hands a PDF or dropped photos to the sender with the chosen quality, which is kept', async () => {
+    const { store, view } = setup();
+    pick([pdf()]);
+    expect(senderIntent(store)?.files.map((f) => f.name)).toEqual(['act.pdf']);
+    expect(senderIntent(store)?.quality).toBe('hd');
+
+    fireEvent.click(screen.getByTitle('HD качество — нажать для SD'));
+    expect(screen.getByTitle('SD качество — нажать для HD').textContent).toBe('SD');
+    expect([localStorage.getItem('imageQuality'), getHandoff('__imageQuality')]).toEqual(['sd', 'sd']);
+
+    const section = view.container.querySelector('.ChatView') as Element;
+    fireEvent.dragEnter(section, { dataTransfer: { types: ['Files'], files: [] } });
+    expect(screen.getByText('📎 Перетащите файлы сюда')).toBeTruthy();
+    drop(section, [photo('1.jpg'), photo('2.jpg')]);
+    expect(screen.queryByText('📎 Перетащите файлы сюда')).toBeNull();
+    expect(senderIntent(store)?.files).toHaveLength(2);
+    expect(senderIntent(store)?.quality).toBe('sd');
+
+    view.unmount();
+    setup(chat, { imageQuality: 'sd' });
+    expect(screen.getByText('SD')).toBeTruthy();
+  });
+
+  it('opens a pasted screenshot in the editor and lets text pastes through', async () => {
+    const { store } = setup();
+    const text = new Event('paste', { bubbles: true, cancelable: true });
+    Object.defineProperty(text, 'clipboardData', {
+      value: { items: [{ kind: 'string', type: 'text/plain', getAsFile: () => null }] },
+    });
+    window.dispatchEvent(text);
+    expect(text.defaultPrevented).toBe(false);
+
+    const shot = new Event('paste', { bubbles: true, cancelable: true });
+    const image = photo('shot.png', 'screen');
+    Object.defineProperty(shot, 'clipboardData', {
+      value: { items: [{ kind: 'file', type: 'image/png', getAsFile: () => image }] },
+    });
+    window.dispatchEvent(shot);
+    expect(shot.defaultPrevented).toBe(true);
+    await waitFor(() => expect(editor()?.getAttribute('data-size')).toBe('6'));
+
+    // With the sender open, a paste is its caption field's.
+    fireEvent.click(screen.getByText('Выйти'));
+    act(() =>
+      store
+        .getState()
+        .openDialog({ kind: 'attachmentSender', conversationId: 1, files: [pdf()], quality: 'hd' }),
+    );
+    const again = new Event('paste', { cancelable: true });
+    Object.defineProperty(again, 'clipboardData', {
+      value: { items: [{ kind: 'file', type: 'image/png', getAsFile: () => image }] },
+    });
+    window.dispatchEvent(again);
+    expect(again.defaultPrevented).toBe(false);
+  });
+
+  it('asks on back in the editor: "Продолжить" stays, "Отменить" leaves without sending', async () => {
+    const { api } = setup();
+    const closed = vi.fn();
+    setHandoff('__onImageEditorClosed', closed);
+    pick([photo()]);
+    await waitFor(() => expect(editor()).toBeTruthy());
+    expect(getHandoff('__imageEditorOpen')).toBe(true);
+
+    act(() => {
+      goBack();
+    });
+    fireEvent.click(screen.getByText('Продолжить'));
+    expect(screen.queryByText('Отменить редактирование?')).toBeNull();
+    expect(editor()).toBeTruthy();
+
+    act(() => {
+      goBack();
+    });
+    expect(screen.getByText('Изменения не сохранятся')).toBeTruthy();
+    fireEvent.click(screen.getByText('Отменить'));
+    expect(editor()).toBeNull();
+    expect(getHandoff('__imageEditorOpen')).toBe(false);
+    await waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
+    expect(api.upload).not.toHaveBeenCalled();
+  });
+
+  it('edits shared images one after another', async () => {
+    setHandoff('__pendingSharedImages', [photo('1.jpg', '1'), photo('2.jpg', '22'), photo('3.jpg', '333')]);
+    setup();
+    await waitFor(() => expect(editor()?.getAttribute('data-size')).toBe('1'));
+    fireEvent.click(screen.getByText('Выйти'));
+    expect(editor()).toBeNull();
+    await waitFor(() => expect(editor()?.getAttribute('data-size')).toBe('2'));
+    fireEvent.click(screen.getByText('Сохранить'));
+    await waitFor(() => expect(editor()?.getAttribute('data-size')).toBe('3'));
+    fireEvent.click(screen.getByText('Выйти'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(editor()).toBeNull();
+    expect(getHandoff('__pendingSharedImages')).toEqual([]);
+    notify('pendingImagesUpdated');
+    expect(editor()).toBeNull();
+  });
+
+  it('takes no files in a finished task chat', () => {
+    const { store, view } = setup(done);
+    expect(screen.queryByLabelText('Прикрепить файл')).toBeNull();
+    const section = view.container.querySelector('.ChatView') as Element;
+    fireEvent.dragEnter(section, { dataTransfer: { types: ['Files'], files: [] } });
+    expect(screen.queryByText('📎 Перетащите файлы сюда')).toBeNull();
+    drop(section, [pdf()]);
+    const paste = new Event('paste', { cancelable: true });
+    Object.defineProperty(paste, 'clipboardData', {
+      value: { items: [{ kind: 'file', type: 'image/png', getAsFile: () => photo() }] },
+    });
+    window.dispatchEvent(paste);
+    expect(paste.defaultPrevented).toBe(false);
+    expect(store.getState().dialogs).toEqual([]);
+  });
+});

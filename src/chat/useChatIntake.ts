@@ -1,0 +1,278 @@
+import { type DragEvent, useCallback, useEffect, useRef, useState } from 'react';
+import type { ApiClient } from '../core/api';
+import { getHandoff, listen, notify, setHandoff } from '../core/handoff';
+import { sameId } from '../core/ids';
+import type { Id, Message } from '../core/records';
+import { useAppStoreApi } from '../core/StoreContext';
+import { imageEditorAvailable } from '../media/openImageEditor';
+import { showMessage } from '../ui/dialogs';
+import { useBackLayer } from '../ui/useBackLayer';
+import { useTimeouts } from '../ui/useTimeouts';
+import { pastedImage, routeFiles } from './intakeRules';
+import { useImageQuality } from './useImageQuality';
+
+export type IntakeApi = Pick<ApiClient, 'upload' | 'sendMessage'>;
+
+export interface ChatIntakeOptions {
+  conversationId: Id | null;
+  readOnly: boolean;
+  api: IntakeApi;
+  replyTarget: Message | null;
+  setReplyTarget: (update: (current: Message | null) => Message | null) => void;
+  scrollToEnd: (smooth: boolean) => void;
+}
+
+export interface EditorState {
+  picture: Blob;
+  /** Grows with each picture, so a replaced picture opens a fresh editor. */
+  turn: number;
+}
+
+const closedCallbackMs = 150;
+const nextSharedMs = 200;
+
+/** The picture's bytes in memory; null for a file that cannot be read (one the shell has lost, say). */
+function readPicture(file: Blob): Promise<Blob | null> {
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () =>
+      resolve(
+        reader.result instanceof ArrayBuffer
+          ? new Blob([reader.result], { type: file.type || 'image/jpeg' })
+          : null,
+      );
+    reader.onerror = () => {
+      console.error('Image read error:', reader.error);
+      resolve(null);
+    };
+    reader.readAsArrayBuffer(file);
+  });
+}
+
+function takeFirst(key: '__pendingSharedImages' | '__imageQueue'): File | undefined {
+  const list = getHandoff(key);
+  if (!Array.isArray(list) || list.length === 0) return undefined;
+  const [first, ...rest] = list;
+  setHandoff(key, rest);
+  return first;
+}
+
+const hasFiles = (event: DragEvent) => Array.from(event.dataTransfer?.types ?? []).includes('Files');
+
+/**
+ * Photos and files entering the open conversation: the picker, camera, paste, drop and images handed
+ * over by the shell. One photo goes through the editor and is posted here; anything else goes to the
+ * attachment sender.
+ */
+export function useChatIntake({
+  conversationId,
+  readOnly,
+  api,
+  replyTarget,
+  setReplyTarget,
+  scrollToEnd,
+}: ChatIntakeOptions) {
+  const store = useAppStoreApi();
+  const { later } = useTimeouts();
+  const [quality, toggleQuality] = useImageQuality();
+  const [editor, setEditor] = useState<EditorState | null>(null);
+  const [discardShown, setDiscardShown] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const [dragOver, setDragOver] = useState(false);
+  const [backTurn, setBackTurn] = useState(0);
+  const turn = useRef(0);
+  const editorOpen = editor !== null;
+
+  // Read by listeners and timers that outlive a render.
+  const current = useRef({ conversationId, readOnly, quality, replyTarget, api });
+  current.current = { conversationId, readOnly, quality, replyTarget, api };
+
+  // A change of conversation closes the editor; an upload under way still posts where it began.
+  const [shownFor, setShownFor] = useState(conversationId);
+  if (!sameId(shownFor, conversationId) && !(shownFor === null && conversationId === null)) {
+    setShownFor(conversationId);
+    setEditor(null);
+    setDiscardShown(false);
+    setDragOver(false);
+  }
+
+  const openSender = useCallback(
+    (files: File[], onDone?: () => void) => {
+      const { conversationId: id, quality: chosen } = current.current;
+      if (id === null) return;
+      store.getState().openDialog({
+        kind: 'attachmentSender',
+        conversationId: id,
+        files,
+        quality: chosen,
+        onDone: () => {
+          later(() => scrollToEnd(true), 200);
+          onDone?.();
+        },
+      });
+    },
+    [store, later, scrollToEnd],
+  );
+
+  const callClosed = useCallback(() => {
+    later(() => getHandoff('__onImageEditorClosed')?.(), closedCallbackMs);
+  }, [later]);
+
+  /** One photo into the editor; without an editor in this build it goes to the sender as it is. */
+  const openPicture = useCallback(
+    async (file: File) => {
+      if (!imageEditorAvailable()) {
+        openSender([file], callClosed);
+        return;
+      }
+      const picture = await readPicture(file);
+      if (!picture || current.current.conversationId === null) return;
+      turn.current += 1;
+      setEditor({ picture, turn: turn.current });
+    },
+    [openSender, callClosed],
+  );
+
+  const takeFiles = useCallback(
+    (files: readonly File[]) => {
+      if (current.current.readOnly || current.current.conversationId === null) return;
+      const route = routeFiles(files, imageEditorAvailable());
+      if (route?.to === 'editor') void openPicture(route.file);
+      else if (route) openSender(route.files);
+    },
+    [openPicture, openSender],
+  );
+
+  const closeEditor = useCallback(() => {
+    setEditor(null);
+    setDiscardShown(false);
+  }, []);
+
+  const confirmEdit = useCallback(
+    async (blob: Blob, editedCaption: string) => {
+      const { conversationId: id, quality: chosen, replyTarget: reply, api: calls } = current.current;
+      const text = editedCaption.trim();
+      closeEditor();
+      callClosed();
+      const queued = takeFirst('__imageQueue');
+      if (queued) void openPicture(queued);
+      if (id === null) return;
+      setUploading(true);
+      try {
+        const upload = await calls.upload(blob, 'image.jpg', chosen);
+        await calls.sendMessage(id, {
+          text,
+          file_url: upload.file_url,
+          file_name: upload.file_name,
+          file_size: upload.file_size,
+          file_type: 'image',
+          reply_to: reply?.id ?? null,
+        });
+        setReplyTarget((chosenNow) => (chosenNow === reply ? null : chosenNow));
+        later(() => scrollToEnd(false), 300);
+      } catch (error) {
+        console.error('Image upload error:', error);
+        showMessage('Ошибка загрузки изображения');
+      } finally {
+        setUploading(false);
+      }
+    },
+    [closeEditor, callClosed, openPicture, setReplyTarget, later, scrollToEnd],
+  );
+
+  const cancelEdit = useCallback(() => {
+    closeEditor();
+    callClosed();
+    notify('pendingShareUpdated');
+    later(() => scrollToEnd(false), 100);
+  }, [closeEditor, callClosed, later, scrollToEnd]);
+
+  const discardEdit = useCallback(() => {
+    closeEditor();
+    callClosed();
+    later(() => scrollToEnd(false), 50);
+  }, [closeEditor, callClosed, later, scrollToEnd]);
+
+  const continueEdit = useCallback(() => setDiscardShown(false), []);
+
+  // Back in the editor asks first; the editor stays a layer of the back stack while it is open.
+  const askDiscard = useCallback(() => {
+    setDiscardShown(true);
+    setBackTurn((n) => n + 1);
+  }, []);
+  useBackLayer('editor', askDiscard, editorOpen ? `editor-${backTurn}` : false);
+
+  // Images handed over by the shell are edited and sent one after another.
+  const takeShared = useRef<() => void>(() => {});
+  takeShared.current = () => {
+    if (current.current.conversationId === null || current.current.readOnly) return;
+    const file = takeFirst('__pendingSharedImages');
+    if (!file) return;
+    setHandoff('__onImageEditorClosed', () => {
+      setHandoff('__onImageEditorClosed', null);
+      const rest = getHandoff('__pendingSharedImages');
+      if (Array.isArray(rest) && rest.length > 0) later(() => takeShared.current(), nextSharedMs);
+    });
+    void openPicture(file);
+  };
+  useEffect(() => listen('pendingImagesUpdated', () => takeShared.current()), []);
+  useEffect(() => {
+    if (conversationId !== null) takeShared.current();
+  }, [conversationId]);
+
+  useEffect(() => {
+    if (conversationId === null || readOnly) return;
+    const onPaste = (event: ClipboardEvent) => {
+      // A paste inside the open sender belongs to its caption field.
+      if (store.getState().dialogs.some((dialog) => dialog.kind === 'attachmentSender')) return;
+      const image = pastedImage(event.clipboardData?.items);
+      if (!image) return;
+      event.preventDefault();
+      void openPicture(image);
+    };
+    window.addEventListener('paste', onPaste);
+    return () => window.removeEventListener('paste', onPaste);
+  }, [conversationId, readOnly, openPicture, store]);
+
+  // Dropping is always taken over, so a file dropped on a read-only chat is not opened by the browser instead.
+  const dropHandlers = {
+    onDragEnter: (event: DragEvent) => {
+      if (!hasFiles(event)) return;
+      event.preventDefault();
+      if (!current.current.readOnly) setDragOver(true);
+    },
+    onDragOver: (event: DragEvent) => {
+      if (!hasFiles(event)) return;
+      event.preventDefault();
+      if (!current.current.readOnly) setDragOver(true);
+    },
+    onDragLeave: (event: DragEvent) => {
+      const to = event.relatedTarget;
+      if (to instanceof Node && event.currentTarget.contains(to)) return;
+      setDragOver(false);
+    },
+    onDrop: (event: DragEvent) => {
+      if (!hasFiles(event)) return;
+      event.preventDefault();
+      setDragOver(false);
+      takeFiles(Array.from(event.dataTransfer.files));
+    },
+  };
+
+  return {
+    quality,
+    toggleQuality,
+    uploading,
+    dragOver: dragOver && !readOnly,
+    dropHandlers,
+    takeFiles,
+    editor,
+    discardShown,
+    confirmEdit,
+    cancelEdit,
+    discardEdit,
+    continueEdit,
+  };
+}
+
+export type ChatIntake = ReturnType<typeof useChatIntake>;

@@ -1,0 +1,69 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { type RowWindow, rowWindow, sameWindow, wholeList } from './rowWindow';
+
+const overscan = 8;
+const threshold = 60;
+
+function scrollerOf(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return null;
+}
+
+/**
+ * Draws only the rows of a long list that are near the view of its scrolling ancestor: with a
+ * thousand chats, a message that moves one to the top touches a few rows, not all of them. Rows are
+ * taken to be of equal height, measured from the first one drawn. `list` is the list element (from a
+ * callback ref, so a list that appears later is picked up).
+ */
+export function useRowWindow(count: number, list: HTMLElement | null): RowWindow {
+  // Until the first row is measured, a long list starts with its first rows only.
+  const [rows, setRows] = useState<RowWindow>(() => wholeList(Math.min(count, threshold)));
+  const countRef = useRef(count);
+  countRef.current = count;
+  const updateRef = useRef<() => void>(() => {});
+
+  useLayoutEffect(() => {
+    const scroller = list ? scrollerOf(list) : null;
+    if (!list || !scroller) return;
+    let frame = 0;
+    const update = () => {
+      frame = 0;
+      const row = list.querySelector<HTMLElement>(':scope > li');
+      const next = rowWindow({
+        count: countRef.current,
+        rowHeight: row?.offsetHeight ?? 0,
+        scrollTop: scroller.scrollTop,
+        viewportHeight: scroller.clientHeight,
+        listTop: list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
+        overscan,
+        threshold,
+      });
+      setRows((current) => (sameWindow(current, next) ? current : next));
+    };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(update);
+    };
+    updateRef.current = update;
+    update();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onScroll);
+    resize?.observe(scroller);
+    return () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
+      scroller.removeEventListener('scroll', onScroll);
+      resize?.disconnect();
+      updateRef.current = () => {};
+    };
+  }, [list]);
+
+  // A longer or shorter list moves the window's bounds; measured after the rows are in place.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: count is the trigger, read through its ref
+  useLayoutEffect(() => updateRef.current(), [count]);
+
+  if (count <= threshold) return wholeList(count);
+  const end = Math.min(rows.end, count);
+  return { ...rows, start: Math.min(rows.start, end), end };
+}
