@@ -72,7 +72,7 @@ export async function storeUpload(
   // Not a name the server issues, so nothing can refer to it while it is still arriving.
   const incoming = path.join(uploadsDir, `.incoming-${randomBytes(12).toString('hex')}`);
   try {
-    await pipeline(source, createWriteStream(incoming, { flags: 'wx' }));
+    await pipeline(source, createWriteStream(incoming, { flags: 'wx', mode: 0o600 }));
     if (source.truncated) throw new UploadTooLarge();
     const format = detectRasterFormat(await headOf(incoming));
     const name =
@@ -83,7 +83,7 @@ export async function storeUpload(
       const shrunk = await shrinkImage(incoming, format).catch(() => {
         throw badRequest('Не удалось обработать изображение');
       });
-      await fs.writeFile(stored, shrunk, { flag: 'wx' });
+      await fs.writeFile(stored, shrunk, { flag: 'wx', mode: 0o600 });
       size = shrunk.length;
     } else {
       await fs.rename(incoming, stored);

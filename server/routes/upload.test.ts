@@ -166,6 +166,9 @@ describe('other files', () => {
     });
     const answer = await answered;
     expect(answer).toMatchObject({ status: 200, body: { file_name: 'log.txt', file_size: 2 * half.length } });
+    // Readable by the server's own account only, as the rest of the data folder.
+    const stored = path.join(uploadsDir(server.settings), answer.body.file_url.replace('/uploads/', ''));
+    expect(fs.statSync(stored).mode & 0o777).toBe(0o600);
     expect(storedFiles().filter((name) => name.startsWith('.incoming-'))).toEqual([]);
   });
 
