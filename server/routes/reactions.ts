@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { isSingleEmoji } from '../../src/core/shared/reactionEmoji';
 import type { RouteOptions } from '../context';
 import { badRequest } from '../rules/errors';
 import { memberMessage } from '../rules/ownership';
-import { isSingleEmoji } from '../rules/reactionEmoji';
 import { objectBody, pathId, requiredText } from '../rules/validation';
 
 export const reactionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {

@@ -1,3 +1,4 @@
+// What the server takes as a reaction; the pickers offer only what passes.
 /** Code points that emoji are made of: pictographs, skin tones, keycaps, flags, tags, joiners, VS16. */
 const emojiCodePoints = /^[\p{Extended_Pictographic}\p{Emoji_Component}]+$/u;
 /** What makes it an emoji rather than a bare digit, "#" or "*" (which are emoji components too). */

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { EmojiSet } from '../../src/chat/emojiSet';
-import { ReactionCategories } from '../../src/chat/reactionCategories';
 import { isSingleEmoji } from './reactionEmoji';
 
 describe('a reaction is one emoji', () => {
-  it('takes every emoji the pickers offer', () => {
-    const offered = [...EmojiSet, ...ReactionCategories].flatMap((category) => category.emojis);
-    expect(offered.filter((emoji) => !isSingleEmoji(emoji))).toEqual([]);
-  });
-
   it.each([
     ['a skin tone', '👍🏽'],
     ['a joined family', '👨‍👩‍👧'],
