@@ -19,9 +19,10 @@ import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http
 import { serveFiles } from './http/files';
 import { acceptEmptyJson } from './http/jsonBody';
 import { securePages } from './http/pageHeaders';
+import { checkRoutesWithSchemas } from './http/routeSchemas';
 import { ensureOperatorKey } from './operator';
 import { createPresence } from './realtime/presence';
-import { createRealtime } from './realtime/realtime';
+import { createRealtime, type RealtimeServer } from './realtime/realtime';
 import { attachSockets } from './realtime/sockets';
 import { adminRoutes } from './routes/admin';
 import { appRoutes } from './routes/app';
@@ -54,7 +55,7 @@ const routePlugins: FastifyPluginAsync<RouteOptions>[] = [
 
 export interface BuiltApp {
   app: FastifyInstance;
-  io: Server;
+  io: RealtimeServer;
   ctx: AppContext;
   close(): Promise<void>;
 }
@@ -85,7 +86,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     frameworkErrors,
     clientErrorHandler,
   });
-  const io = new Server(app.server, {
+  const io: RealtimeServer = new Server(app.server, {
     cors: { origin: settings.corsOrigins },
     maxHttpBufferSize: 64 * 1024,
   });
@@ -110,6 +111,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
 
   acceptEmptyJson(app);
   installErrorHandler(app);
+  checkRoutesWithSchemas(app);
   // Starts empty; the auth hook fills it before any handler of a non-public route reads it.
   app.decorateRequest('user', null as unknown as FastifyRequest['user']);
   app.decorateRequest('sessionHash', '');

@@ -1,3 +1,4 @@
+import type { FastifyPluginAsync, RawServerDefault } from 'fastify';
 import type { ConversationQueries } from './db/conversations';
 import type { Db } from './db/database';
 import type { MessageQueries } from './db/messages';
@@ -6,6 +7,7 @@ import type { reactionQueries } from './db/reactions';
 import type { readQueries } from './db/reads';
 import type { SessionQueries } from './db/sessions';
 import type { PublicUser, UserQueries } from './db/users';
+import type { SchemaTypes } from './http/routeSchemas';
 import type { Realtime } from './realtime/realtime';
 import type { ServerSettings } from './settings';
 
@@ -27,6 +29,9 @@ export interface AppContext {
 export interface RouteOptions {
   ctx: AppContext;
 }
+
+/** A plugin of routes whose bodies, params and queries are typed by their schemas. */
+export type RoutePlugin = FastifyPluginAsync<RouteOptions, RawServerDefault, SchemaTypes>;
 
 /** The signed-in caller, resolved once per request by the auth hook. */
 export type Caller = PublicUser;

@@ -5,8 +5,8 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { badRequest } from '../rules/errors';
+import { withoutBidiControls } from '../rules/fieldSchemas';
 import { uploadUrl } from '../rules/fileUrls';
-import { withoutBidiControls } from '../rules/validation';
 import { detectRasterFormat, RasterExtensions, shrinkImage } from './rasterImage';
 
 export type UploadQuality = 'hd' | 'sd';

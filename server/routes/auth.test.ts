@@ -3,6 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { passwordAcceptable } from '../../src/core/shared/passwordRules';
+import { passwordCases } from '../../src/core/testing/passwordCases';
 import { runAdminCommand } from '../admin';
 import { operatorProof, writeOperatorPort } from '../operator';
 import {
@@ -94,6 +96,21 @@ describe('registration', () => {
     });
     expect(answer.status).toBe(400);
     expect(answer.body.error).toEqual(expect.any(String));
+  });
+
+  it('judges each password as the registration form does, emoji counted as one character', async () => {
+    for (const [password] of passwordCases) {
+      const answer = await register({
+        email: `password-${Math.random()}@example.test`,
+        password,
+        name: 'Проверка',
+        role: 'driver',
+      });
+      expect({ password, status: answer.status }).toEqual({
+        password,
+        status: passwordAcceptable(password) ? 200 : 400,
+      });
+    }
   });
 
   it('answers a taken address, in any case, as it answers a new one, and makes no second account', async () => {

@@ -107,24 +107,24 @@ describe('sending and delivery', () => {
     const chat = await directChat(anna, boris);
     const borisSocket = await socketOf(boris);
     const annaSocket = await socketOf(anna);
-    const seenByBoris = collectEvents<{ n: number }>(borisSocket, 'probe');
-    const seenByAnna = collectEvents<{ n: number }>(annaSocket, 'probe');
+    const seenByBoris = collectEvents<{ taskId: number }>(borisSocket, 'task_updated');
+    const seenByAnna = collectEvents<{ taskId: number }>(annaSocket, 'task_updated');
     const { realtime } = server.built.ctx;
 
     realtime.batch(() => {
-      realtime.emitToConversation(chat, 'probe', { n: 1 });
-      realtime.batch(() => realtime.emitToUsers([boris.user.id], 'probe', { n: 2 }));
-      realtime.emitToConversation(chat, 'probe', { n: 3 });
+      realtime.emitToConversation(chat, 'task_updated', { taskId: 1 });
+      realtime.batch(() => realtime.emitToUsers([boris.user.id], 'task_updated', { taskId: 2 }));
+      realtime.emitToConversation(chat, 'task_updated', { taskId: 3 });
     });
     expect(() =>
       realtime.batch(() => {
-        realtime.emitToConversation(chat, 'probe', { n: 4 });
+        realtime.emitToConversation(chat, 'task_updated', { taskId: 4 });
         throw new Error('delivery failed');
       }),
     ).toThrow('delivery failed');
     await settle();
-    expect(seenByBoris.map((event) => event.n)).toEqual([1, 2, 3, 4]);
-    expect(seenByAnna.map((event) => event.n)).toEqual([1, 3, 4]);
+    expect(seenByBoris.map((event) => event.taskId)).toEqual([1, 2, 3, 4]);
+    expect(seenByAnna.map((event) => event.taskId)).toEqual([1, 3, 4]);
   });
 
   it('stores the four body forms with reply fields filled in', async () => {

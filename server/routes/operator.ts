@@ -1,8 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, RawServerDefault } from 'fastify';
+import * as v from 'valibot';
 import type { AppContext } from '../context';
+import type { SchemaTypes } from '../http/routeSchemas';
 import { newNonce, operatorProof } from '../operator';
-import { badRequest, forbidden } from '../rules/errors';
-import { objectBody, oneOf, requiredId } from '../rules/validation';
+import { forbidden } from '../rules/errors';
+import { bodyOf, oneOf, requiredId } from '../rules/fieldSchemas';
 import { sameSecret } from '../security/tokens';
 
 export const operatorNonceHeader = 'x-operator-nonce';
@@ -16,8 +18,20 @@ interface OperatorOptions {
   operatorKey: string;
 }
 
+const ChallengeQuery = bodyOf({
+  challenge: v.pipe(v.string('Неверный запрос'), v.regex(/^[0-9a-f]{32,128}$/, 'Неверный запрос')),
+});
+
+const ForceLogoutBody = bodyOf({
+  userId: requiredId('userId'),
+  reason: oneOf(['blocked', 'archived'], 'reason'),
+});
+
 /** Reached only by the operator command on this machine (`npm run admin`). */
-export const operatorRoutes: FastifyPluginAsync<OperatorOptions> = async (app, { ctx, operatorKey }) => {
+export const operatorRoutes: FastifyPluginAsync<OperatorOptions, RawServerDefault, SchemaTypes> = async (
+  app,
+  { ctx, operatorKey },
+) => {
   const nonces = new Map<string, number>();
 
   /** Takes the request's nonce, which must be one this server gave and not used yet. */
@@ -33,19 +47,14 @@ export const operatorRoutes: FastifyPluginAsync<OperatorOptions> = async (app, {
   });
 
   // The command's first step: the server proves it holds the key, and hands out a nonce for the next.
-  app.get('/challenge', async (request) => {
-    const challenge = (request.query as Record<string, unknown>).challenge;
-    if (typeof challenge !== 'string' || !/^[0-9a-f]{32,128}$/.test(challenge))
-      throw badRequest('Неверный запрос');
+  app.get('/challenge', { schema: { querystring: ChallengeQuery } }, async (request) => {
     const nonce = newNonce();
     if (nonces.size < 100) nonces.set(nonce, Date.now() + nonceLifetimeMs);
-    return { proof: operatorProof(operatorKey, 'server', challenge), nonce };
+    return { proof: operatorProof(operatorKey, 'server', request.query.challenge), nonce };
   });
 
-  app.post('/force-logout', async (request) => {
-    const body = objectBody(request.body);
-    const userId = requiredId(body.userId, 'userId');
-    const reason = oneOf(body.reason, ['blocked', 'archived'] as const, 'reason');
+  app.post('/force-logout', { schema: { body: ForceLogoutBody } }, async (request) => {
+    const { userId, reason } = request.body;
     const nonce = takeNonce(request.headers[operatorNonceHeader]);
     const proof = request.headers[operatorProofHeader];
     const expected = nonce && operatorProof(operatorKey, 'force-logout', nonce, String(userId), reason);

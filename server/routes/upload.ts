@@ -1,27 +1,32 @@
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../context';
+import * as v from 'valibot';
+import type { RoutePlugin } from '../context';
 import { storeUpload, type UploadQuality, type UploadResult, UploadTooLarge } from '../files/storeUpload';
 import { badRequest, HttpError } from '../rules/errors';
-import { oneOf } from '../rules/validation';
+import { bodyOf, mayBeMissing, oneOf } from '../rules/fieldSchemas';
 
 const qualities: readonly UploadQuality[] = ['hd', 'sd'];
 
-function quality(query: unknown): UploadQuality {
-  const value =
-    typeof query === 'object' && query !== null ? (query as Record<string, unknown>).quality : undefined;
-  return value === undefined || value === '' ? 'hd' : oneOf(value, qualities, 'quality');
-}
+const UploadQuery = bodyOf({
+  quality: mayBeMissing(
+    v.pipe(
+      v.optional(
+        v.union([v.literal(''), oneOf(qualities, 'quality')], 'Недопустимое значение поля «quality»'),
+      ),
+      v.transform((quality): UploadQuality => (quality ? quality : 'hd')),
+    ),
+  ),
+});
 
-export const uploadRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
   const limitMb = ctx.settings.uploadLimitMb;
   await app.register(fastifyMultipart, {
     limits: { fileSize: Math.floor(limitMb * 1024 * 1024), files: 1, fields: 10, fieldSize: 1024 },
   });
   const tooLarge = () => new HttpError(413, `Файл слишком большой: не больше ${limitMb} МБ`);
 
-  app.post('/upload', async (request) => {
-    const wanted = quality(request.query);
+  app.post('/upload', { schema: { querystring: UploadQuery } }, async (request) => {
+    const wanted = request.query.quality;
     if (!request.isMultipart()) throw badRequest('Отправьте файл в поле «file»');
     let stored: UploadResult | null = null;
     try {

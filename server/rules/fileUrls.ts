@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { badRequest } from './errors';
-import type { Body } from './validation';
 
 /** Stored upload names: random letters, digits, "-" and "_", with an optional extension. */
 export const uploadNamePattern = /^[A-Za-z0-9_-]{8,64}(\.[A-Za-z0-9]{1,10})?$/;
@@ -26,8 +25,7 @@ export interface IssuedFile {
  * The file behind a `file_url` or `avatar_url` of a body: missing or null gives null; any other
  * value must be an address this server issued for a file that exists.
  */
-export function issuedFile(body: Body, field: string, uploadsDir: string): IssuedFile | null {
-  const value = body[field];
+export function issuedFile(value: unknown, uploadsDir: string): IssuedFile | null {
   if (value === undefined || value === null) return null;
   const name = typeof value === 'string' ? issuedUploadName(value) : null;
   const stat =
@@ -36,6 +34,6 @@ export function issuedFile(body: Body, field: string, uploadsDir: string): Issue
   return { url: uploadUrl(name), size: stat.size };
 }
 
-export function issuedFileUrl(body: Body, field: string, uploadsDir: string): string | null {
-  return issuedFile(body, field, uploadsDir)?.url ?? null;
+export function issuedFileUrl(value: unknown, uploadsDir: string): string | null {
+  return issuedFile(value, uploadsDir)?.url ?? null;
 }

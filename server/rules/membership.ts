@@ -1,8 +1,9 @@
+import { handlesRequests } from '../../src/core/shared/requestRules';
 import type { AppContext, Caller } from '../context';
 import type { ConversationRow } from '../db/conversations';
 import { isActiveAccount } from '../db/users';
 import { badRequest, forbidden, notFound } from './errors';
-import { DeleteForBothRoles, hasRole, isAdmin, RequestHandlerRoles } from './roles';
+import { DeleteForBothRoles, hasRole, isAdmin, managesTasks } from './roles';
 
 /** The conversation, when it exists and the caller is one of its members. */
 export function memberConversation(ctx: AppContext, conversationId: number, caller: Caller): ConversationRow {
@@ -49,7 +50,7 @@ export function maySeeMembers(ctx: AppContext, conversation: ConversationRow, ca
 
 /**
  * Adding people: the group's owner or an administrator; besides, a request's handler may add
- * themselves to that request's chat.
+ * themselves to that request's chat, and a task-managing role to a task's chat, as the panels offer.
  */
 export function assertMayAddMembers(
   ctx: AppContext,
@@ -58,12 +59,12 @@ export function assertMayAddMembers(
   userIds: readonly number[],
 ): void {
   if (conversation.type !== 'group') throw badRequest('Участников можно добавлять только в группу');
+  const joinsSelf = userIds.length === 1 && userIds[0] === caller.id;
   const joinsRequestChat =
-    userIds.length === 1 &&
-    userIds[0] === caller.id &&
-    hasRole(RequestHandlerRoles, caller.role) &&
-    ctx.conversations.requestIdOf(conversation.id) !== null;
-  if (joinsRequestChat) return;
+    joinsSelf && handlesRequests(caller.role) && ctx.conversations.requestIdOf(conversation.id) !== null;
+  const joinsTaskChat =
+    joinsSelf && managesTasks(caller.role) && ctx.conversations.taskOf(conversation.id) !== undefined;
+  if (joinsRequestChat || joinsTaskChat) return;
   if (!ctx.conversations.isMember(conversation.id, caller.id) && !isAdmin(caller.role)) {
     throw forbidden('Вы не участник этого чата');
   }

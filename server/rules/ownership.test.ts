@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { EditWindowMs as editWindowMs } from '../../src/core/shared/editWindow';
 import type { Caller } from '../context';
 import type { Message } from '../db/messages';
-import { assertMayEdit, editWindowMs } from './ownership';
+import { assertMayEdit } from './ownership';
 
 const author: Caller = { id: 7, role: 'manager' } as Caller;
 const now = Date.parse('2026-03-01T12:00:00.000Z');

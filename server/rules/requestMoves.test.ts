@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { WorkStatus } from '../../src/core/shared/workStatus';
 import { canDeleteRequest, canSeeRequest, planRequestMove, type RequestState } from './requestMoves';
 import type { Actor } from './taskMoves';
-import type { WorkStatus } from './workStatus';
 
 const NOW = '2026-03-01T12:00:00.000Z';
 const EARLIER = '2026-03-01T09:00:00.000Z';

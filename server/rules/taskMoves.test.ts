@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { WorkStatus } from '../../src/core/shared/workStatus';
 import {
   type Actor,
   canCreateTask,
@@ -8,7 +9,6 @@ import {
   type TaskParties,
   type TaskTimes,
 } from './taskMoves';
-import type { WorkStatus } from './workStatus';
 
 const NOW = '2026-03-01T12:00:00.000Z';
 const STARTED = '2026-03-01T10:00:00.000Z';

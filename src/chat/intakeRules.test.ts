@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isReadOnlyChat, pastedImage, routeFiles } from './intakeRules';
+import { pastedImage, routeFiles } from './intakeRules';
 
 const jpeg = new File(['j'], 'a.jpg', { type: 'image/jpeg' });
 const png = new File(['p'], 'b.png', { type: 'image/png' });
@@ -28,16 +28,5 @@ describe('pastedImage', () => {
     expect(pastedImage([item('string', 'text/plain', null), item('file', 'image/png', png)])).toBe(png);
     expect(pastedImage([item('string', 'text/plain', null)])).toBeNull();
     expect(pastedImage(undefined)).toBeNull();
-  });
-});
-
-describe('isReadOnlyChat', () => {
-  it.each([
-    ['completed', true],
-    ['cancelled', true],
-    ['in_progress', false],
-    [null, false],
-  ])('a task chat %s is read-only: %s', (task_status, expected) => {
-    expect(isReadOnlyChat({ task_status })).toBe(expected);
   });
 });

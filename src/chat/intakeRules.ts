@@ -1,5 +1,3 @@
-import type { Conversation } from '../core/records';
-
 /** Where files entering a conversation go: one photo to the editor, anything else to the sender. */
 export type FileRoute = { to: 'editor'; file: File } | { to: 'sender'; files: File[] };
 
@@ -21,10 +19,5 @@ export function pastedImage(items: ArrayLike<DataTransferItem> | null | undefine
 }
 
 /** A finished task's chat can be read but not written to. */
-export function isReadOnlyChat(conversation: Pick<Conversation, 'task_status'> | undefined): boolean {
-  const status = conversation?.task_status;
-  return status === 'completed' || status === 'cancelled';
-}
-
 export const AttachAccept =
   'image/*,application/pdf,.doc,.docx,application/msword,application/vnd.openxmlformats-officedocument.wordprocessingml.document,.xls,.xlsx,application/vnd.ms-excel,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet,.txt,.zip,.rar,.7z';

@@ -30,7 +30,13 @@ vi.mock('../media/ImageEditorLayer', () => ({
 
 const me = makeUser({ id: 7 });
 const chat = makeConversation({ id: 1, type: 'group', name: 'Склад' });
-const done = makeConversation({ id: 3, type: 'task', task_title: 'Рейс', task_status: 'completed' });
+const done = makeConversation({
+  id: 3,
+  type: 'task',
+  task_id: 9,
+  task_title: 'Рейс',
+  task_status: 'completed',
+});
 
 const photo = (name = 'a.jpg', body = 'ph') => new File([body], name, { type: 'image/jpeg' });
 const pdf = () => new File(['pdf'], 'act.pdf', { type: 'application/pdf' });

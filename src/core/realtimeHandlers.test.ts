@@ -54,7 +54,7 @@ describe('attaching', () => {
     socket.serverConnect();
     expect(joins()).toHaveLength(4);
     expect(api.getConversations).toHaveBeenCalledTimes(1);
-    expect(api.getMessages).toHaveBeenCalledWith(4, { limit: 100 });
+    expect(api.getMessages).toHaveBeenCalledWith(4, { limit: 100 }, undefined);
     await vi.waitFor(() => expect(store.getState().messages[4]?.map((m) => m.id)).toEqual([77]));
   });
 

@@ -1,7 +1,7 @@
 import { playBeep } from './beep';
 import { setHandoff } from './handoff';
 import { sameId } from './ids';
-import type { RealtimeConnection, RealtimeHandler } from './realtime';
+import type { ListenedEvent, RealtimeConnection, RealtimeHandler } from './realtime';
 import {
   type Change,
   conversationHiddenChange,
@@ -187,7 +187,7 @@ export function attachRealtimeHandlers(
     setTimeout(() => navigate('/login'), logoutNavigationMs);
   }
 
-  const handlers: Array<[string, RealtimeHandler]> = [
+  const handlers: Array<[ListenedEvent, RealtimeHandler]> = [
     ['connect', onConnect],
     ['connect_error', onConnectError],
     ['new_message', onNewMessage],

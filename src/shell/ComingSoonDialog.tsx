@@ -5,9 +5,6 @@ import './ComingSoonDialog.css';
 const titles: Partial<Record<DialogKind, string>> = {
   newGroup: 'Новая группа',
   groupSettings: 'Настройки группы',
-  newTask: 'Новая задача',
-  editTask: 'Редактировать задачу',
-  newRequest: 'Новая заявка',
   attachmentSender: 'Отправить файлы',
 };
 

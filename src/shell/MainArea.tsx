@@ -5,6 +5,8 @@ import { ApprovalsPanel } from './ApprovalsPanel';
 import { PanelPlaceholder } from './PanelPlaceholder';
 
 const ChatView = lazy(() => import('../chat/ChatView').then((m) => ({ default: m.ChatView })));
+const TaskPanel = lazy(() => import('../tasks/TaskPanel').then((m) => ({ default: m.TaskPanel })));
+const RequestPanel = lazy(() => import('../tasks/RequestPanel').then((m) => ({ default: m.RequestPanel })));
 
 /** The main area's screen follows the sidebar's view; memo keeps the layout's own renders out. */
 export const MainArea = memo(function MainArea() {
@@ -12,9 +14,17 @@ export const MainArea = memo(function MainArea() {
   const activeId = useAppStore((s) => s.activeConversationId);
   switch (view) {
     case 'tasks':
-      return <PanelPlaceholder title="Задачи" />;
+      return (
+        <Suspense fallback={null}>
+          <TaskPanel />
+        </Suspense>
+      );
     case 'requests':
-      return <PanelPlaceholder title="Заявки" />;
+      return (
+        <Suspense fallback={null}>
+          <RequestPanel />
+        </Suspense>
+      );
     case 'approvals':
       return <ApprovalsPanel />;
     case 'settings':

@@ -42,18 +42,26 @@ export const Sidebar = memo(function Sidebar() {
 
   // Failed loads keep the previous lists; nothing is reported here.
   useEffect(() => {
-    fetchConversations().catch(ignore);
-    fetchTasks().catch(ignore);
-    if (hasRole(RequestViewRoles, role)) fetchRequests().catch(ignore);
+    const loads = new AbortController();
+    const options = { signal: loads.signal };
+    fetchConversations(options).catch(ignore);
+    fetchTasks(undefined, options).catch(ignore);
+    if (hasRole(RequestViewRoles, role)) fetchRequests(undefined, options).catch(ignore);
     setHandoff('__userId', userId ?? null);
+    return () => loads.abort();
   }, [userId, role, fetchConversations, fetchTasks, fetchRequests]);
 
   const isAdmin = role === 'admin';
   useEffect(() => {
     if (!isAdmin) return;
-    fetchPendingUsers().catch(ignore);
-    const timer = setInterval(() => fetchPendingUsers().catch(ignore), pendingPollMs);
-    return () => clearInterval(timer);
+    const loads = new AbortController();
+    const load = () => fetchPendingUsers({ signal: loads.signal }).catch(ignore);
+    load();
+    const timer = setInterval(load, pendingPollMs);
+    return () => {
+      clearInterval(timer);
+      loads.abort();
+    };
   }, [isAdmin, fetchPendingUsers]);
 
   // Supervisors have no tasks view; before paint so the tasks screen never flashes.

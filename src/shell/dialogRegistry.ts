@@ -9,9 +9,13 @@ export const dialogRegistry: DialogRegistry = {
   directChat: lazy(() => import('./DirectChatPicker').then((m) => ({ default: m.DirectChatPicker }))),
   newGroup: ComingSoonDialog,
   groupSettings: ComingSoonDialog,
-  newTask: ComingSoonDialog,
-  editTask: ComingSoonDialog,
-  newRequest: ComingSoonDialog,
+  newTask: lazy(() => import('../tasks/NewTaskDialog').then((m) => ({ default: m.NewTaskDialog }))),
+  editTask: lazy(() => import('../tasks/EditTaskDialog').then((m) => ({ default: m.EditTaskDialog }))),
+  newRequest: lazy(() => import('../tasks/NewRequestDialog').then((m) => ({ default: m.NewRequestDialog }))),
+  returnTask: lazy(() => import('../tasks/ReturnTaskDialog').then((m) => ({ default: m.ReturnTaskDialog }))),
+  returnRequest: lazy(() =>
+    import('../tasks/ReturnRequestDialog').then((m) => ({ default: m.ReturnRequestDialog })),
+  ),
   attachmentSender: lazy(() =>
     import('../media/AttachmentSender').then((m) => ({ default: m.AttachmentSender })),
   ),

@@ -29,12 +29,15 @@ export function useRowWindow(count: number, list: HTMLElement | null): RowWindow
     const scroller = list ? scrollerOf(list) : null;
     if (!list || !scroller) return;
     let frame = 0;
+    // A hidden list measures 0; the last height seen stands until it shows again.
+    let rowHeight = 0;
     const update = () => {
       frame = 0;
-      const row = list.querySelector<HTMLElement>(':scope > li');
+      rowHeight = list.querySelector<HTMLElement>(':scope > li')?.offsetHeight || rowHeight;
+      if (rowHeight === 0) return;
       const next = rowWindow({
         count: countRef.current,
-        rowHeight: row?.offsetHeight ?? 0,
+        rowHeight,
         scrollTop: scroller.scrollTop,
         viewportHeight: scroller.clientHeight,
         listTop: list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,

@@ -1,6 +1,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type {
   ApiClient,
+  CallOptions,
   KeyValueStorage,
   ListFilters,
   NewMessageBody,
@@ -76,13 +77,13 @@ export interface SessionActions {
 }
 
 export interface ConversationActions {
-  fetchConversations(): Promise<void>;
+  fetchConversations(options?: CallOptions): Promise<void>;
   setActiveConversation(id: Id | null): void;
   markConversationRead(id: Id): Promise<void>;
   updateConversationLastMessage(id: Id, message: Message): void;
   openDirectChat(userId: Id): Promise<void>;
   /** Loads the newest messages, enough to reach the first unread one where that can be. */
-  fetchMessages(id: Id): Promise<void>;
+  fetchMessages(id: Id, options?: CallOptions): Promise<void>;
   /** Loads the page before the loaded messages, when there is one. */
   fetchOlderMessages(id: Id): Promise<void>;
   /** Loads the page after the loaded messages, when they do not reach the newest. */
@@ -103,20 +104,22 @@ export interface PresenceActions {
 }
 
 export interface WorkActions {
-  fetchTasks(filters?: ListFilters): Promise<void>;
+  fetchTasks(filters?: ListFilters, options?: CallOptions): Promise<void>;
   createTask(body: TaskBody): Promise<Task>;
   updateTask(id: Id, body: TaskBody): Promise<Task | null>;
   updateTaskStatus(id: Id, status: string, comment?: string): Promise<Task>;
   deleteTask(id: Id): Promise<void>;
-  fetchRequests(filters?: ListFilters): Promise<void>;
+  fetchRequests(filters?: ListFilters, options?: CallOptions): Promise<void>;
   createRequest(fields: NewRequestFields): Promise<RepairRequest>;
   updateRequestStatus(id: Id, status: string, comment?: string): Promise<RepairRequest>;
   deleteRequest(id: Id): Promise<void>;
+  /** Adds the signed-in user to a task's or request's chat that they may join but are not in. */
+  joinWorkChat(conversationId: Id): Promise<void>;
 }
 
 export interface DirectoryActions {
-  fetchUsers(): Promise<void>;
-  fetchPendingUsers(): Promise<void>;
+  fetchUsers(options?: CallOptions): Promise<void>;
+  fetchPendingUsers(options?: CallOptions): Promise<void>;
   approveUser(id: Id): Promise<void>;
   rejectUser(id: Id): Promise<void>;
   setSidebarView(view: SidebarView): void;

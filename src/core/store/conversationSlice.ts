@@ -15,7 +15,6 @@ import {
   withMessages,
 } from './conversationChanges';
 import { removeById, updateById } from './listChanges';
-import { isConversationRecord, isMessageRecord } from './recordChecks';
 import { hasId, recordsOf } from './shape';
 import { unlessUnchanged } from './unchanged';
 
@@ -58,6 +57,8 @@ export function openingPageSize(unread: number): number {
 }
 
 const conversationActions: Slice<ConversationActions> = (set, get, { api, realtime, storage }) => {
+  // The open chat's messages load; opening another chat (or none) gives it up.
+  let openChatLoad: AbortController | null = null;
   // Scrolling asks for the same page many times over while it loads.
   const loading = new Set<string>();
   async function onePageAtATime(key: string, load: () => Promise<void>): Promise<void> {
@@ -71,19 +72,19 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
   }
 
   return {
-    async fetchConversations() {
+    async fetchConversations(options) {
       // A list once loaded stays on screen through later loads, and through their failures.
       const failed = () =>
         set((state) => (state.conversationsStatus === 'loaded' ? state : { conversationsStatus: 'failed' }));
       if (get().conversationsStatus === 'failed') set({ conversationsStatus: 'loading' });
       let answer: Awaited<ReturnType<typeof api.getConversations>>;
       try {
-        answer = await api.getConversations();
+        answer = await api.getConversations(options);
       } catch (error) {
         failed();
         throw error;
       }
-      const list = recordsOf(answer.conversations, isConversationRecord);
+      const list = recordsOf<Conversation>(answer.conversations);
       if (!list) {
         // A proxy's error page, or anything else that is not a list.
         failed();
@@ -118,9 +119,13 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
       }
       setHandoff('__store_state__', id);
       set({ activeConversationId: id, sidebarView: 'chats' });
+      openChatLoad?.abort();
+      openChatLoad = null;
       if (id !== null) {
+        const load = new AbortController();
+        openChatLoad = load;
         get()
-          .fetchMessages(id)
+          .fetchMessages(id, { signal: load.signal })
           .catch(() => {});
         void get().markConversationRead(id);
       }
@@ -158,11 +163,11 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
       }
     },
 
-    async fetchMessages(id) {
+    async fetchMessages(id, options) {
       const conversation = get().conversations.find((c) => sameId(c.id, id));
       const limit = openingPageSize(toCount(conversation?.unread_count));
-      const answer = await api.getMessages(id, { limit });
-      const list = recordsOf(answer.messages, isMessageRecord);
+      const answer = await api.getMessages(id, { limit }, options);
+      const list = recordsOf<Message>(answer.messages);
       if (!list) return;
       const last = list.at(-1);
       set((state) => ({
@@ -184,7 +189,7 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
         const first = messagesOf(get().messages, id)[0];
         if (!first || get().historyEdges[String(id)]?.moreBefore !== true) return;
         const answer = await api.getMessages(id, { before: first.id, limit: PageSize });
-        const page = recordsOf(answer.messages, isMessageRecord);
+        const page = recordsOf<Message>(answer.messages);
         if (!page) return;
         set((state) => {
           const list = messagesOf(state.messages, id);
@@ -206,7 +211,7 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
         const last = messagesOf(get().messages, id).at(-1);
         if (!last || reachesNewest(get().historyEdges, id)) return;
         const answer = await api.getMessages(id, { after: last.id, limit: PageSize });
-        const page = recordsOf(answer.messages, isMessageRecord);
+        const page = recordsOf<Message>(answer.messages);
         if (!page) return;
         set((state) => {
           const list = messagesOf(state.messages, id);
@@ -224,7 +229,7 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
 
     async fetchMessagesAround(id, messageId) {
       const answer = await api.getMessages(id, { around: messageId, limit: PageSize });
-      const page = recordsOf(answer.messages, isMessageRecord);
+      const page = recordsOf<Message>(answer.messages);
       if (!page) return;
       set((state) => ({
         messages: withMessages(state.messages, id, page),

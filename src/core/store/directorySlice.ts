@@ -1,19 +1,18 @@
 import type { User } from '../records';
 import type { DirectoryActions, DirectoryFields, Slice, StoreSlice } from './AppState';
 import { removeById } from './listChanges';
-import { isUserRecord } from './recordChecks';
 import { recordsOf } from './shape';
 import { storedTheme } from './storedFields';
 import { unlessUnchanged } from './unchanged';
 
 const directoryActions: Slice<DirectoryActions> = (set, _get, { api, storage }) => ({
-  async fetchUsers() {
-    const users = recordsOf((await api.getUsers()).users, isUserRecord);
+  async fetchUsers(options) {
+    const users = recordsOf<User>((await api.getUsers(options)).users);
     if (users) set({ users });
   },
 
-  async fetchPendingUsers() {
-    const users = recordsOf((await api.getAdminUsers()).users, isUserRecord);
+  async fetchPendingUsers(options) {
+    const users = recordsOf<User>((await api.getAdminUsers(options)).users);
     // SQLite-backed servers may send 0 for false.
     if (users) set({ pendingUsers: users.filter((user) => 'is_approved' in user && !user.is_approved) });
   },

@@ -10,11 +10,10 @@ export function hasId<T extends { id: unknown }>(value: unknown): value is T {
   return isRecord(value) && isId(value.id);
 }
 
-/** The list of usable records (by default: with ids), or null when the value is not a list at all. */
-export function recordsOf<T extends { id: unknown }>(
-  value: unknown,
-  usable: (item: unknown) => item is T = hasId<T>,
-): T[] | null {
+/** The list of records with ids, or null when the value is not a list at all. */
+export function recordsOf<T extends { id: unknown }>(value: unknown): T[] | null {
   if (!Array.isArray(value)) return null;
-  return value.every((item) => usable(item)) ? (value as T[]) : value.filter(usable);
+  return value.every((item) => hasId<T>(item))
+    ? (value as T[])
+    : value.filter((item): item is T => hasId<T>(item));
 }

@@ -204,6 +204,24 @@ describe('conversations', () => {
     expect(getHandoff('__store_state__')).toBeNull();
   });
 
+  it('leaving a chat gives up its messages load, so a late answer cannot land', async () => {
+    const signals: Array<AbortSignal | undefined> = [];
+    const { store } = createTestStore({
+      api: {
+        getMessages: (_id, _page, options) => {
+          signals.push(options?.signal);
+          return new Promise(() => {});
+        },
+      },
+      state: { conversations: [makeConversation({ id: 8 }), makeConversation({ id: 9 })] },
+    });
+    store.getState().setActiveConversation(8);
+    store.getState().setActiveConversation(9);
+    expect(signals.map((signal) => signal?.aborted)).toEqual([true, false]);
+    store.getState().setActiveConversation(null);
+    expect(signals[1]?.aborted).toBe(true);
+  });
+
   it('a failing notification hook does not keep the conversation from opening', () => {
     setHandoff('__clearNotificationsForChat', () => {
       throw new Error('no service worker');

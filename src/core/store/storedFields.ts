@@ -1,7 +1,8 @@
+import * as v from 'valibot';
 import type { KeyValueStorage } from '../api';
 import type { User } from '../records';
+import { UserSchema } from '../shared/wireSchemas';
 import type { Theme } from './AppState';
-import { isUserRecord } from './recordChecks';
 
 const themes: readonly Theme[] = ['dark', 'light', 'warm'];
 
@@ -18,7 +19,8 @@ export function readStored(storage: KeyValueStorage, key: string): string | null
 export function parseStoredUser(text: string): User | null {
   try {
     const user: unknown = JSON.parse(text);
-    return isUserRecord(user) ? user : null;
+    const checked = v.safeParse(UserSchema, user);
+    return checked.success ? checked.output : null;
   } catch {
     return null;
   }

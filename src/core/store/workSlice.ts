@@ -2,13 +2,12 @@ import { sameId } from '../ids';
 import type { RepairRequest, Task } from '../records';
 import type { Slice, StoreSlice, WorkActions, WorkFields } from './AppState';
 import { removeById, replaceById } from './listChanges';
-import { isRequestRecord, isTaskRecord } from './recordChecks';
 import { hasId, recordsOf } from './shape';
 import { unlessUnchanged } from './unchanged';
 
-const workActions: Slice<WorkActions> = (set, _get, { api }) => ({
-  async fetchTasks(filters) {
-    const tasks = recordsOf((await api.getTasks(filters)).tasks, isTaskRecord);
+const workActions: Slice<WorkActions> = (set, get, { api }) => ({
+  async fetchTasks(filters, options) {
+    const tasks = recordsOf<Task>((await api.getTasks(filters, options)).tasks);
     if (tasks) set({ tasks });
   },
 
@@ -48,8 +47,8 @@ const workActions: Slice<WorkActions> = (set, _get, { api }) => ({
     });
   },
 
-  async fetchRequests(filters) {
-    const requests = recordsOf((await api.getRequests(filters)).requests, isRequestRecord);
+  async fetchRequests(filters, options) {
+    const requests = recordsOf<RepairRequest>((await api.getRequests(filters, options)).requests);
     if (requests) set({ requests });
   },
 
@@ -68,6 +67,14 @@ const workActions: Slice<WorkActions> = (set, _get, { api }) => ({
   async deleteRequest(id) {
     await api.deleteRequest(id);
     set((state) => unlessUnchanged(state, { requests: removeById(state.requests, id) }));
+  },
+
+  async joinWorkChat(conversationId) {
+    const user = get().user;
+    if (!user) return;
+    await api.addMembers(conversationId, [user.id]);
+    // The chat is in the list before it opens, so its header and rights are known.
+    await get().fetchConversations();
   },
 });
 

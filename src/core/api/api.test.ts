@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type ApiClient, ApiError, createApiClient, errorText } from './api';
-import { createMemoryStorage } from './testing/memoryStorage';
+import { createMemoryStorage } from '../testing/memoryStorage';
+import {
+  ApiAnswerError,
+  type ApiClient,
+  ApiError,
+  ApiTimeoutError,
+  createApiClient,
+  errorText,
+  isAborted,
+} from '.';
 
 interface Sent {
   url: string;
@@ -64,10 +72,10 @@ describe('the 401 rule', () => {
 
 describe('requests', () => {
   it('sends the token on every call except sign-in and registration', async () => {
-    const { api, last } = setup({ body: {} });
+    const { api, last } = setup({ body: { users: [] } });
     await api.getUsers();
     expect(last().headers.Authorization).toBe('Bearer secret');
-    await api.login('a@b.c', 'pw');
+    await api.login('a@b.c', 'pw').catch(() => undefined);
     expect(last().headers.Authorization).toBeUndefined();
     await api.register({ email: 'a@b.c', password: 'pw', name: 'Иван', role: 'driver' });
     expect(last().headers.Authorization).toBeUndefined();
@@ -214,7 +222,8 @@ describe('requests', () => {
     ],
   ])('%s', async (_name, run, method, path, body) => {
     const { api, last } = setup({ body: {} });
-    await run(api);
+    // Only what goes out is checked here; an empty answer does not fit every call.
+    await run(api).catch(() => undefined);
     expect(last()).toMatchObject({ method, url: `https://chat.example/api${path}` });
     expect(last().body).toEqual(body);
   });
@@ -236,6 +245,86 @@ describe('requests', () => {
     expect(last().headers['Content-Type']).toBeUndefined();
     await api.upload(new Blob(['abc']), 'avatar.jpg');
     expect(last().url).toBe('https://chat.example/api/upload');
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    ['a list that is not a list', () => setup({ body: { conversations: 'нет' } }).api.getConversations()],
+    [
+      'a message without an id',
+      () => setup({ body: { message: { conversation_id: 1 } } }).api.sendMessage(1, { text: 'a' }),
+    ],
+    [
+      'a sign-in without a token',
+      () => setup({ body: { user: { id: 1, name: 'И', role: 'driver' } } }).api.login('a', 'b'),
+    ],
+    ['a body that is not JSON', () => setup({ status: 200 }).api.getTasks()],
+  ])('refuses %s with a clear text', async (_case, run) => {
+    const failure = await run().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiAnswerError);
+    expect(errorText(failure, 'Ошибка')).toBe('Сервер прислал непонятный ответ');
+  });
+
+  it('keeps fields it does not know and allows missing optional ones', async () => {
+    const { api } = setup({ body: { conversations: [{ id: 3, type: 'group', extra: 1 }] } });
+    expect(await api.getConversations()).toEqual({ conversations: [{ id: 3, type: 'group', extra: 1 }] });
+  });
+
+  it('reads an approval flag sent as 0 or 1', async () => {
+    const users = [
+      { id: 1, name: 'А', role: 'driver', is_approved: 0 },
+      { id: 2, name: 'Б', role: 'driver', is_approved: 1 },
+    ];
+    const answer = await setup({ body: { users } }).api.getAdminUsers();
+    expect(answer.users.map((user) => user.is_approved)).toEqual([false, true]);
+  });
+});
+
+describe('time limit and abort', () => {
+  /** A fetch that never answers but gives up, as the browser does, when its signal fires. */
+  function hangingClient(timeoutMs = 1000) {
+    const fetch = vi.fn(
+      (_input: RequestInfo | URL, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    const storage = createMemoryStorage({ token: 'secret' });
+    return { client: createApiClient({ baseUrl: '', storage, navigate: vi.fn(), fetch, timeoutMs }), fetch };
+  }
+
+  it('fails a hung call after the time limit with a Russian text', async () => {
+    vi.useFakeTimers();
+    try {
+      const failure = hangingClient(1000)
+        .client.login('a@b.c', 'pw')
+        .catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(999);
+      await vi.advanceTimersByTimeAsync(1);
+      const error = await failure;
+      expect(error).toBeInstanceOf(ApiTimeoutError);
+      expect(errorText(error, 'Ошибка')).toBe(
+        'Сервер не отвечает. Проверьте соединение и попробуйте ещё раз',
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('gives a call up when its signal fires, and one already aborted is not sent at all', async () => {
+    const { client, fetch } = hangingClient();
+    const leaving = new AbortController();
+    const load = client.getConversations({ signal: leaving.signal }).catch((error: unknown) => error);
+    leaving.abort();
+    const error = await load;
+    expect(isAborted(error)).toBe(true);
+    expect(error).not.toBeInstanceOf(ApiTimeoutError);
+
+    const before = new AbortController();
+    before.abort();
+    await expect(client.getTasks(undefined, { signal: before.signal })).rejects.toSatisfy(isAborted);
+    expect(fetch).toHaveBeenCalledOnce();
   });
 });
 
