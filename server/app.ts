@@ -21,6 +21,7 @@ import { acceptEmptyJson } from './http/jsonBody';
 import { securePages } from './http/pageHeaders';
 import { checkRoutesWithSchemas } from './http/routeSchemas';
 import { ensureOperatorKey } from './operator';
+import { createPushSender } from './push/pushSender';
 import { createPresence } from './realtime/presence';
 import { createRealtime, type RealtimeServer } from './realtime/realtime';
 import { attachSockets } from './realtime/sockets';
@@ -92,6 +93,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   });
   const conversations = conversationQueries(db);
   const presence = createPresence();
+  const pushTokens = pushTokenQueries(db);
   const ctx: AppContext = {
     settings,
     db,
@@ -102,8 +104,9 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     messages: messageQueries(db),
     reactions: reactionQueries(db),
     reads: readQueries(db),
-    pushTokens: pushTokenQueries(db),
+    pushTokens,
     realtime: createRealtime(io, conversations, presence),
+    push: createPushSender(settings, pushTokens, app.log),
   };
   await ensureCompany(ctx);
   const sockets = attachSockets(io, ctx, presence);

@@ -8,6 +8,7 @@ import type { readQueries } from './db/reads';
 import type { SessionQueries } from './db/sessions';
 import type { PublicUser, UserQueries } from './db/users';
 import type { SchemaTypes } from './http/routeSchemas';
+import type { PushSender } from './push/pushSender';
 import type { Realtime } from './realtime/realtime';
 import type { ServerSettings } from './settings';
 
@@ -24,6 +25,7 @@ export interface AppContext {
   reads: ReturnType<typeof readQueries>;
   pushTokens: ReturnType<typeof pushTokenQueries>;
   realtime: Realtime;
+  push: PushSender;
 }
 
 export interface RouteOptions {

@@ -1,6 +1,7 @@
 import type { Later } from './atomically';
 import type { AppContext } from './context';
 import type { Message, NewMessage } from './db/messages';
+import { pushNewMessage } from './push/pushNotices';
 
 interface Stored {
   stored: Message;
@@ -20,6 +21,7 @@ function storeMessage(ctx: AppContext, make: () => NewMessage): Stored {
 /** To every member's sockets, the author's included (other tabs and devices). */
 function deliver(ctx: AppContext, { stored, recipients }: Stored): Message {
   ctx.realtime.emitToConversation(stored.conversation_id, 'new_message', stored, { memberIds: recipients });
+  pushNewMessage(ctx, stored, recipients);
   return stored;
 }
 

@@ -40,6 +40,10 @@ export interface ServerSettings {
   connectOrigins: string[];
   /** Log every request, not only warnings and failures. */
   logRequests: boolean;
+  /** The push service's service-account key file; empty: no push messages are sent. */
+  pushCredentialsFile: string;
+  /** Where the push service's HTTP interface answers. */
+  pushEndpoint: string;
   /** How long a stop may wait for open requests and sockets before the process ends anyway. */
   shutdownSeconds: number;
 }
@@ -104,6 +108,8 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
     // Firebase's push endpoints, which the browser edition's push registration talks to.
     connectOrigins: origins(env.VELBROOK_CONNECT_ORIGINS ?? 'https://*.googleapis.com'),
     logRequests: flag(env.VELBROOK_LOG_REQUESTS, false),
+    pushCredentialsFile: env.VELBROOK_PUSH_CREDENTIALS_FILE?.trim() ?? '',
+    pushEndpoint: (env.VELBROOK_PUSH_ENDPOINT?.trim() || 'https://fcm.googleapis.com').replace(/\/+$/, ''),
     shutdownSeconds: positiveNumber(env.VELBROOK_SHUTDOWN_SECONDS, 10),
   };
 }

@@ -4,6 +4,7 @@ import { atomically } from '../atomically';
 import type { AppContext, RoutePlugin } from '../context';
 import { isUniqueViolation } from '../db/database';
 import { publicUser, type UserRow } from '../db/users';
+import { pushNewRegistration } from '../push/pushNotices';
 import { badRequest, forbidden, HttpError, unauthorized } from '../rules/errors';
 import { bodyOf, oneOf, requiredText } from '../rules/fieldSchemas';
 import { RegistrationRoles } from '../rules/roles';
@@ -121,6 +122,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
       if (approved) return startSession(ctx, user);
       // Administrators' screens poll for new accounts; this lets an open one update at once.
       ctx.realtime.emitToUsers(ctx.users.adminIds(), 'user_pending', { userId: user.id });
+      pushNewRegistration(ctx, user);
       return { pending: true };
     },
   );

@@ -209,6 +209,11 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         subtitle={chatSubtitle(conversation, someoneTyping, partnerOnline)}
         onBack={() => store.getState().setActiveConversation(null)}
         trailing={taskChat.status !== null && <TaskStatusPill status={taskChat.status} />}
+        onOpenSettings={
+          groupLike && conversation
+            ? () => store.getState().openDialog({ kind: 'groupSettings', conversationId: conversation.id })
+            : undefined
+        }
       />
       {taskChat.bar && <TaskActionBar actions={taskChat.bar} task={taskChat.task} />}
       <MessageList

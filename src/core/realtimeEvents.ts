@@ -86,8 +86,13 @@ export function conversationUpdatedChange(state: AppState, payload: unknown): Ch
   if (id === null || !isRecord(payload)) return null;
   const name = textField(payload, 'name');
   const avatar = textField(payload, 'avatar_url');
+  // A handover also names the new owner, so everyone's screens offer the owner's controls to the right person.
+  const owner = idField(payload, 'created_by');
   const conversations = updateById(state.conversations, id, (c) =>
-    withFields(c, { name, avatar_url: avatar }),
+    withFields(
+      c,
+      owner === null ? { name, avatar_url: avatar } : { name, avatar_url: avatar, created_by: owner },
+    ),
   );
   return conversations === state.conversations ? null : { conversations };
 }

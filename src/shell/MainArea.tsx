@@ -2,11 +2,13 @@ import { lazy, memo, Suspense } from 'react';
 import { useAppStore } from '../core/StoreContext';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ApprovalsPanel } from './ApprovalsPanel';
-import { PanelPlaceholder } from './PanelPlaceholder';
 
 const ChatView = lazy(() => import('../chat/ChatView').then((m) => ({ default: m.ChatView })));
 const TaskPanel = lazy(() => import('../tasks/TaskPanel').then((m) => ({ default: m.TaskPanel })));
 const RequestPanel = lazy(() => import('../tasks/RequestPanel').then((m) => ({ default: m.RequestPanel })));
+const SettingsPanel = lazy(() =>
+  import('../groups/SettingsPanel').then((m) => ({ default: m.SettingsPanel })),
+);
 
 /** The main area's screen follows the sidebar's view; memo keeps the layout's own renders out. */
 export const MainArea = memo(function MainArea() {
@@ -28,7 +30,11 @@ export const MainArea = memo(function MainArea() {
     case 'approvals':
       return <ApprovalsPanel />;
     case 'settings':
-      return <PanelPlaceholder title="Настройки" />;
+      return (
+        <Suspense fallback={null}>
+          <SettingsPanel />
+        </Suspense>
+      );
     default:
       return (
         <ErrorBoundary message="Не удалось показать чат" resetKey={activeId}>

@@ -295,7 +295,7 @@ describe('Sidebar deletion', () => {
     setup('admin');
     fireEvent.contextMenu(await screen.findByRole('button', { name: /Заявка: тормоза/ }));
     fireEvent.click(screen.getByRole('menuitem', { name: '⚙️ Настройки группы' }));
-    const dialog = screen.getByRole('dialog', { name: 'Настройки группы' });
+    const dialog = await screen.findByRole('dialog', { name: 'Настройки группы' });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Закрыть' }));
     expect(screen.queryByRole('dialog')).toBeNull();
   });

@@ -4,6 +4,7 @@ import type { Conversation } from '../core/records';
 import { hasRole, RequestViewRoles } from '../core/roles';
 import { useAppStore } from '../core/StoreContext';
 import type { SidebarView } from '../core/store';
+import { PendingShareBanner } from '../device/share/PendingShareBanner';
 import { ApprovalsPanel } from './ApprovalsPanel';
 import { SidebarChatList } from './SidebarChatList';
 import { SidebarFooter } from './SidebarFooter';
@@ -167,6 +168,7 @@ export const Sidebar = memo(function Sidebar() {
         />
       )}
       <SidebarSearch value={search} onChange={setSearch} />
+      <PendingShareBanner />
       <SidebarViewSwitch userRole={role} view={view} pendingCount={pendingCount} onChoose={setSidebarView} />
       <div className="Sidebar-list">
         {view === 'chats' ? (

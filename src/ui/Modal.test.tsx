@@ -17,6 +17,30 @@ describe('Modal', () => {
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 
+  it('closes only the newest of two on Escape', () => {
+    const below = vi.fn();
+    const above = vi.fn();
+    const { rerender } = render(
+      <>
+        <Modal onClose={below} label="Настройки">
+          <p>Вкладки</p>
+        </Modal>
+        <Modal onClose={above} label="Список">
+          <p>Люди</p>
+        </Modal>
+      </>,
+    );
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect([below.mock.calls.length, above.mock.calls.length]).toEqual([0, 1]);
+    rerender(
+      <Modal onClose={below} label="Настройки">
+        <p>Вкладки</p>
+      </Modal>,
+    );
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect([below.mock.calls.length, above.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('ignores the backdrop when only its own buttons close it, and still hands Escape on', () => {
     const onClose = vi.fn();
     render(

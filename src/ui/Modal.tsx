@@ -1,5 +1,6 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useEscape } from './useEscape';
 import './Modal.css';
 
 interface ModalProps {
@@ -23,16 +24,7 @@ export function Modal({
   label,
   closeOnBackdrop = true,
 }: ModalProps) {
-  const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
-
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onCloseRef.current();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, []);
+  useEscape(onClose);
 
   // Drawn at the top of the page: a modal opened from a pane that then slides away (a narrow screen
   // switching to the main area) must stay on screen, not move and hide with that pane.

@@ -19,8 +19,8 @@ function scrollerOf(element: HTMLElement): HTMLElement | null {
  * callback ref, so a list that appears later is picked up).
  */
 export function useRowWindow(count: number, list: HTMLElement | null): RowWindow {
-  // Until the first row is measured, a long list starts with its first rows only.
-  const [rows, setRows] = useState<RowWindow>(() => wholeList(Math.min(count, threshold)));
+  // Null until a row has been measured; a long list then shows its first rows only.
+  const [rows, setRows] = useState<RowWindow | null>(null);
   const countRef = useRef(count);
   countRef.current = count;
   const updateRef = useRef<() => void>(() => {});
@@ -44,7 +44,7 @@ export function useRowWindow(count: number, list: HTMLElement | null): RowWindow
         overscan,
         threshold,
       });
-      setRows((current) => (sameWindow(current, next) ? current : next));
+      setRows((current) => (current && sameWindow(current, next) ? current : next));
     };
     const onScroll = () => {
       if (frame === 0) frame = requestAnimationFrame(update);
@@ -66,7 +66,13 @@ export function useRowWindow(count: number, list: HTMLElement | null): RowWindow
   // biome-ignore lint/correctness/useExhaustiveDependencies: count is the trigger, read through its ref
   useLayoutEffect(() => updateRef.current(), [count]);
 
+  // Rows drawn for the first time are measured as soon as they are in place.
+  useLayoutEffect(() => {
+    if (rows === null) updateRef.current();
+  });
+
   if (count <= threshold) return wholeList(count);
+  if (rows === null) return wholeList(threshold);
   const end = Math.min(rows.end, count);
   return { ...rows, start: Math.min(rows.start, end), end };
 }

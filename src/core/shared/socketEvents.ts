@@ -14,7 +14,12 @@ export interface ServerEvents {
   user_offline: { userId: Id };
   online_users_list: { userIds: Id[] };
   new_conversation: ConversationRef;
-  conversation_updated: ConversationRef & { name: string | null; avatar_url: string | null };
+  // created_by comes with a handover, so the new owner sees the owner's controls at once.
+  conversation_updated: ConversationRef & {
+    name: string | null;
+    avatar_url: string | null;
+    created_by?: Id | null;
+  };
   conversation_hidden: ConversationRef;
   message_edited: MessageRef & { text: string };
   message_deleted: MessageRef & { newLastMessage: string | null; newLastMessageUser: string | null };
