@@ -83,18 +83,6 @@ describe('Sidebar loads', () => {
     expect(await screen.findByText('Анна Смирнова')).toBeTruthy();
   });
 
-  it('leaves out a conversation whose name is not text and shows the rest', async () => {
-    const broken = makeConversation({ id: 4, type: 'group', name: { text: 'не текст' } as never });
-    setup('manager', {
-      api: { getConversations: () => Promise.resolve({ conversations: [anna, broken, general] }) },
-    });
-    expect(await screen.findByText('Анна Смирнова')).toBeTruthy();
-    expect([...document.querySelectorAll('.ConversationRow-name')].map((n) => n.textContent)).toEqual([
-      'Общий чат',
-      'Анна Смирнова',
-    ]);
-  });
-
   it('polls pending accounts every 30 s for admins and stops when it goes', async () => {
     vi.useFakeTimers();
     const { api, unmount } = setup('admin');

@@ -8,10 +8,10 @@ describe('discardUnreadableSession', () => {
     ['a bare number', '42', false],
     ['null', 'null', false],
     ['a list', '[1]', false],
-    ['a user whose name is not text', '{"id":1,"name":{"first":"Анна"}}', false],
+    ['a user whose name is not text', '{"id":1,"name":{"first":"Анна"},"role":"driver"}', false],
     ['a user whose role is not text', '{"id":1,"name":"Анна","role":7}', false],
-    ['a user without an id', '{"name":"Анна"}', false],
-    ['a user', '{"id":1,"name":"Анна"}', true],
+    ['a user without an id', '{"name":"Анна","role":"driver"}', false],
+    ['a user', '{"id":1,"name":"Анна","role":"driver"}', true],
   ])('a stored user that is %s keeps the session: %s', (_name, text, kept) => {
     const storage = createMemoryStorage({ token: 't', user: text, theme: 'warm' });
     discardUnreadableSession(storage);
@@ -25,10 +25,11 @@ describe('discardUnreadableSession', () => {
     ['with spaces and line breaks', 'a b\r\nX-Other: 1', false],
     ['as the server issues them', 'Qm9vZ2llLXdvb2dpZS10b2tlbi0xMjM0NTY3ODkwYWI', true],
   ])('a stored token %s keeps the session: %s', (_name, token, kept) => {
-    const storage = createMemoryStorage({ token, user: '{"id":1,"name":"Анна"}' });
+    const user = '{"id":1,"name":"Анна","role":"driver"}';
+    const storage = createMemoryStorage({ token, user });
     discardUnreadableSession(storage);
     expect(storage.getItem('token')).toBe(kept ? token : null);
-    expect(storage.getItem('user')).toBe(kept ? '{"id":1,"name":"Анна"}' : null);
+    expect(storage.getItem('user')).toBe(kept ? user : null);
   });
 
   it('leaves a session without a stored user alone', () => {

@@ -271,6 +271,31 @@ describe('answers', () => {
     expect(await api.getConversations()).toEqual({ conversations: [{ id: 3, type: 'group', extra: 1 }] });
   });
 
+  it('leaves out the records of a list that fail their check, keeping the rest', async () => {
+    const good = {
+      id: 3,
+      conversation_id: 1,
+      user_id: 2,
+      text: 'Привет',
+      created_at: '2026-01-01T00:00:00Z',
+    };
+    const page = await setup({
+      body: {
+        messages: [good, { ...good, id: 4, text: { html: '<b>' } }, { ...good, id: 5, reactions: 'x' }],
+      },
+    }).api.getMessages(1);
+    expect(page.messages.map((message) => message.id)).toEqual([3]);
+    const conversations = await setup({
+      body: {
+        conversations: [
+          { id: 1, type: 'group', name: ['не', 'текст'] },
+          { id: 2, type: 'general' },
+        ],
+      },
+    }).api.getConversations();
+    expect(conversations.conversations.map((c) => c.id)).toEqual([2]);
+  });
+
   it('reads an approval flag sent as 0 or 1', async () => {
     const users = [
       { id: 1, name: 'А', role: 'driver', is_approved: 0 },

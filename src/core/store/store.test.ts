@@ -332,7 +332,7 @@ describe('history in pages', () => {
       state: { conversations: [makeConversation({ id: 3, unread_count: unread })] },
     });
     await store.getState().fetchMessages(3);
-    expect(api.getMessages).toHaveBeenCalledWith(3, { limit });
+    expect(api.getMessages).toHaveBeenCalledWith(3, { limit }, undefined);
   });
 
   it('loads earlier pages onto the start, once at a time, until there are no more', async () => {
