@@ -438,6 +438,25 @@ describe('typing and presence', () => {
 });
 
 describe('tasks, requests and users', () => {
+  it('keeps one card for a request or task whose realtime event came before the answer', async () => {
+    const request = { id: 7, title: 'Стучит подвеска', status: 'pending', priority: 'high' };
+    const task = makeTask({ id: 8 });
+    const { store, api } = createTestStore({ state: { requests: [request], tasks: [task] } });
+    api.createRequest.mockResolvedValueOnce({ request });
+    api.createTask.mockResolvedValueOnce({ task });
+    await store.getState().createRequest({ title: 'Стучит подвеска', description: '', priority: 'high' });
+    await store.getState().createTask({
+      title: task.title,
+      description: '',
+      priority: 'low',
+      deadline: null,
+      assignee_ids: [],
+      observer_ids: [],
+    });
+    expect(store.getState().requests.map((r) => r.id)).toEqual([7]);
+    expect(store.getState().tasks.map((t) => t.id)).toEqual([8]);
+  });
+
   it.each([
     ['a loaded task removes its conversation', [makeTask({ id: 1, conversation_id: 20 })], [10]],
     ['a task not loaded removes no conversation', [], [10, 20]],

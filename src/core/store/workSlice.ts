@@ -13,7 +13,8 @@ const workActions: Slice<WorkActions> = (set, get, { api }) => ({
 
   async createTask(body) {
     const { task } = await api.createTask(body);
-    if (hasId<Task>(task)) set((state) => ({ tasks: [task, ...state.tasks] }));
+    // The realtime event may have brought it in before this answer.
+    if (hasId<Task>(task)) set((state) => ({ tasks: [task, ...removeById(state.tasks, task.id)] }));
     return task;
   },
 
@@ -54,7 +55,9 @@ const workActions: Slice<WorkActions> = (set, get, { api }) => ({
 
   async createRequest(fields) {
     const { request } = await api.createRequest(fields);
-    if (hasId<RepairRequest>(request)) set((state) => ({ requests: [request, ...state.requests] }));
+    // The realtime event may have brought it in before this answer.
+    if (hasId<RepairRequest>(request))
+      set((state) => ({ requests: [request, ...removeById(state.requests, request.id)] }));
     return request;
   },
 
