@@ -75,9 +75,7 @@ export function AppLayout({ shell = appShell, realtime = appRealtime, api }: App
         </ErrorBoundary>
       </aside>
       <main className={`AppLayout-main${panes.mainHidden ? ' mobile-hidden' : ''}`}>
-        <ErrorBoundary message="Не удалось показать этот раздел" resetKey={sidebarView}>
-          <MainArea />
-        </ErrorBoundary>
+        <MainArea />
       </main>
       <OfflineBanner store={store} realtime={realtime} />
       <DeviceLayer shell={shell} sharesPending={sharesPending} api={api} />
