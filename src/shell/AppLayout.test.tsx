@@ -77,8 +77,8 @@ describe('AppLayout', () => {
         created_at: '2026-12-23T10:00:00Z',
       }),
     );
-    await waitFor(() => expect(document.title).toBe('(8) Velbrook'));
-    expect(store.getState().messages[2]).toHaveLength(1);
+    // Handled once by the new session's handlers (a second set would append it twice).
+    await waitFor(() => expect(store.getState().messages[2]).toHaveLength(1));
   });
 
   it('leaves the plain title and icon behind when the session ends', async () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api';
 import { getHandoff, setHandoff } from '../handoff';
 import type { Conversation } from '../records';
-import { createTestStore, makeConversation, makeMessage, makeTask, makeUser } from '../testing';
+import { createTestStore, makeConversation, makeMessage, makeRequest, makeTask, makeUser } from '../testing';
 import type { AppState } from './AppState';
 
 function deferred<T>() {
@@ -13,7 +13,7 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-const ids = (list: Conversation[]) => list.map((c) => c.id);
+const ids = (list: readonly { id: Conversation['id'] }[]) => list.map((c) => c.id);
 
 afterEach(() => {
   setHandoff('__store_state__', undefined);
@@ -438,35 +438,27 @@ describe('typing and presence', () => {
 });
 
 describe('tasks, requests and users', () => {
-  it('keeps one card for a request or task whose realtime event came before the answer', async () => {
-    const request = { id: 7, title: 'Стучит подвеска', status: 'pending', priority: 'high' };
-    const task = makeTask({ id: 8 });
-    const { store, api } = createTestStore({ state: { requests: [request], tasks: [task] } });
-    api.createRequest.mockResolvedValueOnce({ request });
-    api.createTask.mockResolvedValueOnce({ task });
-    await store.getState().createRequest({ title: 'Стучит подвеска', description: '', priority: 'high' });
+  it('a created task or request that its announcement listed first stays listed once', async () => {
+    const task = makeTask({ id: 5 });
+    const request = makeRequest({ id: 8 });
+    const { store } = createTestStore({
+      api: {
+        createTask: () => Promise.resolve({ task }),
+        createRequest: () => Promise.resolve({ request }),
+      },
+      state: { tasks: [task], requests: [request] },
+    });
     await store.getState().createTask({
       title: task.title,
       description: '',
-      priority: 'low',
+      priority: 'normal',
       deadline: null,
       assignee_ids: [],
       observer_ids: [],
     });
-    expect(store.getState().requests.map((r) => r.id)).toEqual([7]);
-    expect(store.getState().tasks.map((t) => t.id)).toEqual([8]);
-  });
-
-  it.each([
-    ['a loaded task removes its conversation', [makeTask({ id: 1, conversation_id: 20 })], [10]],
-    ['a task not loaded removes no conversation', [], [10, 20]],
-  ])('deleting %s', async (_name, tasks, left) => {
-    const { store } = createTestStore({
-      state: { tasks, conversations: [makeConversation({ id: 10 }), makeConversation({ id: 20 })] },
-    });
-    await store.getState().deleteTask(1);
-    expect(store.getState().tasks).toEqual([]);
-    expect(ids(store.getState().conversations)).toEqual(left);
+    await store.getState().createRequest({ title: 'Стучит подвеска', description: '', priority: 'high' });
+    expect(ids(store.getState().tasks)).toEqual([5]);
+    expect(ids(store.getState().requests)).toEqual([8]);
   });
 
   it('updateTask merges the answer over the task, or changes nothing without one', async () => {

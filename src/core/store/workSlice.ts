@@ -13,7 +13,7 @@ const workActions: Slice<WorkActions> = (set, get, { api }) => ({
 
   async createTask(body) {
     const { task } = await api.createTask(body);
-    // The realtime event may have brought it in before this answer.
+    // The realtime announcement may have listed it already, before this answer came.
     if (hasId<Task>(task)) set((state) => ({ tasks: [task, ...removeById(state.tasks, task.id)] }));
     return task;
   },
@@ -55,7 +55,6 @@ const workActions: Slice<WorkActions> = (set, get, { api }) => ({
 
   async createRequest(fields) {
     const { request } = await api.createRequest(fields);
-    // The realtime event may have brought it in before this answer.
     if (hasId<RepairRequest>(request))
       set((state) => ({ requests: [request, ...removeById(state.requests, request.id)] }));
     return request;
