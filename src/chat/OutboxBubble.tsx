@@ -33,7 +33,11 @@ export function OutboxBubble({ item, onRetry, onDelete }: OutboxBubbleProps) {
         {item.body.forwarded_from_name && (
           <div className="OutboxBubble-forwarded">↗ Переслано от {item.body.forwarded_from_name}</div>
         )}
-        {item.body.file_name && <div className="OutboxBubble-file">📎 {item.body.file_name}</div>}
+        {item.body.file_url && (
+          <div className="OutboxBubble-file">
+            {item.body.file_type === 'image' ? '🖼 Фото' : `📎 ${item.body.file_name || 'Файл'}`}
+          </div>
+        )}
         {item.body.text && <div className="OutboxBubble-text">{item.body.text}</div>}
         <div className="OutboxBubble-meta">
           <span className="OutboxBubble-time">{formatTime(item.createdAt)}</span>

@@ -100,7 +100,7 @@ export interface ConversationActions {
   fetchMessagesAround(id: Id, messageId: Id): Promise<void>;
   sendMessage(id: Id, text: string, replyId?: Id | null, extra?: Partial<NewMessageBody>): Promise<Message>;
   addMessage(id: Id, message: Message): void;
-  forwardMessage(id: Id, message: Message, withAuthor?: boolean): Promise<Message>;
+  forwardMessage(id: Id, message: Message, withAuthor?: boolean): Promise<void>;
   deleteConversation(id: Id, forBoth?: boolean): Promise<void>;
 }
 
