@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Id, Message } from '../src/core/records';
 import { api, createGroupApi } from './apiCalls';
+import { expectAccessible } from './axe';
 import { composer, messageRow, openChat, twoInDirectChat } from './chatSteps';
 import { createUser, newUserPage, startServer, step, test, waitForRealtime } from './fixtures';
 
@@ -171,4 +172,29 @@ test('a message refused for good says "Не отправлено" and "Повт�
     expect(await messageRow(annaPage, 'Я на месте').count()).toBe(1);
     expect(await messageRow(borisPage, 'Я на месте').count()).toBe(1);
   });
+});
+
+test('waiting and refused bubbles pass the accessibility rules in every scheme', async ({
+  server,
+  browser,
+}) => {
+  const { anna } = await twoInDirectChat(server, browser, { name: 'Анна Доступ' }, { name: 'Борис Доступ' });
+  for (const theme of ['dark', 'light', 'warm'] as const) {
+    const page = await newUserPage(browser, server, anna, { theme });
+    await waitForRealtime(page);
+    await openChat(page, 'Борис Доступ');
+    await page.route(sends, (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      if (route.request().postDataJSON()?.text !== 'Отказ') return route.abort('internetdisconnected');
+      return route.fulfill({ status: 403, json: { error: 'Задача завершена' } });
+    });
+    await composer(page).fill('Отказ');
+    await composer(page).press('Enter');
+    await composer(page).fill('Жду сети');
+    await composer(page).press('Enter');
+    await page.locator('[data-outbox-state="failed"]').getByRole('button', { name: 'Повторить' }).waitFor();
+    await pendingBubbles(page).waitFor();
+    await expectAccessible(page, '.MessageList', `${theme} waiting and refused bubbles`);
+    await page.context().close();
+  }
 });
