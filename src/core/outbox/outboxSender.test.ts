@@ -85,7 +85,8 @@ describe('sending the queue', () => {
   it('holds the queue while the server cannot be reached and sends it, in order, when the link is back', async () => {
     vi.useFakeTimers();
     const tab = openTab();
-    tab.api.sendMessage.mockImplementation(offline);
+    // Two failed attempts, then the server answers again.
+    tab.api.sendMessage.mockImplementationOnce(offline).mockImplementationOnce(offline);
     queue(tab, 'первое');
     queue(tab, 'второе');
     await vi.advanceTimersByTimeAsync(0);
@@ -95,22 +96,10 @@ describe('sending the queue', () => {
     expect(sentTexts(tab)).toEqual(['первое', 'первое']);
     expect(tab.store.getState().outbox.map((i) => i.state)).toEqual(['pending', 'pending']);
 
-    tab.api.sendMessage.mockReset();
-    tab.api.sendMessage.mockImplementation((conversationId, body) =>
-      Promise.resolve({
-        message: {
-          id: body.text === 'первое' ? 1 : 2,
-          conversation_id: conversationId,
-          user_id: 1,
-          created_at: '2026-12-24T10:00:00Z',
-          ...body,
-        },
-      }),
-    );
     // The socket reconnecting does not wait out the pause.
     tab.sockets.last().serverConnect();
     await vi.advanceTimersByTimeAsync(0);
-    expect(sentTexts(tab)).toEqual(['первое', 'второе']);
+    expect(sentTexts(tab)).toEqual(['первое', 'первое', 'первое', 'второе']);
     expect(tab.store.getState().outbox).toEqual([]);
   });
 
