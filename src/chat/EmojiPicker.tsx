@@ -1,4 +1,5 @@
 import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useFocusTrap } from '../ui/useFocusTrap';
 import { type EmojiCategory, searchEmojis } from './emojiCategory';
 import { readRecentEmojis, recordRecentEmoji } from './emojiRecent';
 import './EmojiPicker.css';
@@ -34,6 +35,7 @@ export function EmojiPicker({ anchorRef, onPick, onClose }: EmojiPickerProps) {
   const [recent, setRecent] = useState<string[]>(() => readRecentEmojis());
   const [shift, setShift] = useState(0);
   const popup = useRef<HTMLDivElement>(null);
+  useFocusTrap(popup);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
 
@@ -111,8 +113,8 @@ export function EmojiPicker({ anchorRef, onPick, onClose }: EmojiPickerProps) {
         placeholder="Поиск смайлика..."
         value={search}
         onChange={(event) => setSearch(event.target.value)}
-        // biome-ignore lint/a11y/noAutofocus: the picker opens for searching or picking at once
-        autoFocus
+        aria-label="Поиск смайлика"
+        data-autofocus
       />
       {!search && (
         <div className="EmojiPicker-tabs" role="tablist">

@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
+import { useFocusTrap } from './useFocusTrap';
 import './Modal.css';
 
 interface ModalProps {
@@ -23,6 +24,8 @@ export function Modal({
   label,
   closeOnBackdrop = true,
 }: ModalProps) {
+  const frame = useRef<HTMLDivElement>(null);
+  useFocusTrap(frame);
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
 
@@ -48,7 +51,7 @@ export function Modal({
         tabIndex={-1}
         onClick={closeOnBackdrop ? onClose : undefined}
       />
-      <div className="Modal-frame" role="dialog" aria-modal="true" aria-label={label}>
+      <div ref={frame} className="Modal-frame" role="dialog" aria-modal="true" aria-label={label}>
         {children}
       </div>
     </div>,
