@@ -1,4 +1,6 @@
 import {
+  type FocusEvent,
+  type KeyboardEvent,
   type Ref,
   useCallback,
   useEffect,
@@ -14,6 +16,7 @@ import { createTimeouts } from '../core/timeouts';
 import type { MessageBubbleProps } from './MessageBubble';
 import { chooseUnreadAnchor } from './MessageListAnchor';
 import { MessageListItem } from './MessageListItem';
+import { listKeyStep } from './MessageListKeys';
 import { buildMessageRows, type MessageListRow } from './MessageListRows';
 import {
   counterLabel,
@@ -393,6 +396,43 @@ export function MessageList({
     if (Math.min(distanceFromEnd(list), lastDistance.current) < NearEndDistance) jumpToEnd();
   }, [anchorRow, centreAnchor, jumpToEnd]);
 
+  // The list is one stop of the Tab key: the row focused last, else the newest; arrows move between rows.
+  const focusedRow = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const list = scroller.current;
+    if (!list) return;
+    const wanted =
+      (focusedRow.current !== null &&
+        list.querySelector<HTMLElement>(rowSelector('data-message-id', focusedRow.current))) ||
+      Array.from(list.querySelectorAll<HTMLElement>('[data-message-id]')).pop();
+    for (const row of list.querySelectorAll<HTMLElement>('[data-message-id][tabindex="0"]'))
+      if (row !== wanted) row.tabIndex = -1;
+    if (wanted) wanted.tabIndex = 0;
+  });
+  const onRowFocus = useCallback((event: FocusEvent) => {
+    const row = event.target;
+    if (!(row instanceof HTMLElement) || !row.hasAttribute('data-message-id')) return;
+    focusedRow.current = row.getAttribute('data-message-id');
+    for (const other of scroller.current?.querySelectorAll<HTMLElement>('[data-message-id][tabindex="0"]') ??
+      [])
+      if (other !== row) other.tabIndex = -1;
+    row.tabIndex = 0;
+  }, []);
+  const onRowKey = useCallback(
+    (event: KeyboardEvent) => {
+      const row = event.target;
+      const list = scroller.current;
+      if (!list || !(row instanceof HTMLElement) || !row.hasAttribute('data-message-id')) return;
+      const all = Array.from(list.querySelectorAll<HTMLElement>('[data-message-id]'));
+      const next = all[listKeyStep(all.length, all.indexOf(row), event.key)];
+      if (!next) return;
+      event.preventDefault();
+      stopGlide();
+      next.focus();
+    },
+    [stopGlide],
+  );
+
   const drawn = rowWindow ? rows.slice(rowWindow.start, rows.length - rowWindow.tail) : rows;
   return (
     <div className="MessageList-pane">
@@ -401,6 +441,8 @@ export function MessageList({
         role="log"
         ref={scroller}
         onScroll={onScroll}
+        onFocus={onRowFocus}
+        onKeyDown={onRowKey}
         onWheel={stopGlide}
         onTouchStart={stopGlide}
         onPointerDown={stopGlide}
