@@ -4,6 +4,7 @@ import type { Conversation, Message, User } from '../core/records';
 import { useAppStore, useAppStoreApi } from '../core/StoreContext';
 import { Avatar } from '../ui/Avatar';
 import { showMessage } from '../ui/dialogs';
+import { showToast } from '../ui/toast';
 import { useEscape } from '../ui/useEscape';
 import {
   forwardChatBadge,
@@ -38,6 +39,7 @@ export function ForwardDialog({ message, onClose }: ForwardDialogProps) {
     store
       .getState()
       .forwardMessage(conversation.id, message, withAuthor)
+      .then(() => showToast('Переслано'))
       .catch((error: unknown) => {
         console.error('Forward error:', error);
         showMessage('Ошибка пересылки');

@@ -1,5 +1,5 @@
 import type { KeyboardEvent, MouseEvent } from 'react';
-import { memo, useCallback, useState } from 'react';
+import { Fragment, memo, useCallback, useState } from 'react';
 import { resolveFileUrl } from '../core/config';
 import { formatDayLabel, formatFileSize, formatTime } from '../core/format';
 import type { Id, Message } from '../core/records';
@@ -199,11 +199,10 @@ function MessageRow({
 function MessageText({ text }: { text: string }) {
   return (
     <div className="MessageBubble-text">
-      {splitLinks(text).map((part, index) =>
+      {splitLinks(text).map((part) =>
         part.href ? (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text never move
           <a
-            key={index}
+            key={part.at}
             className="MessageBubble-link"
             href={part.href}
             target="_blank"
@@ -212,7 +211,7 @@ function MessageText({ text }: { text: string }) {
             {part.text}
           </a>
         ) : (
-          part.text
+          <Fragment key={part.at}>{part.text}</Fragment>
         ),
       )}
     </div>

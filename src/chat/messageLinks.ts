@@ -1,5 +1,9 @@
-/** A piece of a message text: plain text, or a link with the address it opens. */
-export type TextPart = { text: string; href?: undefined } | { text: string; href: string };
+/** A piece of a message text from offset `at`: plain text, or a link with the address it opens. */
+export interface TextPart {
+  at: number;
+  text: string;
+  href?: string;
+}
 
 // Web addresses, and mail and phone links written out with their scheme. Nothing else becomes markup.
 const linkPattern = /\b(?:https?:\/\/[^\s<>"]+|mailto:[^\s<>"@]+@[^\s<>"]+|tel:\+?[\d\-().]{3,}\d)/gi;
@@ -22,10 +26,10 @@ export function splitLinks(text: string): TextPart[] {
     const start = match.index;
     const link = trimEnd(match[0]);
     if (link.length <= link.indexOf(':') + 1) continue;
-    if (start > from) parts.push({ text: text.slice(from, start) });
-    parts.push({ text: link, href: link });
+    if (start > from) parts.push({ at: from, text: text.slice(from, start) });
+    parts.push({ at: start, text: link, href: link });
     from = start + link.length;
   }
-  if (from < text.length) parts.push({ text: text.slice(from) });
+  if (from < text.length) parts.push({ at: from, text: text.slice(from) });
   return parts;
 }
