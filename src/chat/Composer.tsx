@@ -1,4 +1,5 @@
-import type { KeyboardEvent, ReactNode, Ref } from 'react';
+import { type KeyboardEvent, type ReactNode, type Ref, useImperativeHandle, useRef } from 'react';
+import { useAutoGrow } from '../ui/useAutoGrow';
 import { textToSend } from './ComposerDraft';
 import './Composer.css';
 
@@ -30,6 +31,9 @@ export function Composer({
   emojiButtonRef,
 }: ComposerProps) {
   const canSend = textToSend(value) !== null;
+  const field = useRef<HTMLTextAreaElement>(null);
+  useImperativeHandle(fieldRef, () => field.current as HTMLTextAreaElement, []);
+  useAutoGrow(field, value);
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
@@ -56,8 +60,9 @@ export function Composer({
           {emojiPicker}
         </div>
         <textarea
-          ref={fieldRef}
+          ref={field}
           className="Composer-field"
+          aria-label="Сообщение"
           rows={1}
           placeholder="Сообщение..."
           value={value}
