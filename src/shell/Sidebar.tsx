@@ -5,6 +5,7 @@ import { hasRole, RequestViewRoles } from '../core/roles';
 import { useAppStore } from '../core/StoreContext';
 import type { SidebarView } from '../core/store';
 import { ApprovalsPanel } from './ApprovalsPanel';
+import type { ChatsLoad } from './chatListState';
 import { SidebarChatList } from './SidebarChatList';
 import { SidebarFooter } from './SidebarFooter';
 import { SidebarHeader } from './SidebarHeader';
@@ -40,13 +41,22 @@ export const Sidebar = memo(function Sidebar() {
   const userId = user?.id;
   const role = user?.role;
 
-  // Failed loads keep the previous lists; nothing is reported here.
+  // The chat list tells loading from empty; other failed loads keep the previous lists silently.
+  const [chatsLoad, setChatsLoad] = useState<ChatsLoad>('loading');
+  const loadChats = useCallback(() => {
+    setChatsLoad('loading');
+    fetchConversations().then(
+      () => setChatsLoad('loaded'),
+      () => setChatsLoad('failed'),
+    );
+  }, [fetchConversations]);
+
   useEffect(() => {
-    fetchConversations().catch(ignore);
+    loadChats();
     fetchTasks().catch(ignore);
     if (hasRole(RequestViewRoles, role)) fetchRequests().catch(ignore);
     setHandoff('__userId', userId ?? null);
-  }, [userId, role, fetchConversations, fetchTasks, fetchRequests]);
+  }, [userId, role, loadChats, fetchTasks, fetchRequests]);
 
   const isAdmin = role === 'admin';
   useEffect(() => {
@@ -164,6 +174,8 @@ export const Sidebar = memo(function Sidebar() {
         {view === 'chats' ? (
           <SidebarChatList
             search={search}
+            load={chatsLoad}
+            onRetry={loadChats}
             userRole={role}
             userId={userId}
             onStartChat={startDirectChat}

@@ -18,6 +18,8 @@ describe('SidebarChatList', () => {
       <StoreProvider store={store}>
         <SidebarChatList
           search=""
+          load="loaded"
+          onRetry={vi.fn()}
           userRole="manager"
           userId={7}
           onStartChat={vi.fn()}

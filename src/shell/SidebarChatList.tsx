@@ -4,6 +4,7 @@ import { useAppStore } from '../core/StoreContext';
 import { useRowWindow } from '../ui/useRowWindow';
 import { ConversationMenu } from './ConversationMenu';
 import { ConversationRow } from './ConversationRow';
+import { type ChatsLoad, chatListState } from './chatListState';
 import { hasContextMenu, swipeChoice } from './conversationPermissions';
 import { DeleteConversationDialog } from './DeleteConversationDialog';
 import { isOnline, visibleConversations } from './sidebarRules';
@@ -12,6 +13,8 @@ import './SidebarList.css';
 
 export interface SidebarChatListProps {
   search: string;
+  load: ChatsLoad;
+  onRetry: () => void;
   userRole: string | null | undefined;
   userId: Id | null | undefined;
   onStartChat: () => void;
@@ -25,6 +28,8 @@ interface OpenMenu {
 
 export function SidebarChatList({
   search,
+  load,
+  onRetry,
   userRole,
   userId,
   onStartChat,
@@ -60,7 +65,20 @@ export function SidebarChatList({
     deleteConversation(target.id, forBoth).catch((error: unknown) => console.error('Delete error:', error));
   };
 
-  if (visible.length === 0) {
+  const state = chatListState(load, conversations.length, visible.length, search);
+  if (state === 'skeleton') return <ChatListSkeleton />;
+  if (state === 'noMatch') return <p className="SidebarList-empty">Ничего не найдено</p>;
+  if (state === 'failed') {
+    return (
+      <div className="SidebarList-empty" role="alert">
+        <p>Не удалось загрузить чаты</p>
+        <button type="button" className="SidebarList-emptyAction" onClick={onRetry}>
+          Повторить
+        </button>
+      </div>
+    );
+  }
+  if (state === 'empty') {
     return (
       <div className="SidebarList-empty">
         <p>Нет чатов</p>
@@ -120,5 +138,24 @@ export function SidebarChatList({
         />
       )}
     </>
+  );
+}
+
+const skeletonRows = ['a', 'b', 'c', 'd', 'e', 'f'];
+
+/** Grey rows in the shape of conversations while the first answer is on its way. */
+function ChatListSkeleton() {
+  return (
+    <div className="SidebarList-skeleton" role="status" aria-label="Загрузка чатов">
+      {skeletonRows.map((key) => (
+        <div key={key} className="SidebarList-skeletonRow" aria-hidden="true">
+          <span className="SidebarList-skeletonAvatar" />
+          <span className="SidebarList-skeletonLines">
+            <span className="SidebarList-skeletonLine" />
+            <span className="SidebarList-skeletonLine SidebarList-skeletonLine--short" />
+          </span>
+        </div>
+      ))}
+    </div>
   );
 }
