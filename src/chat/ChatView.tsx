@@ -10,6 +10,7 @@ import { isNativeShell, type NativeShell } from '../device/NativeShell';
 import { useTimeouts } from '../ui/useTimeouts';
 import { ChatHeader } from './ChatHeader';
 import { chatSubtitle, chatTitle } from './ChatHeaderText';
+import { MessagesLoading } from './ChatLoading';
 import { Composer } from './Composer';
 import { appendSharedText, restoreFailedText, textToSend } from './ComposerDraft';
 import { EditBar } from './EditBar';
@@ -68,6 +69,9 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
   );
   const messages = useAppStore((s) =>
     s.activeConversationId === null ? NoMessages : (s.messages[String(s.activeConversationId)] ?? NoMessages),
+  );
+  const messagesLoaded = useAppStore(
+    (s) => s.activeConversationId !== null && String(s.activeConversationId) in s.messages,
   );
   const someoneTyping = useAppStore((s) => {
     const typing =
@@ -203,18 +207,22 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         subtitle={chatSubtitle(conversation, someoneTyping, partnerOnline)}
         onBack={() => store.getState().setActiveConversation(null)}
       />
-      <MessageList
-        key={String(activeId)}
-        ref={listRef}
-        messages={messages}
-        groupLike={groupLike}
-        userId={userId}
-        unreadCount={toCount(conversation?.unread_count)}
-        onOpenMenu={actions.openMenu}
-        onReact={actions.react}
-        onOpenPicture={openPicture}
-        onOpenFile={openFileCard}
-      />
+      {messagesLoaded ? (
+        <MessageList
+          key={String(activeId)}
+          ref={listRef}
+          messages={messages}
+          groupLike={groupLike}
+          userId={userId}
+          unreadCount={toCount(conversation?.unread_count)}
+          onOpenMenu={actions.openMenu}
+          onReact={actions.react}
+          onOpenPicture={openPicture}
+          onOpenFile={openFileCard}
+        />
+      ) : (
+        <MessagesLoading />
+      )}
       {actions.editTarget && (
         <EditBar target={actions.editTarget} onSave={actions.saveEdit} onClose={actions.closeEdit} />
       )}

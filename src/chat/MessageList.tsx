@@ -62,6 +62,15 @@ const SettleFrames = 4;
 // Fractional offsets leave a list that stands at its end a pixel or two short of it.
 const AtEndSlack = 4;
 
+/** The last drawn row that can be focused, looked for from the end (system lines have none). */
+function newestRow(list: HTMLElement): HTMLElement | null {
+  for (let item = list.lastElementChild; item; item = item.previousElementSibling) {
+    const row = item.matches('[data-message-id]') ? item : item.querySelector('[data-message-id]');
+    if (row instanceof HTMLElement) return row;
+  }
+  return null;
+}
+
 function rowSelector(attribute: string, id: Id): string {
   return `[${attribute}="${String(id).replace(/["\\]/g, '\\$&')}"]`;
 }
@@ -404,7 +413,7 @@ export function MessageList({
     const wanted =
       (focusedRow.current !== null &&
         list.querySelector<HTMLElement>(rowSelector('data-message-id', focusedRow.current))) ||
-      Array.from(list.querySelectorAll<HTMLElement>('[data-message-id]')).pop();
+      newestRow(list);
     for (const row of list.querySelectorAll<HTMLElement>('[data-message-id][tabindex="0"]'))
       if (row !== wanted) row.tabIndex = -1;
     if (wanted) wanted.tabIndex = 0;

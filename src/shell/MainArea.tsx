@@ -1,4 +1,5 @@
 import { lazy, memo, Suspense } from 'react';
+import { ChatLoading } from '../chat/ChatLoading';
 import { useAppStore } from '../core/StoreContext';
 import { ApprovalsPanel } from './ApprovalsPanel';
 import { PanelPlaceholder } from './PanelPlaceholder';
@@ -19,7 +20,7 @@ export const MainArea = memo(function MainArea() {
       return <PanelPlaceholder title="Настройки" />;
     default:
       return (
-        <Suspense fallback={null}>
+        <Suspense fallback={<ChatLoading />}>
           <ChatView />
         </Suspense>
       );
