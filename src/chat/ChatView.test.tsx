@@ -202,4 +202,30 @@ describe('ChatView', () => {
     await user.click(screen.getByRole('button', { name: 'Смайлики' }));
     expect(document.querySelector('.EmojiPicker')).toBeNull();
   });
+
+  it('says "Нет соединения. Подключение…" only after two seconds down, and drops it and the send failure once back', async () => {
+    vi.useFakeTimers();
+    try {
+      const { socket, api } = setup({ state: { messages: { '1': [] } } });
+      act(() => socket.serverConnect());
+      api.sendMessage.mockRejectedValueOnce(new Error('offline'));
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      fireEvent.change(screen.getByPlaceholderText('Сообщение...'), { target: { value: 'Еду' } });
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Отправить' })));
+      expect(screen.getByText('Сообщение не отправлено')).toBeTruthy();
+
+      act(() => socket.serverDisconnect());
+      act(() => vi.advanceTimersByTime(1999));
+      expect(screen.queryByText('Нет соединения. Подключение…')).toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(screen.getByText('Нет соединения. Подключение…')).toBeTruthy();
+
+      act(() => socket.serverConnect());
+      expect(screen.queryByText('Нет соединения. Подключение…')).toBeNull();
+      expect(screen.queryByText('Сообщение не отправлено')).toBeNull();
+    } finally {
+      vi.restoreAllMocks();
+      vi.useRealTimers();
+    }
+  });
 });

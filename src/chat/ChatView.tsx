@@ -25,6 +25,7 @@ import type { MessageActionsApi } from './messageActions';
 import { openFile } from './openFile';
 import { ReplyBar } from './ReplyBar';
 import { type IntakeApi, useChatIntake } from './useChatIntake';
+import { useConnectionLost } from './useConnectionLost';
 import { useMessageActions } from './useMessageActions';
 import { useMessageEdited } from './useMessageEdited';
 import { useTyping } from './useTyping';
@@ -121,6 +122,9 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
   });
 
   const typing = useTyping(activeId, () => realtime.current());
+  // A failed send is not news once the connection is back.
+  const clearSendFailed = useCallback(() => setSendFailed(false), []);
+  const connectionLost = useConnectionLost(realtime, clearSendFailed);
   const actions = useMessageActions(activeId, api);
   useMessageEdited(store, realtime);
 
@@ -207,6 +211,11 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         subtitle={chatSubtitle(conversation, someoneTyping, partnerOnline)}
         onBack={() => store.getState().setActiveConversation(null)}
       />
+      {connectionLost && (
+        <div className="ChatView-offline" role="status">
+          Нет соединения. Подключение…
+        </div>
+      )}
       {messagesLoaded ? (
         <MessageList
           key={String(activeId)}
