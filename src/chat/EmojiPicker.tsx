@@ -124,6 +124,7 @@ export function EmojiPicker({ anchorRef, onPick, onClose }: EmojiPickerProps) {
               type="button"
               role="tab"
               title={category.label}
+              aria-label={category.label}
               aria-selected={category === shown}
               className={category === shown ? 'EmojiPicker-tab EmojiPicker-tab--active' : 'EmojiPicker-tab'}
               onClick={() => setSelected(index)}

@@ -112,6 +112,7 @@ export function ForwardDialog({ message, onClose }: ForwardDialogProps) {
                 withAuthor ? 'ForwardDialog-author ForwardDialog-author--kept' : 'ForwardDialog-author'
               }
               title={withAuthor ? 'Скрыть имя автора' : 'Показать имя автора'}
+              aria-label="Имя автора"
               aria-pressed={withAuthor}
               onClick={() => setWithAuthor((kept) => !kept)}
             >
