@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
 import { Server } from 'socket.io';
@@ -100,6 +101,8 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   app.decorateRequest('user', null as unknown as FastifyRequest['user']);
   allowOrigins(app, settings.corsOrigins);
 
+  // Text answers go out with brotli or gzip; the client's files come precompressed from the build.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(fastifyRateLimit, { global: false });
 
   await app.register(
