@@ -8,6 +8,7 @@ const focused = (page: Page) =>
   page.evaluate(() => {
     const element = document.activeElement as HTMLElement | null;
     return {
+      tag: element?.tagName ?? '',
       messageId: element?.getAttribute('data-message-id') ?? null,
       text: element?.textContent?.trim() ?? '',
       placeholder: element?.getAttribute('placeholder') ?? '',
@@ -70,7 +71,7 @@ test('by keyboard alone: sign in, pick a chat, send, react from the menu, focus 
   });
 
   await step('She tabs to the chat with Борис and opens it with Enter', async () => {
-    await pressUntil(page, 'Tab', (now) => now.text.includes('Борис Клавиатура'));
+    await pressUntil(page, 'Tab', (now) => now.tag === 'BUTTON' && now.text.includes('Борис Клавиатура'));
     await page.keyboard.press('Enter');
     await messageRow(page, 'Где машина?').waitFor();
   });
@@ -85,9 +86,11 @@ test('by keyboard alone: sign in, pick a chat, send, react from the menu, focus 
   const own = await messageRow(page, 'У ворот').getAttribute('data-message-id');
   const theirs = await messageRow(page, 'Где машина?').getAttribute('data-message-id');
   await step(
-    'Shift+Tab reaches the list at its newest message; the arrows move between messages',
+    'Shift+Tab reaches the list at the message Tab passed before; End and the arrows move',
     async () => {
       await pressUntil(page, 'Shift+Tab', (now) => now.messageId !== null);
+      expect((await focused(page)).messageId).toBe(theirs);
+      await page.keyboard.press('End');
       expect((await focused(page)).messageId).toBe(own);
       await page.keyboard.press('ArrowUp');
       expect((await focused(page)).messageId).toBe(theirs);
@@ -172,10 +175,11 @@ test('after two seconds without the realtime connection the chat says so, and re
   const page = await newUserPage(browser, server, anna, { path: null });
   let down = false;
   const sockets: WebSocketRoute[] = [];
+  // While down, new attempts hang without an answer, as on a dead network; they go through once it is back.
+  const waiting: WebSocketRoute[] = [];
   await page.routeWebSocket(/\/socket\.io\//, (socket) => {
-    if (down) return socket.close();
-    const upstream = socket.connectToServer();
-    sockets.push(socket, upstream);
+    if (down) waiting.push(socket);
+    else sockets.push(socket, socket.connectToServer());
   });
   await page.route(/\/socket\.io\//, (route) => (down ? route.abort() : route.continue()));
   await page.route(/\/api\/conversations\/\d+\/messages$/, (route) =>
@@ -196,6 +200,7 @@ test('after two seconds without the realtime connection the chat says so, and re
 
   await step('Once the connection is back, the line and the send failure are gone', async () => {
     down = false;
+    for (const socket of waiting.splice(0)) socket.connectToServer();
     await line.waitFor({ state: 'detached', timeout: 20_000 });
     await page.getByText('Сообщение не отправлено').waitFor({ state: 'detached' });
   });

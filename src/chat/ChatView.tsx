@@ -71,8 +71,8 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
   const messages = useAppStore((s) =>
     s.activeConversationId === null ? NoMessages : (s.messages[String(s.activeConversationId)] ?? NoMessages),
   );
-  const messagesLoaded = useAppStore(
-    (s) => s.activeConversationId !== null && String(s.activeConversationId) in s.messages,
+  const messagesLoad = useAppStore((s) =>
+    s.activeConversationId === null ? undefined : s.messageLoads[String(s.activeConversationId)],
   );
   const someoneTyping = useAppStore((s) => {
     const typing =
@@ -216,7 +216,26 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
           Нет соединения. Подключение…
         </div>
       )}
-      {messagesLoaded ? (
+      {messages.length === 0 && messagesLoad === 'loading' ? (
+        <MessagesLoading />
+      ) : messages.length === 0 && messagesLoad === 'failed' ? (
+        <div className="ChatView-empty" role="alert">
+          <p className="ChatView-emptyText">Не удалось загрузить сообщения</p>
+          <button
+            type="button"
+            className="ChatView-retry"
+            onClick={() => {
+              if (activeId !== null)
+                store
+                  .getState()
+                  .fetchMessages(activeId)
+                  .catch(() => {});
+            }}
+          >
+            Повторить
+          </button>
+        </div>
+      ) : (
         <MessageList
           key={String(activeId)}
           ref={listRef}
@@ -229,8 +248,6 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
           onOpenPicture={openPicture}
           onOpenFile={openFileCard}
         />
-      ) : (
-        <MessagesLoading />
       )}
       {actions.editTarget && (
         <EditBar target={actions.editTarget} onSave={actions.saveEdit} onClose={actions.closeEdit} />

@@ -405,27 +405,31 @@ export function MessageList({
     if (Math.min(distanceFromEnd(list), lastDistance.current) < NearEndDistance) jumpToEnd();
   }, [anchorRow, centreAnchor, jumpToEnd]);
 
-  // The list is one stop of the Tab key: the row focused last, else the newest; arrows move between rows.
+  // The list is one stop of the Tab key: Tab reaches the list itself, which hands the focus to the
+  // row focused last, else the newest; the arrows move between rows. While a row has the focus the
+  // list steps out of the Tab order, so Shift+Tab leaves the list instead of coming back to it.
   const focusedRow = useRef<string | null>(null);
-  useLayoutEffect(() => {
+  const [listTabbable, setListTabbable] = useState(true);
+  const onListFocus = useCallback((event: FocusEvent) => {
     const list = scroller.current;
     if (!list) return;
-    const wanted =
+    setListTabbable(false);
+    const target = event.target;
+    if (target instanceof HTMLElement && target.hasAttribute('data-message-id')) {
+      focusedRow.current = target.getAttribute('data-message-id');
+      return;
+    }
+    // A click on the list's background focuses it too; only the keyboard is led on to a row.
+    if (target !== list || !list.matches(':focus-visible')) return;
+    const row =
       (focusedRow.current !== null &&
         list.querySelector<HTMLElement>(rowSelector('data-message-id', focusedRow.current))) ||
       newestRow(list);
-    for (const row of list.querySelectorAll<HTMLElement>('[data-message-id][tabindex="0"]'))
-      if (row !== wanted) row.tabIndex = -1;
-    if (wanted) wanted.tabIndex = 0;
-  });
-  const onRowFocus = useCallback((event: FocusEvent) => {
-    const row = event.target;
-    if (!(row instanceof HTMLElement) || !row.hasAttribute('data-message-id')) return;
-    focusedRow.current = row.getAttribute('data-message-id');
-    for (const other of scroller.current?.querySelectorAll<HTMLElement>('[data-message-id][tabindex="0"]') ??
-      [])
-      if (other !== row) other.tabIndex = -1;
-    row.tabIndex = 0;
+    row?.focus();
+  }, []);
+  const onListBlur = useCallback((event: FocusEvent) => {
+    const next = event.relatedTarget;
+    if (!(next instanceof Node) || !scroller.current?.contains(next)) setListTabbable(true);
   }, []);
   const onRowKey = useCallback(
     (event: KeyboardEvent) => {
@@ -450,7 +454,10 @@ export function MessageList({
         role="log"
         ref={scroller}
         onScroll={onScroll}
-        onFocus={onRowFocus}
+        tabIndex={listTabbable ? 0 : -1}
+        aria-label="Сообщения"
+        onFocus={onListFocus}
+        onBlur={onListBlur}
         onKeyDown={onRowKey}
         onWheel={stopGlide}
         onTouchStart={stopGlide}

@@ -26,10 +26,14 @@ export interface SessionFields {
   token: string | null;
 }
 
+/** Per conversation id, a message load under way or failed; no entry once one has succeeded. */
+export type MessageLoads = Readonly<Record<string, 'loading' | 'failed'>>;
+
 export interface ConversationFields {
   conversations: Conversation[];
   activeConversationId: Id | null;
   messages: MessagesByConversation;
+  messageLoads: MessageLoads;
 }
 
 export interface PresenceFields {

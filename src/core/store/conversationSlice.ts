@@ -109,10 +109,24 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
   },
 
   async fetchMessages(id) {
-    const answer = await api.getMessages(id);
+    const key = String(id);
+    const settle = (outcome: 'done' | 'failed') =>
+      set((state) => {
+        const { [key]: _settled, ...others } = state.messageLoads;
+        return { messageLoads: outcome === 'done' ? others : { ...others, [key]: 'failed' } };
+      });
+    set((state) => ({ messageLoads: { ...state.messageLoads, [key]: 'loading' } }));
+    let answer: Awaited<ReturnType<typeof api.getMessages>>;
+    try {
+      answer = await api.getMessages(id);
+    } catch (error) {
+      settle('failed');
+      throw error;
+    }
     const list = recordsOf<Message>(answer.messages);
-    if (!list) return;
+    if (!list) return settle('failed');
     const last = list.at(-1);
+    settle('done');
     set((state) => ({
       messages: withMessages(state.messages, id, list),
       conversations: last
@@ -161,7 +175,7 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
 });
 
 export const conversationSlice: StoreSlice<ConversationFields, ConversationActions> = {
-  initial: () => ({ conversations: [], activeConversationId: null, messages: {} }),
+  initial: () => ({ conversations: [], activeConversationId: null, messages: {}, messageLoads: {} }),
   clearedOnSignOut: ['conversations', 'activeConversationId', 'messages'],
   actions: conversationActions,
 };
