@@ -135,8 +135,7 @@ test.for(cases)(
 
     await step('The new direct chat picker', async () => {
       await page.reload();
-      if (width <= 768) await page.locator('.ConversationRow').first().waitFor();
-      else await page.locator('.MessageList').waitFor();
+      await page.locator('.ConversationRow').first().waitFor();
       await page.getByRole('button', { name: 'Создать' }).click();
       await page.getByRole('menu').waitFor();
       await audit.check(page, 'create menu');
