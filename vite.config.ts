@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { precompress } from './scripts/precompress';
+import { serviceWorkerBuild } from './scripts/serviceWorkerBuild';
 
 /** After the build, text files get their brotli and gzip copies for the server to send as they are. */
 function precompressBuild(): Plugin {
@@ -20,7 +21,7 @@ function precompressBuild(): Plugin {
 const serverOrigin = process.env.VELBROOK_DEV_SERVER ?? 'http://localhost:3000';
 
 export default defineConfig({
-  plugins: [react(), precompressBuild()],
+  plugins: [react(), serviceWorkerBuild(), precompressBuild()],
   build: { outDir: 'dist', sourcemap: true },
   server: {
     proxy: {

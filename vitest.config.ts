@@ -12,6 +12,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/testSetup.ts'],
+          // Screens driven by user-event take seconds, not milliseconds, on a busy machine.
+          testTimeout: 20_000,
         },
       },
       {

@@ -47,11 +47,14 @@ interface TraceEvent {
 
 interface Burst {
   busyMsPerEvent: number;
+  /** The same page's own main-thread work per second with no events, already taken off the figure above. */
+  idleMsPerSecond: number;
   longestTaskMs: number;
   commitsPerEvent: number;
   delivered: number;
 }
 
+const traceCategories = ['devtools.timeline', 'toplevel'];
 const taskNames = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 
 /** Top-level main-thread tasks of the page's renderer, from a Chromium trace, in milliseconds. */
@@ -130,7 +133,14 @@ async function measure(
   const unreadBefore = await unreadTotal(page);
   const commitsBefore = Number(await page.evaluate('window.__benchCommits'));
 
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  // What the page does by itself (frames, timers) over the same time, to take off the burst's figure.
+  await browser.startTracing(page, { categories: traceCategories });
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  const idleTasks = rendererTasks(await browser.stopTracing());
+  const idleMsPerSecond = sum(idleTasks) / seconds;
+
+  await browser.startTracing(page, { categories: traceCategories });
+  const started = performance.now();
   await sendBurst(server, seeded.senders, seeded.chats, round);
   const total = eventsPerSecond * seconds;
   // Every event has landed once the window title counts all of them as unread.
@@ -140,18 +150,23 @@ async function measure(
     { timeout: 30_000 },
   );
   const trace = await browser.stopTracing();
+  const elapsedSeconds = (performance.now() - started) / 1000;
   const commits = Number(await page.evaluate('window.__benchCommits')) - commitsBefore;
   const delivered = (await unreadTotal(page)) - unreadBefore;
   await page.context().close();
 
   const tasks = rendererTasks(trace);
-  const busy = tasks.reduce((sum, ms) => sum + ms, 0);
   return {
-    busyMsPerEvent: busy / total,
+    busyMsPerEvent: Math.max(0, sum(tasks) - idleMsPerSecond * elapsedSeconds) / total,
+    idleMsPerSecond,
     longestTaskMs: tasks.reduce((max, ms) => Math.max(max, ms), 0),
     commitsPerEvent: commits / total,
     delivered,
   };
+}
+
+function sum(values: readonly number[]): number {
+  return values.reduce((total, value) => total + value, 0);
 }
 
 function unreadTotal(page: Page): Promise<number> {
@@ -162,7 +177,7 @@ function line(title: string, burst: Burst): string {
   return (
     `${title}: ${burst.busyMsPerEvent.toFixed(3)} ms of main thread per event, longest task ` +
     `${burst.longestTaskMs.toFixed(1)} ms, ${burst.commitsPerEvent.toFixed(2)} React commits per event ` +
-    `(${burst.delivered} events counted)`
+    `(${burst.delivered} events counted; idle page ${burst.idleMsPerSecond.toFixed(1)} ms per second, taken off)`
   );
 }
 

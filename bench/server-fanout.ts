@@ -18,6 +18,7 @@ import { sessionQueries } from '../server/db/sessions';
 import { userQueries } from '../server/db/users';
 import { hashPassword } from '../server/security/passwords';
 import { hashToken, newToken } from '../server/security/tokens';
+import { readSettings, sessionIdleMs } from '../server/settings';
 import { startServerProcess } from '../server/testing/serverProcess';
 
 const groupCount = 30;
@@ -235,7 +236,7 @@ async function seedGroups(dataDir: string): Promise<Client[][]> {
   const db = openDatabase(path.join(dataDir, 'velbrook.db'));
   try {
     const users = userQueries(db);
-    const sessions = sessionQueries(db);
+    const sessions = sessionQueries(db, sessionIdleMs(readSettings({}, [])));
     const conversations = conversationQueries(db);
     const passwordHash = await hashPassword(randomBytes(12).toString('base64url'));
     return db.transaction(() =>
@@ -336,6 +337,8 @@ export async function run(): Promise<void> {
   const { url, child: server } = await startServerProcess(dataDir, {
     VELBROOK_ADMIN_PASSWORD: `Bench-${randomBytes(9).toString('base64url')}1!`,
     VELBROOK_LOG_REQUESTS: '0',
+    // The figures are of throughput, far above what the per-person send limit lets one account do.
+    VELBROOK_SEND_LIMIT: '1000000',
   });
   // Whatever the server reports from here on shows beside the figures.
   server.stderr?.pipe(process.stderr);

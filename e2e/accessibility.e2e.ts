@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { expect } from 'vitest';
-import { type AxeFindings, axeFindings } from './axe';
+import { axeViolations } from './axe';
 import { messageRow, openChat } from './chatSteps';
 import { api, createUser, newUserPage, openDirectApi, sendMessageApi, step, test } from './fixtures';
 
@@ -15,31 +15,22 @@ async function photoBytes(): Promise<Buffer> {
     .toBuffer();
 }
 
-/** Collects axe findings screen by screen, and fails once at the end with every serious one listed. */
+/** Collects axe findings screen by screen, and fails once at the end with every one of them listed. */
 function auditTrail(label: string) {
-  const found: { screen: string; findings: AxeFindings }[] = [];
+  const found: string[] = [];
   return {
     async check(page: Page, screen: string) {
       // Opening animations would otherwise be measured half-faded.
       await page.evaluate(() =>
         Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))),
       );
-      const findings = await axeFindings(page);
-      found.push({ screen, findings });
-      for (const v of [...findings.failing, ...findings.other])
-        console.log(
-          `axe ${label} ${screen}: ${v.impact} ${v.id} (${v.nodes.length}×) ${v.nodes[0]?.target.join(' ') ?? ''}`,
-        );
+      for (const v of await axeViolations(page, 'body')) {
+        found.push(`${screen}: ${v.impact} ${v.id} (${v.targets.length}×) ${v.targets[0] ?? ''}`);
+      }
     },
     report() {
-      const lines = found.flatMap(({ screen, findings }) =>
-        findings.failing.map(
-          (v) => `${screen}: ${v.impact} ${v.id} (${v.nodes.length}×) ${v.nodes[0]?.target.join(' ') ?? ''}`,
-        ),
-      );
-      const minor = found.reduce((sum, { findings }) => sum + findings.other.length, 0);
-      console.log(`axe ${label}: ${lines.length} serious or critical, ${minor} moderate or minor`);
-      expect(lines).toEqual([]);
+      console.log(`axe ${label}: ${found.length} violations`);
+      expect(found).toEqual([]);
     },
   };
 }

@@ -1,44 +1,60 @@
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Result } from 'axe-core';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
-/** Impacts that fail a check; moderate and minor findings are only printed. */
-const failingImpacts = new Set(['serious', 'critical']);
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-export interface AxeFindings {
-  failing: Result[];
-  other: Result[];
-}
-
-function describe(result: Result): string {
-  const targets = result.nodes
-    .slice(0, 3)
-    .map((node) => node.target.join(' '))
-    .join(' | ');
-  return `${result.impact ?? 'n/a'} ${result.id}: ${result.help} (${result.nodes.length}× ${targets})`;
-}
-
-/** Runs axe on the page as it stands now and sorts the findings by whether they fail a check. */
-export async function axeFindings(page: Page): Promise<AxeFindings> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'])
-    .analyze();
-  return {
-    failing: violations.filter((v) => failingImpacts.has(v.impact ?? '')),
-    other: violations.filter((v) => !failingImpacts.has(v.impact ?? '')),
-  };
+export interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
 }
 
 /**
- * Fails when axe finds a serious or critical violation on the page as it stands now.
- * `label` names the screen in the failure: `await expectAccessible(page, 'sign-in, 390 px, warm')`.
+ * Runs the axe accessibility rules (WCAG 2 A and AA, colour contrast included) over the elements matching `selector`
+ * and gives what they break; an empty list is a pass.
  */
-export async function expectAccessible(page: Page, label: string): Promise<void> {
-  const { failing, other } = await axeFindings(page);
-  if (other.length > 0) console.log(`axe ${label}, not failing:\n  ${other.map(describe).join('\n  ')}`);
-  if (failing.length > 0) {
-    throw new Error(
-      `axe found ${failing.length} violation(s) on ${label}:\n  ${failing.map(describe).join('\n  ')}`,
+export async function axeViolations(page: Page, selector: string): Promise<AxeViolation[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  // Evaluated by the browser's tools rather than added as a script: the app's pages allow no inline scripts.
+  if (!loaded) await page.evaluate(axeSource);
+  return page.evaluate(async (include) => {
+    type Result = {
+      id: string;
+      impact?: string | null;
+      help: string;
+      nodes: { target: unknown[]; failureSummary?: string }[];
+    };
+    const axe = (
+      window as unknown as {
+        axe: { run: (context: unknown, options: unknown) => Promise<{ violations: Result[] }> };
+      }
+    ).axe;
+    const { violations } = await axe.run(
+      { include: [...document.querySelectorAll(include)] },
+      {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
+      },
     );
+    return violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? null,
+      help: v.help,
+      targets: v.nodes
+        .slice(0, 5)
+        .map(
+          (node) =>
+            `${node.target.join(' ')}: ${(node.failureSummary ?? '').split('\n').slice(1).join(' ').trim()}`,
+        ),
+    }));
+  }, selector);
+}
+
+/** Fails with the broken rules named when the elements matching `selector` do not pass axe. */
+export async function expectAccessible(page: Page, selector: string, what: string): Promise<void> {
+  const violations = await axeViolations(page, selector);
+  if (violations.length > 0) {
+    throw new Error(`${what} breaks accessibility rules:\n${JSON.stringify(violations, null, 2)}`);
   }
 }

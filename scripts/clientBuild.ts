@@ -5,7 +5,14 @@ import { setTimeout as sleep } from 'node:timers/promises';
 export const repoRoot = join(import.meta.dirname, '..');
 export const clientDir = join(repoRoot, 'dist');
 
-const buildInputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+const buildInputs = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'scripts/serviceWorkerBuild.ts',
+  'package-lock.json',
+];
 const cacheDir = join(repoRoot, 'node_modules', '.cache', 'velbrook-client');
 const lockDir = join(cacheDir, 'build.lock');
 const lockGiveUpMs = 180_000;

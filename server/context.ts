@@ -1,3 +1,4 @@
+import type { FastifyPluginAsync, RawServerDefault } from 'fastify';
 import type { ConversationQueries } from './db/conversations';
 import type { Db } from './db/database';
 import type { MessageQueries } from './db/messages';
@@ -6,6 +7,8 @@ import type { reactionQueries } from './db/reactions';
 import type { readQueries } from './db/reads';
 import type { SessionQueries } from './db/sessions';
 import type { PublicUser, UserQueries } from './db/users';
+import type { SchemaTypes } from './http/routeSchemas';
+import type { PushSender } from './push/pushSender';
 import type { Realtime } from './realtime/realtime';
 import type { ServerSettings } from './settings';
 
@@ -22,11 +25,15 @@ export interface AppContext {
   reads: ReturnType<typeof readQueries>;
   pushTokens: ReturnType<typeof pushTokenQueries>;
   realtime: Realtime;
+  push: PushSender;
 }
 
 export interface RouteOptions {
   ctx: AppContext;
 }
+
+/** A plugin of routes whose bodies, params and queries are typed by their schemas. */
+export type RoutePlugin = FastifyPluginAsync<RouteOptions, RawServerDefault, SchemaTypes>;
 
 /** The signed-in caller, resolved once per request by the auth hook. */
 export type Caller = PublicUser;
@@ -35,6 +42,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     // Set by the auth hook before any handler of a non-public route runs.
     user: Caller;
+    /** The hash of the caller's session token, which sign-out revokes. */
+    sessionHash: string;
   }
   interface FastifyContextConfig {
     /** Reachable without a session (sign-in, registration, version offer). */

@@ -1,3 +1,4 @@
+import { requestChatName } from '../src/core/shared/requestChat';
 import type { AppContext } from './context';
 import { directKey } from './db/conversations';
 import { requestQueries } from './db/requests';
@@ -127,7 +128,7 @@ function seedChats(ctx: AppContext, people: Record<RoleKey, UserRow>): void {
   for (const request of demoRequests) {
     const driver = people.driver;
     const { id: conversationId } = ctx.conversations.create(
-      { type: 'group', name: `Заявка: ${request.title}`, avatarUrl: null, createdBy: driver.id },
+      { type: 'group', name: requestChatName(request.title), avatarUrl: null, createdBy: driver.id },
       [driver.id, ...ids(request.joined)],
     );
     const requestId = requests.create({

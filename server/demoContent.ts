@@ -1,5 +1,5 @@
+import type { Priority, WorkStatus } from '../src/core/shared/workStatus';
 import type { RoleKey } from './rules/roles';
-import type { Priority, WorkStatus } from './rules/workStatus';
 
 /** One line of a demo chat, or a status move, `minutesAgo` before seeding. */
 export interface DemoStep {

@@ -1,5 +1,7 @@
+import type { Later } from './atomically';
 import type { AppContext } from './context';
 import type { Message, NewMessage } from './db/messages';
+import { pushNewMessage } from './push/pushNotices';
 
 interface Stored {
   stored: Message;
@@ -19,12 +21,8 @@ function storeMessage(ctx: AppContext, make: () => NewMessage): Stored {
 /** To every member's sockets, the author's included (other tabs and devices). */
 function deliver(ctx: AppContext, { stored, recipients }: Stored): Message {
   ctx.realtime.emitToConversation(stored.conversation_id, 'new_message', stored, { memberIds: recipients });
+  pushNewMessage(ctx, stored, recipients);
   return stored;
-}
-
-/** Stores a message and delivers it at once. */
-export function postMessage(ctx: AppContext, message: NewMessage): Message {
-  return deliver(ctx, ctx.db.transaction(() => storeMessage(ctx, () => message))());
 }
 
 interface Pending {
@@ -104,12 +102,17 @@ export function textMessage(conversationId: number, userId: number, type: string
   };
 }
 
-/** A service line ("Задача взята в работу") in a conversation, shown without an author. */
+/**
+ * A service line ("Задача взята в работу") in a conversation, shown without an author; stored
+ * within the caller's transaction and delivered once it has committed.
+ */
 export function postSystemMessage(
   ctx: AppContext,
+  later: Later,
   conversationId: number,
   userId: number,
   text: string,
-): Message {
-  return postMessage(ctx, textMessage(conversationId, userId, 'system', text));
+): void {
+  const stored = storeMessage(ctx, () => textMessage(conversationId, userId, 'system', text));
+  later(() => deliver(ctx, stored));
 }

@@ -1,8 +1,9 @@
+import type { Later } from './atomically';
 import type { AppContext } from './context';
 
 /** Deletes a conversation with its messages for every member, and takes it off their lists. */
-export function removeConversation(ctx: AppContext, conversationId: number): void {
+export function removeConversation(ctx: AppContext, later: Later, conversationId: number): void {
   const memberIds = ctx.conversations.memberIds(conversationId);
   ctx.conversations.remove(conversationId);
-  ctx.realtime.dropConversation(conversationId, memberIds);
+  later(() => ctx.realtime.dropConversation(conversationId, memberIds));
 }

@@ -19,7 +19,7 @@ describe('folder rules', () => {
     ['src/ui/backStack.ts', 'src/core/handoff.ts', null],
     ['src/chat/ChatView.tsx', 'src/shell/Sidebar.tsx', null],
     ['server/routes/auth.ts', 'src/core/shared/passwordRules.ts', null],
-    ['server/rules/roles.ts', 'src/core/roles.ts', null],
+    ['server/rules/roles.ts', 'src/core/roles.ts', 'server imports only the shared rules'],
     ['server/routes/messages.ts', 'src/core/records.ts', 'server imports only the shared rules'],
     ['server/routes/auth.ts', 'src/core/testing/passwordCases.ts', 'server imports only the shared rules'],
     ['server/routes/auth.test.ts', 'src/core/testing/passwordCases.ts', null],

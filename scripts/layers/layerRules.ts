@@ -32,12 +32,6 @@ const coreLiveParts = (path: string) =>
   under('src/core/store', 'src/core/api', 'src/core/testing')(path) ||
   /^src\/core\/(api|realtime\w*|appStore|StoreContext|socketIoSocket)\.tsx?$/.test(path);
 
-/**
- * Client modules the server still imports from before the shared module existed. Each entry goes once
- * its contents live in src/core/shared; the list then stays empty.
- */
-export const serverImportsBeingMoved: readonly string[] = ['src/core/roles.ts'];
-
 const sharedFolder = 'src/core/shared';
 
 export const layerRules: readonly LayerRule[] = [
@@ -59,7 +53,7 @@ export const layerRules: readonly LayerRule[] = [
     appliesTo: under('server'),
     refuses: (target, file) => {
       if (target.kind !== 'file' || !under('src')(target.path)) return false;
-      if (under(sharedFolder)(target.path) || serverImportsBeingMoved.includes(target.path)) return false;
+      if (under(sharedFolder)(target.path)) return false;
       // Server tests may check themselves against the client's shared test tables.
       return !(isTest(file) && under('src/core/testing')(target.path));
     },

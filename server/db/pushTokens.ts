@@ -15,11 +15,15 @@ export function pushTokenQueries(db: Db) {
     'SELECT platform, token FROM push_tokens WHERE user_id = ?',
   );
 
+  const removeToken = db.prepare<[string]>('DELETE FROM push_tokens WHERE token = ?');
+
   return {
     save: db.transaction((userId: number, platform: PushPlatform, token: string): void => {
       dropElsewhere.run(token, userId);
       upsert.run(userId, platform, token, now());
     }),
     ofUser: (userId: number) => ofUser.all(userId),
+    /** A token the push service no longer knows. */
+    remove: (token: string): void => void removeToken.run(token),
   };
 }

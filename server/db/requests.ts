@@ -1,6 +1,6 @@
+import type { WorkStatus } from '../../src/core/shared/workStatus';
 import type { RequestState } from '../rules/requestMoves';
 import type { RequestFields } from '../rules/workBodies';
-import type { WorkStatus } from '../rules/workStatus';
 import { type Db, now } from './database';
 
 /** A repair request as the client receives it; `unread_count` is the reader's. */

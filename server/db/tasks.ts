@@ -1,5 +1,5 @@
+import type { WorkStatus } from '../../src/core/shared/workStatus';
 import type { TaskFields } from '../rules/workBodies';
-import type { WorkStatus } from '../rules/workStatus';
 import { type Db, now } from './database';
 
 export interface TaskPerson {

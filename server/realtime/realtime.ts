@@ -1,11 +1,18 @@
 import net from 'node:net';
 import type { Server, Socket } from 'socket.io';
+import type { ClientEvents, ListenMap, ServerEvent, ServerEvents } from '../../src/core/shared/socketEvents';
 import type { Caller } from '../context';
 import type { ConversationQueries } from '../db/conversations';
 import type { Presence } from './presence';
 
 export const userRoom = (userId: number): string => `user:${userId}`;
 export const conversationRoom = (conversationId: number): string => `conv:${conversationId}`;
+/** The sockets opened with one session token, named by the token's hash. */
+export const sessionRoom = (tokenHash: string): string => `session:${tokenHash}`;
+
+/** The Socket.IO server and sockets typed by the shared event maps. */
+export type RealtimeServer = Server<ListenMap<ClientEvents>, ListenMap<ServerEvents>>;
+export type RealtimeSocket = Socket<ListenMap<ClientEvents>, ListenMap<ServerEvents>>;
 
 export interface EmitOptions {
   /** Leave this user's sockets out (typing is not echoed to the typist). */
@@ -16,10 +23,17 @@ export interface EmitOptions {
 
 export interface Realtime {
   /** One emit to the conversation's room and its members' user rooms, so that each socket gets it once. */
-  emitToConversation(conversationId: number, event: string, payload: unknown, options?: EmitOptions): void;
-  emitToUsers(userIds: readonly number[], event: string, payload: unknown): void;
+  emitToConversation<E extends ServerEvent>(
+    conversationId: number,
+    event: E,
+    payload: ServerEvents[E],
+    options?: EmitOptions,
+  ): void;
+  emitToUsers<E extends ServerEvent>(userIds: readonly number[], event: E, payload: ServerEvents[E]): void;
   /** Takes the conversation off the users' lists and their sockets out of its room (removal, deletion). */
   dropConversation(conversationId: number, userIds: readonly number[]): void;
+  /** Drops the sockets opened with sessions that have ended (signed out, expired). */
+  endSessions(tokenHashes: readonly string[]): void;
   /** Tells the user's sockets to sign out, then drops them. */
   forceLogout(userId: number, reason: string): void;
   isOnline(userId: number): boolean;
@@ -30,20 +44,33 @@ export interface Realtime {
   batch<T>(deliver: () => T): T;
 }
 
-export function socketUser(socket: Socket): Caller {
+export function socketUser(socket: RealtimeSocket): Caller {
   return socket.data.user as Caller;
 }
 
 const forceLogoutGraceMs = 500;
 
 /** The TCP connection under a socket's WebSocket transport (socket.io → engine.io → ws); none for polling. */
-function tcpOf(socket: Socket | undefined): net.Socket | null {
+function tcpOf(socket: RealtimeSocket | undefined): net.Socket | null {
   const transport = socket?.conn.transport as { socket?: { _socket?: unknown } } | undefined;
   const tcp = transport?.socket?._socket;
   return tcp instanceof net.Socket ? tcp : null;
 }
 
-export function createRealtime(io: Server, conversations: ConversationQueries, presence: Presence): Realtime {
+// The interface above checks event and payload against the map; Socket.IO's own generic emit cannot
+// follow a generic event name, so the send itself goes through this one untyped call.
+type Broadcast = ReturnType<RealtimeServer['to']>;
+type UntypedEmit = { emit(event: string, payload: unknown): boolean };
+
+function send(target: Broadcast, event: ServerEvent, payload: unknown): void {
+  (target as unknown as UntypedEmit).emit(event, payload);
+}
+
+export function createRealtime(
+  io: RealtimeServer,
+  conversations: ConversationQueries,
+  presence: Presence,
+): Realtime {
   const sockets = io.of('/');
   /** The connections corked by the batch under way, or null outside one. */
   let corked: Set<net.Socket> | null = null;
@@ -70,19 +97,22 @@ export function createRealtime(io: Server, conversations: ConversationQueries, p
       if (options.exceptUserId === undefined) rooms.push(conversationRoom(conversationId));
       if (rooms.length === 0) return;
       holdBack(rooms);
-      io.to(rooms).emit(event, payload);
+      send(io.to(rooms), event, payload);
     },
     emitToUsers(userIds, event, payload) {
       if (userIds.length === 0) return;
       const rooms = userIds.map(userRoom);
       holdBack(rooms);
-      io.to(rooms).emit(event, payload);
+      send(io.to(rooms), event, payload);
     },
     dropConversation(conversationId, userIds) {
       if (userIds.length === 0) return;
       const rooms = userIds.map(userRoom);
       io.to(rooms).emit('conversation_hidden', { conversationId });
       io.in(rooms).socketsLeave(conversationRoom(conversationId));
+    },
+    endSessions(tokenHashes) {
+      if (tokenHashes.length > 0) io.in(tokenHashes.map(sessionRoom)).disconnectSockets(true);
     },
     forceLogout(userId, reason) {
       io.to(userRoom(userId)).emit('force_logout', { userId, reason });

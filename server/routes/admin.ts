@@ -1,29 +1,32 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../context';
+import { atomically } from '../atomically';
+import type { RoutePlugin } from '../context';
 import { adminUserView } from '../db/users';
 import { badRequest, forbidden, notFound } from '../rules/errors';
+import { IdParams } from '../rules/fieldSchemas';
 import { isAdmin } from '../rules/roles';
-import { pathId } from '../rules/validation';
 
-export const adminRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  app.addHook('preHandler', async (request) => {
+export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
+  // Before the input is checked: a caller without the right learns nothing about it.
+  app.addHook('onRequest', async (request) => {
     if (!isAdmin(request.user.role)) throw forbidden('Только для администраторов');
   });
 
   app.get('/admin/users', async () => ({ users: ctx.users.all().map(adminUserView) }));
 
-  app.post('/admin/users/:id/approve', async (request) => {
-    const user = ctx.users.byId(pathId(request.params));
+  app.post('/admin/users/:id/approve', { schema: { params: IdParams } }, async (request) => {
+    const user = ctx.users.byId(request.params.id);
     if (!user) throw notFound('Пользователь не найден');
-    ctx.users.approve(user.id);
-    const general = ctx.conversations.general();
-    if (general) ctx.conversations.addMembers(general.id, [user.id]);
+    atomically(ctx, () => {
+      ctx.users.approve(user.id);
+      const general = ctx.conversations.general();
+      if (general) ctx.conversations.addMembers(general.id, [user.id]);
+    });
     return { ok: true };
   });
 
   // Rejecting is for accounts still waiting: an approved account has history that must stay.
-  app.delete('/admin/users/:id', async (request) => {
-    const user = ctx.users.byId(pathId(request.params));
+  app.delete('/admin/users/:id', { schema: { params: IdParams } }, async (request) => {
+    const user = ctx.users.byId(request.params.id);
     if (!user) throw notFound('Пользователь не найден');
     if (user.is_approved === 1) throw badRequest('Можно отклонить только заявку, ожидающую подтверждения');
     ctx.users.remove(user.id);

@@ -1,14 +1,30 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext, RouteOptions } from '../context';
+import * as v from 'valibot';
+import { passwordAcceptable } from '../../src/core/shared/passwordRules';
+import { atomically } from '../atomically';
+import type { AppContext, RoutePlugin } from '../context';
+import { isUniqueViolation } from '../db/database';
 import { publicUser, type UserRow } from '../db/users';
+import { pushNewRegistration } from '../push/pushNotices';
 import { badRequest, forbidden, HttpError, unauthorized } from '../rules/errors';
-import { passwordProblems } from '../rules/passwordRules';
+import { bodyOf, oneOf, requiredText } from '../rules/fieldSchemas';
 import { RegistrationRoles } from '../rules/roles';
-import { objectBody, oneOf, requiredText } from '../rules/validation';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../security/passwords';
 import { hashToken, newToken } from '../security/tokens';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const email = requiredText('Email', { max: 254, trim: true });
+const password = requiredText('Пароль', { max: 200 });
+
+const LoginBody = bodyOf({ email, password });
+
+/** Checked in the order the form shows its fields. */
+const RegisterBody = bodyOf({
+  name: requiredText('Имя и Фамилия', { max: 100, trim: true, stripBidi: true }),
+  email: v.pipe(email, v.regex(emailPattern, 'Неверный формат email')),
+  password: v.pipe(password, v.check(passwordAcceptable, 'Пароль не соответствует требованиям')),
+  role: oneOf(RegistrationRoles, 'Роль'),
+});
 
 const pendingError = () =>
   new HttpError(403, 'Ваш аккаунт ожидает подтверждения администратора', { pending: true });
@@ -19,12 +35,13 @@ function startSession(ctx: AppContext, user: UserRow) {
   return { token, user: publicUser(user) };
 }
 
-export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+export const authRoutes: RoutePlugin = async (app, { ctx }) => {
   const { settings } = ctx;
 
   app.post(
     '/auth/login',
     {
+      schema: { body: LoginBody },
       config: {
         public: true,
         rateLimit: {
@@ -36,9 +53,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       },
     },
     async (request) => {
-      const body = objectBody(request.body);
-      const email = requiredText(body, 'email', 'Email', { max: 254, trim: true });
-      const password = requiredText(body, 'password', 'Пароль', { max: 200 });
+      const { email, password } = request.body;
       const user = ctx.users.byEmail(email);
       if (!user) {
         await spendPasswordCheck(password);
@@ -55,28 +70,60 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     },
   );
 
-  app.post('/auth/register', { config: { public: true } }, async (request) => {
-    const body = objectBody(request.body);
-    const name = requiredText(body, 'name', 'Имя и Фамилия', { max: 100, trim: true });
-    const email = requiredText(body, 'email', 'Email', { max: 254, trim: true });
-    if (!emailPattern.test(email)) throw badRequest('Неверный формат email');
-    const password = requiredText(body, 'password', 'Пароль', { max: 200 });
-    if (passwordProblems(password).length > 0) throw badRequest('Пароль не соответствует требованиям');
-    const role = oneOf(body.role, RegistrationRoles, 'Роль');
-    // Hashed before the check: between the check and the insert nothing may wait, or two
-    // registrations of one address at once would both pass it.
-    const passwordHash = await hashPassword(password);
-    if (ctx.users.byEmail(email)) throw badRequest('Пользователь с таким email уже существует');
-
-    const approved = !settings.requireApproval;
-    const user = ctx.users.create({ email, name, role, passwordHash, approved });
-    if (approved) {
-      const general = ctx.conversations.general();
-      if (general) ctx.conversations.addMembers(general.id, [user.id]);
-      return startSession(ctx, user);
-    }
-    // Administrators' screens poll for new accounts; this lets an open one update at once.
-    ctx.realtime.emitToUsers(ctx.users.adminIds(), 'user_pending', { userId: user.id });
-    return { pending: true };
+  // Ends this session only: the account's other devices stay signed in.
+  app.post('/auth/logout', async (request) => {
+    ctx.sessions.revoke(request.sessionHash);
+    ctx.realtime.endSessions([request.sessionHash]);
+    return { ok: true };
   });
+
+  app.post(
+    '/auth/register',
+    {
+      schema: { body: RegisterBody },
+      config: {
+        public: true,
+        rateLimit: {
+          max: settings.registrationsPerMinute,
+          timeWindow: 60_000,
+          errorResponseBuilder: () =>
+            new HttpError(429, 'Слишком много попыток регистрации. Попробуйте через минуту.'),
+        },
+      },
+    },
+    async (request) => {
+      const { name, email, password, role } = request.body;
+      const approved = !settings.requireApproval;
+      // Where new accounts wait for approval anyway, a taken address gets the answer a new one gets,
+      // so registration does not tell a stranger who has an account.
+      const takenAddress = () => {
+        if (approved) throw badRequest('Пользователь с таким email уже существует');
+        return { pending: true };
+      };
+      if (ctx.users.byEmail(email)) {
+        // As long as hashing a new account's password takes.
+        await spendPasswordCheck(password);
+        return takenAddress();
+      }
+      const passwordHash = await hashPassword(password);
+      let user: UserRow;
+      try {
+        user = atomically(ctx, () => {
+          const created = ctx.users.create({ email, name, role, passwordHash, approved });
+          const general = approved ? ctx.conversations.general() : undefined;
+          if (general) ctx.conversations.addMembers(general.id, [created.id]);
+          return created;
+        });
+      } catch (error) {
+        // The same address registered while this one was hashing; the unique index decides.
+        if (isUniqueViolation(error)) return takenAddress();
+        throw error;
+      }
+      if (approved) return startSession(ctx, user);
+      // Administrators' screens poll for new accounts; this lets an open one update at once.
+      ctx.realtime.emitToUsers(ctx.users.adminIds(), 'user_pending', { userId: user.id });
+      pushNewRegistration(ctx, user);
+      return { pending: true };
+    },
+  );
 };

@@ -144,7 +144,12 @@ describe('groups and membership', () => {
       token: owner.token,
       body: { name: '  Рейсы на март  ', avatar_url: null },
     });
-    expect(await updated).toEqual({ conversationId: id, name: 'Рейсы на март', avatar_url: null });
+    expect(await updated).toEqual({
+      conversationId: id,
+      name: 'Рейсы на март',
+      avatar_url: null,
+      created_by: owner.user.id,
+    });
 
     const outsiderSocket = await socketOf(outsider);
     const added = nextEvent(outsiderSocket, 'new_conversation');
@@ -171,10 +176,12 @@ describe('groups and membership', () => {
     });
     expect(ownerOut.status).toBe(403);
 
+    const handedOver = nextEvent<{ created_by: number }>(memberSocket, 'conversation_updated');
     await server.request('PATCH', `/conversations/${id}/group`, {
       token: owner.token,
       body: { created_by: member.user.id },
     });
+    expect((await handedOver).created_by).toBe(member.user.id);
     expect((await listOf(owner)).find((entry) => entry.id === id)?.created_by).toBe(member.user.id);
     const notMember = await server.request('PATCH', `/conversations/${id}/group`, {
       token: member.token,
@@ -185,7 +192,9 @@ describe('groups and membership', () => {
 
   it('leaving takes the group off the leaver only; an owner who leaves hands it on', async () => {
     const id = await createGroup('Ремонт', [member.user.id]);
+    const heir = nextEvent<{ created_by: number }>(await socketOf(member), 'conversation_updated');
     await server.request('DELETE', `/conversations/${id}`, { token: owner.token, body: { forBoth: false } });
+    expect((await heir).created_by).toBe(member.user.id);
     expect((await listOf(owner)).some((entry) => entry.id === id)).toBe(false);
     const stays = (await listOf(member)).find((entry) => entry.id === id);
     expect(stays?.created_by).toBe(member.user.id);

@@ -1,9 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext, Caller, RouteOptions } from '../context';
+import * as v from 'valibot';
+import { atomically } from '../atomically';
+import type { AppContext, Caller, RoutePlugin } from '../context';
 import { type ConversationListRow, type ConversationRow, directKey } from '../db/conversations';
 import { isActiveAccount } from '../db/users';
 import { removeConversation } from '../removeConversation';
 import { badRequest, forbidden, notFound } from '../rules/errors';
+import {
+  bodyOf,
+  IdParams,
+  idList,
+  optionalBoolean,
+  partialBodyOf,
+  requiredId,
+  requiredText,
+} from '../rules/fieldSchemas';
 import { issuedFileUrl } from '../rules/fileUrls';
 import {
   directoryUsers,
@@ -15,7 +25,16 @@ import {
   memberConversation,
 } from '../rules/membership';
 import { previewText } from '../rules/previews';
-import { idList, objectBody, optionalBoolean, pathId, requiredId, requiredText } from '../rules/validation';
+
+const GroupName = requiredText('Название', { max: 100, trim: true, stripBidi: true });
+const NewGroupBody = bodyOf({ name: GroupName, memberIds: idList('Участники'), avatar_url: v.unknown() });
+/** A new owner, or a new name with the avatar (left out, the avatar stays). */
+const GroupChangeBody = partialBodyOf({
+  created_by: requiredId('Владелец'),
+  name: GroupName,
+  avatar_url: v.unknown(),
+});
+const DeleteBody = bodyOf({ forBoth: optionalBoolean('forBoth') });
 
 function listEntry(ctx: AppContext, row: ConversationListRow) {
   const {
@@ -34,21 +53,35 @@ function listEntry(ctx: AppContext, row: ConversationListRow) {
 
 /** Leaving a group; an owner who leaves hands the group to the longest-standing member. */
 function leaveGroup(ctx: AppContext, conversation: ConversationRow, caller: Caller): void {
-  ctx.conversations.removeMember(conversation.id, caller.id);
-  const remaining = ctx.conversations.memberIds(conversation.id);
-  if (remaining.length === 0) ctx.conversations.remove(conversation.id);
-  else if (isOwner(conversation, caller)) ctx.conversations.setOwner(conversation.id, remaining[0] ?? null);
-  ctx.realtime.dropConversation(conversation.id, [caller.id]);
+  // Never a group without its owner: the departure and the handover commit together.
+  atomically(ctx, (later) => {
+    ctx.conversations.removeMember(conversation.id, caller.id);
+    const remaining = ctx.conversations.memberIds(conversation.id);
+    if (remaining.length === 0) ctx.conversations.remove(conversation.id);
+    else if (isOwner(conversation, caller)) {
+      const heir = remaining[0] ?? null;
+      ctx.conversations.setOwner(conversation.id, heir);
+      later(() =>
+        ctx.realtime.emitToConversation(conversation.id, 'conversation_updated', {
+          conversationId: conversation.id,
+          name: conversation.name,
+          avatar_url: conversation.avatar_url,
+          created_by: heir,
+        }),
+      );
+    }
+    later(() => ctx.realtime.dropConversation(conversation.id, [caller.id]));
+  });
 }
 
-export const conversationRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+export const conversationRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get('/conversations', async (request) => ({
     conversations: ctx.conversations.listFor(request.user.id).map((row) => listEntry(ctx, row)),
   }));
 
-  app.post('/conversations/direct/:id', async (request) => {
+  app.post('/conversations/direct/:id', { schema: { params: IdParams } }, async (request) => {
     const me = request.user;
-    const partnerId = pathId(request.params);
+    const partnerId = request.params.id;
     if (partnerId === me.id) throw badRequest('Нельзя начать чат с самим собой');
     const partner = ctx.users.byId(partnerId);
     if (!isActiveAccount(partner)) throw notFound('Пользователь не найден');
@@ -70,12 +103,11 @@ export const conversationRoutes: FastifyPluginAsync<RouteOptions> = async (app, 
     return { conversation_id: conversation.id };
   });
 
-  app.post('/conversations/group', async (request) => {
+  app.post('/conversations/group', { schema: { body: NewGroupBody } }, async (request) => {
     const me = request.user;
-    const body = objectBody(request.body);
-    const name = requiredText(body, 'name', 'Название', { max: 100, trim: true });
-    const memberIds = directoryUsers(ctx, idList(body, 'memberIds', 'Участники'));
-    const avatarUrl = issuedFileUrl(body, 'avatar_url', ctx.uploadsDir);
+    const { name } = request.body;
+    const memberIds = directoryUsers(ctx, request.body.memberIds);
+    const avatarUrl = issuedFileUrl(request.body.avatar_url, ctx.uploadsDir);
     const conversation = ctx.conversations.create({ type: 'group', name, avatarUrl, createdBy: me.id }, [
       me.id,
       ...memberIds,
@@ -84,40 +116,47 @@ export const conversationRoutes: FastifyPluginAsync<RouteOptions> = async (app, 
     return { conversationId: conversation.id };
   });
 
-  app.patch('/conversations/:id/group', async (request) => {
-    const me = request.user;
-    const conversation = ctx.conversations.byId(pathId(request.params));
-    if (!conversation) throw notFound('Чат не найден');
-    if (conversation.type === 'direct') throw badRequest('Это не группа');
-    if (!mayEditGroup(conversation, me)) throw forbidden('Изменять группу может только её владелец');
-    const body = objectBody(request.body);
+  app.patch(
+    '/conversations/:id/group',
+    { schema: { params: IdParams, body: GroupChangeBody } },
+    async (request) => {
+      const me = request.user;
+      const conversation = ctx.conversations.byId(request.params.id);
+      if (!conversation) throw notFound('Чат не найден');
+      if (conversation.type === 'direct') throw badRequest('Это не группа');
+      if (!mayEditGroup(conversation, me)) throw forbidden('Изменять группу может только её владелец');
+      const body = request.body;
 
-    if (body.created_by !== undefined) {
-      if (conversation.type === 'general') throw badRequest('У общего чата нет владельца');
-      const ownerId = requiredId(body.created_by, 'Владелец');
-      if (!ctx.conversations.isMember(conversation.id, ownerId)) {
-        throw badRequest('Новый владелец должен быть участником группы');
+      if (body.created_by !== undefined) {
+        if (conversation.type === 'general') throw badRequest('У общего чата нет владельца');
+        const ownerId = body.created_by;
+        if (!ctx.conversations.isMember(conversation.id, ownerId)) {
+          throw badRequest('Новый владелец должен быть участником группы');
+        }
+        ctx.conversations.setOwner(conversation.id, ownerId);
+      } else {
+        if (body.name === undefined) throw badRequest('Заполните поле «Название»');
+        const avatarUrl =
+          body.avatar_url === undefined
+            ? conversation.avatar_url
+            : issuedFileUrl(body.avatar_url, ctx.uploadsDir);
+        ctx.conversations.setLook(conversation.id, body.name, avatarUrl);
       }
-      ctx.conversations.setOwner(conversation.id, ownerId);
-    } else {
-      const name = requiredText(body, 'name', 'Название', { max: 100, trim: true });
-      const avatarUrl =
-        'avatar_url' in body ? issuedFileUrl(body, 'avatar_url', ctx.uploadsDir) : conversation.avatar_url;
-      ctx.conversations.setLook(conversation.id, name, avatarUrl);
-    }
-    const updated = ctx.conversations.byId(conversation.id) as ConversationRow;
-    ctx.realtime.emitToConversation(conversation.id, 'conversation_updated', {
-      conversationId: updated.id,
-      name: updated.name,
-      avatar_url: updated.avatar_url,
-    });
-    return { ok: true };
-  });
+      const updated = ctx.conversations.byId(conversation.id) as ConversationRow;
+      ctx.realtime.emitToConversation(conversation.id, 'conversation_updated', {
+        conversationId: updated.id,
+        name: updated.name,
+        avatar_url: updated.avatar_url,
+        created_by: updated.created_by,
+      });
+      return { ok: true };
+    },
+  );
 
-  app.delete('/conversations/:id', async (request) => {
+  app.delete('/conversations/:id', { schema: { params: IdParams, body: DeleteBody } }, async (request) => {
     const me = request.user;
-    const conversationId = pathId(request.params);
-    const forBoth = optionalBoolean(objectBody(request.body), 'forBoth', 'forBoth');
+    const conversationId = request.params.id;
+    const { forBoth } = request.body;
     // Administrators may remove any group, also one they are not in.
     const conversation = forBoth
       ? existingConversation(ctx, conversationId)
@@ -126,7 +165,7 @@ export const conversationRoutes: FastifyPluginAsync<RouteOptions> = async (app, 
 
     if (forBoth) {
       if (!mayDeleteForBoth(ctx, conversation, me)) throw forbidden('Недостаточно прав для удаления у всех');
-      removeConversation(ctx, conversation.id);
+      atomically(ctx, (later) => removeConversation(ctx, later, conversation.id));
     } else if (isPlainGroup(ctx, conversation)) {
       leaveGroup(ctx, conversation, me);
     } else {

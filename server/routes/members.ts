@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../context';
+import type { RoutePlugin } from '../context';
 import { badRequest, forbidden, notFound } from '../rules/errors';
+import { bodyOf, IdParams, idList, idParams } from '../rules/fieldSchemas';
 import {
   assertMayAddMembers,
   directoryUsers,
@@ -9,21 +9,27 @@ import {
   mayEditGroup,
   maySeeMembers,
 } from '../rules/membership';
-import { idList, objectBody, pathId } from '../rules/validation';
+import { workChatOpener } from '../rules/workChatAccess';
 
-export const memberRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+const AddBody = bodyOf({ memberIds: idList('Участники') });
+const MemberParams = idParams('id', 'userId');
+
+export const memberRoutes: RoutePlugin = async (app, { ctx }) => {
+  const opensWorkChat = workChatOpener(ctx);
+
   // The answer is the bare list.
-  app.get('/conversations/:id/members', async (request) => {
-    const conversation = existingConversation(ctx, pathId(request.params));
+  app.get('/conversations/:id/members', { schema: { params: IdParams } }, async (request) => {
+    const conversation = existingConversation(ctx, request.params.id);
     if (!maySeeMembers(ctx, conversation, request.user)) throw forbidden('Вы не участник этого чата');
     return ctx.conversations.members(conversation.id);
   });
 
-  app.post('/conversations/:id/members', async (request) => {
-    const conversation = existingConversation(ctx, pathId(request.params));
-    const requested = idList(objectBody(request.body), 'memberIds', 'Участники');
+  app.post('/conversations/:id/members', { schema: { params: IdParams, body: AddBody } }, async (request) => {
+    const conversation = existingConversation(ctx, request.params.id);
+    const requested = request.body.memberIds;
     if (requested.length === 0) throw badRequest('Выберите участников');
-    assertMayAddMembers(ctx, conversation, request.user, requested);
+    const me = request.user;
+    assertMayAddMembers(ctx, conversation, me, requested, opensWorkChat(conversation.id, me));
     const userIds = directoryUsers(ctx, requested).filter(
       (id) => !ctx.conversations.isMember(conversation.id, id),
     );
@@ -32,10 +38,10 @@ export const memberRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
     return { ok: true };
   });
 
-  app.delete('/conversations/:id/members/:userId', async (request) => {
+  app.delete('/conversations/:id/members/:userId', { schema: { params: MemberParams } }, async (request) => {
     const me = request.user;
-    const conversation = existingConversation(ctx, pathId(request.params));
-    const userId = pathId(request.params, 'userId');
+    const conversation = existingConversation(ctx, request.params.id);
+    const { userId } = request.params;
     if (!isPlainGroup(ctx, conversation)) throw badRequest('Участников можно исключать только из группы');
     if (!mayEditGroup(conversation, me)) throw forbidden('Исключать участников может только владелец группы');
     if (userId === me.id) throw badRequest('Чтобы выйти, покиньте группу');

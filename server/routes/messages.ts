@@ -1,55 +1,110 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../context';
+import type { FastifyRequest } from 'fastify';
+import * as v from 'valibot';
+import type { RoutePlugin } from '../context';
+import type { PageCursor } from '../db/messages';
 import { messageSender } from '../postMessage';
 import { markConversationRead } from '../realtime/markRead';
-import { badRequest } from '../rules/errors';
+import { badRequest, HttpError } from '../rules/errors';
+import { bodyOf, IdParams, optionalBoolean, optionalText, toId } from '../rules/fieldSchemas';
 import { assertOpenForMessages, memberConversation } from '../rules/membership';
-import { maxMessageLength, readMessageBody } from '../rules/messageBody';
+import { MessageBody, maxMessageLength, readMessageBody } from '../rules/messageBody';
 import { assertMayDeleteForAll, assertMayEdit, assertMayHide, memberMessage } from '../rules/ownership';
 import { previewText } from '../rules/previews';
-import { objectBody, optionalBoolean, optionalText, pathId, toId } from '../rules/validation';
 
 const maxListLimit = 1000;
 
-export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+const defaultPageSize = 100;
+const cursorKinds = ['before', 'after', 'around'] as const;
+const messageId = v.optional(v.pipe(v.unknown(), v.transform(toId), v.number('Неверные параметры страницы')));
+
+/** A page: the newest, or the one before, after or around a message id (at most one of them). */
+const ListQuery = v.pipe(
+  v.object({
+    limit: v.optional(
+      v.pipe(
+        v.unknown(),
+        v.transform(toId),
+        v.number('Неверное значение limit'),
+        v.maxValue(maxListLimit, 'Неверное значение limit'),
+      ),
+    ),
+    before: messageId,
+    after: messageId,
+    around: messageId,
+  }),
+  v.check(
+    (query) => cursorKinds.filter((kind) => query[kind] !== undefined).length <= 1,
+    'Неверные параметры страницы',
+  ),
+);
+
+function pageCursor(query: v.InferOutput<typeof ListQuery>): PageCursor {
+  for (const kind of cursorKinds) {
+    const id = query[kind];
+    if (id !== undefined) return { kind, id };
+  }
+  return { kind: 'newest' };
+}
+
+const EditBody = bodyOf({ text: optionalText('Текст', { max: maxMessageLength, trim: true }) });
+const DeleteBody = bodyOf({ forMe: optionalBoolean('forMe') });
+
+export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
   const send = messageSender(ctx);
 
-  app.get('/conversations/:id/messages', async (request) => {
-    const conversation = memberConversation(ctx, pathId(request.params), request.user);
-    const query = request.query as Record<string, unknown>;
-    if (query.limit === undefined)
-      return { messages: ctx.messages.listFor(conversation.id, request.user.id) };
-    const limit = toId(query.limit);
-    if (limit === null || limit > maxListLimit) throw badRequest('Неверное значение limit');
-    // Fetching the newest message is how a client marks the conversation read.
-    markConversationRead(ctx, conversation.id, request.user.id);
-    return { messages: ctx.messages.listFor(conversation.id, request.user.id, limit) };
-  });
+  app.get(
+    '/conversations/:id/messages',
+    { schema: { params: IdParams, querystring: ListQuery } },
+    async (request) => {
+      const conversation = memberConversation(ctx, request.params.id, request.user);
+      const { limit = defaultPageSize } = request.query;
+      const cursor = pageCursor(request.query);
+      const viewer = { conversationId: conversation.id, userId: request.user.id };
+      const page = ctx.messages.page(viewer, cursor, limit);
+      // Fetching the newest messages with a limit is how a client marks the conversation read.
+      if (cursor.kind === 'newest' && request.query.limit !== undefined)
+        markConversationRead(ctx, conversation.id, request.user.id);
+      return {
+        messages: page.messages,
+        has_more_before: page.hasMoreBefore,
+        has_more_after: page.hasMoreAfter,
+      };
+    },
+  );
 
-  app.post('/conversations/:id/messages', async (request) => {
-    const conversationId = pathId(request.params);
-    const message = await send(() => {
-      const conversation = memberConversation(ctx, conversationId, request.user);
-      assertOpenForMessages(ctx, conversation);
-      const input = readMessageBody(
-        objectBody(request.body),
-        conversation.id,
-        request.user.id,
-        ctx.uploadsDir,
-      );
-      if (input.replyTo !== null && ctx.messages.conversationOf(input.replyTo) !== conversation.id) {
-        throw badRequest('Сообщение для ответа не найдено');
-      }
-      return input;
-    });
-    return { message };
-  });
+  const { sendLimit, sendWindowSeconds } = ctx.settings;
+  const sendRateLimit = {
+    max: sendLimit,
+    timeWindow: sendWindowSeconds * 1000,
+    // Counted per account, once the caller is known.
+    hook: 'preHandler' as const,
+    keyGenerator: (request: FastifyRequest) => `send:${request.user.id}`,
+    errorResponseBuilder: () =>
+      new HttpError(429, 'Слишком много сообщений подряд. Подождите несколько секунд.'),
+  };
 
-  app.patch('/messages/:id', async (request) => {
-    const message = memberMessage(ctx, pathId(request.params), request.user);
+  app.post(
+    '/conversations/:id/messages',
+    { schema: { params: IdParams, body: MessageBody }, config: { rateLimit: sendRateLimit } },
+    async (request) => {
+      const conversationId = request.params.id;
+      const message = await send(() => {
+        const conversation = memberConversation(ctx, conversationId, request.user);
+        assertOpenForMessages(ctx, conversation);
+        const input = readMessageBody(request.body, conversation.id, request.user.id, ctx.uploadsDir);
+        if (input.replyTo !== null && ctx.messages.conversationOf(input.replyTo) !== conversation.id) {
+          throw badRequest('Сообщение для ответа не найдено');
+        }
+        return input;
+      });
+      return { message };
+    },
+  );
+
+  app.patch('/messages/:id', { schema: { params: IdParams, body: EditBody } }, async (request) => {
+    const message = memberMessage(ctx, request.params.id, request.user);
     assertMayEdit(message, request.user);
-    const text =
-      optionalText(objectBody(request.body), 'text', 'Текст', { max: maxMessageLength, trim: true }) ?? '';
+    const text = request.body.text ?? '';
     if (text === '' && message.file_url === null) throw badRequest('Сообщение не может быть пустым');
     ctx.messages.setText(message.id, text);
     ctx.realtime.emitToConversation(message.conversation_id, 'message_edited', {
@@ -60,10 +115,10 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     return { ok: true };
   });
 
-  app.delete('/messages/:id', async (request) => {
+  app.delete('/messages/:id', { schema: { params: IdParams, body: DeleteBody } }, async (request) => {
     const me = request.user;
-    const forMe = optionalBoolean(objectBody(request.body), 'forMe', 'forMe');
-    const message = memberMessage(ctx, pathId(request.params), me);
+    const { forMe } = request.body;
+    const message = memberMessage(ctx, request.params.id, me);
     if (forMe) {
       assertMayHide(message, me);
       ctx.messages.hideFor(message.id, me.id);

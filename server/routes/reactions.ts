@@ -1,14 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../context';
+import { isSingleEmoji } from '../../src/core/shared/reactionEmoji';
+import type { RoutePlugin } from '../context';
 import { badRequest } from '../rules/errors';
+import { bodyOf, IdParams, requiredText } from '../rules/fieldSchemas';
 import { memberMessage } from '../rules/ownership';
-import { objectBody, pathId, requiredText } from '../rules/validation';
 
-export const reactionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  app.post('/reactions/:id', async (request) => {
-    const message = memberMessage(ctx, pathId(request.params), request.user);
-    const emoji = requiredText(objectBody(request.body), 'emoji', 'emoji', { max: 32 });
-    if (/\s/u.test(emoji)) throw badRequest('Недопустимая реакция');
+const ReactionBody = bodyOf({ emoji: requiredText('emoji', { max: 64 }) });
+
+export const reactionRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.post('/reactions/:id', { schema: { params: IdParams, body: ReactionBody } }, async (request) => {
+    const message = memberMessage(ctx, request.params.id, request.user);
+    const { emoji } = request.body;
+    if (!isSingleEmoji(emoji)) throw badRequest('Недопустимая реакция');
     ctx.reactions.toggle(message.id, request.user.id, emoji);
     const reactions = ctx.reactions.ofMessage(message.id);
     ctx.realtime.emitToConversation(message.conversation_id, 'reaction_updated', {

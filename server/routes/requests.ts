@@ -1,9 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext, Caller, RouteOptions } from '../context';
+import { requestChatName } from '../../src/core/shared/requestChat';
+import { atomically } from '../atomically';
+import type { AppContext, Caller, RoutePlugin } from '../context';
 import { now } from '../db/database';
 import { type RequestRecord, requestQueries } from '../db/requests';
 import { removeConversation } from '../removeConversation';
 import { forbidden, notFound } from '../rules/errors';
+import { IdParams } from '../rules/fieldSchemas';
 import {
   canCreateRequest,
   canDeleteRequest,
@@ -11,17 +13,16 @@ import {
   planRequestMove,
   requestCreatedNote,
 } from '../rules/requestMoves';
-import { pathId } from '../rules/validation';
-import { parseRequestFields, parseStatusChange } from '../rules/workBodies';
+import { RequestFieldsBody, StatusChangeBody } from '../rules/workBodies';
 import { postNote, uniqueIds, unreadCounts } from './workChats';
 
-/** The request's driver and every role that is not a driver: those who see it. */
+/** Those who see the request: its driver and everyone the rule lets see it. */
 function audience(ctx: AppContext, request: Pick<RequestRecord, 'driver_id'>): number[] {
-  const others = ctx.users.directory().filter((user) => user.role !== 'driver');
-  return uniqueIds([request.driver_id, ...others.map((user) => user.id)]);
+  const seeing = ctx.users.directory().filter((user) => canSeeRequest(user, request));
+  return uniqueIds([request.driver_id, ...seeing.map((user) => user.id)]);
 }
 
-export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+export const requestRoutes: RoutePlugin = async (app, { ctx }) => {
   const requests = requestQueries(ctx.db);
 
   const visibleRequest = (user: Caller, id: number): RequestRecord => {
@@ -37,13 +38,15 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     );
     const outsiders: number[] = [];
     for (const userId of audience(ctx, record)) {
-      if (members.has(userId)) {
-        ctx.realtime.emitToUsers([userId], event, requests.byId(record.id, unreadCounts(ctx, userId)));
-      } else {
+      if (!members.has(userId)) {
         outsiders.push(userId);
+        continue;
       }
+      const own = requests.byId(record.id, unreadCounts(ctx, userId));
+      if (own) ctx.realtime.emitToUsers([userId], event, own);
     }
-    ctx.realtime.emitToUsers(outsiders, event, requests.byId(record.id, new Map()));
+    const shared = requests.byId(record.id, new Map());
+    if (shared) ctx.realtime.emitToUsers(outsiders, event, shared);
   };
 
   app.get('/requests', async (request) => {
@@ -53,45 +56,51 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     };
   });
 
-  app.post('/requests', async (request) => {
+  app.post('/requests', { schema: { body: RequestFieldsBody } }, async (request) => {
     const { user } = request;
     if (!canCreateRequest(user)) throw forbidden('Заявки создают водители');
-    const fields = parseRequestFields(request.body);
-    const id = ctx.db.transaction(() => {
+    const fields = request.body;
+    const id = atomically(ctx, (later) => {
       const chat = ctx.conversations.create(
-        { type: 'group', name: `Заявка: ${fields.title}`, avatarUrl: null, createdBy: user.id },
+        { type: 'group', name: requestChatName(fields.title), avatarUrl: null, createdBy: user.id },
         [user.id],
       );
-      return requests.create({ ...fields, driverId: user.id, conversationId: chat.id });
-    })();
-    const record = requests.record(id) as RequestRecord;
-    ctx.realtime.emitToUsers([user.id], 'new_conversation', { conversationId: record.conversation_id });
-    postNote(ctx, record.conversation_id, user, requestCreatedNote(user.name));
-    announce('request_created', record);
+      const created = requests.create({ ...fields, driverId: user.id, conversationId: chat.id });
+      later(() => ctx.realtime.emitToUsers([user.id], 'new_conversation', { conversationId: chat.id }));
+      postNote(ctx, later, chat.id, user, requestCreatedNote(user.name));
+      later(() => announce('request_created', requests.record(created) as RequestRecord));
+      return created;
+    });
     return { request: requests.byId(id, unreadCounts(ctx, user.id)) };
   });
 
-  app.patch('/requests/:id/status', async (request) => {
-    const { user } = request;
-    const record = visibleRequest(user, pathId(request.params));
-    const change = parseStatusChange(request.body);
-    const { note, ...next } = planRequestMove(user, record, change.status, change.comment, now());
-    requests.change(record.id, next);
-    postNote(ctx, record.conversation_id, user, note);
-    announce('request_updated', record);
-    return { request: requests.byId(record.id, unreadCounts(ctx, user.id)) };
-  });
+  app.patch(
+    '/requests/:id/status',
+    { schema: { params: IdParams, body: StatusChangeBody } },
+    async (request) => {
+      const { user } = request;
+      const record = visibleRequest(user, request.params.id);
+      const change = request.body;
+      const { note, ...next } = planRequestMove(user, record, change.status, change.comment, now());
+      atomically(ctx, (later) => {
+        requests.change(record.id, next);
+        postNote(ctx, later, record.conversation_id, user, note);
+        later(() => announce('request_updated', record));
+      });
+      return { request: requests.byId(record.id, unreadCounts(ctx, user.id)) };
+    },
+  );
 
-  app.delete('/requests/:id', async (request) => {
+  app.delete('/requests/:id', { schema: { params: IdParams } }, async (request) => {
     const { user } = request;
-    const record = visibleRequest(user, pathId(request.params));
+    const record = visibleRequest(user, request.params.id);
     if (!canDeleteRequest(user, record)) throw forbidden('Недостаточно прав для удаления заявки');
     const told = audience(ctx, record);
-    ctx.db.transaction(() => {
+    atomically(ctx, (later) => {
       requests.remove(record.id);
-      if (record.conversation_id !== null) removeConversation(ctx, record.conversation_id);
-    })();
-    ctx.realtime.emitToUsers(told, 'request_deleted', { requestId: record.id });
+      if (record.conversation_id !== null) removeConversation(ctx, later, record.conversation_id);
+      later(() => ctx.realtime.emitToUsers(told, 'request_deleted', { requestId: record.id }));
+    });
     return { ok: true };
   });
 };

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Task } from '../db/tasks';
 import {
   collectEvents,
@@ -155,6 +155,22 @@ describe('who sees a task', () => {
     });
     expect(edit.status).toBe(404);
   });
+
+  it('lets a managing role join the chat of a task it is not on, and nobody else join or add others', async () => {
+    const task = await createTask({ title: 'Чужая задача' });
+    const join = (account: TestAccount, ids: number[]) =>
+      server.request('POST', `/conversations/${task.conversation_id}/members`, {
+        token: account.token,
+        body: { memberIds: ids },
+      });
+    expect((await join(stranger, [stranger.user.id])).status).toBe(403);
+    expect((await join(secretary, [stranger.user.id])).status).toBe(403);
+    expect((await join(secretary, [secretary.user.id])).status).toBe(200);
+    const messages = await server.request('GET', `/conversations/${task.conversation_id}/messages`, {
+      token: secretary.token,
+    });
+    expect(messages.status).toBe(200);
+  });
 });
 
 describe('status moves', () => {
@@ -258,5 +274,78 @@ describe('editing and deleting', () => {
       token: driver.token,
     });
     expect(conversations.body.conversations.some((c) => c.id === task.conversation_id)).toBe(false);
+  });
+});
+
+describe('an edit that fails half-way', () => {
+  it('leaves the task and its chat as they were and tells nobody', async () => {
+    const task = await createTask({ observer_ids: [] });
+    const told = collectEvents(await socketOf(driver), 'task_updated');
+    const renamed = collectEvents(await socketOf(driver), 'conversation_updated');
+    // The chat's new member cannot be stored once the task row and the chat name already changed.
+    const failing = vi.spyOn(server.built.ctx.conversations, 'addMembers').mockImplementation(() => {
+      throw new Error('disk full');
+    });
+    try {
+      const answer = await server.request('PUT', `/tasks/${task.id}`, {
+        token: manager.token,
+        body: taskBody({ title: 'Новое название', observer_ids: [String(watcher.user.id)] }),
+      });
+      expect(answer.status).toBe(500);
+    } finally {
+      failing.mockRestore();
+    }
+    await settle();
+    const after = (await tasksOf(manager)).find((t) => t.id === task.id);
+    expect(after).toMatchObject({ title: task.title, observers: [] });
+    const chats = await server.request<{ conversations: { id: number; name: string }[] }>(
+      'GET',
+      '/conversations',
+      {
+        token: manager.token,
+      },
+    );
+    expect(chats.body.conversations.find((c) => c.id === task.conversation_id)?.name).toBe(task.title);
+    expect(told).toEqual([]);
+    expect(renamed).toEqual([]);
+  });
+});
+
+describe('malformed input', () => {
+  it.each([
+    ['a task without a title', 'POST', '/tasks', {}, 'Заполните поле «Название»'],
+    ['a body that is not an object', 'POST', '/tasks', ['Рейс'], 'Неверный формат запроса'],
+    ['an id that is not a number', 'PUT', '/tasks/abc', {}, 'Неверный идентификатор: «id»'],
+    [
+      'an unknown status',
+      'PATCH',
+      '/tasks/1/status',
+      { status: 'done' },
+      'Недопустимое значение поля «Статус»',
+    ],
+    [
+      'watchers that are not a list',
+      'POST',
+      '/tasks',
+      { title: 'Рейс', observer_ids: 4 },
+      'Поле «Наблюдатели» должно быть списком идентификаторов',
+    ],
+    [
+      'a list limit of zero',
+      'GET',
+      '/conversations/1/messages?limit=0',
+      undefined,
+      'Неверное значение limit',
+    ],
+    [
+      'an unknown upload quality',
+      'POST',
+      '/upload?quality=4k',
+      undefined,
+      'Недопустимое значение поля «quality»',
+    ],
+  ])('refuses %s with its Russian text', async (_case, method, path, body, error) => {
+    const answer = await server.request(method, path, { token: manager.token, body });
+    expect(answer).toEqual({ status: 400, body: { error } });
   });
 });

@@ -1,10 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext, Caller, RouteOptions } from '../context';
+import { atomically, type Later } from '../atomically';
+import type { AppContext, Caller, RoutePlugin } from '../context';
 import { now } from '../db/database';
 import { type TaskState, taskQueries } from '../db/tasks';
 import type { UserRow } from '../db/users';
 import { removeConversation } from '../removeConversation';
 import { badRequest, forbidden, notFound } from '../rules/errors';
+import { IdParams } from '../rules/fieldSchemas';
 import { managesTasks } from '../rules/roles';
 import {
   canCreateTask,
@@ -14,8 +15,7 @@ import {
   planTaskMove,
   taskCreatedNote,
 } from '../rules/taskMoves';
-import { pathId } from '../rules/validation';
-import { parseStatusChange, parseTaskChanges, parseTaskFields, type TaskFields } from '../rules/workBodies';
+import { StatusChangeBody, TaskChangesBody, type TaskFields, TaskFieldsBody } from '../rules/workBodies';
 import { postNote, uniqueIds, unreadCounts } from './workChats';
 
 type People = Pick<TaskFields, 'assigneeIds' | 'observerIds'>;
@@ -60,7 +60,7 @@ function driverOf(assigneeIds: readonly number[], people: ReadonlyMap<number, Us
   return assigneeIds.find((id) => people.get(id)?.role === 'driver') ?? null;
 }
 
-export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+export const taskRoutes: RoutePlugin = async (app, { ctx }) => {
   const tasks = taskQueries(ctx.db);
 
   const visibleTask = (user: Caller, id: number): TaskState => {
@@ -75,31 +75,30 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     return { tasks: tasks.list(managesTasks(user.role) ? null : user.id, unreadCounts(ctx, user.id)) };
   });
 
-  app.post('/tasks', async (request) => {
+  app.post('/tasks', { schema: { body: TaskFieldsBody } }, async (request) => {
     const { user } = request;
     if (!canCreateTask(user)) throw forbidden('Водители не создают задачи');
-    const fields = parseTaskFields(request.body);
+    const fields = request.body;
     const people = checkPeople(ctx, fields, null);
     const driverId = driverOf(fields.assigneeIds, people);
-    const created = ctx.db.transaction(() => {
+    const created = atomically(ctx, (later) => {
       const chat = ctx.conversations.create(
         { type: 'group', name: fields.title, avatarUrl: null, createdBy: user.id },
         chatMembers(user.id, fields),
       );
-      return tasks.create({ ...fields, managerId: user.id, driverId, conversationId: chat.id });
-    })();
-    const state = tasks.state(created) as TaskState;
-    ctx.realtime.emitToConversation(state.conversation_id as number, 'new_conversation', {
-      conversationId: state.conversation_id,
+      const id = tasks.create({ ...fields, managerId: user.id, driverId, conversationId: chat.id });
+      later(() => ctx.realtime.emitToConversation(chat.id, 'new_conversation', { conversationId: chat.id }));
+      postNote(ctx, later, chat.id, user, taskCreatedNote(user.name));
+      const state = tasks.state(id) as TaskState;
+      later(() => ctx.realtime.emitToUsers(audience(ctx, state), 'task_created', { taskId: id }));
+      return id;
     });
-    postNote(ctx, state.conversation_id, user, taskCreatedNote(user.name));
-    ctx.realtime.emitToUsers(audience(ctx, state), 'task_created', { taskId: created });
     return answer(user, created);
   });
 
-  app.put('/tasks/:id', async (request) => {
+  app.put('/tasks/:id', { schema: { params: IdParams, body: TaskChangesBody } }, async (request) => {
     const { user } = request;
-    const before = visibleTask(user, pathId(request.params));
+    const before = visibleTask(user, request.params.id);
     if (!canEditTask(user)) throw forbidden('Недостаточно прав для изменения задачи');
     const current = tasks.byId(before.id, new Map());
     if (!current) throw notFound('Задача не найдена');
@@ -110,45 +109,53 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       deadline: current.deadline,
       assigneeIds: before.assigneeIds,
       observerIds: before.observerIds,
-      ...parseTaskChanges(request.body),
+      ...request.body,
     };
     const people = checkPeople(ctx, fields, before);
-    tasks.update(before.id, fields, driverOf(fields.assigneeIds, people));
-
-    const chatId = before.conversation_id;
-    if (chatId !== null) syncChat(ctx, chatId, before, fields);
-    const after = tasks.state(before.id) as TaskState;
-    ctx.realtime.emitToUsers(uniqueIds([...audience(ctx, before), ...audience(ctx, after)]), 'task_updated', {
-      taskId: before.id,
+    // The task and its chat change together or not at all.
+    atomically(ctx, (later) => {
+      tasks.update(before.id, fields, driverOf(fields.assigneeIds, people));
+      const chatId = before.conversation_id;
+      if (chatId !== null) syncChat(ctx, later, chatId, before, fields);
+      const after = tasks.state(before.id) as TaskState;
+      const told = uniqueIds([...audience(ctx, before), ...audience(ctx, after)]);
+      later(() => ctx.realtime.emitToUsers(told, 'task_updated', { taskId: before.id }));
     });
     return answer(user, before.id);
   });
 
-  app.patch('/tasks/:id/status', async (request) => {
-    const { user } = request;
-    const task = visibleTask(user, pathId(request.params));
-    const change = parseStatusChange(request.body);
-    const move = planTaskMove(user, task, change.status, change.comment, now());
-    tasks.setStatus(task.id, move.status, move.started_at, move.finished_at);
-    postNote(ctx, task.conversation_id, user, move.note);
-    const members = task.conversation_id === null ? [] : ctx.conversations.memberIds(task.conversation_id);
-    ctx.realtime.emitToUsers(uniqueIds([...audience(ctx, task), ...members]), 'task_status_changed', {
-      taskId: task.id,
-      status: move.status,
-    });
-    return answer(user, task.id);
-  });
+  app.patch(
+    '/tasks/:id/status',
+    { schema: { params: IdParams, body: StatusChangeBody } },
+    async (request) => {
+      const { user } = request;
+      const task = visibleTask(user, request.params.id);
+      const change = request.body;
+      const move = planTaskMove(user, task, change.status, change.comment, now());
+      atomically(ctx, (later) => {
+        tasks.setStatus(task.id, move.status, move.started_at, move.finished_at);
+        postNote(ctx, later, task.conversation_id, user, move.note);
+        const members =
+          task.conversation_id === null ? [] : ctx.conversations.memberIds(task.conversation_id);
+        const told = uniqueIds([...audience(ctx, task), ...members]);
+        later(() =>
+          ctx.realtime.emitToUsers(told, 'task_status_changed', { taskId: task.id, status: move.status }),
+        );
+      });
+      return answer(user, task.id);
+    },
+  );
 
-  app.delete('/tasks/:id', async (request) => {
+  app.delete('/tasks/:id', { schema: { params: IdParams } }, async (request) => {
     const { user } = request;
-    const task = visibleTask(user, pathId(request.params));
+    const task = visibleTask(user, request.params.id);
     if (!canDeleteTask(user, task)) throw forbidden('Удалить задачу может только её менеджер');
     const told = audience(ctx, task);
-    ctx.db.transaction(() => {
+    atomically(ctx, (later) => {
       tasks.remove(task.id);
-      if (task.conversation_id !== null) removeConversation(ctx, task.conversation_id);
-    })();
-    ctx.realtime.emitToUsers(told, 'task_updated', { taskId: task.id });
+      if (task.conversation_id !== null) removeConversation(ctx, later, task.conversation_id);
+      later(() => ctx.realtime.emitToUsers(told, 'task_updated', { taskId: task.id }));
+    });
     return { ok: true };
   });
 };
@@ -157,16 +164,19 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
  * Brings the task's chat in line with an edit: its name follows the title, new people join, and
  * those taken off the task leave (members added to the chat by hand stay).
  */
-function syncChat(ctx: AppContext, chatId: number, before: TaskState, fields: TaskFields): void {
+function syncChat(
+  ctx: AppContext,
+  later: Later,
+  chatId: number,
+  before: TaskState,
+  fields: TaskFields,
+): void {
   const chat = ctx.conversations.byId(chatId);
   if (!chat) return;
   if (chat.name !== fields.title) {
     ctx.conversations.setLook(chatId, fields.title, chat.avatar_url);
-    ctx.realtime.emitToConversation(chatId, 'conversation_updated', {
-      conversationId: chatId,
-      name: fields.title,
-      avatar_url: chat.avatar_url,
-    });
+    const look = { conversationId: chatId, name: fields.title, avatar_url: chat.avatar_url };
+    later(() => ctx.realtime.emitToConversation(chatId, 'conversation_updated', look));
   }
   const wanted = chatMembers(before.manager_id, fields);
   const present = new Set(ctx.conversations.memberIds(chatId));
@@ -176,8 +186,8 @@ function syncChat(ctx: AppContext, chatId: number, before: TaskState, fields: Ta
   );
   if (joining.length > 0) {
     ctx.conversations.addMembers(chatId, joining);
-    ctx.realtime.emitToUsers(joining, 'new_conversation', { conversationId: chatId });
+    later(() => ctx.realtime.emitToUsers(joining, 'new_conversation', { conversationId: chatId }));
   }
   for (const id of leaving) ctx.conversations.removeMember(chatId, id);
-  ctx.realtime.dropConversation(chatId, leaving);
+  later(() => ctx.realtime.dropConversation(chatId, leaving));
 }

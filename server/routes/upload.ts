@@ -1,30 +1,34 @@
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../context';
-import { storeUpload, type UploadQuality } from '../files/storeUpload';
+import * as v from 'valibot';
+import type { RoutePlugin } from '../context';
+import { storeUpload, type UploadQuality, type UploadResult, UploadTooLarge } from '../files/storeUpload';
 import { badRequest, HttpError } from '../rules/errors';
-import { oneOf } from '../rules/validation';
+import { bodyOf, mayBeMissing, oneOf } from '../rules/fieldSchemas';
 
 const qualities: readonly UploadQuality[] = ['hd', 'sd'];
 
-function quality(query: unknown): UploadQuality {
-  const value =
-    typeof query === 'object' && query !== null ? (query as Record<string, unknown>).quality : undefined;
-  return value === undefined || value === '' ? 'hd' : oneOf(value, qualities, 'quality');
-}
+const UploadQuery = bodyOf({
+  quality: mayBeMissing(
+    v.pipe(
+      v.optional(
+        v.union([v.literal(''), oneOf(qualities, 'quality')], 'Недопустимое значение поля «quality»'),
+      ),
+      v.transform((quality): UploadQuality => (quality ? quality : 'hd')),
+    ),
+  ),
+});
 
-export const uploadRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
   const limitMb = ctx.settings.uploadLimitMb;
   await app.register(fastifyMultipart, {
     limits: { fileSize: Math.floor(limitMb * 1024 * 1024), files: 1, fields: 10, fieldSize: 1024 },
   });
   const tooLarge = () => new HttpError(413, `Файл слишком большой: не больше ${limitMb} МБ`);
 
-  app.post('/upload', async (request) => {
-    const wanted = quality(request.query);
+  app.post('/upload', { schema: { querystring: UploadQuery } }, async (request) => {
+    const wanted = request.query.quality;
     if (!request.isMultipart()) throw badRequest('Отправьте файл в поле «file»');
-    let bytes: Buffer | null = null;
-    let sentName: string | undefined;
+    let stored: UploadResult | null = null;
     try {
       for await (const part of request.parts()) {
         if (part.type !== 'file') continue;
@@ -32,15 +36,16 @@ export const uploadRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
           part.file.resume();
           continue;
         }
-        sentName = part.filename;
-        bytes = await part.toBuffer();
+        stored = await storeUpload(ctx.uploadsDir, part.filename, part.file, wanted);
       }
     } catch (error) {
-      if (error instanceof app.multipartErrors.RequestFileTooLargeError) throw tooLarge();
+      if (error instanceof HttpError) throw error;
+      if (error instanceof UploadTooLarge || error instanceof app.multipartErrors.RequestFileTooLargeError)
+        throw tooLarge();
       if (error instanceof app.multipartErrors.FilesLimitError) throw badRequest('Отправьте один файл');
       throw badRequest('Не удалось прочитать файл');
     }
-    if (bytes === null) throw badRequest('Отправьте файл в поле «file»');
-    return storeUpload(ctx.uploadsDir, sentName, bytes, wanted);
+    if (stored === null) throw badRequest('Отправьте файл в поле «file»');
+    return stored;
   });
 };

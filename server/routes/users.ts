@@ -1,28 +1,40 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../context';
+import * as v from 'valibot';
+import type { RoutePlugin } from '../context';
 import type { PushPlatform } from '../db/pushTokens';
 import { publicUser } from '../db/users';
+import { bodyOf, mayBeMissing, oneOf, requiredText } from '../rules/fieldSchemas';
 import { issuedFileUrl } from '../rules/fileUrls';
-import { objectBody, oneOf, requiredText } from '../rules/validation';
 
 const platforms: readonly PushPlatform[] = ['native', 'web'];
 
-export const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+const PushTokenBody = bodyOf({
+  fcm_token: requiredText('fcm_token', { max: 4096, trim: true }),
+  platform: mayBeMissing(
+    v.pipe(
+      v.nullish(oneOf(platforms, 'platform')),
+      v.transform((platform) => platform ?? 'web'),
+    ),
+  ),
+});
+
+// `avatar_url` is checked against the stored files; left out, the avatar stays.
+const ProfileBody = bodyOf({
+  name: requiredText('Имя', { max: 100, trim: true, stripBidi: true }),
+  avatar_url: v.unknown(),
+});
+export const userRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get('/auth/users', async () => ({ users: ctx.users.directory().map(publicUser) }));
 
-  app.post('/auth/fcm-token', async (request) => {
-    const body = objectBody(request.body);
-    const token = requiredText(body, 'fcm_token', 'fcm_token', { max: 4096, trim: true });
-    const platform = oneOf(body.platform ?? 'web', platforms, 'platform');
+  app.post('/auth/fcm-token', { schema: { body: PushTokenBody } }, async (request) => {
+    const { fcm_token: token, platform } = request.body;
     ctx.pushTokens.save(request.user.id, platform, token);
     return { ok: true };
   });
 
-  app.put('/users/profile', async (request) => {
-    const body = objectBody(request.body);
-    const name = requiredText(body, 'name', 'Имя', { max: 100, trim: true });
-    const avatarUrl =
-      'avatar_url' in body ? issuedFileUrl(body, 'avatar_url', ctx.uploadsDir) : request.user.avatar_url;
+  app.put('/users/profile', { schema: { body: ProfileBody } }, async (request) => {
+    const { name, avatar_url: avatar } = request.body;
+    // JSON has no undefined: it means the field was left out.
+    const avatarUrl = avatar === undefined ? request.user.avatar_url : issuedFileUrl(avatar, ctx.uploadsDir);
     ctx.users.setProfile(request.user.id, name, avatarUrl);
     const user = ctx.users.byId(request.user.id);
     return { user: user && publicUser(user) };

@@ -1,3 +1,4 @@
+import type { Later } from '../atomically';
 import type { AppContext, Caller } from '../context';
 import { postSystemMessage } from '../postMessage';
 
@@ -7,8 +8,14 @@ export function unreadCounts(ctx: AppContext, userId: number): Map<number, numbe
 }
 
 /** Posts a service line (a status move) into a task's or request's chat, when it still has one. */
-export function postNote(ctx: AppContext, conversationId: number | null, author: Caller, text: string): void {
-  if (conversationId !== null) postSystemMessage(ctx, conversationId, author.id, text);
+export function postNote(
+  ctx: AppContext,
+  later: Later,
+  conversationId: number | null,
+  author: Caller,
+  text: string,
+): void {
+  if (conversationId !== null) postSystemMessage(ctx, later, conversationId, author.id, text);
 }
 
 export function uniqueIds(ids: Iterable<number | null>): number[] {

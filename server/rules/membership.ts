@@ -2,7 +2,7 @@ import type { AppContext, Caller } from '../context';
 import type { ConversationRow } from '../db/conversations';
 import { isActiveAccount } from '../db/users';
 import { badRequest, forbidden, notFound } from './errors';
-import { DeleteForBothRoles, hasRole, isAdmin, RequestHandlerRoles } from './roles';
+import { DeleteForBothRoles, hasRole, isAdmin } from './roles';
 
 /** The conversation, when it exists and the caller is one of its members. */
 export function memberConversation(ctx: AppContext, conversationId: number, caller: Caller): ConversationRow {
@@ -48,22 +48,19 @@ export function maySeeMembers(ctx: AppContext, conversation: ConversationRow, ca
 }
 
 /**
- * Adding people: the group's owner or an administrator; besides, a request's handler may add
- * themselves to that request's chat.
+ * Adding people: the group's owner or an administrator; besides, whoever may open a task's or a
+ * request's chat may add themselves to it (`opensWorkChat`), as the panels do before opening it.
  */
 export function assertMayAddMembers(
   ctx: AppContext,
   conversation: ConversationRow,
   caller: Caller,
   userIds: readonly number[],
+  opensWorkChat: boolean,
 ): void {
   if (conversation.type !== 'group') throw badRequest('Участников можно добавлять только в группу');
-  const joinsRequestChat =
-    userIds.length === 1 &&
-    userIds[0] === caller.id &&
-    hasRole(RequestHandlerRoles, caller.role) &&
-    ctx.conversations.requestIdOf(conversation.id) !== null;
-  if (joinsRequestChat) return;
+  const joinsSelf = userIds.length === 1 && userIds[0] === caller.id;
+  if (joinsSelf && opensWorkChat) return;
   if (!ctx.conversations.isMember(conversation.id, caller.id) && !isAdmin(caller.role)) {
     throw forbidden('Вы не участник этого чата');
   }

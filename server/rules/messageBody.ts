@@ -1,48 +1,66 @@
+import * as v from 'valibot';
 import type { NewMessage } from '../db/messages';
 import { badRequest } from './errors';
-import { issuedFileUrl } from './fileUrls';
-import { type Body, optionalId, optionalText, optionalWholeNumber } from './validation';
+import { bodyOf, mayBeMissing, optionalId, optionalText, optionalWholeNumber } from './fieldSchemas';
+import { issuedFile } from './fileUrls';
 
 export const maxMessageLength = 10_000;
 
-const fileTypes = ['image', 'file'];
-
 /** The message type a sender may give; service lines are the server's own. */
-function senderType(value: unknown): string {
-  if (value === undefined || value === null || value === 'system') return 'text';
-  if (typeof value !== 'string' || !/^[a-z_]{1,20}$/.test(value))
-    throw badRequest('Недопустимый тип сообщения');
-  return value;
-}
+const senderType = mayBeMissing(
+  v.pipe(
+    v.nullish(
+      v.pipe(v.string('Недопустимый тип сообщения'), v.regex(/^[a-z_]{1,20}$/, 'Недопустимый тип сообщения')),
+    ),
+    v.transform((type) => (type === undefined || type === null || type === 'system' ? 'text' : type)),
+  ),
+);
 
-/** Any of the four send forms (text, edited photo, attachment, forward) as one new message. */
+const fileType = mayBeMissing(
+  v.pipe(
+    v.nullish(v.picklist(['image', 'file'], 'Недопустимый тип файла')),
+    v.transform((type) => type ?? null),
+  ),
+);
+
+/** Any of the four send forms: text, edited photo, attachment, forward. */
+export const MessageBody = bodyOf({
+  text: optionalText('Текст', { max: maxMessageLength }),
+  type: senderType,
+  // Checked against the stored files by `readMessageBody`.
+  file_url: v.unknown(),
+  file_name: optionalText('Имя файла', { max: 255, stripBidi: true }),
+  // Checked for form like any field, but what is stored is the file's own size.
+  file_size: optionalWholeNumber('Размер файла'),
+  file_type: fileType,
+  media_group_id: optionalText('media_group_id', { max: 64 }),
+  reply_to: optionalId('reply_to'),
+  forwarded_from_name: optionalText('Автор', { max: 100, stripBidi: true }),
+});
+
+/** A checked send body as one new message; its file must be one this server issued. */
 export function readMessageBody(
-  body: Body,
+  body: v.InferOutput<typeof MessageBody>,
   conversationId: number,
   userId: number,
   uploadsDir: string,
 ): NewMessage {
-  const text = optionalText(body, 'text', 'Текст', { max: maxMessageLength });
-  const fileUrl = issuedFileUrl(body, 'file_url', uploadsDir);
-  const fileType = body.file_type ?? null;
-  if (fileType !== null && !fileTypes.includes(fileType as string))
-    throw badRequest('Недопустимый тип файла');
+  const file = issuedFile(body.file_url, uploadsDir);
+  const fileUrl = file?.url ?? null;
+  const { text } = body;
   if (fileUrl === null && (text === null || text.trim() === '')) throw badRequest('Сообщение пустое');
-  const fileName = optionalText(body, 'file_name', 'Имя файла', { max: 255 });
-  const fileSize = optionalWholeNumber(body, 'file_size', 'Размер файла');
   return {
     conversationId,
     userId,
-    type: senderType(body.type),
+    type: body.type,
     text,
     fileUrl,
     // File details belong to a file; without one they are dropped.
-    fileName: fileUrl === null ? null : fileName,
-    fileSize: fileUrl === null ? null : fileSize,
-    fileType: fileUrl === null ? null : ((fileType as string | null) ?? 'file'),
-    mediaGroupId:
-      fileUrl === null ? null : optionalText(body, 'media_group_id', 'media_group_id', { max: 64 }),
-    replyTo: optionalId(body.reply_to, 'reply_to'),
-    forwardedFromName: optionalText(body, 'forwarded_from_name', 'Автор', { max: 100 }),
+    fileName: fileUrl === null ? null : body.file_name,
+    fileSize: file?.size ?? null,
+    fileType: fileUrl === null ? null : (body.file_type ?? 'file'),
+    mediaGroupId: fileUrl === null ? null : body.media_group_id,
+    replyTo: body.reply_to,
+    forwardedFromName: body.forwarded_from_name,
   };
 }

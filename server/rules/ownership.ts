@@ -1,11 +1,9 @@
+import { withinEditWindow } from '../../src/core/shared/editWindow';
 import type { AppContext, Caller } from '../context';
 import type { Message } from '../db/messages';
 import { forbidden, notFound } from './errors';
 import { memberConversation } from './membership';
 import { managesTasks } from './roles';
-
-/** Own messages may be edited for a day after sending. */
-export const editWindowMs = 24 * 60 * 60 * 1000;
 
 /** A message in a conversation that the caller belongs to. */
 export function memberMessage(ctx: AppContext, messageId: number, caller: Caller): Message {
@@ -21,7 +19,7 @@ const isOwn = (message: Message, caller: Caller): boolean =>
 
 export function assertMayEdit(message: Message, caller: Caller, now = Date.now()): void {
   if (!isOwn(message, caller)) throw forbidden('Изменять можно только свои сообщения');
-  if (now - Date.parse(message.created_at) >= editWindowMs) {
+  if (!withinEditWindow(message.created_at, now)) {
     throw forbidden('Сообщение можно изменить только в течение суток');
   }
 }

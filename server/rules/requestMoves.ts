@@ -1,25 +1,15 @@
-import { badRequest, forbidden } from './errors';
-import { hasRole, RequestHandlerRoles } from './roles';
+import { requestMoveRefusal } from '../../src/core/shared/requestRules';
+import type { WorkStatus } from '../../src/core/shared/workStatus';
+import { refused } from './refused';
 import type { Actor } from './taskMoves';
-import type { WorkStatus } from './workStatus';
 
-/** Supervisors and administrators handle repair requests. */
-export function handlesRequests(role: string): boolean {
-  return hasRole(RequestHandlerRoles, role);
-}
-
-export function canCreateRequest(actor: Actor): boolean {
-  return actor.role === 'driver';
-}
-
-/** Drivers see the requests they raised; every other role sees them all. */
-export function canSeeRequest(actor: Actor, request: { driver_id: number | null }): boolean {
-  return actor.role !== 'driver' || request.driver_id === actor.id;
-}
-
-export function canDeleteRequest(actor: Actor, request: { driver_id: number | null }): boolean {
-  return handlesRequests(actor.role) || (actor.role === 'driver' && request.driver_id === actor.id);
-}
+export {
+  canCreateRequest,
+  canDeleteRequest,
+  canOpenRequestChat,
+  canSeeRequest,
+  handlesRequests,
+} from '../../src/core/shared/requestRules';
 
 export const requestCreatedNote = (driverName: string): string => `🔧 ${driverName} создал(а) заявку`;
 
@@ -50,8 +40,8 @@ export function planRequestMove(
   comment: string,
   now: string,
 ): RequestMove {
-  const from = request.status;
-  const handler = handlesRequests(actor.role);
+  const refusal = requestMoveRefusal(actor, request, to, comment);
+  if (refusal) throw refused(refusal);
   const kept = {
     taken_by: request.taken_by,
     completed_by: request.completed_by,
@@ -61,8 +51,6 @@ export function planRequestMove(
   };
   switch (to) {
     case 'in_progress':
-      if (!handler) throw forbidden('Взять заявку в работу может только управляющий или администратор');
-      if (from !== 'pending') throw badRequest('Взять в работу можно только ожидающую заявку');
       return {
         ...kept,
         status: to,
@@ -71,8 +59,6 @@ export function planRequestMove(
         note: `🔄 ${actor.name} взял(а) заявку в работу`,
       };
     case 'completed':
-      if (!handler) throw forbidden('Выполнить заявку может только управляющий или администратор');
-      if (from !== 'in_progress') throw badRequest('Выполнить можно только заявку в работе');
       return {
         ...kept,
         status: to,
@@ -80,15 +66,7 @@ export function planRequestMove(
         finished_at: now,
         note: `✅ ${actor.name} выполнил(а) заявку`,
       };
-    case 'cancelled': {
-      const ownDriver = actor.role === 'driver' && request.driver_id === actor.id;
-      if (!handler && !ownDriver) throw forbidden('Недостаточно прав для отмены заявки');
-      const open = handler ? from === 'pending' || from === 'in_progress' : from === 'pending';
-      if (!open) {
-        throw badRequest(
-          handler ? 'Заявка уже выполнена или отменена' : 'Отменить можно только ожидающую заявку',
-        );
-      }
+    case 'cancelled':
       return {
         ...kept,
         status: to,
@@ -96,13 +74,7 @@ export function planRequestMove(
         finished_at: now,
         note: `❌ ${actor.name} отменил(а) заявку`,
       };
-    }
     case 'pending':
-      if (!handler) throw forbidden('Вернуть заявку может только управляющий или администратор');
-      if (from !== 'completed' && from !== 'cancelled') {
-        throw badRequest('Вернуть в работу можно только выполненную или отменённую заявку');
-      }
-      if (comment === '') throw badRequest('Укажите причину возврата');
       return {
         status: to,
         taken_by: null,

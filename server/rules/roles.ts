@@ -1,32 +1,13 @@
-export const RoleKeys = [
-  'manager',
-  'logistics',
-  'driver',
-  'admin',
-  'secretary',
-  'boss',
-  'accountant',
-  'supervisor',
-  'senior',
-] as const;
-export type RoleKey = (typeof RoleKeys)[number];
-
-// The client's role lists are the rules the server enforces too.
-import { hasRole, TaskManagerRoles } from '../../src/core/roles';
-
+export { type RoleKey, RoleKeys } from '../../src/core/shared/roleKeys';
 export {
+  DeleteForBothRoles,
   hasRole,
   NonAssignableRoles,
   RegistrationRoles,
+  RequestHandlerRoles,
   RequestViewRoles,
   TaskManagerRoles,
-} from '../../src/core/roles';
-
-/** Handle repair requests and may join their chats. */
-export const RequestHandlerRoles: readonly RoleKey[] = ['supervisor', 'admin'];
-
-/** May delete a direct or task chat for both sides. */
-export const DeleteForBothRoles: readonly RoleKey[] = ['manager', 'admin'];
+} from '../../src/core/shared/roleLists';
+export { managesTasks } from '../../src/core/shared/taskRules';
 
 export const isAdmin = (role: string): boolean => role === 'admin';
-export const managesTasks = (role: string): boolean => hasRole(TaskManagerRoles, role);

@@ -1,42 +1,19 @@
-import { badRequest, forbidden } from './errors';
-import { managesTasks } from './roles';
-import type { WorkStatus } from './workStatus';
+import type { Actor as SharedActor } from '../../src/core/shared/refusal';
+import { type TaskParties, taskMoveRefusal } from '../../src/core/shared/taskRules';
+import type { WorkStatus } from '../../src/core/shared/workStatus';
+import { refused } from './refused';
 
-export interface Actor {
-  id: number;
-  role: string;
-  name: string;
-}
+/** Who acts, with the server's numeric id and the name the chat lines carry. */
+export type Actor = SharedActor & { id: number; name: string };
 
-/** The parts of a task that decide who may see and move it. */
-export interface TaskParties {
-  manager_id: number | null;
-  driver_id: number | null;
-  status: string;
-  assigneeIds: readonly number[];
-  observerIds: readonly number[];
-}
-
-/** Manager, assignee or the task's driver; watchers are not involved. */
-export function isInvolved(actor: Actor, task: TaskParties): boolean {
-  return task.manager_id === actor.id || task.driver_id === actor.id || task.assigneeIds.includes(actor.id);
-}
-
-export function canSeeTask(actor: Actor, task: TaskParties): boolean {
-  return managesTasks(actor.role) || isInvolved(actor, task) || task.observerIds.includes(actor.id);
-}
-
-export function canCreateTask(actor: Actor): boolean {
-  return managesTasks(actor.role);
-}
-
-export function canEditTask(actor: Actor): boolean {
-  return managesTasks(actor.role);
-}
-
-export function canDeleteTask(actor: Actor, task: TaskParties): boolean {
-  return managesTasks(actor.role) && task.manager_id === actor.id;
-}
+export {
+  canCreateTask,
+  canDeleteTask,
+  canEditTask,
+  canOpenTaskChat,
+  canSeeTask,
+  type TaskParties,
+} from '../../src/core/shared/taskRules';
 
 export const taskCreatedNote = (managerName: string): string => `📋 ${managerName} создал(а) задачу`;
 
@@ -62,10 +39,10 @@ export function planTaskMove(
   comment: string,
   now: string,
 ): TaskMove {
-  const from = task.status;
+  const refusal = taskMoveRefusal(actor, task, to, comment);
+  if (refusal) throw refused(refusal);
   switch (to) {
     case 'in_progress':
-      if (from !== 'pending') throw badRequest('Взять в работу можно только ожидающую задачу');
       return {
         status: to,
         started_at: now,
@@ -73,12 +50,6 @@ export function planTaskMove(
         note: `🔄 ${actor.name} взял(а) задачу в работу`,
       };
     case 'completed':
-      if (from !== 'pending' && from !== 'in_progress') {
-        throw badRequest('Завершить можно только ожидающую задачу или задачу в работе');
-      }
-      if (!managesTasks(actor.role) && !isInvolved(actor, task)) {
-        throw forbidden('Завершить задачу могут только её участники');
-      }
       return {
         status: to,
         started_at: task.started_at,
@@ -86,10 +57,6 @@ export function planTaskMove(
         note: `✅ ${actor.name} завершил(а) задачу`,
       };
     case 'cancelled':
-      if (from === 'completed' || from === 'cancelled') {
-        throw badRequest('Задача уже завершена или отменена');
-      }
-      if (task.manager_id !== actor.id) throw forbidden('Отменить задачу может только её менеджер');
       return {
         status: to,
         started_at: task.started_at,
@@ -97,9 +64,6 @@ export function planTaskMove(
         note: `❌ ${actor.name} отменил(а) задачу`,
       };
     case 'pending':
-      if (from !== 'completed') throw badRequest('Вернуть в работу можно только завершённую задачу');
-      if (!managesTasks(actor.role)) throw forbidden('Недостаточно прав для возврата задачи');
-      if (comment === '') throw badRequest('Укажите причину возврата');
       return {
         status: to,
         started_at: null,

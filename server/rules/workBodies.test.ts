@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseRequestFields, parseStatusChange, parseTaskChanges, parseTaskFields } from './workBodies';
+import { checkInput } from '../http/routeSchemas';
+import { RequestFieldsBody, StatusChangeBody, TaskChangesBody, TaskFieldsBody } from './workBodies';
 
 const taskBody = {
   title: '  Доставить документы в депо  ',
@@ -12,7 +13,7 @@ const taskBody = {
 
 describe('task body', () => {
   it('reads the dialog body: trimmed title, deadline as entered, ids from text, no repeats', () => {
-    expect(parseTaskFields(taskBody)).toEqual({
+    expect(checkInput(TaskFieldsBody, taskBody)).toEqual({
       title: 'Доставить документы в депо',
       description: 'Пакет для бухгалтерии',
       priority: 'high',
@@ -23,7 +24,7 @@ describe('task body', () => {
   });
 
   it('fills defaults for a bare title', () => {
-    expect(parseTaskFields({ title: 'Рейс', deadline: null })).toEqual({
+    expect(checkInput(TaskFieldsBody, { title: 'Рейс', deadline: null })).toEqual({
       title: 'Рейс',
       description: '',
       priority: 'medium',
@@ -44,34 +45,43 @@ describe('task body', () => {
     ['ids not a list', { ...taskBody, assignee_ids: '4' }],
     ['bad id', { ...taskBody, observer_ids: ['x'] }],
   ])('refuses %s with 400', (_name, body) => {
-    expect(() => parseTaskFields(body)).toThrow(expect.objectContaining({ statusCode: 400 }));
+    expect(() => checkInput(TaskFieldsBody, body)).toThrow(expect.objectContaining({ statusCode: 400 }));
   });
 
   it('an edit carries only the fields that were sent', () => {
-    expect(parseTaskChanges({ priority: 'low', observer_ids: [] })).toEqual({
+    expect(checkInput(TaskChangesBody, { priority: 'low', observer_ids: [] })).toEqual({
       priority: 'low',
       observerIds: [],
     });
-    expect(() => parseTaskChanges({ title: '' })).toThrow(expect.objectContaining({ statusCode: 400 }));
+    expect(() => checkInput(TaskChangesBody, { title: '' })).toThrow(
+      expect.objectContaining({ statusCode: 400 }),
+    );
   });
 });
 
 describe('request and status bodies', () => {
   it('a request needs a title and defaults its priority', () => {
-    expect(parseRequestFields({ title: 'Замена масла', description: '' })).toEqual({
+    expect(checkInput(RequestFieldsBody, { title: 'Замена масла', description: '' })).toEqual({
       title: 'Замена масла',
       description: '',
       priority: 'medium',
     });
-    expect(() => parseRequestFields({ title: ' ' })).toThrow(expect.objectContaining({ statusCode: 400 }));
+    expect(() => checkInput(RequestFieldsBody, { title: ' ' })).toThrow(
+      expect.objectContaining({ statusCode: 400 }),
+    );
   });
 
   it('a status change takes a known status and a trimmed comment', () => {
-    expect(parseStatusChange({ status: 'pending', comment: '  Не та накладная ' })).toEqual({
+    expect(checkInput(StatusChangeBody, { status: 'pending', comment: '  Не та накладная ' })).toEqual({
       status: 'pending',
       comment: 'Не та накладная',
     });
-    expect(parseStatusChange({ status: 'completed' })).toEqual({ status: 'completed', comment: '' });
-    expect(() => parseStatusChange({ status: 'done' })).toThrow(expect.objectContaining({ statusCode: 400 }));
+    expect(checkInput(StatusChangeBody, { status: 'completed' })).toEqual({
+      status: 'completed',
+      comment: '',
+    });
+    expect(() => checkInput(StatusChangeBody, { status: 'done' })).toThrow(
+      expect.objectContaining({ statusCode: 400 }),
+    );
   });
 });

@@ -1,8 +1,16 @@
-import { badRequest } from './errors';
-import { type Body, idList, objectBody, oneOf, optionalText, requiredText } from './validation';
-import { Priorities, type Priority, type WorkStatus, WorkStatuses } from './workStatus';
+import * as v from 'valibot';
+import { Priorities, type Priority, WorkStatuses } from '../../src/core/shared/workStatus';
+import {
+  bodyOf,
+  mayBeMissing,
+  oneOf,
+  optionalIdList,
+  optionalText,
+  partialBodyOf,
+  requiredText,
+} from './fieldSchemas';
 
-const TitleRule = { max: 200, trim: true };
+const TitleRule = { max: 200, trim: true, stripBidi: true };
 const DescriptionRule = { max: 5000, trim: true };
 const CommentRule = { max: 2000, trim: true };
 
@@ -17,83 +25,81 @@ export interface TaskFields {
 }
 
 const deadlinePattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})?$/;
+const badDeadline = 'Неверный формат дедлайна';
 
-function deadline(value: unknown): string | null {
-  if (value === undefined || value === null || value === '') return null;
-  if (typeof value !== 'string' || !deadlinePattern.test(value) || Number.isNaN(Date.parse(value))) {
-    throw badRequest('Неверный формат дедлайна');
-  }
-  return value;
-}
+const deadline = mayBeMissing(
+  v.pipe(
+    v.nullish(
+      v.union(
+        [
+          v.literal(''),
+          v.pipe(
+            v.string(badDeadline),
+            v.regex(deadlinePattern, badDeadline),
+            v.check((text) => !Number.isNaN(Date.parse(text)), badDeadline),
+          ),
+        ],
+        badDeadline,
+      ),
+    ),
+    v.transform((text) => (text ? text : null)),
+  ),
+);
 
-function priority(value: unknown): Priority {
-  return value === undefined || value === null ? 'medium' : oneOf(value, Priorities, 'Приоритет');
-}
+const priority = mayBeMissing(
+  v.pipe(
+    v.nullish(oneOf(Priorities, 'Приоритет')),
+    v.transform((value): Priority => value ?? 'medium'),
+  ),
+);
 
-function people(body: Body, field: string, label: string): number[] {
-  return body[field] === undefined || body[field] === null ? [] : idList(body, field, label);
-}
+const description = v.pipe(
+  optionalText('Описание', DescriptionRule),
+  v.transform((text) => text ?? ''),
+);
 
-const taskFieldParsers: { [K in keyof TaskFields]: [string, (body: Body) => TaskFields[K]] } = {
-  title: ['title', (body) => requiredText(body, 'title', 'Название', TitleRule)],
-  description: [
-    'description',
-    (body) => optionalText(body, 'description', 'Описание', DescriptionRule) ?? '',
-  ],
-  priority: ['priority', (body) => priority(body.priority)],
-  deadline: ['deadline', (body) => deadline(body.deadline)],
-  assigneeIds: ['assignee_ids', (body) => people(body, 'assignee_ids', 'Исполнители')],
-  observerIds: ['observer_ids', (body) => people(body, 'observer_ids', 'Наблюдатели')],
+/** The fields of the task dialog, by their names on the wire. */
+const taskEntries = {
+  title: requiredText('Название', TitleRule),
+  description,
+  priority,
+  deadline,
+  assignee_ids: optionalIdList('Исполнители'),
+  observer_ids: optionalIdList('Наблюдатели'),
+};
+
+type WireTaskFields = v.InferOutput<v.ObjectSchema<typeof taskEntries, undefined>>;
+
+const named = (body: Partial<WireTaskFields>): Partial<TaskFields> => {
+  const { assignee_ids, observer_ids, ...rest } = body;
+  return {
+    ...rest,
+    ...(assignee_ids === undefined ? {} : { assigneeIds: assignee_ids }),
+    ...(observer_ids === undefined ? {} : { observerIds: observer_ids }),
+  };
 };
 
 /** The body of a new task. */
-export function parseTaskFields(input: unknown): TaskFields {
-  const body = objectBody(input);
-  return {
-    title: taskFieldParsers.title[1](body),
-    description: taskFieldParsers.description[1](body),
-    priority: taskFieldParsers.priority[1](body),
-    deadline: taskFieldParsers.deadline[1](body),
-    assigneeIds: taskFieldParsers.assigneeIds[1](body),
-    observerIds: taskFieldParsers.observerIds[1](body),
-  };
-}
+export const TaskFieldsBody = v.pipe(
+  bodyOf(taskEntries),
+  v.transform((body) => named(body) as TaskFields),
+);
 
 /** The body of a task edit: fields left out keep their values. */
-export function parseTaskChanges(input: unknown): Partial<TaskFields> {
-  const body = objectBody(input);
-  const changes: Partial<Record<keyof TaskFields, unknown>> = {};
-  for (const [key, [field, parse]] of Object.entries(taskFieldParsers)) {
-    if (body[field] !== undefined) changes[key as keyof TaskFields] = parse(body);
-  }
-  return changes as Partial<TaskFields>;
-}
+export const TaskChangesBody = v.pipe(partialBodyOf(taskEntries), v.transform(named));
 
-export interface RequestFields {
-  title: string;
-  description: string;
-  priority: Priority;
-}
+export const RequestFieldsBody = bodyOf({
+  title: requiredText('Название', TitleRule),
+  description,
+  priority,
+});
+export type RequestFields = v.InferOutput<typeof RequestFieldsBody>;
 
-export function parseRequestFields(input: unknown): RequestFields {
-  const body = objectBody(input);
-  return {
-    title: requiredText(body, 'title', 'Название', TitleRule),
-    description: optionalText(body, 'description', 'Описание', DescriptionRule) ?? '',
-    priority: priority(body.priority),
-  };
-}
-
-export interface StatusChange {
-  status: WorkStatus;
+export const StatusChangeBody = bodyOf({
+  status: oneOf(WorkStatuses, 'Статус'),
   /** Trimmed; empty when none was given. */
-  comment: string;
-}
-
-export function parseStatusChange(input: unknown): StatusChange {
-  const body = objectBody(input);
-  return {
-    status: oneOf(body.status, WorkStatuses, 'Статус'),
-    comment: optionalText(body, 'comment', 'Причина', CommentRule) ?? '',
-  };
-}
+  comment: v.pipe(
+    optionalText('Причина', CommentRule),
+    v.transform((text) => text ?? ''),
+  ),
+});

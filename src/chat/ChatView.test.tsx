@@ -178,6 +178,16 @@ describe('ChatView', () => {
     expect(getHandoff('__insertSharedText')).toBeUndefined();
   });
 
+  it('opens the group settings from the name block of a group, and does nothing in a direct chat', async () => {
+    const { user, store } = setup({ state: { activeConversationId: 2 } });
+    await user.click(screen.getByRole('button', { name: /Склад/ }));
+    expect(store.getState().dialogs).toEqual([{ kind: 'groupSettings', conversationId: 2 }]);
+
+    store.setState({ dialogs: [] });
+    act(() => store.getState().setActiveConversation(1));
+    expect(screen.queryByRole('button', { name: /Анна Петрова/ })).toBeNull();
+  });
+
   it('shows the typing dots without names, and presence in a direct chat', () => {
     const { store } = setup();
     expect(screen.getByText('Не в сети')).toBeTruthy();

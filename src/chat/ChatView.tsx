@@ -18,16 +18,20 @@ import { EmojiPicker } from './EmojiPicker';
 import { ImageViewer } from './ImageViewer';
 import { IntakeButtons } from './IntakeButtons';
 import { IntakeLayers } from './IntakeLayers';
-import { isReadOnlyChat } from './intakeRules';
 import { MessageActionLayers } from './MessageActionLayers';
 import { MessageList, type MessageListHandle } from './MessageList';
 import type { MessageActionsApi } from './messageActions';
 import { openFile } from './openFile';
 import { ReplyBar } from './ReplyBar';
+import { TaskActionBar } from './TaskActionBar';
+import { TaskStatusPill } from './TaskStatusPill';
+import { ReadOnlyLines } from './taskChat';
 import { type IntakeApi, useChatIntake } from './useChatIntake';
 import { useConnectionLost } from './useConnectionLost';
+import { useHistory } from './useHistory';
 import { useMessageActions } from './useMessageActions';
 import { useMessageEdited } from './useMessageEdited';
+import { useTaskChat } from './useTaskChat';
 import { useTyping } from './useTyping';
 import './ChatView.css';
 
@@ -88,13 +92,15 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         s.onlineUsers.has(Number(partnerId)),
   );
   const userId = useAppStore((s) => s.user?.id);
+  const history = useHistory(store, activeId);
 
   const [draft, setDraft] = useState('');
   const [replyTarget, setReplyTarget] = useState<Message | null>(null);
   const [sendFailed, setSendFailed] = useState(false);
   const [emojiOpen, setEmojiOpen] = useState(false);
   const [viewer, setViewer] = useState<ViewerState | null>(null);
-  const readOnly = isReadOnlyChat(conversation);
+  const taskChat = useTaskChat(conversation, activeId);
+  const readOnly = taskChat.readOnly;
 
   // What belongs to one conversation goes when another one opens; the draft stays.
   const [shownFor, setShownFor] = useState<Id | null>(activeId);
@@ -210,12 +216,19 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         title={chatTitle(conversation)}
         subtitle={chatSubtitle(conversation, someoneTyping, partnerOnline)}
         onBack={() => store.getState().setActiveConversation(null)}
+        trailing={taskChat.status !== null && <TaskStatusPill status={taskChat.status} />}
+        onOpenSettings={
+          groupLike && conversation
+            ? () => store.getState().openDialog({ kind: 'groupSettings', conversationId: conversation.id })
+            : undefined
+        }
       />
       {connectionLost && (
         <div className="ChatView-offline" role="status">
           Нет соединения. Подключение…
         </div>
       )}
+      {taskChat.bar && <TaskActionBar actions={taskChat.bar} task={taskChat.task} />}
       {messages.length === 0 && messagesLoad === 'loading' ? (
         <MessagesLoading />
       ) : messages.length === 0 && messagesLoad === 'failed' ? (
@@ -240,6 +253,7 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
           key={String(activeId)}
           ref={listRef}
           messages={messages}
+          history={history}
           groupLike={groupLike}
           userId={userId}
           unreadCount={toCount(conversation?.unread_count)}
@@ -253,16 +267,18 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         <EditBar target={actions.editTarget} onSave={actions.saveEdit} onClose={actions.closeEdit} />
       )}
       {replyTarget && <ReplyBar message={replyTarget} onClose={() => setReplyTarget(null)} />}
-      <Composer
-        value={draft}
-        onChange={edit}
-        onSend={send}
-        onToggleEmoji={() => setEmojiOpen((open) => !open)}
-        failed={sendFailed}
-        fieldRef={fieldRef}
-        emojiButtonRef={emojiButtonRef}
-        leading={
-          !readOnly && (
+      {taskChat.readOnly ? (
+        <p className="ChatView-readOnly">{ReadOnlyLines[taskChat.status ?? '']}</p>
+      ) : (
+        <Composer
+          value={draft}
+          onChange={edit}
+          onSend={send}
+          onToggleEmoji={() => setEmojiOpen((open) => !open)}
+          failed={sendFailed}
+          fieldRef={fieldRef}
+          emojiButtonRef={emojiButtonRef}
+          leading={
             <IntakeButtons
               native={isNativeShell(shell)}
               quality={intake.quality}
@@ -270,18 +286,18 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
               uploading={intake.uploading}
               onFiles={intake.takeFiles}
             />
-          )
-        }
-        emojiPicker={
-          emojiOpen && (
-            <EmojiPicker
-              anchorRef={emojiButtonRef}
-              onPick={insertEmoji}
-              onClose={() => setEmojiOpen(false)}
-            />
-          )
-        }
-      />
+          }
+          emojiPicker={
+            emojiOpen && (
+              <EmojiPicker
+                anchorRef={emojiButtonRef}
+                onPick={insertEmoji}
+                onClose={() => setEmojiOpen(false)}
+              />
+            )
+          }
+        />
+      )}
       <MessageActionLayers actions={actions} onReply={replyTo} />
       {intake.dragOver && (
         <div className="ChatView-drop" aria-hidden="true">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isReadOnlyChat, pastedImage, routeFiles } from './intakeRules';
+import { pastedImage, routeFiles } from './intakeRules';
 
 const jpeg = new File(['j'], 'a.jpg', { type: 'image/jpeg' });
 const png = new File(['p'], 'b.png', { type: 'image/png' });
@@ -7,16 +7,16 @@ const pdf = new File(['d'], 'c.pdf', { type: 'application/pdf' });
 
 describe('routeFiles', () => {
   it.each([
-    ['one photo goes to the editor', [jpeg], true, 'editor'],
-    ['one PDF goes to the sender', [pdf], true, 'sender'],
-    ['two photos go to the sender', [jpeg, png], true, 'sender'],
-    ['one photo without an editor goes to the sender', [jpeg], false, 'sender'],
-  ])('%s', (_case, files, editor, to) => {
-    expect(routeFiles(files, editor)?.to).toBe(to);
+    ['one photo goes to the editor', [jpeg], 'editor'],
+    ['one PDF goes to the sender', [pdf], 'sender'],
+    ['two photos go to the sender', [jpeg, png], 'sender'],
+    ['a photo with a PDF go to the sender', [png, pdf], 'sender'],
+  ])('%s', (_case, files, to) => {
+    expect(routeFiles(files)?.to).toBe(to);
   });
 
   it('takes nothing from an empty pick', () => {
-    expect(routeFiles([], true)).toBeNull();
+    expect(routeFiles([])).toBeNull();
   });
 });
 
@@ -28,16 +28,5 @@ describe('pastedImage', () => {
     expect(pastedImage([item('string', 'text/plain', null), item('file', 'image/png', png)])).toBe(png);
     expect(pastedImage([item('string', 'text/plain', null)])).toBeNull();
     expect(pastedImage(undefined)).toBeNull();
-  });
-});
-
-describe('isReadOnlyChat', () => {
-  it.each([
-    ['completed', true],
-    ['cancelled', true],
-    ['in_progress', false],
-    [null, false],
-  ])('a task chat %s is read-only: %s', (task_status, expected) => {
-    expect(isReadOnlyChat({ task_status })).toBe(expected);
   });
 });

@@ -1,13 +1,10 @@
-import type { Conversation } from '../core/records';
-
 /** Where files entering a conversation go: one photo to the editor, anything else to the sender. */
 export type FileRoute = { to: 'editor'; file: File } | { to: 'sender'; files: File[] };
 
-export function routeFiles(files: readonly File[], editorAvailable: boolean): FileRoute | null {
+export function routeFiles(files: readonly File[]): FileRoute | null {
   const [first] = files;
   if (!first) return null;
-  if (files.length === 1 && first.type.startsWith('image/') && editorAvailable)
-    return { to: 'editor', file: first };
+  if (files.length === 1 && first.type.startsWith('image/')) return { to: 'editor', file: first };
   return { to: 'sender', files: [...files] };
 }
 
@@ -21,10 +18,5 @@ export function pastedImage(items: ArrayLike<DataTransferItem> | null | undefine
 }
 
 /** A finished task's chat can be read but not written to. */
-export function isReadOnlyChat(conversation: Pick<Conversation, 'task_status'> | undefined): boolean {
-  const status = conversation?.task_status;
-  return status === 'completed' || status === 'cancelled';
-}
-
 export const AttachAccept =
   'image/*,application/pdf,.doc,.docx,application/msword,application/vnd.openxmlformats-officedocument.wordprocessingml.document,.xls,.xlsx,application/vnd.ms-excel,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet,.txt,.zip,.rar,.7z';

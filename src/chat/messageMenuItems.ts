@@ -1,8 +1,7 @@
 import { sameId } from '../core/ids';
 import type { Message, User } from '../core/records';
 import { hasRole, TaskManagerRoles } from '../core/roles';
-
-export const EditWindowMs = 86_400_000;
+import { withinEditWindow } from '../core/shared/editWindow';
 
 export type MessageMenuAction =
   'react' | 'reply' | 'forward' | 'copy' | 'edit' | 'deleteForAll' | 'deleteForMe';
@@ -22,12 +21,6 @@ const Items: Readonly<Record<MessageMenuAction, MessageMenuItem>> = {
   deleteForAll: { action: 'deleteForAll', icon: '🗑', label: 'Удалить у всех' },
   deleteForMe: { action: 'deleteForMe', icon: '👁', label: 'Удалить у себя' },
 };
-
-/** Less than 24 hours since sending, by the device's clock; an unreadable time never qualifies. */
-export function withinEditWindow(createdAt: string | null | undefined, now: number): boolean {
-  const sent = createdAt ? Date.parse(createdAt) : Number.NaN;
-  return Number.isFinite(sent) && now - sent < EditWindowMs;
-}
 
 /** The menu's items for a message, in display order. */
 export function messageMenuItems(message: Message, user: User | null, now: number): MessageMenuItem[] {

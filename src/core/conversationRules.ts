@@ -1,9 +1,7 @@
 import type { Conversation } from './records';
+import { isRequestChatName } from './shared/requestChat';
 
 export const GeneralChatName = 'Общий чат';
-
-/** Groups with this name prefix are repair-request chats. */
-export const RequestChatPrefix = 'Заявка:';
 
 export function isGeneralChat(c: Pick<Conversation, 'type' | 'name'> | null | undefined): boolean {
   return !!c && (c.type === 'general' || c.name === GeneralChatName);
@@ -15,7 +13,7 @@ export function displayName(c: Conversation): string {
 }
 
 export function isRequestChat(c: Conversation): boolean {
-  return c.type === 'group' && typeof c.name === 'string' && c.name.startsWith(RequestChatPrefix);
+  return c.type === 'group' && isRequestChatName(c.name);
 }
 
 /** The part of a person's name before the first space. */

@@ -1,16 +1,21 @@
 import { serverOrigin } from './config';
 import { getHandoff } from './handoff';
+import type { ClientEvent, ClientEvents, ServerEvent } from './shared/socketEvents';
 
+/** Payloads arrive unchecked: each handler reads them as outside input. */
 export type RealtimeHandler = (payload: unknown) => void;
+
+/** The server's events and the socket's own lifecycle events. */
+export type ListenedEvent = ServerEvent | 'connect' | 'disconnect' | 'connect_error';
 
 /** The part of a Socket.IO client socket the app uses, so tests can pass a fake. */
 export interface RealtimeSocket {
   readonly connected: boolean;
   /** Connected, or still trying to (re)connect on its own. */
   readonly active: boolean;
-  on(event: string, handler: RealtimeHandler): void;
-  off(event: string, handler: RealtimeHandler): void;
-  emit(event: string, payload?: unknown): void;
+  on(event: ListenedEvent, handler: RealtimeHandler): void;
+  off(event: ListenedEvent, handler: RealtimeHandler): void;
+  emit<E extends ClientEvent>(event: E, payload: ClientEvents[E]): void;
   /** The token sent with the next handshake. */
   setToken(token: string): void;
   close(): void;
@@ -25,7 +30,7 @@ export interface RealtimeConnection {
    * Listens on whichever connection is current, now and after any replacement.
    * Returns the function that stops listening.
    */
-  on(event: string, handler: RealtimeHandler): () => void;
+  on(event: ListenedEvent, handler: RealtimeHandler): () => void;
 }
 
 export type SocketFactory = (token: string) => RealtimeSocket;
@@ -49,12 +54,11 @@ export function createSocketIoSocket(token: string): RealtimeSocket {
   // it must then be replaced, not reused.
   let gaveUp = false;
   // What is asked of the socket before the client has loaded, handed over once it has.
-  const handlers: Array<[string, RealtimeHandler]> = [];
-  const sendBuffer: Array<[string, unknown]> = [];
+  const handlers: Array<[ListenedEvent, RealtimeHandler]> = [];
+  const sendBuffer: Array<[ClientEvent, unknown]> = [];
 
-  const send = (target: SocketIoSocket, event: string, payload: unknown) => {
-    if (payload === undefined) target.emit(event);
-    else target.emit(event, payload);
+  const send = (target: SocketIoSocket, event: ClientEvent, payload: unknown) => {
+    target.emit(event, payload);
   };
 
   loadSocketIoClient().then(
@@ -118,7 +122,7 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-const lifecycle: ReadonlyArray<[string, (socket: RealtimeSocket) => RealtimeHandler]> = [
+const lifecycle: ReadonlyArray<[ListenedEvent, (socket: RealtimeSocket) => RealtimeHandler]> = [
   [
     'connect',
     (socket) => () => {
@@ -135,8 +139,8 @@ export function createRealtimeConnection(
   createSocket: SocketFactory = createSocketIoSocket,
 ): RealtimeConnection {
   let socket: RealtimeSocket | null = null;
-  let socketLifecycle: Array<[string, RealtimeHandler]> = [];
-  const listeners = new Map<string, Set<RealtimeHandler>>();
+  let socketLifecycle: Array<[ListenedEvent, RealtimeHandler]> = [];
+  const listeners = new Map<ListenedEvent, Set<RealtimeHandler>>();
 
   function forget(target: RealtimeSocket) {
     for (const [event, handlers] of listeners) {

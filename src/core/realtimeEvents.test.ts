@@ -156,6 +156,14 @@ describe('conversation, presence, task and request events', () => {
     });
   });
 
+  it('takes the new owner of a handed-over group, and keeps the owner when none is named', () => {
+    const state = stateWith({ conversations: [makeConversation({ id: 1, name: 'Склад', created_by: 3 })] });
+    const change = (payload: object) =>
+      conversationUpdatedChange(state, { conversationId: 1, name: 'Склад', ...payload })?.conversations?.[0];
+    expect(change({ created_by: 5 })?.created_by).toBe(5);
+    expect(change({ avatar_url: '/b.png' })?.created_by).toBe(3);
+  });
+
   it('replaces the online set exactly', () => {
     const state = stateWith({ onlineUsers: new Set([1, 2]) });
     expect([...(onlineUsersListChange(state, { userIds: [2, 3] })?.onlineUsers ?? [])]).toEqual([2, 3]);

@@ -1,4 +1,7 @@
-import type { RoleKey } from './records';
+import type { RoleKey } from './shared/roleKeys';
+
+// The lists that decide rights are kept with the rules the server shares.
+export * from './shared/roleLists';
 
 export type RoleTable = Readonly<Partial<Record<RoleKey, string>>>;
 
@@ -60,15 +63,6 @@ export function roleLabel(table: RoleTable, key: string | null | undefined): str
   return (Object.hasOwn(table, key) ? table[key as RoleKey] : undefined) ?? key;
 }
 
-/** Roles offered by the registration form, in display order; the first is preselected. */
-export const RegistrationRoles: readonly RoleKey[] = [
-  'driver',
-  'manager',
-  'secretary',
-  'accountant',
-  'senior',
-];
-
 export const RoleColors: RoleTable = {
   driver: '#0ac630',
   manager: '#2AABEE',
@@ -79,32 +73,4 @@ export const RoleColors: RoleTable = {
 
 export function roleColor(key: string | null | undefined): string {
   return (key && Object.hasOwn(RoleColors, key) ? RoleColors[key as RoleKey] : undefined) ?? '#888';
-}
-
-export const TaskManagerRoles: readonly RoleKey[] = [
-  'manager',
-  'logistics',
-  'admin',
-  'secretary',
-  'boss',
-  'accountant',
-  'supervisor',
-  'senior',
-];
-
-export const NonAssignableRoles: readonly RoleKey[] = ['boss', 'admin', 'supervisor'];
-
-export const DeskRoles: readonly RoleKey[] = [
-  'manager',
-  'logistics',
-  'admin',
-  'secretary',
-  'boss',
-  'accountant',
-];
-
-export const RequestViewRoles: readonly RoleKey[] = ['driver', 'supervisor', 'admin', 'boss'];
-
-export function hasRole(list: readonly RoleKey[], role: string | null | undefined): boolean {
-  return !!role && (list as readonly string[]).includes(role);
 }

@@ -76,8 +76,7 @@ describe('the Socket.IO connection', () => {
     await loaded();
     const inner = made.sockets[0];
     socket.emit('join_conversation', 12);
-    socket.emit('ping');
-    expect(inner?.emit.mock.calls).toEqual([['join_conversation', 12], ['ping']]);
+    expect(inner?.emit.mock.calls).toEqual([['join_conversation', 12]]);
     socket.setToken('next');
     expect(inner?.auth).toEqual({ token: 'next' });
     socket.close();

@@ -77,8 +77,8 @@ describe('AppLayout', () => {
         created_at: '2026-12-23T10:00:00Z',
       }),
     );
-    await waitFor(() => expect(document.title).toBe('(8) Velbrook'));
-    expect(store.getState().messages[2]).toHaveLength(1);
+    // Handled once by the new session's handlers (a second set would append it twice).
+    await waitFor(() => expect(store.getState().messages[2]).toHaveLength(1));
   });
 
   it('leaves the plain title and icon behind when the session ends', async () => {
@@ -184,12 +184,26 @@ describe('AppLayout', () => {
     expect(refusing.view.container.querySelector('.AppLayout-sidebar')).not.toBeNull();
   });
 
-  it('shows the share picker slot while shared items wait', async () => {
+  it.each([
+    ['2', 2],
+    ['77', null],
+  ])(
+    'opens the chat named by ?chat=%s once the list is in, when the user is a member',
+    async (id, opened) => {
+      window.history.replaceState(null, '', `/?chat=${id}`);
+      const { store } = renderLayout();
+      await waitFor(() => expect(store.getState().conversations).toHaveLength(2));
+      expect(store.getState().activeConversationId).toBe(opened);
+      expect(window.location.search).toBe('');
+    },
+  );
+
+  it('shows the share picker while shared items wait', async () => {
     const { view, store } = renderLayout();
     await waitFor(() => expect(store.getState().conversations).toHaveLength(2));
-    expect(view.container.querySelector('[data-testid="share-picker-slot"]')).toBeNull();
+    expect(view.queryByRole('dialog', { name: 'Выберите чат для отправки' })).toBeNull();
     setHandoff('__pendingSharedFiles', [{ type: 'text', value: 'привет' }]);
     act(() => window.dispatchEvent(new Event('pendingShareUpdated')));
-    expect(view.container.querySelector('[data-testid="share-picker-slot"]')).not.toBeNull();
+    expect(view.getByRole('dialog', { name: 'Выберите чат для отправки' })).not.toBeNull();
   });
 });

@@ -3,15 +3,20 @@ import { realtime as appRealtime, type RealtimeConnection } from '../core/realti
 import { attachRealtimeHandlers } from '../core/realtimeHandlers';
 import { useAppStore, useAppStoreApi } from '../core/StoreContext';
 import { appShell } from '../device/appShell';
+import { DeviceLayer } from '../device/DeviceLayer';
+import type { DeviceApi } from '../device/deviceApi';
 import { isNativeShell, type NativeShell } from '../device/NativeShell';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import './AppLayout.css';
 import { DialogHost } from './DialogHost';
 import { MainArea } from './MainArea';
 import { paneState } from './narrowScreen';
+import { OfflineBanner } from './OfflineBanner';
 import { Sidebar } from './Sidebar';
 import { styleStatusBar } from './statusBar';
 import { unreadTotal } from './unreadIndicators';
 import { useBackButton } from './useBackButton';
+import { useChatFromAddress } from './useChatFromAddress';
 import { useConversationJoins } from './useConversationJoins';
 import { useNativeAppState } from './useNativeAppState';
 import { usePendingShares } from './usePendingShares';
@@ -23,10 +28,11 @@ import { needsViewportTracking, startViewportHeightTracking } from './viewportHe
 interface AppLayoutProps {
   shell?: NativeShell;
   realtime?: RealtimeConnection;
+  api?: DeviceApi;
 }
 
 /** The signed-in screen: sidebar beside the main area, and the session's connections and watchers. */
-export function AppLayout({ shell = appShell, realtime = appRealtime }: AppLayoutProps) {
+export function AppLayout({ shell = appShell, realtime = appRealtime, api }: AppLayoutProps) {
   const store = useAppStoreApi();
   const token = useAppStore((s) => s.token);
   const userId = useAppStore((s) => s.user?.id);
@@ -58,18 +64,22 @@ export function AppLayout({ shell = appShell, realtime = appRealtime }: AppLayou
   useNativeAppState(shell, realtime, store);
   useBackButton(shell);
   useScreenBackLayers(store);
+  useChatFromAddress(store);
 
   const panes = paneState(width, hasActiveConversation, sidebarView);
   return (
     <div className="AppLayout">
       <aside className={`AppLayout-sidebar${panes.sidebarHidden ? ' mobile-hidden' : ''}`}>
-        <Sidebar />
+        <ErrorBoundary message="Не удалось показать список чатов">
+          <Sidebar />
+        </ErrorBoundary>
       </aside>
       <main className={`AppLayout-main${panes.mainHidden ? ' mobile-hidden' : ''}`}>
         <MainArea />
       </main>
+      <OfflineBanner store={store} realtime={realtime} />
+      <DeviceLayer shell={shell} sharesPending={sharesPending} api={api} />
       <DialogHost />
-      {sharesPending && <div className="AppLayout-sharePicker" data-testid="share-picker-slot" />}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { errorText } from '../core/api';
+import { errorText, isAborted } from '../core/api';
 import { formatShortDateTime } from '../core/format';
 import type { Id, User } from '../core/records';
 import { CoreRoleLabels, RoleColors, roleColor, roleLabel } from '../core/roles';
@@ -74,8 +74,12 @@ export function ApprovalsPanel() {
   const backToChats = useCallback(() => setSidebarView('chats'), [setSidebarView]);
 
   useEffect(() => {
-    // A failed load keeps the list that was there.
-    fetchPendingUsers().catch((error: unknown) => console.error('Pending users load error:', error));
+    const load = new AbortController();
+    // A failed load keeps the list that was there; one given up because the panel closed is no failure.
+    fetchPendingUsers({ signal: load.signal }).catch((error: unknown) => {
+      if (!isAborted(error)) console.error('Pending users load error:', error);
+    });
+    return () => load.abort();
   }, [fetchPendingUsers]);
 
   const mark = (id: Id, action: Action | undefined) =>

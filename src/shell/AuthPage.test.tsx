@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiError } from '../core/api';
+import { ApiError, ApiTimeoutError } from '../core/api';
 import { StoreProvider } from '../core/StoreContext';
 import { createTestStore, makeUser, type TestStoreOptions } from '../core/testing';
 import { AuthPage } from './AuthPage';
@@ -91,6 +91,11 @@ describe('AuthPage', () => {
       'a network failure',
       () => Promise.reject(new TypeError('Failed to fetch')),
       'Ошибка. Попробуйте снова.',
+    ],
+    [
+      'a call that never got an answer',
+      () => Promise.reject(new ApiTimeoutError('/auth/login')),
+      'Сервер не отвечает. Проверьте соединение и попробуйте ещё раз',
     ],
   ])('shows the failure under the form for %s and keeps the fields', async (_name, login, text) => {
     const { user, storage } = renderAuth({ api: { login }, storage: { user: '{"id":1}' } });

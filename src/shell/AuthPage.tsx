@@ -3,8 +3,8 @@ import { ApiError, errorText } from '../core/api';
 import { RegistrationRoles, RoleLabels, roleLabel } from '../core/roles';
 import { useAppStore } from '../core/StoreContext';
 import './AuthPage.css';
+import { PasswordRules, passwordAcceptable } from '../core/shared/passwordRules';
 import { navigate } from './navigation';
-import { PasswordRules, passwordAcceptable } from './passwordRules';
 
 type Mode = 'login' | 'register';
 

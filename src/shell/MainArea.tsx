@@ -1,28 +1,70 @@
-import { lazy, memo, Suspense } from 'react';
+import { lazy, memo, type ReactNode, Suspense } from 'react';
 import { ChatLoading } from '../chat/ChatLoading';
 import { useAppStore } from '../core/StoreContext';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ApprovalsPanel } from './ApprovalsPanel';
-import { PanelPlaceholder } from './PanelPlaceholder';
 
 const ChatView = lazy(() => import('../chat/ChatView').then((m) => ({ default: m.ChatView })));
+const TaskPanel = lazy(() => import('../tasks/TaskPanel').then((m) => ({ default: m.TaskPanel })));
+const RequestPanel = lazy(() => import('../tasks/RequestPanel').then((m) => ({ default: m.RequestPanel })));
+const SettingsPanel = lazy(() =>
+  import('../groups/SettingsPanel').then((m) => ({ default: m.SettingsPanel })),
+);
+
+/** A screen of the main area, which fails alone: the sidebar and the other screens stay usable. */
+function Guarded({
+  message,
+  resetKey,
+  fallback = null,
+  children,
+}: {
+  message: string;
+  resetKey?: unknown;
+  /** Shown while the screen's code loads. */
+  fallback?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <ErrorBoundary message={message} resetKey={resetKey}>
+      <Suspense fallback={fallback}>{children}</Suspense>
+    </ErrorBoundary>
+  );
+}
 
 /** The main area's screen follows the sidebar's view; memo keeps the layout's own renders out. */
 export const MainArea = memo(function MainArea() {
   const view = useAppStore((s) => s.sidebarView);
+  const activeId = useAppStore((s) => s.activeConversationId);
   switch (view) {
     case 'tasks':
-      return <PanelPlaceholder title="Задачи" />;
+      return (
+        <Guarded message="Не удалось показать задачи">
+          <TaskPanel />
+        </Guarded>
+      );
     case 'requests':
-      return <PanelPlaceholder title="Заявки" />;
+      return (
+        <Guarded message="Не удалось показать заявки">
+          <RequestPanel />
+        </Guarded>
+      );
     case 'approvals':
-      return <ApprovalsPanel />;
+      return (
+        <Guarded message="Не удалось показать новых пользователей">
+          <ApprovalsPanel />
+        </Guarded>
+      );
     case 'settings':
-      return <PanelPlaceholder title="Настройки" />;
+      return (
+        <Guarded message="Не удалось показать настройки">
+          <SettingsPanel />
+        </Guarded>
+      );
     default:
       return (
-        <Suspense fallback={<ChatLoading />}>
+        <Guarded message="Не удалось показать чат" resetKey={activeId} fallback={<ChatLoading />}>
           <ChatView />
-        </Suspense>
+        </Guarded>
       );
   }
 });

@@ -4,8 +4,9 @@ import type { Conversation } from '../core/records';
 import { hasRole, RequestViewRoles } from '../core/roles';
 import { useAppStore } from '../core/StoreContext';
 import type { SidebarView } from '../core/store';
+import { PendingShareBanner } from '../device/share/PendingShareBanner';
+import { useEscape } from '../ui/useEscape';
 import { ApprovalsPanel } from './ApprovalsPanel';
-import type { ChatsLoad } from './chatListState';
 import { SidebarChatList } from './SidebarChatList';
 import { SidebarFooter } from './SidebarFooter';
 import { SidebarHeader } from './SidebarHeader';
@@ -41,29 +42,28 @@ export const Sidebar = memo(function Sidebar() {
   const userId = user?.id;
   const role = user?.role;
 
-  // The chat list tells loading from empty; other failed loads keep the previous lists silently.
-  const [chatsLoad, setChatsLoad] = useState<ChatsLoad>('loading');
-  const loadChats = useCallback(() => {
-    setChatsLoad('loading');
-    fetchConversations().then(
-      () => setChatsLoad('loaded'),
-      () => setChatsLoad('failed'),
-    );
-  }, [fetchConversations]);
-
+  // Failed loads keep the previous lists; nothing is reported here.
   useEffect(() => {
-    loadChats();
-    fetchTasks().catch(ignore);
-    if (hasRole(RequestViewRoles, role)) fetchRequests().catch(ignore);
+    const loads = new AbortController();
+    const options = { signal: loads.signal };
+    fetchConversations(options).catch(ignore);
+    fetchTasks(undefined, options).catch(ignore);
+    if (hasRole(RequestViewRoles, role)) fetchRequests(undefined, options).catch(ignore);
     setHandoff('__userId', userId ?? null);
-  }, [userId, role, loadChats, fetchTasks, fetchRequests]);
+    return () => loads.abort();
+  }, [userId, role, fetchConversations, fetchTasks, fetchRequests]);
 
   const isAdmin = role === 'admin';
   useEffect(() => {
     if (!isAdmin) return;
-    fetchPendingUsers().catch(ignore);
-    const timer = setInterval(() => fetchPendingUsers().catch(ignore), pendingPollMs);
-    return () => clearInterval(timer);
+    const loads = new AbortController();
+    const load = () => fetchPendingUsers({ signal: loads.signal }).catch(ignore);
+    load();
+    const timer = setInterval(load, pendingPollMs);
+    return () => {
+      clearInterval(timer);
+      loads.abort();
+    };
   }, [isAdmin, fetchPendingUsers]);
 
   // Supervisors have no tasks view; before paint so the tasks screen never flashes.
@@ -72,21 +72,11 @@ export const Sidebar = memo(function Sidebar() {
   }, [role, view, setSidebarView]);
 
   const menuOpen = mainMenuOpen || createMenuOpen;
-  useEffect(() => {
-    if (!menuOpen) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      setMainMenuOpen(false);
-      setCreateMenuOpen(false);
-    };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
-  }, [menuOpen]);
-
   const closeMenus = () => {
     setMainMenuOpen(false);
     setCreateMenuOpen(false);
   };
+  useEscape(closeMenus, menuOpen);
 
   const startDirectChat = useCallback(async () => {
     try {
@@ -169,13 +159,12 @@ export const Sidebar = memo(function Sidebar() {
         />
       )}
       <SidebarSearch value={search} onChange={setSearch} />
+      <PendingShareBanner />
       <SidebarViewSwitch userRole={role} view={view} pendingCount={pendingCount} onChoose={setSidebarView} />
       <div className="Sidebar-list">
         {view === 'chats' ? (
           <SidebarChatList
             search={search}
-            load={chatsLoad}
-            onRetry={loadChats}
             userRole={role}
             userId={userId}
             onStartChat={startDirectChat}

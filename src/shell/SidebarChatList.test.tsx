@@ -18,8 +18,6 @@ describe('SidebarChatList', () => {
       <StoreProvider store={store}>
         <SidebarChatList
           search=""
-          load="loaded"
-          onRetry={vi.fn()}
           userRole="manager"
           userId={7}
           onStartChat={vi.fn()}

@@ -1,10 +1,11 @@
 import { useCallback, useMemo, useState } from 'react';
 import type { Conversation, Id } from '../core/records';
 import { useAppStore } from '../core/StoreContext';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { useRowWindow } from '../ui/useRowWindow';
 import { ConversationMenu } from './ConversationMenu';
 import { ConversationRow } from './ConversationRow';
-import { type ChatsLoad, chatListState } from './chatListState';
+import { chatListState } from './chatListState';
 import { hasContextMenu, swipeChoice } from './conversationPermissions';
 import { DeleteConversationDialog } from './DeleteConversationDialog';
 import { isOnline, visibleConversations } from './sidebarRules';
@@ -13,8 +14,6 @@ import './SidebarList.css';
 
 export interface SidebarChatListProps {
   search: string;
-  load: ChatsLoad;
-  onRetry: () => void;
   userRole: string | null | undefined;
   userId: Id | null | undefined;
   onStartChat: () => void;
@@ -28,14 +27,14 @@ interface OpenMenu {
 
 export function SidebarChatList({
   search,
-  load,
-  onRetry,
   userRole,
   userId,
   onStartChat,
   onOpenGroupSettings,
 }: SidebarChatListProps) {
   const conversations = useAppStore((s) => s.conversations);
+  const status = useAppStore((s) => s.conversationsStatus);
+  const fetchConversations = useAppStore((s) => s.fetchConversations);
   const activeId = useAppStore((s) => s.activeConversationId);
   const onlineUsers = useAppStore((s) => s.onlineUsers);
   const setActiveConversation = useAppStore((s) => s.setActiveConversation);
@@ -65,14 +64,20 @@ export function SidebarChatList({
     deleteConversation(target.id, forBoth).catch((error: unknown) => console.error('Delete error:', error));
   };
 
-  const state = chatListState(load, conversations.length, visible.length, search);
+  const state = chatListState(status, conversations.length, visible.length, search);
   if (state === 'skeleton') return <ChatListSkeleton />;
   if (state === 'noMatch') return <p className="SidebarList-empty">Ничего не найдено</p>;
   if (state === 'failed') {
     return (
       <div className="SidebarList-empty" role="alert">
         <p>Не удалось загрузить чаты</p>
-        <button type="button" className="SidebarList-emptyAction" onClick={onRetry}>
+        <button
+          type="button"
+          className="SidebarList-emptyAction"
+          onClick={() =>
+            fetchConversations().catch((error: unknown) => console.error('Chats load error:', error))
+          }
+        >
           Повторить
         </button>
       </div>
@@ -100,18 +105,20 @@ export function SidebarChatList({
           const swipe = swipeChoice(c, userRole);
           return (
             <li key={c.id}>
-              <ConversationRow
-                conversation={c}
-                active={activeId !== null && String(activeId) === String(c.id)}
-                online={c.type === 'direct' ? isOnline(onlineUsers, c.partner_id) : undefined}
-                onPress={open}
-                onDeleteForMe={askDelete}
-                onDeleteForBoth={askDelete}
-                forBoth={swipe.forBoth}
-                canDelete={swipe.canDelete}
-                onContextMenu={openMenu}
-                tick={tick}
-              />
+              <ErrorBoundary message="Не удалось показать этот чат" size="row" resetKey={c}>
+                <ConversationRow
+                  conversation={c}
+                  active={activeId !== null && String(activeId) === String(c.id)}
+                  online={c.type === 'direct' ? isOnline(onlineUsers, c.partner_id) : undefined}
+                  onPress={open}
+                  onDeleteForMe={askDelete}
+                  onDeleteForBoth={askDelete}
+                  forBoth={swipe.forBoth}
+                  canDelete={swipe.canDelete}
+                  onContextMenu={openMenu}
+                  tick={tick}
+                />
+              </ErrorBoundary>
             </li>
           );
         })}

@@ -1,5 +1,7 @@
 // Runs before any screen module loads, so the store starts from a readable session and the first
 // frame already has the chosen colours.
+import { registerAppWorker, runsInsideShell } from '../device/serviceWorker/registerAppWorker';
+import { ensurePendingList } from '../device/share/pendingShares';
 import { applyServiceWorkerUpdatePolicy } from './serviceWorkerUpdate';
 import { discardUnreadableSession } from './storedSession';
 
@@ -16,6 +18,8 @@ function storedTheme(): string {
 
 document.documentElement.dataset.theme = storedTheme();
 discardUnreadableSession(localStorage);
-applyServiceWorkerUpdatePolicy('serviceWorker' in navigator ? navigator.serviceWorker : undefined, () =>
-  window.location.reload(),
-);
+const workers = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+applyServiceWorkerUpdatePolicy(workers, () => window.location.reload());
+// The dev server serves no built worker.
+if (import.meta.env.PROD) registerAppWorker(workers, runsInsideShell());
+ensurePendingList();

@@ -1,7 +1,7 @@
 import { displayName } from '../core/conversationRules';
 import { sameId } from '../core/ids';
 import type { Conversation, Id } from '../core/records';
-import { DeskRoles, hasRole } from '../core/roles';
+import { DeleteForBothRoles, DeskRoles, hasRole } from '../core/roles';
 
 type Role = string | null | undefined;
 type ConversationKind = Pick<Conversation, 'type' | 'name' | 'created_by' | 'task_id' | 'task_status'>;
@@ -19,7 +19,7 @@ export function isGroupOwnerOrAdmin(c: ConversationKind, userId: Id | null | und
 }
 
 function mayDeleteForBothSides(role: Role): boolean {
-  return role === 'manager' || role === 'admin';
+  return hasRole(DeleteForBothRoles, role);
 }
 
 export interface SwipeChoice {

@@ -2,12 +2,15 @@ import { useEffect, useState } from 'react';
 
 const minuteMs = 60_000;
 
-/** A counter that goes up once a minute, so relative times ("5 минут") stay current while a list is shown. */
+/**
+ * The time of the latest tick, renewed once a minute, so relative times ("5 минут") and overdue
+ * marks stay current while a list is shown, without redrawing it more often.
+ */
 export function useMinuteTick(): number {
-  const [tick, setTick] = useState(0);
+  const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
-    const timer = setInterval(() => setTick((n) => n + 1), minuteMs);
+    const timer = setInterval(() => setNow(Date.now()), minuteMs);
     return () => clearInterval(timer);
   }, []);
-  return tick;
+  return now;
 }

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { updateAppBadge } from './appBadge';
 import { drawPageIcon, installPageIcon } from './pageIcon';
 import { pageIconSpec, windowTitle } from './unreadIndicators';
@@ -17,16 +17,36 @@ function clearUnread(): void {
   updateAppBadge(0);
 }
 
+/** A burst of messages redraws the icon at most this often; a lone change shows at once. */
+const minRedrawGapMs = 250;
+
 /** Window title, page icon and app badge follow the unread total; they are redrawn only when it changes. */
 export function useUnreadIndicators(total: number): void {
+  const latest = useRef(total);
+  latest.current = total;
+  const shownAt = useRef(Number.NEGATIVE_INFINITY);
+
   useEffect(() => clearUnread, []);
 
   useEffect(() => {
-    showUnread(total);
+    const show = () => {
+      shownAt.current = performance.now();
+      showUnread(total);
+    };
+    const wait = shownAt.current + minRedrawGapMs - performance.now();
+    if (wait <= 0) {
+      show();
+      return;
+    }
+    const timer = setTimeout(show, wait);
+    return () => clearTimeout(timer);
+  }, [total]);
+
+  useEffect(() => {
     const onVisible = () => {
-      if (document.visibilityState === 'visible') showUnread(total);
+      if (document.visibilityState === 'visible') showUnread(latest.current);
     };
     document.addEventListener('visibilitychange', onVisible);
     return () => document.removeEventListener('visibilitychange', onVisible);
-  }, [total]);
+  }, []);
 }

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Modal } from './Modal';
+import { useEscape } from './useEscape';
 
 function Opener() {
   const [open, setOpen] = useState(false);
@@ -34,6 +35,30 @@ describe('Modal', () => {
     fireEvent.click(screen.getByLabelText('Закрыть'));
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it('closes only the newest of two on Escape', () => {
+    const below = vi.fn();
+    const above = vi.fn();
+    const { rerender } = render(
+      <>
+        <Modal onClose={below} label="Настройки">
+          <p>Вкладки</p>
+        </Modal>
+        <Modal onClose={above} label="Список">
+          <p>Люди</p>
+        </Modal>
+      </>,
+    );
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect([below.mock.calls.length, above.mock.calls.length]).toEqual([0, 1]);
+    rerender(
+      <Modal onClose={below} label="Настройки">
+        <p>Вкладки</p>
+      </Modal>,
+    );
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect([below.mock.calls.length, above.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('ignores the backdrop when only its own buttons close it, and still hands Escape on', () => {
@@ -74,5 +99,54 @@ describe('Modal', () => {
     await user.keyboard('{Escape}');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(screen.getByText('Открыть'));
+  });
+});
+
+// A full-screen editor: no Escape of its own, and nothing under it closes.
+function Editor() {
+  useEscape(null);
+  return null;
+}
+
+describe('Escape over stacked layers', () => {
+  it('reaches only the topmost layer, and passes a layer that has no Escape of its own to nobody', () => {
+    const closeSheet = vi.fn();
+    const closeDialog = vi.fn();
+    const view = render(
+      <Modal onClose={closeSheet} label="Лист">
+        <p>Лист</p>
+      </Modal>,
+    );
+    view.rerender(
+      <>
+        <Modal onClose={closeSheet} label="Лист">
+          <p>Лист</p>
+        </Modal>
+        <Modal onClose={closeDialog} label="Вопрос">
+          <p>Вопрос</p>
+        </Modal>
+      </>,
+    );
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect([closeSheet.mock.calls.length, closeDialog.mock.calls.length]).toEqual([0, 1]);
+
+    view.rerender(
+      <>
+        <Modal onClose={closeSheet} label="Лист">
+          <p>Лист</p>
+        </Modal>
+        <Editor />
+      </>,
+    );
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(closeSheet).not.toHaveBeenCalled();
+
+    view.rerender(
+      <Modal onClose={closeSheet} label="Лист">
+        <p>Лист</p>
+      </Modal>,
+    );
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(closeSheet).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,10 +1,11 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { createPortal } from 'react-dom';
+import { useEscape } from './useEscape';
 import { useFocusTrap } from './useFocusTrap';
 import './Modal.css';
 
 interface ModalProps {
-  /** Called on a tap on the backdrop or on Escape; taps inside the frame do not close it. */
+  /** Called on a tap on the backdrop or on Escape while nothing is open above; taps inside do not close it. */
   onClose: () => void;
   children: ReactNode;
   /** "dialog" is centred; "sheet" rises from the bottom on narrow screens. */
@@ -26,16 +27,8 @@ export function Modal({
 }: ModalProps) {
   const frame = useRef<HTMLDivElement>(null);
   useFocusTrap(frame);
-  const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
-
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onCloseRef.current();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, []);
+  // Only the topmost layer hears Escape: an editor or dialog over this frame keeps it open.
+  useEscape(onClose);
 
   // Drawn at the top of the page: a modal opened from a pane that then slides away (a narrow screen
   // switching to the main area) must stay on screen, not move and hide with that pane.

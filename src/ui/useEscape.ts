@@ -1,14 +1,15 @@
 import { useEffect, useRef } from 'react';
+import { type EscapeHandler, pushEscapeLayer } from './escapeLayers';
 
-/** Calls `onEscape` on the Escape key while the caller is mounted. */
-export function useEscape(onEscape: () => void): void {
+/**
+ * Makes the caller an Escape layer while mounted and `active`: Escape calls `onEscape` only while no
+ * layer opened later is open. A null `onEscape` takes Escape away from the layers below without acting.
+ */
+export function useEscape(onEscape: EscapeHandler, active = true): void {
   const latest = useRef(onEscape);
   latest.current = onEscape;
   useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') latest.current();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, []);
+    if (!active) return;
+    return pushEscapeLayer(() => latest.current);
+  }, [active]);
 }

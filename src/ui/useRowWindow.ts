@@ -19,8 +19,8 @@ function scrollerOf(element: HTMLElement): HTMLElement | null {
  * callback ref, so a list that appears later is picked up).
  */
 export function useRowWindow(count: number, list: HTMLElement | null): RowWindow {
-  // Until the first row is measured, a long list starts with its first rows only.
-  const [rows, setRows] = useState<RowWindow>(() => wholeList(Math.min(count, threshold)));
+  // Null until a row has been measured; a long list then shows its first rows only.
+  const [rows, setRows] = useState<RowWindow | null>(null);
   const countRef = useRef(count);
   countRef.current = count;
   const updateRef = useRef<() => void>(() => {});
@@ -29,19 +29,22 @@ export function useRowWindow(count: number, list: HTMLElement | null): RowWindow
     const scroller = list ? scrollerOf(list) : null;
     if (!list || !scroller) return;
     let frame = 0;
+    // A hidden list measures 0; the last height seen stands until it shows again.
+    let rowHeight = 0;
     const update = () => {
       frame = 0;
-      const row = list.querySelector<HTMLElement>(':scope > li');
+      rowHeight = list.querySelector<HTMLElement>(':scope > li')?.offsetHeight || rowHeight;
+      if (rowHeight === 0) return;
       const next = rowWindow({
         count: countRef.current,
-        rowHeight: row?.offsetHeight ?? 0,
+        rowHeight,
         scrollTop: scroller.scrollTop,
         viewportHeight: scroller.clientHeight,
         listTop: list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
         overscan,
         threshold,
       });
-      setRows((current) => (sameWindow(current, next) ? current : next));
+      setRows((current) => (current && sameWindow(current, next) ? current : next));
     };
     const onScroll = () => {
       if (frame === 0) frame = requestAnimationFrame(update);
@@ -63,7 +66,13 @@ export function useRowWindow(count: number, list: HTMLElement | null): RowWindow
   // biome-ignore lint/correctness/useExhaustiveDependencies: count is the trigger, read through its ref
   useLayoutEffect(() => updateRef.current(), [count]);
 
+  // Rows drawn for the first time are measured as soon as they are in place.
+  useLayoutEffect(() => {
+    if (rows === null) updateRef.current();
+  });
+
   if (count <= threshold) return wholeList(count);
+  if (rows === null) return wholeList(threshold);
   const end = Math.min(rows.end, count);
   return { ...rows, start: Math.min(rows.start, end), end };
 }

@@ -1,6 +1,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type {
   ApiClient,
+  CallOptions,
   KeyValueStorage,
   ListFilters,
   NewMessageBody,
@@ -18,6 +19,13 @@ export type Theme = 'dark' | 'light' | 'warm';
 
 /** Loaded messages per conversation id, oldest first; a conversation never loaded has no entry. */
 export type MessagesByConversation = Readonly<Record<string, Message[]>>;
+/** How far a conversation's loaded messages reach: whether older or newer ones lie beyond them. */
+export interface HistoryEdges {
+  moreBefore: boolean;
+  moreAfter: boolean;
+}
+/** Per conversation id; a conversation without an entry has its whole history loaded. */
+export type HistoryEdgesByConversation = Readonly<Record<string, HistoryEdges>>;
 /** Per conversation id: user id → name of who is typing. */
 export type TypingByConversation = Readonly<Record<string, Readonly<Record<string, string>>>>;
 
@@ -26,13 +34,18 @@ export interface SessionFields {
   token: string | null;
 }
 
+/** Whether the conversation list has come from the server: a failed first load is not an empty list. */
+export type ListStatus = 'loading' | 'loaded' | 'failed';
+
 /** Per conversation id, a message load under way or failed; no entry once one has succeeded. */
 export type MessageLoads = Readonly<Record<string, 'loading' | 'failed'>>;
 
 export interface ConversationFields {
   conversations: Conversation[];
+  conversationsStatus: ListStatus;
   activeConversationId: Id | null;
   messages: MessagesByConversation;
+  historyEdges: HistoryEdgesByConversation;
   messageLoads: MessageLoads;
 }
 
@@ -68,12 +81,19 @@ export interface SessionActions {
 }
 
 export interface ConversationActions {
-  fetchConversations(): Promise<void>;
+  fetchConversations(options?: CallOptions): Promise<void>;
   setActiveConversation(id: Id | null): void;
   markConversationRead(id: Id): Promise<void>;
   updateConversationLastMessage(id: Id, message: Message): void;
   openDirectChat(userId: Id): Promise<void>;
-  fetchMessages(id: Id): Promise<void>;
+  /** Loads the newest messages, enough to reach the first unread one where that can be. */
+  fetchMessages(id: Id, options?: CallOptions): Promise<void>;
+  /** Loads the page before the loaded messages, when there is one. */
+  fetchOlderMessages(id: Id): Promise<void>;
+  /** Loads the page after the loaded messages, when they do not reach the newest. */
+  fetchNewerMessages(id: Id): Promise<void>;
+  /** Replaces the loaded messages with a page around one message. */
+  fetchMessagesAround(id: Id, messageId: Id): Promise<void>;
   sendMessage(id: Id, text: string, replyId?: Id | null, extra?: Partial<NewMessageBody>): Promise<Message>;
   addMessage(id: Id, message: Message): void;
   forwardMessage(id: Id, message: Message, withAuthor?: boolean): Promise<Message>;
@@ -88,20 +108,22 @@ export interface PresenceActions {
 }
 
 export interface WorkActions {
-  fetchTasks(filters?: ListFilters): Promise<void>;
+  fetchTasks(filters?: ListFilters, options?: CallOptions): Promise<void>;
   createTask(body: TaskBody): Promise<Task>;
   updateTask(id: Id, body: TaskBody): Promise<Task | null>;
   updateTaskStatus(id: Id, status: string, comment?: string): Promise<Task>;
   deleteTask(id: Id): Promise<void>;
-  fetchRequests(filters?: ListFilters): Promise<void>;
+  fetchRequests(filters?: ListFilters, options?: CallOptions): Promise<void>;
   createRequest(fields: NewRequestFields): Promise<RepairRequest>;
   updateRequestStatus(id: Id, status: string, comment?: string): Promise<RepairRequest>;
   deleteRequest(id: Id): Promise<void>;
+  /** Adds the signed-in user to a task's or request's chat that they may join but are not in. */
+  joinWorkChat(conversationId: Id): Promise<void>;
 }
 
 export interface DirectoryActions {
-  fetchUsers(): Promise<void>;
-  fetchPendingUsers(): Promise<void>;
+  fetchUsers(options?: CallOptions): Promise<void>;
+  fetchPendingUsers(options?: CallOptions): Promise<void>;
   approveUser(id: Id): Promise<void>;
   rejectUser(id: Id): Promise<void>;
   setSidebarView(view: SidebarView): void;

@@ -1,10 +1,19 @@
 import type { NewMessageBody } from '../api';
 import { isGeneralChat } from '../conversationRules';
 import { getHandoff, setHandoff } from '../handoff';
-import { sameId } from '../ids';
+import { sameId, toCount } from '../ids';
 import type { Conversation, Id, Message } from '../records';
 import type { ConversationActions, ConversationFields, Slice, StoreSlice } from './AppState';
-import { appendMessage, withFields, withLastMessage, withMessages } from './conversationChanges';
+import {
+  appendMessage,
+  joinPage,
+  messagesOf,
+  reachesNewest,
+  withEdges,
+  withFields,
+  withLastMessage,
+  withMessages,
+} from './conversationChanges';
 import { removeById, updateById } from './listChanges';
 import { hasId, recordsOf } from './shape';
 import { unlessUnchanged } from './unchanged';
@@ -38,144 +47,271 @@ function forwardBody(message: Message, withAuthor: boolean): NewMessageBody {
   };
 }
 
-const conversationActions: Slice<ConversationActions> = (set, get, { api, realtime, storage }) => ({
-  async fetchConversations() {
-    const answer = await api.getConversations();
-    const list = recordsOf<Conversation>(answer.conversations);
-    if (!list) return;
-    const ordered = generalChatFirst(list);
-    const partners = onlinePartners(ordered);
-    set((state) => {
-      const missing = partners.filter((id) => !state.onlineUsers.has(id));
-      if (missing.length === 0) return { conversations: ordered };
-      return { conversations: ordered, onlineUsers: new Set([...state.onlineUsers, ...missing]) };
-    });
-  },
+/** A page of history: small enough to answer fast, large enough to fill a tall screen. */
+export const PageSize = 100;
+const MaxOpeningPage = 1000;
 
-  setActiveConversation(id) {
-    if (id !== null) {
-      realtime.current()?.emit('join_conversation', id);
-      try {
-        getHandoff('__clearNotificationsForChat')?.(id);
-      } catch {
-        // Push failures stay silent; they must not keep the chat from opening.
-      }
-      try {
-        storage.setItem('lastConversationId', String(id));
-      } catch {
-        // Remembering the last chat is a nicety; a full or blocked storage must not stop opening it.
-      }
-    }
-    setHandoff('__store_state__', id);
-    set({ activeConversationId: id, sidebarView: 'chats' });
-    if (id !== null) {
-      get()
-        .fetchMessages(id)
-        .catch(() => {});
-      void get().markConversationRead(id);
-    }
-  },
+/** The opening page reaches past the first unread message, so its divider can be shown. */
+export function openingPageSize(unread: number): number {
+  return Math.min(MaxOpeningPage, Math.max(PageSize, unread + PageSize / 5));
+}
 
-  async markConversationRead(id) {
+const conversationActions: Slice<ConversationActions> = (set, get, { api, realtime, storage }) => {
+  // The open chat's messages load; opening another chat (or none) gives it up.
+  let openChatLoad: AbortController | null = null;
+  // Scrolling asks for the same page many times over while it loads.
+  const loading = new Set<string>();
+  async function onePageAtATime(key: string, load: () => Promise<void>): Promise<void> {
+    if (loading.has(key)) return;
+    loading.add(key);
     try {
-      realtime.current()?.emit('messages_read', { conversationId: id });
-      await api.markRead(id);
+      await load();
+    } finally {
+      loading.delete(key);
+    }
+  }
+
+  return {
+    async fetchConversations(options) {
+      // A list once loaded stays on screen through later loads, and through their failures.
+      const failed = () =>
+        set((state) => (state.conversationsStatus === 'loaded' ? state : { conversationsStatus: 'failed' }));
+      if (get().conversationsStatus === 'failed') set({ conversationsStatus: 'loading' });
+      let answer: Awaited<ReturnType<typeof api.getConversations>>;
+      try {
+        answer = await api.getConversations(options);
+      } catch (error) {
+        failed();
+        throw error;
+      }
+      const list = recordsOf<Conversation>(answer.conversations);
+      if (!list) {
+        // A proxy's error page, or anything else that is not a list.
+        failed();
+        return;
+      }
+      const ordered = generalChatFirst(list);
+      const partners = onlinePartners(ordered);
+      set((state) => {
+        const missing = partners.filter((id) => !state.onlineUsers.has(id));
+        if (missing.length === 0) return { conversations: ordered, conversationsStatus: 'loaded' };
+        return {
+          conversations: ordered,
+          conversationsStatus: 'loaded',
+          onlineUsers: new Set([...state.onlineUsers, ...missing]),
+        };
+      });
+    },
+
+    setActiveConversation(id) {
+      if (id !== null) {
+        realtime.current()?.emit('join_conversation', id);
+        try {
+          getHandoff('__clearNotificationsForChat')?.(id);
+        } catch {
+          // Push failures stay silent; they must not keep the chat from opening.
+        }
+        try {
+          storage.setItem('lastConversationId', String(id));
+        } catch {
+          // Remembering the last chat is a nicety; a full or blocked storage must not stop opening it.
+        }
+      }
+      setHandoff('__store_state__', id);
+      set({ activeConversationId: id, sidebarView: 'chats' });
+      openChatLoad?.abort();
+      openChatLoad = null;
+      if (id !== null) {
+        const load = new AbortController();
+        openChatLoad = load;
+        get()
+          .fetchMessages(id, { signal: load.signal })
+          .catch(() => {});
+        void get().markConversationRead(id);
+      }
+    },
+
+    async markConversationRead(id) {
+      try {
+        realtime.current()?.emit('messages_read', { conversationId: id });
+        await api.markRead(id);
+        set((state) =>
+          unlessUnchanged(state, {
+            conversations: updateById(state.conversations, id, (c) =>
+              c.unread_count === 0 ? c : { ...c, unread_count: 0 },
+            ),
+          }),
+        );
+      } catch {
+        // Read marks are best effort: the count simply stays until the next successful mark.
+      }
+    },
+
+    updateConversationLastMessage(id, message) {
       set((state) =>
         unlessUnchanged(state, {
-          conversations: updateById(state.conversations, id, (c) =>
-            c.unread_count === 0 ? c : { ...c, unread_count: 0 },
-          ),
+          conversations: updateById(state.conversations, id, (c) => withLastMessage(c, message)),
         }),
       );
-    } catch {
-      // Read marks are best effort: the count simply stays until the next successful mark.
-    }
-  },
+    },
 
-  updateConversationLastMessage(id, message) {
-    set((state) =>
-      unlessUnchanged(state, {
-        conversations: updateById(state.conversations, id, (c) => withLastMessage(c, message)),
+    async openDirectChat(userId) {
+      const answer = await api.openDirect(userId);
+      await get().fetchConversations();
+      if (answer.conversation_id !== undefined && answer.conversation_id !== null) {
+        get().setActiveConversation(answer.conversation_id);
+      }
+    },
+
+    async fetchMessages(id, options) {
+      const conversation = get().conversations.find((c) => sameId(c.id, id));
+      const limit = openingPageSize(toCount(conversation?.unread_count));
+      // The chat tells a load under way, and one that failed, from a chat without messages.
+      const key = String(id);
+      const settle = (outcome: 'done' | 'failed') =>
+        set((state) => {
+          const { [key]: _settled, ...others } = state.messageLoads;
+          return { messageLoads: outcome === 'done' ? others : { ...others, [key]: 'failed' } };
+        });
+      set((state) => ({ messageLoads: { ...state.messageLoads, [key]: 'loading' } }));
+      let answer: Awaited<ReturnType<typeof api.getMessages>>;
+      try {
+        answer = await api.getMessages(id, { limit }, options);
+      } catch (error) {
+        // Given up for another chat: not a failure of this one.
+        settle(options?.signal?.aborted ? 'done' : 'failed');
+        throw error;
+      }
+      const list = recordsOf<Message>(answer.messages);
+      if (!list) return settle('failed');
+      const last = list.at(-1);
+      settle('done');
+      set((state) => ({
+        messages: withMessages(state.messages, id, list),
+        historyEdges: withEdges(state.historyEdges, id, {
+          moreBefore: answer.has_more_before === true,
+          moreAfter: false,
+        }),
+        conversations: last
+          ? updateById(state.conversations, id, (c) =>
+              withFields(withLastMessage(c, last), { unread_count: 0 }),
+            )
+          : state.conversations,
+      }));
+    },
+
+    fetchOlderMessages: (id) =>
+      onePageAtATime(`${id}:before`, async () => {
+        const first = messagesOf(get().messages, id)[0];
+        if (!first || get().historyEdges[String(id)]?.moreBefore !== true) return;
+        const answer = await api.getMessages(id, { before: first.id, limit: PageSize });
+        const page = recordsOf<Message>(answer.messages);
+        if (!page) return;
+        set((state) => {
+          const list = messagesOf(state.messages, id);
+          // The list was replaced meanwhile (a jump, a reload): this page no longer joins it.
+          if (!sameId(list[0]?.id, first.id)) return state;
+          const edges = state.historyEdges[String(id)] ?? { moreBefore: false, moreAfter: false };
+          return {
+            messages: withMessages(state.messages, id, joinPage(list, page, 'start')),
+            historyEdges: withEdges(state.historyEdges, id, {
+              ...edges,
+              moreBefore: answer.has_more_before === true,
+            }),
+          };
+        });
       }),
-    );
-  },
 
-  async openDirectChat(userId) {
-    const answer = await api.openDirect(userId);
-    await get().fetchConversations();
-    if (answer.conversation_id !== undefined && answer.conversation_id !== null) {
-      get().setActiveConversation(answer.conversation_id);
-    }
-  },
+    fetchNewerMessages: (id) =>
+      onePageAtATime(`${id}:after`, async () => {
+        const last = messagesOf(get().messages, id).at(-1);
+        if (!last || reachesNewest(get().historyEdges, id)) return;
+        const answer = await api.getMessages(id, { after: last.id, limit: PageSize });
+        const page = recordsOf<Message>(answer.messages);
+        if (!page) return;
+        set((state) => {
+          const list = messagesOf(state.messages, id);
+          if (!sameId(list.at(-1)?.id, last.id)) return state;
+          const edges = state.historyEdges[String(id)] ?? { moreBefore: false, moreAfter: false };
+          return {
+            messages: withMessages(state.messages, id, joinPage(list, page, 'end')),
+            historyEdges: withEdges(state.historyEdges, id, {
+              ...edges,
+              moreAfter: answer.has_more_after === true,
+            }),
+          };
+        });
+      }),
 
-  async fetchMessages(id) {
-    const key = String(id);
-    const settle = (outcome: 'done' | 'failed') =>
+    async fetchMessagesAround(id, messageId) {
+      const answer = await api.getMessages(id, { around: messageId, limit: PageSize });
+      const page = recordsOf<Message>(answer.messages);
+      if (!page) return;
+      set((state) => ({
+        messages: withMessages(state.messages, id, page),
+        historyEdges: withEdges(state.historyEdges, id, {
+          moreBefore: answer.has_more_before === true,
+          moreAfter: answer.has_more_after === true,
+        }),
+      }));
+    },
+
+    async sendMessage(id, text, replyId = null, extra) {
+      const answer = await api.sendMessage(id, { text, reply_to: replyId ?? null, ...extra });
+      const message = answer.message;
+      if (hasId<Message>(message)) {
+        // Sent while reading far back: the list goes back to the newest, where the message stands.
+        if (!reachesNewest(get().historyEdges, id)) await get().fetchMessages(id);
+        get().addMessage(id, message);
+        get().updateConversationLastMessage(id, message);
+      }
+      return message;
+    },
+
+    addMessage(id, message) {
       set((state) => {
-        const { [key]: _settled, ...others } = state.messageLoads;
-        return { messageLoads: outcome === 'done' ? others : { ...others, [key]: 'failed' } };
+        const messages = appendMessage(state.messages, id, message, state.historyEdges);
+        return messages === state.messages ? state : { messages };
       });
-    set((state) => ({ messageLoads: { ...state.messageLoads, [key]: 'loading' } }));
-    let answer: Awaited<ReturnType<typeof api.getMessages>>;
-    try {
-      answer = await api.getMessages(id);
-    } catch (error) {
-      settle('failed');
-      throw error;
-    }
-    const list = recordsOf<Message>(answer.messages);
-    if (!list) return settle('failed');
-    const last = list.at(-1);
-    settle('done');
-    set((state) => ({
-      messages: withMessages(state.messages, id, list),
-      conversations: last
-        ? updateById(state.conversations, id, (c) =>
-            withFields(withLastMessage(c, last), { unread_count: 0 }),
-          )
-        : state.conversations,
-    }));
-  },
+    },
 
-  async sendMessage(id, text, replyId = null, extra) {
-    const answer = await api.sendMessage(id, { text, reply_to: replyId ?? null, ...extra });
-    const message = answer.message;
-    if (hasId<Message>(message)) {
-      get().addMessage(id, message);
-      get().updateConversationLastMessage(id, message);
-    }
-    return message;
-  },
+    async forwardMessage(id, message, withAuthor = true) {
+      const answer = await api.sendMessage(id, forwardBody(message, withAuthor));
+      if (hasId<Message>(answer.message)) get().updateConversationLastMessage(id, answer.message);
+      get().setActiveConversation(id);
+      return answer.message;
+    },
 
-  addMessage(id, message) {
-    set((state) => {
-      const messages = appendMessage(state.messages, id, message);
-      return messages === state.messages ? state : { messages };
-    });
-  },
-
-  async forwardMessage(id, message, withAuthor = true) {
-    const answer = await api.sendMessage(id, forwardBody(message, withAuthor));
-    if (hasId<Message>(answer.message)) get().updateConversationLastMessage(id, answer.message);
-    get().setActiveConversation(id);
-    return answer.message;
-  },
-
-  async deleteConversation(id, forBoth = false) {
-    await api.deleteConversation(id, forBoth);
-    const closing = sameId(get().activeConversationId, id);
-    if (closing) setHandoff('__store_state__', null);
-    set((state) =>
-      unlessUnchanged(state, {
-        conversations: removeById(state.conversations, id),
-        activeConversationId: sameId(state.activeConversationId, id) ? null : state.activeConversationId,
-      }),
-    );
-  },
-});
+    async deleteConversation(id, forBoth = false) {
+      await api.deleteConversation(id, forBoth);
+      const closing = sameId(get().activeConversationId, id);
+      if (closing) setHandoff('__store_state__', null);
+      set((state) =>
+        unlessUnchanged(state, {
+          conversations: removeById(state.conversations, id),
+          activeConversationId: sameId(state.activeConversationId, id) ? null : state.activeConversationId,
+        }),
+      );
+    },
+  };
+};
 
 export const conversationSlice: StoreSlice<ConversationFields, ConversationActions> = {
-  initial: () => ({ conversations: [], activeConversationId: null, messages: {}, messageLoads: {} }),
-  clearedOnSignOut: ['conversations', 'activeConversationId', 'messages'],
+  initial: () => ({
+    conversations: [],
+    conversationsStatus: 'loading',
+    activeConversationId: null,
+    messages: {},
+    historyEdges: {},
+    messageLoads: {},
+  }),
+  clearedOnSignOut: [
+    'conversations',
+    'conversationsStatus',
+    'activeConversationId',
+    'messages',
+    'historyEdges',
+    'messageLoads',
+  ],
   actions: conversationActions,
 };

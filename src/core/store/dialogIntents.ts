@@ -8,6 +8,9 @@ export type DialogIntent =
   | { kind: 'newTask' }
   | { kind: 'editTask'; taskId: Id }
   | { kind: 'newRequest' }
+  /** The reason for sending a completed task back, asked from the tasks panel or the task's chat. */
+  | { kind: 'returnTask'; taskId: Id; from: 'panel' | 'chat' }
+  | { kind: 'returnRequest'; requestId: Id }
   | {
       kind: 'attachmentSender';
       conversationId: Id;

@@ -6,13 +6,13 @@ import { storedTheme } from './storedFields';
 import { unlessUnchanged } from './unchanged';
 
 const directoryActions: Slice<DirectoryActions> = (set, _get, { api, storage }) => ({
-  async fetchUsers() {
-    const users = recordsOf<User>((await api.getUsers()).users);
+  async fetchUsers(options) {
+    const users = recordsOf<User>((await api.getUsers(options)).users);
     if (users) set({ users });
   },
 
-  async fetchPendingUsers() {
-    const users = recordsOf<User>((await api.getAdminUsers()).users);
+  async fetchPendingUsers(options) {
+    const users = recordsOf<User>((await api.getAdminUsers(options)).users);
     // SQLite-backed servers may send 0 for false.
     if (users) set({ pendingUsers: users.filter((user) => 'is_approved' in user && !user.is_approved) });
   },

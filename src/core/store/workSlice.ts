@@ -5,15 +5,16 @@ import { removeById, replaceById } from './listChanges';
 import { hasId, recordsOf } from './shape';
 import { unlessUnchanged } from './unchanged';
 
-const workActions: Slice<WorkActions> = (set, _get, { api }) => ({
-  async fetchTasks(filters) {
-    const tasks = recordsOf<Task>((await api.getTasks(filters)).tasks);
+const workActions: Slice<WorkActions> = (set, get, { api }) => ({
+  async fetchTasks(filters, options) {
+    const tasks = recordsOf<Task>((await api.getTasks(filters, options)).tasks);
     if (tasks) set({ tasks });
   },
 
   async createTask(body) {
     const { task } = await api.createTask(body);
-    if (hasId<Task>(task)) set((state) => ({ tasks: [task, ...state.tasks] }));
+    // The realtime announcement may have listed it already, before this answer came.
+    if (hasId<Task>(task)) set((state) => ({ tasks: [task, ...removeById(state.tasks, task.id)] }));
     return task;
   },
 
@@ -47,14 +48,15 @@ const workActions: Slice<WorkActions> = (set, _get, { api }) => ({
     });
   },
 
-  async fetchRequests(filters) {
-    const requests = recordsOf<RepairRequest>((await api.getRequests(filters)).requests);
+  async fetchRequests(filters, options) {
+    const requests = recordsOf<RepairRequest>((await api.getRequests(filters, options)).requests);
     if (requests) set({ requests });
   },
 
   async createRequest(fields) {
     const { request } = await api.createRequest(fields);
-    if (hasId<RepairRequest>(request)) set((state) => ({ requests: [request, ...state.requests] }));
+    if (hasId<RepairRequest>(request))
+      set((state) => ({ requests: [request, ...removeById(state.requests, request.id)] }));
     return request;
   },
 
@@ -67,6 +69,14 @@ const workActions: Slice<WorkActions> = (set, _get, { api }) => ({
   async deleteRequest(id) {
     await api.deleteRequest(id);
     set((state) => unlessUnchanged(state, { requests: removeById(state.requests, id) }));
+  },
+
+  async joinWorkChat(conversationId) {
+    const user = get().user;
+    if (!user) return;
+    await api.addMembers(conversationId, [user.id]);
+    // The chat is in the list before it opens, so its header and rights are known.
+    await get().fetchConversations();
   },
 });
 

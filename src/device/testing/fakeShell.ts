@@ -1,4 +1,4 @@
-import type { NativeShell, StatusBarOptions } from '../NativeShell';
+import type { AndroidBridge, NativePush, NativeShell, StatusBarOptions } from '../NativeShell';
 
 export interface FakeShell extends NativeShell {
   /** Presses the phone's back button. */
@@ -11,7 +11,15 @@ export interface FakeShell extends NativeShell {
 }
 
 // A native shell for tests: records what the app asked of it and lets a test send its events.
-export function createFakeShell(options: { statusBarFails?: boolean } = {}): FakeShell {
+export interface FakeShellOptions {
+  statusBarFails?: boolean;
+  /** The installed version the shell reports; null: it cannot tell. */
+  version?: string | null;
+  bridge?: AndroidBridge;
+  push?: NativePush;
+}
+
+export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   const backListeners = new Set<() => void>();
   const stateListeners = new Set<(state: { isActive: boolean }) => void>();
   const shell: FakeShell = {
@@ -29,7 +37,12 @@ export function createFakeShell(options: { statusBarFails?: boolean } = {}): Fak
     exitApp: () => {
       shell.exitCount += 1;
     },
-    getAppVersion: async () => '1.0.3',
+    getAppVersion: async () => {
+      if (options.version === null) throw new Error('no version');
+      return options.version ?? '1.0.3';
+    },
+    bridge: options.bridge,
+    push: options.push,
     setStatusBar: async (settings) => {
       if (options.statusBarFails) throw new Error('status bar refused');
       shell.statusBar.push(settings);

@@ -1,0 +1,176 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type FakePushService, startFakePushService } from '../testing/fakePushService';
+import {
+  registerAndApprove,
+  settle,
+  socketPool,
+  startTestServer,
+  type TestAccount,
+  type TestServer,
+} from '../testing/testServer';
+
+let push: FakePushService;
+let server: TestServer;
+let anna: TestAccount;
+let boris: TestAccount;
+let vera: TestAccount;
+const sockets = socketPool(() => server);
+const pushDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrook-push-'));
+
+async function saveToken(account: TestAccount, token: string, platform: 'web' | 'native') {
+  const saved = await server.request('POST', '/auth/fcm-token', {
+    token: account.token,
+    body: { fcm_token: token, platform },
+  });
+  expect(saved.status).toBe(200);
+}
+
+async function send(account: TestAccount, conversationId: number, text: string) {
+  const sent = await server.request('POST', `/conversations/${conversationId}/messages`, {
+    token: account.token,
+    body: { text },
+  });
+  expect(sent.status).toBe(200);
+}
+
+beforeAll(async () => {
+  push = await startFakePushService(pushDir);
+  server = await startTestServer({ pushCredentialsFile: push.credentialsFile, pushEndpoint: push.url });
+  anna = await registerAndApprove(server, { name: 'Анна Смирнова', role: 'manager' });
+  boris = await registerAndApprove(server, { name: 'Борис Орлов' });
+  vera = await registerAndApprove(server, { name: 'Вера Сомова' });
+  await saveToken(anna, 'anna-web', 'web');
+  await saveToken(boris, 'boris-web', 'web');
+  await saveToken(vera, 'vera-phone', 'native');
+});
+afterEach(() => {
+  sockets.closeAll();
+  push.sent.length = 0;
+});
+afterAll(async () => {
+  await server.stop();
+  server.removeData();
+  await push.close();
+  fs.rmSync(pushDir, { recursive: true, force: true });
+});
+
+describe('push messages through the push service', () => {
+  it('tells members who are not connected of a direct message, never its writer or a connected member', async () => {
+    const direct = await server.request<{ conversation_id: number }>(
+      'POST',
+      `/conversations/direct/${boris.user.id}`,
+      {
+        token: anna.token,
+      },
+    );
+    const chat = direct.body.conversation_id;
+    await send(anna, chat, 'Привет, Борис');
+    const [first] = await push.waitForSends(1);
+    expect(first?.projectPath).toBe('projects/velbrook-test');
+    expect(first?.message).toEqual({
+      token: 'boris-web',
+      data: {
+        conversationId: String(chat),
+        senderId: String(anna.user.id),
+        title: 'Анна Смирнова',
+        body: 'Привет, Борис',
+        type: 'message',
+        chatType: 'direct',
+      },
+      webpush: { headers: { Urgency: 'high' } },
+    });
+
+    // Борис is connected now: the realtime event reaches him, and push stays quiet.
+    await sockets.of(boris);
+    await send(anna, chat, 'Ты тут?');
+    await settle();
+    expect(push.sent).toHaveLength(1);
+  });
+
+  it('gives the phone a notification part and titles a group message by the group', async () => {
+    const group = await server.request<{ conversationId: number }>('POST', '/conversations/group', {
+      token: anna.token,
+      body: { name: 'Склад', memberIds: [vera.user.id] },
+    });
+    await send(anna, group.body.conversationId, 'Машина пришла');
+    const [sent] = await push.waitForSends(1);
+    expect(sent?.message).toMatchObject({
+      token: 'vera-phone',
+      notification: { title: 'Склад', body: 'Анна Смирнова: Машина пришла' },
+      data: { chatType: 'group', title: 'Склад', type: 'message' },
+    });
+  });
+
+  it('tells administrators of a new registration, and forgets a token the service no longer knows', async () => {
+    await saveToken({ ...anna, token: server.adminToken }, 'admin-web', 'web');
+    push.goneTokens.add('admin-web');
+    const registered = await server.request('POST', '/auth/register', {
+      body: {
+        email: `new-${process.pid}@example.test`,
+        password: 'Secret-Pass-1!',
+        name: 'Глеб Новый',
+        role: 'driver',
+      },
+    });
+    expect(registered.body).toEqual({ pending: true });
+    await settle();
+    expect(push.sent).toEqual([]);
+    expect(server.built.ctx.pushTokens.ofUser(Number(server.admin.id))).toEqual([]);
+
+    await saveToken({ ...anna, token: server.adminToken }, 'admin-web-2', 'web');
+    await server.request('POST', '/auth/register', {
+      body: {
+        email: `new2-${process.pid}@example.test`,
+        password: 'Secret-Pass-1!',
+        name: 'Дина Новая',
+        role: 'driver',
+      },
+    });
+    const [sent] = await push.waitForSends(1);
+    expect(sent?.message).toMatchObject({
+      token: 'admin-web-2',
+      data: {
+        type: 'new_registration',
+        title: 'Новая регистрация',
+        body: 'Дина Новая ожидает подтверждения',
+      },
+    });
+    // One access token serves every send until it runs out.
+    expect(push.tokenRequests).toBe(1);
+  });
+});
+
+describe('without push credentials', () => {
+  it('sends nothing and works on', async () => {
+    const quiet = await startTestServer({ pushEndpoint: push.url });
+    try {
+      const a = await registerAndApprove(quiet, { name: 'Тихая Анна' });
+      const b = await registerAndApprove(quiet, { name: 'Тихий Борис' });
+      await quiet.request('POST', '/auth/fcm-token', {
+        token: b.token,
+        body: { fcm_token: 'quiet', platform: 'web' },
+      });
+      const direct = await quiet.request<{ conversation_id: number }>(
+        'POST',
+        `/conversations/direct/${b.user.id}`,
+        {
+          token: a.token,
+        },
+      );
+      const sent = await quiet.request('POST', `/conversations/${direct.body.conversation_id}/messages`, {
+        token: a.token,
+        body: { text: 'Привет' },
+      });
+      expect(sent.status).toBe(200);
+      await settle();
+      expect(push.sent).toEqual([]);
+      expect(quiet.built.ctx.push.enabled).toBe(false);
+    } finally {
+      await quiet.stop();
+      quiet.removeData();
+    }
+  });
+});

@@ -1,0 +1,63 @@
+import { useEffect, useMemo } from 'react';
+import { api as appApi } from '../core/api';
+import { setHandoff } from '../core/handoff';
+import { useAppStore, useAppStoreApi } from '../core/StoreContext';
+import type { DeviceApi } from './deviceApi';
+import type { NativeShell } from './NativeShell';
+import { clearChatNotifications } from './push/clearChatNotifications';
+import { NotificationPermissionBanner } from './push/NotificationPermissionBanner';
+import { startPushRegistration } from './push/PushRegistration';
+import { type PushSettings, pushSettings } from './push/pushSettings';
+import { loadWebPushClient, type WebPushLoader } from './push/webPushClient';
+import { startShareIntake } from './share/ShareIntake';
+import { SharePicker } from './share/SharePicker';
+import { createShareHandOff } from './share/shareHandOff';
+import { UpdateBanner } from './update/UpdateBanner';
+import { useUpdateCheck } from './update/useUpdateCheck';
+
+export interface DeviceLayerProps {
+  shell: NativeShell;
+  /** Whether shared items wait for a chat; the layout watches the list. */
+  sharesPending: boolean;
+  api?: DeviceApi;
+  settings?: PushSettings | null;
+  loadWebPush?: WebPushLoader;
+}
+
+/** What the signed-in layout runs for the device: push, share intake and the app update, with their screens. */
+export function DeviceLayer({
+  shell,
+  sharesPending,
+  api = appApi,
+  settings = pushSettings,
+  loadWebPush = loadWebPushClient,
+}: DeviceLayerProps) {
+  const store = useAppStoreApi();
+  const userId = useAppStore((s) => s.user?.id);
+
+  useEffect(() => {
+    setHandoff('__clearNotificationsForChat', clearChatNotifications(shell));
+    return () => setHandoff('__clearNotificationsForChat', undefined);
+  }, [shell]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new signed-in user starts registration anew
+  useEffect(
+    () => startPushRegistration({ shell, store, api, settings, loadWebPush }),
+    [shell, store, api, settings, loadWebPush, userId],
+  );
+
+  useEffect(() => startShareIntake({ shell, store }), [shell, store]);
+
+  const handOff = useMemo(() => createShareHandOff(store), [store]);
+  useEffect(() => () => handOff.stop(), [handOff]);
+
+  const update = useUpdateCheck(shell, api);
+
+  return (
+    <>
+      <UpdateBanner offer={update.offer} onDismiss={update.dismiss} bridge={() => shell.bridge} />
+      <NotificationPermissionBanner api={api} settings={settings} loadWebPush={loadWebPush} />
+      {sharesPending && <SharePicker onChoose={handOff.choose} onClose={handOff.discard} />}
+    </>
+  );
+}

@@ -1,0 +1,159 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ApiError } from '../core/api';
+import type { Task, User } from '../core/records';
+import { makeTask, makeUser } from '../core/testing';
+import { setDialogs } from '../ui/dialogs';
+import { TaskPanel } from './TaskPanel';
+import { renderWork } from './testing/renderWork';
+
+const manager = makeUser({ id: 1, name: 'Ольга Петрова', role: 'manager' });
+const driver = makeUser({ id: 2, name: 'Иван Смирнов', role: 'driver' });
+
+const pending = makeTask({
+  id: 10,
+  title: 'Доставить накладные',
+  manager_id: 1,
+  manager_name: 'Ольга Петрова',
+  assignees: [
+    { id: 2, name: 'Иван Смирнов' },
+    { id: 3, name: 'Пётр Орлов' },
+  ],
+  driver_name: 'Олег Кузнецов',
+  conversation_id: 50,
+});
+const done = makeTask({
+  id: 11,
+  title: 'Сверка листов',
+  status: 'completed',
+  manager_id: 1,
+  started_at: '2026-03-01T10:00:00Z',
+  finished_at: '2026-03-01T12:05:00Z',
+});
+
+function renderPanel(user: User, tasks: Task[], api = {}, confirm = true) {
+  return renderWork(
+    <TaskPanel />,
+    {
+      state: { user, sidebarView: 'tasks' },
+      api: { getTasks: () => Promise.resolve({ tasks }), ...api },
+    },
+    confirm,
+  );
+}
+
+const card = (title: string) => screen.getByText(title).closest('li') as HTMLElement;
+
+describe('TaskPanel', () => {
+  afterEach(() => setDialogs(null));
+
+  it('loads tasks and users once, filters by chip, and says when nothing matches', async () => {
+    const { api, user } = renderPanel(manager, [pending, done]);
+    await screen.findByText('Доставить накладные');
+    expect(api.getTasks).toHaveBeenCalledTimes(1);
+    expect(api.getUsers).toHaveBeenCalledTimes(1);
+
+    await user.click(screen.getByRole('button', { name: 'В работе' }));
+    expect(screen.getByText('Нет задач')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Готово' }));
+    expect(screen.queryByText('Доставить накладные')).toBeNull();
+    expect(screen.getByText('Сверка листов')).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: '+ Новая задача' }));
+    expect(await screen.findByRole('heading', { name: 'Новая задача' })).toBeTruthy();
+  });
+
+  it('shows each assignee once by first name and no driver chip, and the time in work', async () => {
+    renderPanel(manager, [pending, done]);
+    const first = within(await waitFor(() => card('Доставить накладные')));
+    expect(first.getByText('👤 Иван')).toBeTruthy();
+    expect(first.getByText('👤 Пётр')).toBeTruthy();
+    expect(first.queryByText(/Олег/)).toBeNull();
+    expect(first.getByText('🗂 Ольга')).toBeTruthy();
+    expect(within(card('Сверка листов')).getByText(/\(2ч 5м\)$/)).toBeTruthy();
+  });
+
+  it('a driver sees no managing buttons, and the requests chip switches to the requests panel', async () => {
+    const { user, store } = renderPanel(driver, [pending]);
+    expect(screen.queryByRole('button', { name: '+ Новая задача' })).toBeNull();
+    await user.click(await screen.findByText('Доставить накладные'));
+    const actions = within(card('Доставить накладные'))
+      .getAllByRole('button')
+      .map((b) => b.textContent)
+      .slice(1);
+    expect(actions).toEqual(['💬 Чат задачи', '🔄 Взять в работу', '✅ Завершить']);
+    await user.click(screen.getByRole('button', { name: '🔧 Заявки' }));
+    expect(store.getState().sidebarView).toBe('requests');
+  });
+
+  it('a tap selects a card, a second deselects it, and a move is sent at once', async () => {
+    const { user, api } = renderPanel(manager, [pending], {
+      updateTaskStatus: (_id: unknown, status: string) => Promise.resolve({ task: { ...pending, status } }),
+    });
+    await user.click(await screen.findByText('Доставить накладные'));
+    await user.click(screen.getByRole('button', { name: '🔄 Взять в работу' }));
+    await screen.findByText('🔄 В работе');
+    expect(api.updateTaskStatus).toHaveBeenCalledWith(10, 'in_progress', undefined);
+    // The action row does not change the selection; the card does.
+    expect(screen.getByRole('button', { name: '✏️ Изменить' })).toBeTruthy();
+    await user.click(screen.getByText('Доставить накладные'));
+    expect(screen.queryByRole('button', { name: '✏️ Изменить' })).toBeNull();
+  });
+
+  it('asks before deleting, and a refusal keeps the task with the server text shown', async () => {
+    const refusal = new ApiError(403, { error: 'Нельзя' }, '/tasks/10');
+    const { user, dialogs, store } = renderPanel(manager, [pending], {
+      deleteTask: () => Promise.reject(refusal),
+    });
+    await user.click(await screen.findByText('Доставить накладные'));
+    await user.click(screen.getByRole('button', { name: '🗑 Удалить задачу' }));
+    expect(dialogs.confirmAction).toHaveBeenCalledWith(
+      'Удалить задачу "Доставить накладные"? Это действие нельзя отменить.',
+    );
+    await waitFor(() => expect(dialogs.showMessage).toHaveBeenCalledWith('Нельзя'));
+    expect(store.getState().tasks).toHaveLength(1);
+    expect(screen.getByRole('button', { name: '🗑 Удалить задачу' })).toBeTruthy();
+  });
+
+  it('a task without a chat says so', async () => {
+    const { user, dialogs, store } = renderPanel(manager, [done]);
+    await user.click(await screen.findByText('Сверка листов'));
+    await user.click(screen.getByRole('button', { name: '💬 Чат задачи' }));
+    expect(dialogs.showMessage).toHaveBeenCalledWith('Чат для этой задачи не найден');
+    expect(store.getState().activeConversationId).toBeNull();
+  });
+
+  it('a manager opening the chat of a task they are not in joins it first', async () => {
+    const { user, api, store } = renderPanel(makeUser({ id: 8, role: 'secretary' }), [pending]);
+    await user.click(await screen.findByRole('button', { name: 'Все' }));
+    await user.click(await screen.findByText('Доставить накладные'));
+    await user.click(screen.getByRole('button', { name: '💬 Чат задачи' }));
+    await waitFor(() => expect(store.getState().activeConversationId).toBe(50));
+    expect(api.addMembers).toHaveBeenCalledWith(50, [8]);
+  });
+
+  it('returns a completed task only with a reason, trimmed, and keeps the dialog on failure', async () => {
+    let fail = true;
+    const { user, api } = renderPanel(manager, [done], {
+      updateTaskStatus: () =>
+        fail ? Promise.reject(new Error('down')) : Promise.resolve({ task: { ...done, status: 'pending' } }),
+    });
+    await user.click(await screen.findByText('Сверка листов'));
+    await user.click(screen.getByRole('button', { name: '↩️ Вернуть в работу' }));
+    const dialog = within(await screen.findByRole('dialog'));
+    const submit = dialog.getByRole('button', { name: 'Вернуть в работу' });
+    const reason = dialog.getByLabelText('Причина возврата *');
+    expect(document.activeElement).toBe(reason);
+    await user.type(reason, '   ');
+    expect(submit).toHaveProperty('disabled', true);
+
+    await user.type(reason, ' Нет подписи  ');
+    await user.click(submit);
+    expect(api.updateTaskStatus).toHaveBeenLastCalledWith(11, 'pending', 'Нет подписи');
+    expect(screen.getByRole('dialog')).toBeTruthy();
+
+    fail = false;
+    await user.click(submit);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+});

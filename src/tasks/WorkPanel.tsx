@@ -1,0 +1,99 @@
+import type { ReactNode } from 'react';
+import { useAppStore } from '../core/StoreContext';
+import type { LoadState } from '../ui/useLoad';
+import { useOnline } from '../ui/useOnline';
+import './WorkPanel.css';
+
+export interface FilterChip<K extends string> {
+  key: K;
+  label: string;
+}
+
+export interface WorkPanelProps<K extends string> {
+  title: string;
+  /** The header's create button, for the roles that may create. */
+  create?: { label: string; onPress: () => void } | null;
+  chips: readonly FilterChip<K>[];
+  activeChip: K;
+  onChip: (key: K) => void;
+  load: { state: LoadState; retry: () => void };
+  /** Cards shown under the active chip; none shows `emptyText`. */
+  count: number;
+  emptyText: string;
+  children: ReactNode;
+}
+
+/** The frame the tasks and requests panels share: header, filter chips, and the list with its states. */
+export function WorkPanel<K extends string>({
+  title,
+  create,
+  chips,
+  activeChip,
+  onChip,
+  load,
+  count,
+  emptyText,
+  children,
+}: WorkPanelProps<K>) {
+  const setSidebarView = useAppStore((s) => s.setSidebarView);
+  const online = useOnline();
+
+  let body: ReactNode = <ul className="WorkPanel-list">{children}</ul>;
+  if (count === 0) {
+    if (load.state === 'loading') body = <p className="WorkPanel-note">Загрузка...</p>;
+    else if (load.state === 'failed')
+      body = (
+        <div className="WorkPanel-note">
+          <p>Не удалось загрузить список</p>
+          <button type="button" className="WorkPanel-retry" onClick={load.retry}>
+            Повторить
+          </button>
+        </div>
+      );
+    else body = <p className="WorkPanel-note">{emptyText}</p>;
+  }
+
+  return (
+    <section className="WorkPanel" aria-label={title}>
+      <header className="WorkPanel-header">
+        <button
+          type="button"
+          className="WorkPanel-back"
+          aria-label="Назад"
+          onClick={() => setSidebarView('chats')}
+        >
+          ‹
+        </button>
+        <h2 className="WorkPanel-title">{title}</h2>
+        {create && (
+          <button type="button" className="WorkPanel-create" onClick={create.onPress}>
+            {create.label}
+          </button>
+        )}
+      </header>
+      {!online && <p className="WorkPanel-offline">Нет соединения — показаны последние данные</p>}
+      {load.state === 'failed' && count > 0 && (
+        <p className="WorkPanel-offline">
+          Не удалось обновить список{' '}
+          <button type="button" className="WorkPanel-retry" onClick={load.retry}>
+            Повторить
+          </button>
+        </p>
+      )}
+      <div className="WorkPanel-chips" role="toolbar" aria-label="Фильтр">
+        {chips.map((chip) => (
+          <button
+            key={chip.key}
+            type="button"
+            className={chip.key === activeChip ? 'WorkPanel-chip WorkPanel-chip--active' : 'WorkPanel-chip'}
+            aria-pressed={chip.key === activeChip}
+            onClick={() => onChip(chip.key)}
+          >
+            {chip.label}
+          </button>
+        ))}
+      </div>
+      {body}
+    </section>
+  );
+}
