@@ -251,3 +251,24 @@ test('a two-line message is edited keeping its lines; "Копировать" wor
     expect(await composer(page).inputValue()).toBe('Рейс 12\nсклад 3\nворота 2');
   });
 });
+
+test('before any bundle arrives, the page paints the frame in the stored scheme', async ({
+  server,
+  browser,
+}) => {
+  const page = await newUserPage(browser, server, null, { path: null, theme: 'warm', width: 390 });
+  const bundles = holdRoute(page, /\/assets\/.*\.js$/);
+  await bundles.ready;
+  // The bundle is held, so the page never gets to DOMContentLoaded: wait for the frame itself.
+  await page.goto(new URL('/login', server.url).href, { waitUntil: 'commit' });
+  await page.locator('.boot-frame').waitFor({ state: 'attached' });
+  await page.waitForFunction(() => getComputedStyle(document.body).backgroundColor !== 'rgba(0, 0, 0, 0)');
+  const painted = await page.evaluate(() => ({
+    theme: document.documentElement.dataset.theme,
+    background: getComputedStyle(document.body).backgroundColor,
+    frame: !!document.querySelector('.boot-frame'),
+  }));
+  expect(painted).toEqual({ theme: 'warm', background: 'rgb(247, 217, 166)', frame: true });
+  await bundles.release();
+  await page.getByPlaceholder('Email').waitFor();
+});
