@@ -115,13 +115,25 @@ test.for(cases)(
       await page.locator('.ImageViewer').waitFor({ state: 'detached' });
     });
 
-    await step('The attachment sender', async () => {
-      await page
-        .getByTestId('attach-input')
-        .setInputFiles({ name: 'gate.png', mimeType: 'image/png', buffer: await photoBytes() });
+    await step('The attachment sender, with a file', async () => {
+      await page.getByTestId('attach-input').setInputFiles({
+        name: 'Накладная.pdf',
+        mimeType: 'application/pdf',
+        buffer: Buffer.from('%PDF-1.4\n%%EOF\n'),
+      });
       const sheet = page.getByRole('dialog', { name: 'Отправить файл' });
       await sheet.waitFor();
       await audit.check(page, 'attachment sender');
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+    });
+
+    await step('The image editor, with a photo', async () => {
+      await page
+        .getByTestId('attach-input')
+        .setInputFiles({ name: 'gate.png', mimeType: 'image/png', buffer: await photoBytes() });
+      await page.locator('.ImageEditor canvas').first().waitFor();
+      await audit.check(page, 'image editor');
     });
 
     await step('The new direct chat picker', async () => {
