@@ -1,12 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import type { Conversation, Message, User } from '../core/records';
 import { useAppStore, useAppStoreApi } from '../core/StoreContext';
 import { Avatar } from '../ui/Avatar';
 import { showMessage } from '../ui/dialogs';
+import { Modal } from '../ui/Modal';
 import { showToast } from '../ui/toast';
-import { useEscape } from '../ui/useEscape';
-import { useFocusTrap } from '../ui/useFocusTrap';
 import {
   forwardChatBadge,
   forwardChatName,
@@ -33,9 +32,6 @@ export function ForwardDialog({ message, onClose }: ForwardDialogProps) {
   const users = useAppStore((state) => state.users);
   const userId = useAppStore((state) => state.user?.id);
   const chats = useAppStore(useShallow((state) => forwardChats(state.conversations, search)));
-  useEscape(onClose);
-  const frame = useRef<HTMLDivElement>(null);
-  useFocusTrap(frame);
 
   const forwardTo = (conversation: Conversation | { id: Conversation['id'] }) => {
     onClose();
@@ -76,21 +72,8 @@ export function ForwardDialog({ message, onClose }: ForwardDialogProps) {
   const people = tab === 'people' ? forwardPeople(users, conversations, userId, search) : [];
 
   return (
-    <div className="ForwardDialog">
-      <button
-        type="button"
-        className="ForwardDialog-backdrop"
-        aria-label="Закрыть"
-        tabIndex={-1}
-        onClick={onClose}
-      />
-      <div
-        ref={frame}
-        className="ForwardDialog-frame"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Переслать сообщение"
-      >
+    <Modal onClose={onClose} variant="page" maxWidth={480} label="Переслать сообщение">
+      <div className="ForwardDialog">
         <header className="ForwardDialog-header">
           <button
             type="button"
@@ -187,6 +170,6 @@ export function ForwardDialog({ message, onClose }: ForwardDialogProps) {
           )}
         </div>
       </div>
-    </div>
+    </Modal>
   );
 }

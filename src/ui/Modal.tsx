@@ -8,8 +8,8 @@ interface ModalProps {
   /** Called on a tap on the backdrop or on Escape while nothing is open above; taps inside do not close it. */
   onClose: () => void;
   children: ReactNode;
-  /** "dialog" is centred; "sheet" rises from the bottom on narrow screens. */
-  variant?: 'dialog' | 'sheet';
+  /** "dialog" is centred; "sheet" rises from the bottom on narrow screens; "page" fills narrow screens. */
+  variant?: 'dialog' | 'sheet' | 'page';
   /** Widest the frame may grow, in px. */
   maxWidth?: number;
   label?: string;
