@@ -20,10 +20,6 @@ function auditTrail(label: string) {
   const found: string[] = [];
   return {
     async check(page: Page, screen: string) {
-      // Opening animations would otherwise be measured half-faded.
-      await page.evaluate(() =>
-        Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))),
-      );
       for (const v of await axeViolations(page, 'body')) {
         found.push(`${screen}: ${v.impact} ${v.id} (${v.targets.length}×) ${v.targets[0] ?? ''}`);
       }

@@ -16,6 +16,15 @@ export interface AxeViolation {
  * and gives what they break; an empty list is a pass.
  */
 export async function axeViolations(page: Page, selector: string): Promise<AxeViolation[]> {
+  // Colours are only final once what fades or slides in has arrived; endless ones (spinners) are left be.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => null)),
+    ),
+  );
   const loaded = await page.evaluate(() => 'axe' in window);
   // Evaluated by the browser's tools rather than added as a script: the app's pages allow no inline scripts.
   if (!loaded) await page.evaluate(axeSource);

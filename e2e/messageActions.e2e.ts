@@ -145,7 +145,7 @@ test('on a phone in the warm scheme: narrow rows, accent names in own bubbles, t
   });
   await annaApi.post('/tasks', { title: 'Рейс на склад', assigneeIds: [boris.user.id] });
   const page = await newUserPage(browser, server, anna, { width: 390, theme: 'warm' });
-  const accent = 'rgb(107, 142, 35)';
+  const accent = 'rgb(75, 99, 24)';
 
   await step(
     'An own reply and an own forward: narrow rows, accent names and the pale reply bar',

@@ -229,40 +229,41 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         </div>
       )}
       {taskChat.bar && <TaskActionBar actions={taskChat.bar} task={taskChat.task} />}
-      {messages.length === 0 && messagesLoad === 'loading' ? (
-        <MessagesLoading />
-      ) : messages.length === 0 && messagesLoad === 'failed' ? (
-        <div className="ChatView-empty" role="alert">
-          <p className="ChatView-emptyText">Не удалось загрузить сообщения</p>
-          <button
-            type="button"
-            className="ChatView-retry"
-            onClick={() => {
-              if (activeId !== null)
-                store
-                  .getState()
-                  .fetchMessages(activeId)
-                  .catch(() => {});
-            }}
-          >
-            Повторить
-          </button>
-        </div>
-      ) : (
-        <MessageList
-          key={String(activeId)}
-          ref={listRef}
-          messages={messages}
-          history={history}
-          groupLike={groupLike}
-          userId={userId}
-          unreadCount={toCount(conversation?.unread_count)}
-          onOpenMenu={actions.openMenu}
-          onReact={actions.react}
-          onOpenPicture={openPicture}
-          onOpenFile={openFileCard}
-        />
-      )}
+      <MessageList
+        key={String(activeId)}
+        ref={listRef}
+        messages={messages}
+        history={history}
+        groupLike={groupLike}
+        userId={userId}
+        unreadCount={toCount(conversation?.unread_count)}
+        onOpenMenu={actions.openMenu}
+        onReact={actions.react}
+        onOpenPicture={openPicture}
+        onOpenFile={openFileCard}
+        placeholder={
+          messagesLoad === 'loading' ? (
+            <MessagesLoading />
+          ) : messagesLoad === 'failed' ? (
+            <div className="ChatView-empty" role="alert">
+              <p className="ChatView-emptyText">Не удалось загрузить сообщения</p>
+              <button
+                type="button"
+                className="ChatView-retry"
+                onClick={() => {
+                  if (activeId !== null)
+                    store
+                      .getState()
+                      .fetchMessages(activeId)
+                      .catch(() => {});
+                }}
+              >
+                Повторить
+              </button>
+            </div>
+          ) : null
+        }
+      />
       {actions.editTarget && (
         <EditBar target={actions.editTarget} onSave={actions.saveEdit} onClose={actions.closeEdit} />
       )}

@@ -1,6 +1,7 @@
 import {
   type FocusEvent,
   type KeyboardEvent,
+  type ReactNode,
   type Ref,
   useCallback,
   useEffect,
@@ -59,6 +60,8 @@ export interface MessageListProps {
   onOpenPicture: MessageBubbleProps['onOpenPicture'];
   onOpenFile: MessageBubbleProps['onOpenFile'];
   ref?: Ref<MessageListHandle>;
+  /** Shown over the list while it has no rows: its loading or failed state. */
+  placeholder?: ReactNode;
 }
 
 /** What the first non-empty list decided for this opening. */
@@ -107,6 +110,7 @@ export function MessageList({
   onOpenPicture,
   onOpenFile,
   ref,
+  placeholder,
 }: MessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const previousRows = useRef<MessageListRow[]>([]);
@@ -558,6 +562,7 @@ export function MessageList({
   const drawn = rowWindow ? rows.slice(rowWindow.start, rows.length - rowWindow.tail) : rows;
   return (
     <div className="MessageList-pane">
+      {rows.length === 0 && placeholder && <div className="MessageList-placeholder">{placeholder}</div>}
       <div
         className="MessageList"
         role="log"
