@@ -47,10 +47,11 @@ export function useFocusTrap(frame: RefObject<HTMLElement | null>, options: Focu
     root.addEventListener('keydown', onKeyDown);
     return () => {
       root.removeEventListener('keydown', onKeyDown);
-      // Only when the focus is still ours to give: another frame may have taken it meanwhile.
+      // Only when the focus is still ours to give: another frame may have taken it meanwhile. The view
+      // stays as it is: what the frame did (a bar opening, a list following its end) has moved it on purpose.
       const current = document.activeElement;
       if (opener?.isConnected && (current === null || current === document.body || root.contains(current)))
-        opener.focus();
+        opener.focus({ preventScroll: true });
     };
   }, [frame, menu, active]);
 }
