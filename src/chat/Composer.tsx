@@ -1,4 +1,5 @@
 import { type KeyboardEvent, type ReactNode, type Ref, useImperativeHandle, useRef } from 'react';
+import { hitArea } from '../ui/hitArea';
 import { useAutoGrow } from '../ui/useAutoGrow';
 import { textToSend } from './ComposerDraft';
 import './Composer.css';
@@ -50,7 +51,7 @@ export function Composer({
           <button
             ref={emojiButtonRef}
             type="button"
-            className="Composer-emojiButton"
+            className={`Composer-emojiButton ${hitArea}`}
             title="Смайлики"
             aria-label="Смайлики"
             onClick={onToggleEmoji}
@@ -71,7 +72,7 @@ export function Composer({
         />
         <button
           type="button"
-          className={`Composer-send${canSend ? ' Composer-send--ready' : ''}`}
+          className={`Composer-send ${hitArea}${canSend ? ' Composer-send--ready' : ''}`}
           aria-label="Отправить"
           disabled={!canSend}
           onClick={onSend}
