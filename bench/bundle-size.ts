@@ -22,22 +22,46 @@ function scriptFiles(outDir: string): string[] {
     .map((file) => `/assets/${file}`);
 }
 
-/** Paths of the scripts a page fetched from the app while loading, until the network went quiet. */
-async function scriptsLoaded(
+interface PageLoad {
+  /** Paths of the scripts the page fetched from the app until the network went quiet. */
+  scripts: string[];
+  /** Bytes on the wire for everything fetched from the app (bodies as sent, headers included). */
+  wireBytes: number;
+  requests: number;
+}
+
+async function loadPage(
   browser: Browser,
   server: TestServer,
   account: Account | null,
   path: string,
-): Promise<string[]> {
+): Promise<PageLoad> {
   const page = await newUserPage(browser, server, account, { path: null });
   const loaded = new Set<string>();
-  page.on('response', (response) => {
-    const url = new URL(response.url());
-    if (url.origin === server.url && url.pathname.endsWith('.js')) loaded.add(url.pathname);
+  const sizes: Promise<number>[] = [];
+  page.on('requestfinished', (request) => {
+    const url = new URL(request.url());
+    if (url.origin !== server.url) return;
+    if (url.pathname.endsWith('.js')) loaded.add(url.pathname);
+    sizes.push(
+      request
+        .sizes()
+        .then((size) => size.responseBodySize + size.responseHeadersSize)
+        .catch(() => 0),
+    );
   });
   await page.goto(new URL(path, server.url).href, { waitUntil: 'networkidle' });
+  const wire = await Promise.all(sizes);
   await page.context().close();
-  return [...loaded].sort();
+  return {
+    scripts: [...loaded].sort(),
+    wireBytes: wire.reduce((sum, bytes) => sum + bytes, 0),
+    requests: wire.length,
+  };
+}
+
+function reportWire(title: string, load: PageLoad): void {
+  console.log(`${title}: ${(load.wireBytes / 1000).toFixed(1)} KB on the wire in ${load.requests} requests`);
 }
 
 function report(title: string, outDir: string, files: string[], goalKb?: number): void {
@@ -60,10 +84,14 @@ export async function run(): Promise<void> {
     server = await startServer({ clientDir: outDir });
     browser = await openBrowser();
     const account = await createUser(server, { name: 'Замер' });
-    const signIn = await scriptsLoaded(browser, server, null, '/login');
-    const initial = await scriptsLoaded(browser, server, account, '/');
+    const signInLoad = await loadPage(browser, server, null, '/login');
+    const chatsLoad = await loadPage(browser, server, account, '/');
+    const signIn = signInLoad.scripts;
+    const initial = chatsLoad.scripts;
     report('Sign-in screen, signed out at /login', outDir, signIn, signInGoalKb);
     report('Initial bundle, signed in at /', outDir, initial, initialGoalKb);
+    reportWire('Sign-in screen, first visit', signInLoad);
+    reportWire('Chats screen, signed in, first visit', chatsLoad);
     const rest = scriptFiles(outDir).filter((file) => !initial.includes(file) && !signIn.includes(file));
     report('Loaded on demand later', outDir, rest);
   } finally {

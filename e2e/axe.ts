@@ -12,10 +12,19 @@ export interface AxeViolation {
 }
 
 /**
- * Runs the axe accessibility rules (WCAG 2 A and AA, colour contrast aside) over the elements matching `selector`
+ * Runs the axe accessibility rules (WCAG 2 A and AA, colour contrast included) over the elements matching `selector`
  * and gives what they break; an empty list is a pass.
  */
 export async function axeViolations(page: Page, selector: string): Promise<AxeViolation[]> {
+  // Colours are only final once what fades or slides in has arrived; endless ones (spinners) are left be.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => null)),
+    ),
+  );
   const loaded = await page.evaluate(() => 'axe' in window);
   // Evaluated by the browser's tools rather than added as a script: the app's pages allow no inline scripts.
   if (!loaded) await page.evaluate(axeSource);
@@ -35,9 +44,6 @@ export async function axeViolations(page: Page, selector: string): Promise<AxeVi
       { include: [...document.querySelectorAll(include)] },
       {
         runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
-        // The schemes' colours are the product's own (white on the accent blue is 2.6:1), so contrast
-        // is a design decision judged apart; every other rule must hold.
-        rules: { 'color-contrast': { enabled: false } },
       },
     );
     return violations.map((v) => ({

@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { expect } from 'vitest';
 import { expectAccessible } from './axe';
 import { type Account, createUser, newUserPage, step, test, waitForRealtime } from './fixtures';
+import { answerQuestionsYes } from './messageBoxes';
 
 type Theme = 'dark' | 'light' | 'warm';
 
@@ -17,11 +18,6 @@ async function photo(width: number, height: number, name = 'photo.png') {
 }
 
 const rowOf = (page: Page, name: string) => page.locator('.ConversationRow', { hasText: name });
-
-/** Answers every yes/no question and message box of the page with yes. */
-function acceptQuestions(page: Page): void {
-  page.on('dialog', (dialog) => void dialog.accept());
-}
 
 async function openNewGroup(page: Page) {
   await page.getByRole('button', { name: 'Создать' }).click();
@@ -49,7 +45,7 @@ test('a group is made with a photo, renamed, managed, handed over and deleted fo
   const ownerPage = await newUserPage(browser, server, owner);
   const annaPage = await newUserPage(browser, server, anna);
   const borisPage = await newUserPage(browser, server, boris);
-  for (const page of [ownerPage, annaPage, borisPage]) acceptQuestions(page);
+  for (const page of [ownerPage, annaPage, borisPage]) await answerQuestionsYes(page);
   await Promise.all([ownerPage, annaPage, borisPage].map(waitForRealtime));
 
   await step('Олег picks Анна and Борис, adds a positioned photo and creates "Рейсы"', async () => {

@@ -12,6 +12,7 @@ import {
   test,
   waitForRealtime,
 } from './fixtures';
+import { answerQuestionsYes } from './messageBoxes';
 
 async function openMenu(page: Page, text: string): Promise<void> {
   await messageRow(page, text).locator('.MessageBubble-bubble').click({ button: 'right' });
@@ -69,7 +70,7 @@ test('delete for everybody removes it for both; delete for me only for the one',
   await openChat(annaPage, 'Борис Реакций');
   await openChat(borisPage, 'Анна Действия');
   await messageRow(borisPage, 'Второе спрячу у себя').waitFor();
-  annaPage.on('dialog', (dialog) => void dialog.accept());
+  await answerQuestionsYes(annaPage);
 
   await step('Анна deletes the first for everybody', async () => {
     await openMenu(annaPage, 'Первое на удаление');
@@ -144,7 +145,7 @@ test('on a phone in the warm scheme: narrow rows, accent names in own bubbles, t
   });
   await annaApi.post('/tasks', { title: 'Рейс на склад', assigneeIds: [boris.user.id] });
   const page = await newUserPage(browser, server, anna, { width: 390, theme: 'warm' });
-  const accent = 'rgb(107, 142, 35)';
+  const accent = 'rgb(75, 99, 24)';
 
   await step(
     'An own reply and an own forward: narrow rows, accent names and the pale reply bar',

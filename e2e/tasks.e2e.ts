@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Task } from '../src/core/records';
 import { type Account, api, createUser, newUserPage, step, test, waitForRealtime } from './fixtures';
+import { answerQuestionsYes } from './messageBoxes';
 
 const card = (page: Page, title: string) => page.locator('.WorkCard', { hasText: title });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -12,11 +13,6 @@ async function openView(page: Page, label: '📋 Задачи' | '🔧 Заяв�
   await page.bringToFront();
   await page.locator('.SidebarViewSwitch').getByRole('button', { name: label }).click();
   await page.locator('.WorkPanel').waitFor();
-}
-
-/** Confirmations in this file are all answered yes. */
-function acceptQuestions(page: Page): void {
-  page.on('dialog', (dialog) => void dialog.accept());
 }
 
 async function expectNoAxeViolations(page: Page, what: string, scope = '.WorkPanel'): Promise<void> {
@@ -114,7 +110,7 @@ test('a driver raises a request; a supervisor takes, completes and returns it; o
   const victor = await createUser(server, { name: 'Виктор Ремонтов', role: 'supervisor' });
   const maria = await createUser(server, { name: 'Мария Смотрова', role: 'boss' });
   const glebPage = await newUserPage(browser, server, gleb);
-  acceptQuestions(glebPage);
+  await answerQuestionsYes(glebPage);
 
   await step('Глеб raises a request from the requests panel', async () => {
     await openView(glebPage, '🔧 Заявки');

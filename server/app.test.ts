@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompress } from '../scripts/precompress';
+import { clientCacheControl } from './http/files';
 import { startTestServer, type TestServer } from './testing/testServer';
 
 let server: TestServer;
@@ -10,6 +12,10 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(clientDir, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(clientDir, 'index.html'), '<title>Velbrook</title>');
   fs.writeFileSync(path.join(clientDir, 'assets', 'app.js'), 'console.log(1)');
+  const script = `${'export const rows = [];\n'.repeat(200)}`;
+  fs.writeFileSync(path.join(clientDir, 'assets', 'index-AbCd1234.js'), script);
+  fs.writeFileSync(path.join(clientDir, 'firebase-messaging-sw.js'), 'self.x = 1');
+  precompress(clientDir);
   server = await startTestServer({ clientDir }, dataDir);
 });
 afterAll(async () => {
@@ -70,6 +76,61 @@ describe('the app’s own pages', () => {
       expect(await head.text()).toBe('');
     },
   );
+});
+
+describe('transfer', () => {
+  // Node's fetch decodes bodies by itself; the raw encoding is read from the headers.
+  const get = (route: string, encoding: string) =>
+    fetch(`${server.url}${route}`, { headers: { 'accept-encoding': encoding } });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('sends a built script precompressed for "%s"', async (accepted, encoding) => {
+    const answer = await get('/assets/index-AbCd1234.js', accepted);
+    expect(answer.headers.get('content-encoding')).toBe(encoding);
+    expect(await answer.text()).toContain('export const rows');
+  });
+
+  it('compresses API answers with brotli', async () => {
+    const auth = { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' };
+    const list = await fetch(`${server.url}/api/conversations`, { headers: auth });
+    const { conversations } = (await list.json()) as { conversations: { id: number }[] };
+    const chat = conversations[0]?.id;
+    await fetch(`${server.url}/api/conversations/${chat}/messages`, {
+      method: 'POST',
+      headers: auth,
+      body: JSON.stringify({ text: 'Рейс 12, склад 3. '.repeat(200), reply_to: null }),
+    });
+    const answer = await fetch(`${server.url}/api/conversations/${chat}/messages`, {
+      headers: { ...auth, 'accept-encoding': 'br, gzip' },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-encoding')).toBe('br');
+    expect(JSON.stringify(await answer.json())).toContain('Рейс 12');
+  });
+
+  it.each([
+    ['/assets/index-AbCd1234.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/login', 'no-cache'],
+    ['/firebase-messaging-sw.js', 'no-cache'],
+  ])('caches %s as "%s"', async (route, expected) => {
+    const answer = await get(route, 'gzip');
+    expect(answer.headers.get('cache-control')).toBe(expected);
+  });
+
+  it.each([
+    ['/srv/dist/assets/ChatView-B3x_9kQa.js', 'public, max-age=31536000, immutable'],
+    ['/srv/dist/assets/app.js', 'public, max-age=0, must-revalidate'],
+    ['/srv/dist/index.html', 'no-cache'],
+    ['/srv/dist/assets/ChatView-B3x_9kQa.js.br', 'public, max-age=31536000, immutable'],
+    ['/srv/dist/sw.js', 'no-cache'],
+    ['/srv/dist/icon.svg', 'public, max-age=0, must-revalidate'],
+  ])('decides %s: %s', (file, expected) => {
+    expect(clientCacheControl(file)).toBe(expected);
+  });
 });
 
 describe('other origins', () => {

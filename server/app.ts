@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
 import { Server } from 'socket.io';
@@ -121,6 +122,8 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   allowOrigins(app, settings.corsOrigins);
   securePages(app, settings.connectOrigins);
 
+  // Text answers go out with brotli or gzip; the client's files come precompressed from the build.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(fastifyRateLimit, { global: false });
 
   await app.register(

@@ -4,6 +4,8 @@ import { StoreProvider, useAppStore } from './core/StoreContext';
 import { AuthPage } from './shell/AuthPage';
 import { navigate, usePathname } from './shell/navigation';
 import { routeFor } from './shell/routes';
+import { MessageBoxHost } from './ui/MessageBoxHost';
+import { ToastHost } from './ui/ToastHost';
 
 // Everything behind sign-in loads on demand, so the sign-in screen stays light.
 const AppLayout = lazy(() => import('./shell/AppLayout').then((m) => ({ default: m.AppLayout })));
@@ -31,6 +33,8 @@ export function App() {
   return (
     <StoreProvider store={appStore}>
       <Routes />
+      <MessageBoxHost />
+      <ToastHost />
     </StoreProvider>
   );
 }

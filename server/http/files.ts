@@ -7,6 +7,19 @@ import { isReservedPath } from './pageHeaders';
 /** Raster images are shown in place; every other upload is only ever downloaded. */
 const inlineUploadTypes = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp']);
 
+/** Hashed build files never change under their name; the page and the service workers must always be fresh. */
+export function clientCacheControl(filePath: string): string {
+  // Precompressed copies are decided as the file they stand for.
+  const normalised = filePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  if (/\/assets\/[^/]+-[\w-]{8,}\.\w+$/.test(normalised)) return 'public, max-age=31536000, immutable';
+  const name = path.basename(normalised);
+  if (name === 'index.html' || /(^|-)sw\.js$|service-?worker/i.test(name)) return 'no-cache';
+  return 'public, max-age=0, must-revalidate';
+}
+
 /** Uploads under /uploads, and the built client with every other address falling back to its page. */
 export async function serveFiles(app: FastifyInstance, uploadsDir: string, clientDir: string): Promise<void> {
   await app.register(fastifyStatic, {
@@ -26,13 +39,23 @@ export async function serveFiles(app: FastifyInstance, uploadsDir: string, clien
 
   const clientIndex = path.join(clientDir, 'index.html');
   const hasClient = fs.existsSync(clientIndex);
-  if (hasClient) await app.register(fastifyStatic, { root: clientDir, wildcard: true });
+  if (hasClient)
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      wildcard: true,
+      // The build leaves .br and .gz beside each text file; the best one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, filePath) {
+        reply.header('Cache-Control', clientCacheControl(filePath));
+      },
+    });
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? '';
     // Client-side routes ("/login", "/chat/…") all load the app's page.
     const reading = request.method === 'GET' || request.method === 'HEAD';
     if (hasClient && reading && !isReservedPath(url)) {
-      return reply.type('text/html').sendFile('index.html', clientDir);
+      return reply.header('Cache-Control', 'no-cache').type('text/html').sendFile('index.html', clientDir);
     }
     return reply.code(404).send({ error: 'Не найдено' });
   });

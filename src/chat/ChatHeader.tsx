@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { hitArea } from '../ui/hitArea';
 import type { ChatSubtitle } from './ChatHeaderText';
 import './ChatHeader.css';
 
@@ -33,7 +34,7 @@ export function ChatHeader({ title, subtitle, onBack, trailing, onOpenSettings }
   );
   return (
     <header className="ChatHeader">
-      <button type="button" className="ChatHeader-back" aria-label="Назад" onClick={onBack}>
+      <button type="button" className={`ChatHeader-back ${hitArea}`} aria-label="Назад" onClick={onBack}>
         ‹
       </button>
       {onOpenSettings ? (

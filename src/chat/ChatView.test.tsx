@@ -249,4 +249,24 @@ describe('ChatView', () => {
     await user.click(screen.getByRole('button', { name: 'Смайлики' }));
     expect(document.querySelector('.EmojiPicker')).toBeNull();
   });
+
+  it('says "Нет соединения. Подключение…" only after two seconds down, and drops it once back', async () => {
+    vi.useFakeTimers();
+    try {
+      const { socket } = setup({ state: { messages: { '1': [] } } });
+      act(() => socket.serverConnect());
+
+      act(() => socket.serverDisconnect());
+      act(() => vi.advanceTimersByTime(1999));
+      expect(screen.queryByText('Нет соединения. Подключение…')).toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(screen.getByText('Нет соединения. Подключение…')).toBeTruthy();
+
+      act(() => socket.serverConnect());
+      expect(screen.queryByText('Нет соединения. Подключение…')).toBeNull();
+    } finally {
+      vi.restoreAllMocks();
+      vi.useRealTimers();
+    }
+  });
 });

@@ -10,6 +10,7 @@ import { isNativeShell, type NativeShell } from '../device/NativeShell';
 import { useTimeouts } from '../ui/useTimeouts';
 import { ChatHeader } from './ChatHeader';
 import { chatSubtitle, chatTitle } from './ChatHeaderText';
+import { MessagesLoading } from './ChatLoading';
 import { Composer } from './Composer';
 import { appendSharedText, textToSend } from './ComposerDraft';
 import { EditBar } from './EditBar';
@@ -29,6 +30,7 @@ import { TaskActionBar } from './TaskActionBar';
 import { TaskStatusPill } from './TaskStatusPill';
 import { ReadOnlyLines } from './taskChat';
 import { type IntakeApi, useChatIntake } from './useChatIntake';
+import { useConnectionLost } from './useConnectionLost';
 import { useHistory } from './useHistory';
 import { useMessageActions } from './useMessageActions';
 import { useMessageEdited } from './useMessageEdited';
@@ -75,6 +77,9 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
   );
   const messages = useAppStore((s) =>
     s.activeConversationId === null ? NoMessages : (s.messages[String(s.activeConversationId)] ?? NoMessages),
+  );
+  const messagesLoad = useAppStore((s) =>
+    s.activeConversationId === null ? undefined : s.messageLoads[String(s.activeConversationId)],
   );
   const someoneTyping = useAppStore((s) => {
     const typing =
@@ -128,6 +133,7 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
   });
 
   const typing = useTyping(activeId, () => realtime.current());
+  const connectionLost = useConnectionLost(realtime);
   const actions = useMessageActions(activeId, api);
   useMessageEdited(store, realtime);
 
@@ -215,6 +221,11 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
             : undefined
         }
       />
+      {connectionLost && (
+        <div className="ChatView-offline" role="status">
+          Нет соединения. Подключение…
+        </div>
+      )}
       {taskChat.bar && <TaskActionBar actions={taskChat.bar} task={taskChat.task} />}
       <MessageList
         key={String(activeId)}
@@ -231,6 +242,28 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         footer={queued.map((item) => (
           <OutboxBubble key={item.clientId} item={item} onRetry={retryQueued} onDelete={dropQueued} />
         ))}
+        placeholder={
+          messagesLoad === 'loading' ? (
+            <MessagesLoading />
+          ) : messagesLoad === 'failed' ? (
+            <div className="ChatView-empty" role="alert">
+              <p className="ChatView-emptyText">Не удалось загрузить сообщения</p>
+              <button
+                type="button"
+                className="ChatView-retry"
+                onClick={() => {
+                  if (activeId !== null)
+                    store
+                      .getState()
+                      .fetchMessages(activeId)
+                      .catch(() => {});
+                }}
+              >
+                Повторить
+              </button>
+            </div>
+          ) : null
+        }
       />
       {actions.editTarget && (
         <EditBar target={actions.editTarget} onSave={actions.saveEdit} onClose={actions.closeEdit} />

@@ -1,4 +1,6 @@
-import type { KeyboardEvent, ReactNode, Ref } from 'react';
+import { type KeyboardEvent, type ReactNode, type Ref, useImperativeHandle, useRef } from 'react';
+import { hitArea } from '../ui/hitArea';
+import { useAutoGrow } from '../ui/useAutoGrow';
 import { textToSend } from './ComposerDraft';
 import './Composer.css';
 
@@ -27,6 +29,9 @@ export function Composer({
   emojiButtonRef,
 }: ComposerProps) {
   const canSend = textToSend(value) !== null;
+  const field = useRef<HTMLTextAreaElement>(null);
+  useImperativeHandle(fieldRef, () => field.current as HTMLTextAreaElement, []);
+  useAutoGrow(field, value);
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
@@ -43,7 +48,7 @@ export function Composer({
           <button
             ref={emojiButtonRef}
             type="button"
-            className="Composer-emojiButton"
+            className={`Composer-emojiButton ${hitArea}`}
             title="Смайлики"
             aria-label="Смайлики"
             onClick={onToggleEmoji}
@@ -53,8 +58,9 @@ export function Composer({
           {emojiPicker}
         </div>
         <textarea
-          ref={fieldRef}
+          ref={field}
           className="Composer-field"
+          aria-label="Сообщение"
           rows={1}
           placeholder="Сообщение..."
           value={value}
@@ -63,7 +69,7 @@ export function Composer({
         />
         <button
           type="button"
-          className={`Composer-send${canSend ? ' Composer-send--ready' : ''}`}
+          className={`Composer-send ${hitArea}${canSend ? ' Composer-send--ready' : ''}`}
           aria-label="Отправить"
           disabled={!canSend}
           onClick={onSend}

@@ -1,4 +1,5 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { useAutoGrow } from '../ui/useAutoGrow';
 import type { EditTarget } from './useMessageActions';
 import './EditBar.css';
 
@@ -12,7 +13,8 @@ export interface EditBarProps {
 /** Edits a sent message; the composer below stays free for new messages. */
 export function EditBar({ target, onSave, onClose }: EditBarProps) {
   const [text, setText] = useState(target.text);
-  const field = useRef<HTMLInputElement>(null);
+  const field = useRef<HTMLTextAreaElement>(null);
+  useAutoGrow(field, text);
 
   useEffect(() => {
     setText(target.text);
@@ -24,8 +26,9 @@ export function EditBar({ target, onSave, onClose }: EditBarProps) {
     void onSave(text);
   };
 
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter' && !event.shiftKey) {
+  // Enter saves; Shift+Enter breaks the line, and the lines stay as they are.
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
       event.preventDefault();
       save();
     } else if (event.key === 'Escape') {
@@ -38,19 +41,26 @@ export function EditBar({ target, onSave, onClose }: EditBarProps) {
     <div className="EditBar">
       <div className="EditBar-body">
         <div className="EditBar-label">✏️ Редактирование</div>
-        <input
+        <textarea
           ref={field}
           className="EditBar-field"
+          rows={1}
           value={text}
           aria-label="Текст сообщения"
           onChange={(event) => setText(event.target.value)}
           onKeyDown={onKeyDown}
         />
       </div>
-      <button type="button" className="EditBar-save" title="Сохранить" onClick={save}>
+      <button type="button" className="EditBar-save" title="Сохранить" aria-label="Сохранить" onClick={save}>
         ✓
       </button>
-      <button type="button" className="EditBar-close" title="Отменить" onClick={onClose}>
+      <button
+        type="button"
+        className="EditBar-close"
+        title="Отменить"
+        aria-label="Отменить"
+        onClick={onClose}
+      >
         ✕
       </button>
     </div>

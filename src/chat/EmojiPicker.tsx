@@ -1,5 +1,6 @@
 import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useEscape } from '../ui/useEscape';
+import { useFocusTrap } from '../ui/useFocusTrap';
 import { type EmojiCategory, searchEmojis } from './emojiCategory';
 import { readRecentEmojis, recordRecentEmoji } from './emojiRecent';
 import './EmojiPicker.css';
@@ -35,6 +36,7 @@ export function EmojiPicker({ anchorRef, onPick, onClose }: EmojiPickerProps) {
   const [recent, setRecent] = useState<string[]>(() => readRecentEmojis());
   const [shift, setShift] = useState(0);
   const popup = useRef<HTMLDivElement>(null);
+  useFocusTrap(popup);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
   useEscape(onClose);
@@ -108,8 +110,8 @@ export function EmojiPicker({ anchorRef, onPick, onClose }: EmojiPickerProps) {
         placeholder="Поиск смайлика..."
         value={search}
         onChange={(event) => setSearch(event.target.value)}
-        // biome-ignore lint/a11y/noAutofocus: the picker opens for searching or picking at once
-        autoFocus
+        aria-label="Поиск смайлика"
+        data-autofocus
       />
       {!search && (
         <div className="EmojiPicker-tabs" role="tablist">
@@ -119,6 +121,7 @@ export function EmojiPicker({ anchorRef, onPick, onClose }: EmojiPickerProps) {
               type="button"
               role="tab"
               title={category.label}
+              aria-label={category.label}
               aria-selected={category === shown}
               className={category === shown ? 'EmojiPicker-tab EmojiPicker-tab--active' : 'EmojiPicker-tab'}
               onClick={() => setSelected(index)}

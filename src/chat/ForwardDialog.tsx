@@ -4,7 +4,8 @@ import type { Conversation, Message, User } from '../core/records';
 import { useAppStore, useAppStoreApi } from '../core/StoreContext';
 import { Avatar } from '../ui/Avatar';
 import { showMessage } from '../ui/dialogs';
-import { useEscape } from '../ui/useEscape';
+import { Modal } from '../ui/Modal';
+import { showToast } from '../ui/toast';
 import {
   forwardChatBadge,
   forwardChatName,
@@ -31,13 +32,13 @@ export function ForwardDialog({ message, onClose }: ForwardDialogProps) {
   const users = useAppStore((state) => state.users);
   const userId = useAppStore((state) => state.user?.id);
   const chats = useAppStore(useShallow((state) => forwardChats(state.conversations, search)));
-  useEscape(onClose);
 
   const forwardTo = (conversation: Conversation | { id: Conversation['id'] }) => {
     onClose();
     store
       .getState()
       .forwardMessage(conversation.id, message, withAuthor)
+      .then(() => showToast('Переслано'))
       .catch((error: unknown) => {
         console.error('Forward error:', error);
         showMessage('Ошибка пересылки');
@@ -71,93 +72,104 @@ export function ForwardDialog({ message, onClose }: ForwardDialogProps) {
   const people = tab === 'people' ? forwardPeople(users, conversations, userId, search) : [];
 
   return (
-    <div className="ForwardDialog" role="dialog" aria-label="Переслать сообщение">
-      <header className="ForwardDialog-header">
-        <button type="button" className="ForwardDialog-back" title="Назад" onClick={onClose}>
-          ‹
-        </button>
-        <div className="ForwardDialog-heading">
-          <div className="ForwardDialog-title">↗️ Переслать сообщение</div>
-          <div className="ForwardDialog-preview">{forwardPreview(message)}</div>
-        </div>
-        {message.user_name && (
+    <Modal onClose={onClose} variant="page" maxWidth={480} label="Переслать сообщение">
+      <div className="ForwardDialog">
+        <header className="ForwardDialog-header">
           <button
             type="button"
-            className={
-              withAuthor ? 'ForwardDialog-author ForwardDialog-author--kept' : 'ForwardDialog-author'
-            }
-            title={withAuthor ? 'Скрыть имя автора' : 'Показать имя автора'}
-            aria-pressed={withAuthor}
-            onClick={() => setWithAuthor((kept) => !kept)}
+            className="ForwardDialog-back"
+            title="Назад"
+            aria-label="Назад"
+            onClick={onClose}
           >
-            {withAuthor ? '👤' : '👤\u0336'}
+            ‹
           </button>
-        )}
-      </header>
-      <input
-        className="ForwardDialog-search"
-        type="search"
-        placeholder="Поиск..."
-        value={search}
-        onChange={(event) => setSearch(event.target.value)}
-      />
-      <div className="ForwardDialog-tabs" role="tablist">
-        <button
-          type="button"
-          role="tab"
-          aria-selected={tab === 'chats'}
-          className={tab === 'chats' ? 'ForwardDialog-tab ForwardDialog-tab--active' : 'ForwardDialog-tab'}
-          onClick={() => selectTab('chats')}
-        >
-          Чаты
-        </button>
-        <button
-          type="button"
-          role="tab"
-          aria-selected={tab === 'people'}
-          className={tab === 'people' ? 'ForwardDialog-tab ForwardDialog-tab--active' : 'ForwardDialog-tab'}
-          onClick={() => selectTab('people')}
-        >
-          Новый чат
-        </button>
-      </div>
-      <div className="ForwardDialog-list">
-        {busy ? (
-          <div className="ForwardDialog-empty">Пересылаем...</div>
-        ) : tab === 'chats' ? (
-          chats.length === 0 ? (
-            <div className="ForwardDialog-empty">Чаты не найдены</div>
+          <div className="ForwardDialog-heading">
+            <div className="ForwardDialog-title">↗️ Переслать сообщение</div>
+            <div className="ForwardDialog-preview">{forwardPreview(message)}</div>
+          </div>
+          {message.user_name && (
+            <button
+              type="button"
+              className={
+                withAuthor ? 'ForwardDialog-author ForwardDialog-author--kept' : 'ForwardDialog-author'
+              }
+              title={withAuthor ? 'Скрыть имя автора' : 'Показать имя автора'}
+              aria-label="Имя автора"
+              aria-pressed={withAuthor}
+              onClick={() => setWithAuthor((kept) => !kept)}
+            >
+              {withAuthor ? '👤' : '👤\u0336'}
+            </button>
+          )}
+        </header>
+        <input
+          className="ForwardDialog-search"
+          type="search"
+          placeholder="Поиск..."
+          aria-label="Поиск"
+          data-autofocus
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+        />
+        <div className="ForwardDialog-tabs" role="tablist">
+          <button
+            type="button"
+            role="tab"
+            aria-selected={tab === 'chats'}
+            className={tab === 'chats' ? 'ForwardDialog-tab ForwardDialog-tab--active' : 'ForwardDialog-tab'}
+            onClick={() => selectTab('chats')}
+          >
+            Чаты
+          </button>
+          <button
+            type="button"
+            role="tab"
+            aria-selected={tab === 'people'}
+            className={tab === 'people' ? 'ForwardDialog-tab ForwardDialog-tab--active' : 'ForwardDialog-tab'}
+            onClick={() => selectTab('people')}
+          >
+            Новый чат
+          </button>
+        </div>
+        <div className="ForwardDialog-list">
+          {busy ? (
+            <div className="ForwardDialog-empty">Пересылаем...</div>
+          ) : tab === 'chats' ? (
+            chats.length === 0 ? (
+              <div className="ForwardDialog-empty">Чаты не найдены</div>
+            ) : (
+              chats.map((chat) => (
+                <button
+                  key={String(chat.id)}
+                  type="button"
+                  className="ForwardDialog-row"
+                  onClick={() => forwardTo(chat)}
+                >
+                  <span className="ForwardDialog-badge">{forwardChatBadge(chat)}</span>
+                  <span className="ForwardDialog-name">{forwardChatName(chat) || 'Чат'}</span>
+                  <span className="ForwardDialog-chevron">›</span>
+                </button>
+              ))
+            )
+          ) : people.length === 0 && users.length > 0 ? (
+            <div className="ForwardDialog-empty">Никого не найдено</div>
           ) : (
-            chats.map((chat) => (
+            people.map((person) => (
               <button
-                key={String(chat.id)}
+                key={String(person.id)}
                 type="button"
                 className="ForwardDialog-row"
-                onClick={() => forwardTo(chat)}
+                onClick={() => void forwardToPerson(person)}
               >
-                <span className="ForwardDialog-badge">{forwardChatBadge(chat)}</span>
-                <span className="ForwardDialog-name">{forwardChatName(chat) || 'Чат'}</span>
+                <Avatar name={person.name} src={person.avatar_url} size={44} form="compact" />
+                <span className="ForwardDialog-name">{person.name}</span>
                 <span className="ForwardDialog-chevron">›</span>
               </button>
             ))
-          )
-        ) : people.length === 0 && users.length > 0 ? (
-          <div className="ForwardDialog-empty">Никого не найдено</div>
-        ) : (
-          people.map((person) => (
-            <button
-              key={String(person.id)}
-              type="button"
-              className="ForwardDialog-row"
-              onClick={() => void forwardToPerson(person)}
-            >
-              <Avatar name={person.name} src={person.avatar_url} size={44} form="compact" />
-              <span className="ForwardDialog-name">{person.name}</span>
-              <span className="ForwardDialog-chevron">›</span>
-            </button>
-          ))
-        )}
+          )}
+        </div>
       </div>
-    </div>
+    </Modal>
   );
 }

@@ -174,11 +174,11 @@ describe('edit bar', () => {
 
   it.each([
     ['Escape', (field: HTMLElement) => fireEvent.keyDown(field, { key: 'Escape' })],
-    ['the "✕" button', () => fireEvent.click(screen.getByRole('button', { name: '✕' }))],
+    ['the "✕" button', () => fireEvent.click(screen.getByRole('button', { name: 'Отменить' }))],
   ])('does nothing for a blank text and closes on %s without saving', (_, close) => {
     const { test, field } = openEdit();
     fireEvent.change(field, { target: { value: '   ' } });
-    fireEvent.click(screen.getByRole('button', { name: '✓' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
     expect(test.api.editMessage).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Текст сообщения')).toBeTruthy();
     close(field);
@@ -243,7 +243,7 @@ describe('forward dialog', () => {
 
   it('closes on "‹" without forwarding', () => {
     const { test } = openForward();
-    fireEvent.click(screen.getByRole('button', { name: '‹' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
     expect(screen.queryByRole('dialog', { name: 'Переслать сообщение' })).toBeNull();
     expect(test.api.sendMessage).not.toHaveBeenCalled();
   });

@@ -235,3 +235,39 @@ describe('MessageBubble', () => {
     expect(onOpenFile).toHaveBeenCalledWith('/uploads/r', 'отчёт.xlsx');
   });
 });
+
+describe('MessageBubble by keyboard and links', () => {
+  it('opens the menu by Enter, the context-menu key or the ⋯ button, not by keys inside it', () => {
+    const { onOpenMenu, container } = renderBubble({
+      message: message({
+        text: 'См. https://example.com',
+        reply_to: 40,
+        reply_user_name: 'Борис',
+        reply_text: 'Да',
+      }),
+    });
+    const row = container.querySelector('[data-message-id]') as HTMLElement;
+    fireEvent.keyDown(row, { key: 'Enter' });
+    fireEvent.keyDown(row, { key: 'ContextMenu' });
+    fireEvent.keyDown(container.querySelector('.MessageBubble-reply') as HTMLElement, { key: 'Enter' });
+    fireEvent.click(screen.getByRole('button', { name: 'Действия с сообщением' }));
+    expect(onOpenMenu).toHaveBeenCalledTimes(3);
+  });
+
+  it('makes links clickable outside the app and leaves markup as text', () => {
+    const { container } = renderBubble({
+      message: message({ text: '<b>Накладная</b> https://example.com/a, tel:+79001234567' }),
+    });
+    const anchors = Array.from(container.querySelectorAll('.MessageBubble-text a'));
+    expect(
+      anchors.map((a) => [a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]),
+    ).toEqual([
+      ['https://example.com/a', '_blank', 'noopener noreferrer'],
+      ['tel:+79001234567', '_blank', 'noopener noreferrer'],
+    ]);
+    expect(container.querySelector('.MessageBubble-text b')).toBeNull();
+    expect(container.querySelector('.MessageBubble-text')?.textContent).toBe(
+      '<b>Накладная</b> https://example.com/a, tel:+79001234567',
+    );
+  });
+});

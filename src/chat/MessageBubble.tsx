@@ -1,10 +1,11 @@
-import type { MouseEvent } from 'react';
-import { memo, useCallback, useState } from 'react';
+import type { KeyboardEvent, MouseEvent } from 'react';
+import { Fragment, memo, useCallback, useState } from 'react';
 import { resolveFileUrl } from '../core/config';
 import { formatDayLabel, formatFileSize, formatTime } from '../core/format';
 import type { Id, Message } from '../core/records';
 import { Avatar } from '../ui/Avatar';
 import { hasReplyPreview, isReadByOthers, replyQuote } from './bubbleContent';
+import { splitLinks } from './messageLinks';
 import { ReactionChips } from './ReactionChips';
 import { useLongPress } from './useLongPress';
 import './MessageBubble.css';
@@ -85,6 +86,14 @@ function MessageRow({
     event.preventDefault();
     openMenu();
   };
+  // The row itself is the list's keyboard stop; keys on the controls inside it are theirs.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.target !== event.currentTarget) return;
+    if (event.key === 'Enter' || event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
+      event.preventDefault();
+      openMenu();
+    }
+  };
   const named = !own && (showAvatar || groupLike);
   const hasAlbum = !!album && album.length > 0;
   const rowClass = [
@@ -99,7 +108,9 @@ function MessageRow({
     <article
       className={rowClass}
       data-message-id={String(message.id)}
+      tabIndex={-1}
       onContextMenu={onContextMenu}
+      onKeyDown={onKeyDown}
       {...longPress}
     >
       {!own && (
@@ -160,7 +171,16 @@ function MessageRow({
             </span>
           </a>
         )}
-        {message.text && <div className="MessageBubble-text">{message.text}</div>}
+        {message.text && <MessageText text={message.text} />}
+        <button
+          type="button"
+          className="MessageBubble-more"
+          aria-label="Действия с сообщением"
+          tabIndex={-1}
+          onClick={openMenu}
+        >
+          ⋯
+        </button>
         <div className="MessageBubble-meta">
           <span className="MessageBubble-time">{formatTime(message.created_at)}</span>
           {own && <ReadTicks read={isReadByOthers(message.read_by, userId)} />}
@@ -172,6 +192,29 @@ function MessageRow({
         onReact={(emoji) => onReact(message, emoji)}
       />
     </article>
+  );
+}
+
+/** The text as typed, with its web, mail and phone links clickable; they open outside the app. */
+function MessageText({ text }: { text: string }) {
+  return (
+    <div className="MessageBubble-text">
+      {splitLinks(text).map((part) =>
+        part.href ? (
+          <a
+            key={part.at}
+            className="MessageBubble-link"
+            href={part.href}
+            target="_blank"
+            rel="noopener noreferrer"
+          >
+            {part.text}
+          </a>
+        ) : (
+          <Fragment key={part.at}>{part.text}</Fragment>
+        ),
+      )}
+    </div>
   );
 }
 
@@ -218,7 +261,12 @@ function BubblePicture({
   const [failed, setFailed] = useState(false);
   if (failed || !url) return null;
   return (
-    <button type="button" className="MessageBubble-pictureButton" onClick={() => onOpen(url)}>
+    <button
+      type="button"
+      className="MessageBubble-pictureButton"
+      aria-label="Открыть фото"
+      onClick={() => onOpen(url)}
+    >
       <img
         className={className}
         src={url}

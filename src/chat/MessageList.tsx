@@ -1,4 +1,5 @@
 import {
+  type FocusEvent,
   type KeyboardEvent,
   type ReactNode,
   type Ref,
@@ -17,6 +18,7 @@ import { ErrorBoundary } from '../ui/ErrorBoundary';
 import type { MessageBubbleProps } from './MessageBubble';
 import { chooseUnreadAnchor } from './MessageListAnchor';
 import { MessageListItem } from './MessageListItem';
+import { listKeyStep } from './MessageListKeys';
 import { buildMessageRows, type MessageListRow } from './MessageListRows';
 import {
   counterLabel,
@@ -61,6 +63,8 @@ export interface MessageListProps {
   /** Rows below the stored messages: the user's own messages still on their way. */
   footer?: ReactNode;
   ref?: Ref<MessageListHandle>;
+  /** Shown over the list while it has no rows: its loading or failed state. */
+  placeholder?: ReactNode;
 }
 
 /** What the first non-empty list decided for this opening. */
@@ -80,6 +84,15 @@ const AtEndSlack = 4;
 const ScrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 // The next page is asked for while this much is still left to scroll, so reading rarely waits.
 const LoadAheadDistance = 800;
+
+/** The last drawn row that can be focused, looked for from the end (system lines have none). */
+function newestRow(list: HTMLElement): HTMLElement | null {
+  for (let item = list.lastElementChild; item; item = item.previousElementSibling) {
+    const row = item.matches('[data-message-id]') ? item : item.querySelector('[data-message-id]');
+    if (row instanceof HTMLElement) return row;
+  }
+  return null;
+}
 
 function rowSelector(attribute: string, id: Id): string {
   return `[${attribute}="${String(id).replace(/["\\]/g, '\\$&')}"]`;
@@ -101,6 +114,7 @@ export function MessageList({
   onOpenFile,
   footer,
   ref,
+  placeholder,
 }: MessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const previousRows = useRef<MessageListRow[]>([]);
@@ -205,12 +219,6 @@ export function MessageList({
     tookOver.current = true;
     scroller.current?.removeAttribute('data-gliding');
   }, []);
-  const onKeyDown = useCallback(
-    (event: KeyboardEvent<HTMLDivElement>) => {
-      if (ScrollKeys.has(event.key)) stopGlide();
-    },
-    [stopGlide],
-  );
   const jumpToEndUnlessMoved = useCallback(() => {
     if (!tookOver.current) jumpToEnd();
   }, [jumpToEnd]);
@@ -517,14 +525,63 @@ export function MessageList({
     if (Math.min(distanceFromEnd(list), lastDistance.current) < NearEndDistance) jumpToEnd();
   }, [anchorRow, centreAnchor, jumpToEnd]);
 
+  // The list is one stop of the Tab key: Tab reaches the list itself, which hands the focus to the
+  // row focused last, else the newest; the arrows move between rows. While a row has the focus the
+  // list steps out of the Tab order, so Shift+Tab leaves the list instead of coming back to it.
+  const focusedRow = useRef<string | null>(null);
+  const [listTabbable, setListTabbable] = useState(true);
+  const onListFocus = useCallback((event: FocusEvent) => {
+    const list = scroller.current;
+    if (!list) return;
+    setListTabbable(false);
+    const target = event.target;
+    if (target instanceof HTMLElement && target.hasAttribute('data-message-id')) {
+      focusedRow.current = target.getAttribute('data-message-id');
+      return;
+    }
+    // A click on the list's background focuses it too; only the keyboard is led on to a row.
+    if (target !== list || !list.matches(':focus-visible')) return;
+    const row =
+      (focusedRow.current !== null &&
+        list.querySelector<HTMLElement>(rowSelector('data-message-id', focusedRow.current))) ||
+      newestRow(list);
+    row?.focus();
+  }, []);
+  const onListBlur = useCallback((event: FocusEvent) => {
+    const next = event.relatedTarget;
+    if (!(next instanceof Node) || !scroller.current?.contains(next)) setListTabbable(true);
+  }, []);
+  // Scroll keys take the list over from a glide or the opening's re-placings; on a row, the arrows,
+  // Home and End move between messages.
+  const onKeyDown = useCallback(
+    (event: KeyboardEvent) => {
+      if (ScrollKeys.has(event.key)) stopGlide();
+      const row = event.target;
+      const list = scroller.current;
+      if (!list || !(row instanceof HTMLElement) || !row.hasAttribute('data-message-id')) return;
+      const all = Array.from(list.querySelectorAll<HTMLElement>('[data-message-id]'));
+      const next = all[listKeyStep(all.length, all.indexOf(row), event.key)];
+      if (!next) return;
+      event.preventDefault();
+      stopGlide();
+      next.focus();
+    },
+    [stopGlide],
+  );
+
   const drawn = rowWindow ? rows.slice(rowWindow.start, rows.length - rowWindow.tail) : rows;
   return (
     <div className="MessageList-pane">
+      {rows.length === 0 && placeholder && <div className="MessageList-placeholder">{placeholder}</div>}
       <div
         className="MessageList"
         role="log"
         ref={scroller}
         onScroll={onScroll}
+        tabIndex={listTabbable ? 0 : -1}
+        aria-label="Сообщения"
+        onFocus={onListFocus}
+        onBlur={onListBlur}
         onWheel={stopGlide}
         onKeyDown={onKeyDown}
         onTouchStart={stopGlide}

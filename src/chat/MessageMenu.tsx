@@ -1,5 +1,7 @@
+import { useRef } from 'react';
 import type { Message, User } from '../core/records';
 import { useEscape } from '../ui/useEscape';
+import { useFocusTrap } from '../ui/useFocusTrap';
 import { copyToClipboard, deleteMessage, type MessageActionsApi } from './messageActions';
 import { type MessageMenuAction, menuHeadline, messageMenuItems } from './messageMenuItems';
 import './MessageMenu.css';
@@ -28,6 +30,8 @@ export function MessageMenu({
 }: MessageMenuProps) {
   const items = messageMenuItems(message, user, Date.now());
   useEscape(onClose);
+  const sheet = useRef<HTMLDivElement>(null);
+  useFocusTrap(sheet, { menu: true });
 
   const run = (action: MessageMenuAction) => {
     onClose();
@@ -50,7 +54,7 @@ export function MessageMenu({
   };
 
   return (
-    <div className="MessageMenu">
+    <div className="MessageMenu" role="dialog" aria-modal="true" aria-label="Действия с сообщением">
       <button
         type="button"
         className="MessageMenu-backdrop"
@@ -58,7 +62,7 @@ export function MessageMenu({
         tabIndex={-1}
         onClick={onClose}
       />
-      <div className="MessageMenu-sheet" role="menu" aria-label="Действия с сообщением">
+      <div ref={sheet} className="MessageMenu-sheet" role="menu" aria-label="Действия с сообщением">
         <div className="MessageMenu-headline">{menuHeadline(message)}</div>
         {items.map((item) => (
           <button

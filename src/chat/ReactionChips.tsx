@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import type { Id, Reaction } from '../core/records';
+import { hitArea } from '../ui/hitArea';
 import { groupReactions } from './reactionGroups';
 import './ReactionChips.css';
 
@@ -19,7 +20,7 @@ export const ReactionChips = memo(function ReactionChips({ reactions, userId, on
         <button
           key={group.emoji}
           type="button"
-          className={group.mine ? 'ReactionChips-chip ReactionChips-chip--mine' : 'ReactionChips-chip'}
+          className={`ReactionChips-chip ${hitArea}${group.mine ? ' ReactionChips-chip--mine' : ''}`}
           title={group.names.join(', ')}
           onClick={() => onReact(group.emoji)}
         >

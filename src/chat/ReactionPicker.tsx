@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { Id, Message } from '../core/records';
 import { useEscape } from '../ui/useEscape';
+import { useFocusTrap } from '../ui/useFocusTrap';
 import { searchEmojis } from './emojiCategory';
 import { ReactionCategories } from './reactionCategories';
 import { hasOwnReaction } from './reactionGroups';
@@ -18,6 +19,8 @@ export function ReactionPicker({ message, userId, onReact, onClose }: ReactionPi
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState(0);
   useEscape(onClose);
+  const sheet = useRef<HTMLDivElement>(null);
+  useFocusTrap(sheet);
 
   const emojis = search
     ? searchEmojis(ReactionCategories, search)
@@ -32,15 +35,15 @@ export function ReactionPicker({ message, userId, onReact, onClose }: ReactionPi
         tabIndex={-1}
         onClick={onClose}
       />
-      <div className="ReactionPicker-sheet" role="dialog" aria-label="Реакции">
+      <div ref={sheet} className="ReactionPicker-sheet" role="dialog" aria-modal="true" aria-label="Реакции">
         <input
           className="ReactionPicker-search"
           type="search"
           placeholder="Поиск реакции..."
           value={search}
           onChange={(event) => setSearch(event.target.value)}
-          // biome-ignore lint/a11y/noAutofocus: the picker opens for typing or picking at once
-          autoFocus
+          aria-label="Поиск реакции"
+          data-autofocus
         />
         {!search && (
           <div className="ReactionPicker-tabs" role="tablist">

@@ -35,11 +35,18 @@ export function TaskActionBar({ actions, task }: TaskActionBarProps) {
       state.openDialog({ kind: 'returnTask', taskId: task.id, from: 'chat' });
       return;
     }
-    if (action === 'cancel' && !confirmAction('Отменить задачу?')) return;
     // A failed move shows nothing; the status stays as it was.
-    state
-      .updateTaskStatus(task.id, TaskMoves[action])
-      .catch((error: unknown) => console.error('Task status error:', error));
+    const move = () =>
+      state
+        .updateTaskStatus(task.id, TaskMoves[action])
+        .catch((error: unknown) => console.error('Task status error:', error));
+    if (action !== 'cancel') {
+      void move();
+      return;
+    }
+    void confirmAction('Отменить задачу?').then((yes) => {
+      if (yes) void move();
+    });
   };
 
   return (

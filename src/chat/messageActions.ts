@@ -1,14 +1,16 @@
 import type { ApiClient } from '../core/api';
 import { errorText } from '../core/api';
 import type { Id, Message } from '../core/records';
+import { copyText } from '../ui/copyText';
 import { confirmAction, showMessage } from '../ui/dialogs';
+import { showToast } from '../ui/toast';
 
 /** The server calls that message actions make themselves; their results come back as realtime events. */
 export type MessageActionsApi = Pick<ApiClient, 'deleteMessage' | 'editMessage' | 'react'>;
 
 /** Asks first; on success nothing changes here: the list follows the server's event. */
 export async function deleteMessage(api: MessageActionsApi, message: Message, forMe: boolean): Promise<void> {
-  if (!confirmAction(forMe ? 'Удалить у себя?' : 'Удалить у всех?')) return;
+  if (!(await confirmAction(forMe ? 'Удалить у себя?' : 'Удалить у всех?'))) return;
   try {
     await api.deleteMessage(message.id, forMe);
   } catch (error) {
@@ -40,10 +42,7 @@ export async function saveMessageEdit(api: MessageActionsApi, messageId: Id, tex
   }
 }
 
+/** Copies and says so; plain http pages without the clipboard interface copy by selection. */
 export async function copyToClipboard(text: string): Promise<void> {
-  try {
-    await navigator.clipboard.writeText(text);
-  } catch {
-    // No clipboard access (insecure page, denied permission): nothing to tell the user.
-  }
+  showToast((await copyText(text)) ? 'Скопировано' : 'Не удалось скопировать');
 }

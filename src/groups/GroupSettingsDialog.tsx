@@ -93,7 +93,7 @@ function GroupSettings({ conversation, onClose }: { conversation: Conversation; 
   };
 
   const remove = async (memberId: Id) => {
-    if (!confirmAction('Исключить участника?')) return;
+    if (!(await confirmAction('Исключить участника?'))) return;
     try {
       await api.removeMember(id, memberId);
       setMembers((current) => current.filter((m) => !sameId(m.id, memberId)));
@@ -112,7 +112,7 @@ function GroupSettings({ conversation, onClose }: { conversation: Conversation; 
   };
 
   const handOver = async (memberId: Id) => {
-    if (!confirmAction('Назначить нового владельца?')) return;
+    if (!(await confirmAction('Назначить нового владельца?'))) return;
     try {
       await api.updateGroup(id, { created_by: memberId });
     } catch (error) {
@@ -125,7 +125,7 @@ function GroupSettings({ conversation, onClose }: { conversation: Conversation; 
   };
 
   const removeForMe = async (forAll: boolean) => {
-    if (!confirmAction(forAll ? 'Удалить группу для всех участников?' : 'Покинуть группу?')) return;
+    if (!(await confirmAction(forAll ? 'Удалить группу для всех участников?' : 'Покинуть группу?'))) return;
     try {
       await deleteConversation(id, forAll);
     } catch (error) {

@@ -1,4 +1,4 @@
-import { type FormEvent, useState } from 'react';
+import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { ApiError, errorText } from '../core/api';
 import { RegistrationRoles, RoleLabels, roleLabel } from '../core/roles';
 import { useAppStore } from '../core/StoreContext';
@@ -37,6 +37,11 @@ export function AuthPage() {
   const [mode, setMode] = useState<Mode>('login');
   const [form, setForm] = useState({ email: '', password: '', name: '', role: 'driver' });
   const [showPassword, setShowPassword] = useState(false);
+  // The form opens ready for typing, and again when it switches between sign-in and registration.
+  const formRef = useRef<HTMLFormElement>(null);
+  useEffect(() => {
+    if (mode) formRef.current?.querySelector('input')?.focus();
+  }, [mode]);
   const [error, setError] = useState(() => noticeFromAddress(window.location.search));
   const [busy, setBusy] = useState(false);
   const [waiting, setWaiting] = useState(false);
@@ -116,7 +121,7 @@ export function AuthPage() {
         <h1 className="AuthPage-title">Velbrook</h1>
         <p className="AuthPage-subtitle">{registering ? 'Создайте аккаунт' : 'Войдите в свой аккаунт'}</p>
 
-        <form className="AuthPage-form" onSubmit={submit}>
+        <form ref={formRef} className="AuthPage-form" onSubmit={submit}>
           {registering && (
             <input
               className="AuthPage-input"

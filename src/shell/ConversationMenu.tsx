@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Conversation, Id } from '../core/records';
 import { useEscape } from '../ui/useEscape';
+import { useFocusTrap } from '../ui/useFocusTrap';
 import { conversationMenuPlacement } from './conversationMenuPlacement';
 import { conversationMenuItems, type MenuAction } from './conversationPermissions';
 import './ConversationMenu.css';
@@ -32,6 +33,7 @@ export function ConversationMenu({
   onClose,
 }: ConversationMenuProps) {
   const menu = useRef<HTMLDivElement>(null);
+  useFocusTrap(menu, { menu: true });
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
   useEscape(onClose);

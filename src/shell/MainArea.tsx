@@ -1,4 +1,5 @@
 import { lazy, memo, type ReactNode, Suspense } from 'react';
+import { ChatLoading } from '../chat/ChatLoading';
 import { useAppStore } from '../core/StoreContext';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ApprovalsPanel } from './ApprovalsPanel';
@@ -14,15 +15,18 @@ const SettingsPanel = lazy(() =>
 function Guarded({
   message,
   resetKey,
+  fallback = null,
   children,
 }: {
   message: string;
   resetKey?: unknown;
+  /** Shown while the screen's code loads. */
+  fallback?: ReactNode;
   children: ReactNode;
 }) {
   return (
     <ErrorBoundary message={message} resetKey={resetKey}>
-      <Suspense fallback={null}>{children}</Suspense>
+      <Suspense fallback={fallback}>{children}</Suspense>
     </ErrorBoundary>
   );
 }
@@ -58,7 +62,7 @@ export const MainArea = memo(function MainArea() {
       );
     default:
       return (
-        <Guarded message="Не удалось показать чат" resetKey={activeId}>
+        <Guarded message="Не удалось показать чат" resetKey={activeId} fallback={<ChatLoading />}>
           <ChatView />
         </Guarded>
       );

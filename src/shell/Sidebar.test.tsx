@@ -66,6 +66,21 @@ describe('Sidebar loads', () => {
     fireEvent.change(screen.getByPlaceholderText('Поиск'), { target: { value: 'АННА' } });
     expect(names()).toEqual(['Анна Смирнова']);
     fireEvent.change(screen.getByPlaceholderText('Поиск'), { target: { value: 'нет такого' } });
+    expect(screen.getByText('Ничего не найдено')).toBeTruthy();
+    expect(screen.queryByText('Нет чатов')).toBeNull();
+  });
+
+  it('shows skeleton rows until the first answer, not "Нет чатов"; a failed load offers "Повторить"', async () => {
+    let answer: (value: { conversations: [] }) => void = () => {};
+    const getConversations = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    setup('manager', { api: { getConversations } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Повторить' }));
+    expect(screen.getByRole('status', { name: 'Загрузка чатов' })).toBeTruthy();
+    expect(screen.queryByText('Нет чатов')).toBeNull();
+    await act(async () => answer({ conversations: [] }));
     expect(screen.getByText('Нет чатов')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Начать диалог' })).toBeTruthy();
   });
@@ -197,7 +212,7 @@ describe('Sidebar sign-out with unsent messages', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
     fireEvent.click(screen.getByRole('menuitem', { name: '🚪 Выйти' }));
     expect(confirmAction).toHaveBeenCalledWith('Есть неотправленные сообщения. Выйти и удалить их?');
-    expect(test.store.getState().token).toBe(token);
+    await waitFor(() => expect(test.store.getState().token).toBe(token));
     await waitFor(async () => expect(await outboxDb.load('7')).toHaveLength(left));
   });
 });

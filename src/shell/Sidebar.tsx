@@ -111,9 +111,9 @@ export const Sidebar = memo(function Sidebar() {
   };
 
   // Unsent messages are kept on the device for the next sign-in unless the user lets them go.
-  const signOut = () => {
+  const signOut = async () => {
     if (unsent) {
-      if (!confirmAction('Есть неотправленные сообщения. Выйти и удалить их?')) return;
+      if (!(await confirmAction('Есть неотправленные сообщения. Выйти и удалить их?'))) return;
       discardOutbox().catch((error: unknown) => console.warn('Outbox discard failed:', error));
     }
     logout();
@@ -121,7 +121,7 @@ export const Sidebar = memo(function Sidebar() {
 
   const chooseMain = (key: string) => {
     if (key === 'logout') {
-      signOut();
+      void signOut();
       return;
     }
     setSidebarView(key as SidebarView);

@@ -5,6 +5,7 @@ import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { useRowWindow } from '../ui/useRowWindow';
 import { ConversationMenu } from './ConversationMenu';
 import { ConversationRow } from './ConversationRow';
+import { chatListState } from './chatListState';
 import { hasContextMenu, swipeChoice } from './conversationPermissions';
 import { DeleteConversationDialog } from './DeleteConversationDialog';
 import { isOnline, visibleConversations } from './sidebarRules';
@@ -63,7 +64,10 @@ export function SidebarChatList({
     deleteConversation(target.id, forBoth).catch((error: unknown) => console.error('Delete error:', error));
   };
 
-  if (conversations.length === 0 && status === 'failed') {
+  const state = chatListState(status, conversations.length, visible.length, search);
+  if (state === 'skeleton') return <ChatListSkeleton />;
+  if (state === 'noMatch') return <p className="SidebarList-empty">Ничего не найдено</p>;
+  if (state === 'failed') {
     return (
       <div className="SidebarList-empty" role="alert">
         <p>Не удалось загрузить чаты</p>
@@ -79,16 +83,7 @@ export function SidebarChatList({
       </div>
     );
   }
-
-  if (conversations.length === 0 && status === 'loading') {
-    return (
-      <div className="SidebarList-empty" aria-busy="true">
-        <p>Загрузка чатов…</p>
-      </div>
-    );
-  }
-
-  if (visible.length === 0) {
+  if (state === 'empty') {
     return (
       <div className="SidebarList-empty">
         <p>Нет чатов</p>
@@ -150,5 +145,24 @@ export function SidebarChatList({
         />
       )}
     </>
+  );
+}
+
+const skeletonRows = ['a', 'b', 'c', 'd', 'e', 'f'];
+
+/** Grey rows in the shape of conversations while the first answer is on its way. */
+function ChatListSkeleton() {
+  return (
+    <div className="SidebarList-skeleton" role="status" aria-label="Загрузка чатов">
+      {skeletonRows.map((key) => (
+        <div key={key} className="SidebarList-skeletonRow" aria-hidden="true">
+          <span className="SidebarList-skeletonAvatar" />
+          <span className="SidebarList-skeletonLines">
+            <span className="SidebarList-skeletonLine" />
+            <span className="SidebarList-skeletonLine SidebarList-skeletonLine--short" />
+          </span>
+        </div>
+      ))}
+    </div>
   );
 }

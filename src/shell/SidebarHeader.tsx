@@ -1,3 +1,4 @@
+import { hitArea } from '../ui/hitArea';
 import { sidebarTitle } from './sidebarRules';
 import './SidebarHeader.css';
 
@@ -20,7 +21,7 @@ export function SidebarHeader({
     <header className="SidebarHeader">
       <button
         type="button"
-        className="SidebarHeader-button"
+        className={`SidebarHeader-button ${hitArea}`}
         aria-label="Меню"
         aria-expanded={mainMenuOpen}
         onClick={onToggleMainMenu}
@@ -32,7 +33,7 @@ export function SidebarHeader({
       <h1 className="SidebarHeader-title">{sidebarTitle(view)}</h1>
       <button
         type="button"
-        className="SidebarHeader-button"
+        className={`SidebarHeader-button ${hitArea}`}
         title="Создать"
         aria-label="Создать"
         aria-expanded={createMenuOpen}

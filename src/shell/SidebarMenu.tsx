@@ -1,3 +1,5 @@
+import { useRef } from 'react';
+import { useFocusTrap } from '../ui/useFocusTrap';
 import './SidebarMenu.css';
 
 export interface SidebarMenuItem {
@@ -17,8 +19,10 @@ export interface SidebarMenuProps {
 
 /** A dropdown under the sidebar header. */
 export function SidebarMenu({ side, label, items, onChoose }: SidebarMenuProps) {
+  const menu = useRef<HTMLDivElement>(null);
+  useFocusTrap(menu, { menu: true });
   return (
-    <div className={`SidebarMenu SidebarMenu--${side}`} role="menu" aria-label={label}>
+    <div ref={menu} className={`SidebarMenu SidebarMenu--${side}`} role="menu" aria-label={label}>
       {items.map((item) => (
         <div key={item.key}>
           {item.separated && <hr className="SidebarMenu-separator" />}

@@ -1,4 +1,5 @@
 import type { SidebarView } from '../core/store';
+import { hitArea } from '../ui/hitArea';
 import { viewSwitchButtons } from './sidebarRules';
 import './SidebarViewSwitch.css';
 
@@ -18,8 +19,8 @@ export function SidebarViewSwitch({ userRole, view, pendingCount, onChoose }: Si
           type="button"
           className={
             button.view === view
-              ? 'SidebarViewSwitch-button SidebarViewSwitch-button--active'
-              : 'SidebarViewSwitch-button'
+              ? `SidebarViewSwitch-button SidebarViewSwitch-button--active ${hitArea}`
+              : `SidebarViewSwitch-button ${hitArea}`
           }
           aria-pressed={button.view === view}
           onClick={() => onChoose(button.view)}

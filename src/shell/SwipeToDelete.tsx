@@ -62,7 +62,8 @@ export function SwipeToDelete({
 
   return (
     <div className="SwipeToDelete">
-      <div className="SwipeToDelete-buttons" style={{ width }}>
+      {/* Out of the keyboard's and screen readers' reach while the row covers them. */}
+      <div className="SwipeToDelete-buttons" style={{ width }} inert={!state.revealed}>
         {forBoth && (
           <button
             type="button"

@@ -75,8 +75,12 @@ export function RequestPanel() {
           state.openDialog({ kind: 'returnRequest', requestId: request.id });
           return;
         case 'delete':
-          if (!confirmAction(`Удалить заявку "${request.title}"?`)) return;
-          state.deleteRequest(request.id).catch((error: unknown) => showMessage(errorText(error, 'Ошибка')));
+          void confirmAction(`Удалить заявку "${request.title}"?`).then((yes) => {
+            if (!yes) return;
+            state
+              .deleteRequest(request.id)
+              .catch((error: unknown) => showMessage(errorText(error, 'Ошибка')));
+          });
           return;
         default:
           // A failed move shows nothing: the card keeps the record it had.

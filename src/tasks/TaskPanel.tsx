@@ -70,11 +70,13 @@ export function TaskPanel() {
           state.openDialog({ kind: 'editTask', taskId: task.id });
           return;
         case 'delete':
-          if (!confirmAction(`Удалить задачу "${task.title}"? Это действие нельзя отменить.`)) return;
-          state.deleteTask(task.id).then(
-            () => setSelectedId((current) => (sameId(current, task.id) ? null : current)),
-            (error: unknown) => showMessage(errorText(error, 'Ошибка удаления')),
-          );
+          void confirmAction(`Удалить задачу "${task.title}"? Это действие нельзя отменить.`).then((yes) => {
+            if (!yes) return;
+            state.deleteTask(task.id).then(
+              () => setSelectedId((current) => (sameId(current, task.id) ? null : current)),
+              (error: unknown) => showMessage(errorText(error, 'Ошибка удаления')),
+            );
+          });
           return;
         default:
           // A failed move shows nothing: the card keeps the record it had.

@@ -1,7 +1,26 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Modal } from './Modal';
 import { useEscape } from './useEscape';
+
+function Opener() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        Открыть
+      </button>
+      {open && (
+        <Modal onClose={() => setOpen(false)} label="Проверка">
+          <button type="button">Первая</button>
+          <button type="button">Вторая</button>
+        </Modal>
+      )}
+    </>
+  );
+}
 
 describe('Modal', () => {
   it('closes on the backdrop and on Escape, not on taps inside', () => {
@@ -64,6 +83,22 @@ describe('Modal', () => {
       </div>,
     );
     expect(screen.getByTestId('pane').contains(screen.getByRole('dialog'))).toBe(false);
+  });
+
+  it('takes the focus in, keeps Tab inside and gives the focus back on closing', async () => {
+    const user = userEvent.setup();
+    render(<Opener />);
+    await user.click(screen.getByText('Открыть'));
+    expect(screen.getByRole('dialog').getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement).toBe(screen.getByText('Первая'));
+    await user.tab();
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByText('Первая'));
+    await user.tab({ shift: true });
+    expect(document.activeElement).toBe(screen.getByText('Вторая'));
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByText('Открыть'));
   });
 });
 

@@ -1,14 +1,15 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useEscape } from './useEscape';
+import { useFocusTrap } from './useFocusTrap';
 import './Modal.css';
 
 interface ModalProps {
   /** Called on a tap on the backdrop or on Escape while nothing is open above; taps inside do not close it. */
   onClose: () => void;
   children: ReactNode;
-  /** "dialog" is centred; "sheet" rises from the bottom on narrow screens. */
-  variant?: 'dialog' | 'sheet';
+  /** "dialog" is centred; "sheet" rises from the bottom on narrow screens; "page" fills narrow screens. */
+  variant?: 'dialog' | 'sheet' | 'page';
   /** Widest the frame may grow, in px. */
   maxWidth?: number;
   label?: string;
@@ -24,6 +25,8 @@ export function Modal({
   label,
   closeOnBackdrop = true,
 }: ModalProps) {
+  const frame = useRef<HTMLDivElement>(null);
+  useFocusTrap(frame);
   // Only the topmost layer hears Escape: an editor or dialog over this frame keeps it open.
   useEscape(onClose);
 
@@ -41,7 +44,7 @@ export function Modal({
         tabIndex={-1}
         onClick={closeOnBackdrop ? onClose : undefined}
       />
-      <div className="Modal-frame" role="dialog" aria-modal="true" aria-label={label}>
+      <div ref={frame} className="Modal-frame" role="dialog" aria-modal="true" aria-label={label}>
         {children}
       </div>
     </div>,

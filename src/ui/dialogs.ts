@@ -1,24 +1,29 @@
-// Plain message boxes and yes/no confirmations. Tests swap the implementation with setDialogs.
+// Plain message boxes and yes/no confirmations, drawn by MessageBoxHost in the current scheme.
+// Tests swap the implementation with setDialogs.
+import { openMessageBox } from './messageBoxes';
+
 export interface Dialogs {
   showMessage(text: string): void;
-  confirmAction(question: string): boolean;
+  /** A fake may answer at once; the app's own waits for the person. */
+  confirmAction(question: string): boolean | Promise<boolean>;
 }
 
-const browserDialogs: Dialogs = {
-  showMessage: (text) => window.alert(text),
-  confirmAction: (question) => window.confirm(question),
+const appDialogs: Dialogs = {
+  showMessage: (text) => void openMessageBox({ kind: 'message', text }),
+  confirmAction: (question) => openMessageBox({ kind: 'confirm', text: question }),
 };
 
-let current: Dialogs = browserDialogs;
+let current: Dialogs = appDialogs;
 
 export function setDialogs(dialogs: Dialogs | null): void {
-  current = dialogs ?? browserDialogs;
+  current = dialogs ?? appDialogs;
 }
 
 export function showMessage(text: string): void {
   current.showMessage(text);
 }
 
-export function confirmAction(question: string): boolean {
-  return current.confirmAction(question);
+/** Resolves true when the person said yes; no, Escape and the backdrop all say no. */
+export function confirmAction(question: string): Promise<boolean> {
+  return Promise.resolve(current.confirmAction(question));
 }

@@ -39,12 +39,16 @@ export interface SessionFields {
 /** Whether the conversation list has come from the server: a failed first load is not an empty list. */
 export type ListStatus = 'loading' | 'loaded' | 'failed';
 
+/** Per conversation id, a message load under way or failed; no entry once one has succeeded. */
+export type MessageLoads = Readonly<Record<string, 'loading' | 'failed'>>;
+
 export interface ConversationFields {
   conversations: Conversation[];
   conversationsStatus: ListStatus;
   activeConversationId: Id | null;
   messages: MessagesByConversation;
   historyEdges: HistoryEdgesByConversation;
+  messageLoads: MessageLoads;
 }
 
 export interface PresenceFields {

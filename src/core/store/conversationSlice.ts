@@ -166,10 +166,26 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
     async fetchMessages(id, options) {
       const conversation = get().conversations.find((c) => sameId(c.id, id));
       const limit = openingPageSize(toCount(conversation?.unread_count));
-      const answer = await api.getMessages(id, { limit }, options);
+      // The chat tells a load under way, and one that failed, from a chat without messages.
+      const key = String(id);
+      const settle = (outcome: 'done' | 'failed') =>
+        set((state) => {
+          const { [key]: _settled, ...others } = state.messageLoads;
+          return { messageLoads: outcome === 'done' ? others : { ...others, [key]: 'failed' } };
+        });
+      set((state) => ({ messageLoads: { ...state.messageLoads, [key]: 'loading' } }));
+      let answer: Awaited<ReturnType<typeof api.getMessages>>;
+      try {
+        answer = await api.getMessages(id, { limit }, options);
+      } catch (error) {
+        // Given up for another chat: not a failure of this one.
+        settle(options?.signal?.aborted ? 'done' : 'failed');
+        throw error;
+      }
       const list = recordsOf<Message>(answer.messages);
-      if (!list) return;
+      if (!list) return settle('failed');
       const last = list.at(-1);
+      settle('done');
       set((state) => ({
         messages: withMessages(state.messages, id, list),
         historyEdges: withEdges(state.historyEdges, id, {
@@ -286,6 +302,7 @@ export const conversationSlice: StoreSlice<ConversationFields, ConversationActio
     activeConversationId: null,
     messages: {},
     historyEdges: {},
+    messageLoads: {},
   }),
   clearedOnSignOut: [
     'conversations',
@@ -293,6 +310,7 @@ export const conversationSlice: StoreSlice<ConversationFields, ConversationActio
     'activeConversationId',
     'messages',
     'historyEdges',
+    'messageLoads',
   ],
   actions: conversationActions,
 };

@@ -3,6 +3,7 @@ export type {
   AppFields,
   AppState,
   AppStore,
+  ListStatus,
   MessagesByConversation,
   SidebarView,
   StoreDeps,

@@ -173,6 +173,21 @@ describe('conversations', () => {
     expect(store.getState().messages[1]?.map((m) => m.id)).toEqual([4]);
   });
 
+  it('tells a message load under way and a failed one from a loaded list', async () => {
+    const { store, api } = createTestStore();
+    let answer: (value: { messages: [] }) => void = () => {};
+    api.getMessages.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const loading = store.getState().fetchMessages(3);
+    expect(store.getState().messageLoads).toEqual({ 3: 'loading' });
+    answer({ messages: [] });
+    await loading;
+    expect(store.getState().messageLoads).toEqual({});
+
+    api.getMessages.mockRejectedValueOnce(new Error('offline'));
+    await expect(store.getState().fetchMessages(3)).rejects.toThrow('offline');
+    expect(store.getState().messageLoads).toEqual({ 3: 'failed' });
+  });
+
   it('opening a conversation joins it, clears its notifications, loads and marks it read', async () => {
     const clear = vi.fn();
     setHandoff('__clearNotificationsForChat', clear);

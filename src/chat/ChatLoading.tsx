@@ -1,0 +1,35 @@
+import { sameId } from '../core/ids';
+import { useAppStore } from '../core/StoreContext';
+import { ChatHeader } from './ChatHeader';
+import { chatTitle } from './ChatHeaderText';
+import './ChatView.css';
+
+/** The lines of a message list that has not arrived yet. */
+export function MessagesLoading() {
+  return (
+    <div className="ChatView-loading" role="status" aria-label="Загрузка сообщений">
+      <span className="ChatView-spinner" aria-hidden="true" />
+    </div>
+  );
+}
+
+/**
+ * What the chat pane shows while its own code loads: the open chat's header at once, and the
+ * loading state below it. Kept small so it ships with the layout.
+ */
+export function ChatLoading() {
+  const activeId = useAppStore((s) => s.activeConversationId);
+  const conversation = useAppStore((s) => s.conversations.find((c) => sameId(c.id, s.activeConversationId)));
+  const setActiveConversation = useAppStore((s) => s.setActiveConversation);
+  if (activeId === null) return <section className="ChatView" />;
+  return (
+    <section className="ChatView">
+      <ChatHeader
+        title={chatTitle(conversation)}
+        subtitle={{ kind: 'plain', text: '' }}
+        onBack={() => setActiveConversation(null)}
+      />
+      <MessagesLoading />
+    </section>
+  );
+}
