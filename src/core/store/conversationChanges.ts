@@ -99,3 +99,21 @@ export function joinPage(list: readonly Message[], page: readonly Message[], at:
   const fresh = page.filter((message) => !held.has(String(message.id)));
   return at === 'start' ? [...fresh, ...list] : [...list, ...fresh];
 }
+
+const idNumber = (message: Message): number => Number(message.id);
+
+/**
+ * A newest page that was asked for before `sinceId` (the newest message held then) keeps the messages
+ * that arrived while it was on its way: the server's ids only grow, so those are the ones above both
+ * the page and `sinceId`.
+ */
+export function withArrivedDuringLoad(
+  page: readonly Message[],
+  current: readonly Message[],
+  sinceId: number,
+): Message[] {
+  const newest = Math.max(sinceId, ...page.map(idNumber));
+  const held = new Set(page.map((m) => String(m.id)));
+  const arrived = current.filter((m) => idNumber(m) > newest && !held.has(String(m.id)));
+  return arrived.length === 0 ? [...page] : [...page, ...arrived];
+}

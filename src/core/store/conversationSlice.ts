@@ -9,6 +9,7 @@ import {
   joinPage,
   messagesOf,
   reachesNewest,
+  withArrivedDuringLoad,
   withEdges,
   withFields,
   withLastMessage,
@@ -174,6 +175,8 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
           return { messageLoads: outcome === 'done' ? others : { ...others, [key]: 'failed' } };
         });
       set((state) => ({ messageLoads: { ...state.messageLoads, [key]: 'loading' } }));
+      const heldLast = messagesOf(get().messages, id).at(-1);
+      const sinceId = heldLast ? Number(heldLast.id) : Number.NEGATIVE_INFINITY;
       let answer: Awaited<ReturnType<typeof api.getMessages>>;
       try {
         answer = await api.getMessages(id, { limit }, options);
@@ -184,20 +187,24 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
       }
       const list = recordsOf<Message>(answer.messages);
       if (!list) return settle('failed');
-      const last = list.at(-1);
       settle('done');
-      set((state) => ({
-        messages: withMessages(state.messages, id, list),
-        historyEdges: withEdges(state.historyEdges, id, {
-          moreBefore: answer.has_more_before === true,
-          moreAfter: false,
-        }),
-        conversations: last
-          ? updateById(state.conversations, id, (c) =>
-              withFields(withLastMessage(c, last), { unread_count: 0 }),
-            )
-          : state.conversations,
-      }));
+      set((state) => {
+        // A send or an event that landed while the page was on its way stays in the list.
+        const shown = withArrivedDuringLoad(list, messagesOf(state.messages, id), sinceId);
+        const last = shown.at(-1);
+        return {
+          messages: withMessages(state.messages, id, shown),
+          historyEdges: withEdges(state.historyEdges, id, {
+            moreBefore: answer.has_more_before === true,
+            moreAfter: false,
+          }),
+          conversations: last
+            ? updateById(state.conversations, id, (c) =>
+                withFields(withLastMessage(c, last), { unread_count: 0 }),
+              )
+            : state.conversations,
+        };
+      });
     },
 
     fetchOlderMessages: (id) =>

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api';
 import { getHandoff, setHandoff } from '../handoff';
-import type { Conversation } from '../records';
+import type { Conversation, Message } from '../records';
 import { createTestStore, makeConversation, makeMessage, makeRequest, makeTask, makeUser } from '../testing';
 import type { AppState } from './AppState';
 
@@ -262,6 +262,20 @@ describe('conversations', () => {
     await store.getState().fetchMessages(2);
     expect(store.getState().messages[2]).toEqual([]);
     expect(store.getState().conversations[0]).toBe(conversation);
+  });
+
+  it('a newest page asked for before a message arrived keeps that message, and drops nothing newer', async () => {
+    let answer: (value: { messages: Message[] }) => void = () => {};
+    const { store } = createTestStore({
+      api: { getMessages: () => new Promise((resolve) => (answer = resolve)) },
+      state: { conversations: [makeConversation({ id: 1 })], messages: { '1': [makeMessage({ id: 3 })] } },
+    });
+    const load = store.getState().fetchMessages(1);
+    store.getState().addMessage(1, makeMessage({ id: 9, conversation_id: 1, text: 'Еду' }));
+    // Asked for before message 9 was stored: the page knows 3 and 5, and message 3 was deleted since.
+    answer({ messages: [makeMessage({ id: 5 })] });
+    await load;
+    expect(store.getState().messages['1']?.map((m) => m.id)).toEqual([5, 9]);
   });
 
   it('addMessage ignores a repeated id without making a new state', () => {
