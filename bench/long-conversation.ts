@@ -1,6 +1,7 @@
 // Opening a conversation of 5,000 messages in headless Chromium against a real server: time from the
 // click to the first positioned frame and the page's JavaScript heap, beside a bare page that draws
-// the same texts as plain rows.
+// the same texts as plain rows; then a conversation of 100,000, which must open about as fast, since
+// only its newest page is loaded.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +18,7 @@ import { databaseFile, readSettings } from '../server/settings';
 import type { Id, Message } from '../src/core/records';
 
 const messageCount = 5000;
+const hugeCount = 100_000;
 const runs = 3;
 const goalMs = 500;
 const goalRatio = 3;
@@ -142,6 +144,45 @@ export async function seedLongConversation(
   return conversationId;
 }
 
+/**
+ * A direct conversation of `count` plain texts written straight into the server's database (which it
+ * reads live), spread over the last year and all read by `reader`: sending that many through the
+ * API would take longer than the rest of the run.
+ */
+async function seedHugeConversation(
+  server: TestServer,
+  reader: Account,
+  writer: Account,
+  count: number,
+): Promise<Id> {
+  const conversationId = await openDirectApi(server, reader.token, writer.user.id);
+  const db = new Database(databaseFile(readSettings({ VELBROOK_DATA_DIR: server.dataDir }, [])));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const insert = db.prepare(
+      "INSERT INTO messages (conversation_id, user_id, type, text, created_at) VALUES (?, ?, 'text', ?, ?)",
+    );
+    const start = Date.now() - 365 * 24 * 3600 * 1000;
+    const step = (365 * 24 * 3600 * 1000) / count;
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const author = i % 3 === 0 ? reader : writer;
+        const phrase = phrases[i % phrases.length] ?? '';
+        insert.run(
+          conversationId,
+          author.user.id,
+          `${phrase} (${i + 1})`,
+          new Date(start + i * step).toISOString(),
+        );
+      }
+    })();
+  } finally {
+    db.close();
+  }
+  await api(server, reader.token).get(`/conversations/${conversationId}/messages?limit=1`);
+  return conversationId;
+}
+
 interface Figures {
   ms: number;
   /** Until every row is drawn (the list draws the rest a chunk per frame after the first one). */
@@ -154,7 +195,7 @@ interface Figures {
 const answerScript = `(() => {
   const entry = performance
     .getEntriesByType('resource')
-    .filter((e) => /\\/messages$/.test(e.name))
+    .filter((e) => /\\/messages(\\?|$)/.test(e.name))
     .at(-1);
   return entry ? entry.responseEnd - window.__benchStart : 0;
 })()`;
@@ -269,20 +310,28 @@ export async function run(): Promise<void> {
     server = await startServer({ clientDir: outDir });
     const reader = await createUser(server, { name: 'Читатель Замеров' });
     const writer = await createUser(server, { name: 'Писатель Замеров' });
+    const archivist = await createUser(server, { name: 'Архивариус Замеров' });
     const seeding = performance.now();
     const conversationId = await seedLongConversation(server, reader, writer, messageCount);
-    console.log(`Seeded ${messageCount} messages in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
+    await seedHugeConversation(server, reader, archivist, hugeCount);
+    console.log(
+      `Seeded ${messageCount} and ${hugeCount} messages in ${((performance.now() - seeding) / 1000).toFixed(1)} s`,
+    );
     browser = await openBrowser();
 
     const app: Figures[] = [];
+    const huge: Figures[] = [];
     const bare: Figures[] = [];
     for (let i = 0; i < runs; i++) {
       app.push(await openInApp(browser, server, reader, writer.user.name));
+      huge.push(await openInApp(browser, server, reader, archivist.user.name));
       bare.push(await openBare(browser, server, reader, conversationId));
     }
     const appMs = median(app.map((f) => f.ms));
+    const hugeMs = median(huge.map((f) => f.ms));
     const bareMs = median(bare.map((f) => f.ms));
     const ratio = appMs / bareMs;
+    const hugeRatio = hugeMs / appMs;
     const line = (title: string, figures: Figures[], ms: number) =>
       console.log(
         `${title}: ${ms.toFixed(0)} ms to the first positioned frame (runs ${figures
@@ -293,12 +342,18 @@ export async function run(): Promise<void> {
           figures.map((f) => f.heapMb),
         ).toFixed(1)} MB`,
       );
+    const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
     line(`Chat view, ${messageCount} messages`, app, appMs);
     console.log(`    every row drawn after ${median(app.map((f) => f.completeMs)).toFixed(0)} ms`);
-    line(`Bare page, ${messageCount} plain rows`, bare, bareMs);
+    line(`Bare page, the same first page as plain rows`, bare, bareMs);
     console.log(
-      `Ratio ${ratio.toFixed(2)}× (goal within ${goalRatio}×: ${ratio <= goalRatio ? 'met' : 'MISSED'}); ` +
-        `goal under ${goalMs} ms: ${appMs < goalMs ? 'met' : 'MISSED'}`,
+      `Ratio ${ratio.toFixed(2)}× (goal within ${goalRatio}×: ${met(ratio <= goalRatio)}); ` +
+        `goal under ${goalMs} ms: ${met(appMs < goalMs)}`,
+    );
+    line(`Chat view, ${hugeCount} messages`, huge, hugeMs);
+    console.log(
+      `Ratio to the ${messageCount} case ${hugeRatio.toFixed(2)}× (goal within ${goalRatio}×: ` +
+        `${met(hugeRatio <= goalRatio)}); goal under ${goalMs} ms: ${met(hugeMs < goalMs)}`,
     );
   } finally {
     await browser?.close();

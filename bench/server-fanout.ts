@@ -312,6 +312,8 @@ export async function run(): Promise<void> {
   const server = await startServerProcess(dataDir, {
     VELBROOK_ADMIN_PASSWORD: `Bench-${randomBytes(9).toString('base64url')}1!`,
     VELBROOK_LOG_REQUESTS: '0',
+    // The figures are of throughput, far above what the per-person send limit lets one account do.
+    VELBROOK_SEND_LIMIT: '1000000',
   });
   // Whatever the server reports from here on shows beside the figures.
   server.child.stderr?.pipe(process.stderr);

@@ -109,11 +109,19 @@ test('signing out returns to "/login" and signing in again shows the view chosen
     await page.locator('.SidebarHeader-title', { hasText: 'Задачи' }).waitFor();
   });
 
-  await step('She signs out from the menu', async () => {
+  const token = await page.evaluate(() => localStorage.getItem('token'));
+  await step('She signs out from the menu, which ends the session on the server too', async () => {
     await page.getByLabel('Меню').click();
     await page.getByText('🚪 Выйти').click();
     await page.waitForURL((url) => url.pathname === '/login');
     await page.getByText('Войдите в свой аккаунт').waitFor();
+    await expect
+      .poll(
+        async () =>
+          (await fetch(`${server.url}/api/conversations`, { headers: { authorization: `Bearer ${token}` } }))
+            .status,
+      )
+      .toBe(401);
   });
 
   await step('She signs in again and finds the tasks view', async () => {
@@ -123,12 +131,15 @@ test('signing out returns to "/login" and signing in again shows the view chosen
   });
 });
 
-test('a stored user that cannot be read starts at the sign-in screen', async ({ server, browser }) => {
+test.for([
+  ['a stored user that cannot be read', { token: 'left-over', user: '{broken' }],
+  ['a stored token too large for any request', { token: 'x'.repeat(40_000), user: '{"id":1,"name":"Анна"}' }],
+] as const)('%s starts at the sign-in screen', async ([, stored], { server, browser }) => {
   const context = await browser.newContext({
     ...viewportFor(1280),
     storageState: {
       cookies: [],
-      origins: [{ origin: server.url, localStorage: storedSession({ token: 'left-over', user: '{broken' }) }],
+      origins: [{ origin: server.url, localStorage: storedSession(stored) }],
     },
   });
   try {
@@ -136,7 +147,10 @@ test('a stored user that cannot be read starts at the sign-in screen', async ({ 
     await page.goto(server.url);
     await page.getByText('Войдите в свой аккаунт').waitFor();
     expect(new URL(page.url()).pathname).toBe('/login');
-    expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+    expect(await page.evaluate(() => [localStorage.getItem('user'), localStorage.getItem('token')])).toEqual([
+      null,
+      null,
+    ]);
   } finally {
     await context.close();
   }

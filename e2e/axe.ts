@@ -17,7 +17,8 @@ export interface AxeViolation {
  */
 export async function axeViolations(page: Page, selector: string): Promise<AxeViolation[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: axeSource });
+  // Evaluated by the browser's tools rather than added as a script: the app's pages allow no inline scripts.
+  if (!loaded) await page.evaluate(axeSource);
   return page.evaluate(async (include) => {
     type Result = {
       id: string;

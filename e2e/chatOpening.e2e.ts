@@ -11,7 +11,7 @@ import {
 } from './chatSteps';
 import { api, createUser, newUserPage, openDirectApi, sendMessageApi, step, test } from './fixtures';
 
-test('a long conversation holds every message right after opening: an early one can be jumped to', async ({
+test('a long conversation opens on its newest page; a reply jumps to an early message by loading the stretch around it', async ({
   server,
   browser,
 }) => {
@@ -30,18 +30,31 @@ test('a long conversation holds every message right after opening: an early one 
     reply_to: first.id,
   });
 
-  await step('Анна opens the chat at its end', async () => {
+  await step('Анна opens the chat at its end, with only its newest page loaded', async () => {
     await openChat(annaPage, 'Борис Длинная');
     await annaPage.locator('.MessageList[data-positioned="true"]').waitFor();
     await annaPage.waitForFunction(listAtEnd);
-    await messageRow(annaPage, 'Начало 1').waitFor({ state: 'attached' });
+    expect(await messageRow(annaPage, 'Начало 1').count()).toBe(0);
+    expect(await annaPage.locator('.MessageList [data-row-id]').count()).toBeLessThanOrEqual(100);
   });
 
-  await step('A click on the reply preview at once brings the early message to the middle', async () => {
+  await step('A click on the reply preview brings the early message to the middle, flashing', async () => {
     await messageRow(annaPage, 'Ответ на давнее').locator('.MessageBubble-reply').click();
     await messageRow(annaPage, 'Давнее').and(annaPage.locator('.msg-highlighted')).waitFor();
     await waitForCentred(annaPage, first.id);
-    expect(await annaPage.locator('.MessageList [data-row-id]').count()).toBe(432);
+  });
+
+  await step('Scrolling up reaches the very first message', async () => {
+    await annaPage.locator('.MessageList').evaluate((list) => {
+      list.scrollTop = 0;
+    });
+    await messageRow(annaPage, 'Начало 1').waitFor({ state: 'attached' });
+  });
+
+  await step('The button to the end brings back the newest', async () => {
+    await annaPage.getByRole('button', { name: 'К последним сообщениям' }).click();
+    await messageRow(annaPage, 'Ответ на давнее').waitFor();
+    await annaPage.waitForFunction(listAtEnd);
   });
 });
 

@@ -1,14 +1,28 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { expect } from 'vitest';
 import type { Id, Message } from '../src/core/records';
+import { expectAccessible } from './axe';
 import { openChat, twoInDirectChat } from './chatSteps';
-import { api, step, type TestServer, test } from './fixtures';
+import { api, newUserPage, step, type TestServer, test, waitForRealtime } from './fixtures';
 
 interface FileFixture {
   name: string;
   mimeType: string;
   buffer: Buffer;
+}
+
+/** Анна and Борис in a direct chat, both with it open. `surname` keeps each test's people apart. */
+async function openChatOfTwo(server: TestServer, browser: Browser, surname: string) {
+  const chat = await twoInDirectChat(
+    server,
+    browser,
+    { name: `Анна ${surname}` },
+    { name: `Борис ${surname}` },
+  );
+  await openChat(chat.annaPage, `Борис ${surname}`);
+  await openChat(chat.borisPage, `Анна ${surname}`);
+  return chat;
 }
 
 /** A noisy photo, so that shrinking it really saves bytes. */
@@ -48,19 +62,39 @@ async function dropFiles(page: Page, files: FileFixture[]): Promise<void> {
 const messagesOf = async (server: TestServer, token: string, chatId: Id) =>
   (await api(server, token).get<{ messages: Message[] }>(`/conversations/${chatId}/messages`)).messages;
 
+/** The width and format of an uploaded file, as the server hands it out. */
+async function uploadedPicture(server: TestServer, fileUrl: string | null | undefined) {
+  if (!fileUrl) throw new Error('no file');
+  const answer = await fetch(new URL(fileUrl, server.url));
+  const { width, format } = await sharp(Buffer.from(await answer.arrayBuffer())).metadata();
+  return { width, format };
+}
+
+/** The editor open over the page, once its photo has loaded. */
+async function readyEditor(page: Page) {
+  const editor = page.getByRole('dialog', { name: 'Редактор изображения' });
+  const send = editor.getByRole('button', { name: '✈️ Отправить' });
+  await expect.poll(() => send.isEnabled()).toBe(true);
+  const overlay = editor.locator('.ImageEditor-overlay');
+  /** Drags the pointer across the photo between points given as fractions of its box. */
+  const drag = async (from: [number, number], to: [number, number]) => {
+    const box = await overlay.boundingBox();
+    if (!box) throw new Error('no surface');
+    await page.mouse.move(box.x + box.width * from[0], box.y + box.height * from[1]);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * to[0], box.y + box.height * to[1], { steps: 10 });
+    await page.mouse.up();
+  };
+  const surfaceWidth = () => overlay.evaluate((canvas: HTMLCanvasElement) => canvas.width);
+  return { editor, send, drag, surfaceWidth };
+}
+
 test('three dropped photos arrive as one album, captioned on the first, and open in the viewer', async ({
   server,
   browser,
 }) => {
-  const { anna, chatId, annaPage, borisPage } = await twoInDirectChat(
-    server,
-    browser,
-    { name: 'Анна Альбом' },
-    { name: 'Борис Альбом' },
-  );
+  const { anna, chatId, annaPage, borisPage } = await openChatOfTwo(server, browser, 'Альбом');
   const photos = await Promise.all([photo('one.png', 200), photo('two.png', 90), photo('three.png', 10)]);
-  await openChat(annaPage, 'Борис Альбом');
-  await openChat(borisPage, 'Анна Альбом');
 
   await step('Анна drops three photos; the sender shows them in three columns', async () => {
     await dropFiles(annaPage, photos);
@@ -110,14 +144,7 @@ test('three dropped photos arrive as one album, captioned on the first, and open
 });
 
 test('a picked PDF arrives as a file card and downloads under its name', async ({ server, browser }) => {
-  const { annaPage, borisPage } = await twoInDirectChat(
-    server,
-    browser,
-    { name: 'Анна Файл' },
-    { name: 'Борис Файл' },
-  );
-  await openChat(annaPage, 'Борис Файл');
-  await openChat(borisPage, 'Анна Файл');
+  const { annaPage, borisPage } = await openChatOfTwo(server, browser, 'Файл');
   const pdf = {
     name: 'Накладная.pdf',
     mimeType: 'application/pdf',
@@ -141,34 +168,146 @@ test('a picked PDF arrives as a file card and downloads under its name', async (
 });
 
 test('a photo sent in SD is smaller than the same photo in HD', async ({ server, browser }) => {
-  const { anna, chatId, annaPage } = await twoInDirectChat(
-    server,
-    browser,
-    { name: 'Анна Качество' },
-    { name: 'Борис Качество' },
-  );
+  const { anna, chatId, annaPage } = await openChatOfTwo(server, browser, 'Качество');
   const picture = await photo('yard.png', 150);
-  await openChat(annaPage, 'Борис Качество');
 
+  // Two copies, so that they go through the sheet as they are rather than through the editor.
   async function sendPhoto(expected: number) {
-    await annaPage.getByTestId('attach-input').setInputFiles(picture);
-    const sheet = annaPage.getByRole('dialog', { name: 'Отправить файл' });
+    await annaPage.getByTestId('attach-input').setInputFiles([picture, { ...picture, name: 'copy.png' }]);
+    const sheet = annaPage.getByRole('dialog', { name: 'Отправить файлы (2)' });
     await sheet.getByRole('button', { name: '✈️ Отправить' }).click();
     await sheet.waitFor({ state: 'detached' });
     await expect.poll(async () => (await messagesOf(server, anna.token, chatId)).length).toBe(expected);
   }
 
   await step('Анна sends the photo in HD, switches to SD and sends it again', async () => {
-    await sendPhoto(1);
-    await annaPage.getByTitle('HD качество — нажать для SD').click();
     await sendPhoto(2);
+    await annaPage.getByTitle('HD качество — нажать для SD').click();
+    await sendPhoto(4);
   });
 
   await step('The SD copy is the smaller one, and SD is still chosen after a reload', async () => {
-    const [hd, sd] = await messagesOf(server, anna.token, chatId);
+    const [hd, , sd] = await messagesOf(server, anna.token, chatId);
     expect(Number(sd?.file_size)).toBeLessThan(Number(hd?.file_size));
     await annaPage.reload();
     await openChat(annaPage, 'Борис Качество');
     await annaPage.getByTitle('SD качество — нажать для HD').waitFor();
   });
+});
+
+test('one attached photo opens the editor; drawn on and cropped, it arrives at most 900 px wide', async ({
+  server,
+  browser,
+}) => {
+  const { anna, chatId, annaPage, borisPage } = await openChatOfTwo(server, browser, 'Правка');
+  const picture = await photo('gate.png', 180);
+
+  let cropped = 0;
+  await step('Анна attaches a PNG: the editor opens and fits it to 900 px', async () => {
+    await annaPage.getByTestId('attach-input').setInputFiles(picture);
+    const { surfaceWidth } = await readyEditor(annaPage);
+    expect(await surfaceWidth()).toBe(900);
+  });
+
+  await step('She draws a stroke, crops and sends with a caption', async () => {
+    const { editor, send, drag, surfaceWidth } = await readyEditor(annaPage);
+    await drag([0.3, 0.4], [0.6, 0.5]);
+    await editor.getByRole('button', { name: 'Обрезка' }).click();
+    await drag([0.2, 0.2], [0.8, 0.9]);
+    await editor.getByRole('button', { name: '✓ Применить' }).click();
+    await expect.poll(surfaceWidth).toBeLessThan(900);
+    cropped = await surfaceWidth();
+    await editor.getByPlaceholder('Добавить подпись...').fill('Ворота');
+    await send.click();
+    await editor.waitFor({ state: 'detached' });
+  });
+
+  await step('Борис gets one photo of the cropped width, with the caption', async () => {
+    const bubble = borisPage.locator('[data-message-id]', { hasText: 'Ворота' });
+    const image = bubble.locator('img');
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(cropped);
+    const posted = await messagesOf(server, anna.token, chatId);
+    expect(posted).toHaveLength(1);
+    expect(await uploadedPicture(server, posted[0]?.file_url)).toEqual({ width: cropped, format: 'jpeg' });
+  });
+});
+
+test('a photo edited in the sender goes out edited; Escape and back in the editor keep the sheet', async ({
+  server,
+  browser,
+}) => {
+  const { anna, chatId, annaPage } = await openChatOfTwo(server, browser, 'Лист');
+  const photos = await Promise.all([photo('left.png', 200), photo('right.png', 40)]);
+  const sheet = annaPage.getByRole('dialog', { name: 'Отправить файлы (2)' });
+
+  await step('Анна drops two photos and opens the first in the editor', async () => {
+    await dropFiles(annaPage, photos);
+    await sheet.getByRole('button', { name: 'Редактировать left.png' }).click();
+    const { editor } = await readyEditor(annaPage);
+    expect(await editor.getByPlaceholder('Добавить подпись...').count()).toBe(0);
+  });
+
+  await step('Escape leaves both open; back closes only the editor', async () => {
+    const { editor } = await readyEditor(annaPage);
+    await annaPage.keyboard.press('Escape');
+    await readyEditor(annaPage);
+    await annaPage.goBack();
+    await editor.waitFor({ state: 'detached' });
+    await sheet.waitFor();
+  });
+
+  await step('She edits the photo, and the sheet sends it as JPEG under its name', async () => {
+    await sheet.getByRole('button', { name: 'Редактировать left.png' }).click();
+    const { editor, send, drag } = await readyEditor(annaPage);
+    await drag([0.2, 0.2], [0.7, 0.6]);
+    await send.click();
+    await editor.waitFor({ state: 'detached' });
+    await sheet.getByRole('button', { name: '✈️ Отправить' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await messagesOf(server, anna.token, chatId)).length).toBe(2);
+    const [left, right] = await messagesOf(server, anna.token, chatId);
+    expect([left?.file_name, right?.file_name]).toEqual(['left.png', 'right.png']);
+    expect(await uploadedPicture(server, left?.file_url)).toEqual({ width: 900, format: 'jpeg' });
+    expect(await uploadedPicture(server, right?.file_url)).toEqual({ width: 1600, format: 'png' });
+  });
+});
+
+test('the editor, its discard question, the sender and the viewer pass the accessibility rules in every scheme', async ({
+  server,
+  browser,
+}) => {
+  const { anna } = await twoInDirectChat(server, browser, { name: 'Анна Доступ' }, { name: 'Борис Доступ' });
+  const picture = await photo('check.png', 120);
+  for (const theme of ['dark', 'light', 'warm'] as const) {
+    const page = await newUserPage(browser, server, anna, { theme });
+    await waitForRealtime(page);
+    await openChat(page, 'Борис Доступ');
+    await step(`${theme}: the editor and the question on back`, async () => {
+      await page.getByTestId('attach-input').setInputFiles(picture);
+      await readyEditor(page);
+      await expectAccessible(page, '.ImageEditor', `${theme} image editor`);
+      await page.goBack();
+      await page.getByRole('alertdialog', { name: 'Отменить редактирование?' }).waitFor();
+      await expectAccessible(page, '.DiscardEditDialog', `${theme} discard question`);
+      await page.getByRole('button', { name: 'Продолжить' }).click();
+      await page
+        .getByRole('dialog', { name: 'Редактор изображения' })
+        .getByRole('button', { name: 'Отмена' })
+        .click();
+    });
+    await step(`${theme}: the sender, and the viewer on the album it sends`, async () => {
+      await page.getByTestId('attach-input').setInputFiles([picture, { ...picture, name: 'second.png' }]);
+      const sheet = page.getByRole('dialog', { name: 'Отправить файлы (2)' });
+      await sheet.waitFor();
+      await expectAccessible(page, '.Modal-frame', `${theme} attachment sender`);
+      await sheet.getByRole('button', { name: '✈️ Отправить' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await page.locator('.MessageBubble-albumCell button').last().click();
+      await page.locator('.ImageViewer').waitFor();
+      await expectAccessible(page, '.ImageViewer', `${theme} image viewer`);
+      await page.keyboard.press('Escape');
+      await page.locator('.ImageViewer').waitFor({ state: 'detached' });
+    });
+    await page.context().close();
+  }
 });

@@ -115,6 +115,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
     VELBROOK_ADMIN_PASSWORD: adminPassword,
     // Every test user signs in from the same address; the limit itself has its own server test.
     VELBROOK_LOGIN_ATTEMPTS_PER_MINUTE: '10000',
+    VELBROOK_REGISTRATIONS_PER_MINUTE: '10000',
+    // Tests fill conversations through the API far faster than a person types.
+    VELBROOK_SEND_LIMIT: '100000',
     ...options.env,
   });
   const child = runTsx('server/main.ts', [], env);

@@ -151,13 +151,15 @@ test('a driver raises a request; a supervisor takes, completes and returns it; o
     await card(victorPage, 'Стучит подвеска').getByText('⏳ Ожидает').waitFor();
   });
 
-  await step('Мария, of the management, sees only "💬 Открыть чат" on it', async () => {
+  await step('Мария, of the management, sees only "💬 Открыть чат" on it and reads its chat', async () => {
     const mariaPage = await newUserPage(browser, server, maria);
     await openView(mariaPage, '🔧 Заявки');
     await card(mariaPage, 'Стучит подвеска').locator('.WorkCard-main').click();
     const actions = card(mariaPage, 'Стучит подвеска').locator('.WorkCard-actions button');
     expect(await actions.allTextContents()).toEqual(['💬 Открыть чат']);
     expect(await button(mariaPage, '+ Новая заявка').count()).toBe(0);
+    await button(mariaPage, '💬 Открыть чат').click();
+    await mariaPage.locator('.MessageBubble-system', { hasText: 'Причина: Снова стучит' }).waitFor();
   });
 
   await step('Глеб sees "🗑 Удалить заявку" on his own request and deletes it', async () => {

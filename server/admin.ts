@@ -2,10 +2,11 @@ import { pathToFileURL } from 'node:url';
 import { openDatabase } from './db/database';
 import { sessionQueries } from './db/sessions';
 import { type UserStatus, userQueries } from './db/users';
-import { readOperatorAccess } from './operator';
-import { operatorKeyHeader } from './routes/operator';
+import { newNonce, operatorProof, readOperatorAccess } from './operator';
+import { operatorNonceHeader, operatorProofHeader } from './routes/operator';
+import { sameSecret } from './security/tokens';
 import type { ServerSettings } from './settings';
-import { databaseFile, readSettings } from './settings';
+import { databaseFile, readSettings, sessionIdleMs } from './settings';
 
 const commands: Record<string, UserStatus> = { block: 'blocked', archive: 'archived' };
 
@@ -26,17 +27,38 @@ export async function runAdminCommand(args: readonly string[], settings: ServerS
     if (!user) throw new Error(`No account with the e-mail ${email}`);
     userId = user.id;
     users.setStatus(user.id, status);
-    sessionQueries(db).revokeAllOf(user.id);
+    sessionQueries(db, sessionIdleMs(settings)).revokeAllOf(user.id);
   } finally {
     db.close();
   }
 
   const access = readOperatorAccess(settings.dataDir);
   if (!access) return `${email} ${status}; no running server found, sessions revoked`;
+  const base = `http://127.0.0.1:${access.port}/internal`;
+  let nonce: string;
   try {
-    const response = await fetch(`http://127.0.0.1:${access.port}/internal/force-logout`, {
+    const challenge = newNonce();
+    const response = await fetch(`${base}/challenge?challenge=${challenge}`);
+    const answer = (await response.json().catch(() => null)) as { proof?: unknown; nonce?: unknown } | null;
+    const expected = operatorProof(access.key, 'server', challenge);
+    if (
+      typeof answer?.proof !== 'string' ||
+      !sameSecret(answer.proof, expected) ||
+      typeof answer.nonce !== 'string'
+    )
+      return `${email} ${status}; port ${access.port} is not this server's, nothing sent to it; sessions revoked`;
+    nonce = answer.nonce;
+  } catch {
+    return `${email} ${status}; no running server reached, sessions revoked`;
+  }
+  try {
+    const response = await fetch(`${base}/force-logout`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', [operatorKeyHeader]: access.key },
+      headers: {
+        'content-type': 'application/json',
+        [operatorNonceHeader]: nonce,
+        [operatorProofHeader]: operatorProof(access.key, 'force-logout', nonce, String(userId), status),
+      },
       body: JSON.stringify({ userId, reason: status }),
     });
     if (!response.ok) return `${email} ${status}; the server refused the sign-out (${response.status})`;

@@ -42,6 +42,36 @@ describe('serving', () => {
   );
 });
 
+describe('the app’s own pages', () => {
+  it.each(['/', '/login?blocked=1', '/assets/app.js'])('%s carries the security headers', async (route) => {
+    const answer = await fetch(`${server.url}${route}`);
+    const policy = answer.headers.get('content-security-policy') ?? '';
+    expect(policy.split('; ')).toEqual(
+      expect.arrayContaining([
+        "script-src 'self'",
+        "connect-src 'self' https://*.googleapis.com",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+      ]),
+    );
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('referrer-policy')).toBe('same-origin');
+  });
+
+  it.each(['/', '/login', '/chat/12', '/assets/app.js'])(
+    'answers HEAD %s as it answers GET, without a body',
+    async (route) => {
+      const get = await fetch(`${server.url}${route}`);
+      const head = await fetch(`${server.url}${route}`, { method: 'HEAD' });
+      expect(head.status).toBe(get.status);
+      expect(head.status).toBe(200);
+      expect(head.headers.get('content-type')).toBe(get.headers.get('content-type'));
+      expect(head.headers.get('content-security-policy')).toBe(get.headers.get('content-security-policy'));
+      expect(await head.text()).toBe('');
+    },
+  );
+});
+
 describe('other origins', () => {
   const preflight = (origin: string) =>
     fetch(`${server.url}/api/conversations`, {

@@ -12,11 +12,13 @@ import { reactionQueries } from './db/reactions';
 import { readQueries } from './db/reads';
 import { sessionQueries } from './db/sessions';
 import { userQueries } from './db/users';
+import { startHousekeeping } from './housekeeping';
 import { requireSession } from './http/authHook';
 import { allowOrigins } from './http/cors';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errorHandler';
 import { serveFiles } from './http/files';
 import { acceptEmptyJson } from './http/jsonBody';
+import { securePages } from './http/pageHeaders';
 import { checkRoutesWithSchemas } from './http/routeSchemas';
 import { ensureOperatorKey } from './operator';
 import { createPushSender } from './push/pushSender';
@@ -35,7 +37,7 @@ import { requestRoutes } from './routes/requests';
 import { taskRoutes } from './routes/tasks';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/users';
-import { databaseFile, type ServerSettings, uploadsDir } from './settings';
+import { databaseFile, type ServerSettings, sessionIdleMs, uploadsDir } from './settings';
 
 /** The API's areas, each one plugin under /api. */
 const routePlugins: FastifyPluginAsync<RouteOptions>[] = [
@@ -63,14 +65,25 @@ const jsonBodyLimit = 1024 * 1024;
 
 export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   const uploads = uploadsDir(settings);
-  fs.mkdirSync(uploads, { recursive: true });
+  fs.mkdirSync(uploads, { recursive: true, mode: 0o700 });
   const db = openDatabase(databaseFile(settings));
   const operatorKey = ensureOperatorKey(settings.dataDir);
 
+  const requestTimeout = settings.requestTimeoutSeconds * 1000;
+  const headersTimeout = Math.min(settings.headersTimeoutSeconds * 1000, requestTimeout);
   const app = Fastify({
     // Request lines carry no headers, so no token reaches the log; failures are always logged.
     logger: { level: settings.logRequests ? 'info' : 'warn', redact: ['req.headers.authorization'] },
     bodyLimit: jsonBodyLimit,
+    // A client that trickles or stalls its headers or body loses the connection instead of holding it.
+    requestTimeout,
+    connectionTimeout: settings.idleTimeoutSeconds * 1000,
+    http: {
+      headersTimeout,
+      requestTimeout,
+      // How often those limits are checked; the default of 30 s would let a request overrun by as much.
+      connectionsCheckingInterval: Math.min(5000, Math.ceil(headersTimeout / 2)),
+    },
     frameworkErrors,
     clientErrorHandler,
   });
@@ -86,7 +99,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     db,
     uploadsDir: uploads,
     users: userQueries(db),
-    sessions: sessionQueries(db),
+    sessions: sessionQueries(db, sessionIdleMs(settings)),
     conversations,
     messages: messageQueries(db),
     reactions: reactionQueries(db),
@@ -97,13 +110,16 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   };
   await ensureCompany(ctx);
   const sockets = attachSockets(io, ctx, presence);
+  const stopHousekeeping = startHousekeeping(ctx);
 
   acceptEmptyJson(app);
   installErrorHandler(app);
   checkRoutesWithSchemas(app);
   // Starts empty; the auth hook fills it before any handler of a non-public route reads it.
   app.decorateRequest('user', null as unknown as FastifyRequest['user']);
+  app.decorateRequest('sessionHash', '');
   allowOrigins(app, settings.corsOrigins);
+  securePages(app, settings.connectOrigins);
 
   await app.register(fastifyRateLimit, { global: false });
 
@@ -123,6 +139,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     io,
     ctx,
     async close() {
+      stopHousekeeping();
       sockets.closing();
       // Closing drops the transports without a disconnect packet, so clients reconnect to the next start.
       await new Promise<void>((resolve) => io.close(() => resolve()));

@@ -42,6 +42,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     // Set by the auth hook before any handler of a non-public route runs.
     user: Caller;
+    /** The hash of the caller's session token, which sign-out revokes. */
+    sessionHash: string;
   }
   interface FastifyContextConfig {
     /** Reachable without a session (sign-in, registration, version offer). */

@@ -1,10 +1,15 @@
 import { buildApp } from './app';
+import { DatabaseDamaged } from './db/database';
 import { seedDemoCompany } from './demo';
 import { clearOperatorPort, writeOperatorPort } from './operator';
 import { readSettings } from './settings';
 
 const settings = readSettings();
-const built = await buildApp(settings);
+const built = await buildApp(settings).catch((error: unknown) => {
+  if (!(error instanceof DatabaseDamaged)) throw error;
+  console.error(error.message);
+  process.exit(1);
+});
 
 let closing = false;
 function stop(): void {

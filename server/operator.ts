@@ -1,10 +1,12 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 /**
  * The operator command reaches the running server through a loopback-only endpoint guarded by a
- * random key; the key and the port live in the data folder, readable by its owner only.
+ * random key; the key and the port live in the data folder, readable by its owner only. The key
+ * never travels: each side proves it holds it by a keyed hash over the other side's fresh nonce,
+ * so a process that took the port after a crash learns nothing and is told nothing.
  */
 const keyFile = (dataDir: string) => path.join(dataDir, 'operator.key');
 const portFile = (dataDir: string) => path.join(dataDir, 'operator.port');
@@ -36,3 +38,10 @@ export function readOperatorAccess(dataDir: string): { key: string; port: number
     return null;
   }
 }
+
+/** A keyed hash over the parts, each side's proof that it holds the key. */
+export function operatorProof(key: string, ...parts: readonly string[]): string {
+  return createHmac('sha256', key).update(parts.join('\n')).digest('hex');
+}
+
+export const newNonce = (): string => randomBytes(24).toString('hex');

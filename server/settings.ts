@@ -23,6 +23,21 @@ export interface ServerSettings {
   demoPassword: string;
   /** Sign-in attempts allowed per client address and minute. */
   loginAttemptsPerMinute: number;
+  /** Registrations allowed per client address and minute. */
+  registrationsPerMinute: number;
+  /** Messages one account may send per `sendWindowSeconds`. */
+  sendLimit: number;
+  sendWindowSeconds: number;
+  /** A session unused for this long ends; each use starts the count again. */
+  sessionIdleDays: number;
+  /** Time limits of a request: its headers, the whole request with its body, and silence on a connection. */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  idleTimeoutSeconds: number;
+  /** Uploads that no message, avatar or task refers to are removed once this old. */
+  orphanUploadHours: number;
+  /** Origins beyond its own that the app's pages may connect to (another API origin, push services). */
+  connectOrigins: string[];
   /** Log every request, not only warnings and failures. */
   logRequests: boolean;
   /** The push service's service-account key file; empty: no push messages are sent. */
@@ -47,6 +62,13 @@ function positiveNumber(value: string | undefined, fallback: number): number {
     : fallback;
 }
 
+function origins(value: string): string[] {
+  return value
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+}
+
 function port(value: string | undefined): number {
   const parsed = Number(value);
   return value !== undefined && Number.isInteger(parsed) && parsed >= 0 && parsed < 65536 ? parsed : 3000;
@@ -62,10 +84,7 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
     adminPassword: env.VELBROOK_ADMIN_PASSWORD ?? '',
     requireApproval: flag(env.VELBROOK_REQUIRE_APPROVAL, true),
     uploadLimitMb: positiveNumber(env.VELBROOK_UPLOAD_LIMIT_MB, 25),
-    corsOrigins: (env.VELBROOK_CORS_ORIGINS ?? 'capacitor://localhost,http://localhost')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
+    corsOrigins: origins(env.VELBROOK_CORS_ORIGINS ?? 'capacitor://localhost,http://localhost'),
     versionOffer:
       version === ''
         ? null
@@ -78,6 +97,16 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
     demo: flag(env.VELBROOK_DEMO, false) || argv.includes('--demo'),
     demoPassword: env.VELBROOK_DEMO_PASSWORD ?? '',
     loginAttemptsPerMinute: positiveNumber(env.VELBROOK_LOGIN_ATTEMPTS_PER_MINUTE, 10),
+    registrationsPerMinute: positiveNumber(env.VELBROOK_REGISTRATIONS_PER_MINUTE, 5),
+    sendLimit: positiveNumber(env.VELBROOK_SEND_LIMIT, 30),
+    sendWindowSeconds: positiveNumber(env.VELBROOK_SEND_WINDOW_SECONDS, 10),
+    sessionIdleDays: positiveNumber(env.VELBROOK_SESSION_IDLE_DAYS, 30),
+    headersTimeoutSeconds: positiveNumber(env.VELBROOK_HEADERS_TIMEOUT_SECONDS, 15),
+    requestTimeoutSeconds: positiveNumber(env.VELBROOK_REQUEST_TIMEOUT_SECONDS, 60),
+    idleTimeoutSeconds: positiveNumber(env.VELBROOK_IDLE_TIMEOUT_SECONDS, 40),
+    orphanUploadHours: positiveNumber(env.VELBROOK_ORPHAN_UPLOAD_HOURS, 24),
+    // Firebase's push endpoints, which the browser edition's push registration talks to.
+    connectOrigins: origins(env.VELBROOK_CONNECT_ORIGINS ?? 'https://*.googleapis.com'),
     logRequests: flag(env.VELBROOK_LOG_REQUESTS, false),
     pushCredentialsFile: env.VELBROOK_PUSH_CREDENTIALS_FILE?.trim() ?? '',
     pushEndpoint: (env.VELBROOK_PUSH_ENDPOINT?.trim() || 'https://fcm.googleapis.com').replace(/\/+$/, ''),
@@ -91,4 +120,8 @@ export function databaseFile(settings: ServerSettings): string {
 
 export function uploadsDir(settings: ServerSettings): string {
   return path.join(settings.dataDir, 'uploads');
+}
+
+export function sessionIdleMs(settings: ServerSettings): number {
+  return settings.sessionIdleDays * 24 * 60 * 60 * 1000;
 }

@@ -1,5 +1,8 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// Lazily loaded dialogs can take over a second to appear on a busy machine; waits stay positive checks.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();

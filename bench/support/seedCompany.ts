@@ -6,6 +6,7 @@ import { sessionQueries } from '../../server/db/sessions';
 import { userQueries } from '../../server/db/users';
 import { hashPassword } from '../../server/security/passwords';
 import { hashToken, newToken } from '../../server/security/tokens';
+import { readSettings, sessionIdleMs } from '../../server/settings';
 
 export interface SeededUser {
   userId: number;
@@ -31,7 +32,7 @@ export async function seedCompany(dataDir: string, shape: CompanyShape): Promise
   const db = openDatabase(path.join(dataDir, 'velbrook.db'));
   try {
     const users = userQueries(db);
-    const sessions = sessionQueries(db);
+    const sessions = sessionQueries(db, sessionIdleMs(readSettings({}, [])));
     const conversations = conversationQueries(db);
     const passwordHash = await hashPassword(randomBytes(12).toString('base64url'));
     const general = conversations.general();

@@ -5,10 +5,50 @@ import { migrations } from './migrations';
 
 export type Db = Database.Database;
 
-/** Opens (creating when missing) the database file and brings its schema up to date. */
+export class DatabaseDamaged extends Error {
+  constructor(file: string, detail: string) {
+    super(
+      `The database ${file} is damaged (${detail}). The server will not start on it: ` +
+        'restore the file from a backup, or move it away to start with an empty database.',
+    );
+  }
+}
+
+const isDamage = (error: unknown): error is InstanceType<typeof Database.SqliteError> =>
+  error instanceof Database.SqliteError && /^SQLITE_(CORRUPT|NOTADB)/.test(error.code);
+
+/** Only the server's own account may read the data folder and the database with its journals. */
+function restrictAccess(file: string): void {
+  const folder = path.dirname(file);
+  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+  fs.chmodSync(folder, 0o700);
+  // SQLite gives the journal files the database file's own mode, so it is set before they exist.
+  if (!fs.existsSync(file)) fs.writeFileSync(file, '', { mode: 0o600, flag: 'wx' });
+  for (const each of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(each)) fs.chmodSync(each, 0o600);
+  }
+}
+
+/** A quick integrity check; a damaged file is refused rather than written to further. */
+function checkIntegrity(db: Db, file: string): void {
+  let problems: string[];
+  try {
+    problems = (db.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check);
+  } catch (error) {
+    if (!isDamage(error)) throw error;
+    problems = [error.message];
+  }
+  if (problems.length === 1 && problems[0] === 'ok') return;
+  db.close();
+  throw new DatabaseDamaged(file, problems.slice(0, 3).join('; '));
+}
+
+/** Opens (creating when missing) the database file, checks it and brings its schema up to date. */
 export function openDatabase(file: string): Db {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  restrictAccess(file);
   const db = new Database(file);
+  // Before anything writes to it, the journal mode included.
+  checkIntegrity(db, file);
   db.pragma('journal_mode = WAL');
   // In WAL mode this stays crash-safe; it only skips a disk flush on every commit.
   db.pragma('synchronous = NORMAL');
@@ -38,4 +78,9 @@ function migrate(db: Db): void {
 
 export function now(): string {
   return new Date().toISOString();
+}
+
+/** An insert refused because a unique column already holds the value. */
+export function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }

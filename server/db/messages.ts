@@ -67,9 +67,18 @@ const visibleTo = `m.conversation_id = @conversationId
   AND m.id > COALESCE((SELECT cleared_up_to FROM members WHERE conversation_id = @conversationId AND user_id = @userId), 0)
   AND NOT EXISTS (SELECT 1 FROM message_hides h WHERE h.message_id = m.id AND h.user_id = @userId)`;
 
-interface Viewer {
+export interface Viewer {
   conversationId: number;
   userId: number;
+}
+
+/** Where a page lies: the newest messages, or those before, after or around a message id. */
+export type PageCursor = { kind: 'newest' } | { kind: 'before' | 'after' | 'around'; id: number };
+
+export interface MessagePage {
+  messages: Message[];
+  hasMoreBefore: boolean;
+  hasMoreAfter: boolean;
 }
 
 function readersOf(row: MessageRow, marks: readonly ReadMark[]): number[] {
@@ -86,9 +95,11 @@ export function messageQueries(db: Db) {
   const reactions = reactionQueries(db);
   const reads = readQueries(db);
   const byId = db.prepare<[number], MessageRow>(`${selectMessage} WHERE m.id = ?`);
-  const all = db.prepare<[Viewer], MessageRow>(`${selectMessage} WHERE ${visibleTo} ORDER BY m.id`);
-  const newest = db.prepare<[Viewer & { limit: number }], MessageRow>(
-    `${selectMessage} WHERE ${visibleTo} ORDER BY m.id DESC LIMIT @limit`,
+  const older = db.prepare<[Viewer & { before: number; take: number }], MessageRow>(
+    `${selectMessage} WHERE ${visibleTo} AND m.id < @before ORDER BY m.id DESC LIMIT @take`,
+  );
+  const newer = db.prepare<[Viewer & { from: number; take: number }], MessageRow>(
+    `${selectMessage} WHERE ${visibleTo} AND m.id >= @from ORDER BY m.id LIMIT @take`,
   );
   const insert = db.prepare<[NewMessage & { createdAt: string }]>(`
     INSERT INTO messages (conversation_id, user_id, type, text, file_url, file_name, file_size, file_type,
@@ -112,9 +123,30 @@ export function messageQueries(db: Db) {
   }
 
   function listOf(rows: MessageRow[], conversationId: number): Message[] {
-    const grouped = reactions.byMessageIn(conversationId);
+    if (rows.length === 0) return [];
+    const grouped = reactions.byMessageIn(conversationId, rows[0]?.id ?? 0, rows.at(-1)?.id ?? 0);
     const marks = reads.ofConversation(conversationId);
     return rows.map((row) => toMessage(row, grouped.get(row.id) ?? [], marks));
+  }
+
+  const olderRows = (viewer: Viewer, before: number, take: number) =>
+    older.all({ ...viewer, before, take }).reverse();
+  const newerRows = (viewer: Viewer, from: number, take: number) => newer.all({ ...viewer, from, take });
+
+  function rowsOf(viewer: Viewer, cursor: PageCursor, limit: number): MessageRow[] {
+    switch (cursor.kind) {
+      case 'newest':
+        return olderRows(viewer, Number.MAX_SAFE_INTEGER, limit);
+      case 'before':
+        return olderRows(viewer, cursor.id, limit);
+      case 'after':
+        return newerRows(viewer, cursor.id + 1, limit);
+      case 'around': {
+        // The message itself and what follows it take the larger half.
+        const earlier = olderRows(viewer, cursor.id, Math.floor(limit / 2));
+        return [...earlier, ...newerRows(viewer, cursor.id, limit - earlier.length)];
+      }
+    }
   }
 
   return {
@@ -122,13 +154,16 @@ export function messageQueries(db: Db) {
       const row = byId.get(id);
       return row && full(row);
     },
-    /** The conversation as the user sees it, oldest first. */
-    listFor(conversationId: number, userId: number, limit?: number): Message[] {
-      const rows =
-        limit === undefined
-          ? all.all({ conversationId, userId })
-          : newest.all({ conversationId, userId, limit }).reverse();
-      return listOf(rows, conversationId);
+    /** One page of the conversation as the user sees it, oldest first. */
+    page(viewer: Viewer, cursor: PageCursor, limit: number): MessagePage {
+      const rows = rowsOf(viewer, cursor, limit);
+      const first = rows[0]?.id;
+      const last = rows.at(-1)?.id;
+      return {
+        messages: listOf(rows, viewer.conversationId),
+        hasMoreBefore: first !== undefined && olderRows(viewer, first, 1).length > 0,
+        hasMoreAfter: last !== undefined && newerRows(viewer, last + 1, 1).length > 0,
+      };
     },
     insert(message: NewMessage): Message {
       const result = insert.run({ ...message, createdAt: now() });

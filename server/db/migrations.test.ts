@@ -75,6 +75,26 @@ describe('upgrading a database of the first schema step', () => {
   });
 });
 
+describe('upgrading names stored with direction overrides', () => {
+  it('takes the overrides and isolates out of names, titles and file names', () => {
+    const file = firstStepDatabase();
+    const old = new Database(file);
+    old.prepare('UPDATE users SET name = ? WHERE id = 1').run('Ан\u202Eна\u2066 С\u2069');
+    old.prepare('UPDATE messages SET file_name = ? WHERE id = 1').run('счёт\u202Efdp.exe');
+    old.close();
+    const db = openDatabase(file);
+    try {
+      expect(db.prepare('SELECT name FROM users WHERE id = 1').get()).toEqual({ name: 'Анна С' });
+      expect(db.prepare('SELECT file_name FROM messages WHERE id = 1').get()).toEqual({
+        file_name: 'счётfdp.exe',
+      });
+      expect(db.prepare('SELECT name FROM users WHERE id = 2').get()).toEqual({ name: 'Борис' });
+    } finally {
+      db.close();
+    }
+  });
+});
+
 describe('the schema as the steps leave it', () => {
   it('has an index led by every column that a foreign key names, so deletions never scan a table', () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrook-schema-'));

@@ -175,6 +175,24 @@ export const migrations: readonly string[] = [
   CREATE INDEX messages_conversation ON messages(conversation_id, id);
   CREATE INDEX messages_reply ON messages(reply_to);
   `,
+  // Sessions end after a time without use, so each remembers when it was last used; those open at
+  // the upgrade count from then.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
+  UPDATE sessions SET last_used_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now');
+  CREATE INDEX sessions_last_used ON sessions(last_used_at);
+  `,
+  // Names and titles stored before direction overrides were refused lose them now, as new ones do.
+  [
+    ['users', 'name'],
+    ['conversations', 'name'],
+    ['tasks', 'title'],
+    ['repair_requests', 'title'],
+    ['messages', 'file_name'],
+    ['messages', 'forwarded_from_name'],
+  ]
+    .map(([table, column]) => `UPDATE ${table} SET ${column} = ${withoutBidiSql(column as string)};`)
+    .join('\n'),
   // Deleting an account or a message follows every foreign key that names it; without an index on
   // the referring column each such deletion read the whole table (all messages, for one account).
   `
@@ -189,3 +207,9 @@ export const migrations: readonly string[] = [
   CREATE INDEX IF NOT EXISTS repair_requests_cancelled_by ON repair_requests(cancelled_by);
   `,
 ];
+
+/** The column with U+202A–U+202E and U+2066–U+2069 taken out. */
+function withoutBidiSql(column: string): string {
+  const codes = [0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069];
+  return codes.reduce((inner, code) => `replace(${inner}, char(${code}), '')`, column);
+}

@@ -23,8 +23,9 @@ export function reactionQueries(db: Db) {
   const ofMessage = db.prepare<[number], ReactionRow>(
     `${select} WHERE r.message_id = ? ORDER BY r.created_at, r.rowid`,
   );
-  const ofConversation = db.prepare<[number], ReactionRow>(
-    `${select} JOIN messages m ON m.id = r.message_id WHERE m.conversation_id = ? ORDER BY r.created_at, r.rowid`,
+  const ofRange = db.prepare<[number, number, number], ReactionRow>(
+    `${select} JOIN messages m ON m.id = r.message_id
+     WHERE r.message_id BETWEEN ? AND ? AND m.conversation_id = ? ORDER BY r.created_at, r.rowid`,
   );
   const remove = db.prepare<[number, number, string]>(
     'DELETE FROM reactions WHERE message_id = ? AND user_id = ? AND emoji = ?',
@@ -35,10 +36,10 @@ export function reactionQueries(db: Db) {
 
   return {
     ofMessage: (messageId: number): Reaction[] => ofMessage.all(messageId).map(toReaction),
-    /** All reactions in a conversation, grouped by message id. */
-    byMessageIn(conversationId: number): Map<number, Reaction[]> {
+    /** The reactions on a conversation's messages from one id to another, grouped by message id. */
+    byMessageIn(conversationId: number, fromId: number, toId: number): Map<number, Reaction[]> {
       const grouped = new Map<number, Reaction[]>();
-      for (const row of ofConversation.all(conversationId)) {
+      for (const row of ofRange.all(fromId, toId, conversationId)) {
         const list = grouped.get(row.message_id) ?? [];
         list.push(toReaction(row));
         grouped.set(row.message_id, list);

@@ -31,12 +31,12 @@ export function detectRasterFormat(bytes: Buffer): RasterFormat | null {
 }
 
 /**
- * Re-encodes an image so that its longest side is at most SdMaxSide, in its own format. The
+ * Re-encodes an image (bytes or a file) so that its longest side is at most SdMaxSide, in its own format. The
  * orientation tag is applied first, and the output carries no metadata (no location from phones).
  */
-export async function shrinkImage(bytes: Buffer, format: RasterFormat): Promise<Buffer> {
+export async function shrinkImage(input: Buffer | string, format: RasterFormat): Promise<Buffer> {
   const animated = format === 'gif' || format === 'webp';
-  const image = sharp(bytes, { animated, failOn: 'error' })
+  const image = sharp(input, { animated, failOn: 'error' })
     .rotate()
     .resize({ width: SdMaxSide, height: SdMaxSide, fit: 'inside', withoutEnlargement: true });
   switch (format) {

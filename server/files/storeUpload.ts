@@ -1,7 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { badRequest } from '../rules/errors';
+import { withoutBidiControls } from '../rules/fieldSchemas';
 import { uploadUrl } from '../rules/fileUrls';
 import { detectRasterFormat, RasterExtensions, shrinkImage } from './rasterImage';
 
@@ -20,9 +24,8 @@ const rasterExtensionSet = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']);
 /** The name as sent, without any folder part, for showing beside the file. */
 export function displayName(sent: string | undefined): string {
   const base = (sent ?? '').split(/[\\/]/).pop() ?? '';
-  // Control characters would only garble the chat's file line.
-  const clean = base
-    .replace(/\p{Cc}/gu, '')
+  // Control characters would only garble the chat's file line; direction overrides would disguise it.
+  const clean = withoutBidiControls(base.replace(/\p{Cc}/gu, ''))
     .trim()
     .slice(0, 255);
   return clean === '' ? 'file' : clean;
@@ -38,30 +41,61 @@ function storedExtension(sentName: string, rasterExtension: string | null): stri
   return sent === undefined || rasterExtensionSet.has(sent) ? '' : `.${sent}`;
 }
 
-/** Stores an upload under a random name; "sd" images are shrunk first, "hd" ones kept byte for byte. */
+/** The first bytes of a file, enough to tell a raster format. */
+async function headOf(file: string): Promise<Buffer> {
+  const handle = await fs.open(file, 'r');
+  try {
+    const head = Buffer.alloc(16);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The stream a multipart parser gives marks itself truncated when it stops at the size limit. */
+export type UploadStream = Readable & { truncated?: boolean };
+
+export class UploadTooLarge extends Error {}
+
+/**
+ * Streams an upload to disk and stores it under a random name; "sd" images are shrunk first,
+ * "hd" ones kept byte for byte. A failed or refused upload leaves nothing behind.
+ */
 export async function storeUpload(
   uploadsDir: string,
   sentName: string | undefined,
-  bytes: Buffer,
+  source: UploadStream,
   quality: UploadQuality,
 ): Promise<UploadResult> {
   const fileName = displayName(sentName);
-  const format = detectRasterFormat(bytes);
-  let stored = bytes;
-  if (format !== null && quality === 'sd') {
-    try {
-      stored = await shrinkImage(bytes, format);
-    } catch {
-      throw badRequest('Не удалось обработать изображение');
+  // Not a name the server issues, so nothing can refer to it while it is still arriving.
+  const incoming = path.join(uploadsDir, `.incoming-${randomBytes(12).toString('hex')}`);
+  try {
+    await pipeline(source, createWriteStream(incoming, { flags: 'wx', mode: 0o600 }));
+    if (source.truncated) throw new UploadTooLarge();
+    const format = detectRasterFormat(await headOf(incoming));
+    const name =
+      randomBytes(18).toString('base64url') + storedExtension(fileName, format && RasterExtensions[format]);
+    const stored = path.join(uploadsDir, name);
+    let size: number;
+    if (format !== null && quality === 'sd') {
+      const shrunk = await shrinkImage(incoming, format).catch(() => {
+        throw badRequest('Не удалось обработать изображение');
+      });
+      await fs.writeFile(stored, shrunk, { flag: 'wx', mode: 0o600 });
+      size = shrunk.length;
+    } else {
+      await fs.rename(incoming, stored);
+      size = (await fs.stat(stored)).size;
     }
+    return {
+      file_url: uploadUrl(name),
+      file_name: fileName,
+      file_size: size,
+      file_type: format === null ? 'file' : 'image',
+    };
+  } finally {
+    await fs.rm(incoming, { force: true });
   }
-  const name =
-    randomBytes(18).toString('base64url') + storedExtension(fileName, format && RasterExtensions[format]);
-  await fs.writeFile(path.join(uploadsDir, name), stored, { flag: 'wx' });
-  return {
-    file_url: uploadUrl(name),
-    file_name: fileName,
-    file_size: stored.length,
-    file_type: format === null ? 'file' : 'image',
-  };
 }

@@ -14,8 +14,10 @@ export function requireSession(api: FastifyInstance, ctx: AppContext): void {
   api.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.public) return;
     const token = bearerToken(request);
-    const row = token === null ? undefined : ctx.sessions.userByToken(hashToken(token));
-    if (!row) throw unauthorized();
+    const tokenHash = token === null ? null : hashToken(token);
+    const row = tokenHash === null ? undefined : ctx.sessions.userByToken(tokenHash);
+    if (!row || tokenHash === null) throw unauthorized();
     request.user = publicUser(row);
+    request.sessionHash = tokenHash;
   });
 }

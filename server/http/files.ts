@@ -2,15 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { isReservedPath } from './pageHeaders';
 
 /** Raster images are shown in place; every other upload is only ever downloaded. */
 const inlineUploadTypes = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp']);
-
-function isReservedPath(url: string): boolean {
-  return ['/api', '/uploads', '/socket.io', '/internal'].some(
-    (prefix) => url === prefix || url.startsWith(`${prefix}/`),
-  );
-}
 
 /** Uploads under /uploads, and the built client with every other address falling back to its page. */
 export async function serveFiles(app: FastifyInstance, uploadsDir: string, clientDir: string): Promise<void> {
@@ -35,7 +30,8 @@ export async function serveFiles(app: FastifyInstance, uploadsDir: string, clien
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? '';
     // Client-side routes ("/login", "/chat/…") all load the app's page.
-    if (hasClient && request.method === 'GET' && !isReservedPath(url)) {
+    const reading = request.method === 'GET' || request.method === 'HEAD';
+    if (hasClient && reading && !isReservedPath(url)) {
       return reply.type('text/html').sendFile('index.html', clientDir);
     }
     return reply.code(404).send({ error: 'Не найдено' });

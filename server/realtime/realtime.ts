@@ -7,6 +7,8 @@ import type { Presence } from './presence';
 
 export const userRoom = (userId: number): string => `user:${userId}`;
 export const conversationRoom = (conversationId: number): string => `conv:${conversationId}`;
+/** The sockets opened with one session token, named by the token's hash. */
+export const sessionRoom = (tokenHash: string): string => `session:${tokenHash}`;
 
 /** The Socket.IO server and sockets typed by the shared event maps. */
 export type RealtimeServer = Server<ListenMap<ClientEvents>, ListenMap<ServerEvents>>;
@@ -30,6 +32,8 @@ export interface Realtime {
   emitToUsers<E extends ServerEvent>(userIds: readonly number[], event: E, payload: ServerEvents[E]): void;
   /** Takes the conversation off the users' lists and their sockets out of its room (removal, deletion). */
   dropConversation(conversationId: number, userIds: readonly number[]): void;
+  /** Drops the sockets opened with sessions that have ended (signed out, expired). */
+  endSessions(tokenHashes: readonly string[]): void;
   /** Tells the user's sockets to sign out, then drops them. */
   forceLogout(userId: number, reason: string): void;
   isOnline(userId: number): boolean;
@@ -106,6 +110,9 @@ export function createRealtime(
       const rooms = userIds.map(userRoom);
       io.to(rooms).emit('conversation_hidden', { conversationId });
       io.in(rooms).socketsLeave(conversationRoom(conversationId));
+    },
+    endSessions(tokenHashes) {
+      if (tokenHashes.length > 0) io.in(tokenHashes.map(sessionRoom)).disconnectSockets(true);
     },
     forceLogout(userId, reason) {
       io.to(userRoom(userId)).emit('force_logout', { userId, reason });

@@ -4,7 +4,14 @@ import { toId } from '../rules/fieldSchemas';
 import { hashToken } from '../security/tokens';
 import { markConversationRead } from './markRead';
 import type { Presence } from './presence';
-import { conversationRoom, type RealtimeServer, type RealtimeSocket, socketUser, userRoom } from './realtime';
+import {
+  conversationRoom,
+  type RealtimeServer,
+  type RealtimeSocket,
+  sessionRoom,
+  socketUser,
+  userRoom,
+} from './realtime';
 
 /** The `conversationId` of an emitted payload, or null when it is malformed. */
 function conversationIdOf(payload: unknown): number | null {
@@ -25,19 +32,20 @@ export function attachSockets(io: RealtimeServer, ctx: AppContext, presence: Pre
     const auth: unknown = socket.handshake.auth;
     const token =
       typeof auth === 'object' && auth !== null ? (auth as Record<string, unknown>).token : undefined;
-    const row =
-      typeof token === 'string' && token !== '' ? ctx.sessions.userByToken(hashToken(token)) : undefined;
-    if (!row) {
+    const tokenHash = typeof token === 'string' && token !== '' ? hashToken(token) : null;
+    const row = tokenHash === null ? undefined : ctx.sessions.userByToken(tokenHash);
+    if (!row || tokenHash === null) {
       next(new Error('unauthorized'));
       return;
     }
     socket.data.user = publicUser(row);
+    socket.data.sessionHash = tokenHash;
     next();
   });
 
   io.on('connection', (socket: RealtimeSocket) => {
     const user = socketUser(socket);
-    socket.join(userRoom(user.id));
+    socket.join([userRoom(user.id), sessionRoom(socket.data.sessionHash)]);
     if (presence.add(user.id)) socket.broadcast.emit('user_online', { userId: user.id });
     socket.emit('online_users_list', { userIds: presence.onlineIds() });
 

@@ -1,8 +1,12 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passwordAcceptable } from '../../src/core/shared/passwordRules';
 import { passwordCases } from '../../src/core/testing/passwordCases';
 import { runAdminCommand } from '../admin';
-import { writeOperatorPort } from '../operator';
+import { operatorProof, writeOperatorPort } from '../operator';
 import {
   connectSocket,
   defaultPassword,
@@ -109,15 +113,19 @@ describe('registration', () => {
     }
   });
 
-  it('treats e-mail addresses as equal ignoring case', async () => {
-    await registerAndApprove(server, { email: 'twin@example.test' });
+  it('answers a taken address, in any case, as it answers a new one, and makes no second account', async () => {
+    const owner = await registerAndApprove(server, { email: 'twin@example.test' });
     const again = await register({
       email: 'TWIN@example.test',
-      password: defaultPassword,
+      password: 'Other-Pass-2!',
       name: 'Двойник',
       role: 'driver',
     });
-    expect(again.status).toBe(400);
+    expect(again).toEqual({ status: 200, body: { pending: true } });
+    expect(
+      (await listedUsers()).filter((user) => user.email.toLowerCase() === 'twin@example.test'),
+    ).toHaveLength(1);
+    expect((await login(owner.email, owner.password)).status).toBe(200);
   });
 
   it('keeps one account when the same address registers several times at once', async () => {
@@ -126,14 +134,33 @@ describe('registration', () => {
         register({ email, password: defaultPassword, name: 'Гонка', role: 'driver' }),
       ),
     );
-    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 400, 400]);
-    expect(answers.filter((answer) => answer.status === 400).map((answer) => answer.body.error)).toEqual([
-      'Пользователь с таким email уже существует',
-      'Пользователь с таким email уже существует',
-    ]);
+    expect(answers).toEqual(Array(3).fill({ status: 200, body: { pending: true } }));
     expect(
       (await listedUsers()).filter((user) => user.email.toLowerCase() === 'race@example.test'),
     ).toHaveLength(1);
+  });
+
+  it('is rate limited per client', async () => {
+    const limited = await startTestServer({ registrationsPerMinute: 2 });
+    try {
+      const statuses: number[] = [];
+      for (let attempt = 0; attempt < 4; attempt++) {
+        const answer = await limited.request('POST', '/auth/register', {
+          body: {
+            email: `burst${attempt}@example.test`,
+            password: defaultPassword,
+            name: 'Поток',
+            role: 'driver',
+          },
+        });
+        statuses.push(answer.status);
+      }
+      expect(statuses).toEqual([200, 200, 429, 429]);
+      expect(limited.built.ctx.users.byEmail('burst2@example.test')).toBeUndefined();
+    } finally {
+      await limited.stop();
+      limited.removeData();
+    }
   });
 
   it('rejecting removes a waiting account and leaves approved ones alone', async () => {
@@ -156,15 +183,28 @@ describe('registration', () => {
     expect(refused.status).toBe(400);
   });
 
-  it('signs a new account in at once when approval is off', async () => {
+  it('signs a new account in at once when approval is off, and then says when an address is taken', async () => {
     const open = await startTestServer({ requireApproval: false });
     try {
+      const body = {
+        email: 'open@example.test',
+        password: defaultPassword,
+        name: 'Сразу',
+        role: 'accountant',
+      };
       const answer = await open.request<{ token: string; user: { role: string } }>('POST', '/auth/register', {
-        body: { email: 'open@example.test', password: defaultPassword, name: 'Сразу', role: 'accountant' },
+        body,
       });
       expect(answer.status).toBe(200);
       expect(answer.body.user.role).toBe('accountant');
       expect((await open.request('GET', '/auth/users', { token: answer.body.token })).status).toBe(200);
+      // Without a waiting state there is no answer that would hide it.
+      expect(
+        await open.request('POST', '/auth/register', { body: { ...body, email: 'OPEN@example.test' } }),
+      ).toEqual({
+        status: 400,
+        body: { error: 'Пользователь с таким email уже существует' },
+      });
     } finally {
       await open.stop();
       open.removeData();
@@ -222,13 +262,45 @@ describe('the operator command', () => {
     await expect(connectSocket(server, account.token)).rejects.toThrow();
   });
 
-  it('refuses the internal endpoint without the operator key', async () => {
-    const answer = await fetch(`${server.url}/internal/force-logout`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-operator-key': 'guess' },
-      body: JSON.stringify({ userId: server.admin.id, reason: 'blocked' }),
-    });
-    expect(answer.status).toBe(403);
+  it('refuses the internal endpoint without a proof made with the operator key', async () => {
+    const challenge = await fetch(`${server.url}/internal/challenge?challenge=${'ab'.repeat(16)}`);
+    const { nonce } = (await challenge.json()) as { nonce: string };
+    const body = JSON.stringify({ userId: server.admin.id, reason: 'blocked' });
+    for (const proof of [
+      'guess',
+      operatorProof('another key', 'force-logout', nonce, String(server.admin.id), 'blocked'),
+    ]) {
+      const answer = await fetch(`${server.url}/internal/force-logout`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-operator-nonce': nonce, 'x-operator-proof': proof },
+        body,
+      });
+      expect(answer.status).toBe(403);
+    }
     expect((await server.request('GET', '/auth/users', { token: server.adminToken })).status).toBe(200);
+  });
+
+  it('sends nothing to a process that took the old port and cannot prove it holds the key', async () => {
+    const account = await registerAndApprove(server);
+    const seen: string[] = [];
+    const impostor = http.createServer((request, response) => {
+      seen.push(`${request.method} ${request.url} ${JSON.stringify(request.headers)}`);
+      response.setHeader('content-type', 'application/json');
+      response.end(JSON.stringify({ proof: 'f'.repeat(64), nonce: 'n' }));
+    });
+    await new Promise<void>((resolve) => impostor.listen(0, '127.0.0.1', resolve));
+    try {
+      writeOperatorPort(server.settings.dataDir, (impostor.address() as AddressInfo).port);
+      const line = await runAdminCommand(['block', account.email], server.settings);
+      expect(line).toContain('is not this server');
+      expect(line).toContain('sessions revoked');
+      const key = fs.readFileSync(path.join(server.settings.dataDir, 'operator.key'), 'utf8').trim();
+      expect(seen).toHaveLength(1);
+      expect(seen[0]).toMatch(/^GET \/internal\/challenge\?challenge=[0-9a-f]+ /);
+      expect(seen.join('')).not.toContain(key);
+      expect((await server.request('GET', '/auth/users', { token: account.token })).status).toBe(401);
+    } finally {
+      impostor.close();
+    }
   });
 });

@@ -2,6 +2,7 @@ import * as v from 'valibot';
 import { passwordAcceptable } from '../../src/core/shared/passwordRules';
 import { atomically } from '../atomically';
 import type { AppContext, RoutePlugin } from '../context';
+import { isUniqueViolation } from '../db/database';
 import { publicUser, type UserRow } from '../db/users';
 import { pushNewRegistration } from '../push/pushNotices';
 import { badRequest, forbidden, HttpError, unauthorized } from '../rules/errors';
@@ -19,7 +20,7 @@ const LoginBody = bodyOf({ email, password });
 
 /** Checked in the order the form shows its fields. */
 const RegisterBody = bodyOf({
-  name: requiredText('Имя и Фамилия', { max: 100, trim: true }),
+  name: requiredText('Имя и Фамилия', { max: 100, trim: true, stripBidi: true }),
   email: v.pipe(email, v.regex(emailPattern, 'Неверный формат email')),
   password: v.pipe(password, v.check(passwordAcceptable, 'Пароль не соответствует требованиям')),
   role: oneOf(RegistrationRoles, 'Роль'),
@@ -69,27 +70,56 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
+  // Ends this session only: the account's other devices stay signed in.
+  app.post('/auth/logout', async (request) => {
+    ctx.sessions.revoke(request.sessionHash);
+    ctx.realtime.endSessions([request.sessionHash]);
+    return { ok: true };
+  });
+
   app.post(
     '/auth/register',
-    { schema: { body: RegisterBody }, config: { public: true } },
+    {
+      schema: { body: RegisterBody },
+      config: {
+        public: true,
+        rateLimit: {
+          max: settings.registrationsPerMinute,
+          timeWindow: 60_000,
+          errorResponseBuilder: () =>
+            new HttpError(429, 'Слишком много попыток регистрации. Попробуйте через минуту.'),
+        },
+      },
+    },
     async (request) => {
       const { name, email, password, role } = request.body;
-      // Hashed before the check: between the check and the insert nothing may wait, or two
-      // registrations of one address at once would both pass it.
-      const passwordHash = await hashPassword(password);
-      if (ctx.users.byEmail(email)) throw badRequest('Пользователь с таким email уже существует');
-
       const approved = !settings.requireApproval;
-      if (approved) {
-        const user = atomically(ctx, () => {
+      // Where new accounts wait for approval anyway, a taken address gets the answer a new one gets,
+      // so registration does not tell a stranger who has an account.
+      const takenAddress = () => {
+        if (approved) throw badRequest('Пользователь с таким email уже существует');
+        return { pending: true };
+      };
+      if (ctx.users.byEmail(email)) {
+        // As long as hashing a new account's password takes.
+        await spendPasswordCheck(password);
+        return takenAddress();
+      }
+      const passwordHash = await hashPassword(password);
+      let user: UserRow;
+      try {
+        user = atomically(ctx, () => {
           const created = ctx.users.create({ email, name, role, passwordHash, approved });
-          const general = ctx.conversations.general();
+          const general = approved ? ctx.conversations.general() : undefined;
           if (general) ctx.conversations.addMembers(general.id, [created.id]);
           return created;
         });
-        return startSession(ctx, user);
+      } catch (error) {
+        // The same address registered while this one was hashing; the unique index decides.
+        if (isUniqueViolation(error)) return takenAddress();
+        throw error;
       }
-      const user = ctx.users.create({ email, name, role, passwordHash, approved });
+      if (approved) return startSession(ctx, user);
       // Administrators' screens poll for new accounts; this lets an open one update at once.
       ctx.realtime.emitToUsers(ctx.users.adminIds(), 'user_pending', { userId: user.id });
       pushNewRegistration(ctx, user);

@@ -9,11 +9,14 @@ import {
   mayEditGroup,
   maySeeMembers,
 } from '../rules/membership';
+import { workChatOpener } from '../rules/workChatAccess';
 
 const AddBody = bodyOf({ memberIds: idList('Участники') });
 const MemberParams = idParams('id', 'userId');
 
 export const memberRoutes: RoutePlugin = async (app, { ctx }) => {
+  const opensWorkChat = workChatOpener(ctx);
+
   // The answer is the bare list.
   app.get('/conversations/:id/members', { schema: { params: IdParams } }, async (request) => {
     const conversation = existingConversation(ctx, request.params.id);
@@ -25,7 +28,8 @@ export const memberRoutes: RoutePlugin = async (app, { ctx }) => {
     const conversation = existingConversation(ctx, request.params.id);
     const requested = request.body.memberIds;
     if (requested.length === 0) throw badRequest('Выберите участников');
-    assertMayAddMembers(ctx, conversation, request.user, requested);
+    const me = request.user;
+    assertMayAddMembers(ctx, conversation, me, requested, opensWorkChat(conversation.id, me));
     const userIds = directoryUsers(ctx, requested).filter(
       (id) => !ctx.conversations.isMember(conversation.id, id),
     );

@@ -143,7 +143,7 @@ describe('sending and delivery', () => {
     await send(anna, chat, {
       text: null,
       file_url: doc,
-      file_name: 'Счёт.pdf',
+      file_name: 'Счёт\u202Efdp.exe.pdf',
       file_size: 99,
       file_type: 'file',
       media_group_id: null,
@@ -169,7 +169,13 @@ describe('sending and delivery', () => {
       reply_text: 'Вопрос',
       reply_user_name: 'Борис Орлов',
     });
-    expect(withFile).toMatchObject({ file_name: 'Счёт.pdf', file_size: 99, file_type: 'file', text: null });
+    // The stored file's real size, whatever the body claimed; no direction override in its name.
+    expect(withFile).toMatchObject({
+      file_name: 'Счётfdp.exe.pdf',
+      file_size: 'data'.length,
+      file_type: 'file',
+      text: null,
+    });
     expect(forwarded).toMatchObject({ forwarded_from_name: 'Олег', file_url: null });
   });
   it('commits sends that arrive together as a group, a failing one leaving the others in place', async () => {
@@ -510,4 +516,84 @@ describe('typing and presence', () => {
     await settle();
     expect(offline).toEqual([{ userId: anna.user.id }]);
   });
+});
+
+describe('history in pages', () => {
+  interface Page {
+    messages: Message[];
+    has_more_before: boolean;
+    has_more_after: boolean;
+  }
+  let group: number;
+  let ids: number[];
+  const page = async (query: string) =>
+    server.request<Page & { error?: string }>('GET', `/conversations/${group}/messages${query}`, {
+      token: boris.token,
+    });
+  const summary = ({ body }: { body: Page }) => ({
+    ids: body.messages.map((message) => message.id),
+    before: body.has_more_before,
+    after: body.has_more_after,
+  });
+
+  beforeAll(async () => {
+    const created = await server.request<{ conversationId: number }>('POST', '/conversations/group', {
+      token: anna.token,
+      body: { name: 'Длинная история', memberIds: [boris.user.id], avatar_url: null },
+    });
+    group = created.body.conversationId;
+    const ctx = server.built.ctx;
+    ids = ctx.db.transaction(() =>
+      Array.from(
+        { length: 250 },
+        (_, n) => ctx.messages.insert(textMessage(group, anna.user.id, 'text', `№${n}`)).id,
+      ),
+    )();
+    // Boris hid one; a page is counted in what he sees.
+    ctx.messages.hideFor(ids[200] as number, boris.user.id);
+    await server.request('POST', `/reactions/${ids[249]}`, { token: boris.token, body: { emoji: '👍' } });
+  });
+
+  it('gives the newest hundred first, then earlier pages up to the first message', async () => {
+    const seen = ids.filter((_, n) => n !== 200);
+    expect(summary(await page(''))).toEqual({ ids: seen.slice(-100), before: true, after: false });
+    expect((await page('')).body.messages.at(-1)?.reactions).toEqual([
+      { emoji: '👍', userId: boris.user.id, userName: 'Борис Орлов' },
+    ]);
+    expect(summary(await page(`?before=${seen.at(-100)}&limit=100`))).toEqual({
+      ids: seen.slice(-200, -100),
+      before: true,
+      after: true,
+    });
+    expect(summary(await page(`?before=${seen.at(-200)}&limit=100`))).toEqual({
+      ids: seen.slice(0, -200),
+      before: false,
+      after: true,
+    });
+  });
+
+  it('gives the messages after one, and a window around one', async () => {
+    expect(summary(await page(`?after=${ids[9]}&limit=5`))).toEqual({
+      ids: ids.slice(10, 15),
+      before: true,
+      after: true,
+    });
+    expect(summary(await page(`?around=${ids[50]}&limit=7`))).toEqual({
+      ids: ids.slice(47, 54),
+      before: true,
+      after: true,
+    });
+    expect(summary(await page(`?around=${ids[1]}&limit=10`))).toEqual({
+      ids: ids.slice(0, 10),
+      before: false,
+      after: true,
+    });
+  });
+
+  it.each(['?before=abc', '?before=1&after=2', '?limit=0', '?limit=1001', '?around=-4'])(
+    'refuses %s',
+    async (query) => {
+      expect((await page(query)).status).toBe(400);
+    },
+  );
 });

@@ -1,8 +1,10 @@
+import type { FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 import type { RoutePlugin } from '../context';
+import type { PageCursor } from '../db/messages';
 import { messageSender } from '../postMessage';
 import { markConversationRead } from '../realtime/markRead';
-import { badRequest } from '../rules/errors';
+import { badRequest, HttpError } from '../rules/errors';
 import { bodyOf, IdParams, optionalBoolean, optionalText, toId } from '../rules/fieldSchemas';
 import { assertOpenForMessages, memberConversation } from '../rules/membership';
 import { MessageBody, maxMessageLength, readMessageBody } from '../rules/messageBody';
@@ -11,16 +13,39 @@ import { previewText } from '../rules/previews';
 
 const maxListLimit = 1000;
 
-const ListQuery = v.object({
-  limit: v.optional(
-    v.pipe(
-      v.unknown(),
-      v.transform(toId),
-      v.number('Неверное значение limit'),
-      v.maxValue(maxListLimit, 'Неверное значение limit'),
+const defaultPageSize = 100;
+const cursorKinds = ['before', 'after', 'around'] as const;
+const messageId = v.optional(v.pipe(v.unknown(), v.transform(toId), v.number('Неверные параметры страницы')));
+
+/** A page: the newest, or the one before, after or around a message id (at most one of them). */
+const ListQuery = v.pipe(
+  v.object({
+    limit: v.optional(
+      v.pipe(
+        v.unknown(),
+        v.transform(toId),
+        v.number('Неверное значение limit'),
+        v.maxValue(maxListLimit, 'Неверное значение limit'),
+      ),
     ),
+    before: messageId,
+    after: messageId,
+    around: messageId,
+  }),
+  v.check(
+    (query) => cursorKinds.filter((kind) => query[kind] !== undefined).length <= 1,
+    'Неверные параметры страницы',
   ),
-});
+);
+
+function pageCursor(query: v.InferOutput<typeof ListQuery>): PageCursor {
+  for (const kind of cursorKinds) {
+    const id = query[kind];
+    if (id !== undefined) return { kind, id };
+  }
+  return { kind: 'newest' };
+}
+
 const EditBody = bodyOf({ text: optionalText('Текст', { max: maxMessageLength, trim: true }) });
 const DeleteBody = bodyOf({ forMe: optionalBoolean('forMe') });
 
@@ -32,17 +57,35 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
     { schema: { params: IdParams, querystring: ListQuery } },
     async (request) => {
       const conversation = memberConversation(ctx, request.params.id, request.user);
-      const { limit } = request.query;
-      if (limit === undefined) return { messages: ctx.messages.listFor(conversation.id, request.user.id) };
-      // Fetching the newest message is how a client marks the conversation read.
-      markConversationRead(ctx, conversation.id, request.user.id);
-      return { messages: ctx.messages.listFor(conversation.id, request.user.id, limit) };
+      const { limit = defaultPageSize } = request.query;
+      const cursor = pageCursor(request.query);
+      const viewer = { conversationId: conversation.id, userId: request.user.id };
+      const page = ctx.messages.page(viewer, cursor, limit);
+      // Fetching the newest messages with a limit is how a client marks the conversation read.
+      if (cursor.kind === 'newest' && request.query.limit !== undefined)
+        markConversationRead(ctx, conversation.id, request.user.id);
+      return {
+        messages: page.messages,
+        has_more_before: page.hasMoreBefore,
+        has_more_after: page.hasMoreAfter,
+      };
     },
   );
 
+  const { sendLimit, sendWindowSeconds } = ctx.settings;
+  const sendRateLimit = {
+    max: sendLimit,
+    timeWindow: sendWindowSeconds * 1000,
+    // Counted per account, once the caller is known.
+    hook: 'preHandler' as const,
+    keyGenerator: (request: FastifyRequest) => `send:${request.user.id}`,
+    errorResponseBuilder: () =>
+      new HttpError(429, 'Слишком много сообщений подряд. Подождите несколько секунд.'),
+  };
+
   app.post(
     '/conversations/:id/messages',
-    { schema: { params: IdParams, body: MessageBody } },
+    { schema: { params: IdParams, body: MessageBody }, config: { rateLimit: sendRateLimit } },
     async (request) => {
       const conversationId = request.params.id;
       const message = await send(() => {

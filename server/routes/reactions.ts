@@ -1,15 +1,16 @@
+import { isSingleEmoji } from '../../src/core/shared/reactionEmoji';
 import type { RoutePlugin } from '../context';
 import { badRequest } from '../rules/errors';
 import { bodyOf, IdParams, requiredText } from '../rules/fieldSchemas';
 import { memberMessage } from '../rules/ownership';
 
-const ReactionBody = bodyOf({ emoji: requiredText('emoji', { max: 32 }) });
+const ReactionBody = bodyOf({ emoji: requiredText('emoji', { max: 64 }) });
 
 export const reactionRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post('/reactions/:id', { schema: { params: IdParams, body: ReactionBody } }, async (request) => {
     const message = memberMessage(ctx, request.params.id, request.user);
     const { emoji } = request.body;
-    if (/\s/u.test(emoji)) throw badRequest('Недопустимая реакция');
+    if (!isSingleEmoji(emoji)) throw badRequest('Недопустимая реакция');
     ctx.reactions.toggle(message.id, request.user.id, emoji);
     const reactions = ctx.reactions.ofMessage(message.id);
     ctx.realtime.emitToConversation(message.conversation_id, 'reaction_updated', {

@@ -100,19 +100,29 @@ describe('raising requests', () => {
   });
 });
 
+const joinChat = (account: TestAccount, request: RepairRequest, memberIds: number[]) =>
+  server.request('POST', `/conversations/${request.conversation_id}/members`, {
+    token: account.token,
+    body: { memberIds },
+  });
+
+describe("a request's chat", () => {
+  it('lets everyone who sees the request join it to read it, and nobody add others', async () => {
+    const request = await raise('Скрипят тормоза');
+    const messagesOf = (account: TestAccount) =>
+      server.request('GET', `/conversations/${request.conversation_id}/messages`, { token: account.token });
+    expect((await messagesOf(boss)).status).toBe(403);
+    expect((await joinChat(boss, request, [boss.user.id])).status).toBe(200);
+    expect((await messagesOf(boss)).status).toBe(200);
+    expect((await joinChat(otherDriver, request, [otherDriver.user.id])).status).toBe(403);
+    expect((await joinChat(supervisor, request, [otherDriver.user.id])).status).toBe(403);
+  });
+});
+
 describe('handling requests', () => {
   it('a handler joins the chat, takes, completes and returns it; names and times follow', async () => {
     const request = await raise('Не заводится');
-    const join = await server.request('POST', `/conversations/${request.conversation_id}/members`, {
-      token: supervisor.token,
-      body: { memberIds: [supervisor.user.id] },
-    });
-    expect(join.status).toBe(200);
-    const bossJoin = await server.request('POST', `/conversations/${request.conversation_id}/members`, {
-      token: boss.token,
-      body: { memberIds: [boss.user.id] },
-    });
-    expect(bossJoin.status).toBe(403);
+    expect((await joinChat(supervisor, request, [supervisor.user.id])).status).toBe(200);
 
     expect((await move(boss, request, { status: 'in_progress' })).status).toBe(403);
     expect((await move(driver, request, { status: 'in_progress' })).status).toBe(403);

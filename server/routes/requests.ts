@@ -16,10 +16,10 @@ import {
 import { RequestFieldsBody, StatusChangeBody } from '../rules/workBodies';
 import { postNote, uniqueIds, unreadCounts } from './workChats';
 
-/** The request's driver and every role that is not a driver: those who see it. */
+/** Those who see the request: its driver and everyone the rule lets see it. */
 function audience(ctx: AppContext, request: Pick<RequestRecord, 'driver_id'>): number[] {
-  const others = ctx.users.directory().filter((user) => user.role !== 'driver');
-  return uniqueIds([request.driver_id, ...others.map((user) => user.id)]);
+  const seeing = ctx.users.directory().filter((user) => canSeeRequest(user, request));
+  return uniqueIds([request.driver_id, ...seeing.map((user) => user.id)]);
 }
 
 export const requestRoutes: RoutePlugin = async (app, { ctx }) => {

@@ -1,7 +1,10 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UploadResult } from '../files/storeUpload';
+import { removeOrphanUploads } from '../housekeeping';
 import { uploadsDir } from '../settings';
 import {
   registerAndApprove,
@@ -45,6 +48,7 @@ async function upload(
 }
 
 const fetchUpload = (url: string) => fetch(`${server.url}${url}`);
+const storedFiles = () => fs.readdirSync(uploadsDir(server.settings)).sort();
 
 function picture(width: number, height: number, format: 'png' | 'jpeg' | 'webp' | 'gif'): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } } })
@@ -129,6 +133,45 @@ describe('other files', () => {
     expect(sent.body.message).toMatchObject({ file_url, file_name: 'накладная.pdf', file_type: 'file' });
   });
 
+  it('writes a file to disk as it arrives rather than holding it in memory', async () => {
+    const boundary = 'velbrook-boundary';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="log.txt"\r\n\r\n`;
+    const tail = `\r\n--${boundary}--\r\n`;
+    const half = Buffer.alloc(512 * 1024, 'a');
+    const answered = new Promise<{ status: number; body: UploadResult }>((resolve, reject) => {
+      const request = http.request(`${server.url}/api/upload`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${account.token}`,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+        },
+      });
+      request.on('response', async (response) => {
+        const chunks: Buffer[] = [];
+        for await (const chunk of response) chunks.push(chunk as Buffer);
+        resolve({ status: response.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) });
+      });
+      request.on('error', reject);
+      request.write(head);
+      request.write(half);
+      // The first half is on disk while the second has not been sent.
+      vi.waitFor(
+        () => {
+          const arriving = storedFiles().filter((name) => name.startsWith('.incoming-'));
+          const size = arriving[0] && fs.statSync(path.join(uploadsDir(server.settings), arriving[0])).size;
+          if (size !== half.length) throw new Error('not on disk yet');
+        },
+        { timeout: 5000, interval: 20 },
+      ).then(() => request.end(Buffer.concat([half, Buffer.from(tail)])), reject);
+    });
+    const answer = await answered;
+    expect(answer).toMatchObject({ status: 200, body: { file_name: 'log.txt', file_size: 2 * half.length } });
+    // Readable by the server's own account only, as the rest of the data folder.
+    const stored = path.join(uploadsDir(server.settings), answer.body.file_url.replace('/uploads/', ''));
+    expect(fs.statSync(stored).mode & 0o777).toBe(0o600);
+    expect(storedFiles().filter((name) => name.startsWith('.incoming-'))).toEqual([]);
+  });
+
   it('takes files above the JSON body limit, up to the upload limit', async () => {
     const answer = await upload(new Uint8Array(2 * 1024 * 1024), 'archive.zip');
     expect(answer.status).toBe(200);
@@ -137,10 +180,12 @@ describe('other files', () => {
 });
 
 describe('refusals', () => {
-  it('answers 413 with a Russian text above the limit', async () => {
+  it('answers 413 with a Russian text above the limit, keeping nothing of it', async () => {
+    const before = storedFiles();
     const answer = await upload(new Uint8Array(3 * 1024 * 1024 + 1), 'big.bin');
     expect(answer.status).toBe(413);
     expect(answer.body.error).toBe('Файл слишком большой: не больше 3 МБ');
+    expect(storedFiles()).toEqual(before);
   });
 
   it.each([
@@ -154,8 +199,7 @@ describe('refusals', () => {
   });
 
   it('refuses a broken image in "sd" and stores nothing', async () => {
-    const files = () => fs.readdirSync(uploadsDir(server.settings)).length;
-    const before = files();
+    const before = storedFiles();
     const broken = Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       Buffer.alloc(64, 7),
@@ -163,11 +207,41 @@ describe('refusals', () => {
     const answer = await upload(broken, 'broken.png', { query: '?quality=sd' });
     expect(answer.status).toBe(400);
     expect(answer.body.error).toBe('Не удалось обработать изображение');
-    expect(files()).toBe(before);
+    expect(storedFiles()).toEqual(before);
   });
 
   it('refuses a body that is not a form', async () => {
     const answer = await server.request('POST', '/upload', { token: account.token, body: { file: 'x' } });
     expect(answer.status).toBe(400);
+  });
+});
+
+describe('uploads nothing refers to', () => {
+  it('are removed once a day old; referred, younger and other uploads stay', async () => {
+    const ctx = server.built.ctx;
+    const old = Date.now() / 1000 - 25 * 60 * 60;
+    const pdf = new TextEncoder().encode('%PDF-1.4');
+    const stored = async (name: string) => {
+      const answer = await upload(pdf, name);
+      const file = path.join(ctx.uploadsDir, answer.body.file_url.replace('/uploads/', ''));
+      fs.utimesSync(file, old, old);
+      return answer.body;
+    };
+    const inMessage = await stored('в сообщении.pdf');
+    const portrait = await stored('портрет.pdf');
+    const forgotten = await stored('забыт.pdf');
+    const fresh = await upload(pdf, 'свежий.pdf');
+    const general = ctx.conversations.general()?.id;
+    await server.request('POST', `/conversations/${general}/messages`, {
+      token: account.token,
+      body: { file_url: inMessage.file_url, file_name: 'в сообщении.pdf', file_type: 'file' },
+    });
+    ctx.db.prepare('UPDATE users SET avatar_url = ? WHERE id = ?').run(portrait.file_url, account.user.id);
+
+    const removed = removeOrphanUploads(ctx);
+    expect(removed).toEqual([forgotten.file_url.replace('/uploads/', '')]);
+    for (const kept of [inMessage, portrait, fresh.body])
+      expect((await fetchUpload(kept.file_url)).status).toBe(200);
+    expect((await fetchUpload(forgotten.file_url)).status).toBe(404);
   });
 });

@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import * as v from 'valibot';
 import type { RoutePlugin } from '../context';
-import { storeUpload, type UploadQuality } from '../files/storeUpload';
+import { storeUpload, type UploadQuality, type UploadResult, UploadTooLarge } from '../files/storeUpload';
 import { badRequest, HttpError } from '../rules/errors';
 import { bodyOf, mayBeMissing, oneOf } from '../rules/fieldSchemas';
 
@@ -28,8 +28,7 @@ export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post('/upload', { schema: { querystring: UploadQuery } }, async (request) => {
     const wanted = request.query.quality;
     if (!request.isMultipart()) throw badRequest('Отправьте файл в поле «file»');
-    let bytes: Buffer | null = null;
-    let sentName: string | undefined;
+    let stored: UploadResult | null = null;
     try {
       for await (const part of request.parts()) {
         if (part.type !== 'file') continue;
@@ -37,15 +36,16 @@ export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
           part.file.resume();
           continue;
         }
-        sentName = part.filename;
-        bytes = await part.toBuffer();
+        stored = await storeUpload(ctx.uploadsDir, part.filename, part.file, wanted);
       }
     } catch (error) {
-      if (error instanceof app.multipartErrors.RequestFileTooLargeError) throw tooLarge();
+      if (error instanceof HttpError) throw error;
+      if (error instanceof UploadTooLarge || error instanceof app.multipartErrors.RequestFileTooLargeError)
+        throw tooLarge();
       if (error instanceof app.multipartErrors.FilesLimitError) throw badRequest('Отправьте один файл');
       throw badRequest('Не удалось прочитать файл');
     }
-    if (bytes === null) throw badRequest('Отправьте файл в поле «file»');
-    return storeUpload(ctx.uploadsDir, sentName, bytes, wanted);
+    if (stored === null) throw badRequest('Отправьте файл в поле «file»');
+    return stored;
   });
 };

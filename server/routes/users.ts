@@ -18,7 +18,10 @@ const PushTokenBody = bodyOf({
 });
 
 // `avatar_url` is checked against the stored files; left out, the avatar stays.
-const ProfileBody = bodyOf({ name: requiredText('Имя', { max: 100, trim: true }), avatar_url: v.unknown() });
+const ProfileBody = bodyOf({
+  name: requiredText('Имя', { max: 100, trim: true, stripBidi: true }),
+  avatar_url: v.unknown(),
+});
 export const userRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get('/auth/users', async () => ({ users: ctx.users.directory().map(publicUser) }));
 

@@ -15,15 +15,25 @@ export function issuedUploadName(url: string): string | null {
   return uploadNamePattern.test(name) ? name : null;
 }
 
+export interface IssuedFile {
+  url: string;
+  /** The stored file's size in bytes. */
+  size: number;
+}
+
 /**
- * A `file_url` or `avatar_url` from a body: missing or null stays null; any other value must be
- * an address this server issued for a file that exists.
+ * The file behind a `file_url` or `avatar_url` of a body: missing or null gives null; any other
+ * value must be an address this server issued for a file that exists.
  */
-export function issuedFileUrl(value: unknown, uploadsDir: string): string | null {
+export function issuedFile(value: unknown, uploadsDir: string): IssuedFile | null {
   if (value === undefined || value === null) return null;
   const name = typeof value === 'string' ? issuedUploadName(value) : null;
-  if (name === null || !fs.existsSync(path.join(uploadsDir, name))) {
-    throw badRequest('Файл не найден: загрузите его заново');
-  }
-  return uploadUrl(name);
+  const stat =
+    name === null ? undefined : fs.statSync(path.join(uploadsDir, name), { throwIfNoEntry: false });
+  if (name === null || !stat?.isFile()) throw badRequest('Файл не найден: загрузите его заново');
+  return { url: uploadUrl(name), size: stat.size };
+}
+
+export function issuedFileUrl(value: unknown, uploadsDir: string): string | null {
+  return issuedFile(value, uploadsDir)?.url ?? null;
 }

@@ -1,9 +1,8 @@
-import { handlesRequests } from '../../src/core/shared/requestRules';
 import type { AppContext, Caller } from '../context';
 import type { ConversationRow } from '../db/conversations';
 import { isActiveAccount } from '../db/users';
 import { badRequest, forbidden, notFound } from './errors';
-import { DeleteForBothRoles, hasRole, isAdmin, managesTasks } from './roles';
+import { DeleteForBothRoles, hasRole, isAdmin } from './roles';
 
 /** The conversation, when it exists and the caller is one of its members. */
 export function memberConversation(ctx: AppContext, conversationId: number, caller: Caller): ConversationRow {
@@ -49,22 +48,19 @@ export function maySeeMembers(ctx: AppContext, conversation: ConversationRow, ca
 }
 
 /**
- * Adding people: the group's owner or an administrator; besides, a request's handler may add
- * themselves to that request's chat, and a task-managing role to a task's chat, as the panels offer.
+ * Adding people: the group's owner or an administrator; besides, whoever may open a task's or a
+ * request's chat may add themselves to it (`opensWorkChat`), as the panels do before opening it.
  */
 export function assertMayAddMembers(
   ctx: AppContext,
   conversation: ConversationRow,
   caller: Caller,
   userIds: readonly number[],
+  opensWorkChat: boolean,
 ): void {
   if (conversation.type !== 'group') throw badRequest('Участников можно добавлять только в группу');
   const joinsSelf = userIds.length === 1 && userIds[0] === caller.id;
-  const joinsRequestChat =
-    joinsSelf && handlesRequests(caller.role) && ctx.conversations.requestIdOf(conversation.id) !== null;
-  const joinsTaskChat =
-    joinsSelf && managesTasks(caller.role) && ctx.conversations.taskOf(conversation.id) !== undefined;
-  if (joinsRequestChat || joinsTaskChat) return;
+  if (joinsSelf && opensWorkChat) return;
   if (!ctx.conversations.isMember(conversation.id, caller.id) && !isAdmin(caller.role)) {
     throw forbidden('Вы не участник этого чата');
   }

@@ -2,7 +2,7 @@ import * as v from 'valibot';
 import type { NewMessage } from '../db/messages';
 import { badRequest } from './errors';
 import { bodyOf, mayBeMissing, optionalId, optionalText, optionalWholeNumber } from './fieldSchemas';
-import { issuedFileUrl } from './fileUrls';
+import { issuedFile } from './fileUrls';
 
 export const maxMessageLength = 10_000;
 
@@ -29,12 +29,13 @@ export const MessageBody = bodyOf({
   type: senderType,
   // Checked against the stored files by `readMessageBody`.
   file_url: v.unknown(),
-  file_name: optionalText('Имя файла', { max: 255 }),
+  file_name: optionalText('Имя файла', { max: 255, stripBidi: true }),
+  // Checked for form like any field, but what is stored is the file's own size.
   file_size: optionalWholeNumber('Размер файла'),
   file_type: fileType,
   media_group_id: optionalText('media_group_id', { max: 64 }),
   reply_to: optionalId('reply_to'),
-  forwarded_from_name: optionalText('Автор', { max: 100 }),
+  forwarded_from_name: optionalText('Автор', { max: 100, stripBidi: true }),
 });
 
 /** A checked send body as one new message; its file must be one this server issued. */
@@ -44,7 +45,8 @@ export function readMessageBody(
   userId: number,
   uploadsDir: string,
 ): NewMessage {
-  const fileUrl = issuedFileUrl(body.file_url, uploadsDir);
+  const file = issuedFile(body.file_url, uploadsDir);
+  const fileUrl = file?.url ?? null;
   const { text } = body;
   if (fileUrl === null && (text === null || text.trim() === '')) throw badRequest('Сообщение пустое');
   return {
@@ -55,7 +57,7 @@ export function readMessageBody(
     fileUrl,
     // File details belong to a file; without one they are dropped.
     fileName: fileUrl === null ? null : body.file_name,
-    fileSize: fileUrl === null ? null : body.file_size,
+    fileSize: file?.size ?? null,
     fileType: fileUrl === null ? null : (body.file_type ?? 'file'),
     mediaGroupId: fileUrl === null ? null : body.media_group_id,
     replyTo: body.reply_to,

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { WorkStatus } from '../../src/core/shared/workStatus';
-import { canDeleteRequest, canSeeRequest, planRequestMove, type RequestState } from './requestMoves';
+import { planRequestMove, type RequestState } from './requestMoves';
 import type { Actor } from './taskMoves';
 
 const NOW = '2026-03-01T12:00:00.000Z';
 const EARLIER = '2026-03-01T09:00:00.000Z';
 
 const driver: Actor = { id: 1, role: 'driver', name: 'Иван Смирнов' };
-const otherDriver: Actor = { id: 2, role: 'driver', name: 'Пётр Орлов' };
 const supervisor: Actor = { id: 3, role: 'supervisor', name: 'Виктор Лебедев' };
 const admin: Actor = { id: 4, role: 'admin', name: 'Администратор' };
 const boss: Actor = { id: 5, role: 'boss', name: 'Николай Соколов' };
@@ -25,42 +24,16 @@ function request(status: string): RequestState {
   };
 }
 
-describe('who sees and deletes a request', () => {
-  it.each([
-    ['its driver', driver, true, true],
-    ['another driver', otherDriver, false, false],
-    ['a supervisor', supervisor, true, true],
-    ['an admin', admin, true, true],
-    ['the boss', boss, true, false],
-  ])('%s sees: %s, deletes: %s', (_who, actor, sees, deletes) => {
-    expect(canSeeRequest(actor, request('pending'))).toBe(sees);
-    expect(canDeleteRequest(actor, request('pending'))).toBe(deletes);
-  });
-});
-
 describe('request status moves', () => {
-  type Case = [string, Actor, string, WorkStatus, string, 'ok' | 400 | 403];
-  it.each<Case>([
-    ['a handler takes a pending request', supervisor, 'pending', 'in_progress', '', 'ok'],
-    ['the driver cannot take it', driver, 'pending', 'in_progress', '', 403],
-    ['boss only looks', boss, 'pending', 'in_progress', '', 403],
-    ['take twice', admin, 'in_progress', 'in_progress', '', 400],
-    ['complete in work', admin, 'in_progress', 'completed', '', 'ok'],
-    ['complete while pending', admin, 'pending', 'completed', '', 400],
-    ['a handler cancels work in progress', supervisor, 'in_progress', 'cancelled', '', 'ok'],
-    ['the driver cancels own pending request', driver, 'pending', 'cancelled', '', 'ok'],
-    ['the driver cannot cancel it in work', driver, 'in_progress', 'cancelled', '', 400],
-    ['another driver cannot cancel it', otherDriver, 'pending', 'cancelled', '', 403],
-    ['cancel a completed one', supervisor, 'completed', 'cancelled', '', 400],
-    ['return a cancelled request', supervisor, 'cancelled', 'pending', 'Ошибочно отменена', 'ok'],
-    ['return a completed request', admin, 'completed', 'pending', 'Снова течёт', 'ok'],
-    ['return without a reason', admin, 'completed', 'pending', '', 400],
-    ['return as the driver', driver, 'completed', 'pending', 'Причина', 403],
-    ['return a pending one', admin, 'pending', 'pending', 'Причина', 400],
-  ])('%s', (_name, actor, from, to, comment, expected) => {
-    const move = () => planRequestMove(actor, request(from), to, comment, NOW);
-    if (expected === 'ok') expect(move().status).toBe(to);
-    else expect(move).toThrow(expect.objectContaining({ statusCode: expected }));
+  // Who may make which move is the shared rules' table; here is what the server makes of it.
+  it.each<[string, Actor, string, WorkStatus, string, 400 | 403]>([
+    ['a missing right is a 403', boss, 'pending', 'in_progress', '', 403],
+    ['a move not open from the status is a 400', supervisor, 'completed', 'cancelled', '', 400],
+    ['a return without a reason is a 400', admin, 'completed', 'pending', '', 400],
+  ])('%s', (_name, actor, from, to, comment, status) => {
+    expect(() => planRequestMove(actor, request(from), to, comment, NOW)).toThrow(
+      expect.objectContaining({ statusCode: status }),
+    );
   });
 
   it('fills who did what and when', () => {

@@ -6,6 +6,7 @@ import type { Actor } from './taskMoves';
 export {
   canCreateRequest,
   canDeleteRequest,
+  canOpenRequestChat,
   canSeeRequest,
   handlesRequests,
 } from '../../src/core/shared/requestRules';

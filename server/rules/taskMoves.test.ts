@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WorkStatus } from '../../src/core/shared/workStatus';
-import {
-  type Actor,
-  canCreateTask,
-  canDeleteTask,
-  canSeeTask,
-  planTaskMove,
-  type TaskParties,
-  type TaskTimes,
-} from './taskMoves';
+import { type Actor, planTaskMove, type TaskParties, type TaskTimes } from './taskMoves';
 
 const NOW = '2026-03-01T12:00:00.000Z';
 const STARTED = '2026-03-01T10:00:00.000Z';
@@ -16,7 +8,6 @@ const STARTED = '2026-03-01T10:00:00.000Z';
 const manager: Actor = { id: 1, role: 'manager', name: 'Ольга Петрова' };
 const assignedDriver: Actor = { id: 2, role: 'driver', name: 'Иван Смирнов' };
 const watchingDriver: Actor = { id: 3, role: 'driver', name: 'Пётр Орлов' };
-const strangerDriver: Actor = { id: 4, role: 'driver', name: 'Олег Кузнецов' };
 const secretary: Actor = { id: 5, role: 'secretary', name: 'Анна Белова' };
 const driverManager: Actor = { id: 6, role: 'driver', name: 'Сергей Волков' };
 
@@ -33,55 +24,16 @@ function task(status: string, overrides: Partial<TaskParties & TaskTimes> = {}):
   };
 }
 
-describe('who sees and manages a task', () => {
-  it.each([
-    ['the manager', manager, true],
-    ['any managing role', secretary, true],
-    ['an assigned driver', assignedDriver, true],
-    ['a watching driver', watchingDriver, true],
-    ['a driver not involved', strangerDriver, false],
-  ])('%s sees the task: %s', (_who, actor, expected) => {
-    expect(canSeeTask(actor, task('pending'))).toBe(expected);
-  });
-
-  it('a driver is seen as involved through driver_id alone', () => {
-    expect(canSeeTask(strangerDriver, task('pending', { driver_id: strangerDriver.id }))).toBe(true);
-  });
-
-  it('drivers cannot create tasks, every other role can', () => {
-    expect(canCreateTask(assignedDriver)).toBe(false);
-    expect(canCreateTask(secretary)).toBe(true);
-  });
-
-  it('only the task manager with a managing role deletes', () => {
-    expect(canDeleteTask(manager, task('pending'))).toBe(true);
-    expect(canDeleteTask(secretary, task('pending'))).toBe(false);
-    expect(canDeleteTask(driverManager, task('pending', { manager_id: driverManager.id }))).toBe(false);
-  });
-});
-
 describe('task status moves', () => {
-  type Case = [string, Actor, string, WorkStatus, string, 'ok' | 400 | 403];
-  it.each<Case>([
-    ['take a pending task', assignedDriver, 'pending', 'in_progress', '', 'ok'],
-    ['a watching driver may take it too', watchingDriver, 'pending', 'in_progress', '', 'ok'],
-    ['take twice', manager, 'in_progress', 'in_progress', '', 400],
-    ['complete in work as assignee', assignedDriver, 'in_progress', 'completed', '', 'ok'],
-    ['complete pending straight away', secretary, 'pending', 'completed', '', 'ok'],
-    ['complete as a watching driver', watchingDriver, 'in_progress', 'completed', '', 403],
-    ['complete a cancelled task', manager, 'cancelled', 'completed', '', 400],
-    ['cancel as the manager', manager, 'in_progress', 'cancelled', '', 'ok'],
-    ['cancel as another manager role', secretary, 'pending', 'cancelled', '', 403],
-    ['cancel a completed task', manager, 'completed', 'cancelled', '', 400],
-    ['return with a reason', secretary, 'completed', 'pending', 'Не те документы', 'ok'],
-    ['return without a reason', secretary, 'completed', 'pending', '', 400],
-    ['return as a driver', assignedDriver, 'completed', 'pending', 'Причина', 403],
-    ['nothing leaves cancelled', manager, 'cancelled', 'pending', 'Причина', 400],
-    ['return a task in work', manager, 'in_progress', 'pending', 'Причина', 400],
-  ])('%s', (_name, actor, from, to, comment, expected) => {
-    const move = () => planTaskMove(actor, task(from), to, comment, NOW);
-    if (expected === 'ok') expect(move().status).toBe(to);
-    else expect(move).toThrow(expect.objectContaining({ statusCode: expected }));
+  // Who may make which move is the shared rules' table; here is what the server makes of it.
+  it.each<[string, Actor, string, WorkStatus, string, 400 | 403]>([
+    ['a missing right is a 403', watchingDriver, 'in_progress', 'completed', '', 403],
+    ['a move not open from the status is a 400', manager, 'cancelled', 'pending', 'Причина', 400],
+    ['a return without a reason is a 400', secretary, 'completed', 'pending', '', 400],
+  ])('%s', (_name, actor, from, to, comment, status) => {
+    expect(() => planTaskMove(actor, task(from), to, comment, NOW)).toThrow(
+      expect.objectContaining({ statusCode: status }),
+    );
   });
 
   it('a driver who manages a task may cancel it', () => {

@@ -3,15 +3,15 @@ import { type TaskParties, taskMoveRefusal } from '../../src/core/shared/taskRul
 import type { WorkStatus } from '../../src/core/shared/workStatus';
 import { refused } from './refused';
 
-/** Who acts, with the server's numeric id. */
-export type Actor = SharedActor & { id: number };
+/** Who acts, with the server's numeric id and the name the chat lines carry. */
+export type Actor = SharedActor & { id: number; name: string };
 
 export {
   canCreateTask,
   canDeleteTask,
   canEditTask,
+  canOpenTaskChat,
   canSeeTask,
-  isInvolved,
   type TaskParties,
 } from '../../src/core/shared/taskRules';
 

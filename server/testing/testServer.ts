@@ -44,6 +44,8 @@ export async function startTestServer(
     clientDir: path.join(dataDir, 'no-client'),
     adminPassword,
     loginAttemptsPerMinute: 1000,
+    registrationsPerMinute: 1000,
+    sendLimit: 10_000,
     ...overrides,
   };
   const built = await buildApp(settings);

@@ -26,6 +26,7 @@ import { TaskActionBar } from './TaskActionBar';
 import { TaskStatusPill } from './TaskStatusPill';
 import { ReadOnlyLines } from './taskChat';
 import { type IntakeApi, useChatIntake } from './useChatIntake';
+import { useHistory } from './useHistory';
 import { useMessageActions } from './useMessageActions';
 import { useMessageEdited } from './useMessageEdited';
 import { useTaskChat } from './useTaskChat';
@@ -86,6 +87,7 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         s.onlineUsers.has(Number(partnerId)),
   );
   const userId = useAppStore((s) => s.user?.id);
+  const history = useHistory(store, activeId);
 
   const [draft, setDraft] = useState('');
   const [replyTarget, setReplyTarget] = useState<Message | null>(null);
@@ -218,6 +220,7 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         key={String(activeId)}
         ref={listRef}
         messages={messages}
+        history={history}
         groupLike={groupLike}
         userId={userId}
         unreadCount={toCount(conversation?.unread_count)}

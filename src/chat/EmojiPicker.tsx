@@ -1,4 +1,5 @@
 import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEscape } from '../ui/useEscape';
 import { type EmojiCategory, searchEmojis } from './emojiCategory';
 import { readRecentEmojis, recordRecentEmoji } from './emojiRecent';
 import './EmojiPicker.css';
@@ -36,6 +37,7 @@ export function EmojiPicker({ anchorRef, onPick, onClose }: EmojiPickerProps) {
   const popup = useRef<HTMLDivElement>(null);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
+  useEscape(onClose);
 
   useEffect(() => {
     if (emojiSet) return;
@@ -70,16 +72,11 @@ export function EmojiPicker({ anchorRef, onPick, onClose }: EmojiPickerProps) {
       if (!target || popup.current?.contains(target) || anchorRef?.current?.contains(target)) return;
       closeRef.current();
     };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') closeRef.current();
-    };
     // The press that opened the picker must not close it again.
     const timer = setTimeout(() => document.addEventListener('mousedown', onPointerDown), OutsideWatchDelay);
-    window.addEventListener('keydown', onKey);
     return () => {
       clearTimeout(timer);
       document.removeEventListener('mousedown', onPointerDown);
-      window.removeEventListener('keydown', onKey);
     };
   }, [anchorRef]);
 

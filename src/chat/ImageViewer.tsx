@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useBackLayer } from '../ui/useBackLayer';
+import { useEscape } from '../ui/useEscape';
 import {
   clampOffsets,
   isDoubleTap,
@@ -82,6 +83,7 @@ export function ImageViewer({ urls, startIndex = 0, onClose }: ImageViewerProps)
   indexRef.current = index;
 
   useBackLayer('lightbox', onClose);
+  useEscape(onClose);
 
   const apply = useCallback((next: ViewerTransform, animated: boolean) => {
     transform.current = next;
@@ -114,14 +116,13 @@ export function ImageViewer({ urls, startIndex = 0, onClose }: ImageViewerProps)
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-      else if (event.key === 'ArrowLeft') show(Math.max(0, indexRef.current - 1));
+      if (event.key === 'ArrowLeft') show(Math.max(0, indexRef.current - 1));
       else if (event.key === 'ArrowRight') show(Math.min(count - 1, indexRef.current + 1));
       else if (event.key === 'Tab') keepFocusInside(event, layerRef.current);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [onClose, show, count]);
+  }, [show, count]);
 
   // Native listeners: the page's own touch and wheel handling must be cancelled, which passive listeners cannot do.
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { type ChangeEvent, useRef } from 'react';
 import type { ImageQuality } from '../core/handoff';
+import { preloadImageEditor } from '../media/LazyImageEditor';
 import { AttachAccept } from './intakeRules';
 import './IntakeButtons.css';
 
@@ -25,6 +26,12 @@ export function IntakeButtons({ native, quality, onToggleQuality, uploading, onF
     if (files.length > 0) onFiles(files);
   };
 
+  // The editor's code is fetched while the user is still choosing, since one photo opens it.
+  const choose = (input: HTMLInputElement | null) => {
+    preloadImageEditor();
+    input?.click();
+  };
+
   const hd = quality === 'hd';
   const qualityTitle = hd ? 'HD качество — нажать для SD' : 'SD качество — нажать для HD';
   return (
@@ -37,7 +44,7 @@ export function IntakeButtons({ native, quality, onToggleQuality, uploading, onF
             title="Сделать фото"
             aria-label="Сделать фото"
             disabled={uploading}
-            onClick={() => cameraRef.current?.click()}
+            onClick={() => choose(cameraRef.current)}
           >
             <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
               <path
@@ -73,7 +80,7 @@ export function IntakeButtons({ native, quality, onToggleQuality, uploading, onF
         title="Прикрепить файл"
         aria-label="Прикрепить файл"
         disabled={uploading}
-        onClick={() => pickerRef.current?.click()}
+        onClick={() => choose(pickerRef.current)}
       >
         {uploading ? (
           <span aria-hidden="true">⏳</span>

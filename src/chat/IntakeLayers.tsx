@@ -1,4 +1,4 @@
-import { ImageEditorLayer } from '../media/ImageEditorLayer';
+import { LazyImageEditor } from '../media/LazyImageEditor';
 import { DiscardEditDialog } from './DiscardEditDialog';
 import type { ChatIntake } from './useChatIntake';
 
@@ -11,13 +11,12 @@ export function IntakeLayers({ intake }: { intake: ChatIntake }) {
   if (!editor) return null;
   return (
     <>
-      <ImageEditorLayer
-        key={editor.turn}
+      <LazyImageEditor
         zIndex={editorZIndex}
-        source={editor.picture}
-        showCaption
+        source={editor}
         onSave={(blob, caption) => void intake.confirmEdit(blob, caption)}
         onCancel={intake.cancelEdit}
+        onBack={intake.askDiscard}
       />
       {intake.discardShown && (
         <DiscardEditDialog onContinue={intake.continueEdit} onDiscard={intake.discardEdit} />

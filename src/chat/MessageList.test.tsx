@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from '../core/records';
 import { makeMessage } from '../core/testing/fixtures';
-import { MessageList, type MessageListProps } from './MessageList';
+import { MessageList, type MessageListHistory, type MessageListProps } from './MessageList';
 
 const me = 7;
 
@@ -250,5 +250,75 @@ describe('MessageList', () => {
     for (let frame = 0; frame < 20; frame++) act(() => vi.advanceTimersByTime(16));
     expect(list.querySelectorAll('[data-row-id]')).toHaveLength(1000);
     expect(list.getAttribute('data-complete')).toBe('true');
+  });
+
+  describe('in a longer history', () => {
+    const history = (more: Partial<MessageListHistory> = {}): MessageListHistory => ({
+      moreBefore: false,
+      moreAfter: false,
+      loadOlder: vi.fn(),
+      loadNewer: vi.fn(),
+      loadAround: vi.fn(() => Promise.resolve()),
+      loadNewest: vi.fn(),
+      ...more,
+    });
+    const readBy = () => makeMessage({ user_id: 2, read_by: [me] });
+
+    it('asks for the earlier page near the top and keeps what the user reads in place when it comes', () => {
+      const page = Array.from({ length: 20 }, readBy);
+      const more = history({ moreBefore: true });
+      const { list, scroller, show } = setup(page, { history: more });
+      frames();
+      scroller.scrollTo(1200);
+      expect(more.loadOlder).not.toHaveBeenCalled();
+      const firstRow = list.firstElementChild as HTMLElement;
+      let above = 0;
+      firstRow.getBoundingClientRect = () => ({ top: above - scroller.top, height: 100 }) as DOMRect;
+      scroller.scrollTo(600);
+      expect(more.loadOlder).toHaveBeenCalled();
+
+      const earlier = Array.from({ length: 10 }, readBy);
+      above = 100 * earlier.length;
+      show([...earlier, ...page], { history: more });
+      expect(scroller.top).toBe(600 + 100 * earlier.length);
+      expect(screen.getByRole('button', { name: 'К последним сообщениям' }).textContent).toBe('');
+    });
+
+    it('jumps to a replied message that is not loaded once the stretch around it is', async () => {
+      const target = makeMessage({ user_id: 2, read_by: [me], text: 'давнее' });
+      const reply = makeMessage({
+        user_id: me,
+        reply_to: target.id,
+        reply_text: 'давнее',
+        reply_user_name: 'Иван',
+      });
+      const more = history({ moreBefore: true });
+      const { list, show } = setup([reply], { history: more });
+      frames();
+      fireEvent.click(list.querySelector('.MessageBubble-reply') as Element);
+      expect(more.loadAround).toHaveBeenCalledWith(target.id);
+
+      const around = [readBy(), target, readBy()];
+      show(around, { history: { ...more, moreAfter: true } });
+      frames();
+      expect(list.querySelector('.msg-highlighted')?.getAttribute('data-message-id')).toBe(String(target.id));
+    });
+
+    it('goes back to the newest from a stretch far up, without counting the later pages as news', () => {
+      const stretch = Array.from({ length: 20 }, readBy);
+      const more = history({ moreBefore: true, moreAfter: true });
+      const { scroller, show } = setup(stretch, { history: more });
+      frames();
+      scroller.scrollTo(900);
+      const toEnd = screen.getByRole('button', { name: 'К последним сообщениям' });
+      show([...stretch, ...Array.from({ length: 5 }, readBy)], { history: more });
+      expect(toEnd.textContent).toBe('');
+
+      fireEvent.click(toEnd);
+      expect(more.loadNewest).toHaveBeenCalledOnce();
+      const newest = Array.from({ length: 30 }, readBy);
+      show(newest, { history: { ...more, moreAfter: false } });
+      expect(scroller.top).toBe(100 * newest.length);
+    });
   });
 });

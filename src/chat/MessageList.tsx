@@ -11,6 +11,7 @@ import {
 import { sameId } from '../core/ids';
 import type { Id, Message } from '../core/records';
 import { createTimeouts } from '../core/timeouts';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import type { MessageBubbleProps } from './MessageBubble';
 import { chooseUnreadAnchor } from './MessageListAnchor';
 import { MessageListItem } from './MessageListItem';
@@ -30,8 +31,22 @@ export interface MessageListHandle {
   scrollToEnd(smooth?: boolean): void;
 }
 
+/** The loaded messages are a stretch of a longer history: how to reach the rest. */
+export interface MessageListHistory {
+  moreBefore: boolean;
+  moreAfter: boolean;
+  loadOlder(): void;
+  loadNewer(): void;
+  /** Replaces the loaded stretch with one around the message; settles once that is done or failed. */
+  loadAround(messageId: Id): Promise<void>;
+  /** Replaces the loaded stretch with the newest messages. */
+  loadNewest(): void;
+}
+
 export interface MessageListProps {
   messages: readonly Message[];
+  /** Absent: the messages are the whole conversation. */
+  history?: MessageListHistory;
   groupLike: boolean;
   userId: Id | null | undefined;
   /** The open conversation's unread count; its fall to zero after opening drops the unread divider. */
@@ -58,6 +73,8 @@ const AgainstGlide = 48;
 const SettleFrames = 4;
 // Fractional offsets leave a list that stands at its end a pixel or two short of it.
 const AtEndSlack = 4;
+// The next page is asked for while this much is still left to scroll, so reading rarely waits.
+const LoadAheadDistance = 800;
 
 function rowSelector(attribute: string, id: Id): string {
   return `[${attribute}="${String(id).replace(/["\\]/g, '\\$&')}"]`;
@@ -69,6 +86,7 @@ function rowSelector(attribute: string, id: Id): string {
  */
 export function MessageList({
   messages,
+  history,
   groupLike,
   userId,
   unreadCount,
@@ -114,6 +132,17 @@ export function MessageList({
   /** The first drawn row and where it stood before the window widened above it. */
   const widenedFrom = useRef<{ element: Element; top: number } | null>(null);
   const pendingJump = useRef<Id | null>(null);
+  const historyRef = useRef(history);
+  historyRef.current = history;
+  /** The first drawn row and where it stands, while an earlier page loads above it. */
+  const keptRow = useRef<{ element: Element; top: number } | null>(null);
+  /** The ends of the list as last drawn, and whether it stopped short of the newest then. */
+  const lastEnds = useRef<{ first: Id | undefined; last: Id | undefined; short: boolean }>({
+    first: undefined,
+    last: undefined,
+    short: false,
+  });
+  const toNewest = useRef(false);
   // Read by the row callbacks, which stay the same while the window widens so rows are not redrawn.
   const windowed = useRef(false);
   windowed.current = rowWindow !== null;
@@ -292,14 +321,51 @@ export function MessageList({
       if (length === 0 || !opening) return;
       positioningStarted.current = true;
       lastLength.current = length;
+      lastEnds.current = {
+        first: messages[0]?.id,
+        last: messages[length - 1]?.id,
+        short: !!history?.moreAfter,
+      };
       loadResetPending.current = opening.anchor !== null && lastUnread.current > 0;
       nextFrame(() => nextFrame(firstPosition));
       return;
     }
     const before = lastLength.current;
     lastLength.current = length;
+    const ends = lastEnds.current;
+    lastEnds.current = {
+      first: messages[0]?.id,
+      last: messages[length - 1]?.id,
+      short: !!history?.moreAfter,
+    };
     const list = scroller.current;
-    if (before === length || !list) return;
+    if (!list) return;
+    const sameFirst = sameId(ends.first, lastEnds.current.first);
+    const sameLast = sameId(ends.last, lastEnds.current.last);
+    if (!sameFirst && sameLast) {
+      // An earlier page above: what the user reads stays where it was.
+      const kept = keptRow.current;
+      keptRow.current = null;
+      if (kept?.element.isConnected) list.scrollTop += kept.element.getBoundingClientRect().top - kept.top;
+      return;
+    }
+    if (!sameFirst && !sameLast) {
+      const jump = pendingJump.current;
+      pendingJump.current = null;
+      if (jump !== null) {
+        nextFrame(() => jumpRef.current(jump, false));
+        return;
+      }
+      // Back from reading far up (asked for, or by sending): the newest stand at the end.
+      if (toNewest.current || ends.short) {
+        toNewest.current = false;
+        scrollToEnd(false);
+        return;
+      }
+    }
+    // A later page below, not news: the counter and the end are for messages that just arrived.
+    if (!sameLast && ends.short) return;
+    if (before === length) return;
     // The distance before the change counts too, so a tall new message still follows the end.
     const distance = Math.min(distanceFromEnd(list), lastDistance.current);
     const last = messages[length - 1];
@@ -307,7 +373,7 @@ export function MessageList({
     const reaction = reactToCountChange(distance, before, length, lastIsOwn);
     if (reaction === 'follow') scrollToEnd();
     else if (reaction === 'count') setCounter((count) => count + 1);
-  }, [messages, opening, nextFrame, firstPosition, scrollToEnd]);
+  }, [messages, history?.moreAfter, opening, nextFrame, firstPosition, scrollToEnd]);
 
   useLayoutEffect(() => {
     const before = lastUnread.current;
@@ -318,8 +384,8 @@ export function MessageList({
     else setAnchorDropped(true);
   }, [unreadCount]);
 
-  const onJump = useCallback(
-    (messageId: Id) => {
+  const jumpTo = useCallback(
+    (messageId: Id, mayLoad: boolean) => {
       const list = scroller.current;
       if (messageId === null || messageId === undefined || messageId === '' || !list) return;
       const row = list.querySelector<HTMLElement>(rowSelector('data-message-id', messageId));
@@ -328,6 +394,15 @@ export function MessageList({
         if (windowed.current) {
           pendingJump.current = messageId;
           setRowWindow(null);
+        } else if (mayLoad && historyRef.current) {
+          // Not loaded: the stretch around it is, and then the jump is made.
+          pendingJump.current = messageId;
+          // A failed load leaves the list as it was, and the jump is given up a frame later.
+          void historyRef.current.loadAround(messageId).then(() =>
+            nextFrame(() => {
+              if (sameId(pendingJump.current, messageId)) pendingJump.current = null;
+            }),
+          );
         }
         return;
       }
@@ -339,8 +414,11 @@ export function MessageList({
         setHighlighted(null);
       }, HighlightTime);
     },
-    [centreOffset, glide],
+    [centreOffset, glide, nextFrame],
   );
+  const onJump = useCallback((messageId: Id) => jumpTo(messageId, true), [jumpTo]);
+  const jumpRef = useRef(jumpTo);
+  jumpRef.current = jumpTo;
 
   // Rows drawn above keep what the user sees in place; then the next chunk follows a frame later.
   useLayoutEffect(() => {
@@ -359,14 +437,45 @@ export function MessageList({
     } else if (from) nextFrame(widen);
   }, [rowWindow, opening, nextFrame, widen, onJump]);
 
+  /** Near either end of a partial history, the next page is asked for. */
+  const reachForMore = useCallback(() => {
+    const list = scroller.current;
+    const more = historyRef.current;
+    if (!list || !more || !positioned.current || windowed.current || pendingJump.current !== null) return;
+    if (more.moreBefore && list.scrollTop < LoadAheadDistance) {
+      const first = list.firstElementChild;
+      if (first && keptRow.current === null)
+        keptRow.current = { element: first, top: first.getBoundingClientRect().top };
+      more.loadOlder();
+    }
+    if (more.moreAfter && distanceFromEnd(list) < LoadAheadDistance) more.loadNewer();
+  }, []);
+
   const onScroll = useCallback(() => {
     const list = scroller.current;
     if (!list) return;
     const distance = distanceFromEnd(list);
     lastDistance.current = distance;
-    setButtonShown(distance > ScrollButtonDistance);
+    setButtonShown(distance > ScrollButtonDistance || !!historyRef.current?.moreAfter);
     if (distance < NearEndDistance) setCounter(0);
-  }, []);
+    const kept = keptRow.current;
+    if (kept) kept.top = kept.element.getBoundingClientRect().top;
+    reachForMore();
+  }, [reachForMore]);
+
+  // A list that does not fill the pane scrolls nowhere, so it asks for more whenever it changes.
+  useEffect(() => {
+    if (rowWindow === null && messages.length > 0) reachForMore();
+  }, [messages, rowWindow, reachForMore]);
+
+  const showNewest = useCallback(() => {
+    const more = historyRef.current;
+    if (more?.moreAfter) {
+      toNewest.current = true;
+      setCounter(0);
+      more.loadNewest();
+    } else scrollToEnd();
+  }, [scrollToEnd]);
 
   // A list that stood at its end keeps it when its pane shrinks: a reply or edit bar, the phone's keyboard.
   useEffect(() => {
@@ -406,25 +515,31 @@ export function MessageList({
         onPointerDown={stopGlide}
       >
         {drawn.map((row) => (
-          <MessageListItem
+          <ErrorBoundary
             key={String(row.message.id)}
-            message={row.message}
-            own={sameId(row.message.user_id, userId)}
-            showAvatar={row.showAvatar}
-            groupLike={groupLike}
-            album={row.album}
-            previousDay={row.previousDay}
-            day={row.day}
-            highlighted={highlighted !== null && sameId(row.message.id, highlighted)}
-            userId={userId}
-            unreadAnchor={anchor !== null && sameId(row.message.id, anchor)}
-            onOpenMenu={onOpenMenu}
-            onReact={onReact}
-            onJump={onJump}
-            onOpenPicture={onOpenPicture}
-            onOpenFile={onOpenFile}
-            onPictureLoaded={onPictureLoaded}
-          />
+            message="Не удалось показать сообщение"
+            size="row"
+            resetKey={row.message}
+          >
+            <MessageListItem
+              message={row.message}
+              own={sameId(row.message.user_id, userId)}
+              showAvatar={row.showAvatar}
+              groupLike={groupLike}
+              album={row.album}
+              previousDay={row.previousDay}
+              day={row.day}
+              highlighted={highlighted !== null && sameId(row.message.id, highlighted)}
+              userId={userId}
+              unreadAnchor={anchor !== null && sameId(row.message.id, anchor)}
+              onOpenMenu={onOpenMenu}
+              onReact={onReact}
+              onJump={onJump}
+              onOpenPicture={onOpenPicture}
+              onOpenFile={onOpenFile}
+              onPictureLoaded={onPictureLoaded}
+            />
+          </ErrorBoundary>
         ))}
         <div className="MessageList-end" />
       </div>
@@ -433,7 +548,7 @@ export function MessageList({
           type="button"
           className="MessageList-toEnd"
           aria-label="К последним сообщениям"
-          onClick={() => scrollToEnd()}
+          onClick={showNewest}
         >
           <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
             <path

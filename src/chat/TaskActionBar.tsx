@@ -1,6 +1,6 @@
 import type { Task } from '../core/records';
 import { useAppStoreApi } from '../core/StoreContext';
-import { TaskMoves } from '../tasks/taskActions';
+import { TaskMoves } from '../core/shared/taskRules';
 import { WorkColors } from '../tasks/workColors';
 import { confirmAction } from '../ui/dialogs';
 import { toneStyle } from '../ui/tone';
@@ -38,7 +38,7 @@ export function TaskActionBar({ actions, task }: TaskActionBarProps) {
     if (action === 'cancel' && !confirmAction('Отменить задачу?')) return;
     // A failed move shows nothing; the status stays as it was.
     state
-      .updateTaskStatus(task.id, TaskMoves[action].to)
+      .updateTaskStatus(task.id, TaskMoves[action])
       .catch((error: unknown) => console.error('Task status error:', error));
   };
 

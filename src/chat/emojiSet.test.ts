@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isSingleEmoji } from '../core/shared/reactionEmoji';
 import { EmojiSet } from './emojiSet';
 import { ReactionCategories } from './reactionCategories';
 
@@ -41,5 +42,10 @@ describe('emoji tables', () => {
   it('has every reaction emoji in the picker set', () => {
     const all = new Set(EmojiSet.flatMap((c) => c.emojis));
     expect(ReactionCategories.flatMap((c) => c.emojis).filter((e) => !all.has(e))).toEqual([]);
+  });
+
+  it('offers only what the server takes as a reaction', () => {
+    const offered = [...EmojiSet, ...ReactionCategories].flatMap((category) => category.emojis);
+    expect(offered.filter((emoji) => !isSingleEmoji(emoji))).toEqual([]);
   });
 });

@@ -7,16 +7,16 @@ const pdf = new File(['d'], 'c.pdf', { type: 'application/pdf' });
 
 describe('routeFiles', () => {
   it.each([
-    ['one photo goes to the editor', [jpeg], true, 'editor'],
-    ['one PDF goes to the sender', [pdf], true, 'sender'],
-    ['two photos go to the sender', [jpeg, png], true, 'sender'],
-    ['one photo without an editor goes to the sender', [jpeg], false, 'sender'],
-  ])('%s', (_case, files, editor, to) => {
-    expect(routeFiles(files, editor)?.to).toBe(to);
+    ['one photo goes to the editor', [jpeg], 'editor'],
+    ['one PDF goes to the sender', [pdf], 'sender'],
+    ['two photos go to the sender', [jpeg, png], 'sender'],
+    ['a photo with a PDF go to the sender', [png, pdf], 'sender'],
+  ])('%s', (_case, files, to) => {
+    expect(routeFiles(files)?.to).toBe(to);
   });
 
   it('takes nothing from an empty pick', () => {
-    expect(routeFiles([], true)).toBeNull();
+    expect(routeFiles([])).toBeNull();
   });
 });
 

@@ -1,11 +1,10 @@
 /** Where files entering a conversation go: one photo to the editor, anything else to the sender. */
 export type FileRoute = { to: 'editor'; file: File } | { to: 'sender'; files: File[] };
 
-export function routeFiles(files: readonly File[], editorAvailable: boolean): FileRoute | null {
+export function routeFiles(files: readonly File[]): FileRoute | null {
   const [first] = files;
   if (!first) return null;
-  if (files.length === 1 && first.type.startsWith('image/') && editorAvailable)
-    return { to: 'editor', file: first };
+  if (files.length === 1 && first.type.startsWith('image/')) return { to: 'editor', file: first };
   return { to: 'sender', files: [...files] };
 }
 

@@ -1,12 +1,13 @@
 import { sameId } from '../core/ids';
 import type { Conversation, Task } from '../core/records';
+import type { Actor } from '../core/shared/refusal';
 import {
-  isInvolvedInTask,
+  canOpenTaskChat,
   managesTasks,
-  mayMoveTask,
-  type TaskMoveKey,
-  type WorkViewer,
-} from '../tasks/taskActions';
+  openTaskMoves,
+  type TaskMove,
+  taskParties,
+} from '../core/shared/taskRules';
 
 /** The task whose chat this conversation is, when the store has it. */
 export function linkedTask(
@@ -40,22 +41,22 @@ export const ReadOnlyLines: Readonly<Record<string, string>> = {
   cancelled: '❌ Задача отменена — чат в режиме просмотра',
 };
 
-export type TaskBarAction = 'toTask' | TaskMoveKey;
+export type TaskBarAction = 'toTask' | TaskMove;
 
 /**
  * The task bar of a task chat, or null when the user is not involved. Without the task record the
  * involvement rests on the role alone and only "📋 К задаче" is offered: the moves need the record.
+ * The moves follow the chat's status, which may be ahead of the record's.
  */
 export function taskBarActions(
-  viewer: WorkViewer,
+  viewer: Actor,
   task: Task | undefined,
   status: string | null,
 ): TaskBarAction[] | null {
-  if (!managesTasks(viewer.role) && !(task && isInvolvedInTask(viewer, task))) return null;
+  const parties = task && taskParties(task);
+  if (!(parties ? canOpenTaskChat(viewer, parties) : managesTasks(viewer.role))) return null;
   const shown: TaskBarAction[] = ['toTask'];
-  if (!task || status === null) return shown;
-  for (const key of ['take', 'complete', 'cancel', 'return'] as const) {
-    if (mayMoveTask(key, viewer, task, status)) shown.push(key);
-  }
+  if (!parties || status === null) return shown;
+  shown.push(...openTaskMoves(viewer, { ...parties, status }));
   return shown;
 }

@@ -6,27 +6,17 @@ import { StoreProvider } from '../core/StoreContext';
 import type { DialogOf } from '../core/store/dialogIntents';
 import { createTestStore } from '../core/testing/createTestStore';
 import { makeConversation, makeMessage, makeUser } from '../core/testing/fixtures';
-import type { ImageEditorLayerProps } from '../media/ImageEditorLayer';
 import { goBack } from '../ui/backStack';
 import { setDialogs } from '../ui/dialogs';
 import { ChatView } from './ChatView';
 
-vi.mock('../media/openImageEditor', () => ({ imageEditorAvailable: () => true, loadImageEditor: null }));
-vi.mock('../media/ImageEditorLayer', () => ({
-  ImageEditorLayer: (props: ImageEditorLayerProps) => (
-    <div role="dialog" aria-label="Редактор" data-size={props.source.size}>
-      <button
-        type="button"
-        onClick={() => props.onSave(new Blob(['jpeg!'], { type: 'image/jpeg' }), '  Ворота  ')}
-      >
-        Сохранить
-      </button>
-      <button type="button" onClick={props.onCancel}>
-        Выйти
-      </button>
-    </div>
-  ),
-}));
+vi.mock('../media/ImageEditor', async (importOriginal) => {
+  const { ImageEditor } = await importOriginal<typeof import('../media/ImageEditor')>();
+  const { savingEditor } = await import('../media/testing/savingEditor');
+  return {
+    ImageEditor: savingEditor(ImageEditor, new Blob(['jpeg!'], { type: 'image/jpeg' }), '  Ворота  '),
+  };
+});
 
 const me = makeUser({ id: 7 });
 const chat = makeConversation({ id: 1, type: 'group', name: 'Склад' });
@@ -63,7 +53,9 @@ function setup(active: Conversation = chat, storage: Record<string, string> = {}
 }
 
 const pick = (files: File[]) => fireEvent.change(screen.getByTestId('attach-input'), { target: { files } });
-const editor = () => screen.queryByRole('dialog', { name: 'Редактор' });
+const editor = () => screen.queryByRole('dialog', { name: 'Редактор изображения' });
+/** The size of the picture open in the editor. */
+const editedSize = () => screen.queryByText('Сохранить')?.getAttribute('data-source-size');
 const senderIntent = (store: ReturnType<typeof setup>['store']) =>
   store.getState().dialogs.find((d) => d.kind === 'attachmentSender') as
     | DialogOf<'attachmentSender'>
@@ -78,6 +70,8 @@ function drop(target: Element, files: File[]) {
 const shown: string[] = [];
 beforeAll(() => {
   Element.prototype.scrollTo = () => {};
+  URL.createObjectURL = () => 'blob:picture';
+  URL.revokeObjectURL = () => {};
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -100,7 +94,7 @@ describe('intake in the chat', () => {
     const same = photo();
     pick([same]);
     await waitFor(() => expect(editor()).toBeTruthy());
-    fireEvent.click(screen.getByText('Выйти'));
+    fireEvent.click(screen.getByText('Отмена'));
     pick([same]);
     await waitFor(() => expect(editor()).toBeTruthy());
 
@@ -176,10 +170,10 @@ describe('intake in the chat', () => {
     });
     window.dispatchEvent(shot);
     expect(shot.defaultPrevented).toBe(true);
-    await waitFor(() => expect(editor()?.getAttribute('data-size')).toBe('6'));
+    await waitFor(() => expect(editedSize()).toBe('6'));
 
     // With the sender open, a paste is its caption field's.
-    fireEvent.click(screen.getByText('Выйти'));
+    fireEvent.click(screen.getByText('Отмена'));
     act(() =>
       store
         .getState()
@@ -222,13 +216,13 @@ describe('intake in the chat', () => {
   it('edits shared images one after another', async () => {
     setHandoff('__pendingSharedImages', [photo('1.jpg', '1'), photo('2.jpg', '22'), photo('3.jpg', '333')]);
     setup();
-    await waitFor(() => expect(editor()?.getAttribute('data-size')).toBe('1'));
-    fireEvent.click(screen.getByText('Выйти'));
+    await waitFor(() => expect(editedSize()).toBe('1'));
+    fireEvent.click(screen.getByText('Отмена'));
     expect(editor()).toBeNull();
-    await waitFor(() => expect(editor()?.getAttribute('data-size')).toBe('2'));
+    await waitFor(() => expect(editedSize()).toBe('2'));
     fireEvent.click(screen.getByText('Сохранить'));
-    await waitFor(() => expect(editor()?.getAttribute('data-size')).toBe('3'));
-    fireEvent.click(screen.getByText('Выйти'));
+    await waitFor(() => expect(editedSize()).toBe('3'));
+    fireEvent.click(screen.getByText('Отмена'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(editor()).toBeNull();
     expect(getHandoff('__pendingSharedImages')).toEqual([]);

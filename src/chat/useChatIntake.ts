@@ -4,9 +4,7 @@ import { getHandoff, listen, notify, setHandoff } from '../core/handoff';
 import { sameId } from '../core/ids';
 import type { Id, Message } from '../core/records';
 import { useAppStoreApi } from '../core/StoreContext';
-import { imageEditorAvailable } from '../media/openImageEditor';
 import { showMessage } from '../ui/dialogs';
-import { useBackLayer } from '../ui/useBackLayer';
 import { useTimeouts } from '../ui/useTimeouts';
 import { pastedImage, routeFiles } from './intakeRules';
 import { useImageQuality } from './useImageQuality';
@@ -20,12 +18,6 @@ export interface ChatIntakeOptions {
   replyTarget: Message | null;
   setReplyTarget: (update: (current: Message | null) => Message | null) => void;
   scrollToEnd: (smooth: boolean) => void;
-}
-
-export interface EditorState {
-  picture: Blob;
-  /** Grows with each picture, so a replaced picture opens a fresh editor. */
-  turn: number;
 }
 
 const closedCallbackMs = 150;
@@ -75,13 +67,11 @@ export function useChatIntake({
   const store = useAppStoreApi();
   const { later } = useTimeouts();
   const [quality, toggleQuality] = useImageQuality();
-  const [editor, setEditor] = useState<EditorState | null>(null);
+  // The picture open in the editor; a paste while it is open hands the editor another one.
+  const [editor, setEditor] = useState<Blob | null>(null);
   const [discardShown, setDiscardShown] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [dragOver, setDragOver] = useState(false);
-  const [backTurn, setBackTurn] = useState(0);
-  const turn = useRef(0);
-  const editorOpen = editor !== null;
 
   // Read by listeners and timers that outlive a render.
   const current = useRef({ conversationId, readOnly, quality, replyTarget, api });
@@ -118,25 +108,16 @@ export function useChatIntake({
     later(() => getHandoff('__onImageEditorClosed')?.(), closedCallbackMs);
   }, [later]);
 
-  /** One photo into the editor; without an editor in this build it goes to the sender as it is. */
-  const openPicture = useCallback(
-    async (file: File) => {
-      if (!imageEditorAvailable()) {
-        openSender([file], callClosed);
-        return;
-      }
-      const picture = await readPicture(file);
-      if (!picture || current.current.conversationId === null) return;
-      turn.current += 1;
-      setEditor({ picture, turn: turn.current });
-    },
-    [openSender, callClosed],
-  );
+  /** One photo into the editor. */
+  const openPicture = useCallback(async (file: File) => {
+    const picture = await readPicture(file);
+    if (picture && current.current.conversationId !== null) setEditor(picture);
+  }, []);
 
   const takeFiles = useCallback(
     (files: readonly File[]) => {
       if (current.current.readOnly || current.current.conversationId === null) return;
-      const route = routeFiles(files, imageEditorAvailable());
+      const route = routeFiles(files);
       if (route?.to === 'editor') void openPicture(route.file);
       else if (route) openSender(route.files);
     },
@@ -195,12 +176,8 @@ export function useChatIntake({
 
   const continueEdit = useCallback(() => setDiscardShown(false), []);
 
-  // Back in the editor asks first; the editor stays a layer of the back stack while it is open.
-  const askDiscard = useCallback(() => {
-    setDiscardShown(true);
-    setBackTurn((n) => n + 1);
-  }, []);
-  useBackLayer('editor', askDiscard, editorOpen ? `editor-${backTurn}` : false);
+  // Back in the editor (the editor's own back-stack layer) asks first.
+  const askDiscard = useCallback(() => setDiscardShown(true), []);
 
   // Images handed over by the shell are edited and sent one after another.
   const takeShared = useRef<() => void>(() => {});
@@ -272,6 +249,7 @@ export function useChatIntake({
     cancelEdit,
     discardEdit,
     continueEdit,
+    askDiscard,
   };
 }
 

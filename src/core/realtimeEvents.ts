@@ -1,9 +1,11 @@
 // What each realtime event does to the state, as pure functions of the current state and the payload.
 // They return null when the payload is unusable or nothing changes, so the store keeps its state.
+import * as v from 'valibot';
 import { isGeneralChat } from './conversationRules';
 import { isId, sameId, toCount } from './ids';
 import { messagePreview } from './messagePreview';
 import type { Conversation, Id, Message, Reaction, RepairRequest } from './records';
+import { MessageSchema } from './shared/wireSchemas';
 import type { AppFields, AppState } from './store';
 import { removeMessage, updateMessage, withFields, withMessages } from './store/conversationChanges';
 import { removeById, replaceById, updateById } from './store/listChanges';
@@ -26,7 +28,9 @@ function textField(payload: unknown, name: string): string | null {
 
 /** A usable incoming message: a record with an id and a conversation id. */
 export function incomingMessage(payload: unknown): Message | null {
-  return hasId<Message>(payload) && isId(payload.conversation_id) ? payload : null;
+  // Checked as a list answer's messages are, so a malformed one never reaches the screens.
+  const checked = v.safeParse(MessageSchema, payload);
+  return checked.success ? checked.output : null;
 }
 
 /** Moves the conversation at `index` to the top, below a general chat that is already on top. */

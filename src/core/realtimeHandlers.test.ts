@@ -54,7 +54,7 @@ describe('attaching', () => {
     socket.serverConnect();
     expect(joins()).toHaveLength(4);
     expect(api.getConversations).toHaveBeenCalledTimes(1);
-    expect(api.getMessages).toHaveBeenCalledWith(4, undefined);
+    expect(api.getMessages).toHaveBeenCalledWith(4, { limit: 100 }, undefined);
     await vi.waitFor(() => expect(store.getState().messages[4]?.map((m) => m.id)).toEqual([77]));
   });
 
@@ -292,5 +292,37 @@ describe('force_logout', () => {
     vi.advanceTimersByTime(200);
     expect(store.getState().token).toBe('tk');
     expect(navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('a refused socket', () => {
+  it('ends a session the server no longer knows and loads the sign-in page', () => {
+    const { socket, store, navigate, storage, api, detach } = setup({ storage: { token: 'tk' } });
+    socket.emitServer('connect_error', new Error('unauthorized'));
+    expect(store.getState().token).toBeNull();
+    expect(storage.getItem('token')).toBeNull();
+    expect(api.logout).toHaveBeenCalledOnce();
+    detach();
+    vi.advanceTimersByTime(100);
+    expect(navigate).toHaveBeenCalledExactlyOnceWith('/login');
+  });
+
+  it('keeps the session through other connection failures', () => {
+    const { socket, store, navigate } = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    socket.emitServer('connect_error', new Error('xhr poll error'));
+    vi.advanceTimersByTime(200);
+    expect(store.getState().token).toBe('tk');
+    expect(navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('a list that could not be loaded', () => {
+  it('is loaded again when the connection comes up', async () => {
+    const { socket, api, store } = setup({ state: { conversationsStatus: 'failed' } });
+    api.getConversations.mockResolvedValueOnce({ conversations: [makeConversation({ id: 3 })] });
+    socket.serverConnect();
+    expect(api.getConversations).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(store.getState().conversationsStatus).toBe('loaded'));
   });
 });

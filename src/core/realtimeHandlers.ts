@@ -85,6 +85,8 @@ export function attachRealtimeHandlers(
   function onConnect() {
     const { activeConversationId, fetchMessages } = store.getState();
     if (activeConversationId !== null) realtime.current()?.emit('join_conversation', activeConversationId);
+    // A list that could not be loaded is tried again as soon as the server is reachable.
+    if (!connectedBefore && store.getState().conversationsStatus === 'failed') refetchConversations();
     // Whatever arrived while the link was down was never delivered: load it again.
     if (connectedBefore) {
       refetchConversations();
@@ -99,7 +101,7 @@ export function attachRealtimeHandlers(
     let listed = false;
     // The append and the preview, count and order change land in one update.
     store.setState((state) => {
-      const messages = appendMessage(state.messages, message.conversation_id, message);
+      const messages = appendMessage(state.messages, message.conversation_id, message, state.historyEdges);
       const change = newMessageChange(state, message);
       // No change also means a repeat of what the top row already shows.
       listed = change !== null || conversationIndex(state.conversations, message.conversation_id) >= 0;
@@ -178,8 +180,16 @@ export function attachRealtimeHandlers(
     setTimeout(() => navigate(forceLogoutAddress(reason)), logoutNavigationMs);
   }
 
+  // A session the server no longer knows (signed out elsewhere, expired) ends here as a 401 does.
+  function onConnectError(error: unknown) {
+    if (!(error instanceof Error) || error.message !== 'unauthorized' || !store.getState().token) return;
+    store.getState().logout();
+    setTimeout(() => navigate('/login'), logoutNavigationMs);
+  }
+
   const handlers: Array<[ListenedEvent, RealtimeHandler]> = [
     ['connect', onConnect],
+    ['connect_error', onConnectError],
     ['new_message', onNewMessage],
     ['typing_start', onTypingStart],
     ['typing_stop', onTypingStop],

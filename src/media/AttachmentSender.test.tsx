@@ -1,22 +1,17 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UploadResult } from '../core/records';
 import type { DialogOf } from '../core/store/dialogIntents';
 import { createFakeApi } from '../core/testing';
+import { goBack } from '../ui/backStack';
 import { setDialogs } from '../ui/dialogs';
 import { AttachmentSender } from './AttachmentSender';
-import type { ImageEditorLayerProps } from './ImageEditorLayer';
 
-vi.mock('./openImageEditor', () => ({ imageEditorAvailable: () => true, loadImageEditor: null }));
-vi.mock('./ImageEditorLayer', () => ({
-  ImageEditorLayer: (props: ImageEditorLayerProps) => (
-    <div role="dialog" aria-label="Редактор">
-      <button type="button" onClick={() => props.onSave(new Blob(['edited'], { type: 'image/jpeg' }), '')}>
-        Готово
-      </button>
-    </div>
-  ),
-}));
+vi.mock('./ImageEditor', async (importOriginal) => {
+  const { ImageEditor } = await importOriginal<typeof import('./ImageEditor')>();
+  const { savingEditor } = await import('./testing/savingEditor');
+  return { ImageEditor: savingEditor(ImageEditor, new Blob(['edited'], { type: 'image/jpeg' })) };
+});
 
 const photo = (name: string) => new File(['p'], name, { type: 'image/png' });
 const doc = (name: string) => new File(['doc'], name, { type: 'application/pdf' });
@@ -96,11 +91,26 @@ describe('AttachmentSender', () => {
     expect(onDone).not.toHaveBeenCalled();
   });
 
+  it('edits a photo over the sheet, which Escape and back in the editor leave open', async () => {
+    const { onDone } = renderSender([photo('plan.png'), doc('a.pdf')]);
+    fireEvent.click(screen.getByLabelText('Редактировать plan.png'));
+    const editor = await screen.findByRole('dialog', { name: 'Редактор изображения' });
+    expect(within(editor).queryByPlaceholderText('Добавить подпись...')).toBeNull();
+    fireEvent.keyDown(editor, { key: 'Escape' });
+    expect(editor.isConnected).toBe(true);
+    act(() => {
+      goBack();
+    });
+    expect(screen.queryByRole('dialog', { name: 'Редактор изображения' })).toBeNull();
+    expect(screen.getByRole('heading').textContent).toBe('Отправить файлы (2)');
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
   it('sends an edited PNG as JPEG bytes under its old name', async () => {
     const { api, onDone } = renderSender([photo('plan.png'), doc('a.pdf')]);
     fireEvent.click(screen.getByLabelText('Редактировать plan.png'));
-    fireEvent.click(screen.getByText('Готово'));
-    expect(screen.queryByLabelText('Редактор')).toBeNull();
+    fireEvent.click(await screen.findByText('Сохранить'));
+    expect(screen.queryByLabelText('Редактор изображения')).toBeNull();
     fireEvent.click(screen.getByText('✈️ Отправить'));
     await waitFor(() => expect(onDone).toHaveBeenCalledWith('sent'));
     const [uploaded, name, quality] = api.upload.mock.calls[0] ?? [];

@@ -4,10 +4,8 @@ import { fileIcon, formatFileSize } from '../core/format';
 import type { DialogProps } from '../core/store/dialogIntents';
 import { showMessage } from '../ui/dialogs';
 import { Modal } from '../ui/Modal';
-import { useBackLayer } from '../ui/useBackLayer';
 import { useOnline } from '../ui/useOnline';
-import { ImageEditorLayer } from './ImageEditorLayer';
-import { imageEditorAvailable } from './openImageEditor';
+import { LazyImageEditor } from './LazyImageEditor';
 import { isPhoto, newSendMemory, type SenderApi, type SenderItem, sendAttachments } from './sendAttachments';
 import { usePreviewUrls } from './usePreviewUrls';
 import './AttachmentSender.css';
@@ -59,7 +57,6 @@ export function AttachmentSender({ intent, onClose, api = appApi }: AttachmentSe
   const photos = items.filter((item) => isPhoto(item.file));
   const files = items.filter((item) => !isPhoto(item.file));
   const editedItem = editing === null ? undefined : photos[editing];
-  const canEdit = imageEditorAvailable();
 
   const finish = useCallback(
     (result: Result) => {
@@ -76,7 +73,6 @@ export function AttachmentSender({ intent, onClose, api = appApi }: AttachmentSe
   };
 
   const closeEditor = useCallback(() => setEditing(null), []);
-  useBackLayer('editor', closeEditor, editedItem !== undefined);
 
   const saveEdit = (blob: Blob) => {
     if (!editedItem) return;
@@ -110,9 +106,9 @@ export function AttachmentSender({ intent, onClose, api = appApi }: AttachmentSe
     }
   };
 
-  // Escape anywhere in the sheet cancels, but not while sending or while a photo is being edited.
+  // Escape anywhere in the sheet cancels, but not while sending; the editor over the sheet takes Escape itself.
   const dismiss = () => {
-    if (!sendingRef.current && editing === null) finish('cancelled');
+    if (!sendingRef.current) finish('cancelled');
   };
 
   const onCaptionKey = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -157,16 +153,14 @@ export function AttachmentSender({ intent, onClose, api = appApi }: AttachmentSe
                         name={item.file.name}
                         onRemove={() => remove(item.key)}
                       />
-                      {canEdit && (
-                        <button
-                          type="button"
-                          className="AttachmentSender-tileButton AttachmentSender-edit"
-                          aria-label={`Редактировать ${item.file.name}`}
-                          onClick={() => setEditing(index)}
-                        >
-                          ✏️
-                        </button>
-                      )}
+                      <button
+                        type="button"
+                        className="AttachmentSender-tileButton AttachmentSender-edit"
+                        aria-label={`Редактировать ${item.file.name}`}
+                        onClick={() => setEditing(index)}
+                      >
+                        ✏️
+                      </button>
                     </>
                   )}
                 </li>
@@ -229,12 +223,13 @@ export function AttachmentSender({ intent, onClose, api = appApi }: AttachmentSe
         </div>
       </div>
       {editedItem && (
-        <ImageEditorLayer
+        <LazyImageEditor
           zIndex={editorZIndex}
           source={editedItem.file}
           showCaption={false}
           onSave={saveEdit}
           onCancel={closeEditor}
+          onBack={closeEditor}
         />
       )}
     </Modal>

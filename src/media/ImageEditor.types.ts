@@ -25,8 +25,8 @@ export interface ImageEditorProps {
   /**
    * When given, the editor is a layer of the back stack (kind "editor", which keeps `__imageEditorOpen`
    * set while it is open) and a back step calls this instead of closing anything; the editor stays a
-   * layer, so a host that asks "discard?" and hears "no" needs do nothing more. Without it (the
-   * attachment sender) back passes the editor by.
+   * layer, so a host that asks "discard?" and hears "no" needs do nothing more. The chat asks; the
+   * attachment sender closes the editor. Without it back passes the editor by.
    */
   onBack?: () => void;
 }

@@ -1,5 +1,6 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useEscape } from '../ui/useEscape';
 import type { ImageEditorProps } from './ImageEditor.types';
 import './LazyImageEditor.css';
 
@@ -37,6 +38,8 @@ export function LazyImageEditor(props: ImageEditorProps) {
   const [editor, setEditor] = useState<{ Editor: Editor } | null>(() => (loaded ? { Editor: loaded } : null));
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  // The editor has no Escape of its own, and a sheet under it must not close while it is open.
+  useEscape(null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: `attempt` is the retry after a failed download.
   useEffect(() => {

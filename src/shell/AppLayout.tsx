@@ -6,6 +6,7 @@ import { appShell } from '../device/appShell';
 import { DeviceLayer } from '../device/DeviceLayer';
 import type { DeviceApi } from '../device/deviceApi';
 import { isNativeShell, type NativeShell } from '../device/NativeShell';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import './AppLayout.css';
 import { DialogHost } from './DialogHost';
 import { MainArea } from './MainArea';
@@ -69,7 +70,9 @@ export function AppLayout({ shell = appShell, realtime = appRealtime, api }: App
   return (
     <div className="AppLayout">
       <aside className={`AppLayout-sidebar${panes.sidebarHidden ? ' mobile-hidden' : ''}`}>
-        <Sidebar />
+        <ErrorBoundary message="Не удалось показать список чатов">
+          <Sidebar />
+        </ErrorBoundary>
       </aside>
       <main className={`AppLayout-main${panes.mainHidden ? ' mobile-hidden' : ''}`}>
         <MainArea />

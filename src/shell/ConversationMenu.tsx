@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Conversation, Id } from '../core/records';
+import { useEscape } from '../ui/useEscape';
 import { conversationMenuPlacement } from './conversationMenuPlacement';
 import { conversationMenuItems, type MenuAction } from './conversationPermissions';
 import './ConversationMenu.css';
@@ -33,6 +34,7 @@ export function ConversationMenu({
   const menu = useRef<HTMLDivElement>(null);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
+  useEscape(onClose);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -41,14 +43,9 @@ export function ConversationMenu({
       clearTimeout(timer);
       timer = setTimeout(() => closeRef.current(), outsideCloseDelay);
     };
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') closeRef.current();
-    };
     document.addEventListener('pointerdown', onPointerDown);
-    document.addEventListener('keydown', onKeyDown);
     return () => {
       document.removeEventListener('pointerdown', onPointerDown);
-      document.removeEventListener('keydown', onKeyDown);
       clearTimeout(timer);
     };
   }, []);

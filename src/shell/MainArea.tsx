@@ -1,5 +1,6 @@
-import { lazy, memo, Suspense } from 'react';
+import { lazy, memo, type ReactNode, Suspense } from 'react';
 import { useAppStore } from '../core/StoreContext';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ApprovalsPanel } from './ApprovalsPanel';
 
 const ChatView = lazy(() => import('../chat/ChatView').then((m) => ({ default: m.ChatView })));
@@ -9,35 +10,57 @@ const SettingsPanel = lazy(() =>
   import('../groups/SettingsPanel').then((m) => ({ default: m.SettingsPanel })),
 );
 
+/** A screen of the main area, which fails alone: the sidebar and the other screens stay usable. */
+function Guarded({
+  message,
+  resetKey,
+  children,
+}: {
+  message: string;
+  resetKey?: unknown;
+  children: ReactNode;
+}) {
+  return (
+    <ErrorBoundary message={message} resetKey={resetKey}>
+      <Suspense fallback={null}>{children}</Suspense>
+    </ErrorBoundary>
+  );
+}
+
 /** The main area's screen follows the sidebar's view; memo keeps the layout's own renders out. */
 export const MainArea = memo(function MainArea() {
   const view = useAppStore((s) => s.sidebarView);
+  const activeId = useAppStore((s) => s.activeConversationId);
   switch (view) {
     case 'tasks':
       return (
-        <Suspense fallback={null}>
+        <Guarded message="Не удалось показать задачи">
           <TaskPanel />
-        </Suspense>
+        </Guarded>
       );
     case 'requests':
       return (
-        <Suspense fallback={null}>
+        <Guarded message="Не удалось показать заявки">
           <RequestPanel />
-        </Suspense>
+        </Guarded>
       );
     case 'approvals':
-      return <ApprovalsPanel />;
+      return (
+        <Guarded message="Не удалось показать новых пользователей">
+          <ApprovalsPanel />
+        </Guarded>
+      );
     case 'settings':
       return (
-        <Suspense fallback={null}>
+        <Guarded message="Не удалось показать настройки">
           <SettingsPanel />
-        </Suspense>
+        </Guarded>
       );
     default:
       return (
-        <Suspense fallback={null}>
+        <Guarded message="Не удалось показать чат" resetKey={activeId}>
           <ChatView />
-        </Suspense>
+        </Guarded>
       );
   }
 });

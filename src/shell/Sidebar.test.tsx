@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '../core/api';
+import { type ApiClient, ApiError } from '../core/api';
 import { getHandoff } from '../core/handoff';
 import { StoreProvider } from '../core/StoreContext';
 import type { AppFields } from '../core/store';
@@ -66,6 +66,21 @@ describe('Sidebar loads', () => {
     fireEvent.change(screen.getByPlaceholderText('Поиск'), { target: { value: 'нет такого' } });
     expect(screen.getByText('Нет чатов')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Начать диалог' })).toBeTruthy();
+  });
+
+  it.each<[string, ApiClient['getConversations']]>([
+    [
+      'every call fails',
+      () => Promise.reject(new ApiError(500, { error: 'Внутренняя ошибка сервера' }, '/x')),
+    ],
+    ['a proxy answers with its own page', () => Promise.resolve({} as never)],
+  ])('says the list could not be loaded when %s, and loads it on "Повторить"', async (_case, failing) => {
+    const { api } = setup('manager', { api: { getConversations: failing } });
+    expect(await screen.findByText('Не удалось загрузить чаты')).toBeTruthy();
+    expect(screen.queryByText('Нет чатов')).toBeNull();
+    api.getConversations.mockResolvedValueOnce({ conversations: [anna] });
+    fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByText('Анна Смирнова')).toBeTruthy();
   });
 
   it('polls pending accounts every 30 s for admins and stops when it goes', async () => {

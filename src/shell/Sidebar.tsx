@@ -5,6 +5,7 @@ import { hasRole, RequestViewRoles } from '../core/roles';
 import { useAppStore } from '../core/StoreContext';
 import type { SidebarView } from '../core/store';
 import { PendingShareBanner } from '../device/share/PendingShareBanner';
+import { useEscape } from '../ui/useEscape';
 import { ApprovalsPanel } from './ApprovalsPanel';
 import { SidebarChatList } from './SidebarChatList';
 import { SidebarFooter } from './SidebarFooter';
@@ -71,21 +72,11 @@ export const Sidebar = memo(function Sidebar() {
   }, [role, view, setSidebarView]);
 
   const menuOpen = mainMenuOpen || createMenuOpen;
-  useEffect(() => {
-    if (!menuOpen) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      setMainMenuOpen(false);
-      setCreateMenuOpen(false);
-    };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
-  }, [menuOpen]);
-
   const closeMenus = () => {
     setMainMenuOpen(false);
     setCreateMenuOpen(false);
   };
+  useEscape(closeMenus, menuOpen);
 
   const startDirectChat = useCallback(async () => {
     try {

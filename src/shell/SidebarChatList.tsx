@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import type { Conversation, Id } from '../core/records';
 import { useAppStore } from '../core/StoreContext';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { useRowWindow } from '../ui/useRowWindow';
 import { ConversationMenu } from './ConversationMenu';
 import { ConversationRow } from './ConversationRow';
@@ -31,6 +32,8 @@ export function SidebarChatList({
   onOpenGroupSettings,
 }: SidebarChatListProps) {
   const conversations = useAppStore((s) => s.conversations);
+  const status = useAppStore((s) => s.conversationsStatus);
+  const fetchConversations = useAppStore((s) => s.fetchConversations);
   const activeId = useAppStore((s) => s.activeConversationId);
   const onlineUsers = useAppStore((s) => s.onlineUsers);
   const setActiveConversation = useAppStore((s) => s.setActiveConversation);
@@ -60,6 +63,31 @@ export function SidebarChatList({
     deleteConversation(target.id, forBoth).catch((error: unknown) => console.error('Delete error:', error));
   };
 
+  if (conversations.length === 0 && status === 'failed') {
+    return (
+      <div className="SidebarList-empty" role="alert">
+        <p>Не удалось загрузить чаты</p>
+        <button
+          type="button"
+          className="SidebarList-emptyAction"
+          onClick={() =>
+            fetchConversations().catch((error: unknown) => console.error('Chats load error:', error))
+          }
+        >
+          Повторить
+        </button>
+      </div>
+    );
+  }
+
+  if (conversations.length === 0 && status === 'loading') {
+    return (
+      <div className="SidebarList-empty" aria-busy="true">
+        <p>Загрузка чатов…</p>
+      </div>
+    );
+  }
+
   if (visible.length === 0) {
     return (
       <div className="SidebarList-empty">
@@ -82,18 +110,20 @@ export function SidebarChatList({
           const swipe = swipeChoice(c, userRole);
           return (
             <li key={c.id}>
-              <ConversationRow
-                conversation={c}
-                active={activeId !== null && String(activeId) === String(c.id)}
-                online={c.type === 'direct' ? isOnline(onlineUsers, c.partner_id) : undefined}
-                onPress={open}
-                onDeleteForMe={askDelete}
-                onDeleteForBoth={askDelete}
-                forBoth={swipe.forBoth}
-                canDelete={swipe.canDelete}
-                onContextMenu={openMenu}
-                tick={tick}
-              />
+              <ErrorBoundary message="Не удалось показать этот чат" size="row" resetKey={c}>
+                <ConversationRow
+                  conversation={c}
+                  active={activeId !== null && String(activeId) === String(c.id)}
+                  online={c.type === 'direct' ? isOnline(onlineUsers, c.partner_id) : undefined}
+                  onPress={open}
+                  onDeleteForMe={askDelete}
+                  onDeleteForBoth={askDelete}
+                  forBoth={swipe.forBoth}
+                  canDelete={swipe.canDelete}
+                  onContextMenu={openMenu}
+                  tick={tick}
+                />
+              </ErrorBoundary>
             </li>
           );
         })}

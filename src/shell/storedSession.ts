@@ -1,22 +1,17 @@
 import type { KeyValueStorage } from '../core/api';
-
-function readable(text: string): boolean {
-  try {
-    const user: unknown = JSON.parse(text);
-    return typeof user === 'object' && user !== null && !Array.isArray(user);
-  } catch {
-    return false;
-  }
-}
+import { isPlausibleToken, parseStoredUser } from '../core/store/storedFields';
 
 /**
- * A stored user that cannot be read would leave a session without a person behind it; such a
+ * A stored user or token that cannot be read would leave a session that nothing can use; such a
  * session is dropped, so the app starts signed out at the sign-in screen.
  */
 export function discardUnreadableSession(storage: KeyValueStorage): void {
   try {
-    const text = storage.getItem('user');
-    if (text === null || readable(text)) return;
+    const user = storage.getItem('user');
+    const token = storage.getItem('token');
+    const unreadable =
+      (user !== null && parseStoredUser(user) === null) || (token !== null && !isPlausibleToken(token));
+    if (!unreadable) return;
     storage.removeItem('user');
     storage.removeItem('token');
   } catch {

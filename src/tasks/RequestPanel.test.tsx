@@ -1,8 +1,8 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../core/api';
-import type { RepairRequest, User } from '../core/records';
-import { makeRequest, makeUser } from '../core/testing';
+import type { Conversation, RepairRequest, User } from '../core/records';
+import { makeConversation, makeRequest, makeUser } from '../core/testing';
 import { setDialogs } from '../ui/dialogs';
 import { RequestPanel } from './RequestPanel';
 import { renderWork } from './testing/renderWork';
@@ -20,9 +20,9 @@ const lamp = makeRequest({
   finished_at: '2026-03-01T10:00:00Z',
 });
 
-function renderPanel(user: User, requests: RepairRequest[], api = {}) {
+function renderPanel(user: User, requests: RepairRequest[], api = {}, conversations: Conversation[] = []) {
   return renderWork(<RequestPanel />, {
-    state: { user, sidebarView: 'requests' },
+    state: { user, sidebarView: 'requests', conversations },
     api: { getRequests: () => Promise.resolve({ requests }), ...api },
   });
 }
@@ -58,6 +58,23 @@ describe('RequestPanel', () => {
     await waitFor(() => expect(store.getState().activeConversationId).toBe(70));
     expect(joined).toBe(true);
     expect(api.addMembers).toHaveBeenCalledWith(70, [3]);
+  });
+
+  it('the management joins a request chat only when it is not in it yet', async () => {
+    const boss = makeUser({ id: 5, name: 'Николай Соколов', role: 'boss' });
+    const first = renderPanel(boss, [oil]);
+    const card = await select(first.user, 'Замена масла');
+    await first.user.click(card.getByRole('button', { name: '💬 Открыть чат' }));
+    await waitFor(() => expect(first.store.getState().activeConversationId).toBe(70));
+    expect(first.api.addMembers).toHaveBeenCalledWith(70, [5]);
+    cleanup();
+
+    const again = renderPanel(boss, [oil], {}, [makeConversation({ id: 70 })]);
+    await again.user.click(
+      (await select(again.user, 'Замена масла')).getByRole('button', { name: '💬 Открыть чат' }),
+    );
+    expect(again.store.getState().activeConversationId).toBe(70);
+    expect(again.api.addMembers).not.toHaveBeenCalled();
   });
 
   it('a driver opens the chat without joining and cancels their own pending request', async () => {

@@ -1,19 +1,18 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../core/api';
 import { sameId } from '../core/ids';
-import type { Id, RepairRequest } from '../core/records';
+import type { Id, RepairRequest, User } from '../core/records';
 import { useAppStore, useAppStoreApi } from '../core/StoreContext';
+import { canCreateRequest, handlesRequests } from '../core/shared/requestRules';
 import { confirmAction, showMessage } from '../ui/dialogs';
 import { useLoad } from '../ui/useLoad';
-import { openWorkChat } from './openWorkChat';
+import { type JoinFirst, openWorkChat } from './openWorkChat';
 import { RequestCard } from './RequestCard';
 import {
   filterRequests,
-  handlesRequests,
-  mayCreateRequest,
   type RequestCardAction,
   type RequestFilter,
-  RequestMoves,
+  requestActionStatus,
   requestCardActions,
 } from './requestActions';
 import { type FilterChip, WorkPanel } from './WorkPanel';
@@ -25,6 +24,9 @@ const chips: readonly FilterChip<RequestFilter>[] = [
   { key: 'completed', label: 'Готово' },
 ];
 const noActions: readonly RequestCardAction[] = [];
+
+const joinFirst = (user: User | null): JoinFirst =>
+  handlesRequests(user?.role) ? 'always' : user?.role === 'driver' ? 'never' : 'whenMissing';
 
 /** Repair requests: drivers raise them, supervisors and administrators handle them. */
 export function RequestPanel() {
@@ -66,7 +68,7 @@ export function RequestPanel() {
             store,
             request.conversation_id,
             'Чат для заявки не найден',
-            handlesRequests(state.user?.role),
+            joinFirst(state.user),
           );
           return;
         case 'return':
@@ -79,7 +81,7 @@ export function RequestPanel() {
         default:
           // A failed move shows nothing: the card keeps the record it had.
           state
-            .updateRequestStatus(request.id, RequestMoves[action].to)
+            .updateRequestStatus(request.id, requestActionStatus(action))
             .catch((error: unknown) => console.error('Request status error:', error));
       }
     },
@@ -90,7 +92,7 @@ export function RequestPanel() {
     <WorkPanel
       title="Заявки"
       create={
-        viewer && mayCreateRequest(viewer)
+        user && canCreateRequest(user)
           ? { label: '+ Новая заявка', onPress: () => store.getState().openDialog({ kind: 'newRequest' }) }
           : null
       }

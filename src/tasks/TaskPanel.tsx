@@ -3,19 +3,13 @@ import { errorText } from '../core/api';
 import { sameId } from '../core/ids';
 import type { Id, Task } from '../core/records';
 import { useAppStore, useAppStoreApi } from '../core/StoreContext';
+import { canCreateTask, TaskMoves } from '../core/shared/taskRules';
 import { useMinuteTick } from '../shell/useMinuteTick';
 import { confirmAction, showMessage } from '../ui/dialogs';
 import { useLoad } from '../ui/useLoad';
 import { openWorkChat } from './openWorkChat';
 import { TaskCard } from './TaskCard';
-import {
-  filterTasks,
-  managesTasks,
-  type TaskCardAction,
-  type TaskFilter,
-  TaskMoves,
-  taskCardActions,
-} from './taskActions';
+import { filterTasks, type TaskCardAction, type TaskFilter, taskCardActions } from './taskActions';
 import { type FilterChip, WorkPanel } from './WorkPanel';
 
 type ChipKey = TaskFilter | 'requests';
@@ -67,13 +61,7 @@ export function TaskPanel() {
       const state = store.getState();
       switch (action) {
         case 'chat':
-          void openWorkChat(
-            store,
-            task.conversation_id,
-            'Чат для этой задачи не найден',
-            managesTasks(state.user?.role) &&
-              !state.conversations.some((c) => sameId(c.id, task.conversation_id)),
-          );
+          void openWorkChat(store, task.conversation_id, 'Чат для этой задачи не найден', 'whenMissing');
           return;
         case 'return':
           state.openDialog({ kind: 'returnTask', taskId: task.id, from: 'panel' });
@@ -91,7 +79,7 @@ export function TaskPanel() {
         default:
           // A failed move shows nothing: the card keeps the record it had.
           state
-            .updateTaskStatus(task.id, TaskMoves[action].to)
+            .updateTaskStatus(task.id, TaskMoves[action])
             .catch((error: unknown) => console.error('Task status error:', error));
       }
     },
@@ -102,7 +90,7 @@ export function TaskPanel() {
     <WorkPanel
       title="Задачи"
       create={
-        managesTasks(user?.role)
+        user && canCreateTask(user)
           ? { label: '+ Новая задача', onPress: () => store.getState().openDialog({ kind: 'newTask' }) }
           : null
       }

@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { taskBarActions } from '../chat/taskChat';
 import type { Task } from '../core/records';
+import type { Actor } from '../core/shared/refusal';
 import { makeTask } from '../core/testing';
-import { filterTasks, pickMove, TaskMoves, taskCardActions, type WorkViewer } from './taskActions';
+import { filterTasks, taskCardActions } from './taskActions';
 
-const manager: WorkViewer = { id: 1, role: 'manager' };
-const otherManager: WorkViewer = { id: 5, role: 'secretary' };
-const assignee: WorkViewer = { id: '2', role: 'driver' };
-const driverOfTask: WorkViewer = { id: 3, role: 'driver' };
-const watcher: WorkViewer = { id: 4, role: 'driver' };
-const stranger: WorkViewer = { id: 9, role: 'driver' };
-const driverManager: WorkViewer = { id: 6, role: 'driver' };
+const manager: Actor = { id: 1, role: 'manager' };
+const otherManager: Actor = { id: 5, role: 'secretary' };
+const assignee: Actor = { id: '2', role: 'driver' };
+const driverOfTask: Actor = { id: 3, role: 'driver' };
+const watcher: Actor = { id: 4, role: 'driver' };
+const stranger: Actor = { id: 9, role: 'driver' };
+const driverManager: Actor = { id: 6, role: 'driver' };
 
 const task = (status: string, fields: Partial<Task> = {}): Task =>
   makeTask({
@@ -23,17 +24,14 @@ const task = (status: string, fields: Partial<Task> = {}): Task =>
     ...fields,
   });
 
-describe('task card buttons by role, status and relation', () => {
-  it.each<[string, WorkViewer, string, string]>([
-    ['manager, pending', manager, 'pending', 'chat take complete cancel edit delete'],
-    ['manager, in work', manager, 'in_progress', 'chat complete cancel edit delete'],
-    ['manager, completed', manager, 'completed', 'chat return edit delete'],
-    ['manager, cancelled', manager, 'cancelled', 'chat edit delete'],
-    ['another managing role, pending', otherManager, 'pending', 'chat take complete edit'],
+// Which moves are open to whom is the shared rules' table; these check how a card and the bar
+// put the buttons together from them.
+describe('task card buttons', () => {
+  it.each<[string, Actor, string, string]>([
+    ['its manager, pending', manager, 'pending', 'chat take complete cancel edit delete'],
+    ['its manager, cancelled', manager, 'cancelled', 'chat edit delete'],
     ['another managing role, completed', otherManager, 'completed', 'chat return edit'],
     ['assignee (id as text), pending', assignee, 'pending', 'chat take complete'],
-    ['assignee, in work', assignee, 'in_progress', 'chat complete'],
-    ['assignee, completed', assignee, 'completed', 'chat'],
     ['driver_id, in work', driverOfTask, 'in_progress', 'chat complete'],
     ['watching driver, pending', watcher, 'pending', 'take'],
     ['uninvolved driver, in work', stranger, 'in_progress', ''],
@@ -48,7 +46,7 @@ describe('task card buttons by role, status and relation', () => {
 });
 
 describe('task chat bar by role, status and relation', () => {
-  it.each<[string, WorkViewer, string, string | null]>([
+  it.each<[string, Actor, string, string | null]>([
     ['assigned driver, pending', assignee, 'pending', 'toTask take complete'],
     ['assigned driver, completed', assignee, 'completed', 'toTask'],
     ['manager, in work', manager, 'in_progress', 'toTask complete cancel'],
@@ -79,7 +77,7 @@ describe('filter chips', () => {
   ];
   const ids = (list: readonly Task[]) => list.map((t) => t.id);
 
-  it.each<[Parameters<typeof filterTasks>[1], WorkViewer, number[]]>([
+  it.each<[Parameters<typeof filterTasks>[1], Actor, number[]]>([
     ['mine', manager, [1, 3]],
     ['mine', assignee, [1, 3, 4]],
     ['mine', watcher, []],
@@ -89,16 +87,5 @@ describe('filter chips', () => {
     ['completed', manager, [4]],
   ])('%s for user %o', (filter, viewer, expected) => {
     expect(ids(filterTasks(tasks, filter, viewer))).toEqual(expected);
-  });
-});
-
-describe('the server-side reading of the same moves', () => {
-  it.each([
-    ['return by a driver is forbidden', assignee, 'completed', 'pending', { refused: 'forbidden' }],
-    ['nothing leaves cancelled', manager, 'cancelled', 'pending', { refused: 'status' }],
-    ['cancel by another managing role', otherManager, 'pending', 'cancelled', { refused: 'forbidden' }],
-    ['take a pending task', watcher, 'pending', 'in_progress', { key: 'take' }],
-  ] as const)('%s', (_case, viewer, status, to, expected) => {
-    expect(pickMove(TaskMoves, viewer, task(status), status, to)).toMatchObject(expected);
   });
 });

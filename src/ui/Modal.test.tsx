@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Modal } from './Modal';
+import { useEscape } from './useEscape';
 
 describe('Modal', () => {
   it('closes on the backdrop and on Escape, not on taps inside', () => {
@@ -63,5 +64,54 @@ describe('Modal', () => {
       </div>,
     );
     expect(screen.getByTestId('pane').contains(screen.getByRole('dialog'))).toBe(false);
+  });
+});
+
+// A full-screen editor: no Escape of its own, and nothing under it closes.
+function Editor() {
+  useEscape(null);
+  return null;
+}
+
+describe('Escape over stacked layers', () => {
+  it('reaches only the topmost layer, and passes a layer that has no Escape of its own to nobody', () => {
+    const closeSheet = vi.fn();
+    const closeDialog = vi.fn();
+    const view = render(
+      <Modal onClose={closeSheet} label="Лист">
+        <p>Лист</p>
+      </Modal>,
+    );
+    view.rerender(
+      <>
+        <Modal onClose={closeSheet} label="Лист">
+          <p>Лист</p>
+        </Modal>
+        <Modal onClose={closeDialog} label="Вопрос">
+          <p>Вопрос</p>
+        </Modal>
+      </>,
+    );
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect([closeSheet.mock.calls.length, closeDialog.mock.calls.length]).toEqual([0, 1]);
+
+    view.rerender(
+      <>
+        <Modal onClose={closeSheet} label="Лист">
+          <p>Лист</p>
+        </Modal>
+        <Editor />
+      </>,
+    );
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(closeSheet).not.toHaveBeenCalled();
+
+    view.rerender(
+      <Modal onClose={closeSheet} label="Лист">
+        <p>Лист</p>
+      </Modal>,
+    );
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(closeSheet).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,7 +4,7 @@ import { useEscape } from './useEscape';
 import './Modal.css';
 
 interface ModalProps {
-  /** Called on a tap on the backdrop or on Escape; taps inside the frame do not close it. */
+  /** Called on a tap on the backdrop or on Escape while nothing is open above; taps inside do not close it. */
   onClose: () => void;
   children: ReactNode;
   /** "dialog" is centred; "sheet" rises from the bottom on narrow screens. */
@@ -24,6 +24,7 @@ export function Modal({
   label,
   closeOnBackdrop = true,
 }: ModalProps) {
+  // Only the topmost layer hears Escape: an editor or dialog over this frame keeps it open.
   useEscape(onClose);
 
   // Drawn at the top of the page: a modal opened from a pane that then slides away (a narrow screen

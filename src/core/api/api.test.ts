@@ -54,6 +54,12 @@ describe('the 401 rule', () => {
     expect(navigate).toHaveBeenCalledExactlyOnceWith('/login');
   });
 
+  it('leaves signing out alone when the session was already gone', async () => {
+    const { api, navigate } = setup({ status: 401, body: { error: 'Требуется вход' } });
+    await expect(api.logout()).rejects.toMatchObject({ status: 401 });
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
   it('raises other failures with status and parsed body, or a null body when it is not JSON', async () => {
     const { api, navigate } = setup({ status: 403, body: { error: 'Нет доступа', pending: true } });
     await expect(api.getUsers()).rejects.toMatchObject({ status: 403, body: { pending: true } });
@@ -101,6 +107,21 @@ describe('requests', () => {
     ['tasks list', (a: ApiClient) => a.getTasks(), 'GET', '/tasks?', undefined],
     ['requests list', (a: ApiClient) => a.getRequests(), 'GET', '/requests?', undefined],
     ['read mark', (a: ApiClient) => a.markRead(4), 'GET', '/conversations/4/messages?limit=1', undefined],
+    [
+      'newest page',
+      (a: ApiClient) => a.getMessages(4, { limit: 100 }),
+      'GET',
+      '/conversations/4/messages?limit=100',
+      undefined,
+    ],
+    [
+      'earlier page',
+      (a: ApiClient) => a.getMessages(4, { before: 90, limit: 100 }),
+      'GET',
+      '/conversations/4/messages?before=90&limit=100',
+      undefined,
+    ],
+    ['sign-out', (a: ApiClient) => a.logout(), 'POST', '/auth/logout', undefined],
     [
       'edit trims',
       (a: ApiClient) => a.editMessage(2, '  новый  '),
@@ -248,6 +269,31 @@ describe('answers', () => {
   it('keeps fields it does not know and allows missing optional ones', async () => {
     const { api } = setup({ body: { conversations: [{ id: 3, type: 'group', extra: 1 }] } });
     expect(await api.getConversations()).toEqual({ conversations: [{ id: 3, type: 'group', extra: 1 }] });
+  });
+
+  it('leaves out the records of a list that fail their check, keeping the rest', async () => {
+    const good = {
+      id: 3,
+      conversation_id: 1,
+      user_id: 2,
+      text: 'Привет',
+      created_at: '2026-01-01T00:00:00Z',
+    };
+    const page = await setup({
+      body: {
+        messages: [good, { ...good, id: 4, text: { html: '<b>' } }, { ...good, id: 5, reactions: 'x' }],
+      },
+    }).api.getMessages(1);
+    expect(page.messages.map((message) => message.id)).toEqual([3]);
+    const conversations = await setup({
+      body: {
+        conversations: [
+          { id: 1, type: 'group', name: ['не', 'текст'] },
+          { id: 2, type: 'general' },
+        ],
+      },
+    }).api.getConversations();
+    expect(conversations.conversations.map((c) => c.id)).toEqual([2]);
   });
 
   it('reads an approval flag sent as 0 or 1', async () => {

@@ -24,6 +24,8 @@ export interface RegisterAnswer {
 export interface AuthApi {
   login(email: string, password: string, options?: CallOptions): Promise<SessionAnswer>;
   register(fields: RegisterFields, options?: CallOptions): Promise<RegisterAnswer>;
+  /** Ends this session on the server. */
+  logout(options?: CallOptions): Promise<void>;
   saveFcmToken(fcmToken: string, platform: 'native' | 'web', options?: CallOptions): Promise<void>;
 }
 
@@ -44,6 +46,7 @@ export function authApi(http: Http): AuthApi {
         body: { email: fields.email, password: fields.password, name: fields.name, role: fields.role },
         answer: Registered,
       }),
+    logout: (options) => http.call('POST', '/auth/logout', { ...options, answer: NoAnswer }),
     saveFcmToken: (fcmToken, platform, options) =>
       http.call('POST', '/auth/fcm-token', {
         ...options,

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import type { Conversation, GroupMember, Id } from '../records';
-import { ConversationSchema, GroupMemberSchema, IdSchema } from '../shared/wireSchemas';
+import { ConversationSchema, GroupMemberSchema, IdSchema, listOf } from '../shared/wireSchemas';
 import { type CallOptions, type Http, NoAnswer, segment } from './http';
 
 export interface NewGroupFields {
@@ -29,7 +29,7 @@ export function conversationsApi(http: Http): ConversationsApi {
     getConversations: (options) =>
       http.call('GET', '/conversations', {
         ...options,
-        answer: v.object({ conversations: v.array(ConversationSchema) }),
+        answer: v.object({ conversations: listOf(ConversationSchema) }),
       }),
     openDirect: (userId, options) =>
       http.call('POST', `/conversations/direct/${segment(userId)}`, {

@@ -181,7 +181,8 @@ export function createHttp(options: ApiClientOptions = {}): Http {
       deadline.done();
     }
     if (!response.ok) {
-      if (response.status === 401 && !isSessionCall(path)) {
+      // Signing out answers 401 for a session already gone, which is no news to the one leaving.
+      if (response.status === 401 && !isSessionCall(path) && path !== '/auth/logout') {
         storage.removeItem('token');
         navigate('/login');
       }

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import type { Id, Message } from '../records';
-import { MessageSchema } from '../shared/wireSchemas';
+import { listOf, MessageSchema } from '../shared/wireSchemas';
 import { type CallOptions, type Http, NoAnswer, segment } from './http';
 
 /** The body of a new message: text, edited photo, attachment or forward. */
@@ -16,8 +16,28 @@ export interface NewMessageBody {
   forwarded_from_name?: string | null;
 }
 
+/** Which page of a conversation's history: the newest, or one before, after or around a message. */
+export type MessagePageQuery =
+  | { limit?: number }
+  | { before: Id; limit?: number }
+  | { after: Id; limit?: number }
+  | { around: Id; limit?: number };
+
+export interface MessagePage {
+  messages: Message[];
+  /** Whether older messages lie before the page; missing from a server that answers whole lists. */
+  has_more_before?: boolean;
+  has_more_after?: boolean;
+}
+
+const Page = v.object({
+  messages: listOf(MessageSchema),
+  has_more_before: v.optional(v.boolean()),
+  has_more_after: v.optional(v.boolean()),
+});
+
 export interface MessagesApi {
-  getMessages(conversationId: Id, options?: CallOptions): Promise<{ messages: Message[] }>;
+  getMessages(conversationId: Id, page?: MessagePageQuery, options?: CallOptions): Promise<MessagePage>;
   markRead(conversationId: Id, options?: CallOptions): Promise<void>;
   sendMessage(conversationId: Id, body: NewMessageBody, options?: CallOptions): Promise<{ message: Message }>;
   editMessage(messageId: Id, text: string, options?: CallOptions): Promise<void>;
@@ -29,11 +49,15 @@ const messagesOf = (conversationId: Id) => `/conversations/${segment(conversatio
 
 export function messagesApi(http: Http): MessagesApi {
   return {
-    getMessages: (conversationId, options) =>
-      http.call('GET', messagesOf(conversationId), {
+    getMessages: (conversationId, page = {}, options) => {
+      const query = new URLSearchParams(
+        Object.entries(page).map(([key, value]) => [key, String(value)] as [string, string]),
+      ).toString();
+      return http.call('GET', `${messagesOf(conversationId)}${query ? `?${query}` : ''}`, {
         ...options,
-        answer: v.object({ messages: v.array(MessageSchema) }),
-      }),
+        answer: Page,
+      });
+    },
     // Loading one message marks the whole conversation read.
     markRead: (conversationId, options) =>
       http.call('GET', `${messagesOf(conversationId)}?limit=1`, { ...options, answer: NoAnswer }),

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import type { Id, RepairRequest } from '../records';
-import { RepairRequestSchema } from '../shared/wireSchemas';
+import { listOf, RepairRequestSchema } from '../shared/wireSchemas';
 import { type CallOptions, type Http, type ListFilters, NoAnswer, query, segment } from './http';
 import { statusBody } from './tasksApi';
 
@@ -29,7 +29,7 @@ export function requestsApi(http: Http): RequestsApi {
     getRequests: (filters, options) =>
       http.call('GET', `/requests?${query(filters)}`, {
         ...options,
-        answer: v.object({ requests: v.array(RepairRequestSchema) }),
+        answer: v.object({ requests: listOf(RepairRequestSchema) }),
       }),
     createRequest: (fields, options) =>
       http.call('POST', '/requests', {

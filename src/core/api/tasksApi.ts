@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import type { Id, Task, TaskBody } from '../records';
-import { TaskSchema } from '../shared/wireSchemas';
+import { listOf, TaskSchema } from '../shared/wireSchemas';
 import { type CallOptions, type Http, type ListFilters, NoAnswer, query, segment } from './http';
 
 export interface TasksApi {
@@ -26,7 +26,7 @@ export function tasksApi(http: Http): TasksApi {
     getTasks: (filters, options) =>
       http.call('GET', `/tasks?${query(filters)}`, {
         ...options,
-        answer: v.object({ tasks: v.array(TaskSchema) }),
+        answer: v.object({ tasks: listOf(TaskSchema) }),
       }),
     createTask: (body, options) => http.call('POST', '/tasks', { ...options, body, answer: OneTask }),
     updateTask: (taskId, body, options) =>

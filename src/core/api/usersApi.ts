@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import type { Id, User } from '../records';
-import { UserSchema } from '../shared/wireSchemas';
+import { listOf, UserSchema } from '../shared/wireSchemas';
 import { type CallOptions, type Http, NoAnswer, segment } from './http';
 
 export interface ProfileFields {
@@ -17,7 +17,7 @@ export interface UsersApi {
   rejectUser(userId: Id, options?: CallOptions): Promise<void>;
 }
 
-const Users = v.object({ users: v.array(UserSchema) });
+const Users = v.object({ users: listOf(UserSchema) });
 
 export function usersApi(http: Http): UsersApi {
   return {

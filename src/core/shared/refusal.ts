@@ -9,9 +9,8 @@ export interface Refusal {
 export const forbidden = (text: string): Refusal => ({ kind: 'forbidden', text });
 export const invalid = (text: string): Refusal => ({ kind: 'invalid', text });
 
-/** Who acts: the signed-in user as both sides know them. */
+/** Who acts: the signed-in user on the client, the caller on the server. */
 export interface Actor {
   id: Id;
   role: string;
-  name: string;
 }

@@ -1,17 +1,17 @@
-// Who may see, raise, delete and move a repair request; the server answers with the refusal and
-// the requests panel offers only the buttons that get none.
+// Who may see, raise, delete and move a repair request and open its chat; the server answers with
+// the refusal and the requests panel offers only the buttons that get none.
 import { sameId } from './ids';
 import type { Id } from './records';
 import { type Actor, forbidden, invalid, type Refusal } from './refusal';
 import { hasRole, RequestHandlerRoles } from './roleLists';
-import type { WorkStatus } from './workStatus';
+import { openMoves, type WorkStatus } from './workStatus';
 
 /** Supervisors and administrators handle repair requests. */
-export function handlesRequests(role: string): boolean {
+export function handlesRequests(role: string | null | undefined): boolean {
   return hasRole(RequestHandlerRoles, role);
 }
 
-type Raised = { driver_id: Id | null };
+type Raised = { driver_id?: Id | null };
 
 const ownDriver = (actor: Actor, request: Raised): boolean =>
   actor.role === 'driver' && sameId(request.driver_id, actor.id);
@@ -24,6 +24,9 @@ export function canCreateRequest(actor: Pick<Actor, 'role'>): boolean {
 export function canSeeRequest(actor: Actor, request: Raised): boolean {
   return actor.role !== 'driver' || sameId(request.driver_id, actor.id);
 }
+
+/** Everyone who sees a request may open its chat, joining it when not yet in it. */
+export const canOpenRequestChat = canSeeRequest;
 
 export function canDeleteRequest(actor: Actor, request: Raised): boolean {
   return handlesRequests(actor.role) || ownDriver(actor, request);
@@ -64,3 +67,17 @@ export function requestMoveRefusal(
       return comment === '' ? invalid('Укажите причину возврата') : null;
   }
 }
+
+export type RequestMove = 'take' | 'complete' | 'return' | 'cancel';
+
+/** The moves of a request's workflow, in the order they are offered, and the status each leads to. */
+export const RequestMoves: Readonly<Record<RequestMove, WorkStatus>> = {
+  take: 'in_progress',
+  complete: 'completed',
+  return: 'pending',
+  cancel: 'cancelled',
+};
+
+/** The moves open to the actor from the request's status, in their order. */
+export const openRequestMoves = (actor: Actor, request: Raised & { status: string }): RequestMove[] =>
+  openMoves(RequestMoves, (to) => requestMoveRefusal(actor, request, to));

@@ -1,21 +1,32 @@
-// Who may see, create, delete and move a task. The server answers with the refusal; the tasks panel
-// offers only the buttons that get none.
+// Who may see, create, edit, delete and move a task and open its chat. The server answers with the
+// refusal; the tasks panel and the task chat's bar offer only what gets none.
 import { sameId } from './ids';
-import type { Id } from './records';
+import type { Id, Task } from './records';
 import { type Actor, forbidden, invalid, type Refusal } from './refusal';
 import { hasRole, TaskManagerRoles } from './roleLists';
-import type { WorkStatus } from './workStatus';
+import { openMoves, type WorkStatus } from './workStatus';
 
 /** The parts of a task that decide who may see and move it. */
 export interface TaskParties {
-  manager_id: Id | null;
-  driver_id: Id | null;
+  manager_id?: Id | null;
+  driver_id?: Id | null;
   status: string;
   assigneeIds: readonly Id[];
   observerIds: readonly Id[];
 }
 
-export const managesTasks = (role: string): boolean => hasRole(TaskManagerRoles, role);
+/** The deciding parts of a task record as the server sends it. */
+export function taskParties(task: Task): TaskParties {
+  return {
+    manager_id: task.manager_id,
+    driver_id: task.driver_id,
+    status: task.status,
+    assigneeIds: (task.assignees ?? []).map((person) => person.id),
+    observerIds: (task.observers ?? []).map((person) => person.id),
+  };
+}
+
+export const managesTasks = (role: string | null | undefined): boolean => hasRole(TaskManagerRoles, role);
 
 const listed = (ids: readonly Id[], id: Id): boolean => ids.some((other) => sameId(other, id));
 
@@ -30,6 +41,11 @@ export function isInvolved(actor: Actor, task: TaskParties): boolean {
 
 export function canSeeTask(actor: Actor, task: TaskParties): boolean {
   return managesTasks(actor.role) || isInvolved(actor, task) || listed(task.observerIds, actor.id);
+}
+
+/** Opening the task's chat, joining it when not yet in it; also who gets the chat's task bar. */
+export function canOpenTaskChat(actor: Actor, task: TaskParties): boolean {
+  return managesTasks(actor.role) || isInvolved(actor, task);
 }
 
 export function canCreateTask(actor: Pick<Actor, 'role'>): boolean {
@@ -75,3 +91,17 @@ export function taskMoveRefusal(
       return comment === '' ? invalid('Укажите причину возврата') : null;
   }
 }
+
+export type TaskMove = 'take' | 'complete' | 'cancel' | 'return';
+
+/** The moves of a task's workflow, in the order they are offered, and the status each leads to. */
+export const TaskMoves: Readonly<Record<TaskMove, WorkStatus>> = {
+  take: 'in_progress',
+  complete: 'completed',
+  cancel: 'cancelled',
+  return: 'pending',
+};
+
+/** The moves open to the actor from the task's status, in their order. */
+export const openTaskMoves = (actor: Actor, task: TaskParties): TaskMove[] =>
+  openMoves(TaskMoves, (to) => taskMoveRefusal(actor, task, to));

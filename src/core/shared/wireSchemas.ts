@@ -17,6 +17,19 @@ import type {
 
 type Wire<T> = v.GenericSchema<unknown, T>;
 
+/** A list answer: an item that fails its check is left out, so one bad record costs only its row. */
+export function listOf<T>(item: Wire<T>): Wire<T[]> {
+  return v.pipe(
+    v.array(v.unknown()),
+    v.transform((items) =>
+      items.flatMap((each) => {
+        const checked = v.safeParse(item, each);
+        return checked.success ? [checked.output] : [];
+      }),
+    ),
+  );
+}
+
 export const IdSchema: Wire<Id> = v.union([v.number(), v.pipe(v.string(), v.minLength(1))]);
 
 const text = v.nullish(v.string());

@@ -19,6 +19,13 @@ export type Theme = 'dark' | 'light' | 'warm';
 
 /** Loaded messages per conversation id, oldest first; a conversation never loaded has no entry. */
 export type MessagesByConversation = Readonly<Record<string, Message[]>>;
+/** How far a conversation's loaded messages reach: whether older or newer ones lie beyond them. */
+export interface HistoryEdges {
+  moreBefore: boolean;
+  moreAfter: boolean;
+}
+/** Per conversation id; a conversation without an entry has its whole history loaded. */
+export type HistoryEdgesByConversation = Readonly<Record<string, HistoryEdges>>;
 /** Per conversation id: user id → name of who is typing. */
 export type TypingByConversation = Readonly<Record<string, Readonly<Record<string, string>>>>;
 
@@ -27,10 +34,15 @@ export interface SessionFields {
   token: string | null;
 }
 
+/** Whether the conversation list has come from the server: a failed first load is not an empty list. */
+export type ListStatus = 'loading' | 'loaded' | 'failed';
+
 export interface ConversationFields {
   conversations: Conversation[];
+  conversationsStatus: ListStatus;
   activeConversationId: Id | null;
   messages: MessagesByConversation;
+  historyEdges: HistoryEdgesByConversation;
 }
 
 export interface PresenceFields {
@@ -70,7 +82,14 @@ export interface ConversationActions {
   markConversationRead(id: Id): Promise<void>;
   updateConversationLastMessage(id: Id, message: Message): void;
   openDirectChat(userId: Id): Promise<void>;
+  /** Loads the newest messages, enough to reach the first unread one where that can be. */
   fetchMessages(id: Id, options?: CallOptions): Promise<void>;
+  /** Loads the page before the loaded messages, when there is one. */
+  fetchOlderMessages(id: Id): Promise<void>;
+  /** Loads the page after the loaded messages, when they do not reach the newest. */
+  fetchNewerMessages(id: Id): Promise<void>;
+  /** Replaces the loaded messages with a page around one message. */
+  fetchMessagesAround(id: Id, messageId: Id): Promise<void>;
   sendMessage(id: Id, text: string, replyId?: Id | null, extra?: Partial<NewMessageBody>): Promise<Message>;
   addMessage(id: Id, message: Message): void;
   forwardMessage(id: Id, message: Message, withAuthor?: boolean): Promise<Message>;

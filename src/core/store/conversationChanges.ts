@@ -1,7 +1,7 @@
 // Pure changes to the conversation list and message lists, shared by the actions and the realtime handling.
 import { sameId } from '../ids';
 import type { Conversation, Id, Message } from '../records';
-import type { MessagesByConversation } from './AppState';
+import type { HistoryEdges, HistoryEdgesByConversation, MessagesByConversation } from './AppState';
 
 /** The conversation's message list, an absent one taken as empty. */
 export function messagesOf(messages: MessagesByConversation, id: Id): Message[] {
@@ -46,12 +46,32 @@ export function removeMessage(
   return next.length === list.length ? messages : withMessages(messages, conversationId, next);
 }
 
-/** Appends a message unless its id is already in the list; the same map when it is. */
+/** Whether the loaded messages of a conversation reach its newest one. */
+export function reachesNewest(edges: HistoryEdgesByConversation, id: Id): boolean {
+  return edges[String(id)]?.moreAfter !== true;
+}
+
+export function withEdges(
+  edges: HistoryEdgesByConversation,
+  id: Id,
+  next: HistoryEdges,
+): HistoryEdgesByConversation {
+  const current = edges[String(id)];
+  if (current && current.moreBefore === next.moreBefore && current.moreAfter === next.moreAfter) return edges;
+  return { ...edges, [String(id)]: next };
+}
+
+/**
+ * Appends a message unless its id is already in the list; the same map when it is, or when the
+ * loaded messages stop short of the newest (it would stand after a gap; paging on brings it).
+ */
 export function appendMessage(
   messages: MessagesByConversation,
   id: Id,
   message: Message,
+  edges: HistoryEdgesByConversation = {},
 ): MessagesByConversation {
+  if (!reachesNewest(edges, id)) return messages;
   const list = messagesOf(messages, id);
   if (list.some((m) => sameId(m.id, message.id))) return messages;
   return withMessages(messages, id, [...list, message]);
@@ -71,4 +91,11 @@ export function withLastMessage(conversation: Conversation, message: Message): C
     last_message_at: message.created_at,
     last_message_user_name: message.user_name,
   });
+}
+
+/** The list with `page` joined on at one end, leaving out messages it already holds. */
+export function joinPage(list: readonly Message[], page: readonly Message[], at: 'start' | 'end'): Message[] {
+  const held = new Set(list.map((m) => String(m.id)));
+  const fresh = page.filter((message) => !held.has(String(message.id)));
+  return at === 'start' ? [...fresh, ...list] : [...list, ...fresh];
 }

@@ -1,10 +1,19 @@
 import type { NewMessageBody } from '../api';
 import { isGeneralChat } from '../conversationRules';
 import { getHandoff, setHandoff } from '../handoff';
-import { sameId } from '../ids';
+import { sameId, toCount } from '../ids';
 import type { Conversation, Id, Message } from '../records';
 import type { ConversationActions, ConversationFields, Slice, StoreSlice } from './AppState';
-import { appendMessage, withFields, withLastMessage, withMessages } from './conversationChanges';
+import {
+  appendMessage,
+  joinPage,
+  messagesOf,
+  reachesNewest,
+  withEdges,
+  withFields,
+  withLastMessage,
+  withMessages,
+} from './conversationChanges';
 import { removeById, updateById } from './listChanges';
 import { hasId, recordsOf } from './shape';
 import { unlessUnchanged } from './unchanged';
@@ -38,21 +47,59 @@ function forwardBody(message: Message, withAuthor: boolean): NewMessageBody {
   };
 }
 
+/** A page of history: small enough to answer fast, large enough to fill a tall screen. */
+export const PageSize = 100;
+const MaxOpeningPage = 1000;
+
+/** The opening page reaches past the first unread message, so its divider can be shown. */
+export function openingPageSize(unread: number): number {
+  return Math.min(MaxOpeningPage, Math.max(PageSize, unread + PageSize / 5));
+}
+
 const conversationActions: Slice<ConversationActions> = (set, get, { api, realtime, storage }) => {
   // The open chat's messages load; opening another chat (or none) gives it up.
   let openChatLoad: AbortController | null = null;
+  // Scrolling asks for the same page many times over while it loads.
+  const loading = new Set<string>();
+  async function onePageAtATime(key: string, load: () => Promise<void>): Promise<void> {
+    if (loading.has(key)) return;
+    loading.add(key);
+    try {
+      await load();
+    } finally {
+      loading.delete(key);
+    }
+  }
 
   return {
     async fetchConversations(options) {
-      const answer = await api.getConversations(options);
+      // A list once loaded stays on screen through later loads, and through their failures.
+      const failed = () =>
+        set((state) => (state.conversationsStatus === 'loaded' ? state : { conversationsStatus: 'failed' }));
+      if (get().conversationsStatus === 'failed') set({ conversationsStatus: 'loading' });
+      let answer: Awaited<ReturnType<typeof api.getConversations>>;
+      try {
+        answer = await api.getConversations(options);
+      } catch (error) {
+        failed();
+        throw error;
+      }
       const list = recordsOf<Conversation>(answer.conversations);
-      if (!list) return;
+      if (!list) {
+        // A proxy's error page, or anything else that is not a list.
+        failed();
+        return;
+      }
       const ordered = generalChatFirst(list);
       const partners = onlinePartners(ordered);
       set((state) => {
         const missing = partners.filter((id) => !state.onlineUsers.has(id));
-        if (missing.length === 0) return { conversations: ordered };
-        return { conversations: ordered, onlineUsers: new Set([...state.onlineUsers, ...missing]) };
+        if (missing.length === 0) return { conversations: ordered, conversationsStatus: 'loaded' };
+        return {
+          conversations: ordered,
+          conversationsStatus: 'loaded',
+          onlineUsers: new Set([...state.onlineUsers, ...missing]),
+        };
       });
     },
 
@@ -117,12 +164,18 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
     },
 
     async fetchMessages(id, options) {
-      const answer = await api.getMessages(id, options);
+      const conversation = get().conversations.find((c) => sameId(c.id, id));
+      const limit = openingPageSize(toCount(conversation?.unread_count));
+      const answer = await api.getMessages(id, { limit }, options);
       const list = recordsOf<Message>(answer.messages);
       if (!list) return;
       const last = list.at(-1);
       set((state) => ({
         messages: withMessages(state.messages, id, list),
+        historyEdges: withEdges(state.historyEdges, id, {
+          moreBefore: answer.has_more_before === true,
+          moreAfter: false,
+        }),
         conversations: last
           ? updateById(state.conversations, id, (c) =>
               withFields(withLastMessage(c, last), { unread_count: 0 }),
@@ -131,10 +184,68 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
       }));
     },
 
+    fetchOlderMessages: (id) =>
+      onePageAtATime(`${id}:before`, async () => {
+        const first = messagesOf(get().messages, id)[0];
+        if (!first || get().historyEdges[String(id)]?.moreBefore !== true) return;
+        const answer = await api.getMessages(id, { before: first.id, limit: PageSize });
+        const page = recordsOf<Message>(answer.messages);
+        if (!page) return;
+        set((state) => {
+          const list = messagesOf(state.messages, id);
+          // The list was replaced meanwhile (a jump, a reload): this page no longer joins it.
+          if (!sameId(list[0]?.id, first.id)) return state;
+          const edges = state.historyEdges[String(id)] ?? { moreBefore: false, moreAfter: false };
+          return {
+            messages: withMessages(state.messages, id, joinPage(list, page, 'start')),
+            historyEdges: withEdges(state.historyEdges, id, {
+              ...edges,
+              moreBefore: answer.has_more_before === true,
+            }),
+          };
+        });
+      }),
+
+    fetchNewerMessages: (id) =>
+      onePageAtATime(`${id}:after`, async () => {
+        const last = messagesOf(get().messages, id).at(-1);
+        if (!last || reachesNewest(get().historyEdges, id)) return;
+        const answer = await api.getMessages(id, { after: last.id, limit: PageSize });
+        const page = recordsOf<Message>(answer.messages);
+        if (!page) return;
+        set((state) => {
+          const list = messagesOf(state.messages, id);
+          if (!sameId(list.at(-1)?.id, last.id)) return state;
+          const edges = state.historyEdges[String(id)] ?? { moreBefore: false, moreAfter: false };
+          return {
+            messages: withMessages(state.messages, id, joinPage(list, page, 'end')),
+            historyEdges: withEdges(state.historyEdges, id, {
+              ...edges,
+              moreAfter: answer.has_more_after === true,
+            }),
+          };
+        });
+      }),
+
+    async fetchMessagesAround(id, messageId) {
+      const answer = await api.getMessages(id, { around: messageId, limit: PageSize });
+      const page = recordsOf<Message>(answer.messages);
+      if (!page) return;
+      set((state) => ({
+        messages: withMessages(state.messages, id, page),
+        historyEdges: withEdges(state.historyEdges, id, {
+          moreBefore: answer.has_more_before === true,
+          moreAfter: answer.has_more_after === true,
+        }),
+      }));
+    },
+
     async sendMessage(id, text, replyId = null, extra) {
       const answer = await api.sendMessage(id, { text, reply_to: replyId ?? null, ...extra });
       const message = answer.message;
       if (hasId<Message>(message)) {
+        // Sent while reading far back: the list goes back to the newest, where the message stands.
+        if (!reachesNewest(get().historyEdges, id)) await get().fetchMessages(id);
         get().addMessage(id, message);
         get().updateConversationLastMessage(id, message);
       }
@@ -143,7 +254,7 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
 
     addMessage(id, message) {
       set((state) => {
-        const messages = appendMessage(state.messages, id, message);
+        const messages = appendMessage(state.messages, id, message, state.historyEdges);
         return messages === state.messages ? state : { messages };
       });
     },
@@ -170,7 +281,19 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
 };
 
 export const conversationSlice: StoreSlice<ConversationFields, ConversationActions> = {
-  initial: () => ({ conversations: [], activeConversationId: null, messages: {} }),
-  clearedOnSignOut: ['conversations', 'activeConversationId', 'messages'],
+  initial: () => ({
+    conversations: [],
+    conversationsStatus: 'loading',
+    activeConversationId: null,
+    messages: {},
+    historyEdges: {},
+  }),
+  clearedOnSignOut: [
+    'conversations',
+    'conversationsStatus',
+    'activeConversationId',
+    'messages',
+    'historyEdges',
+  ],
   actions: conversationActions,
 };

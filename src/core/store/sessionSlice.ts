@@ -40,6 +40,8 @@ const sessionActions: Slice<SessionActions> = (
     },
 
     logout() {
+      // Best effort: the device signs out at once whatever the server answers, or if it never does.
+      if (readStored(storage, 'token')) api.logout().catch(() => {});
       storage.removeItem('token');
       storage.removeItem('user');
       realtime.disconnect();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api';
 import { getHandoff, setHandoff } from '../handoff';
 import type { Conversation } from '../records';
-import { createTestStore, makeConversation, makeMessage, makeTask, makeUser } from '../testing';
+import { createTestStore, makeConversation, makeMessage, makeRequest, makeTask, makeUser } from '../testing';
 import type { AppState } from './AppState';
 
 function deferred<T>() {
@@ -13,7 +13,7 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-const ids = (list: Conversation[]) => list.map((c) => c.id);
+const ids = (list: readonly { id: Conversation['id'] }[]) => list.map((c) => c.id);
 
 afterEach(() => {
   setHandoff('__store_state__', undefined);
@@ -91,6 +91,21 @@ describe('start and session', () => {
     expect(sockets.last().closed).toBe(true);
     expect(realtime.current()).toBeNull();
     expect(getHandoff('__store_state__')).toBeUndefined();
+  });
+
+  it('logout asks the server to end the session without waiting for it or minding a failure', () => {
+    const { store, api, storage } = createTestStore({ storage: { token: 'tk', user: '{"id":1}' } });
+    let answer: (() => void) | undefined;
+    api.logout.mockReturnValueOnce(
+      new Promise((_resolve, reject) => {
+        answer = () => reject(new ApiError(500, null, '/auth/logout'));
+      }),
+    );
+    store.getState().logout();
+    expect(api.logout).toHaveBeenCalledOnce();
+    expect(store.getState().token).toBeNull();
+    expect(storage.getItem('token')).toBeNull();
+    answer?.();
   });
 });
 
@@ -193,7 +208,7 @@ describe('conversations', () => {
     const signals: Array<AbortSignal | undefined> = [];
     const { store } = createTestStore({
       api: {
-        getMessages: (_id, options) => {
+        getMessages: (_id, _page, options) => {
           signals.push(options?.signal);
           return new Promise(() => {});
         },
@@ -302,6 +317,76 @@ describe('conversations', () => {
   });
 });
 
+describe('history in pages', () => {
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, n) => makeMessage({ id: from + n, conversation_id: 3 }));
+  const ids = (store: ReturnType<typeof createTestStore>['store']) =>
+    store.getState().messages[3]?.map((m) => m.id);
+
+  it.each([
+    [0, 100],
+    [150, 170],
+    [5000, 1000],
+  ])('opens with %i unread on a page of %i', async (unread, limit) => {
+    const { store, api } = createTestStore({
+      state: { conversations: [makeConversation({ id: 3, unread_count: unread })] },
+    });
+    await store.getState().fetchMessages(3);
+    expect(api.getMessages).toHaveBeenCalledWith(3, { limit }, undefined);
+  });
+
+  it('loads earlier pages onto the start, once at a time, until there are no more', async () => {
+    const { store, api } = createTestStore();
+    api.getMessages.mockResolvedValueOnce({ messages: range(201, 300), has_more_before: true });
+    await store.getState().fetchMessages(3);
+    const earlier = deferred<{ messages: ReturnType<typeof range>; has_more_before: boolean }>();
+    api.getMessages.mockReturnValueOnce(earlier.promise);
+    const loading = store.getState().fetchOlderMessages(3);
+    void store.getState().fetchOlderMessages(3);
+    earlier.resolve({ messages: range(101, 200), has_more_before: false });
+    await loading;
+    expect(api.getMessages).toHaveBeenLastCalledWith(3, { before: 201, limit: 100 });
+    expect(api.getMessages).toHaveBeenCalledTimes(2);
+    expect(ids(store)).toEqual(range(101, 300).map((m) => m.id));
+    await store.getState().fetchOlderMessages(3);
+    expect(api.getMessages).toHaveBeenCalledTimes(2);
+  });
+
+  it('jumps to a window around a message, holds live messages back, and pages on to the newest', async () => {
+    const { store, api } = createTestStore();
+    api.getMessages.mockResolvedValueOnce({
+      messages: range(40, 60),
+      has_more_before: true,
+      has_more_after: true,
+    });
+    await store.getState().fetchMessagesAround(3, 50);
+    expect(api.getMessages).toHaveBeenLastCalledWith(3, { around: 50, limit: 100 });
+    // A message from now would stand after a gap.
+    store.getState().addMessage(3, makeMessage({ id: 500, conversation_id: 3 }));
+    expect(ids(store)).toEqual(range(40, 60).map((m) => m.id));
+
+    api.getMessages.mockResolvedValueOnce({ messages: range(61, 70), has_more_after: false });
+    await store.getState().fetchNewerMessages(3);
+    expect(api.getMessages).toHaveBeenLastCalledWith(3, { after: 60, limit: 100 });
+    store.getState().addMessage(3, makeMessage({ id: 71, conversation_id: 3 }));
+    expect(ids(store)).toEqual(range(40, 71).map((m) => m.id));
+  });
+
+  it('drops an earlier page that arrives after the list was replaced', async () => {
+    const { store, api } = createTestStore();
+    api.getMessages.mockResolvedValueOnce({ messages: range(201, 300), has_more_before: true });
+    await store.getState().fetchMessages(3);
+    const earlier = deferred<{ messages: ReturnType<typeof range> }>();
+    api.getMessages.mockReturnValueOnce(earlier.promise);
+    const loading = store.getState().fetchOlderMessages(3);
+    api.getMessages.mockResolvedValueOnce({ messages: range(10, 20), has_more_after: true });
+    await store.getState().fetchMessagesAround(3, 15);
+    earlier.resolve({ messages: range(101, 200) });
+    await loading;
+    expect(ids(store)).toEqual(range(10, 20).map((m) => m.id));
+  });
+});
+
 describe('actions that find nothing to change keep the same state', () => {
   it.each([
     ['marking an unlisted conversation read', (s: AppState) => s.markConversationRead(9)],
@@ -353,16 +438,27 @@ describe('typing and presence', () => {
 });
 
 describe('tasks, requests and users', () => {
-  it.each([
-    ['a loaded task removes its conversation', [makeTask({ id: 1, conversation_id: 20 })], [10]],
-    ['a task not loaded removes no conversation', [], [10, 20]],
-  ])('deleting %s', async (_name, tasks, left) => {
+  it('a created task or request that its announcement listed first stays listed once', async () => {
+    const task = makeTask({ id: 5 });
+    const request = makeRequest({ id: 8 });
     const { store } = createTestStore({
-      state: { tasks, conversations: [makeConversation({ id: 10 }), makeConversation({ id: 20 })] },
+      api: {
+        createTask: () => Promise.resolve({ task }),
+        createRequest: () => Promise.resolve({ request }),
+      },
+      state: { tasks: [task], requests: [request] },
     });
-    await store.getState().deleteTask(1);
-    expect(store.getState().tasks).toEqual([]);
-    expect(ids(store.getState().conversations)).toEqual(left);
+    await store.getState().createTask({
+      title: task.title,
+      description: '',
+      priority: 'normal',
+      deadline: null,
+      assignee_ids: [],
+      observer_ids: [],
+    });
+    await store.getState().createRequest({ title: 'Стучит подвеска', description: '', priority: 'high' });
+    expect(ids(store.getState().tasks)).toEqual([5]);
+    expect(ids(store.getState().requests)).toEqual([8]);
   });
 
   it('updateTask merges the answer over the task, or changes nothing without one', async () => {

@@ -13,7 +13,8 @@ const workActions: Slice<WorkActions> = (set, get, { api }) => ({
 
   async createTask(body) {
     const { task } = await api.createTask(body);
-    if (hasId<Task>(task)) set((state) => ({ tasks: [task, ...state.tasks] }));
+    // The realtime announcement may have listed it already, before this answer came.
+    if (hasId<Task>(task)) set((state) => ({ tasks: [task, ...removeById(state.tasks, task.id)] }));
     return task;
   },
 
@@ -54,7 +55,8 @@ const workActions: Slice<WorkActions> = (set, get, { api }) => ({
 
   async createRequest(fields) {
     const { request } = await api.createRequest(fields);
-    if (hasId<RepairRequest>(request)) set((state) => ({ requests: [request, ...state.requests] }));
+    if (hasId<RepairRequest>(request))
+      set((state) => ({ requests: [request, ...removeById(state.requests, request.id)] }));
     return request;
   },
 

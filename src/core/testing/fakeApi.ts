@@ -26,6 +26,7 @@ const answers = {
   updateGroup: () => Promise.resolve(),
   deleteConversation: () => Promise.resolve(),
   getMessages: () => Promise.resolve({ messages: [] }),
+  logout: () => Promise.resolve(),
   markRead: () => Promise.resolve(),
   sendMessage: (conversationId, body) =>
     Promise.resolve({

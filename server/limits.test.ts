@@ -1,0 +1,177 @@
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ServerSettings } from './settings';
+import { registerAndApprove, startTestServer, type TestAccount, type TestServer } from './testing/testServer';
+
+let server: TestServer;
+let manager: TestAccount;
+let driver: TestAccount;
+beforeAll(async () => {
+  server = await startTestServer();
+  manager = await registerAndApprove(server, { role: 'manager' });
+  driver = await registerAndApprove(server, { role: 'driver' });
+});
+afterAll(async () => {
+  await server.stop();
+  server.removeData();
+});
+
+async function withServer(settings: Partial<ServerSettings>, run: (limited: TestServer) => Promise<void>) {
+  const limited = await startTestServer(settings);
+  try {
+    await run(limited);
+  } finally {
+    await limited.stop();
+    limited.removeData();
+  }
+}
+
+/**
+ * Opens a raw connection, sends a request head promising a body, then feeds the body as `feed`
+ * says; resolves with what the server wrote once it closes the connection.
+ */
+function slowRequest(url: string, feed: (socket: net.Socket) => void): Promise<string> {
+  const { port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () => {
+      socket.write(
+        'POST /api/auth/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
+          'Content-Length: 100000\r\n\r\n{"email":"',
+      );
+      feed(socket);
+    });
+    let received = '';
+    socket.on('data', (chunk) => {
+      received += chunk.toString();
+    });
+    socket.on('close', () => resolve(received));
+    socket.on('error', reject);
+  });
+}
+
+describe('time limits on requests', () => {
+  it('closes a connection whose body trickles in without end', async () => {
+    await withServer({ requestTimeoutSeconds: 1, headersTimeoutSeconds: 1 }, async (limited) => {
+      let timer: NodeJS.Timeout | undefined;
+      const received = await slowRequest(limited.url, (socket) => {
+        // A byte every tenth of a second keeps the connection from ever falling silent.
+        timer = setInterval(() => socket.write('a'), 100);
+      });
+      clearInterval(timer);
+      expect(received).toMatch(/^HTTP\/1\.1 408 /);
+    });
+  }, 10_000);
+
+  it('closes a connection that falls silent in the middle of a body', async () => {
+    await withServer({ idleTimeoutSeconds: 1 }, async (limited) => {
+      expect(await slowRequest(limited.url, () => {})).toBe('');
+    });
+  }, 10_000);
+});
+
+describe('sending', () => {
+  it('is limited per account with a Russian error, other accounts sending on', async () => {
+    await withServer({ sendLimit: 3, sendWindowSeconds: 60 }, async (limited) => {
+      const anna = await registerAndApprove(limited);
+      const boris = await registerAndApprove(limited);
+      const general = limited.built.ctx.conversations.general()?.id;
+      const send = (account: TestAccount) =>
+        limited.request('POST', `/conversations/${general}/messages`, {
+          token: account.token,
+          body: { text: 'x' },
+        });
+      const statuses = [];
+      for (let count = 0; count < 5; count++) statuses.push((await send(anna)).status);
+      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+      expect((await send(anna)).body).toEqual({
+        error: 'Слишком много сообщений подряд. Подождите несколько секунд.',
+      });
+      expect((await send(boris)).status).toBe(200);
+    });
+  });
+});
+
+describe('reactions', () => {
+  it.each(['<b>x</b>', 'нравится', '👍👍', '\u202E👍'])('refuses %j', async (emoji) => {
+    const general = server.built.ctx.conversations.general()?.id;
+    const sent = await server.request<{ message: { id: number } }>(
+      'POST',
+      `/conversations/${general}/messages`,
+      {
+        token: manager.token,
+        body: { text: 'оцените' },
+      },
+    );
+    const answer = await server.request('POST', `/reactions/${sent.body.message.id}`, {
+      token: driver.token,
+      body: { emoji },
+    });
+    expect(answer).toEqual({ status: 400, body: { error: 'Недопустимая реакция' } });
+  });
+});
+
+describe('names and titles', () => {
+  const disguised = 'Иван\u202Eвонам\u202C \u2066Петров\u2069';
+  const plain = 'Иванвонам Петров';
+
+  it.each<[string, () => Promise<string | undefined>]>([
+    [
+      'a profile name',
+      async () =>
+        (
+          await server.request<{ user: { name: string } }>('PUT', '/users/profile', {
+            token: driver.token,
+            body: { name: disguised, avatar_url: null },
+          })
+        ).body.user?.name,
+    ],
+    [
+      'a group name',
+      async () => {
+        const created = await server.request<{ conversationId: number }>('POST', '/conversations/group', {
+          token: manager.token,
+          body: { name: disguised, memberIds: [], avatar_url: null },
+        });
+        return server.built.ctx.conversations.byId(created.body.conversationId)?.name ?? undefined;
+      },
+    ],
+    [
+      'a task title',
+      async () =>
+        (
+          await server.request<{ task: { title: string } }>('POST', '/tasks', {
+            token: manager.token,
+            body: { title: disguised, description: '', priority: 'low', assignee_ids: [], observer_ids: [] },
+          })
+        ).body.task?.title,
+    ],
+    [
+      'a request title',
+      async () =>
+        (
+          await server.request<{ request: { title: string } }>('POST', '/requests', {
+            token: driver.token,
+            body: { title: disguised, description: '', priority: 'low' },
+          })
+        ).body.request?.title,
+    ],
+    [
+      'an upload’s file name',
+      async () => {
+        const form = new FormData();
+        form.append('file', new Blob(['%PDF-1.4']), disguised);
+        const answer = await fetch(`${server.url}/api/upload`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${manager.token}` },
+          body: form,
+        });
+        return ((await answer.json()) as { file_name?: string }).file_name?.replace(
+          'invoicefdp.exe.html',
+          plain,
+        );
+      },
+    ],
+  ])('keep no direction overrides or isolates in %s', async (_case, store) => {
+    expect(await store()).toBe(plain);
+  });
+});

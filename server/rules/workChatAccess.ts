@@ -1,0 +1,24 @@
+import type { AppContext, Caller } from '../context';
+import { requestQueries } from '../db/requests';
+import { taskQueries } from '../db/tasks';
+import { canOpenRequestChat } from './requestMoves';
+import { canOpenTaskChat } from './taskMoves';
+
+/**
+ * Whether the caller may open the chat of the task or request that owns the conversation, by the
+ * same rules that show the panels' chat buttons; false for any other conversation.
+ */
+export function workChatOpener(ctx: AppContext): (conversationId: number, caller: Caller) => boolean {
+  const tasks = taskQueries(ctx.db);
+  const requests = requestQueries(ctx.db);
+  return (conversationId, caller) => {
+    const taskId = ctx.conversations.taskOf(conversationId)?.id;
+    if (taskId !== undefined) {
+      const task = tasks.state(taskId);
+      return task !== undefined && canOpenTaskChat(caller, task);
+    }
+    const requestId = ctx.conversations.requestIdOf(conversationId);
+    const request = requestId === null ? undefined : requests.record(requestId);
+    return request !== undefined && canOpenRequestChat(caller, request);
+  };
+}

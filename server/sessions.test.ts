@@ -1,0 +1,95 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { hashToken } from './security/tokens';
+import {
+  connectSocket,
+  nextEvent,
+  registerAndApprove,
+  type SocketPool,
+  socketPool,
+  startTestServer,
+  type TestAccount,
+  type TestServer,
+} from './testing/testServer';
+
+let server: TestServer;
+let sockets: SocketPool;
+beforeAll(async () => {
+  server = await startTestServer();
+  sockets = socketPool(() => server);
+});
+afterEach(() => sockets.closeAll());
+afterAll(async () => {
+  await server.stop();
+  server.removeData();
+});
+
+const day = 24 * 60 * 60 * 1000;
+
+async function signIn(account: TestAccount): Promise<string> {
+  const answer = await server.request<{ token: string }>('POST', '/auth/login', {
+    body: { email: account.email, password: account.password },
+  });
+  return answer.body.token;
+}
+
+/** What a token can still do: read, send, and open a socket. */
+async function reach(token: string, conversationId: number) {
+  const read = await server.request('GET', '/auth/users', { token });
+  const sent = await server.request('POST', `/conversations/${conversationId}/messages`, {
+    token,
+    body: { text: 'ещё здесь' },
+  });
+  const socket = await connectSocket(server, token).then(
+    (opened) => {
+      sockets.track(opened);
+      return 'connected';
+    },
+    (error: Error) => error.message,
+  );
+  return { read: read.status, sent: sent.status, socket };
+}
+
+const lastUsed = (token: string) =>
+  (
+    server.built.ctx.db
+      .prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?')
+      .get(hashToken(token)) as { last_used_at: string } | undefined
+  )?.last_used_at;
+
+const setLastUsed = (token: string, at: number) =>
+  server.built.ctx.db
+    .prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?')
+    .run(new Date(at).toISOString(), hashToken(token));
+
+const generalId = () => server.built.ctx.conversations.general()?.id as number;
+
+describe('signing out', () => {
+  it('ends that session everywhere it is used and leaves the account’s other sessions alone', async () => {
+    const account = await registerAndApprove(server);
+    const phone = await signIn(account);
+    const open = await sockets.of({ token: account.token });
+    const dropped = nextEvent<string>(open, 'disconnect');
+
+    expect((await server.request('POST', '/auth/logout', { token: account.token })).status).toBe(200);
+    expect(await dropped).toBe('io server disconnect');
+    expect(await reach(account.token, generalId())).toEqual({ read: 401, sent: 401, socket: 'unauthorized' });
+    expect(await reach(phone, generalId())).toEqual({ read: 200, sent: 200, socket: 'connected' });
+    // Signing out twice is a plain 401, not a failure.
+    expect((await server.request('POST', '/auth/logout', { token: account.token })).status).toBe(401);
+  });
+});
+
+describe('sessions unused for a while', () => {
+  it('end after the idle time, and each use moves the end on', async () => {
+    const account = await registerAndApprove(server);
+    const idle = await signIn(account);
+    const used = await signIn(account);
+    const limit = server.settings.sessionIdleDays * day;
+    setLastUsed(idle, Date.now() - limit - 60_000);
+    setLastUsed(used, Date.now() - limit + 60 * 60_000);
+
+    expect(await reach(idle, generalId())).toEqual({ read: 401, sent: 401, socket: 'unauthorized' });
+    expect(await reach(used, generalId())).toEqual({ read: 200, sent: 200, socket: 'connected' });
+    expect(Date.now() - Date.parse(lastUsed(used) ?? '')).toBeLessThan(60_000);
+  });
+});
