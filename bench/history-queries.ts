@@ -91,7 +91,7 @@ function operations(chat: Chat): [string, () => void][] {
       'mark read (the newest message)',
       () => {
         reads.markAll(chat.conversationId, chat.reader);
-        messages.listFor(chat.conversationId, chat.reader, 1);
+        messages.page({ conversationId: chat.conversationId, userId: chat.reader }, { kind: 'newest' }, 1);
       },
     ],
     ['member list of a send', () => conversations.memberIds(chat.conversationId)],
