@@ -128,8 +128,12 @@ export function conversationQueries(db: Db) {
   const members = db.prepare<[number], GroupMember>(`
     SELECT u.id, u.name, u.avatar_url, u.role FROM members mem JOIN users u ON u.id = mem.user_id
     WHERE mem.conversation_id = ? ORDER BY mem.joined_at, u.id`);
+  // In key order, which needs no sort: a send reads this, and its recipients have no order.
   const memberIds = db.prepare<[number], { user_id: number }>(
-    'SELECT user_id FROM members WHERE conversation_id = ? ORDER BY joined_at, user_id',
+    'SELECT user_id FROM members WHERE conversation_id = ? ORDER BY conversation_id, user_id',
+  );
+  const longestStanding = db.prepare<[number], { user_id: number }>(
+    'SELECT user_id FROM members WHERE conversation_id = ? ORDER BY joined_at, user_id LIMIT 1',
   );
   const membership = db.prepare<[number, number], MembershipRow>(
     'SELECT hidden, cleared_up_to FROM members WHERE conversation_id = ? AND user_id = ?',
@@ -190,6 +194,8 @@ export function conversationQueries(db: Db) {
     unreadIn: (id: number, userId: number): number => unreadIn.get(id, userId)?.unread_count ?? 0,
     members: (id: number): GroupMember[] => members.all(id),
     memberIds: (id: number): number[] => memberIds.all(id).map((row) => row.user_id),
+    /** The member who joined first, or null when none is left. */
+    longestStanding: (id: number): number | null => longestStanding.get(id)?.user_id ?? null,
     membership: (id: number, userId: number): MembershipRow | undefined => membership.get(id, userId),
     isMember: (id: number, userId: number): boolean => membership.get(id, userId) !== undefined,
     /** Adds the users (or shows the conversation again to those who had hidden it). */
