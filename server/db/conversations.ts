@@ -135,6 +135,9 @@ export function conversationQueries(db: Db) {
   const longestStanding = db.prepare<[number], { user_id: number }>(
     'SELECT user_id FROM members WHERE conversation_id = ? ORDER BY joined_at, user_id LIMIT 1',
   );
+  const idsOf = db.prepare<[number], { conversation_id: number }>(
+    'SELECT conversation_id FROM members WHERE user_id = ?',
+  );
   const membership = db.prepare<[number, number], MembershipRow>(
     'SELECT hidden, cleared_up_to FROM members WHERE conversation_id = ? AND user_id = ?',
   );
@@ -196,6 +199,8 @@ export function conversationQueries(db: Db) {
     memberIds: (id: number): number[] => memberIds.all(id).map((row) => row.user_id),
     /** The member who joined first, or null when none is left. */
     longestStanding: (id: number): number | null => longestStanding.get(id)?.user_id ?? null,
+    /** Every conversation that the user is a member of, hidden ones included. */
+    idsOf: (userId: number): number[] => idsOf.all(userId).map((row) => row.conversation_id),
     membership: (id: number, userId: number): MembershipRow | undefined => membership.get(id, userId),
     isMember: (id: number, userId: number): boolean => membership.get(id, userId) !== undefined,
     /** Adds the users (or shows the conversation again to those who had hidden it). */

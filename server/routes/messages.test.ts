@@ -4,6 +4,7 @@ import { io as connectClient } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Message } from '../db/messages';
 import { messageSender, textMessage } from '../postMessage';
+import { conversationRoom } from '../realtime/realtime';
 import {
   collectEvents,
   connectSocket,
@@ -489,6 +490,23 @@ describe('typing and presence', () => {
     } finally {
       closing.removeData();
     }
+  });
+
+  it('puts a socket in the rooms of its conversations as it connects, and of a later one when it joins', async () => {
+    const earlier = await directChat(anna, boris);
+    const socket = await socketOf(boris);
+    const inRoom = async (chat: number) =>
+      (await server.built.io.in(conversationRoom(chat)).fetchSockets()).some((each) => each.id === socket.id);
+    expect(await inRoom(earlier)).toBe(true);
+
+    const created = await server.request<{ conversationId: number }>('POST', '/conversations/group', {
+      token: anna.token,
+      body: { name: 'Позже', memberIds: [boris.user.id] },
+    });
+    const later = created.body.conversationId;
+    expect(await inRoom(later)).toBe(false);
+    socket.emit('join_conversation', later);
+    await expect.poll(() => inRoom(later)).toBe(true);
   });
 
   it('announces a user online with the first socket and offline with the last', async () => {
