@@ -4,7 +4,7 @@
 // each, so that their work does not eat into the server's and a message's send and its deliveries
 // are timed on one clock. Baseline: a bare Socket.IO relay on the same HTTP framework, with no
 // database, driven by the same clients in the same run. Each side gets a warm-up, then paced
-// phases of 10 s at rising rates until one is not held.
+// phases of 10 s at rising rates until one is not held, and one halfway back from there.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -23,7 +23,7 @@ const groupSize = 10;
 const clientProcesses = 5;
 const warmUp = { rate: 500, seconds: 3 };
 const phaseSeconds = 10;
-const rates = [1000, 2000, 3000, 4000, 5000, 6000, 8000, 10_000, 12_000];
+const rates = [1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 10_000, 12_000, 15_000];
 /** A phase is held when this share of its rate was accepted, with p99 in bounds and nothing lost. */
 const heldShare = 0.95;
 const goalP99Ms = 50;
@@ -291,12 +291,20 @@ async function measure(
     await pacedPhase(warmUp.rate, warmUp.seconds);
     console.log(`${label}:`);
     const phases: Phase[] = [];
-    let highestHeld = 0;
-    for (const rate of rates) {
+    const tryRate = async (rate: number): Promise<boolean> => {
       const phase = await pacedPhase(rate, phaseSeconds);
       phases.push(phase);
       console.log(phaseLine(phase));
-      if (!phase.held) break;
+      return phase.held;
+    };
+    let highestHeld = 0;
+    for (const rate of rates) {
+      if (!(await tryRate(rate))) {
+        // One step halfway back, for a figure finer than the ladder's.
+        const between = Math.round((highestHeld + rate) / 2 / 250) * 250;
+        if (between > highestHeld && between < rate && (await tryRate(between))) highestHeld = between;
+        break;
+      }
       highestHeld = rate;
     }
     return { phases, highestHeld };
