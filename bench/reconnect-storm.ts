@@ -4,16 +4,11 @@
 // the sockets received, beside a bare Socket.IO relay (no database, no presence) taking the same
 // storm in the same run. The sockets run in processes of their own.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
-import { startServerProcess } from '../server/testing/serverProcess';
 import { processCpuMs } from './support/processCpu';
-import { startRelayProcess } from './support/relay';
 import { type SeededUser, seedCompany } from './support/seedCompany';
+import { startTargets } from './support/targets';
 
 const groupCount = 100;
 const groupSize = 10;
@@ -129,22 +124,8 @@ function stormLine(label: string, result: Storm): string {
 }
 
 export async function run(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrook-storm-'));
-  const server = await startServerProcess(dataDir, {
-    VELBROOK_ADMIN_PASSWORD: `Bench-${randomBytes(9).toString('base64url')}1!`,
-    VELBROOK_LOG_REQUESTS: '0',
-  });
-  server.child.stderr?.pipe(process.stderr);
-  const relay = await startRelayProcess();
-  const stopAll = () => {
-    relay.child.kill();
-    server.child.kill();
-  };
-  const limit = setTimeout(() => {
-    console.error(`reconnect-storm: stopped after ${overallLimitMs / 1000} s`);
-    stopAll();
-    process.exit(1);
-  }, overallLimitMs);
+  const targets = await startTargets('storm', overallLimitMs);
+  const { dataDir, server, relay } = targets;
   try {
     const users = (await seedCompany(dataDir, { groupCount, groupSize, inGeneral: true })).flat();
     const joins = users.reduce((sum, user) => sum + user.conversationIds.length, 0);
@@ -160,9 +141,7 @@ export async function run(): Promise<void> {
         `server CPU ${(ours.cpuMs / bare.cpuMs).toFixed(1)}× the relay's; ${(ours.total / users.length).toFixed(1)} events per socket`,
       );
   } finally {
-    clearTimeout(limit);
-    stopAll();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    targets.stop();
   }
 }
 

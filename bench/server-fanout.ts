@@ -6,17 +6,12 @@
 // database, driven by the same clients in the same run. Each side gets a warm-up, then paced
 // phases of 10 s at rising rates until one is not held, and one halfway back from there.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
-import { startServerProcess } from '../server/testing/serverProcess';
 import { ownCpuMs, processCpuMs } from './support/processCpu';
-import { startRelayProcess } from './support/relay';
 import { type SeededUser, seedCompany } from './support/seedCompany';
+import { startTargets } from './support/targets';
 
 const groupCount = 30;
 const groupSize = 10;
@@ -316,25 +311,9 @@ async function measure(
 const ratio = (value: number, base: number) => (base > 0 ? `${(value / base).toFixed(2)}×` : 'n/a');
 
 export async function run(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrook-fanout-'));
-  const server = await startServerProcess(dataDir, {
-    VELBROOK_ADMIN_PASSWORD: `Bench-${randomBytes(9).toString('base64url')}1!`,
-    VELBROOK_LOG_REQUESTS: '0',
-    // The figures are of throughput, far above what the per-person send limit lets one account do.
-    VELBROOK_SEND_LIMIT: '1000000',
-  });
-  // Whatever the server reports from here on shows beside the figures.
-  server.child.stderr?.pipe(process.stderr);
-  const relay = await startRelayProcess();
-  const stopAll = () => {
-    relay.child.kill();
-    server.child.kill();
-  };
-  const limit = setTimeout(() => {
-    console.error(`server-fanout: stopped after ${overallLimitMs / 1000} s`);
-    stopAll();
-    process.exit(1);
-  }, overallLimitMs);
+  // The figures are of throughput, far above what the per-person send limit lets one account do.
+  const targets = await startTargets('fanout', overallLimitMs, { VELBROOK_SEND_LIMIT: '1000000' });
+  const { dataDir, server, relay } = targets;
   try {
     const groups = await seedCompany(dataDir, { groupCount, groupSize, inGeneral: false });
     console.log(
@@ -359,9 +338,7 @@ export async function run(): Promise<void> {
     const lost = (side: Side) => side.phases.reduce((sum, phase) => sum + phase.lost, 0);
     console.log(`lost: server ${lost(ours)}, relay ${lost(bare)} (goal 0)`);
   } finally {
-    clearTimeout(limit);
-    stopAll();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    targets.stop();
   }
 }
 
