@@ -43,7 +43,7 @@ const leave = (userId: number) => {
   notices.disconnected(userId);
 };
 
-describe('presence notices within one turn', () => {
+describe('presence notices sent together', () => {
   it('tell several arrivals as one online list', async () => {
     const single = collectEvents(watcher, 'user_online');
     const list = nextEvent(watcher, 'online_users_list');

@@ -10,12 +10,16 @@ export interface PresenceNotices {
   stop(): void;
 }
 
+/** Sends of presence are at least this far apart. */
+const flushGapMs = 50;
+
 /**
- * Presence notices gathered over one turn of the event loop and sent at its end. One user's change
- * is told as before (`user_online` / `user_offline`); several at once become one `online_users_list`
- * for every socket, and the turn's new sockets share one list. A storm of n connects then costs a
- * frame per socket for each turn instead of one per socket for each newcomer. A user who goes and
- * comes back within the turn is not announced at all.
+ * Presence notices gathered and sent together: at the end of the turn, or during a storm at most
+ * every `flushGapMs`. One user's change is told as before (`user_online` / `user_offline`); several
+ * at once become one `online_users_list` for every socket, and the new sockets share one list. A
+ * storm of n connects then costs each socket a frame per send, not one per newcomer: gathering by
+ * turn alone is not enough, as the clients, busy with those frames, spread their connects over
+ * as many turns. A user who goes and comes back in between is not announced at all.
  */
 export function presenceNotices(io: RealtimeServer, presence: Presence): PresenceNotices {
   const sockets = io.of('/').sockets;
@@ -25,9 +29,11 @@ export function presenceNotices(io: RealtimeServer, presence: Presence): Presenc
   let newcomers: string[] = [];
   let scheduled = false;
   let stopped = false;
+  let lastFlush = Number.NEGATIVE_INFINITY;
 
   const flush = () => {
     scheduled = false;
+    lastFlush = performance.now();
     const online: number[] = [];
     const offline: number[] = [];
     for (const userId of changed) {
@@ -57,7 +63,9 @@ export function presenceNotices(io: RealtimeServer, presence: Presence): Presenc
   const later = () => {
     if (scheduled) return;
     scheduled = true;
-    setImmediate(flush);
+    const wait = lastFlush + flushGapMs - performance.now();
+    if (wait > 0) setTimeout(flush, wait).unref();
+    else setImmediate(flush);
   };
 
   return {

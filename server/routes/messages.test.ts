@@ -510,20 +510,25 @@ describe('typing and presence', () => {
   });
 
   it('announces a user online with the first socket and offline with the last', async () => {
-    const watcher = await socketOf(boris);
+    /** A socket with the online list that it is sent once connected, by which time earlier news is out. */
+    const listed = async (account: TestAccount) => {
+      const socket = connectClient(server.url, {
+        auth: { token: account.token },
+        transports: ['websocket'],
+        autoConnect: false,
+      });
+      sockets.track(socket);
+      const list = nextEvent<{ userIds: number[] }>(socket, 'online_users_list');
+      socket.connect();
+      return { socket, list: await list };
+    };
+    const { socket: watcher } = await listed(boris);
     const online = nextEvent(watcher, 'user_online');
     const first = await socketOf(anna);
     expect(await online).toEqual({ userId: anna.user.id });
 
-    const late = connectClient(server.url, {
-      auth: { token: boris.token },
-      transports: ['websocket'],
-      autoConnect: false,
-    });
-    sockets.track(late);
-    const list = nextEvent<{ userIds: number[] }>(late, 'online_users_list');
-    late.connect();
-    expect((await list).userIds).toEqual(expect.arrayContaining([anna.user.id, boris.user.id]));
+    const late = await listed(boris);
+    expect(late.list.userIds).toEqual(expect.arrayContaining([anna.user.id, boris.user.id]));
 
     const offline = collectEvents(watcher, 'user_offline');
     const second = await socketOf(anna);
