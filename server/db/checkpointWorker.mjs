@@ -3,21 +3,12 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
-/** @type {{ file: string, everyMs: number, limitPages: number }} */
-const { file, everyMs, limitPages } = workerData;
+/** @type {{ file: string, everyMs: number }} */
+const { file, everyMs } = workerData;
 const db = new Database(file, { fileMustExist: true });
-// Only the bounding checkpoint below waits, and it waits in this thread.
-db.pragma('busy_timeout = 5000');
+// Passive: copies what it can without taking any lock that the server's writes need.
 const passive = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
-const truncate = db.prepare('PRAGMA wal_checkpoint(TRUNCATE)');
-
-const timer = setInterval(() => {
-  // Passive: copies what it can without taking any lock that the server's writes need.
-  const { log } = /** @type {{ log: number }} */ (passive.get());
-  // Writes that never pause leave no moment to start the log over; past the limit, this one waits
-  // for a gap between the server's writes and empties the log.
-  if (log > limitPages) truncate.get();
-}, everyMs);
+const timer = setInterval(() => passive.get(), everyMs);
 
 parentPort?.on('message', (message) => {
   if (message !== 'stop') return;

@@ -5,20 +5,23 @@ import type { Db } from './database';
 export interface CheckpointOptions {
   /** How often the worker checkpoints, in ms. */
   everyMs: number;
-  /** The WAL's bound: past it the worker empties the log even if it has to wait for a gap. */
-  limitBytes: number;
+  /** The WAL's bound, in bytes. */
+  boundBytes: number;
 }
 
-export const defaultCheckpoints: CheckpointOptions = { everyMs: 100, limitBytes: 32 * 1024 * 1024 };
+export const defaultCheckpoints: CheckpointOptions = { everyMs: 25, boundBytes: 16 * 1024 * 1024 };
 
 export interface Checkpointer {
   stop(): Promise<void>;
 }
 
 /**
- * Takes checkpoints off the serving connection: its automatic checkpoint (a commit that now and
- * then copies the whole WAL back, on the event loop) is turned off, and a worker thread checkpoints
- * instead. Should the worker fail, the connection checkpoints itself again.
+ * Takes checkpoints off the serving connection. A worker thread copies the WAL back into the
+ * database passively, and once all of it is copied the next write starts the log over. The
+ * connection's own automatic checkpoint (which copied the whole log on the event loop every 1,000
+ * pages) stays only as the bound: writes that never pause leave the worker always a little
+ * behind, so the log never starts over by itself, and past the bound the connection copies that
+ * little itself. Should the worker fail, the connection checkpoints as it did before.
  */
 export function checkpointFromWorker(
   db: Db,
@@ -27,17 +30,18 @@ export function checkpointFromWorker(
   options: CheckpointOptions = defaultCheckpoints,
 ): Checkpointer {
   const pageSize = Number(db.pragma('page_size', { simple: true }));
-  // A log that has been emptied shrinks back to this size rather than keeping its largest.
-  db.pragma(`journal_size_limit = ${options.limitBytes}`);
-  db.pragma('wal_autocheckpoint = 0');
+  const defaultPages = Number(db.pragma('wal_autocheckpoint', { simple: true }));
+  db.pragma(`wal_autocheckpoint = ${Math.ceil(options.boundBytes / pageSize)}`);
+  // A log that starts over shrinks back to the bound rather than keeping its largest size.
+  db.pragma(`journal_size_limit = ${options.boundBytes}`);
   const worker = new Worker(new URL('./checkpointWorker.mjs', import.meta.url), {
-    workerData: { file, everyMs: options.everyMs, limitPages: Math.ceil(options.limitBytes / pageSize) },
+    workerData: { file, everyMs: options.everyMs },
   });
   worker.unref();
   let stopping = false;
   const exited = new Promise<void>((resolve) =>
     worker.once('exit', () => {
-      if (!stopping && db.open) db.pragma('wal_autocheckpoint = 1000');
+      if (!stopping && db.open) db.pragma(`wal_autocheckpoint = ${defaultPages}`);
       resolve();
     }),
   );
