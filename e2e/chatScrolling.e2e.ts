@@ -120,10 +120,21 @@ test('the scroll-to-end badge counts what arrives while reading above, and clear
   });
 
   await step('Scrolling to the top right after a followed message stays at the top', async () => {
+    // Right after: in the same task that draws the message and starts the glide, before its first frame.
+    const armed = await annaPage.locator('.MessageList').evaluateHandle((list) => ({
+      scrolled: new Promise<void>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (!list.hasAttribute('data-gliding') || !list.textContent?.includes('Четвёртое новое')) return;
+          observer.disconnect();
+          list.addEventListener('scroll', () => resolve(), { once: true });
+          // The Home key or a drag of the scroll bar, which bring no wheel or touch events.
+          list.scrollTop = 0;
+        });
+        observer.observe(list, { subtree: true, childList: true, attributeFilter: ['data-gliding'] });
+      }),
+    }));
     await sendMessageApi(server, boris.token, chatId, 'Четвёртое новое');
-    await messageRow(annaPage, 'Четвёртое новое').waitFor({ state: 'attached' });
-    // The Home key or a drag of the scroll bar, which bring no wheel or touch events.
-    await scrollList(annaPage, { top: 0 });
+    await armed.evaluate((handle) => handle.scrolled);
     await annaPage.locator('.MessageList:not([data-gliding])').waitFor();
     await afterFrames(annaPage);
     expect(await annaPage.locator('.MessageList').evaluate((list) => list.scrollTop)).toBeLessThan(50);

@@ -17,6 +17,10 @@ export interface TestServer {
   /** Everything the server printed so far. */
   log(): string;
   stop(): Promise<void>;
+  /** Kills the process outright (SIGKILL), as a crash or a power cut would. */
+  kill(): Promise<void>;
+  /** Starts it again on the same port and data folder, after `kill`. */
+  startAgain(): Promise<void>;
 }
 
 export interface StartServerOptions {
@@ -120,11 +124,15 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
     VELBROOK_SEND_LIMIT: '100000',
     ...options.env,
   });
-  const child = runTsx('server/main.ts', [], env);
   const chunks: string[] = [];
   const output = () => chunks.join('');
-  child.stdout?.on('data', (chunk: Buffer) => chunks.push(chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => chunks.push(chunk.toString()));
+  const launch = (port: string) => {
+    const started = runTsx('server/main.ts', [], { ...env, PORT: port });
+    started.stdout?.on('data', (chunk: Buffer) => chunks.push(chunk.toString()));
+    started.stderr?.on('data', (chunk: Buffer) => chunks.push(chunk.toString()));
+    return started;
+  };
+  let child = launch('0');
 
   // Should the test process die without cleaning up, its server goes with it.
   const killOnExit = () => child.kill('SIGKILL');
@@ -146,6 +154,16 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
       async stop() {
         running.delete(server);
         await cleanUp();
+      },
+      async kill() {
+        child.kill('SIGKILL');
+        await waitForExit(child, stopTimeoutMs);
+      },
+      async startAgain() {
+        const from = chunks.length;
+        child = launch(new URL(url).port);
+        // Only what the new process prints tells that it listens.
+        await waitForListening(child, () => chunks.slice(from).join(''));
       },
     };
     running.add(server);

@@ -99,6 +99,7 @@ export function textMessage(conversationId: number, userId: number, type: string
     mediaGroupId: null,
     replyTo: null,
     forwardedFromName: null,
+    clientId: null,
   };
 }
 

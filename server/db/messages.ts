@@ -22,6 +22,8 @@ export interface Message {
   reply_file_type: string | null;
   reply_file_name: string | null;
   forwarded_from_name: string | null;
+  /** The sender's own name for the message, unique per sender; null for older and system messages. */
+  client_id: string | null;
   reactions: Reaction[];
   read_by: number[];
   is_edited: boolean;
@@ -44,6 +46,7 @@ export interface NewMessage {
   mediaGroupId: string | null;
   replyTo: number | null;
   forwardedFromName: string | null;
+  clientId: string | null;
 }
 
 /** What a conversation's preview is made from. */
@@ -57,7 +60,7 @@ export interface PreviewSource {
 const selectMessage = `SELECT m.id, m.conversation_id, m.user_id, u.name AS user_name, u.avatar_url AS user_avatar,
     m.text, m.type, m.file_url, m.file_name, m.file_size, m.file_type, m.media_group_id, m.reply_to,
     r.text AS reply_text, ru.name AS reply_user_name, r.file_type AS reply_file_type, r.file_name AS reply_file_name,
-    m.forwarded_from_name, m.is_edited, m.created_at
+    m.forwarded_from_name, m.client_id, m.is_edited, m.created_at
   FROM messages m
   LEFT JOIN users u ON u.id = m.user_id
   LEFT JOIN messages r ON r.id = m.reply_to
@@ -108,9 +111,12 @@ export function messageQueries(db: Db) {
   );
   const insert = db.prepare<[NewMessage & { createdAt: string }]>(`
     INSERT INTO messages (conversation_id, user_id, type, text, file_url, file_name, file_size, file_type,
-      media_group_id, reply_to, forwarded_from_name, created_at)
+      media_group_id, reply_to, forwarded_from_name, client_id, created_at)
     VALUES (@conversationId, @userId, @type, @text, @fileUrl, @fileName, @fileSize, @fileType,
-      @mediaGroupId, @replyTo, @forwardedFromName, @createdAt)`);
+      @mediaGroupId, @replyTo, @forwardedFromName, @clientId, @createdAt)`);
+  const byClientId = db.prepare<[number, string], MessageRow>(
+    `${selectMessage} WHERE m.user_id = ? AND m.client_id = ?`,
+  );
   const conversationOf = db.prepare<[number], { conversation_id: number }>(
     'SELECT conversation_id FROM messages WHERE id = ?',
   );
@@ -174,6 +180,11 @@ export function messageQueries(db: Db) {
       const result = insert.run({ ...message, createdAt: now() });
       // Nobody has reacted to or read a message that did not exist a moment ago.
       return toMessage(byId.get(Number(result.lastInsertRowid)) as MessageRow, [], []);
+    },
+    /** The message that a sender already stored under its client id. */
+    byClientId(userId: number, clientId: string): Message | undefined {
+      const row = byClientId.get(userId, clientId);
+      return row && full(row);
     },
     conversationOf: (id: number): number | null => conversationOf.get(id)?.conversation_id ?? null,
     setText: (id: number, text: string): void => void setText.run(text, id),

@@ -107,9 +107,10 @@ describe('the schema as the steps leave it', () => {
         .all() as string[];
       const unindexed = tables.flatMap((table) => {
         const leading = new Set(
-          (db.pragma(`index_list(${table})`) as { name: string }[]).map(
-            (index) => (db.pragma(`index_info(${index.name})`) as { seqno: number; name: string }[])[0]?.name,
-          ),
+          // A partial index leaves rows out, so a deletion cannot look its references up in it.
+          (db.pragma(`index_list(${table})`) as { name: string; partial: number }[])
+            .filter((index) => index.partial === 0)
+            .map((index) => (db.pragma(`index_info(${index.name})`) as { name: string }[])[0]?.name),
         );
         // A rowid primary key is its own index.
         leading.add('id');

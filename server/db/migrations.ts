@@ -193,6 +193,11 @@ export const migrations: readonly string[] = [
   ]
     .map(([table, column]) => `UPDATE ${table} SET ${column} = ${withoutBidiSql(column as string)};`)
     .join('\n'),
+  // A client names each message it writes, so a send repeated after a lost answer is stored once.
+  `
+  ALTER TABLE messages ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX messages_client ON messages(user_id, client_id) WHERE client_id IS NOT NULL;
+  `,
   // Deleting an account or a message follows every foreign key that names it; without an index on
   // the referring column each such deletion read the whole table (all messages, for one account).
   `

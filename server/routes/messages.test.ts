@@ -253,6 +253,68 @@ describe('sending and delivery', () => {
   });
 });
 
+describe('client ids', () => {
+  it('answers a repeated client id with the first message and announces nothing again', async () => {
+    const chat = await directChat(anna, boris);
+    const borisSocket = await socketOf(boris);
+    const seenByBoris = collectEvents<Message>(borisSocket, 'new_message');
+    const first = await send(anna, chat, { text: 'Один раз', client_id: 'repeat-0001' });
+    await settle();
+    // The repeat differs in text: the stored message wins, the new body is not looked at.
+    const again = await send(anna, chat, { text: 'Другой текст', client_id: 'repeat-0001' });
+    await settle();
+    expect(again).toEqual(first);
+    expect(first.client_id).toBe('repeat-0001');
+    expect(seenByBoris.map((m) => m.id)).toEqual([first.id]);
+    expect((await messagesOf(boris, chat)).filter((m) => m.client_id === 'repeat-0001')).toHaveLength(1);
+    // Unique per sender: the same id from someone else is their own message.
+    const borisOwn = await send(boris, chat, { text: 'Мой', client_id: 'repeat-0001' });
+    expect(borisOwn.id).not.toBe(first.id);
+  });
+
+  it('stores one message for two sends with the same client id at once', async () => {
+    const chat = await directChat(anna, boris);
+    const borisSocket = await socketOf(boris);
+    const seenByBoris = collectEvents<Message>(borisSocket, 'new_message');
+    const [a, b] = await Promise.all([
+      send(anna, chat, { text: 'Гонка', client_id: 'race-000001' }),
+      send(anna, chat, { text: 'Гонка', client_id: 'race-000001' }),
+    ]);
+    await settle();
+    expect(a.id).toBe(b.id);
+    expect(seenByBoris.filter((m) => m.client_id === 'race-000001')).toHaveLength(1);
+    expect((await messagesOf(anna, chat)).filter((m) => m.client_id === 'race-000001')).toHaveLength(1);
+  });
+
+  it.each([
+    ['too short', 'abc'],
+    ['of odd characters', 'id with spaces!'],
+  ])('refuses a client id that is %s', async (_case, clientId) => {
+    const chat = await directChat(anna, boris);
+    const sent = await server.request('POST', `/conversations/${chat}/messages`, {
+      token: anna.token,
+      body: { text: 'x', client_id: clientId },
+    });
+    expect(sent.status).toBe(400);
+  });
+
+  it('refuses a client id already used in another conversation', async () => {
+    const chat = await directChat(anna, boris);
+    const listed = await server.request<{ conversations: { id: number; type: string }[] }>(
+      'GET',
+      '/conversations',
+      { token: anna.token },
+    );
+    const general = listed.body.conversations.find((c) => c.type === 'general')?.id;
+    await send(anna, chat, { text: 'Здесь', client_id: 'moved-00001' });
+    const elsewhere = await server.request('POST', `/conversations/${general}/messages`, {
+      token: anna.token,
+      body: { text: 'Там', client_id: 'moved-00001' },
+    });
+    expect(elsewhere.status).toBe(409);
+  });
+});
+
 describe('edit, delete and hide', () => {
   it('lets only the author edit, and tells the members', async () => {
     const chat = await directChat(anna, boris);

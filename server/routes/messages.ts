@@ -87,17 +87,37 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
     '/conversations/:id/messages',
     { schema: { params: IdParams, body: MessageBody }, config: { rateLimit: sendRateLimit } },
     async (request) => {
+      const me = request.user;
       const conversationId = request.params.id;
-      const message = await send(() => {
-        const conversation = memberConversation(ctx, conversationId, request.user);
-        assertOpenForMessages(ctx, conversation);
-        const input = readMessageBody(request.body, conversation.id, request.user.id, ctx.uploadsDir);
-        if (input.replyTo !== null && ctx.messages.conversationOf(input.replyTo) !== conversation.id) {
-          throw badRequest('Сообщение для ответа не найдено');
+      const clientId = request.body.client_id;
+      const storedBefore = () => {
+        if (clientId === null) return undefined;
+        const earlier = ctx.messages.byClientId(me.id, clientId);
+        if (earlier && earlier.conversation_id !== memberConversation(ctx, conversationId, me).id) {
+          throw new HttpError(409, 'Идентификатор сообщения уже использован');
         }
-        return input;
-      });
-      return { message };
+        return earlier;
+      };
+      // A repeat of a send whose answer was lost gets the message stored then, and nothing is announced again.
+      const repeat = storedBefore();
+      if (repeat) return { message: repeat };
+      try {
+        const message = await send(() => {
+          const conversation = memberConversation(ctx, conversationId, me);
+          assertOpenForMessages(ctx, conversation);
+          const input = readMessageBody(request.body, conversation.id, me.id, ctx.uploadsDir);
+          if (input.replyTo !== null && ctx.messages.conversationOf(input.replyTo) !== conversation.id) {
+            throw badRequest('Сообщение для ответа не найдено');
+          }
+          return input;
+        });
+        return { message };
+      } catch (error) {
+        // Two sends with one client id at once: the one that lost to the unique index answers the winner's.
+        const winner = storedBefore();
+        if (winner) return { message: winner };
+        throw error;
+      }
     },
   );
 

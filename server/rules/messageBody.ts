@@ -23,6 +23,19 @@ const fileType = mayBeMissing(
   ),
 );
 
+/** The sender's own random name for a message, which makes a repeated send harmless. */
+const clientId = mayBeMissing(
+  v.pipe(
+    v.nullish(
+      v.pipe(
+        v.string('Неверный идентификатор сообщения'),
+        v.regex(/^[A-Za-z0-9_-]{8,64}$/, 'Неверный идентификатор сообщения'),
+      ),
+    ),
+    v.transform((id) => id ?? null),
+  ),
+);
+
 /** Any of the four send forms: text, edited photo, attachment, forward. */
 export const MessageBody = bodyOf({
   text: optionalText('Текст', { max: maxMessageLength }),
@@ -36,6 +49,7 @@ export const MessageBody = bodyOf({
   media_group_id: optionalText('media_group_id', { max: 64 }),
   reply_to: optionalId('reply_to'),
   forwarded_from_name: optionalText('Автор', { max: 100, stripBidi: true }),
+  client_id: clientId,
 });
 
 /** A checked send body as one new message; its file must be one this server issued. */
@@ -62,5 +76,6 @@ export function readMessageBody(
     mediaGroupId: fileUrl === null ? null : body.media_group_id,
     replyTo: body.reply_to,
     forwardedFromName: body.forwarded_from_name,
+    clientId: body.client_id,
   };
 }

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../core/api';
 import { getHandoff, setHandoff } from '../core/handoff';
+import { startOutboxSender } from '../core/outbox/outboxSender';
 import type { Conversation, Message } from '../core/records';
 import { StoreProvider } from '../core/StoreContext';
 import { createTestStore, type TestStoreOptions } from '../core/testing/createTestStore';
@@ -13,6 +14,8 @@ const me = makeUser({ id: 7, role: 'manager' });
 const direct = makeConversation({ id: 1, type: 'direct', partner_id: 2, partner_name: 'Анна Петрова' });
 const group = makeConversation({ id: 2, type: 'group', name: 'Склад' });
 
+const stopSenders: Array<() => void> = [];
+
 function setup(options: TestStoreOptions = {}, conversations: Conversation[] = [direct, group]) {
   const test = createTestStore({
     ...options,
@@ -20,6 +23,7 @@ function setup(options: TestStoreOptions = {}, conversations: Conversation[] = [
   });
   test.realtime.connect('t');
   const socket = test.sockets.last();
+  stopSenders.push(startOutboxSender(test.store, { api: test.api, realtime: test.realtime }));
   const view = render(
     <StoreProvider store={test.store}>
       <ChatView realtime={test.realtime} api={test.api} />
@@ -39,7 +43,10 @@ describe('ChatView', () => {
       if (typeof options === 'object') this.scrollTop = options.top ?? this.scrollTop;
     } as Element['scrollTo'];
   });
-  afterEach(() => setHandoff('__lightboxOpen', undefined));
+  afterEach(() => {
+    setHandoff('__lightboxOpen', undefined);
+    for (const stop of stopSenders.splice(0)) stop();
+  });
 
   it('shows the empty state without an open conversation', () => {
     setup({ state: { activeConversationId: null } });
@@ -59,8 +66,12 @@ describe('ChatView', () => {
     await user.type(field(), '  привет{Shift>}{Enter}{/Shift}мир  ');
     expect(screen.getByRole('button', { name: 'Отправить' })).toHaveProperty('disabled', false);
     await user.keyboard('{Enter}');
-    expect(sentBodies(api)).toEqual([{ text: 'привет\nмир', reply_to: null }]);
     expect(field().value).toBe('');
+    await vi.waitFor(() =>
+      expect(sentBodies(api)).toEqual([
+        { text: 'привет\nмир', reply_to: null, client_id: expect.any(String) },
+      ]),
+    );
   });
 
   it('sends typing_start once while typing and typing_stop when the message goes out', async () => {
@@ -74,8 +85,7 @@ describe('ChatView', () => {
     ]);
   });
 
-  it('puts a failed text back with its reply target and says it was not sent, until a send succeeds', async () => {
-    let fail = true;
+  it('shows a message that cannot go out yet with a clock, below the stored ones, until the server has it', async () => {
     const target = makeMessage({
       id: 50,
       conversation_id: 1,
@@ -83,78 +93,105 @@ describe('ChatView', () => {
       text: 'Где груз?',
       user_name: 'Анна',
     });
-    const { user, field, api, store } = setup({
-      api: {
-        sendMessage: (conversationId, body) =>
-          fail
-            ? Promise.reject(new ApiError(500, { error: 'Ошибка сервера' }, '/conversations/1/messages'))
-            : Promise.resolve({
-                message: {
-                  id: 99,
-                  conversation_id: conversationId,
-                  user_id: 7,
-                  created_at: '2026-03-02T10:00:00',
-                  ...body,
-                },
-              }),
-      },
+    const { user, field, api, store, socket } = setup({
+      api: { sendMessage: () => Promise.reject(new TypeError('Failed to fetch')) },
       state: { messages: { '1': [target] } },
     });
     act(() => {
       fireEvent.contextMenu(document.querySelector('[data-message-id="50"]') as Element);
     });
     await user.click(screen.getByText('Ответить'));
-    expect(screen.getByText('Где груз?', { selector: '.ReplyBar-text' })).toBeTruthy();
-
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     await user.type(field(), 'На складе{Enter}');
-    expect(field().value).toBe('На складе');
-    expect(screen.getByText('Сообщение не отправлено')).toBeTruthy();
-    expect(logged).toHaveBeenLastCalledWith('Send error:', expect.objectContaining({ status: 500 }));
-    expect(screen.getByText('Где груз?', { selector: '.ReplyBar-text' })).toBeTruthy();
-
-    // Text typed while the send was out stays behind the restored one.
-    let release: () => void = () => {};
-    api.sendMessage.mockImplementationOnce(
-      () => new Promise((_, reject) => (release = () => reject(new Error('offline')))),
-    );
-    await user.keyboard('{Enter}');
     expect(field().value).toBe('');
-    await user.type(field(), 'ещё');
-    await act(async () => release());
-    expect(field().value).toBe('На складе\nещё');
-    expect(logged).toHaveBeenCalledTimes(2);
-    logged.mockRestore();
+    expect(document.querySelector('.ReplyBar')).toBeNull();
+    const pending = screen.getByText('На складе').closest('[data-outbox-state]') as HTMLElement;
+    expect(pending.dataset.outboxState).toBe('pending');
+    expect(screen.getByRole('img', { name: 'Отправляется' })).toBeTruthy();
+    expect(pending.textContent).toContain('Где груз?');
+    expect(document.querySelector('[data-message-id="50"]')?.compareDocumentPosition(pending)).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
 
-    fail = false;
-    await user.clear(field());
-    await user.type(field(), 'Готово{Enter}');
-    expect(screen.queryByText('Сообщение не отправлено')).toBeNull();
-    expect(sentBodies(api).at(-1)).toEqual({ text: 'Готово', reply_to: 50 });
+    api.sendMessage.mockImplementation((conversationId, body) =>
+      Promise.resolve({
+        message: {
+          id: 99,
+          conversation_id: conversationId,
+          user_id: 7,
+          created_at: '2026-03-02T10:00:00',
+          ...body,
+        },
+      }),
+    );
+    act(() => socket.serverConnect());
+    await vi.waitFor(() => expect(document.querySelector('[data-outbox-state]')).toBeNull());
+    expect(sentBodies(api).at(-1)).toEqual({
+      text: 'На складе',
+      reply_to: 50,
+      client_id: expect.any(String),
+    });
     expect(store.getState().messages['1']?.map((m: Message) => m.id)).toEqual([50, 99]);
+    expect(document.querySelector('[data-message-id="99"]')).toBeTruthy();
   });
 
-  it('keeps the draft across a change of conversation but not the reply target or the failure line', async () => {
-    const target = makeMessage({ id: 51, conversation_id: 1, user_id: 2, text: 'Вопрос' });
-    const { user, field, store } = setup({
-      api: { sendMessage: () => Promise.reject(new Error('offline')) },
-      state: { messages: { '1': [target] } },
+  it('says a refused message was not sent, and retries or deletes it on request', async () => {
+    const { user, field, api, store } = setup({
+      api: { sendMessage: () => Promise.reject(new ApiError(403, { error: 'Задача завершена' }, '/x')) },
     });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await user.type(field(), 'Первое{Enter}');
+    await user.type(field(), 'Второе{Enter}');
+    await screen.findAllByText(/^Не отправлено/);
+    await vi.waitFor(() => expect(screen.getAllByRole('status').length).toBe(2));
+    expect(screen.getAllByRole('status')[0]?.textContent).toBe('Не отправлено: Задача завершена');
+
+    api.sendMessage.mockImplementation((conversationId, body) =>
+      Promise.resolve({
+        message: {
+          id: 100,
+          conversation_id: conversationId,
+          user_id: 7,
+          created_at: '2026-03-02T10:00:00',
+          ...body,
+        },
+      }),
+    );
+    const [retryFirst] = screen.getAllByRole('button', { name: 'Повторить' });
+    await user.click(retryFirst as HTMLElement);
+    await vi.waitFor(() =>
+      expect(store.getState().messages['1']?.map((m: Message) => m.text)).toEqual(['Первое']),
+    );
+    const [remove] = screen.getAllByRole('button', { name: 'Удалить' });
+    await user.click(remove as HTMLElement);
+    expect(store.getState().outbox).toEqual([]);
+    expect(screen.queryByText('Второе')).toBeNull();
+    expect(sentBodies(api).map((body) => body.text)).toEqual(['Первое', 'Второе', 'Первое']);
+  });
+
+  it('keeps the draft across a change of conversation but not the reply target', async () => {
+    const target = makeMessage({ id: 51, conversation_id: 1, user_id: 2, text: 'Вопрос' });
+    const { user, field, store } = setup({ state: { messages: { '1': [target] } } });
     act(() => {
       fireEvent.contextMenu(document.querySelector('[data-message-id="51"]') as Element);
     });
     await user.click(screen.getByText('Ответить'));
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await user.type(field(), 'черновик{Enter}');
-    expect(screen.getByText('Сообщение не отправлено')).toBeTruthy();
-    expect(logged).toHaveBeenCalledWith('Send error:', new Error('offline'));
-    logged.mockRestore();
+    await user.type(field(), 'черновик');
     act(() => store.setState({ activeConversationId: 2 }));
     expect(field().value).toBe('черновик');
     expect(document.querySelector('.ReplyBar')).toBeNull();
-    expect(screen.queryByText('Сообщение не отправлено')).toBeNull();
     expect(screen.getByText('Склад')).toBeTruthy();
     expect(screen.getByText('Групповой чат')).toBeTruthy();
+  });
+
+  it('keeps the unsent draft across a reload and forgets it once sent', async () => {
+    const first = setup();
+    await first.user.type(first.field(), 'не успел');
+    first.view.unmount();
+    const again = setup();
+    expect(again.field().value).toBe('не успел');
+    await again.user.type(again.field(), '{Enter}');
+    again.view.unmount();
+    expect(setup().field().value).toBe('');
   });
 
   it('takes shared text after a space, as a typed change, and only with a conversation open', async () => {

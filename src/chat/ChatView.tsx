@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api as appApi } from '../core/api';
 import { setHandoff } from '../core/handoff';
 import { sameId, toCount } from '../core/ids';
@@ -11,16 +11,19 @@ import { useTimeouts } from '../ui/useTimeouts';
 import { ChatHeader } from './ChatHeader';
 import { chatSubtitle, chatTitle } from './ChatHeaderText';
 import { Composer } from './Composer';
-import { appendSharedText, restoreFailedText, textToSend } from './ComposerDraft';
+import { appendSharedText, textToSend } from './ComposerDraft';
 import { EditBar } from './EditBar';
 import { EmojiPicker } from './EmojiPicker';
 import { ImageViewer } from './ImageViewer';
 import { IntakeButtons } from './IntakeButtons';
 import { IntakeLayers } from './IntakeLayers';
+import { keepDraft, readKeptDraft } from './keptDraft';
 import { MessageActionLayers } from './MessageActionLayers';
 import { MessageList, type MessageListHandle } from './MessageList';
 import type { MessageActionsApi } from './messageActions';
+import { OutboxBubble } from './OutboxBubble';
 import { openFile } from './openFile';
+import { queuedRows } from './queuedRows';
 import { ReplyBar } from './ReplyBar';
 import { TaskActionBar } from './TaskActionBar';
 import { TaskStatusPill } from './TaskStatusPill';
@@ -87,11 +90,12 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         s.onlineUsers.has(Number(partnerId)),
   );
   const userId = useAppStore((s) => s.user?.id);
+  const outbox = useAppStore((s) => s.outbox);
+  const queued = useMemo(() => queuedRows(outbox, activeId, messages), [outbox, activeId, messages]);
   const history = useHistory(store, activeId);
 
-  const [draft, setDraft] = useState('');
+  const [draft, setDraft] = useState(() => readKeptDraft(store.getState().user?.id));
   const [replyTarget, setReplyTarget] = useState<Message | null>(null);
-  const [sendFailed, setSendFailed] = useState(false);
   const [emojiOpen, setEmojiOpen] = useState(false);
   const [viewer, setViewer] = useState<ViewerState | null>(null);
   const taskChat = useTaskChat(conversation, activeId);
@@ -102,8 +106,9 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
   if (!sameId(shownFor, activeId) && !(shownFor === null && activeId === null)) {
     setShownFor(activeId);
     setReplyTarget(null);
-    setSendFailed(false);
   }
+
+  useEffect(() => keepDraft(userId, draft), [userId, draft]);
 
   const activeRef = useRef(activeId);
   activeRef.current = activeId;
@@ -134,7 +139,7 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
     [typing],
   );
 
-  const send = useCallback(async () => {
+  const send = useCallback(() => {
     const text = textToSend(draft);
     const conversationId = activeRef.current;
     if (text === null || conversationId === null) return;
@@ -142,18 +147,13 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
     setDraft('');
     setReplyTarget(null);
     typing.stopped();
-    try {
-      await store.getState().sendMessage(conversationId, text, reply?.id ?? null);
-      setSendFailed(false);
-      later(() => listRef.current?.scrollToEnd(), 50);
-    } catch (error) {
-      console.error('Send error:', error);
-      // The text is not lost: it goes back in front of anything typed since.
-      setDraft((typedSince) => restoreFailedText(text, typedSince));
-      if (sameId(activeRef.current, conversationId)) setReplyTarget((chosen) => chosen ?? reply);
-      setSendFailed(true);
-    }
+    // Queued at once; the outbox sends it whenever the server can be reached.
+    store.getState().queueMessage(conversationId, { text, reply_to: reply?.id ?? null }, reply);
+    later(() => listRef.current?.scrollToEnd(), 50);
   }, [draft, replyTarget, typing, store, later]);
+
+  const retryQueued = useCallback((clientId: string) => store.getState().retryQueued(clientId), [store]);
+  const dropQueued = useCallback((clientId: string) => store.getState().dropQueued(clientId), [store]);
 
   const insertEmoji = useCallback((emoji: string) => {
     setDraft((text) => text + emoji);
@@ -228,6 +228,9 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         onReact={actions.react}
         onOpenPicture={openPicture}
         onOpenFile={openFileCard}
+        footer={queued.map((item) => (
+          <OutboxBubble key={item.clientId} item={item} onRetry={retryQueued} onDelete={dropQueued} />
+        ))}
       />
       {actions.editTarget && (
         <EditBar target={actions.editTarget} onSave={actions.saveEdit} onClose={actions.closeEdit} />
@@ -241,7 +244,6 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
           onChange={edit}
           onSend={send}
           onToggleEmoji={() => setEmojiOpen((open) => !open)}
-          failed={sendFailed}
           fieldRef={fieldRef}
           emojiButtonRef={emojiButtonRef}
           leading={

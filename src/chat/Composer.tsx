@@ -8,8 +8,6 @@ export interface ComposerProps {
   onChange: (value: string) => void;
   onSend: () => void;
   onToggleEmoji: () => void;
-  /** The last send failed; cleared by the next successful one. */
-  failed: boolean;
   /** Buttons before the emoji button (camera, quality, attach). */
   leading?: ReactNode;
   /** The emoji picker, placed over the emoji button. */
@@ -23,7 +21,6 @@ export function Composer({
   onChange,
   onSend,
   onToggleEmoji,
-  failed,
   leading,
   emojiPicker,
   fieldRef,
@@ -76,11 +73,6 @@ export function Composer({
           </svg>
         </button>
       </div>
-      {failed && (
-        <div className="Composer-failed" role="alert">
-          Сообщение не отправлено
-        </div>
-      )}
     </div>
   );
 }

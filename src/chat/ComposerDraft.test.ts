@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appendSharedText, restoreFailedText, textToSend } from './ComposerDraft';
+import { appendSharedText, textToSend } from './ComposerDraft';
 
 describe('composer draft', () => {
   it.each([
@@ -8,13 +8,6 @@ describe('composer draft', () => {
     ['  привет\nмир  ', 'привет\nмир'],
   ])('textToSend(%j) is %j', (draft, expected) => {
     expect(textToSend(draft)).toBe(expected);
-  });
-
-  it.each([
-    ['привет', '', 'привет'],
-    ['привет', 'ещё', 'привет\nещё'],
-  ])('a failed %j with %j typed since gives %j', (failed, since, expected) => {
-    expect(restoreFailedText(failed, since)).toBe(expected);
   });
 
   it.each([

@@ -1,8 +1,3 @@
-/** Text of a failed send goes back in front of whatever was typed since. */
-export function restoreFailedText(failed: string, typedSince: string): string {
-  return typedSince ? `${failed}\n${typedSince}` : failed;
-}
-
 /** Text shared into the app joins the draft after a single space. */
 export function appendSharedText(draft: string, shared: string): string {
   return draft ? `${draft} ${shared}` : shared;

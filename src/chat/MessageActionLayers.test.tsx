@@ -232,13 +232,13 @@ describe('forward dialog', () => {
     expect(screen.getByTitle('Показать имя автора').textContent).toBe('👤\u0336');
     fireEvent.click(screen.getByRole('button', { name: /Склад/ }));
     expect(screen.queryByRole('dialog', { name: 'Переслать сообщение' })).toBeNull();
-    await waitFor(() => expect(test.api.sendMessage).toHaveBeenCalled());
-    expect(test.api.sendMessage.mock.calls[0]?.[0]).toBe(3);
-    expect(test.api.sendMessage.mock.calls[0]?.[1]).toMatchObject({
-      text: 'Груз прибыл',
-      forwarded_from_name: null,
-    });
     await waitFor(() => expect(test.store.getState().activeConversationId).toBe(3));
+    expect(test.store.getState().outbox).toEqual([
+      expect.objectContaining({
+        conversationId: 3,
+        body: expect.objectContaining({ text: 'Груз прибыл', forwarded_from_name: null }),
+      }),
+    ]);
   });
 
   it('closes on "‹" without forwarding', () => {
@@ -264,22 +264,24 @@ describe('forward dialog', () => {
     expect(screen.queryByRole('button', { name: /Борис Лебедев/ })).toBeNull();
     expect(screen.queryByRole('button', { name: /Вера Орлова/ })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: /Галина Ким/ }));
-    await waitFor(() => expect(test.api.sendMessage).toHaveBeenCalled());
+    await waitFor(() => expect(test.store.getState().outbox).toHaveLength(1));
     expect(test.api.openDirect).toHaveBeenCalledWith(9);
-    expect(test.api.sendMessage.mock.calls[0]?.[0]).toBe(77);
-    expect(test.api.sendMessage.mock.calls[0]?.[1]).toMatchObject({ forwarded_from_name: 'Борис Лебедев' });
+    expect(test.store.getState().outbox[0]).toMatchObject({
+      conversationId: 77,
+      body: { forwarded_from_name: 'Борис Лебедев' },
+    });
   });
 
-  it.each([
-    ['opening the chat', { openDirect: () => Promise.reject(new Error('x')) }, 'Ошибка'],
-    ['posting', { sendMessage: () => Promise.reject(new Error('x')) }, 'Ошибка пересылки'],
-  ])('reports a failure while %s', async (_, api, text) => {
+  it('reports a failure while opening the chat', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     openForward({
-      api: { getUsers: () => Promise.resolve({ users: [makeUser({ id: 9, name: 'Галина Ким' })] }), ...api },
+      api: {
+        getUsers: () => Promise.resolve({ users: [makeUser({ id: 9, name: 'Галина Ким' })] }),
+        openDirect: () => Promise.reject(new Error('x')),
+      },
     });
     fireEvent.click(screen.getByRole('tab', { name: 'Новый чат' }));
     fireEvent.click(await screen.findByRole('button', { name: /Галина Ким/ }));
-    await waitFor(() => expect(dialogs.showMessage).toHaveBeenCalledWith(text));
+    await waitFor(() => expect(dialogs.showMessage).toHaveBeenCalledWith('Ошибка'));
   });
 });

@@ -150,20 +150,34 @@ describe('MessageList', () => {
     expect(screen.queryByRole('button', { name: 'К последним сообщениям' })).toBeNull();
   });
 
-  it('lets the user scroll away from the end while it is still following a new message', () => {
+  it.each([
+    ['before its first frame', 0],
+    ['a frame into it', 16],
+  ])('lets the user scroll away from the end while it is still following a new message, %s', (_, after) => {
     let messages = Array.from({ length: 10 }, () => makeMessage({ user_id: 2, read_by: [me] }));
     const { scroller, show, list } = setup(messages);
     act(() => vi.advanceTimersByTime(600));
     scroller.scrollTo(100 * 10);
     messages = [...messages, makeMessage({ user_id: 2 })];
     show(messages);
-    act(() => vi.advanceTimersByTime(16));
+    act(() => vi.advanceTimersByTime(after));
     expect(list.getAttribute('data-gliding')).toBe('true');
     // Home key or a drag of the scroll bar: no wheel or touch event comes with it.
     scroller.scrollTo(0);
     for (let frame = 0; frame < 30; frame++) act(() => vi.advanceTimersByTime(16));
     expect(scroller.top).toBe(0);
     expect(list.getAttribute('data-gliding')).toBeNull();
+  });
+
+  it('leaves the list where the keyboard scrolled it right after opening, without the late returns to the end', () => {
+    const messages = Array.from({ length: 20 }, () => makeMessage({ user_id: 2, read_by: [me] }));
+    const { scroller, list } = setup(messages);
+    frames();
+    fireEvent.keyDown(list, { key: 'Home' });
+    scroller.scrollTo(0);
+    act(() => vi.advanceTimersByTime(600));
+    expect(scroller.top).toBe(0);
+    expect(list.getAttribute('data-settled')).toBe('true');
   });
 
   it('leaves a jump made right after opening where it went, without the late returns to the end', () => {

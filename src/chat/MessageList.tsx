@@ -1,4 +1,6 @@
 import {
+  type KeyboardEvent,
+  type ReactNode,
   type Ref,
   useCallback,
   useEffect,
@@ -19,6 +21,7 @@ import { buildMessageRows, type MessageListRow } from './MessageListRows';
 import {
   counterLabel,
   distanceFromEnd,
+  movedByUser,
   NearEndDistance,
   reactToCountChange,
   ScrollButtonDistance,
@@ -55,6 +58,8 @@ export interface MessageListProps {
   onReact: MessageBubbleProps['onReact'];
   onOpenPicture: MessageBubbleProps['onOpenPicture'];
   onOpenFile: MessageBubbleProps['onOpenFile'];
+  /** Rows below the stored messages: the user's own messages still on their way. */
+  footer?: ReactNode;
   ref?: Ref<MessageListHandle>;
 }
 
@@ -67,12 +72,12 @@ const HighlightTime = 1800;
 // A smooth scroll aims with the estimated heights of rows not yet drawn; it aims again once it stops.
 const GlideRetries = 3;
 const GlideFrames = 180;
-// Rows settling to their real height nudge the offset a little; the user's own scrolling moves it more.
-const AgainstGlide = 48;
 // Rows off screen are laid out at an estimated height; a few frames let the real heights settle.
 const SettleFrames = 4;
 // Fractional offsets leave a list that stands at its end a pixel or two short of it.
 const AtEndSlack = 4;
+// Keys that scroll the list, and with it take it over from the app's own placing.
+const ScrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 // The next page is asked for while this much is still left to scroll, so reading rarely waits.
 const LoadAheadDistance = 800;
 
@@ -94,6 +99,7 @@ export function MessageList({
   onReact,
   onOpenPicture,
   onOpenFile,
+  footer,
   ref,
 }: MessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -199,6 +205,12 @@ export function MessageList({
     tookOver.current = true;
     scroller.current?.removeAttribute('data-gliding');
   }, []);
+  const onKeyDown = useCallback(
+    (event: KeyboardEvent<HTMLDivElement>) => {
+      if (ScrollKeys.has(event.key)) stopGlide();
+    },
+    [stopGlide],
+  );
   const jumpToEndUnlessMoved = useCallback(() => {
     if (!tookOver.current) jumpToEnd();
   }, [jumpToEnd]);
@@ -216,15 +228,16 @@ export function MessageList({
       const rest = () => list.removeAttribute('data-gliding');
       let retries = GlideRetries;
       let frame = 0;
-      let last = Number.NaN;
+      // From where it starts, so that the user's scrolling before the first frame is told apart too.
+      let last = list.scrollTop;
       let still = 0;
-      const direction = Math.sign(target() - list.scrollTop);
+      let direction = Math.sign(target() - last);
       list.scrollTo({ top: target(), behavior: 'smooth' });
       const watch = () => {
         if (glideId.current !== id) return;
         const top = list.scrollTop;
-        // A move back against the glide is the user's own scrolling (keys, scroll bar): let it be.
-        if (!Number.isNaN(last) && (top - last) * direction < -AgainstGlide) return rest();
+        // The user's own scrolling wins: the glide gives up rather than aim again.
+        if (movedByUser(last, top, direction)) return rest();
         still = top === last ? still + 1 : 0;
         last = top;
         if (still >= 3) {
@@ -232,6 +245,8 @@ export function MessageList({
           if (Math.abs(wanted - top) <= 2 || retries === 0) return rest();
           retries -= 1;
           still = 0;
+          // Settled rows can put the aim behind it: the new glide may head back.
+          direction = Math.sign(wanted - top);
           list.scrollTo({ top: wanted, behavior: 'smooth' });
         }
         frame += 1;
@@ -511,6 +526,7 @@ export function MessageList({
         ref={scroller}
         onScroll={onScroll}
         onWheel={stopGlide}
+        onKeyDown={onKeyDown}
         onTouchStart={stopGlide}
         onPointerDown={stopGlide}
       >
@@ -541,6 +557,7 @@ export function MessageList({
             />
           </ErrorBoundary>
         ))}
+        {footer}
         <div className="MessageList-end" />
       </div>
       {buttonShown && (

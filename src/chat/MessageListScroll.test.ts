@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { counterLabel, distanceFromEnd, reactToCountChange } from './MessageListScroll';
+import { counterLabel, distanceFromEnd, movedByUser, reactToCountChange } from './MessageListScroll';
 
 describe('scroll rules', () => {
   it('measures the distance from the end', () => {
@@ -19,6 +19,18 @@ describe('scroll rules', () => {
       expect(reactToCountChange(distance, from, to, own)).toBe(expected);
     },
   );
+
+  it.each([
+    { case: 'gliding down, on its way', from: 1000, to: 1200, direction: 1, user: false },
+    { case: 'gliding down, nudged back by settling rows', from: 1000, to: 970, direction: 1, user: false },
+    { case: 'gliding down, sent to the top', from: 3064, to: 0, direction: 1, user: true },
+    { case: 'gliding up, sent to the end', from: 500, to: 3000, direction: -1, user: true },
+    { case: 'gliding up, on its way', from: 3000, to: 2500, direction: -1, user: false },
+    { case: 'at its aim, nudged', from: 800, to: 780, direction: 0, user: false },
+    { case: 'at its aim, scrolled away', from: 800, to: 200, direction: 0, user: true },
+  ])('a glide $case: moved by the user $user', ({ from, to, direction, user }) => {
+    expect(movedByUser(from, to, direction)).toBe(user);
+  });
 
   it.each([
     [1, '1'],

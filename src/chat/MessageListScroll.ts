@@ -3,6 +3,18 @@ export const ScrollButtonDistance = 200;
 /** Within this distance the list counts as being at its end. */
 export const NearEndDistance = 100;
 
+// Rows settling to their real height nudge a glide a little; the user's own scrolling moves it more.
+const AgainstGlide = 48;
+
+/**
+ * Whether a glide heading `direction` (-1 up, 1 down, 0 already at its aim) was moved from `from` to `to`
+ * by the user's own scrolling (keys, scroll bar), which bring no wheel or touch events.
+ */
+export function movedByUser(from: number, to: number, direction: number): boolean {
+  const moved = to - from;
+  return direction === 0 ? Math.abs(moved) > AgainstGlide : moved * direction < -AgainstGlide;
+}
+
 export interface ScrollMetrics {
   scrollHeight: number;
   scrollTop: number;

@@ -124,6 +124,9 @@ describe('sendAttachments', () => {
       ['a.pdf', null],
     ]);
     expect(bodies[2]?.media_group_id).toBe(bodies[0]?.media_group_id);
+    // The failed post goes again under its own client id, so a lost answer cannot double it.
+    expect(bodies[2]?.client_id).toBe(bodies[1]?.client_id);
+    expect(new Set(bodies.map((b) => b.client_id)).size).toBe(3);
     // Uploads that answered are not made again.
     expect(api.upload).toHaveBeenCalledTimes(3);
     expect(counts).toEqual([1, 2, 3]);

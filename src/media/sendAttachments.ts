@@ -1,5 +1,6 @@
 import type { ApiClient, NewMessageBody } from '../core/api';
 import type { ImageQuality } from '../core/handoff';
+import { newClientId } from '../core/outbox/OutboxItem';
 import type { Id, UploadResult } from '../core/records';
 
 export type SenderApi = Pick<ApiClient, 'upload' | 'sendMessage'>;
@@ -24,10 +25,26 @@ export function newMediaGroupId(random: () => number = Math.random): string {
 export interface SendMemory {
   readonly uploaded: Map<number, UploadResult>;
   readonly posted: Set<number>;
+  /** Each item's post keeps its client id across attempts: a post whose answer was lost is stored once. */
+  readonly clientIds: Map<number, string>;
   groupId: string | null;
 }
 
-export const newSendMemory = (): SendMemory => ({ uploaded: new Map(), posted: new Set(), groupId: null });
+export const newSendMemory = (): SendMemory => ({
+  uploaded: new Map(),
+  posted: new Set(),
+  clientIds: new Map(),
+  groupId: null,
+});
+
+function clientIdOf(memory: SendMemory, key: number): string {
+  let id = memory.clientIds.get(key);
+  if (id === undefined) {
+    id = newClientId();
+    memory.clientIds.set(key, id);
+  }
+  return id;
+}
 
 export interface SendBatch {
   api: SenderApi;
@@ -77,6 +94,7 @@ export async function sendAttachments(batch: SendBatch): Promise<void> {
       file_name: upload.file_name,
       file_size: upload.file_size,
       file_type: upload.file_type,
+      client_id: clientIdOf(memory, item.key),
     };
     if (isPhoto(item.file)) body.media_group_id = groupId;
     await api.sendMessage(conversationId, body);

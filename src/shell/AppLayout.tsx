@@ -1,4 +1,6 @@
 import { useEffect } from 'react';
+import { api as appApi } from '../core/api';
+import { startOutboxSender } from '../core/outbox/outboxSender';
 import { realtime as appRealtime, type RealtimeConnection } from '../core/realtime';
 import { attachRealtimeHandlers } from '../core/realtimeHandlers';
 import { useAppStore, useAppStoreApi } from '../core/StoreContext';
@@ -51,6 +53,8 @@ export function AppLayout({ shell = appShell, realtime = appRealtime, api }: App
   // A new session (token or user) gets the handling attached afresh, with its own first-connect bookkeeping.
   // biome-ignore lint/correctness/useExhaustiveDependencies: token and userId are the triggers, read from the store inside
   useEffect(() => attachRealtimeHandlers(store, realtime), [store, realtime, token, userId]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the queue is the signed-in user's, read from the store inside
+  useEffect(() => startOutboxSender(store, { api: appApi, realtime }), [store, realtime, token, userId]);
 
   useEffect(() => {
     if (!needsViewportTracking(navigator.userAgent, isNativeShell(shell))) return;

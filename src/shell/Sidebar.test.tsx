@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type ApiClient, ApiError } from '../core/api';
 import { getHandoff } from '../core/handoff';
+import { memoryOutboxDb } from '../core/outbox/outboxDb';
 import { StoreProvider } from '../core/StoreContext';
 import type { AppFields } from '../core/store';
 import { createTestStore, makeConversation, makeTask, makeUser } from '../core/testing';
+import { setDialogs } from '../ui/dialogs';
 import { DialogHost } from './DialogHost';
 import { Sidebar } from './Sidebar';
 
@@ -171,6 +173,32 @@ describe('Sidebar views per role', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
     fireEvent.click(screen.getByRole('menuitem', { name: '🚪 Выйти' }));
     expect(store.getState().token).toBeNull();
+  });
+});
+
+describe('Sidebar sign-out with unsent messages', () => {
+  afterEach(() => setDialogs(null));
+
+  it.each([
+    [false, 'stays signed in with the queue', 't', 1],
+    [true, 'signs out and drops the queue', null, 0],
+  ])('answered %s, %s', async (answer, _case, token, left) => {
+    const outboxDb = memoryOutboxDb();
+    const me = makeUser({ id: 7 });
+    const test = createTestStore({ outboxDb, state: { user: me, token: 't' } });
+    test.store.getState().queueMessage(2, { text: 'не ушло', reply_to: null });
+    const confirmAction = vi.fn(() => answer);
+    setDialogs({ showMessage: () => {}, confirmAction });
+    render(
+      <StoreProvider store={test.store}>
+        <Sidebar />
+      </StoreProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: '🚪 Выйти' }));
+    expect(confirmAction).toHaveBeenCalledWith('Есть неотправленные сообщения. Выйти и удалить их?');
+    expect(test.store.getState().token).toBe(token);
+    await waitFor(async () => expect(await outboxDb.load('7')).toHaveLength(left));
   });
 });
 

@@ -5,6 +5,7 @@ import { hasRole, RequestViewRoles } from '../core/roles';
 import { useAppStore } from '../core/StoreContext';
 import type { SidebarView } from '../core/store';
 import { PendingShareBanner } from '../device/share/PendingShareBanner';
+import { confirmAction } from '../ui/dialogs';
 import { useEscape } from '../ui/useEscape';
 import { ApprovalsPanel } from './ApprovalsPanel';
 import { SidebarChatList } from './SidebarChatList';
@@ -33,6 +34,8 @@ export const Sidebar = memo(function Sidebar() {
   const fetchPendingUsers = useAppStore((s) => s.fetchPendingUsers);
   const setSidebarView = useAppStore((s) => s.setSidebarView);
   const logout = useAppStore((s) => s.logout);
+  const unsent = useAppStore((s) => s.outbox.length > 0);
+  const discardOutbox = useAppStore((s) => s.discardOutbox);
   const openDialog = useAppStore((s) => s.openDialog);
 
   const [search, setSearch] = useState('');
@@ -107,9 +110,18 @@ export const Sidebar = memo(function Sidebar() {
     }
   };
 
+  // Unsent messages are kept on the device for the next sign-in unless the user lets them go.
+  const signOut = () => {
+    if (unsent) {
+      if (!confirmAction('Есть неотправленные сообщения. Выйти и удалить их?')) return;
+      discardOutbox().catch((error: unknown) => console.warn('Outbox discard failed:', error));
+    }
+    logout();
+  };
+
   const chooseMain = (key: string) => {
     if (key === 'logout') {
-      logout();
+      signOut();
       return;
     }
     setSidebarView(key as SidebarView);

@@ -14,6 +14,8 @@ export interface NewMessageBody {
   file_type?: string | null;
   media_group_id?: string | null;
   forwarded_from_name?: string | null;
+  /** Makes a repeated send harmless: the server answers a repeat with the message it stored. */
+  client_id?: string;
 }
 
 /** Which page of a conversation's history: the newest, or one before, after or around a message. */

@@ -71,6 +71,8 @@ export interface Message {
   reply_file_type?: string | null;
   reply_file_name?: string | null;
   forwarded_from_name?: string | null;
+  /** The sender's random name for the message, given when it was written. */
+  client_id?: string | null;
   reactions?: Reaction[];
   read_by?: Id[];
   is_edited?: boolean;

@@ -103,6 +103,7 @@ export const MessageSchema: Wire<Message> = v.looseObject({
   reply_file_type: text,
   reply_file_name: text,
   forwarded_from_name: text,
+  client_id: text,
   reactions: v.optional(v.array(ReactionSchema)),
   read_by: v.optional(v.array(IdSchema)),
   is_edited: v.optional(v.boolean()),

@@ -10,6 +10,8 @@ import type {
   RegisterFields,
   SessionAnswer,
 } from '../api';
+import type { OutboxItem } from '../outbox/OutboxItem';
+import type { OutboxDb } from '../outbox/outboxDb';
 import type { RealtimeConnection } from '../realtime';
 import type { Conversation, Id, Message, RepairRequest, Task, TaskBody, User } from '../records';
 import type { DialogActions, DialogFields } from './dialogSlice';
@@ -62,7 +64,13 @@ export interface DirectoryFields {
   theme: Theme;
 }
 
+export interface OutboxFields {
+  /** The signed-in user's messages written on this device and not yet stored, in the order written. */
+  outbox: OutboxItem[];
+}
+
 export type AppFields = SessionFields &
+  OutboxFields &
   ConversationFields &
   PresenceFields &
   WorkFields &
@@ -92,7 +100,7 @@ export interface ConversationActions {
   fetchMessagesAround(id: Id, messageId: Id): Promise<void>;
   sendMessage(id: Id, text: string, replyId?: Id | null, extra?: Partial<NewMessageBody>): Promise<Message>;
   addMessage(id: Id, message: Message): void;
-  forwardMessage(id: Id, message: Message, withAuthor?: boolean): Promise<Message>;
+  forwardMessage(id: Id, message: Message, withAuthor?: boolean): Promise<void>;
   deleteConversation(id: Id, forBoth?: boolean): Promise<void>;
 }
 
@@ -126,7 +134,30 @@ export interface DirectoryActions {
   setTheme(theme: Theme): void;
 }
 
+export interface OutboxActions {
+  /** Puts a new message in the queue at once; it is sent, in order, whenever the server can be reached. */
+  queueMessage(
+    conversationId: Id,
+    body: Omit<NewMessageBody, 'client_id'>,
+    replyTarget?: Message | null,
+  ): OutboxItem;
+  /** A refused message goes back in the queue. */
+  retryQueued(clientId: string): void;
+  dropQueued(clientId: string): void;
+  /** The server refused it for good, for the reason given. */
+  refuseQueued(clientId: string, error: string): void;
+  /** The server stored it: the message joins its conversation and leaves the queue. */
+  settleQueued(clientId: string, message: Message): void;
+  /** Reads the signed-in user's queue back from the device. */
+  loadOutbox(): Promise<void>;
+  /** Drops the signed-in user's queue, on the device too. */
+  discardOutbox(): Promise<void>;
+  /** Follows changes that other tabs make to the queue; returns the function that stops it. */
+  watchOutboxElsewhere(): () => void;
+}
+
 export type AppActions = SessionActions &
+  OutboxActions &
   ConversationActions &
   PresenceActions &
   WorkActions &
@@ -141,6 +172,8 @@ export interface StoreDeps {
   api: ApiClient;
   realtime: RealtimeConnection;
   storage: KeyValueStorage;
+  /** Where the queue of unsent messages is kept; in memory unless given. */
+  outboxDb?: OutboxDb;
 }
 
 export type SetState = AppStore['setState'];

@@ -260,10 +260,9 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
     },
 
     async forwardMessage(id, message, withAuthor = true) {
-      const answer = await api.sendMessage(id, forwardBody(message, withAuthor));
-      if (hasId<Message>(answer.message)) get().updateConversationLastMessage(id, answer.message);
+      // Through the queue like any message the user writes: it goes out whenever the server is reachable.
+      get().queueMessage(id, forwardBody(message, withAuthor));
       get().setActiveConversation(id);
-      return answer.message;
     },
 
     async deleteConversation(id, forBoth = false) {

@@ -4,6 +4,7 @@ import type { AppFields, AppState, AppStore, SliceKit, StoreDeps, StoreSlice } f
 import { conversationSlice } from './conversationSlice';
 import { dialogSlice } from './dialogSlice';
 import { directorySlice } from './directorySlice';
+import { outboxSlice } from './outboxSlice';
 import { presenceSlice } from './presenceSlice';
 import { sessionSlice } from './sessionSlice';
 import { workSlice } from './workSlice';
@@ -16,6 +17,7 @@ const slices = [
   workSlice,
   directorySlice,
   dialogSlice,
+  outboxSlice,
 ] as const;
 
 type AnySlice = StoreSlice<object, object>;

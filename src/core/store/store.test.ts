@@ -274,11 +274,16 @@ describe('conversations', () => {
     });
   });
 
-  it('forwarding copies the message, updates the target preview and opens it without appending', async () => {
+  it('forwarding queues a copy of the message for the target and opens it', async () => {
     const source = makeMessage({ id: 3, text: null, type: null, file_url: '/uploads/a', file_type: 'image' });
-    const { store, api } = createTestStore({ state: { conversations: [makeConversation({ id: 9 })] } });
+    const { store } = createTestStore({
+      state: { user: makeUser({ id: 1 }), conversations: [makeConversation({ id: 9 })] },
+    });
     await store.getState().forwardMessage(9, source, false);
-    expect(api.sendMessage).toHaveBeenCalledWith(9, {
+    expect(store.getState().outbox).toEqual([
+      expect.objectContaining({ conversationId: 9, state: 'pending' }),
+    ]);
+    expect(store.getState().outbox[0]?.body).toEqual({
       text: null,
       reply_to: null,
       type: 'text',

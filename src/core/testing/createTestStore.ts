@@ -1,4 +1,5 @@
 import type { ApiClient } from '../api';
+import type { OutboxDb } from '../outbox/outboxDb';
 import { type AppFields, type AppStore, createAppStore } from '../store';
 import { createFakeApi, type FakeApi } from './fakeApi';
 import { createFakeRealtime, type FakeRealtime } from './fakeSocket';
@@ -11,6 +12,8 @@ export interface TestStoreOptions {
   state?: Partial<AppFields>;
   /** Initial local storage entries ("token", "user", "theme", ...). */
   storage?: Record<string, string>;
+  /** Where the outbox is kept; a fresh in-memory one unless given. */
+  outboxDb?: OutboxDb;
 }
 
 export interface TestStore {
@@ -27,7 +30,7 @@ export function createTestStore(options: TestStoreOptions = {}): TestStore {
   const api = createFakeApi(options.api);
   const sockets = createFakeRealtime();
   const storage = createMemoryStorage(options.storage);
-  const store = createAppStore({ api, realtime: sockets.realtime, storage });
+  const store = createAppStore({ api, realtime: sockets.realtime, storage, outboxDb: options.outboxDb });
   if (options.state) store.setState(options.state);
   return { store, api, realtime: sockets.realtime, sockets, storage };
 }

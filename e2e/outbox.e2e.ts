@@ -1,0 +1,200 @@
+// Messages written while the server or the network is away are kept, sent in order and stored once.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Id, Message } from '../src/core/records';
+import { api, createGroupApi } from './apiCalls';
+import { expectAccessible } from './axe';
+import { composer, messageRow, openChat, twoInDirectChat } from './chatSteps';
+import { createUser, newUserPage, startServer, step, test, waitForRealtime } from './fixtures';
+
+const total = 30;
+const textOf = (n: number) => `Сообщение ${n}`;
+
+async function write(page: Page, from: number, to: number): Promise<void> {
+  for (let n = from; n <= to; n++) {
+    await composer(page).fill(textOf(n));
+    await composer(page).press('Enter');
+  }
+}
+
+/** Run in the page: the states of the messages the device still keeps unsent. */
+const keptOnDevice = () =>
+  new Promise<string[]>((resolve, reject) => {
+    const request = indexedDB.open('velbrook-outbox');
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains('items')) return resolve([]);
+      const all = db.transaction('items').objectStore('items').getAll();
+      all.onsuccess = () => resolve(all.result.map((item: { state: string }) => item.state));
+      all.onerror = () => reject(all.error);
+    };
+  });
+
+const sends = /\/api\/conversations\/\d+\/messages$/;
+
+/** From now on the page's sends fail as if the network dropped them; everything else gets through. */
+const failSends = (page: Page) =>
+  page.route(sends, (route) =>
+    route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
+  );
+
+const pendingBubbles = (page: Page) => page.locator('[data-outbox-state="pending"]');
+
+/** The numbered texts in a page's open list, top to bottom. */
+const shownTexts = (page: Page) =>
+  page
+    .locator('[data-message-id] .MessageBubble-text')
+    .allTextContents()
+    .then((texts) => texts.filter((t) => /^Сообщение \d+$/.test(t)));
+
+test('thirty messages across a server crash, an offline browser and a reload arrive once each, in order', async ({
+  browser,
+}) => {
+  const own = await startServer();
+  try {
+    const { annaPage, borisPage, boris, chatId } = await twoInDirectChat(
+      own,
+      browser,
+      { name: 'Анна Очередь' },
+      { name: 'Борис Очередь' },
+    );
+    await openChat(annaPage, 'Борис Очередь');
+    await openChat(borisPage, 'Анна Очередь');
+
+    await step('Анна writes the first eight on a live connection', async () => {
+      await write(annaPage, 1, 8);
+      await messageRow(borisPage, textOf(8)).waitFor();
+    });
+
+    await step('The server is killed; what Анна writes waits with a clock', async () => {
+      await own.kill();
+      await write(annaPage, 9, 15);
+      expect(await pendingBubbles(annaPage).count()).toBe(7);
+      await pendingBubbles(annaPage).first().getByRole('img', { name: 'Отправляется' }).waitFor();
+    });
+
+    await step('The server starts again half-way; the queue drains by itself', async () => {
+      await own.startAgain();
+      await write(annaPage, 16, 18);
+      await messageRow(borisPage, textOf(18)).waitFor({ timeout: 30_000 });
+      await pendingBubbles(annaPage).first().waitFor({ state: 'detached', timeout: 30_000 });
+    });
+
+    await step('Анна’s browser is offline for 10 s while she writes', async () => {
+      await annaPage.context().setOffline(true);
+      await write(annaPage, 19, 22);
+      await annaPage.waitForTimeout(10_000);
+      expect(await pendingBubbles(annaPage).count()).toBe(4);
+    });
+
+    await step('The page is reloaded during the outage: the queue is still there and grows', async () => {
+      // The page itself must load, so from here on only the sends fail.
+      await failSends(annaPage);
+      await annaPage.context().setOffline(false);
+      await annaPage.reload();
+      await openChat(annaPage, 'Борис Очередь');
+      await pendingBubbles(annaPage).nth(3).waitFor();
+      await write(annaPage, 23, 26);
+      expect(await pendingBubbles(annaPage).count()).toBe(8);
+      expect(await annaPage.evaluate(keptOnDevice)).toEqual(Array(8).fill('pending'));
+    });
+
+    await step('The link comes back: everything goes out, then the rest live', async () => {
+      await annaPage.unroute(sends);
+      await messageRow(borisPage, textOf(26)).waitFor({ timeout: 30_000 });
+      await write(annaPage, 27, total);
+      await messageRow(borisPage, textOf(total)).waitFor();
+      await pendingBubbles(annaPage).first().waitFor({ state: 'detached' });
+      expect(await annaPage.evaluate(keptOnDevice)).toEqual([]);
+    });
+
+    const expected = Array.from({ length: total }, (_, i) => textOf(i + 1));
+    await step(
+      'Борис sees all thirty, each once, in the order written, live and after a reload',
+      async () => {
+        expect(await shownTexts(borisPage)).toEqual(expected);
+        await borisPage.reload();
+        await openChat(borisPage, 'Анна Очередь');
+        // The opening draws the rows near the end first and the rest a few frames later.
+        await borisPage.locator('.MessageList[data-complete="true"]').waitFor();
+        expect(await shownTexts(borisPage)).toEqual(expected);
+        const stored = await api(own, boris.token).get<{ messages: Message[] }>(
+          `/conversations/${chatId}/messages`,
+        );
+        expect(stored.messages.map((m) => m.text)).toEqual(expected);
+      },
+    );
+  } finally {
+    await own.stop();
+  }
+}, 150_000);
+
+test('a message refused for good says "Не отправлено" and "Повторить" sends it once the cause is gone', async ({
+  server,
+  browser,
+}) => {
+  const anna = await createUser(server, { role: 'manager', name: 'Анна Группа' });
+  const boris = await createUser(server, { role: 'driver', name: 'Борис Группа' });
+  const groupId: Id = await createGroupApi(server, anna.token, 'Рейс 12', [boris.user.id]);
+  const annaPage = await newUserPage(browser, server, anna);
+  const borisPage = await newUserPage(browser, server, boris);
+  await Promise.all([waitForRealtime(annaPage), waitForRealtime(borisPage)]);
+  await openChat(annaPage, 'Рейс 12');
+  await openChat(borisPage, 'Рейс 12');
+  await step('Борис writes while his sends cannot get through, and is removed from the group', async () => {
+    await failSends(borisPage);
+    await composer(borisPage).fill('Я на месте');
+    await composer(borisPage).press('Enter');
+    await pendingBubbles(borisPage).waitFor();
+    await api(server, anna.token).delete(`/conversations/${groupId}/members/${boris.user.id}`);
+    await borisPage.getByText('Выберите чат').waitFor();
+    await borisPage.unroute(sends);
+    // Refused while Борис is out of the group: kept on his device as not sent.
+    await expect
+      .poll(() => borisPage.evaluate(keptOnDevice), { timeout: 30_000, interval: 250 })
+      .toEqual(['failed']);
+  });
+
+  await step('The server refuses it; once Борис is back in the group it shows "Не отправлено"', async () => {
+    await api(server, anna.token).post(`/conversations/${groupId}/members`, { memberIds: [boris.user.id] });
+    await openChat(borisPage, 'Рейс 12');
+    const failed = borisPage.locator('[data-outbox-state="failed"]', { hasText: 'Я на месте' });
+    await failed.getByText(/^Не отправлено/).waitFor({ timeout: 30_000 });
+    await failed.getByRole('button', { name: 'Удалить' }).waitFor();
+    await failed.getByRole('button', { name: 'Повторить' }).click();
+  });
+
+  await step('It is sent and Анна sees it once', async () => {
+    await messageRow(annaPage, 'Я на месте').waitFor();
+    await borisPage.locator('[data-outbox-state]').waitFor({ state: 'detached' });
+    await messageRow(borisPage, 'Я на месте').waitFor();
+    expect(await messageRow(annaPage, 'Я на месте').count()).toBe(1);
+    expect(await messageRow(borisPage, 'Я на месте').count()).toBe(1);
+  });
+});
+
+test('waiting and refused bubbles pass the accessibility rules in every scheme', async ({
+  server,
+  browser,
+}) => {
+  const { anna } = await twoInDirectChat(server, browser, { name: 'Анна Доступ' }, { name: 'Борис Доступ' });
+  for (const theme of ['dark', 'light', 'warm'] as const) {
+    const page = await newUserPage(browser, server, anna, { theme });
+    await waitForRealtime(page);
+    await openChat(page, 'Борис Доступ');
+    await page.route(sends, (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      if (route.request().postDataJSON()?.text !== 'Отказ') return route.abort('internetdisconnected');
+      return route.fulfill({ status: 403, json: { error: 'Задача завершена' } });
+    });
+    await composer(page).fill('Отказ');
+    await composer(page).press('Enter');
+    await composer(page).fill('Жду сети');
+    await composer(page).press('Enter');
+    await page.locator('[data-outbox-state="failed"]').getByRole('button', { name: 'Повторить' }).waitFor();
+    await pendingBubbles(page).waitFor();
+    await expectAccessible(page, '.MessageList', `${theme} waiting and refused bubbles`);
+    await page.context().close();
+  }
+});

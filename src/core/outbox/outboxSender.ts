@@ -1,0 +1,165 @@
+import type { ApiClient } from '../api';
+import { errorText, isAborted } from '../api';
+import type { RealtimeConnection } from '../realtime';
+import { incomingMessage } from '../realtimeEvents';
+import type { AppStore } from '../store';
+import { isFinalRefusal, nextToSend, type OutboxItem } from './OutboxItem';
+
+/** Web Locks, where the browser has them: one tab of a user sends at a time. */
+export interface TabLocks {
+  request(name: string, hold: () => Promise<void>): Promise<unknown>;
+}
+
+export interface OutboxSenderOptions {
+  api: Pick<ApiClient, 'sendMessage'>;
+  realtime: RealtimeConnection;
+  locks?: TabLocks | undefined;
+  /** Tells when the device's network comes back; returns the function that stops listening. */
+  onOnline?: (listener: () => void) => () => void;
+}
+
+const firstRetryMs = 1000;
+const lastRetryMs = 15_000;
+
+function browserLocks(): TabLocks | undefined {
+  return typeof navigator !== 'undefined' && navigator.locks ? navigator.locks : undefined;
+}
+
+function windowOnline(listener: () => void): () => void {
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}
+
+/**
+ * Sends the signed-in user's queue, oldest first and one at a time, whenever the server can be
+ * reached; tries again when the link or the network comes back, and after a growing pause.
+ * Only the tab that holds the user's lock sends; the others take over when it goes.
+ * Returns the function that stops it (sign-out, another user).
+ */
+export function startOutboxSender(store: AppStore, options: OutboxSenderOptions): () => void {
+  const { api, realtime, locks = browserLocks(), onOnline = windowOnline } = options;
+  const userId = store.getState().user?.id;
+  if (userId === undefined) return () => {};
+  let stopped = false;
+  let leading = false;
+  let sending = false;
+  // The link came back while an attempt was out: its failure is old news.
+  let wokenWhileSending = false;
+  let retryMs = firstRetryMs;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  const inFlight = new AbortController();
+  let releaseLock: (() => void) | null = null;
+
+  const cancelRetry = () => {
+    if (retryTimer !== null) clearTimeout(retryTimer);
+    retryTimer = null;
+  };
+
+  function scheduleRetry() {
+    cancelRetry();
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      kick();
+    }, retryMs);
+    retryMs = Math.min(retryMs * 2, lastRetryMs);
+  }
+
+  /** Sends one; false when the queue must wait for the server. */
+  async function sendOne(item: OutboxItem): Promise<boolean> {
+    try {
+      const answer = await api.sendMessage(
+        item.conversationId,
+        { ...item.body, client_id: item.clientId },
+        { signal: inFlight.signal },
+      );
+      if (!stopped) store.getState().settleQueued(item.clientId, answer.message);
+      retryMs = firstRetryMs;
+      return true;
+    } catch (error) {
+      if (stopped || isAborted(error)) return false;
+      if (!isFinalRefusal(error)) return false;
+      console.warn('Queued send refused:', error);
+      store.getState().refuseQueued(item.clientId, errorText(error, 'Не отправлено'));
+      return true;
+    }
+  }
+
+  async function drain() {
+    sending = true;
+    try {
+      for (;;) {
+        if (stopped) return;
+        const next = nextToSend(store.getState().outbox);
+        if (!next) return;
+        wokenWhileSending = false;
+        if (await sendOne(next)) continue;
+        if (stopped) return;
+        if (!wokenWhileSending) {
+          scheduleRetry();
+          return;
+        }
+      }
+    } finally {
+      sending = false;
+    }
+  }
+
+  function kick() {
+    if (stopped || !leading || sending || retryTimer !== null) return;
+    void drain();
+  }
+
+  /** The link or the network is back: no reason to wait out the pause. */
+  function reachable() {
+    retryMs = firstRetryMs;
+    cancelRetry();
+    if (sending) wokenWhileSending = true;
+    kick();
+  }
+
+  const unsubscribe = store.subscribe((state, previous) => {
+    if (state.outbox !== previous.outbox) kick();
+  });
+  const stopConnect = realtime.on('connect', reachable);
+  const stopOnline = onOnline(reachable);
+  // Sent from another tab: the echo of the new message settles it here too, before that tab's note arrives.
+  const stopEcho = realtime.on('new_message', (payload) => {
+    const message = incomingMessage(payload);
+    const clientId = message?.client_id;
+    if (!message || !clientId) return;
+    if (store.getState().outbox.some((item) => item.clientId === clientId)) {
+      store.getState().settleQueued(clientId, message);
+    }
+  });
+  const stopWatching = store.getState().watchOutboxElsewhere();
+
+  const lead = () => {
+    if (stopped) return Promise.resolve();
+    leading = true;
+    kick();
+    return new Promise<void>((release) => {
+      releaseLock = release;
+    });
+  };
+  if (locks) {
+    locks.request(`velbrook-outbox:${String(userId)}`, lead).catch(() => {});
+  } else void lead();
+
+  store
+    .getState()
+    .loadOutbox()
+    .catch((error: unknown) => console.warn('Outbox load failed:', error))
+    .finally(kick);
+
+  return () => {
+    stopped = true;
+    cancelRetry();
+    inFlight.abort();
+    unsubscribe();
+    stopConnect();
+    stopOnline();
+    stopEcho();
+    stopWatching();
+    releaseLock?.();
+  };
+}
