@@ -1,5 +1,5 @@
 // 10,000 new_message events spread over 1,000 conversations, applied through the store by the realtime
-// handling, against a baseline that only appends the same messages to per-conversation arrays.
+// handling. Appending to plain arrays is no baseline: a push costs less than the timer that measures it.
 import { pathToFileURL } from 'node:url';
 import type { ApiClient } from '../src/core/api';
 import { attachRealtimeHandlers } from '../src/core/realtimeHandlers';
@@ -12,7 +12,6 @@ import { createMemoryStorage } from '../src/core/testing/memoryStorage';
 const conversationCount = 1000;
 const eventCount = 10_000;
 const goalMicros = 20;
-const goalRatio = 10;
 
 function conversations(): Conversation[] {
   return [
@@ -64,31 +63,14 @@ function throughStore(events: Message[]): number[] {
   return times;
 }
 
-function baseline(events: Message[]): number[] {
-  const lists = new Map<Message['conversation_id'], Message[]>();
-  return timeEach(events, (message) => {
-    let list = lists.get(message.conversation_id);
-    if (!list) {
-      list = [];
-      lists.set(message.conversation_id, list);
-    }
-    list.push(message);
-  });
-}
-
 export async function run(): Promise<void> {
   const events = messages();
-  // One warm-up pass of each so both are measured with optimised code.
+  // One warm-up pass so that it is measured with optimised code.
   throughStore(events.slice(0, 2000));
-  baseline(events.slice(0, 2000));
 
   const store = median(throughStore(events));
-  const plain = median(baseline(events));
-  const ratio = store / plain;
   console.log(`${eventCount} new_message events over ${conversationCount} conversations`);
-  console.log(`store:    ${store.toFixed(2)} µs per event (median; goal < ${goalMicros} µs)`);
-  console.log(`baseline: ${plain.toFixed(2)} µs per event (median, append to arrays only)`);
-  console.log(`ratio:    ${ratio.toFixed(1)}× (goal within ${goalRatio}×)`);
+  console.log(`store: ${store.toFixed(2)} µs per event (median; goal < ${goalMicros} µs)`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();

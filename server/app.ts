@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReq
 import { Server } from 'socket.io';
 import { ensureCompany } from './bootstrap';
 import type { AppContext, RouteOptions } from './context';
+import { checkpointFromWorker } from './db/checkpointer';
 import { conversationQueries } from './db/conversations';
 import { openDatabase } from './db/database';
 import { messageQueries } from './db/messages';
@@ -88,6 +89,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     frameworkErrors,
     clientErrorHandler,
   });
+  const checkpoints = checkpointFromWorker(db, databaseFile(settings), app.log);
   const io: RealtimeServer = new Server(app.server, {
     cors: { origin: settings.corsOrigins },
     maxHttpBufferSize: 64 * 1024,
@@ -147,6 +149,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
       // Closing drops the transports without a disconnect packet, so clients reconnect to the next start.
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close();
+      await checkpoints.stop();
       db.close();
     },
   };

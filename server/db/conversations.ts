@@ -58,8 +58,21 @@ export function directKey(a: number, b: number): string {
   return a < b ? `${a}:${b}` : `${b}:${a}`;
 }
 
-const visibleToMember = `m.conversation_id = c.id AND m.id > mem.cleared_up_to
-  AND NOT EXISTS (SELECT 1 FROM message_hides h WHERE h.message_id = m.id AND h.user_id = mem.user_id)`;
+const notHidden =
+  'NOT EXISTS (SELECT 1 FROM message_hides h WHERE h.message_id = m.id AND h.user_id = mem.user_id)';
+
+const visibleToMember = `m.conversation_id = c.id AND m.id > mem.cleared_up_to AND ${notHidden}`;
+
+/**
+ * The member's unread messages in conversation `c`: from the later of the read mark and the cleared
+ * mark on, so that the count reads only the unread rows, never the whole history.
+ */
+const unreadOfMember = `(SELECT COUNT(*) FROM messages m
+  WHERE m.conversation_id = c.id
+    AND m.id > MAX(mem.cleared_up_to, COALESCE((SELECT r.last_read_message_id FROM reads r
+                                                WHERE r.conversation_id = c.id AND r.user_id = mem.user_id), 0))
+    AND ${notHidden}
+    AND (m.user_id IS NULL OR m.user_id != mem.user_id))`;
 
 export function conversationQueries(db: Db) {
   const byId = db.prepare<[number], ConversationRow>('SELECT * FROM conversations WHERE id = ?');
@@ -84,10 +97,7 @@ export function conversationQueries(db: Db) {
     WITH mine AS (
       SELECT c.*, mem.user_id AS me,
         (SELECT m.id FROM messages m WHERE ${visibleToMember} ORDER BY m.id DESC LIMIT 1) AS last_id,
-        (SELECT COUNT(*) FROM messages m WHERE ${visibleToMember}
-           AND m.id > COALESCE((SELECT r.last_read_message_id FROM reads r
-                                WHERE r.conversation_id = c.id AND r.user_id = mem.user_id), 0)
-           AND (m.user_id IS NULL OR m.user_id != mem.user_id)) AS unread_count
+        ${unreadOfMember} AS unread_count
       FROM members mem JOIN conversations c ON c.id = mem.conversation_id
       WHERE mem.user_id = ? AND mem.hidden = 0
     )
@@ -106,11 +116,27 @@ export function conversationQueries(db: Db) {
     LEFT JOIN tasks t ON t.conversation_id = mine.id
     ORDER BY mine.type = 'general' DESC, COALESCE(lm.created_at, mine.created_at) DESC, mine.id DESC`);
 
+  const unreadCounts = db.prepare<[number], { id: number; unread_count: number }>(`
+    SELECT c.id, ${unreadOfMember} AS unread_count
+    FROM members mem JOIN conversations c ON c.id = mem.conversation_id
+    WHERE mem.user_id = ? AND mem.hidden = 0`);
+  const unreadIn = db.prepare<[number, number], { unread_count: number }>(`
+    SELECT ${unreadOfMember} AS unread_count
+    FROM members mem JOIN conversations c ON c.id = mem.conversation_id
+    WHERE c.id = ? AND mem.user_id = ? AND mem.hidden = 0`);
+
   const members = db.prepare<[number], GroupMember>(`
     SELECT u.id, u.name, u.avatar_url, u.role FROM members mem JOIN users u ON u.id = mem.user_id
     WHERE mem.conversation_id = ? ORDER BY mem.joined_at, u.id`);
+  // In key order, which needs no sort: a send reads this, and its recipients have no order.
   const memberIds = db.prepare<[number], { user_id: number }>(
-    'SELECT user_id FROM members WHERE conversation_id = ? ORDER BY joined_at, user_id',
+    'SELECT user_id FROM members WHERE conversation_id = ? ORDER BY conversation_id, user_id',
+  );
+  const longestStanding = db.prepare<[number], { user_id: number }>(
+    'SELECT user_id FROM members WHERE conversation_id = ? ORDER BY joined_at, user_id LIMIT 1',
+  );
+  const idsOf = db.prepare<[number], { conversation_id: number }>(
+    'SELECT conversation_id FROM members WHERE user_id = ?',
   );
   const membership = db.prepare<[number, number], MembershipRow>(
     'SELECT hidden, cleared_up_to FROM members WHERE conversation_id = ? AND user_id = ?',
@@ -164,8 +190,17 @@ export function conversationQueries(db: Db) {
       void setLook.run(name, avatarUrl, id),
     setOwner: (id: number, userId: number | null): void => void setOwner.run(userId, id),
     listFor: (userId: number): ConversationListRow[] => listFor.all(userId),
+    /** The user's unread count per listed conversation, as `listFor` counts it. */
+    unreadCounts: (userId: number): Map<number, number> =>
+      new Map(unreadCounts.all(userId).map((row) => [row.id, row.unread_count])),
+    /** The user's unread count in one conversation (0 when it is not on their list). */
+    unreadIn: (id: number, userId: number): number => unreadIn.get(id, userId)?.unread_count ?? 0,
     members: (id: number): GroupMember[] => members.all(id),
     memberIds: (id: number): number[] => memberIds.all(id).map((row) => row.user_id),
+    /** The member who joined first, or null when none is left. */
+    longestStanding: (id: number): number | null => longestStanding.get(id)?.user_id ?? null,
+    /** Every conversation that the user is a member of, hidden ones included. */
+    idsOf: (userId: number): number[] => idsOf.all(userId).map((row) => row.conversation_id),
     membership: (id: number, userId: number): MembershipRow | undefined => membership.get(id, userId),
     isMember: (id: number, userId: number): boolean => membership.get(id, userId) !== undefined,
     /** Adds the users (or shows the conversation again to those who had hidden it). */

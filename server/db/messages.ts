@@ -66,8 +66,13 @@ const selectMessage = `SELECT m.id, m.conversation_id, m.user_id, u.name AS user
   LEFT JOIN messages r ON r.id = m.reply_to
   LEFT JOIN users ru ON ru.id = r.user_id`;
 
+/** Messages up to this id were cleared for the viewer ("delete for me"). */
+const clearedUpTo =
+  'COALESCE((SELECT cleared_up_to FROM members WHERE conversation_id = @conversationId AND user_id = @userId), 0)';
+
+// Each query below gives the id one lower bound: of two, SQLite would range on one alone and read
+// the rest of the history row by row.
 const visibleTo = `m.conversation_id = @conversationId
-  AND m.id > COALESCE((SELECT cleared_up_to FROM members WHERE conversation_id = @conversationId AND user_id = @userId), 0)
   AND NOT EXISTS (SELECT 1 FROM message_hides h WHERE h.message_id = m.id AND h.user_id = @userId)`;
 
 export interface Viewer {
@@ -99,10 +104,10 @@ export function messageQueries(db: Db) {
   const reads = readQueries(db);
   const byId = db.prepare<[number], MessageRow>(`${selectMessage} WHERE m.id = ?`);
   const older = db.prepare<[Viewer & { before: number; take: number }], MessageRow>(
-    `${selectMessage} WHERE ${visibleTo} AND m.id < @before ORDER BY m.id DESC LIMIT @take`,
+    `${selectMessage} WHERE ${visibleTo} AND m.id > ${clearedUpTo} AND m.id < @before ORDER BY m.id DESC LIMIT @take`,
   );
   const newer = db.prepare<[Viewer & { from: number; take: number }], MessageRow>(
-    `${selectMessage} WHERE ${visibleTo} AND m.id >= @from ORDER BY m.id LIMIT @take`,
+    `${selectMessage} WHERE ${visibleTo} AND m.id > MAX(@from - 1, ${clearedUpTo}) ORDER BY m.id LIMIT @take`,
   );
   const insert = db.prepare<[NewMessage & { createdAt: string }]>(`
     INSERT INTO messages (conversation_id, user_id, type, text, file_url, file_name, file_size, file_type,

@@ -94,3 +94,33 @@ describe('upgrading names stored with direction overrides', () => {
     }
   });
 });
+
+describe('the schema as the steps leave it', () => {
+  it('has an index led by every column that a foreign key names, so deletions never scan a table', () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrook-schema-'));
+    folders.push(folder);
+    const db = openDatabase(path.join(folder, 'velbrook.db'));
+    try {
+      const tables = db
+        .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+        .pluck()
+        .all() as string[];
+      const unindexed = tables.flatMap((table) => {
+        const leading = new Set(
+          // A partial index leaves rows out, so a deletion cannot look its references up in it.
+          (db.pragma(`index_list(${table})`) as { name: string; partial: number }[])
+            .filter((index) => index.partial === 0)
+            .map((index) => (db.pragma(`index_info(${index.name})`) as { name: string }[])[0]?.name),
+        );
+        // A rowid primary key is its own index.
+        leading.add('id');
+        return (db.pragma(`foreign_key_list(${table})`) as { from: string }[])
+          .filter((key) => !leading.has(key.from))
+          .map((key) => `${table}.${key.from}`);
+      });
+      expect(unindexed).toEqual([]);
+    } finally {
+      db.close();
+    }
+  });
+});

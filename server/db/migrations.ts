@@ -198,6 +198,19 @@ export const migrations: readonly string[] = [
   ALTER TABLE messages ADD COLUMN client_id TEXT;
   CREATE UNIQUE INDEX messages_client ON messages(user_id, client_id) WHERE client_id IS NOT NULL;
   `,
+  // Deleting an account or a message follows every foreign key that names it; without an index on
+  // the referring column each such deletion read the whole table (all messages, for one account).
+  `
+  CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id);
+  CREATE INDEX IF NOT EXISTS reactions_user ON reactions(user_id);
+  CREATE INDEX IF NOT EXISTS reads_user ON reads(user_id);
+  CREATE INDEX IF NOT EXISTS conversations_created_by ON conversations(created_by);
+  CREATE INDEX IF NOT EXISTS tasks_manager ON tasks(manager_id);
+  CREATE INDEX IF NOT EXISTS tasks_driver ON tasks(driver_id);
+  CREATE INDEX IF NOT EXISTS repair_requests_taken_by ON repair_requests(taken_by);
+  CREATE INDEX IF NOT EXISTS repair_requests_completed_by ON repair_requests(completed_by);
+  CREATE INDEX IF NOT EXISTS repair_requests_cancelled_by ON repair_requests(cancelled_by);
+  `,
 ];
 
 /** The column with U+202A–U+202E and U+2066–U+2069 taken out. */

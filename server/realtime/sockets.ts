@@ -4,6 +4,7 @@ import { toId } from '../rules/fieldSchemas';
 import { hashToken } from '../security/tokens';
 import { markConversationRead } from './markRead';
 import type { Presence } from './presence';
+import { presenceNotices } from './presenceNotices';
 import {
   conversationRoom,
   type RealtimeServer,
@@ -26,8 +27,7 @@ export interface AttachedSockets {
 }
 
 export function attachSockets(io: RealtimeServer, ctx: AppContext, presence: Presence): AttachedSockets {
-  // Closing drops every socket, and each one's offline notice to all the others would be n² frames.
-  let closing = false;
+  const notices = presenceNotices(io, presence);
   io.use((socket, next) => {
     const auth: unknown = socket.handshake.auth;
     const token =
@@ -45,15 +45,19 @@ export function attachSockets(io: RealtimeServer, ctx: AppContext, presence: Pre
 
   io.on('connection', (socket: RealtimeSocket) => {
     const user = socketUser(socket);
-    socket.join([userRoom(user.id), sessionRoom(socket.data.sessionHash)]);
-    if (presence.add(user.id)) socket.broadcast.emit('user_online', { userId: user.id });
-    socket.emit('online_users_list', { userIds: presence.onlineIds() });
+    // Every conversation of the user's from one query: the client's joins on connect that follow
+    // then find their rooms joined and cost nothing.
+    const rooms = ctx.conversations.idsOf(user.id).map(conversationRoom);
+    socket.join([userRoom(user.id), sessionRoom(socket.data.sessionHash), ...rooms]);
+    presence.add(user.id);
+    notices.connected(socket.id, user.id);
 
     const memberOf = (conversationId: number | null): conversationId is number =>
       conversationId !== null && ctx.conversations.isMember(conversationId, user.id);
 
     socket.on('join_conversation', (payload: unknown) => {
       const conversationId = toId(payload);
+      if (conversationId === null || socket.rooms.has(conversationRoom(conversationId))) return;
       if (memberOf(conversationId)) socket.join(conversationRoom(conversationId));
     });
 
@@ -79,13 +83,13 @@ export function attachSockets(io: RealtimeServer, ctx: AppContext, presence: Pre
     });
 
     socket.on('disconnect', () => {
-      if (presence.remove(user.id) && !closing) io.emit('user_offline', { userId: user.id });
+      presence.remove(user.id);
+      notices.disconnected(user.id);
     });
   });
 
   return {
-    closing() {
-      closing = true;
-    },
+    // Closing drops every socket, and the others need not hear of it.
+    closing: () => notices.stop(),
   };
 }

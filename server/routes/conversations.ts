@@ -56,10 +56,9 @@ function leaveGroup(ctx: AppContext, conversation: ConversationRow, caller: Call
   // Never a group without its owner: the departure and the handover commit together.
   atomically(ctx, (later) => {
     ctx.conversations.removeMember(conversation.id, caller.id);
-    const remaining = ctx.conversations.memberIds(conversation.id);
-    if (remaining.length === 0) ctx.conversations.remove(conversation.id);
+    const heir = ctx.conversations.longestStanding(conversation.id);
+    if (heir === null) ctx.conversations.remove(conversation.id);
     else if (isOwner(conversation, caller)) {
-      const heir = remaining[0] ?? null;
       ctx.conversations.setOwner(conversation.id, heir);
       later(() =>
         ctx.realtime.emitToConversation(conversation.id, 'conversation_updated', {

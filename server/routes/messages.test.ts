@@ -4,6 +4,7 @@ import { io as connectClient } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Message } from '../db/messages';
 import { messageSender, textMessage } from '../postMessage';
+import { conversationRoom } from '../realtime/realtime';
 import {
   collectEvents,
   connectSocket,
@@ -553,21 +554,43 @@ describe('typing and presence', () => {
     }
   });
 
+  it('puts a socket in the rooms of its conversations as it connects, and of a later one when it joins', async () => {
+    const earlier = await directChat(anna, boris);
+    const socket = await socketOf(boris);
+    const inRoom = async (chat: number) =>
+      (await server.built.io.in(conversationRoom(chat)).fetchSockets()).some((each) => each.id === socket.id);
+    expect(await inRoom(earlier)).toBe(true);
+
+    const created = await server.request<{ conversationId: number }>('POST', '/conversations/group', {
+      token: anna.token,
+      body: { name: 'Позже', memberIds: [boris.user.id] },
+    });
+    const later = created.body.conversationId;
+    expect(await inRoom(later)).toBe(false);
+    socket.emit('join_conversation', later);
+    await expect.poll(() => inRoom(later)).toBe(true);
+  });
+
   it('announces a user online with the first socket and offline with the last', async () => {
-    const watcher = await socketOf(boris);
+    /** A socket with the online list that it is sent once connected, by which time earlier news is out. */
+    const listed = async (account: TestAccount) => {
+      const socket = connectClient(server.url, {
+        auth: { token: account.token },
+        transports: ['websocket'],
+        autoConnect: false,
+      });
+      sockets.track(socket);
+      const list = nextEvent<{ userIds: number[] }>(socket, 'online_users_list');
+      socket.connect();
+      return { socket, list: await list };
+    };
+    const { socket: watcher } = await listed(boris);
     const online = nextEvent(watcher, 'user_online');
     const first = await socketOf(anna);
     expect(await online).toEqual({ userId: anna.user.id });
 
-    const late = connectClient(server.url, {
-      auth: { token: boris.token },
-      transports: ['websocket'],
-      autoConnect: false,
-    });
-    sockets.track(late);
-    const list = nextEvent<{ userIds: number[] }>(late, 'online_users_list');
-    late.connect();
-    expect((await list).userIds).toEqual(expect.arrayContaining([anna.user.id, boris.user.id]));
+    const late = await listed(boris);
+    expect(late.list.userIds).toEqual(expect.arrayContaining([anna.user.id, boris.user.id]));
 
     const offline = collectEvents(watcher, 'user_offline');
     const second = await socketOf(anna);

@@ -14,7 +14,7 @@ import {
   requestCreatedNote,
 } from '../rules/requestMoves';
 import { RequestFieldsBody, StatusChangeBody } from '../rules/workBodies';
-import { postNote, uniqueIds, unreadCounts } from './workChats';
+import { postNote, uniqueIds } from './workChats';
 
 /** Those who see the request: its driver and everyone the rule lets see it. */
 function audience(ctx: AppContext, request: Pick<RequestRecord, 'driver_id'>): number[] {
@@ -33,16 +33,15 @@ export const requestRoutes: RoutePlugin = async (app, { ctx }) => {
 
   /** Sends the whole record to everyone who sees it, each with their own unread count. */
   const announce = (event: 'request_created' | 'request_updated', record: RequestRecord) => {
-    const members = new Set(
-      record.conversation_id === null ? [] : ctx.conversations.memberIds(record.conversation_id),
-    );
+    const chatId = record.conversation_id;
+    const members = new Set(chatId === null ? [] : ctx.conversations.memberIds(chatId));
     const outsiders: number[] = [];
     for (const userId of audience(ctx, record)) {
-      if (!members.has(userId)) {
+      if (chatId === null || !members.has(userId)) {
         outsiders.push(userId);
         continue;
       }
-      const own = requests.byId(record.id, unreadCounts(ctx, userId));
+      const own = requests.byId(record.id, new Map([[chatId, ctx.conversations.unreadIn(chatId, userId)]]));
       if (own) ctx.realtime.emitToUsers([userId], event, own);
     }
     const shared = requests.byId(record.id, new Map());
@@ -52,7 +51,10 @@ export const requestRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get('/requests', async (request) => {
     const { user } = request;
     return {
-      requests: requests.list(user.role === 'driver' ? user.id : null, unreadCounts(ctx, user.id)),
+      requests: requests.list(
+        user.role === 'driver' ? user.id : null,
+        ctx.conversations.unreadCounts(user.id),
+      ),
     };
   });
 
@@ -71,7 +73,7 @@ export const requestRoutes: RoutePlugin = async (app, { ctx }) => {
       later(() => announce('request_created', requests.record(created) as RequestRecord));
       return created;
     });
-    return { request: requests.byId(id, unreadCounts(ctx, user.id)) };
+    return { request: requests.byId(id, ctx.conversations.unreadCounts(user.id)) };
   });
 
   app.patch(
@@ -87,7 +89,7 @@ export const requestRoutes: RoutePlugin = async (app, { ctx }) => {
         postNote(ctx, later, record.conversation_id, user, note);
         later(() => announce('request_updated', record));
       });
-      return { request: requests.byId(record.id, unreadCounts(ctx, user.id)) };
+      return { request: requests.byId(record.id, ctx.conversations.unreadCounts(user.id)) };
     },
   );
 

@@ -16,7 +16,7 @@ import {
   taskCreatedNote,
 } from '../rules/taskMoves';
 import { StatusChangeBody, TaskChangesBody, type TaskFields, TaskFieldsBody } from '../rules/workBodies';
-import { postNote, uniqueIds, unreadCounts } from './workChats';
+import { postNote, uniqueIds } from './workChats';
 
 type People = Pick<TaskFields, 'assigneeIds' | 'observerIds'>;
 
@@ -68,11 +68,15 @@ export const taskRoutes: RoutePlugin = async (app, { ctx }) => {
     if (!state || !canSeeTask(user, state)) throw notFound('Задача не найдена');
     return state;
   };
-  const answer = (user: Caller, id: number) => ({ task: tasks.byId(id, unreadCounts(ctx, user.id)) });
+  const answer = (user: Caller, id: number) => ({
+    task: tasks.byId(id, ctx.conversations.unreadCounts(user.id)),
+  });
 
   app.get('/tasks', async (request) => {
     const { user } = request;
-    return { tasks: tasks.list(managesTasks(user.role) ? null : user.id, unreadCounts(ctx, user.id)) };
+    return {
+      tasks: tasks.list(managesTasks(user.role) ? null : user.id, ctx.conversations.unreadCounts(user.id)),
+    };
   });
 
   app.post('/tasks', { schema: { body: TaskFieldsBody } }, async (request) => {

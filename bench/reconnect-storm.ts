@@ -1,0 +1,149 @@
+// 1,000 sockets of 1,000 users connect at once, as after a server restart or a network blip, and
+// each joins every conversation of its list on connect, as the client does (its group of 10 and the
+// general chat). Figures: the server's CPU time until everything has settled, and the events that
+// the sockets received, beside a bare Socket.IO relay (no database, no presence) taking the same
+// storm in the same run. The sockets run in processes of their own.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { pathToFileURL } from 'node:url';
+import { io, type Socket } from 'socket.io-client';
+import { processCpuMs } from './support/processCpu';
+import { type SeededUser, seedCompany } from './support/seedCompany';
+import { startTargets } from './support/targets';
+
+const groupCount = 100;
+const groupSize = 10;
+const clientProcesses = 5;
+/** Settled: no socket of a process has received anything for this long. */
+const quietMs = 500;
+const overallLimitMs = 180_000;
+const clientFlag = '--storm-clients';
+
+type Command = { kind: 'storm'; url: string; users: SeededUser[] };
+
+interface Outcome {
+  /** From the first connect call to the last socket connected, in ms. */
+  connectedMs: number;
+  events: Record<string, number>;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// ---- the sockets' side, in its own process ----
+
+function clientProcess(): void {
+  const sockets: Socket[] = [];
+  process.on('message', async ({ url, users }: Command) => {
+    const events: Record<string, number> = {};
+    let lastEventAt = performance.now();
+    const started = performance.now();
+    const connected = users.map((user) => {
+      const socket = io(url, {
+        auth: { token: user.token, conversationId: user.conversationId },
+        transports: ['websocket'],
+        reconnection: false,
+      });
+      sockets.push(socket);
+      socket.onAny((event: string) => {
+        events[event] = (events[event] ?? 0) + 1;
+        lastEventAt = performance.now();
+      });
+      return new Promise<void>((resolve, reject) => {
+        socket.once('connect', () => {
+          for (const id of user.conversationIds) socket.emit('join_conversation', id);
+          resolve();
+        });
+        socket.once('connect_error', reject);
+      });
+    });
+    await Promise.all(connected);
+    const connectedMs = performance.now() - started;
+    while (performance.now() - lastEventAt < quietMs) await sleep(50);
+    process.send?.({ connectedMs, events } satisfies Outcome);
+  });
+  process.on('disconnect', () => {
+    for (const socket of sockets) socket.close();
+    process.exit(0);
+  });
+}
+
+// ---- the conductor ----
+
+function startWorker(): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', import.meta.filename, clientFlag], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+}
+
+const ask = (child: ChildProcess, command: Command) =>
+  new Promise<Outcome>((resolve) => {
+    child.once('message', (answer) => resolve(answer as Outcome));
+    child.send(command);
+  });
+
+interface Storm {
+  cpuMs: number | null;
+  connectedMs: number;
+  events: Record<string, number>;
+  total: number;
+}
+
+async function storm(url: string, pid: number | undefined, users: SeededUser[]): Promise<Storm> {
+  const workers = Array.from({ length: clientProcesses }, startWorker);
+  try {
+    // Let the processes load before the clock starts.
+    await sleep(1500);
+    const before = processCpuMs(pid);
+    const outcomes = await Promise.all(
+      workers.map((child, index) =>
+        ask(child, { kind: 'storm', url, users: users.filter((_, n) => n % clientProcesses === index) }),
+      ),
+    );
+    const after = processCpuMs(pid);
+    const events: Record<string, number> = {};
+    for (const outcome of outcomes)
+      for (const [event, count] of Object.entries(outcome.events))
+        events[event] = (events[event] ?? 0) + count;
+    return {
+      cpuMs: before === null || after === null ? null : after - before,
+      connectedMs: Math.max(...outcomes.map((outcome) => outcome.connectedMs)),
+      events,
+      total: Object.values(events).reduce((sum, count) => sum + count, 0),
+    };
+  } finally {
+    for (const child of workers) child.kill();
+  }
+}
+
+function stormLine(label: string, result: Storm): string {
+  const cpu = result.cpuMs === null ? 'CPU unknown' : `CPU ${result.cpuMs.toFixed(0)} ms`;
+  const kinds = Object.entries(result.events)
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([event, count]) => `${event} ${count}`)
+    .join(', ');
+  return `${label}: ${cpu}, all connected in ${result.connectedMs.toFixed(0)} ms, ${result.total} events received${kinds ? ` (${kinds})` : ''}`;
+}
+
+export async function run(): Promise<void> {
+  const targets = await startTargets('storm', overallLimitMs);
+  const { dataDir, server, relay } = targets;
+  try {
+    const users = (await seedCompany(dataDir, { groupCount, groupSize, inGeneral: true })).flat();
+    const joins = users.reduce((sum, user) => sum + user.conversationIds.length, 0);
+    console.log(
+      `${users.length} sockets of ${users.length} users connect at once, ${joins} joins on connect`,
+    );
+    const bare = await storm(relay.url, relay.child.pid, users);
+    console.log(stormLine('relay (baseline)', bare));
+    const ours = await storm(server.url, server.child.pid, users);
+    console.log(stormLine('server', ours));
+    if (ours.cpuMs !== null && bare.cpuMs !== null && bare.cpuMs > 0)
+      console.log(
+        `server CPU ${(ours.cpuMs / bare.cpuMs).toFixed(1)}× the relay's; ${(ours.total / users.length).toFixed(1)} events per socket`,
+      );
+  } finally {
+    targets.stop();
+  }
+}
+
+if (process.argv.includes(clientFlag)) clientProcess();
+else if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();

@@ -1,0 +1,60 @@
+import { Worker } from 'node:worker_threads';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from './database';
+
+export interface CheckpointOptions {
+  /** How often the worker checkpoints, in ms. */
+  everyMs: number;
+  /** The WAL's bound, in bytes. */
+  boundBytes: number;
+}
+
+export const defaultCheckpoints: CheckpointOptions = { everyMs: 25, boundBytes: 16 * 1024 * 1024 };
+
+export interface Checkpointer {
+  stop(): Promise<void>;
+}
+
+/**
+ * Takes checkpoints off the serving connection. A worker thread copies the WAL back into the
+ * database passively, and once all of it is copied the next write starts the log over. The
+ * connection's own automatic checkpoint (which copied the whole log on the event loop every 1,000
+ * pages) stays only as the bound: writes that never pause leave the worker always a little
+ * behind, so the log never starts over by itself, and past the bound the connection copies that
+ * little itself. Should the worker fail, the connection checkpoints as it did before.
+ */
+export function checkpointFromWorker(
+  db: Db,
+  file: string,
+  log: Pick<FastifyBaseLogger, 'error'>,
+  options: CheckpointOptions = defaultCheckpoints,
+): Checkpointer {
+  const pageSize = Number(db.pragma('page_size', { simple: true }));
+  const defaultPages = Number(db.pragma('wal_autocheckpoint', { simple: true }));
+  db.pragma(`wal_autocheckpoint = ${Math.ceil(options.boundBytes / pageSize)}`);
+  // A log that starts over shrinks back to the bound rather than keeping its largest size.
+  db.pragma(`journal_size_limit = ${options.boundBytes}`);
+  const worker = new Worker(new URL('./checkpointWorker.mjs', import.meta.url), {
+    workerData: { file, everyMs: options.everyMs },
+  });
+  worker.unref();
+  let stopping = false;
+  const exited = new Promise<void>((resolve) =>
+    worker.once('exit', () => {
+      if (!stopping && db.open) db.pragma(`wal_autocheckpoint = ${defaultPages}`);
+      resolve();
+    }),
+  );
+  worker.once('error', (error) => {
+    log.error({ err: error }, 'Checkpoint worker failed; the server checkpoints on its own again');
+  });
+  return {
+    async stop() {
+      if (!stopping) {
+        stopping = true;
+        worker.postMessage('stop');
+      }
+      await exited;
+    },
+  };
+}

@@ -1,0 +1,85 @@
+import type { Presence } from './presence';
+import type { RealtimeServer } from './realtime';
+
+export interface PresenceNotices {
+  /** A socket has been counted in: it gets the online list, the others hear of its user. */
+  connected(socketId: string, userId: number): void;
+  /** A socket has been counted out: the others hear if its user has gone offline. */
+  disconnected(userId: number): void;
+  /** Nothing more is sent (the server is closing every socket). */
+  stop(): void;
+}
+
+/** Sends of presence are at least this far apart. */
+const flushGapMs = 50;
+
+/**
+ * Presence notices gathered and sent together: at the end of the turn, or during a storm at most
+ * every `flushGapMs`. One user's change is told as before (`user_online` / `user_offline`); several
+ * at once become one `online_users_list` for every socket, and the new sockets share one list. A
+ * storm of n connects then costs each socket a frame per send, not one per newcomer: gathering by
+ * turn alone is not enough, as the clients, busy with those frames, spread their connects over
+ * as many turns. A user who goes and comes back in between is not announced at all.
+ */
+export function presenceNotices(io: RealtimeServer, presence: Presence): PresenceNotices {
+  const sockets = io.of('/').sockets;
+  /** The users whom the other sockets have last been told are online. */
+  const announced = new Set<number>();
+  let changed = new Set<number>();
+  let newcomers: string[] = [];
+  let scheduled = false;
+  let stopped = false;
+  let lastFlush = Number.NEGATIVE_INFINITY;
+
+  const flush = () => {
+    scheduled = false;
+    lastFlush = performance.now();
+    const online: number[] = [];
+    const offline: number[] = [];
+    for (const userId of changed) {
+      const isOnline = presence.isOnline(userId);
+      if (isOnline === announced.has(userId)) continue;
+      if (isOnline) {
+        announced.add(userId);
+        online.push(userId);
+      } else {
+        announced.delete(userId);
+        offline.push(userId);
+      }
+    }
+    const fresh = newcomers.filter((id) => sockets.has(id));
+    changed = new Set();
+    newcomers = [];
+    if (stopped) return;
+    const others = fresh.length > 0 ? io.except(fresh) : io;
+    const [first] = online.length > 0 ? online : offline;
+    if (online.length + offline.length > 1)
+      others.emit('online_users_list', { userIds: presence.onlineIds() });
+    else if (first !== undefined)
+      others.emit(online.length > 0 ? 'user_online' : 'user_offline', { userId: first });
+    if (fresh.length > 0) io.to(fresh).emit('online_users_list', { userIds: presence.onlineIds() });
+  };
+
+  const later = () => {
+    if (scheduled) return;
+    scheduled = true;
+    const wait = lastFlush + flushGapMs - performance.now();
+    if (wait > 0) setTimeout(flush, wait).unref();
+    else setImmediate(flush);
+  };
+
+  return {
+    connected(socketId, userId) {
+      changed.add(userId);
+      newcomers.push(socketId);
+      later();
+    },
+    disconnected(userId) {
+      changed.add(userId);
+      later();
+    },
+    stop() {
+      stopped = true;
+    },
+  };
+}
