@@ -3,20 +3,32 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from '../core/records';
 import { makeMessage } from '../core/testing/fixtures';
+import { observeResizes, TestListHeight, TestRowHeight } from '../testLayout';
 import { MessageList, type MessageListHistory, type MessageListProps } from './MessageList';
 
 const me = 7;
 
-/** jsdom lays nothing out: give the list a content height and a scroll offset that it keeps. */
-function fakeScroller(list: HTMLElement, contentHeight: () => number, visible = 500) {
+/**
+ * jsdom lays nothing out: the list's content is as tall as the virtualiser's rows (rows measure
+ * `TestRowHeight` each) plus what follows them, and its scroll offset is kept here. Like a browser,
+ * a change of the offset is followed by a scroll event.
+ */
+function fakeScroller(list: HTMLElement, visible = TestListHeight) {
   let top = 0;
+  const rows = () =>
+    Number.parseFloat(list.querySelector<HTMLElement>('.MessageList-rows')?.style.height ?? '0');
+  // The gap before the end marker, the marker and the bottom padding.
+  const contentHeight = () => rows() + 15;
   Object.defineProperty(list, 'scrollHeight', { configurable: true, get: contentHeight });
   Object.defineProperty(list, 'clientHeight', { configurable: true, get: () => visible });
   Object.defineProperty(list, 'scrollTop', {
     configurable: true,
     get: () => top,
     set: (value: number) => {
-      top = Math.max(0, Math.min(value, contentHeight() - visible));
+      const next = Math.max(0, Math.min(value, contentHeight() - visible));
+      if (next === top) return;
+      top = next;
+      setTimeout(() => list.dispatchEvent(new Event('scroll')), 0);
     },
   });
   list.scrollTo = ((options: ScrollToOptions) => {
@@ -30,7 +42,21 @@ function fakeScroller(list: HTMLElement, contentHeight: () => number, visible = 
     get top() {
       return top;
     },
+    /** Where the list stands when it is at its end. */
+    get end() {
+      return contentHeight() - visible;
+    },
   };
+}
+
+/** Where a row stands in the view when it is in the middle of it. */
+const middle = (TestListHeight - TestRowHeight) / 2;
+
+/** Where a drawn row stands in the view, from the virtualiser's placing of it. */
+function viewTop(list: HTMLElement, id: Message['id'], top: number): number {
+  const slot = list.querySelector(`[data-row-id="${String(id)}"]`)?.closest<HTMLElement>('.MessageList-slot');
+  if (!slot) throw new Error(`row ${String(id)} is not drawn`);
+  return Number.parseFloat(slot.style.top) - top;
 }
 
 function setup(initial: Message[], extra: Partial<MessageListProps> = {}, strict = false) {
@@ -47,15 +73,13 @@ function setup(initial: Message[], extra: Partial<MessageListProps> = {}, strict
   };
   // Under StrictMode the list is there from the first render (already in the store), as when
   // messages arrived live before the chat was opened.
-  let length = strict ? initial.length : 0;
   const view = render(<MessageList {...props} messages={strict ? initial : []} />, {
     wrapper: strict ? StrictMode : undefined,
   });
   const list = view.container.querySelector<HTMLElement>('.MessageList');
   if (!list) throw new Error('no list');
-  const scroller = fakeScroller(list, () => 100 * length + 500);
+  const scroller = fakeScroller(list);
   const show = (messages: Message[], more: Partial<MessageListProps> = {}) => {
-    length = messages.length;
     view.rerender(<MessageList {...props} {...more} messages={messages} />);
   };
   if (!strict) show(initial);
@@ -65,27 +89,35 @@ function setup(initial: Message[], extra: Partial<MessageListProps> = {}, strict
 const frames = () => act(() => vi.advanceTimersByTime(50));
 
 describe('MessageList', () => {
-  beforeEach(() =>
+  let unobserve = () => {};
+  beforeEach(() => {
     vi.useFakeTimers({
       toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'],
-    }),
-  );
-  afterEach(() => vi.useRealTimers());
+    });
+    unobserve = observeResizes();
+  });
+  afterEach(() => {
+    unobserve();
+    vi.useRealTimers();
+  });
 
   it('puts the unread divider above the first unread message of others and keeps it through the load reset', () => {
-    const read = makeMessage({ user_id: 2, read_by: [me] });
+    const read = Array.from({ length: 30 }, () => makeMessage({ user_id: 2, read_by: [me] }));
     const mine = makeMessage({ user_id: me, read_by: [] });
-    const unread = [2, 3, 2].map((user_id) => makeMessage({ user_id, read_by: [String(me + 1)] }));
-    const { list, show, scroller } = setup([read, mine, ...unread], { unreadCount: 3 });
+    const unread = [2, 3, 2, 2, 2, 3, 2, 2].map((user_id) =>
+      makeMessage({ user_id, read_by: [String(me + 1)] }),
+    );
+    const { list, show, scroller } = setup([...read, mine, ...unread], { unreadCount: 8 });
     frames();
     const divider = screen.getByText('Непрочитанные');
     expect(divider.closest('[data-row-id]')?.getAttribute('data-row-id')).toBe(String(unread[0]?.id));
     expect(list.getAttribute('data-positioned')).toBe('true');
-    // Centred on the anchor, not thrown to the end.
-    expect(scroller.top).toBeLessThan(100 * 5);
     act(() => vi.advanceTimersByTime(200));
     expect(list.getAttribute('data-settled')).toBe('true');
-    show([read, mine, ...unread], { unreadCount: 0 });
+    // Its row in the middle of the view, though the rows far above it were never drawn.
+    expect(viewTop(list, unread[0]?.id ?? 0, scroller.top)).toBe(middle);
+    expect(list.querySelector(`[data-row-id="${String(read[0]?.id)}"]`)).toBeNull();
+    show([...read, mine, ...unread], { unreadCount: 0 });
     expect(screen.getByText('Непрочитанные')).toBeTruthy();
   });
 
@@ -98,12 +130,13 @@ describe('MessageList', () => {
     expect(list.getAttribute('data-positioned')).toBeNull();
     frames();
     expect(screen.queryByText('Непрочитанные')).toBeNull();
-    expect(scroller.top).toBe(100 * 20);
+    expect(scroller.top).toBe(scroller.end);
+    expect(list.querySelector(`[data-row-id="${String(messages[19]?.id)}"]`)).not.toBeNull();
     list.scrollTop = 0;
     act(() => vi.advanceTimersByTime(400));
     expect(list.getAttribute('data-settled')).toBeNull();
     act(() => vi.advanceTimersByTime(100));
-    expect(scroller.top).toBe(100 * 20);
+    expect(scroller.top).toBe(scroller.end);
     expect(list.getAttribute('data-settled')).toBe('true');
   });
 
@@ -111,7 +144,7 @@ describe('MessageList', () => {
     let messages = Array.from({ length: 30 }, () => makeMessage({ user_id: 2, read_by: [me] }));
     const { scroller, show } = setup(messages);
     frames();
-    scroller.scrollTo(100 * 30 - 500);
+    scroller.scrollTo(scroller.end - 500);
     const toEnd = screen.getByRole('button', { name: 'К последним сообщениям' });
     expect(toEnd.textContent).toBe('');
 
@@ -133,7 +166,7 @@ describe('MessageList', () => {
     }
     expect(toEnd.textContent).toBe('99+');
 
-    scroller.scrollTo(100 * messages.length - 50);
+    scroller.scrollTo(scroller.end - 50);
     expect(screen.queryByRole('button', { name: 'К последним сообщениям' })).toBeNull();
     scroller.scrollTo(0);
     expect(screen.getByRole('button', { name: 'К последним сообщениям' }).textContent).toBe('');
@@ -141,12 +174,14 @@ describe('MessageList', () => {
 
   it('follows the end when a message arrives while the user is there', () => {
     let messages = Array.from({ length: 10 }, () => makeMessage({ user_id: 2, read_by: [me] }));
-    const { scroller, show } = setup(messages);
+    const { scroller, show, list } = setup(messages);
     frames();
-    scroller.scrollTo(100 * 10);
+    scroller.scrollTo(scroller.end);
     messages = [...messages, makeMessage({ user_id: 2, text: 'длинное\n'.repeat(20) })];
     show(messages);
-    expect(scroller.top).toBe(100 * 11);
+    frames();
+    expect(scroller.top).toBe(scroller.end);
+    expect(list.querySelector(`[data-row-id="${String(messages[10]?.id)}"]`)).not.toBeNull();
     expect(screen.queryByRole('button', { name: 'К последним сообщениям' })).toBeNull();
   });
 
@@ -157,7 +192,7 @@ describe('MessageList', () => {
     let messages = Array.from({ length: 10 }, () => makeMessage({ user_id: 2, read_by: [me] }));
     const { scroller, show, list } = setup(messages);
     act(() => vi.advanceTimersByTime(600));
-    scroller.scrollTo(100 * 10);
+    scroller.scrollTo(scroller.end);
     messages = [...messages, makeMessage({ user_id: 2 })];
     show(messages);
     act(() => vi.advanceTimersByTime(after));
@@ -181,19 +216,17 @@ describe('MessageList', () => {
   });
 
   it('leaves a jump made right after opening where it went, without the late returns to the end', () => {
-    const messages = Array.from({ length: 10 }, () => makeMessage({ user_id: me }));
-    const first = messages[0];
-    const reply = makeMessage({ user_id: me, reply_to: first?.id, reply_text: 'x', reply_user_name: 'Я' });
+    const messages = Array.from({ length: 40 }, () => makeMessage({ user_id: me }));
+    const target = messages[10];
+    const reply = makeMessage({ user_id: me, reply_to: target?.id, reply_text: 'x', reply_user_name: 'Я' });
     const { list, scroller } = setup([...messages, reply]);
     frames();
-    list.getBoundingClientRect = () => ({ top: 0, height: 500 }) as DOMRect;
-    const target = list.querySelector<HTMLElement>(`[data-message-id="${String(first?.id)}"]`);
-    if (!target) throw new Error('no target row');
-    // The target row stands 300 px below the top of the content.
-    target.getBoundingClientRect = () => ({ top: 300 - scroller.top, height: 50 }) as DOMRect;
+    // Far above the view, so not drawn when the jump starts.
+    expect(list.querySelector(`[data-row-id="${String(target?.id)}"]`)).toBeNull();
     fireEvent.click(list.querySelector('.MessageBubble-reply') as Element);
     act(() => vi.advanceTimersByTime(600));
-    expect(scroller.top).toBe(300 - (500 - 50) / 2);
+    expect(viewTop(list, target?.id ?? 0, scroller.top)).toBe(middle);
+    expect(list.querySelector('.msg-highlighted')?.getAttribute('data-message-id')).toBe(String(target?.id));
   });
 
   it('jumps to a replied message and flashes it for 1.8 s; a hidden album photo cannot be reached', () => {
@@ -240,30 +273,26 @@ describe('MessageList', () => {
     expect(list.querySelector('.msg-highlighted')).toBeNull();
   });
 
-  it('draws a long list around its opening place first, then every row; a jump beyond draws all at once', () => {
+  it('draws only the rows near the view; the focused row stays drawn and the keys reach rows that are not', () => {
     const messages = Array.from({ length: 1000 }, () => makeMessage({ user_id: 2, read_by: [me] }));
-    const first = messages[0];
-    const reply = makeMessage({
-      user_id: me,
-      reply_to: first?.id,
-      reply_text: 'первое',
-      reply_user_name: 'Иван',
-    });
-    const { list, show } = setup(messages);
-    show([...messages, reply]);
-    expect(list.querySelectorAll('[data-row-id]').length).toBeLessThan(100);
-    fireEvent.click(list.querySelector('.MessageBubble-reply') as Element);
-    expect(list.querySelectorAll('[data-row-id]')).toHaveLength(1001);
-    expect(list.querySelector('.msg-highlighted')?.getAttribute('data-message-id')).toBe(String(first?.id));
-  });
+    const { list, scroller } = setup(messages);
+    frames();
+    expect(list.querySelectorAll('[data-row-id]').length).toBeLessThan(30);
+    const newest = list.querySelector<HTMLElement>(`[data-message-id="${String(messages[999]?.id)}"]`);
+    newest?.focus();
 
-  it('widens frame by frame until every row is drawn', () => {
-    const messages = Array.from({ length: 1000 }, () => makeMessage({ user_id: 2, read_by: [me] }));
-    const { list } = setup(messages);
-    expect(list.querySelectorAll('[data-row-id]').length).toBeLessThan(100);
-    for (let frame = 0; frame < 20; frame++) act(() => vi.advanceTimersByTime(16));
-    expect(list.querySelectorAll('[data-row-id]')).toHaveLength(1000);
-    expect(list.getAttribute('data-complete')).toBe('true');
+    // Home goes to the oldest loaded message, drawn for it, and the focus follows.
+    act(() => {
+      if (newest) fireEvent.keyDown(newest, { key: 'Home' });
+    });
+    expect(document.activeElement?.getAttribute('data-message-id')).toBe(String(messages[0]?.id));
+
+    // Scrolled far away, the focused row is kept drawn, so the focus is not lost with it.
+    scroller.scrollTo(scroller.end);
+    frames();
+    expect(list.querySelector(`[data-row-id="${String(messages[999]?.id)}"]`)).not.toBeNull();
+    expect(document.activeElement?.getAttribute('data-message-id')).toBe(String(messages[0]?.id));
+    expect(list.querySelectorAll('[data-row-id]').length).toBeLessThan(31);
   });
 
   describe('in a longer history', () => {
@@ -282,23 +311,24 @@ describe('MessageList', () => {
       const page = Array.from({ length: 20 }, readBy);
       const more = history({ moreBefore: true });
       const { list, scroller, show } = setup(page, { history: more });
-      frames();
+      act(() => vi.advanceTimersByTime(600));
       scroller.scrollTo(1200);
       expect(more.loadOlder).not.toHaveBeenCalled();
-      const firstRow = list.firstElementChild as HTMLElement;
-      let above = 0;
-      firstRow.getBoundingClientRect = () => ({ top: above - scroller.top, height: 100 }) as DOMRect;
       scroller.scrollTo(600);
+      frames();
       expect(more.loadOlder).toHaveBeenCalled();
+      const read = page[6]?.id ?? 0;
+      const before = viewTop(list, read, scroller.top);
 
       const earlier = Array.from({ length: 10 }, readBy);
-      above = 100 * earlier.length;
       show([...earlier, ...page], { history: more });
-      expect(scroller.top).toBe(600 + 100 * earlier.length);
+      frames();
+      expect(viewTop(list, read, scroller.top)).toBe(before);
+      expect(scroller.top).toBeGreaterThan(600);
       expect(screen.getByRole('button', { name: 'К последним сообщениям' }).textContent).toBe('');
     });
 
-    it('jumps to a replied message that is not loaded once the stretch around it is', async () => {
+    it('jumps to a replied message that is not loaded once the stretch around it is; a loaded album photo is not looked for', async () => {
       const target = makeMessage({ user_id: 2, read_by: [me], text: 'давнее' });
       const reply = makeMessage({
         user_id: me,
@@ -306,10 +336,22 @@ describe('MessageList', () => {
         reply_text: 'давнее',
         reply_user_name: 'Иван',
       });
+      const photos = [1, 2].map(() =>
+        makeMessage({ user_id: 2, read_by: [me], media_group_id: 'a', file_type: 'image', text: null }),
+      );
+      const toPhoto = makeMessage({
+        user_id: me,
+        reply_to: photos[1]?.id,
+        reply_file_type: 'image',
+        reply_user_name: 'Иван',
+      });
       const more = history({ moreBefore: true });
-      const { list, show } = setup([reply], { history: more });
+      const { list, show } = setup([...photos, toPhoto, reply], { history: more });
       frames();
-      fireEvent.click(list.querySelector('.MessageBubble-reply') as Element);
+      const [photoReply, textReply] = Array.from(list.querySelectorAll('.MessageBubble-reply'));
+      fireEvent.click(photoReply as Element);
+      expect(more.loadAround).not.toHaveBeenCalled();
+      fireEvent.click(textReply as Element);
       expect(more.loadAround).toHaveBeenCalledWith(target.id);
 
       const around = [readBy(), target, readBy()];
@@ -332,7 +374,7 @@ describe('MessageList', () => {
       expect(more.loadNewest).toHaveBeenCalledOnce();
       const newest = Array.from({ length: 30 }, readBy);
       show(newest, { history: { ...more, moreAfter: false } });
-      expect(scroller.top).toBe(100 * newest.length);
+      expect(scroller.top).toBe(scroller.end);
     });
   });
 });

@@ -1,3 +1,4 @@
+import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import {
   type FocusEvent,
   type KeyboardEvent,
@@ -28,7 +29,6 @@ import {
   reactToCountChange,
   ScrollButtonDistance,
 } from './MessageListScroll';
-import { openingWindow, type RowWindow, widenWindow } from './MessageListWindow';
 import './MessageList.css';
 
 export interface MessageListHandle {
@@ -76,8 +76,15 @@ const HighlightTime = 1800;
 // A smooth scroll aims with the estimated heights of rows not yet drawn; it aims again once it stops.
 const GlideRetries = 3;
 const GlideFrames = 180;
-// Rows off screen are laid out at an estimated height; a few frames let the real heights settle.
+// Rows not drawn yet count at an estimated height; a few frames let the real heights settle.
 const SettleFrames = 4;
+// A plain one-line bubble; the virtualiser corrects it as soon as a row is drawn and measured.
+const EstimatedRowHeight = 64;
+// Rows drawn beyond each edge of the view, so a quick scroll or a key press rarely meets an empty stretch.
+const OverscanRows = 8;
+// The column's top margin and the space between rows, which the virtualiser places itself.
+const ListTopPadding = 12;
+const RowGap = 2;
 // Fractional offsets leave a list that stands at its end a pixel or two short of it.
 const AtEndSlack = 4;
 // Keys that scroll the list, and with it take it over from the app's own placing.
@@ -85,22 +92,20 @@ const ScrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home'
 // The next page is asked for while this much is still left to scroll, so reading rarely waits.
 const LoadAheadDistance = 800;
 
-/** The last drawn row that can be focused, looked for from the end (system lines have none). */
-function newestRow(list: HTMLElement): HTMLElement | null {
-  for (let item = list.lastElementChild; item; item = item.previousElementSibling) {
-    const row = item.matches('[data-message-id]') ? item : item.querySelector('[data-message-id]');
-    if (row instanceof HTMLElement) return row;
-  }
-  return null;
-}
-
 function rowSelector(attribute: string, id: Id): string {
   return `[${attribute}="${String(id).replace(/["\\]/g, '\\$&')}"]`;
 }
 
+const estimateRow = () => EstimatedRowHeight;
+const isFocusable = (row: MessageListRow) => row.message.type !== 'system';
+
 /**
  * The open conversation's messages. Mounted afresh for each opening (keyed by conversation), so the
  * unread divider, the first positioning, the counter and the highlight start over every time.
+ *
+ * Only the rows near the view are drawn, by TanStack Virtual: it leaves the scrolling element, the
+ * rows and every scroll of ours to this list, measures each drawn row, and keeps the row being
+ * read in place when an earlier page is put in above it.
  */
 export function MessageList({
   messages,
@@ -123,21 +128,51 @@ export function MessageList({
     previousRows.current = built;
     return built;
   }, [messages, groupLike]);
+  /** Where each message's row stands, so rows that are not drawn can be reached too. */
+  const rowIndex = useMemo(() => new Map(rows.map((row, index) => [String(row.message.id), index])), [rows]);
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+  const rowIndexRef = useRef(rowIndex);
+  rowIndexRef.current = rowIndex;
+  const messagesRef = useRef(messages);
+  messagesRef.current = messages;
 
-  // The first non-empty list picks the unread divider and the rows of the first frame, before anything is drawn.
+  // The first non-empty list picks the unread divider, before anything is drawn.
   const [unreadAtOpening] = useState(unreadCount);
   const [opening, setOpening] = useState<Opening | null>(null);
-  const [rowWindow, setRowWindow] = useState<RowWindow | null>(null);
   if (opening === null && rows.length > 0) {
-    const anchor = chooseUnreadAnchor(messages, userId, unreadAtOpening);
-    setOpening({ anchor });
-    setRowWindow(openingWindow(rows, anchor));
+    setOpening({ anchor: chooseUnreadAnchor(messages, userId, unreadAtOpening) });
   }
   const [anchorDropped, setAnchorDropped] = useState(false);
   const anchor = opening && !anchorDropped ? opening.anchor : null;
   const [counter, setCounter] = useState(0);
   const [buttonShown, setButtonShown] = useState(false);
   const [highlighted, setHighlighted] = useState<Id | null>(null);
+  // The row that has (or is about to get) the keyboard's focus stays drawn wherever the list scrolls.
+  const [keptRow, setKeptRow] = useState<string | null>(null);
+  const keptIndex = keptRow === null ? -1 : (rowIndex.get(keptRow) ?? -1);
+
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const drawn = defaultRangeExtractor(range);
+      if (keptIndex < 0 || keptIndex >= range.count || drawn.includes(keptIndex)) return drawn;
+      return keptIndex < (drawn[0] ?? 0) ? [keptIndex, ...drawn] : [...drawn, keptIndex];
+    },
+    [keptIndex],
+  );
+  const getItemKey = useCallback((index: number) => String(rows[index]?.message.id ?? index), [rows]);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: estimateRow,
+    getItemKey,
+    rangeExtractor,
+    overscan: OverscanRows,
+    paddingStart: ListTopPadding,
+    gap: RowGap,
+    // Rows put in above keep the one being read where it stands.
+    anchorTo: 'end',
+  });
 
   const anchorRef = useRef<Id | null>(null);
   anchorRef.current = anchor;
@@ -149,13 +184,9 @@ export function MessageList({
   const lastDistance = useRef(0);
   const userIdRef = useRef(userId);
   userIdRef.current = userId;
-  /** The first drawn row and where it stood before the window widened above it. */
-  const widenedFrom = useRef<{ element: Element; top: number } | null>(null);
   const pendingJump = useRef<Id | null>(null);
   const historyRef = useRef(history);
   historyRef.current = history;
-  /** The first drawn row and where it stands, while an earlier page loads above it. */
-  const keptRow = useRef<{ element: Element; top: number } | null>(null);
   /** The ends of the list as last drawn, and whether it stopped short of the newest then. */
   const lastEnds = useRef<{ first: Id | undefined; last: Id | undefined; short: boolean }>({
     first: undefined,
@@ -163,9 +194,6 @@ export function MessageList({
     short: false,
   });
   const toNewest = useRef(false);
-  // Read by the row callbacks, which stay the same while the window widens so rows are not redrawn.
-  const windowed = useRef(false);
-  windowed.current = rowWindow !== null;
 
   const [timeouts] = useState(createTimeouts);
   const { later } = timeouts;
@@ -192,19 +220,22 @@ export function MessageList({
     };
   }, [timeouts]);
 
-  const anchorRow = useCallback((): HTMLElement | null => {
+  const anchorIndex = useCallback((): number => {
     const id = anchorRef.current;
-    if (id === null || !scroller.current) return null;
-    return scroller.current.querySelector<HTMLElement>(rowSelector('data-row-id', id));
+    return id === null ? -1 : (rowIndexRef.current.get(String(id)) ?? -1);
   }, []);
 
-  const centreOffset = useCallback((row: HTMLElement): number => {
-    const list = scroller.current;
-    if (!list) return 0;
-    const box = list.getBoundingClientRect();
-    const rect = row.getBoundingClientRect();
-    return list.scrollTop + rect.top - box.top - (box.height - rect.height) / 2;
-  }, []);
+  /** The scroll offset that puts the message's row in the middle, from the measured and estimated heights. */
+  const centreOffset = useCallback(
+    (messageId: Id): number => {
+      const index = rowIndexRef.current.get(String(messageId));
+      const fallback = scroller.current?.scrollTop ?? 0;
+      return index === undefined
+        ? fallback
+        : (virtualizer.getOffsetForIndex(index, 'center')?.[0] ?? fallback);
+    },
+    [virtualizer],
+  );
 
   const jumpToEnd = useCallback(() => {
     const list = scroller.current;
@@ -214,11 +245,20 @@ export function MessageList({
   const glideId = useRef(0);
   // Once the user scrolls or jumps, the opening's late re-placings leave the list where they put it.
   const tookOver = useRef(false);
+  // While a glide runs, rows measured on its way move the content, not the offset: a write to the
+  // offset would cut the browser's smooth scroll short. The glide aims again once it stops.
+  const holdCorrections = useCallback(
+    (hold: boolean) => {
+      virtualizer.shouldAdjustScrollPositionOnItemSizeChange = hold ? () => false : undefined;
+    },
+    [virtualizer],
+  );
   const stopGlide = useCallback(() => {
     glideId.current += 1;
     tookOver.current = true;
+    holdCorrections(false);
     scroller.current?.removeAttribute('data-gliding');
-  }, []);
+  }, [holdCorrections]);
   const jumpToEndUnlessMoved = useCallback(() => {
     if (!tookOver.current) jumpToEnd();
   }, [jumpToEnd]);
@@ -231,9 +271,13 @@ export function MessageList({
       glideId.current += 1;
       tookOver.current = true;
       const id = glideId.current;
+      holdCorrections(true);
       // Lets a test wait for the glide to come to rest instead of guessing how long it takes.
       list.setAttribute('data-gliding', 'true');
-      const rest = () => list.removeAttribute('data-gliding');
+      const rest = () => {
+        holdCorrections(false);
+        list.removeAttribute('data-gliding');
+      };
       let retries = GlideRetries;
       let frame = 0;
       // From where it starts, so that the user's scrolling before the first frame is told apart too.
@@ -263,22 +307,13 @@ export function MessageList({
       };
       nextFrame(watch);
     },
-    [nextFrame],
+    [nextFrame, holdCorrections],
   );
-
-  const widen = useCallback(() => {
-    const first = scroller.current?.firstElementChild;
-    widenedFrom.current = first ? { element: first, top: first.getBoundingClientRect().top } : null;
-    setRowWindow((current) => (current ? widenWindow(current) : current));
-  }, []);
 
   // The opening has made its last re-placing: from now on only the user or new messages move the list.
   const markSettled = useCallback(() => scroller.current?.setAttribute('data-settled', 'true'), []);
 
-  /**
-   * Places the list now and again over the next frames, while rows coming into view take their
-   * real height; then the rest of a long list is drawn.
-   */
+  /** Places the list now and again over the next frames, while the rows drawn there take their real height. */
   const settle = useCallback(
     (place: () => void, done?: () => void) => {
       place();
@@ -288,29 +323,29 @@ export function MessageList({
         if (!tookOver.current) place();
         left -= 1;
         if (left > 0) nextFrame(again);
-        else {
-          done?.();
-          widen();
-        }
+        else done?.();
       };
       nextFrame(again);
     },
-    [nextFrame, widen],
+    [nextFrame],
   );
 
-  const centreAnchor = useCallback(() => {
-    settle(() => {
-      const list = scroller.current;
-      const row = anchorRow();
-      if (list && row) list.scrollTop = centreOffset(row);
-    }, markSettled);
-  }, [settle, anchorRow, centreOffset, markSettled]);
+  const placeAtAnchor = useCallback(() => {
+    const list = scroller.current;
+    const id = anchorRef.current;
+    if (list && id !== null && anchorIndex() >= 0) list.scrollTop = centreOffset(id);
+  }, [anchorIndex, centreOffset]);
+
+  const centreAnchor = useCallback(
+    () => settle(placeAtAnchor, markSettled),
+    [settle, placeAtAnchor, markSettled],
+  );
 
   const firstPosition = useCallback(() => {
     if (positioned.current) return;
     positioned.current = true;
     tookOver.current = false;
-    if (anchorRow()) {
+    if (anchorIndex() >= 0) {
       centreAnchor();
       return;
     }
@@ -320,7 +355,7 @@ export function MessageList({
       jumpToEndUnlessMoved();
       markSettled();
     }, 500);
-  }, [anchorRow, centreAnchor, settle, jumpToEnd, jumpToEndUnlessMoved, later, markSettled]);
+  }, [anchorIndex, centreAnchor, settle, jumpToEnd, jumpToEndUnlessMoved, later, markSettled]);
 
   const scrollToEnd = useCallback(
     (smooth = true) => {
@@ -350,6 +385,9 @@ export function MessageList({
         short: !!history?.moreAfter,
       };
       loadResetPending.current = opening.anchor !== null && lastUnread.current > 0;
+      // Placed at once as well, so the first frame painted already shows the rows the list opens at.
+      if (anchorIndex() >= 0) placeAtAnchor();
+      else jumpToEnd();
       nextFrame(() => nextFrame(firstPosition));
       return;
     }
@@ -365,13 +403,8 @@ export function MessageList({
     if (!list) return;
     const sameFirst = sameId(ends.first, lastEnds.current.first);
     const sameLast = sameId(ends.last, lastEnds.current.last);
-    if (!sameFirst && sameLast) {
-      // An earlier page above: what the user reads stays where it was.
-      const kept = keptRow.current;
-      keptRow.current = null;
-      if (kept?.element.isConnected) list.scrollTop += kept.element.getBoundingClientRect().top - kept.top;
-      return;
-    }
+    // An earlier page above: the virtualiser has kept what the user reads where it was.
+    if (!sameFirst && sameLast) return;
     if (!sameFirst && !sameLast) {
       const jump = pendingJump.current;
       pendingJump.current = null;
@@ -396,7 +429,17 @@ export function MessageList({
     const reaction = reactToCountChange(distance, before, length, lastIsOwn);
     if (reaction === 'follow') scrollToEnd();
     else if (reaction === 'count') setCounter((count) => count + 1);
-  }, [messages, history?.moreAfter, opening, nextFrame, firstPosition, scrollToEnd]);
+  }, [
+    messages,
+    history?.moreAfter,
+    opening,
+    nextFrame,
+    firstPosition,
+    scrollToEnd,
+    anchorIndex,
+    placeAtAnchor,
+    jumpToEnd,
+  ]);
 
   useLayoutEffect(() => {
     const before = lastUnread.current;
@@ -411,13 +454,10 @@ export function MessageList({
     (messageId: Id, mayLoad: boolean) => {
       const list = scroller.current;
       if (messageId === null || messageId === undefined || messageId === '' || !list) return;
-      const row = list.querySelector<HTMLElement>(rowSelector('data-message-id', messageId));
-      if (!row) {
-        // Still opening: draw everything, then try once more.
-        if (windowed.current) {
-          pendingJump.current = messageId;
-          setRowWindow(null);
-        } else if (mayLoad && historyRef.current) {
+      if (!rowIndexRef.current.has(String(messageId))) {
+        // A photo folded into its album has no row of its own; only a message not loaded is looked for.
+        const loaded = messagesRef.current.some((message) => sameId(message.id, messageId));
+        if (!loaded && mayLoad && historyRef.current) {
           // Not loaded: the stretch around it is, and then the jump is made.
           pendingJump.current = messageId;
           // A failed load leaves the list as it was, and the jump is given up a frame later.
@@ -429,7 +469,7 @@ export function MessageList({
         }
         return;
       }
-      glide(() => centreOffset(row));
+      glide(() => centreOffset(messageId));
       setHighlighted(messageId);
       if (highlightTimer.current !== null) clearTimeout(highlightTimer.current);
       highlightTimer.current = setTimeout(() => {
@@ -443,34 +483,12 @@ export function MessageList({
   const jumpRef = useRef(jumpTo);
   jumpRef.current = jumpTo;
 
-  // Rows drawn above keep what the user sees in place; then the next chunk follows a frame later.
-  useLayoutEffect(() => {
-    const from = widenedFrom.current;
-    widenedFrom.current = null;
-    const list = scroller.current;
-    if (from && list) {
-      const moved = from.element.getBoundingClientRect().top - from.top;
-      if (Math.abs(moved) > 0.5) list.scrollTop += moved;
-    }
-    if (rowWindow === null && opening) {
-      list?.setAttribute('data-complete', 'true');
-      const jump = pendingJump.current;
-      pendingJump.current = null;
-      if (jump !== null) onJump(jump);
-    } else if (from) nextFrame(widen);
-  }, [rowWindow, opening, nextFrame, widen, onJump]);
-
   /** Near either end of a partial history, the next page is asked for. */
   const reachForMore = useCallback(() => {
     const list = scroller.current;
     const more = historyRef.current;
-    if (!list || !more || !positioned.current || windowed.current || pendingJump.current !== null) return;
-    if (more.moreBefore && list.scrollTop < LoadAheadDistance) {
-      const first = list.firstElementChild;
-      if (first && keptRow.current === null)
-        keptRow.current = { element: first, top: first.getBoundingClientRect().top };
-      more.loadOlder();
-    }
+    if (!list || !more || !positioned.current || pendingJump.current !== null) return;
+    if (more.moreBefore && list.scrollTop < LoadAheadDistance) more.loadOlder();
     if (more.moreAfter && distanceFromEnd(list) < LoadAheadDistance) more.loadNewer();
   }, []);
 
@@ -481,15 +499,13 @@ export function MessageList({
     lastDistance.current = distance;
     setButtonShown(distance > ScrollButtonDistance || !!historyRef.current?.moreAfter);
     if (distance < NearEndDistance) setCounter(0);
-    const kept = keptRow.current;
-    if (kept) kept.top = kept.element.getBoundingClientRect().top;
     reachForMore();
   }, [reachForMore]);
 
   // A list that does not fill the pane scrolls nowhere, so it asks for more whenever it changes.
   useEffect(() => {
-    if (rowWindow === null && messages.length > 0) reachForMore();
-  }, [messages, rowWindow, reachForMore]);
+    if (messages.length > 0) reachForMore();
+  }, [messages, reachForMore]);
 
   const showNewest = useCallback(() => {
     const more = historyRef.current;
@@ -517,59 +533,83 @@ export function MessageList({
   const onPictureLoaded = useCallback(() => {
     const list = scroller.current;
     if (!list) return;
-    if (!positioned.current && anchorRow()) {
+    if (!positioned.current && anchorIndex() >= 0) {
       positioned.current = true;
       centreAnchor();
       return;
     }
     if (Math.min(distanceFromEnd(list), lastDistance.current) < NearEndDistance) jumpToEnd();
-  }, [anchorRow, centreAnchor, jumpToEnd]);
+  }, [anchorIndex, centreAnchor, jumpToEnd]);
 
   // The list is one stop of the Tab key: Tab reaches the list itself, which hands the focus to the
   // row focused last, else the newest; the arrows move between rows. While a row has the focus the
   // list steps out of the Tab order, so Shift+Tab leaves the list instead of coming back to it.
   const focusedRow = useRef<string | null>(null);
+  const pendingFocus = useRef<string | null>(null);
   const [listTabbable, setListTabbable] = useState(true);
-  const onListFocus = useCallback((event: FocusEvent) => {
-    const list = scroller.current;
-    if (!list) return;
-    setListTabbable(false);
-    const target = event.target;
-    if (target instanceof HTMLElement && target.hasAttribute('data-message-id')) {
-      focusedRow.current = target.getAttribute('data-message-id');
-      return;
-    }
-    // A click on the list's background focuses it too; only the keyboard is led on to a row.
-    if (target !== list || !list.matches(':focus-visible')) return;
-    const row =
-      (focusedRow.current !== null &&
-        list.querySelector<HTMLElement>(rowSelector('data-message-id', focusedRow.current))) ||
-      newestRow(list);
-    row?.focus();
+  /** Focuses a message's row; one that is not drawn is drawn first and focused once it is there. */
+  const focusRow = useCallback((id: string) => {
+    setKeptRow(id);
+    const row = scroller.current?.querySelector<HTMLElement>(rowSelector('data-message-id', id));
+    if (row) row.focus();
+    else pendingFocus.current = id;
   }, []);
+  useLayoutEffect(() => {
+    const id = pendingFocus.current;
+    if (id === null) return;
+    const row = scroller.current?.querySelector<HTMLElement>(rowSelector('data-message-id', id));
+    if (!row) return;
+    pendingFocus.current = null;
+    row.focus();
+  });
+  const onListFocus = useCallback(
+    (event: FocusEvent) => {
+      const list = scroller.current;
+      if (!list) return;
+      setListTabbable(false);
+      const target = event.target;
+      if (target instanceof HTMLElement && target.hasAttribute('data-message-id')) {
+        focusedRow.current = target.getAttribute('data-message-id');
+        setKeptRow(focusedRow.current);
+        return;
+      }
+      // A click on the list's background focuses it too; only the keyboard is led on to a row.
+      if (target !== list || !list.matches(':focus-visible')) return;
+      const all = rowsRef.current;
+      const remembered = focusedRow.current;
+      const newest = all.findLast(isFocusable);
+      const id =
+        remembered !== null && rowIndexRef.current.has(remembered)
+          ? remembered
+          : newest && String(newest.message.id);
+      if (id) focusRow(id);
+    },
+    [focusRow],
+  );
   const onListBlur = useCallback((event: FocusEvent) => {
     const next = event.relatedTarget;
     if (!(next instanceof Node) || !scroller.current?.contains(next)) setListTabbable(true);
   }, []);
   // Scroll keys take the list over from a glide or the opening's re-placings; on a row, the arrows,
-  // Home and End move between messages.
+  // Home and End move between messages, drawn or not.
   const onKeyDown = useCallback(
     (event: KeyboardEvent) => {
       if (ScrollKeys.has(event.key)) stopGlide();
       const row = event.target;
-      const list = scroller.current;
-      if (!list || !(row instanceof HTMLElement) || !row.hasAttribute('data-message-id')) return;
-      const all = Array.from(list.querySelectorAll<HTMLElement>('[data-message-id]'));
-      const next = all[listKeyStep(all.length, all.indexOf(row), event.key)];
+      if (!(row instanceof HTMLElement) || !row.hasAttribute('data-message-id')) return;
+      const focusable = rowsRef.current.filter(isFocusable);
+      const current = focusable.findIndex((item) =>
+        sameId(item.message.id, row.getAttribute('data-message-id')),
+      );
+      const next = focusable[listKeyStep(focusable.length, current, event.key)];
       if (!next) return;
       event.preventDefault();
       stopGlide();
-      next.focus();
+      focusRow(String(next.message.id));
     },
-    [stopGlide],
+    [stopGlide, focusRow],
   );
 
-  const drawn = rowWindow ? rows.slice(rowWindow.start, rows.length - rowWindow.tail) : rows;
   return (
     <div className="MessageList-pane">
       {rows.length === 0 && placeholder && <div className="MessageList-placeholder">{placeholder}</div>}
@@ -587,33 +627,42 @@ export function MessageList({
         onTouchStart={stopGlide}
         onPointerDown={stopGlide}
       >
-        {drawn.map((row) => (
-          <ErrorBoundary
-            key={String(row.message.id)}
-            message="Не удалось показать сообщение"
-            size="row"
-            resetKey={row.message}
-          >
-            <MessageListItem
-              message={row.message}
-              own={sameId(row.message.user_id, userId)}
-              showAvatar={row.showAvatar}
-              groupLike={groupLike}
-              album={row.album}
-              previousDay={row.previousDay}
-              day={row.day}
-              highlighted={highlighted !== null && sameId(row.message.id, highlighted)}
-              userId={userId}
-              unreadAnchor={anchor !== null && sameId(row.message.id, anchor)}
-              onOpenMenu={onOpenMenu}
-              onReact={onReact}
-              onJump={onJump}
-              onOpenPicture={onOpenPicture}
-              onOpenFile={onOpenFile}
-              onPictureLoaded={onPictureLoaded}
-            />
-          </ErrorBoundary>
-        ))}
+        <div className="MessageList-rows" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const row = rows[item.index];
+            if (!row) return null;
+            return (
+              <div
+                key={item.key}
+                className="MessageList-slot"
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                style={{ top: item.start }}
+              >
+                <ErrorBoundary message="Не удалось показать сообщение" size="row" resetKey={row.message}>
+                  <MessageListItem
+                    message={row.message}
+                    own={sameId(row.message.user_id, userId)}
+                    showAvatar={row.showAvatar}
+                    groupLike={groupLike}
+                    album={row.album}
+                    previousDay={row.previousDay}
+                    day={row.day}
+                    highlighted={highlighted !== null && sameId(row.message.id, highlighted)}
+                    userId={userId}
+                    unreadAnchor={anchor !== null && sameId(row.message.id, anchor)}
+                    onOpenMenu={onOpenMenu}
+                    onReact={onReact}
+                    onJump={onJump}
+                    onOpenPicture={onOpenPicture}
+                    onOpenFile={onOpenFile}
+                    onPictureLoaded={onPictureLoaded}
+                  />
+                </ErrorBoundary>
+              </div>
+            );
+          })}
+        </div>
         {footer}
         <div className="MessageList-end" />
       </div>

@@ -6,7 +6,7 @@ export interface MessageListItemProps extends MessageBubbleProps {
   unreadAnchor: boolean;
 }
 
-/** One row of the list; its own layout is skipped by the browser while it is off screen. */
+/** One row of the list: the message with the unread divider above it when it is the anchor. */
 export const MessageListItem = memo(function MessageListItem({
   unreadAnchor,
   ...bubble

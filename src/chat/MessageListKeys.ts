@@ -1,6 +1,6 @@
 /**
  * The row a key moves to from `current` among `count` rows (oldest first), or -1 when the key does
- * not move: up and down step without wrapping round, Home and End go to the oldest and newest drawn.
+ * not move: up and down step without wrapping round, Home and End go to the oldest and newest loaded.
  */
 export function listKeyStep(count: number, current: number, key: string): number {
   if (count === 0 || current < 0) return -1;
