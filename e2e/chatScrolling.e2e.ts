@@ -95,12 +95,15 @@ test('the scroll-to-end badge counts what arrives while reading above, and clear
   });
 
   await step('Two messages from Борис make the badge read 2; her own adds nothing', async () => {
+    // Far below the view their rows are not drawn; the chat's preview tells each one has come.
+    const arrived = (text: string) =>
+      annaPage.locator('.ConversationRow-preview', { hasText: text }).waitFor();
     await sendMessageApi(server, boris.token, chatId, 'Первое новое');
-    await messageRow(annaPage, 'Первое новое').waitFor({ state: 'attached' });
+    await arrived('Первое новое');
     await sendMessageApi(server, boris.token, chatId, 'Второе новое');
-    await messageRow(annaPage, 'Второе новое').waitFor({ state: 'attached' });
+    await arrived('Второе новое');
     await sendMessageApi(server, anna.token, chatId, 'Моё');
-    await messageRow(annaPage, 'Моё').waitFor({ state: 'attached' });
+    await arrived('Моё');
     await annaPage.locator('.MessageList-badge', { hasText: '2' }).waitFor();
     expect(await listDistanceFromEnd(annaPage)).toBeGreaterThan(200);
   });

@@ -5,7 +5,7 @@ import { openDirectApi } from './apiCalls';
 import { newUserPage, waitForRealtime } from './pages';
 import type { TestServer } from './server';
 
-/** The row of the message whose text is exactly `text`. Rows off screen are attached but skipped by layout. */
+/** The row of the message whose text is exactly `text`. Only rows near the view are drawn. */
 export const messageRow = (page: Page, text: string) =>
   page
     .locator('[data-message-id]')
@@ -99,4 +99,30 @@ export async function twoInDirectChat(
   const borisPage = await newUserPage(browser, server, borisAccount);
   await Promise.all([waitForRealtime(annaPage), waitForRealtime(borisPage)]);
   return { anna: annaAccount, boris: borisAccount, chatId, annaPage, borisPage };
+}
+
+/**
+ * The texts of every loaded message, oldest first, read by scrolling the list from its top to its
+ * end, since only the rows near the view are drawn at a time. Leaves the list at its end.
+ */
+export function readWholeList(page: Page): Promise<string[]> {
+  return page.locator('.MessageList').evaluate(async (list) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const texts = new Map<number, string>();
+    const collect = () => {
+      for (const slot of list.querySelectorAll<HTMLElement>('.MessageList-slot')) {
+        const text = slot.querySelector('[data-message-id] .MessageBubble-text')?.textContent;
+        if (text) texts.set(Number(slot.dataset.index), text);
+      }
+    };
+    list.scrollTop = 0;
+    for (let step = 0; step < 1000; step += 1) {
+      await frame();
+      await frame();
+      collect();
+      if (list.scrollHeight - list.clientHeight - list.scrollTop < 1) break;
+      list.scrollTop += list.clientHeight / 2;
+    }
+    return [...texts.entries()].sort(([a], [b]) => a - b).map(([, text]) => text);
+  });
 }

@@ -4,7 +4,14 @@ import { expect } from 'vitest';
 import type { Id, Message } from '../src/core/records';
 import { api, createGroupApi } from './apiCalls';
 import { expectAccessible } from './axe';
-import { composer, messageRow, openChat, twoInDirectChat } from './chatSteps';
+import {
+  composer,
+  messageRow,
+  openChat,
+  readWholeList,
+  twoInDirectChat,
+  waitForSettledList,
+} from './chatSteps';
 import { createUser, newUserPage, startServer, step, test, waitForRealtime } from './fixtures';
 
 const total = 30;
@@ -43,10 +50,7 @@ const pendingBubbles = (page: Page) => page.locator('[data-outbox-state="pending
 
 /** The numbered texts in a page's open list, top to bottom. */
 const shownTexts = (page: Page) =>
-  page
-    .locator('[data-message-id] .MessageBubble-text')
-    .allTextContents()
-    .then((texts) => texts.filter((t) => /^Сообщение \d+$/.test(t)));
+  readWholeList(page).then((texts) => texts.filter((t) => /^Сообщение \d+$/.test(t)));
 
 test('thirty messages across a server crash, an offline browser and a reload arrive once each, in order', async ({
   browser,
@@ -116,8 +120,7 @@ test('thirty messages across a server crash, an offline browser and a reload arr
         expect(await shownTexts(borisPage)).toEqual(expected);
         await borisPage.reload();
         await openChat(borisPage, 'Анна Очередь');
-        // The opening draws the rows near the end first and the rest a few frames later.
-        await borisPage.locator('.MessageList[data-complete="true"]').waitFor();
+        await waitForSettledList(borisPage);
         expect(await shownTexts(borisPage)).toEqual(expected);
         const stored = await api(own, boris.token).get<{ messages: Message[] }>(
           `/conversations/${chatId}/messages`,
