@@ -1,7 +1,11 @@
-// Opening a conversation of 5,000 messages in headless Chromium against a real server: time from the
-// click to the first positioned frame and the page's JavaScript heap, beside a bare page that draws
-// the same texts as plain rows; then a conversation of 100,000, which must open about as fast, since
-// only its newest page is loaded.
+// A long conversation in headless Chromium against a real server, each figure beside a bare page that
+// draws the same texts as plain rows, measured the same way in the same run:
+// - the first positioned frame of a 5,000-message chat (its newest page loaded) against the bare page
+//   drawing that same page, and a 100,000-message chat, which must open about as fast;
+// - with all 5,000 loaded (scrolled up page by page): DOM nodes and heap, and a scroll pass (frame
+//   time, long tasks, the longest task) against the bare page with all 5,000 rows scrolled alike;
+// - a partner's new message, from its arrival on the socket to the frame that shows it, with 5,000
+//   messages loaded against 300.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +15,7 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { type Account, createUser } from '../e2e/accounts';
 import { api, openDirectApi } from '../e2e/apiCalls';
-import { newUserPage, openBrowser } from '../e2e/pages';
+import { newUserPage, openBrowser, waitForRealtime } from '../e2e/pages';
 import { startServer, type TestServer } from '../e2e/server';
 import { buildClient } from '../scripts/clientBuild';
 import { databaseFile, readSettings } from '../server/settings';
@@ -19,9 +23,18 @@ import type { Id, Message } from '../src/core/records';
 
 const messageCount = 5000;
 const hugeCount = 100_000;
+const smallCount = 300;
 const runs = 3;
 const goalMs = 500;
 const goalRatio = 3;
+const goalScrollRatio = 1.2;
+const goalLongestTaskMs = 50;
+const goalNewMessageRatio = 1.5;
+// The scroll pass: this many display frames, each scrolling this far, from the top.
+const scrollFrames = 300;
+const scrollStep = 60;
+// The newest page that opening a chat with nothing unread loads.
+const openingPage = 100;
 
 const phrases = [
   'Машина вышла со склада, будет к обеду',
@@ -183,13 +196,25 @@ async function seedHugeConversation(
   return conversationId;
 }
 
-interface Figures {
+interface Opening {
   ms: number;
-  /** Until every row is drawn (the list draws the rest a chunk per frame after the first one). */
-  completeMs: number;
   /** Of which the message list's server answer took this long, from the start. */
   answerMs: number;
   heapMb: number;
+  nodes: number;
+}
+
+interface ScrollPass {
+  frameMs: number;
+  longTasks: number;
+  longestMs: number;
+}
+
+interface Loaded {
+  nodes: number;
+  heapMb: number;
+  scroll: ScrollPass;
+  newMessageMs: number;
 }
 
 const answerScript = `(() => {
@@ -199,6 +224,8 @@ const answerScript = `(() => {
     .at(-1);
   return entry ? entry.responseEnd - window.__benchStart : 0;
 })()`;
+
+const nodesScript = 'document.getElementsByTagName("*").length';
 
 async function heapMb(page: Page): Promise<number> {
   const session = await page.context().newCDPSession(page);
@@ -212,15 +239,6 @@ async function heapMb(page: Page): Promise<number> {
  * Waits in the page for the first frame after the list marks itself positioned. Plain text, because
  * tsx wraps named functions in a helper that does not exist inside the page.
  */
-const completeScript = `window.__benchComplete = new Promise((resolve) => {
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector('.MessageList[data-complete="true"]')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => resolve(performance.now() - window.__benchStart));
-  });
-  observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-complete'] });
-}); true`;
-
 const positionedFrameScript = `window.__benchDone = new Promise((resolve) => {
   const observer = new MutationObserver(() => {
     if (!document.querySelector('.MessageList[data-positioned="true"]')) return;
@@ -230,14 +248,17 @@ const positionedFrameScript = `window.__benchDone = new Promise((resolve) => {
   observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-positioned'] });
 }); true`;
 
-const bareScript = `async ({ origin, token, id }) => {
+/** Draws `limit` (or all) of the newest texts as plain rows in a scrolling box, at its end; resolves at the next frame. */
+const bareScript = `async ({ origin, token, id, limit }) => {
   const started = performance.now();
   window.__benchStart = started;
-  const response = await fetch(origin + '/api/conversations/' + id + '/messages', {
+  const query = limit ? '?limit=' + limit : '';
+  const response = await fetch(origin + '/api/conversations/' + id + '/messages' + query, {
     headers: { authorization: 'Bearer ' + token },
   });
   const { messages } = await response.json();
   const list = document.createElement('div');
+  list.className = 'BareList';
   list.style.cssText = 'height:100vh;overflow-y:auto;font:15px sans-serif';
   for (const message of messages) {
     const row = document.createElement('div');
@@ -250,16 +271,80 @@ const bareScript = `async ({ origin, token, id }) => {
   return new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now() - started)));
 }`;
 
-async function openInApp(
-  browser: Browser,
-  server: TestServer,
-  reader: Account,
-  partner: string,
-): Promise<Figures> {
-  const page = await newUserPage(browser, server, reader, { width: 1280 });
+/** Scrolls `selector` from its top, a fixed step a frame, and reports the frames and the long tasks. */
+const scrollPassScript = `async ({ selector, frames, step }) => {
+  const list = document.querySelector(selector);
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  list.scrollTop = 0;
+  for (let i = 0; i < 10; i++) await frame();
+  const tasks = [];
+  const observer = new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) tasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const times = [];
+  for (let i = 0; i <= frames; i++) {
+    times.push(await frame());
+    list.scrollTop += step;
+  }
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  observer.disconnect();
+  return {
+    frameMs: (times[times.length - 1] - times[0]) / frames,
+    longTasks: tasks.length,
+    longestMs: tasks.length ? Math.max(...tasks) : 0,
+  };
+}`;
+
+/** Scrolls the list up page by page until the first message of the chat is drawn. */
+const loadAllScript = `async (firstText) => {
+  const list = document.querySelector('.MessageList');
+  const shown = () =>
+    [...list.querySelectorAll('.MessageBubble-text')].some((text) => text.textContent === firstText);
+  for (let i = 0; i < 2000 && !shown(); i++) {
+    list.scrollTop = 0;
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  }
+  if (!shown()) throw new Error('the first message never came into view');
+  list.scrollTop = list.scrollHeight;
+  for (let i = 0; i < 30; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+}`;
+
+/** Notes when a socket frame carrying the marker text comes in, before the app's own handler runs. */
+const socketWatchScript = `(() => {
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        if (window.__benchMarker && typeof event.data === 'string' && event.data.includes(window.__benchMarker))
+          window.__benchArrived ??= performance.now();
+      });
+    }
+  };
+})();`;
+
+/** Resolves with the time from the marked message's arrival to the frame after its row is drawn. */
+const onScreenScript = `(marker) => {
+  window.__benchMarker = marker;
+  window.__benchArrived = undefined;
+  return new Promise((resolve) => {
+    const list = document.querySelector('.MessageList');
+    const observer = new MutationObserver(() => {
+      const drawn = [...list.querySelectorAll('[data-message-id] .MessageBubble-text')].some(
+        (text) => text.textContent === marker,
+      );
+      if (!drawn) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now() - window.__benchArrived));
+    });
+    observer.observe(list, { subtree: true, childList: true, characterData: true });
+  });
+}`;
+
+async function clickChat(page: Page, partner: string): Promise<void> {
   await page.locator('.ConversationRow', { hasText: partner }).waitFor();
   await page.evaluate(positionedFrameScript);
-  await page.evaluate(completeScript);
   await page.evaluate((name) => {
     const row = [...document.querySelectorAll<HTMLElement>('.ConversationRow')].find((el) =>
       el.textContent?.includes(name),
@@ -267,38 +352,124 @@ async function openInApp(
     (window as unknown as { __benchStart: number }).__benchStart = performance.now();
     row?.click();
   }, partner);
-  const ms = Number(await page.evaluate('window.__benchDone'));
-  const completeMs = Number(await page.evaluate('window.__benchComplete'));
-  const answerMs = Number(await page.evaluate(answerScript));
-  const heap = await heapMb(page);
-  await page.context().close();
-  return { ms, completeMs, answerMs, heapMb: heap };
 }
 
-/** The same texts fetched from the same server and drawn as plain rows, scrolled to the end. */
+async function openInApp(
+  browser: Browser,
+  server: TestServer,
+  reader: Account,
+  partner: string,
+): Promise<Opening> {
+  const page = await newUserPage(browser, server, reader, { width: 1280 });
+  await clickChat(page, partner);
+  const ms = Number(await page.evaluate('window.__benchDone'));
+  const answerMs = Number(await page.evaluate(answerScript));
+  const heap = await heapMb(page);
+  const nodes = Number(await page.evaluate(nodesScript));
+  await page.context().close();
+  return { ms, answerMs, heapMb: heap, nodes };
+}
+
+/** The chat opened, every message loaded, scrolled through once, then a new message from the partner. */
+async function loadedInApp(
+  browser: Browser,
+  server: TestServer,
+  reader: Account,
+  partner: Account,
+  conversationId: Id,
+  scroll: boolean,
+): Promise<Loaded> {
+  const page = await newUserPage(browser, server, reader, { width: 1280, path: null });
+  await page.addInitScript(socketWatchScript);
+  await page.goto(server.url);
+  await waitForRealtime(page);
+  await clickChat(page, partner.user.name);
+  await page.evaluate('window.__benchDone');
+  await page.evaluate(`(${loadAllScript})(${JSON.stringify(`${phrases[0]} (1)`)})`);
+  const nodes = Number(await page.evaluate(nodesScript));
+  const heap = await heapMb(page);
+  const pass: ScrollPass = scroll
+    ? await page.evaluate(
+        `(${scrollPassScript})(${JSON.stringify({ selector: '.MessageList', frames: scrollFrames, step: scrollStep })})`,
+      )
+    : { frameMs: 0, longTasks: 0, longestMs: 0 };
+  await page.evaluate(
+    `(() => { const l = document.querySelector('.MessageList'); l.scrollTop = l.scrollHeight; })()`,
+  );
+  await page.waitForFunction(() => {
+    const list = document.querySelector('.MessageList');
+    return !!list && list.scrollHeight - list.clientHeight - list.scrollTop < 5;
+  });
+  const marker = `Новое на экране ${Math.random().toString(36).slice(2)}`;
+  const onScreen = page.evaluate(`(${onScreenScript})(${JSON.stringify(marker)})`);
+  await api(server, partner.token).post(`/conversations/${conversationId}/messages`, { text: marker });
+  const newMessageMs = Number(await onScreen);
+  await page.context().close();
+  return { nodes, heapMb: heap, scroll: pass, newMessageMs };
+}
+
+interface Bare extends Opening {
+  scroll: ScrollPass;
+}
+
+/** The same texts fetched from the same server and drawn as plain rows, at the end; all of them then scrolled. */
 async function openBare(
   browser: Browser,
   server: TestServer,
   reader: Account,
   conversationId: Id,
-): Promise<Figures> {
+  limit: number | null,
+): Promise<Bare> {
   const page = await newUserPage(browser, server, null, { width: 1280, path: null });
   await page.goto(`${server.url}/api/app/version`).catch(() => undefined);
   await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
   const ms = Number(
     await page.evaluate(
-      `(${bareScript})(${JSON.stringify({ origin: server.url, token: reader.token, id: conversationId })})`,
+      `(${bareScript})(${JSON.stringify({ origin: server.url, token: reader.token, id: conversationId, limit })})`,
     ),
   );
   const answerMs = Number(await page.evaluate(answerScript));
   const heap = await heapMb(page);
+  const nodes = Number(await page.evaluate(nodesScript));
+  const scroll: ScrollPass =
+    limit === null
+      ? await page.evaluate(
+          `(${scrollPassScript})(${JSON.stringify({ selector: '.BareList', frames: scrollFrames, step: scrollStep })})`,
+        )
+      : { frameMs: 0, longTasks: 0, longestMs: 0 };
   await page.context().close();
-  return { ms, completeMs: ms, answerMs, heapMb: heap };
+  return { ms, answerMs, heapMb: heap, nodes, scroll };
 }
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
+const runsOf = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+
+function openingLine(title: string, figures: Opening[]): number {
+  const ms = median(figures.map((f) => f.ms));
+  console.log(
+    `${title}: ${ms.toFixed(0)} ms to the first positioned frame (runs ${runsOf(figures.map((f) => f.ms))}; ` +
+      `server answer at ${median(figures.map((f) => f.answerMs)).toFixed(0)} ms), ` +
+      `${median(figures.map((f) => f.nodes)).toFixed(0)} DOM nodes, JS heap ${median(figures.map((f) => f.heapMb)).toFixed(1)} MB`,
+  );
+  return ms;
+}
+
+function scrollLine(title: string, passes: ScrollPass[]): ScrollPass {
+  const pass = {
+    frameMs: median(passes.map((p) => p.frameMs)),
+    longTasks: median(passes.map((p) => p.longTasks)),
+    longestMs: median(passes.map((p) => p.longestMs)),
+  };
+  console.log(
+    `${title}: ${pass.frameMs.toFixed(1)} ms a frame (${(1000 / pass.frameMs).toFixed(1)} frames/s; runs ` +
+      `${passes.map((p) => p.frameMs.toFixed(1)).join(', ')}), ${pass.longTasks} long tasks, the longest ${pass.longestMs.toFixed(0)} ms`,
+  );
+  return pass;
 }
 
 export async function run(): Promise<void> {
@@ -311,49 +482,82 @@ export async function run(): Promise<void> {
     const reader = await createUser(server, { name: 'Читатель Замеров' });
     const writer = await createUser(server, { name: 'Писатель Замеров' });
     const archivist = await createUser(server, { name: 'Архивариус Замеров' });
+    const neighbour = await createUser(server, { name: 'Сосед Замеров' });
     const seeding = performance.now();
     const conversationId = await seedLongConversation(server, reader, writer, messageCount);
+    const smallId = await seedLongConversation(server, reader, neighbour, smallCount);
     await seedHugeConversation(server, reader, archivist, hugeCount);
     console.log(
-      `Seeded ${messageCount} and ${hugeCount} messages in ${((performance.now() - seeding) / 1000).toFixed(1)} s`,
+      `Seeded ${messageCount}, ${smallCount} and ${hugeCount} messages in ${((performance.now() - seeding) / 1000).toFixed(1)} s`,
     );
     browser = await openBrowser();
 
-    const app: Figures[] = [];
-    const huge: Figures[] = [];
-    const bare: Figures[] = [];
+    const app: Opening[] = [];
+    const huge: Opening[] = [];
+    const bareFirst: Bare[] = [];
+    const loaded: Loaded[] = [];
+    const small: Loaded[] = [];
+    const bareAll: Bare[] = [];
     for (let i = 0; i < runs; i++) {
       app.push(await openInApp(browser, server, reader, writer.user.name));
       huge.push(await openInApp(browser, server, reader, archivist.user.name));
-      bare.push(await openBare(browser, server, reader, conversationId));
+      bareFirst.push(await openBare(browser, server, reader, conversationId, openingPage));
+      loaded.push(await loadedInApp(browser, server, reader, writer, conversationId, true));
+      small.push(await loadedInApp(browser, server, reader, neighbour, smallId, false));
+      bareAll.push(await openBare(browser, server, reader, conversationId, null));
     }
-    const appMs = median(app.map((f) => f.ms));
-    const hugeMs = median(huge.map((f) => f.ms));
-    const bareMs = median(bare.map((f) => f.ms));
+
+    console.log('First frame:');
+    const appMs = openingLine(`  Chat view, ${messageCount} messages (newest ${openingPage} loaded)`, app);
+    const bareMs = openingLine(`  Bare page, the same ${openingPage} as plain rows`, bareFirst);
     const ratio = appMs / bareMs;
-    const hugeRatio = hugeMs / appMs;
-    const line = (title: string, figures: Figures[], ms: number) =>
-      console.log(
-        `${title}: ${ms.toFixed(0)} ms to the first positioned frame (runs ${figures
-          .map((f) => f.ms.toFixed(0))
-          .join(
-            ', ',
-          )}; server answer at ${median(figures.map((f) => f.answerMs)).toFixed(0)} ms), JS heap ${median(
-          figures.map((f) => f.heapMb),
-        ).toFixed(1)} MB`,
-      );
-    const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
-    line(`Chat view, ${messageCount} messages`, app, appMs);
-    console.log(`    every row drawn after ${median(app.map((f) => f.completeMs)).toFixed(0)} ms`);
-    line(`Bare page, the same first page as plain rows`, bare, bareMs);
     console.log(
-      `Ratio ${ratio.toFixed(2)}× (goal within ${goalRatio}×: ${met(ratio <= goalRatio)}); ` +
+      `  Ratio ${ratio.toFixed(2)}× (goal within ${goalRatio}×: ${met(ratio <= goalRatio)}); ` +
         `goal under ${goalMs} ms: ${met(appMs < goalMs)}`,
     );
-    line(`Chat view, ${hugeCount} messages`, huge, hugeMs);
+    const hugeMs = openingLine(`  Chat view, ${hugeCount} messages`, huge);
+    const hugeRatio = hugeMs / appMs;
     console.log(
-      `Ratio to the ${messageCount} case ${hugeRatio.toFixed(2)}× (goal within ${goalRatio}×: ` +
+      `  Ratio to the ${messageCount} case ${hugeRatio.toFixed(2)}× (goal within ${goalRatio}×: ` +
         `${met(hugeRatio <= goalRatio)}); goal under ${goalMs} ms: ${met(hugeMs < goalMs)}`,
+    );
+
+    console.log(`All ${messageCount} loaded:`);
+    console.log(
+      `  Chat view: ${median(loaded.map((f) => f.nodes)).toFixed(0)} DOM nodes, JS heap ${median(
+        loaded.map((f) => f.heapMb),
+      ).toFixed(1)} MB`,
+    );
+    console.log(
+      `  Bare page, all ${messageCount} as plain rows: drawn in ${median(bareAll.map((f) => f.ms)).toFixed(0)} ms, ` +
+        `${median(bareAll.map((f) => f.nodes)).toFixed(0)} DOM nodes, JS heap ${median(bareAll.map((f) => f.heapMb)).toFixed(1)} MB`,
+    );
+    console.log(`Scroll pass, ${scrollFrames} frames of ${scrollStep} px from the top:`);
+    const appPass = scrollLine(
+      '  Chat view',
+      loaded.map((f) => f.scroll),
+    );
+    const barePass = scrollLine(
+      '  Bare page',
+      bareAll.map((f) => f.scroll),
+    );
+    const scrollRatio = appPass.frameMs / barePass.frameMs;
+    console.log(
+      `  Frame time ratio ${scrollRatio.toFixed(2)}× (goal within ${goalScrollRatio}×: ${met(scrollRatio <= goalScrollRatio)}); ` +
+        `no task over ${goalLongestTaskMs} ms: ${met(appPass.longestMs <= goalLongestTaskMs)}`,
+    );
+    const newMs = median(loaded.map((f) => f.newMessageMs));
+    const smallMs = median(small.map((f) => f.newMessageMs));
+    const newRatio = newMs / smallMs;
+    console.log('New message from the partner, from its arrival to the frame that shows it, at the end:');
+    console.log(
+      `  ${messageCount} loaded: ${newMs.toFixed(1)} ms (runs ${loaded.map((f) => f.newMessageMs.toFixed(1)).join(', ')})`,
+    );
+    console.log(
+      `  ${smallCount} loaded: ${smallMs.toFixed(1)} ms (runs ${small.map((f) => f.newMessageMs.toFixed(1)).join(', ')})`,
+    );
+    console.log(
+      `  Ratio ${newRatio.toFixed(2)}× (goal within ${goalNewMessageRatio}×: ${met(newRatio <= goalNewMessageRatio)})`,
     );
   } finally {
     await browser?.close();
