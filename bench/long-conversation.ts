@@ -33,6 +33,8 @@ const goalNewMessageRatio = 1.5;
 // The scroll pass: this many display frames, each scrolling this far, from the top.
 const scrollFrames = 300;
 const scrollStep = 60;
+// New messages from the partner in each run; the run's figure is their median.
+const newMessages = 7;
 // The newest page that opening a chat with nothing unread loads.
 const openingPage = 100;
 
@@ -248,15 +250,25 @@ const positionedFrameScript = `window.__benchDone = new Promise((resolve) => {
   observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-positioned'] });
 }); true`;
 
-/** Draws `limit` (or all) of the newest texts as plain rows in a scrolling box, at its end; resolves at the next frame. */
+/**
+ * Draws the newest `limit` texts (all of them, fetched a thousand at a time, when null) as plain rows
+ * in a scrolling box, at its end; resolves at the next frame.
+ */
 const bareScript = `async ({ origin, token, id, limit }) => {
   const started = performance.now();
   window.__benchStart = started;
-  const query = limit ? '?limit=' + limit : '';
-  const response = await fetch(origin + '/api/conversations/' + id + '/messages' + query, {
-    headers: { authorization: 'Bearer ' + token },
-  });
-  const { messages } = await response.json();
+  const page = async (query) => {
+    const response = await fetch(origin + '/api/conversations/' + id + '/messages?' + query, {
+      headers: { authorization: 'Bearer ' + token },
+    });
+    return response.json();
+  };
+  let answer = await page('limit=' + (limit ?? 1000));
+  let messages = answer.messages;
+  while (limit === null && answer.has_more_before && messages.length > 0) {
+    answer = await page('limit=1000&before=' + messages[0].id);
+    messages = [...answer.messages, ...messages];
+  }
   const list = document.createElement('div');
   list.className = 'BareList';
   list.style.cssText = 'height:100vh;overflow-y:auto;font:15px sans-serif';
@@ -400,10 +412,16 @@ async function loadedInApp(
     const list = document.querySelector('.MessageList');
     return !!list && list.scrollHeight - list.clientHeight - list.scrollTop < 5;
   });
-  const marker = `Новое на экране ${Math.random().toString(36).slice(2)}`;
-  const onScreen = page.evaluate(`(${onScreenScript})(${JSON.stringify(marker)})`);
-  await api(server, partner.token).post(`/conversations/${conversationId}/messages`, { text: marker });
-  const newMessageMs = Number(await onScreen);
+  const times: number[] = [];
+  for (let i = 0; i < newMessages; i++) {
+    const marker = `Новое на экране ${i} ${Math.random().toString(36).slice(2)}`;
+    const onScreen = page.evaluate(`(${onScreenScript})(${JSON.stringify(marker)})`);
+    await api(server, partner.token).post(`/conversations/${conversationId}/messages`, { text: marker });
+    times.push(Number(await onScreen));
+    // Its glide to the end, the read receipt and the beep are over before the next one comes.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  const newMessageMs = median(times);
   await page.context().close();
   return { nodes, heapMb: heap, scroll: pass, newMessageMs };
 }
@@ -549,7 +567,9 @@ export async function run(): Promise<void> {
     const newMs = median(loaded.map((f) => f.newMessageMs));
     const smallMs = median(small.map((f) => f.newMessageMs));
     const newRatio = newMs / smallMs;
-    console.log('New message from the partner, from its arrival to the frame that shows it, at the end:');
+    console.log(
+      `New message from the partner, from its arrival to the frame that shows it, at the end (median of ${newMessages} a run):`,
+    );
     console.log(
       `  ${messageCount} loaded: ${newMs.toFixed(1)} ms (runs ${loaded.map((f) => f.newMessageMs.toFixed(1)).join(', ')})`,
     );

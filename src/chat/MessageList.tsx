@@ -20,7 +20,7 @@ import type { MessageBubbleProps } from './MessageBubble';
 import { chooseUnreadAnchor } from './MessageListAnchor';
 import { MessageListItem } from './MessageListItem';
 import { listKeyStep } from './MessageListKeys';
-import { buildMessageRows, type MessageListRow } from './MessageListRows';
+import { buildMessageRows, type MessageListRow, rowFinder } from './MessageListRows';
 import {
   counterLabel,
   distanceFromEnd,
@@ -129,7 +129,7 @@ export function MessageList({
     return built;
   }, [messages, groupLike]);
   /** Where each message's row stands, so rows that are not drawn can be reached too. */
-  const rowIndex = useMemo(() => new Map(rows.map((row, index) => [String(row.message.id), index])), [rows]);
+  const rowIndex = useMemo(() => rowFinder(rows), [rows]);
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
   const rowIndexRef = useRef(rowIndex);
@@ -150,7 +150,7 @@ export function MessageList({
   const [highlighted, setHighlighted] = useState<Id | null>(null);
   // The row that has (or is about to get) the keyboard's focus stays drawn wherever the list scrolls.
   const [keptRow, setKeptRow] = useState<string | null>(null);
-  const keptIndex = keptRow === null ? -1 : (rowIndex.get(keptRow) ?? -1);
+  const keptIndex = keptRow === null ? -1 : rowIndex(keptRow);
 
   const rangeExtractor = useCallback(
     (range: Range) => {
@@ -222,17 +222,15 @@ export function MessageList({
 
   const anchorIndex = useCallback((): number => {
     const id = anchorRef.current;
-    return id === null ? -1 : (rowIndexRef.current.get(String(id)) ?? -1);
+    return id === null ? -1 : rowIndexRef.current(id);
   }, []);
 
   /** The scroll offset that puts the message's row in the middle, from the measured and estimated heights. */
   const centreOffset = useCallback(
     (messageId: Id): number => {
-      const index = rowIndexRef.current.get(String(messageId));
+      const index = rowIndexRef.current(messageId);
       const fallback = scroller.current?.scrollTop ?? 0;
-      return index === undefined
-        ? fallback
-        : (virtualizer.getOffsetForIndex(index, 'center')?.[0] ?? fallback);
+      return index < 0 ? fallback : (virtualizer.getOffsetForIndex(index, 'center')?.[0] ?? fallback);
     },
     [virtualizer],
   );
@@ -454,7 +452,7 @@ export function MessageList({
     (messageId: Id, mayLoad: boolean) => {
       const list = scroller.current;
       if (messageId === null || messageId === undefined || messageId === '' || !list) return;
-      if (!rowIndexRef.current.has(String(messageId))) {
+      if (rowIndexRef.current(messageId) < 0) {
         // A photo folded into its album has no row of its own; only a message not loaded is looked for.
         const loaded = messagesRef.current.some((message) => sameId(message.id, messageId));
         if (!loaded && mayLoad && historyRef.current) {
@@ -579,7 +577,7 @@ export function MessageList({
       const remembered = focusedRow.current;
       const newest = all.findLast(isFocusable);
       const id =
-        remembered !== null && rowIndexRef.current.has(remembered)
+        remembered !== null && rowIndexRef.current(remembered) >= 0
           ? remembered
           : newest && String(newest.message.id);
       if (id) focusRow(id);

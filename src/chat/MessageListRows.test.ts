@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Message } from '../core/records';
-import { buildMessageRows, localDay } from './MessageListRows';
+import { buildMessageRows, localDay, rowFinder } from './MessageListRows';
 
 let nextId = 1;
 function message(fields: Partial<Message>): Message {
@@ -103,5 +103,17 @@ describe('buildMessageRows', () => {
     [null, ''],
   ])('localDay(%s) is %j', (input, expected) => {
     expect(localDay(input)).toBe(expected);
+  });
+});
+
+describe('rowFinder', () => {
+  it('finds a row by its id as number or text; a folded album photo and an unknown id have none', () => {
+    const first = message({});
+    const photos = [1, 2].map(() => message({ media_group_id: 'a' }));
+    const last = message({});
+    const find = rowFinder(buildMessageRows([first, ...photos, last], false));
+    expect([first.id, String(last.id), photos[0]?.id ?? 0, photos[1]?.id ?? 0, 'x'].map(find)).toEqual([
+      0, 2, 1, -1, -1,
+    ]);
   });
 });

@@ -22,6 +22,18 @@ export function localDay(timestamp: string | null | undefined): string {
   return `${date.getFullYear()}-${month}-${day}`;
 }
 
+// Records are replaced, never changed, so a message's day is worked out once, not on every update of a long list.
+const days = new WeakMap<Message, string>();
+
+function dayOf(message: Message): string {
+  let day = days.get(message);
+  if (day === undefined) {
+    day = localDay(message.created_at);
+    days.set(message, day);
+  }
+  return day;
+}
+
 function isSystem(message: Message | undefined): boolean {
   return message?.type === 'system';
 }
@@ -60,7 +72,7 @@ export function buildMessageRows(
   const rows: MessageListRow[] = [];
   let previousDay: string | null = null;
   messages.forEach((message, index) => {
-    const day = localDay(message.created_at);
+    const day = dayOf(message);
     const dayBefore = previousDay;
     previousDay = day;
     const group = message.media_group_id;
@@ -80,4 +92,16 @@ export function buildMessageRows(
     rows.push({ message, album, previousDay: dayBefore, day, showAvatar });
   });
   return rows;
+}
+
+/**
+ * Finds where a message's row stands among `rows` (-1 for none, such as a photo folded into its
+ * album). The lookup is built on the first call, so an update that asks nothing costs nothing.
+ */
+export function rowFinder(rows: readonly MessageListRow[]): (id: Id) => number {
+  let index: Map<string, number> | null = null;
+  return (id) => {
+    index ??= new Map(rows.map((row, at) => [String(row.message.id), at]));
+    return index.get(String(id)) ?? -1;
+  };
 }
