@@ -135,6 +135,28 @@ describe('sending the queue', () => {
     expect(tab.store.getState().outbox).toEqual([]);
   });
 
+  it.each([
+    ['waits as long as the server asks, whatever the link does', 5000, 5000],
+    ['falls back to its own pause when the server names none', undefined, 1000],
+  ])('on "too many" %s', async (_, retryAfter, waited) => {
+    vi.useFakeTimers();
+    const tab = openTab();
+    tab.api.sendMessage.mockImplementationOnce(() =>
+      Promise.reject(new ApiError(429, { error: 'Слишком много' }, '/x', retryAfter)),
+    );
+    queue(tab, 'медленнее');
+    await vi.advanceTimersByTimeAsync(0);
+    if (retryAfter !== undefined) {
+      tab.sockets.last().serverConnect();
+      tab.online();
+    }
+    await vi.advanceTimersByTimeAsync(waited - 1);
+    expect(sentTexts(tab)).toEqual(['медленнее']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sentTexts(tab)).toEqual(['медленнее', 'медленнее']);
+    expect(tab.store.getState().outbox).toEqual([]);
+  });
+
   it('leaves a message refused for good as failed, goes on with the next, and sends it again on retry', async () => {
     const tab = openTab();
     tab.api.sendMessage.mockImplementationOnce(() =>

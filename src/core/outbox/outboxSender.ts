@@ -1,5 +1,5 @@
 import type { ApiClient } from '../api';
-import { errorText, isAborted } from '../api';
+import { ApiError, errorText, isAborted } from '../api';
 import type { RealtimeConnection } from '../realtime';
 import { incomingMessage } from '../realtimeEvents';
 import type { AppStore } from '../store';
@@ -20,6 +20,15 @@ export interface OutboxSenderOptions {
 
 const firstRetryMs = 1000;
 const lastRetryMs = 15_000;
+// A server asking for a longer pause than this is more likely wrong than meant.
+const longestServerWaitMs = 60 * 60_000;
+
+/** The pause the server asked for when it turned a send away for coming too fast. */
+export function serverWaitMs(error: unknown): number | undefined {
+  if (!(error instanceof ApiError) || error.status !== 429 || error.retryAfterMs === undefined)
+    return undefined;
+  return Math.min(error.retryAfterMs, longestServerWaitMs);
+}
 
 function browserLocks(): TabLocks | undefined {
   return typeof navigator !== 'undefined' && navigator.locks ? navigator.locks : undefined;
@@ -47,6 +56,9 @@ export function startOutboxSender(store: AppStore, options: OutboxSenderOptions)
   let wokenWhileSending = false;
   let retryMs = firstRetryMs;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  // The server said how long to wait: a link coming back does not shorten that.
+  let serverWait: number | undefined;
+  let waitingOnServer = false;
   const inFlight = new AbortController();
   let releaseLock: (() => void) | null = null;
 
@@ -57,11 +69,14 @@ export function startOutboxSender(store: AppStore, options: OutboxSenderOptions)
 
   function scheduleRetry() {
     cancelRetry();
+    waitingOnServer = serverWait !== undefined;
     retryTimer = setTimeout(() => {
       retryTimer = null;
+      waitingOnServer = false;
       kick();
-    }, retryMs);
-    retryMs = Math.min(retryMs * 2, lastRetryMs);
+    }, serverWait ?? retryMs);
+    if (serverWait === undefined) retryMs = Math.min(retryMs * 2, lastRetryMs);
+    serverWait = undefined;
   }
 
   /** Sends one; false when the queue must wait for the server. */
@@ -77,7 +92,10 @@ export function startOutboxSender(store: AppStore, options: OutboxSenderOptions)
       return true;
     } catch (error) {
       if (stopped || isAborted(error)) return false;
-      if (!isFinalRefusal(error)) return false;
+      if (!isFinalRefusal(error)) {
+        serverWait = serverWaitMs(error);
+        return false;
+      }
       console.warn('Queued send refused:', error);
       store.getState().refuseQueued(item.clientId, errorText(error, 'Не отправлено'));
       return true;
@@ -94,7 +112,7 @@ export function startOutboxSender(store: AppStore, options: OutboxSenderOptions)
         wokenWhileSending = false;
         if (await sendOne(next)) continue;
         if (stopped) return;
-        if (!wokenWhileSending) {
+        if (!wokenWhileSending || serverWait !== undefined) {
           scheduleRetry();
           return;
         }
@@ -111,6 +129,7 @@ export function startOutboxSender(store: AppStore, options: OutboxSenderOptions)
 
   /** The link or the network is back: no reason to wait out the pause. */
   function reachable() {
+    if (waitingOnServer) return;
     retryMs = firstRetryMs;
     cancelRetry();
     if (sending) wokenWhileSending = true;
