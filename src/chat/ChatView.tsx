@@ -18,7 +18,6 @@ import { EmojiPicker } from './EmojiPicker';
 import { ImageViewer } from './ImageViewer';
 import { IntakeButtons } from './IntakeButtons';
 import { IntakeLayers } from './IntakeLayers';
-import { keepDraft, readKeptDraft } from './keptDraft';
 import { MessageActionLayers } from './MessageActionLayers';
 import { MessageList, type MessageListHandle } from './MessageList';
 import type { MessageActionsApi } from './messageActions';
@@ -99,21 +98,25 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
   const queued = useMemo(() => queuedRows(outbox, activeId, messages), [outbox, activeId, messages]);
   const history = useHistory(store, activeId);
 
-  const [draft, setDraft] = useState(() => readKeptDraft(store.getState().user?.id));
+  // Each conversation has its own draft, kept on the device until it is sent.
+  const [draft, setDraft] = useState(() => (activeId === null ? '' : store.getState().readDraft(activeId)));
   const [replyTarget, setReplyTarget] = useState<Message | null>(null);
   const [emojiOpen, setEmojiOpen] = useState(false);
   const [viewer, setViewer] = useState<ViewerState | null>(null);
   const taskChat = useTaskChat(conversation, activeId);
   const readOnly = taskChat.readOnly;
 
-  // What belongs to one conversation goes when another one opens; the draft stays.
+  // What belongs to one conversation goes when another one opens, and its own draft comes back.
   const [shownFor, setShownFor] = useState<Id | null>(activeId);
   if (!sameId(shownFor, activeId) && !(shownFor === null && activeId === null)) {
     setShownFor(activeId);
     setReplyTarget(null);
+    setDraft(activeId === null ? '' : store.getState().readDraft(activeId));
   }
 
-  useEffect(() => keepDraft(userId, draft), [userId, draft]);
+  useEffect(() => {
+    if (shownFor !== null) store.getState().keepDraft(shownFor, draft);
+  }, [store, shownFor, draft]);
 
   const activeRef = useRef(activeId);
   activeRef.current = activeId;

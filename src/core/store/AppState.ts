@@ -84,8 +84,12 @@ export type AppFields = SessionFields &
 export interface SessionActions {
   login(email: string, password: string): Promise<SessionAnswer>;
   register(fields: RegisterFields): Promise<RegisterAnswer>;
+  /** Sign-out: also forgets the drafts kept on the device. */
   logout(): void;
   setUser(user: User): void;
+  /** The signed-in user's unsent composer text of a conversation, as kept on the device. */
+  readDraft(conversationId: Id): string;
+  keepDraft(conversationId: Id, text: string): void;
 }
 
 export interface ConversationActions {
