@@ -87,12 +87,13 @@ export function startOutboxSender(store: AppStore, options: OutboxSenderOptions)
   };
 
   // An upload of bytes that are gone fails like a dropped link and would hold the queue for ever.
-  async function readable(blob: Blob): Promise<void> {
-    try {
-      await blob.slice(0, 1).arrayBuffer();
-    } catch {
-      throw new FileGoneError();
-    }
+  function readable(blob: Blob): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve();
+      reader.onerror = () => reject(new FileGoneError());
+      reader.readAsArrayBuffer(blob.slice(0, 1));
+    });
   }
 
   async function uploadOne(item: OutboxItem): Promise<UploadResult> {
