@@ -28,7 +28,7 @@ import { ReplyBar } from './ReplyBar';
 import { TaskActionBar } from './TaskActionBar';
 import { TaskStatusPill } from './TaskStatusPill';
 import { ReadOnlyLines } from './taskChat';
-import { type IntakeApi, useChatIntake } from './useChatIntake';
+import { useChatIntake } from './useChatIntake';
 import { useConnectionLost } from './useConnectionLost';
 import { useHistory } from './useHistory';
 import { useMessageActions } from './useMessageActions';
@@ -40,8 +40,8 @@ import './ChatView.css';
 export interface ChatViewProps {
   /** The realtime connection for typing notifications; the app's own unless a test passes one. */
   realtime?: RealtimeConnection;
-  /** The server calls of the message actions and uploads; the app's own unless a test passes fakes. */
-  api?: MessageActionsApi & IntakeApi;
+  /** The server calls of the message actions; the app's own unless a test passes fakes. */
+  api?: MessageActionsApi;
   /** The native shell, when the app runs inside one. */
   shell?: NativeShell;
 }
@@ -129,7 +129,6 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
   const intake = useChatIntake({
     conversationId: activeId,
     readOnly,
-    api,
     replyTarget,
     setReplyTarget,
     scrollToEnd,
@@ -287,7 +286,6 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
               native={isNativeShell(shell)}
               quality={intake.quality}
               onToggleQuality={intake.toggleQuality}
-              uploading={intake.uploading}
               onFiles={intake.takeFiles}
             />
           }

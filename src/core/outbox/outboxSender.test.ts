@@ -343,7 +343,8 @@ describe('posts with files', () => {
       this: FileReader,
       blob,
     ) {
-      if (blob === goneBytes) queueMicrotask(() => this.onerror?.(new ProgressEvent('error')));
+      if (blob === goneBytes)
+        queueMicrotask(() => this.onerror?.(new ProgressEvent('error') as ProgressEvent<FileReader>));
       else read.call(this, blob);
     });
     const [big] = queueAlbum(tab, [photo('big.jpg')], null);

@@ -3,7 +3,6 @@ import {
   isStorageFull,
   newClientId,
   nextSeq,
-  type OutboxBody,
   type OutboxItem,
   quoteOf,
 } from '../outbox/OutboxItem';
