@@ -213,8 +213,17 @@ test('waiting and refused bubbles pass the accessibility rules in every scheme',
     await composer(page).press('Enter');
     await composer(page).fill('Жду сети');
     await composer(page).press('Enter');
+    await failUploads(page);
+    await page
+      .getByTestId('attach-input')
+      .setInputFiles([
+        await smallPhoto('склад.jpg', 120),
+        { name: 'накладная.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') },
+      ]);
+    await page.getByRole('button', { name: '✈️ Отправить' }).click();
     await page.locator('[data-outbox-state="failed"]').getByRole('button', { name: 'Повторить' }).waitFor();
-    await pendingBubbles(page).waitFor();
+    await pendingBubbles(page).getByText('накладная.pdf').waitFor();
+    await expect.poll(() => page.evaluate(drawnWaitingPhotos)).toBe(1);
     await expectAccessible(page, '.MessageList', `${theme} waiting and refused bubbles`);
     await page.context().close();
   }
