@@ -168,7 +168,7 @@ describe('ChatView', () => {
     expect(sentBodies(api).map((body) => body.text)).toEqual(['Первое', 'Второе', 'Первое']);
   });
 
-  it('keeps each conversation its own draft, and no reply target across a change', async () => {
+  it('keeps the text into a conversation without a draft, each its own draft, and no reply target', async () => {
     const target = makeMessage({ id: 51, conversation_id: 1, user_id: 2, text: 'Вопрос' });
     const { user, field, store } = setup({ state: { messages: { '1': [target] } } });
     act(() => {
@@ -177,9 +177,10 @@ describe('ChatView', () => {
     await user.click(screen.getByText('Ответить'));
     await user.type(field(), 'для Анны');
     act(() => store.setState({ activeConversationId: 2 }));
-    expect(field().value).toBe('');
+    expect(field().value).toBe('для Анны');
     expect(document.querySelector('.ReplyBar')).toBeNull();
     expect(screen.getByText('Склад')).toBeTruthy();
+    await user.clear(field());
     await user.type(field(), 'для склада');
     act(() => store.setState({ activeConversationId: null }));
     act(() => store.setState({ activeConversationId: 1 }));
@@ -192,6 +193,7 @@ describe('ChatView', () => {
     const first = setup();
     await first.user.type(first.field(), 'не успел');
     act(() => first.store.setState({ activeConversationId: 2 }));
+    await first.user.clear(first.field());
     await first.user.type(first.field(), 'и тут');
     first.view.unmount();
     const kept = () => Object.fromEntries(first.storage.entries);

@@ -98,7 +98,7 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
   const queued = useMemo(() => queuedRows(outbox, activeId, messages), [outbox, activeId, messages]);
   const history = useHistory(store, activeId);
 
-  // Each conversation has its own draft, kept on the device until it is sent.
+  // Each conversation's draft is kept on the device until it is sent.
   const [draft, setDraft] = useState(() => (activeId === null ? '' : store.getState().readDraft(activeId)));
   const [replyTarget, setReplyTarget] = useState<Message | null>(null);
   const [emojiOpen, setEmojiOpen] = useState(false);
@@ -106,12 +106,14 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
   const taskChat = useTaskChat(conversation, activeId);
   const readOnly = taskChat.readOnly;
 
-  // What belongs to one conversation goes when another one opens, and its own draft comes back.
+  // The reply target goes when another conversation opens. The composer text stays, unless that
+  // conversation has a draft of its own, which comes back.
   const [shownFor, setShownFor] = useState<Id | null>(activeId);
   if (!sameId(shownFor, activeId) && !(shownFor === null && activeId === null)) {
     setShownFor(activeId);
     setReplyTarget(null);
-    setDraft(activeId === null ? '' : store.getState().readDraft(activeId));
+    const own = activeId === null ? '' : store.getState().readDraft(activeId);
+    if (own !== '') setDraft(own);
   }
 
   useEffect(() => {
