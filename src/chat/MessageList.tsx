@@ -97,6 +97,14 @@ function rowSelector(attribute: string, id: Id): string {
 }
 
 const estimateRow = () => EstimatedRowHeight;
+
+/** Where a list of `count` rows opens, from estimated heights: `anchor` in the middle, else the end. */
+function openingOffset(count: number, anchor: number, view: number): number {
+  const span = EstimatedRowHeight + RowGap;
+  const top =
+    anchor < 0 ? ListTopPadding + count * span - view : ListTopPadding + anchor * span - (view - span) / 2;
+  return Math.max(0, top);
+}
 const isFocusable = (row: MessageListRow) => row.message.type !== 'system';
 
 /**
@@ -161,7 +169,19 @@ export function MessageList({
     [keptIndex],
   );
   const getItemKey = useCallback((index: number) => String(rows[index]?.message.id ?? index), [rows]);
+  // The list's height before it is laid out; the virtualiser reads the real one once it is.
+  const [viewEstimate] = useState(() => ({ width: 0, height: window.innerHeight }));
   const virtualizer = useVirtualizer({
+    // Nothing to draw before the first messages; then the list starts out where it opens, so its
+    // first frame draws those rows and not the oldest ones.
+    enabled: opening !== null,
+    initialRect: viewEstimate,
+    initialOffset: () =>
+      openingOffset(
+        rows.length,
+        opening?.anchor == null ? -1 : rowIndex(opening.anchor),
+        viewEstimate.height,
+      ),
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: estimateRow,
@@ -383,9 +403,6 @@ export function MessageList({
         short: !!history?.moreAfter,
       };
       loadResetPending.current = opening.anchor !== null && lastUnread.current > 0;
-      // Placed at once as well, so the first frame painted already shows the rows the list opens at.
-      if (anchorIndex() >= 0) placeAtAnchor();
-      else jumpToEnd();
       nextFrame(() => nextFrame(firstPosition));
       return;
     }
@@ -427,17 +444,7 @@ export function MessageList({
     const reaction = reactToCountChange(distance, before, length, lastIsOwn);
     if (reaction === 'follow') scrollToEnd();
     else if (reaction === 'count') setCounter((count) => count + 1);
-  }, [
-    messages,
-    history?.moreAfter,
-    opening,
-    nextFrame,
-    firstPosition,
-    scrollToEnd,
-    anchorIndex,
-    placeAtAnchor,
-    jumpToEnd,
-  ]);
+  }, [messages, history?.moreAfter, opening, nextFrame, firstPosition, scrollToEnd]);
 
   useLayoutEffect(() => {
     const before = lastUnread.current;
