@@ -20,7 +20,7 @@ import type { MessageBubbleProps } from './MessageBubble';
 import { chooseUnreadAnchor } from './MessageListAnchor';
 import { MessageListItem } from './MessageListItem';
 import { listKeyStep } from './MessageListKeys';
-import { buildMessageRows, type MessageListRow, rowFinder } from './MessageListRows';
+import { type BuiltRows, type MessageListRow, rowFinder, updateMessageRows } from './MessageListRows';
 import {
   counterLabel,
   distanceFromEnd,
@@ -130,11 +130,10 @@ export function MessageList({
   placeholder,
 }: MessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const previousRows = useRef<MessageListRow[]>([]);
+  const built = useRef<BuiltRows | undefined>(undefined);
   const rows = useMemo(() => {
-    const built = buildMessageRows(messages, groupLike, previousRows.current);
-    previousRows.current = built;
-    return built;
+    built.current = updateMessageRows(messages, groupLike, built.current);
+    return built.current.rows;
   }, [messages, groupLike]);
   /** Where each message's row stands, so rows that are not drawn can be reached too. */
   const rowIndex = useMemo(() => rowFinder(rows), [rows]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Message } from '../core/records';
-import { buildMessageRows, localDay, rowFinder } from './MessageListRows';
+import { buildMessageRows, localDay, rowFinder, updateMessageRows } from './MessageListRows';
 
 let nextId = 1;
 function message(fields: Partial<Message>): Message {
@@ -115,5 +115,37 @@ describe('rowFinder', () => {
     expect([first.id, String(last.id), photos[0]?.id ?? 0, photos[1]?.id ?? 0, 'x'].map(find)).toEqual([
       0, 2, 1, -1, -1,
     ]);
+  });
+});
+
+describe('updateMessageRows', () => {
+  const mine = (fields: Partial<Message> = {}) => message({ user_id: 1, ...fields });
+  const theirs = (fields: Partial<Message> = {}) => message({ user_id: '2', ...fields });
+  const photo = (group: string) => theirs({ media_group_id: group, file_type: 'image' });
+  const start = [theirs(), theirs({ user_id: 2 }), mine(), photo('a'), photo('a')];
+  const with1 = (fields: Partial<Message>) => start.map((m, i) => (i === 1 ? { ...m, ...fields } : m));
+
+  it.each([
+    ['a message of the same sender after an album', [...start, theirs()], true],
+    [
+      'a message of another sender after the last',
+      [...start, mine(), theirs({ created_at: '2026-03-03T09:00:00' })],
+      true,
+    ],
+    ['a system line', [...start, theirs({ type: 'system' })], true],
+    ['a photo joining the last album', [...start, photo('a')], false],
+    ['a page in front', [theirs(), ...start], false],
+    ['a record read, reacted to or edited', with1({ text: 'правка', read_by: [1] }), true],
+    ['a record of another sender', with1({ user_id: 1 }), false],
+    ['a record of another day', with1({ created_at: '2026-03-01T10:00:00' }), false],
+    ['an album photo reacted to', [...start.slice(0, 4), { ...(start[4] as Message), reactions: [] }], false],
+  ])('with %s gives the rows a fresh build gives', (_, next, kept) => {
+    for (const groupLike of [false, true]) {
+      const before = updateMessageRows(start, groupLike);
+      const after = updateMessageRows(next, groupLike, before);
+      expect(after.rows).toEqual(buildMessageRows(next, groupLike));
+      // Rows before the last are the same objects when only the end grew.
+      expect(after.rows[0] === before.rows[0]).toBe(kept);
+    }
   });
 });

@@ -87,10 +87,75 @@ export function buildMessageRows(
       album = kept && sameArray(kept, members) ? kept : members;
       nextIndex = (lastIndex.get(group) ?? index) + 1;
     }
-    const next = messages[nextIndex];
-    const showAvatar = groupLike || !next || isSystem(next) || !sameId(next.user_id, message.user_id);
+    const showAvatar = endsRun(message, messages[nextIndex], groupLike);
     rows.push({ message, album, previousDay: dayBefore, day, showAvatar });
   });
+  return rows;
+}
+
+/** Whether a row shows its sender's avatar: always in groups, else where the next message is another's. */
+function endsRun(message: Message, next: Message | undefined, groupLike: boolean): boolean {
+  if (groupLike || !next || isSystem(next)) return true;
+  return next.user_id !== message.user_id && !sameId(next.user_id, message.user_id);
+}
+
+/** What the rows were last built from, so that a list which only grew at its end keeps them. */
+export interface BuiltRows {
+  messages: readonly Message[];
+  groupLike: boolean;
+  rows: MessageListRow[];
+}
+
+/**
+ * Rows for `messages`, kept from `before` where the change allows, so that a new message or a
+ * read receipt costs about the same in a long history as in a short one:
+ * - messages only added at the end (a message arrives, a later page comes): the earlier rows stay
+ *   and only the last one is looked at again, since whether it ends a sender's run depends on what
+ *   follows it;
+ * - records replaced in place with the same sender, kind, time and album (read receipts,
+ *   reactions, edits): only their rows change.
+ * Any other change builds all rows anew.
+ */
+export function updateMessageRows(
+  messages: readonly Message[],
+  groupLike: boolean,
+  before?: BuiltRows,
+): BuiltRows {
+  const kept = before?.groupLike === groupLike ? before : undefined;
+  const rows =
+    (kept && (appendedRows(messages, groupLike, kept) ?? replacedRows(messages, kept))) ??
+    buildMessageRows(messages, groupLike, before?.rows);
+  return { messages, groupLike, rows };
+}
+
+function appendedRows(
+  messages: readonly Message[],
+  groupLike: boolean,
+  before: BuiltRows,
+): MessageListRow[] | null {
+  const old = before.messages;
+  const from = old.length;
+  const lastOld = old[from - 1];
+  if (!lastOld || messages.length <= from) return null;
+  for (let index = from - 1; index >= 0; index--) if (messages[index] !== old[index]) return null;
+  // A photo that joins an album changes the album's row, wherever it stands.
+  for (let index = from; index < messages.length; index++) if (messages[index]?.media_group_id) return null;
+
+  const rows = before.rows.slice();
+  const last = rows[rows.length - 1];
+  if (last) {
+    const showAvatar = endsRun(last.message, messages[from], groupLike);
+    if (showAvatar !== last.showAvatar) rows[rows.length - 1] = { ...last, showAvatar };
+  }
+  let previousDay = dayOf(lastOld);
+  for (let index = from; index < messages.length; index++) {
+    const message = messages[index];
+    if (!message) continue;
+    const day = dayOf(message);
+    const showAvatar = endsRun(message, messages[index + 1], groupLike);
+    rows.push({ message, album: null, previousDay, day, showAvatar });
+    previousDay = day;
+  }
   return rows;
 }
 
@@ -104,4 +169,36 @@ export function rowFinder(rows: readonly MessageListRow[]): (id: Id) => number {
     index ??= new Map(rows.map((row, at) => [String(row.message.id), at]));
     return index.get(String(id)) ?? -1;
   };
+}
+
+/** Whether a record can stand in for the one before it without moving any row, divider or avatar. */
+function sameShape(a: Message, b: Message): boolean {
+  return (
+    a.id === b.id &&
+    a.user_id === b.user_id &&
+    a.type === b.type &&
+    a.created_at === b.created_at &&
+    !a.media_group_id &&
+    !b.media_group_id
+  );
+}
+
+function replacedRows(messages: readonly Message[], before: BuiltRows): MessageListRow[] | null {
+  const old = before.messages;
+  if (messages.length !== old.length) return null;
+  let rows: MessageListRow[] | null = null;
+  // The row of each message, counted as the rows are built: a later photo of an album has none.
+  let row = -1;
+  for (let index = 0; index < messages.length; index++) {
+    const message = messages[index] as Message;
+    const group = message.media_group_id;
+    if (!group || messages[index - 1]?.media_group_id !== group) row += 1;
+    const was = old[index] as Message;
+    if (message === was) continue;
+    const current = before.rows[row];
+    if (!current || current.message !== was || !sameShape(message, was)) return null;
+    rows ??= before.rows.slice();
+    rows[row] = { ...current, message };
+  }
+  return rows ?? before.rows;
 }
