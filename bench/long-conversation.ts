@@ -336,22 +336,28 @@ const socketWatchScript = `(() => {
   };
 })();`;
 
-/** Resolves with the time from the marked message's arrival to the frame after its row is drawn. */
+/**
+ * Starts watching for the marked message: `window.__benchOnScreen` resolves with the time from its
+ * arrival to the frame after its row is drawn, or fails after 10 s. Set up before the message is sent.
+ */
 const onScreenScript = `(marker) => {
   window.__benchMarker = marker;
   window.__benchArrived = undefined;
-  return new Promise((resolve) => {
+  window.__benchOnScreen = new Promise((resolve, reject) => {
     const list = document.querySelector('.MessageList');
+    const giveUp = setTimeout(() => reject(new Error('the new message never showed')), 10000);
     const observer = new MutationObserver(() => {
       const drawn = [...list.querySelectorAll('[data-message-id] .MessageBubble-text')].some(
         (text) => text.textContent === marker,
       );
       if (!drawn) return;
       observer.disconnect();
+      clearTimeout(giveUp);
       requestAnimationFrame(() => resolve(performance.now() - window.__benchArrived));
     });
     observer.observe(list, { subtree: true, childList: true, characterData: true });
   });
+  return true;
 }`;
 
 async function clickChat(page: Page, partner: string): Promise<void> {
@@ -415,9 +421,9 @@ async function loadedInApp(
   const times: number[] = [];
   for (let i = 0; i < newMessages; i++) {
     const marker = `Новое на экране ${i} ${Math.random().toString(36).slice(2)}`;
-    const onScreen = page.evaluate(`(${onScreenScript})(${JSON.stringify(marker)})`);
+    await page.evaluate(`(${onScreenScript})(${JSON.stringify(marker)})`);
     await api(server, partner.token).post(`/conversations/${conversationId}/messages`, { text: marker });
-    times.push(Number(await onScreen));
+    times.push(Number(await page.evaluate('window.__benchOnScreen')));
     // Its glide to the end, the read receipt and the beep are over before the next one comes.
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
