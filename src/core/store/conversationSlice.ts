@@ -72,7 +72,7 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
     }
   }
 
-  return {
+  const actions: Omit<ConversationActions, 'loadConversations'> = {
     async fetchConversations(options) {
       // A list once loaded stays on screen through later loads, and through their failures.
       const failed = () =>
@@ -298,6 +298,25 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
           activeConversationId: sameId(state.activeConversationId, id) ? null : state.activeConversationId,
         }),
       );
+    },
+  };
+
+  // The list load under way, which a screen that only needs the list loaded can join. Loads that
+  // their caller may give up are not shared: the joiner would be left with an aborted answer.
+  let listLoad: Promise<void> | null = null;
+  return {
+    ...actions,
+    fetchConversations(options) {
+      const load = actions.fetchConversations(options);
+      if (options?.signal) return load;
+      const shared = load.finally(() => {
+        if (listLoad === shared) listLoad = null;
+      });
+      listLoad = shared;
+      return shared;
+    },
+    loadConversations(options) {
+      return listLoad ?? get().fetchConversations(options);
     },
   };
 };
