@@ -159,6 +159,26 @@ describe('conversations', () => {
     expect(store.getState().messages[3]).toHaveLength(1);
   });
 
+  it('joins a list load under way once, but never one its caller may give up', async () => {
+    const { store, api } = createTestStore();
+    const answer = deferred<{ conversations: Conversation[] }>();
+    api.getConversations.mockReturnValueOnce(answer.promise);
+    const boot = store.getState().fetchConversations();
+    const joined = store.getState().loadConversations({ signal: new AbortController().signal });
+    expect(api.getConversations).toHaveBeenCalledTimes(1);
+    answer.resolve({ conversations: [makeConversation({ id: 1 })] });
+    await Promise.all([boot, joined]);
+    expect(ids(store.getState().conversations)).toEqual([1]);
+
+    // Finished, or started with a signal, there is nothing to join.
+    const giveUp = new AbortController();
+    api.getConversations.mockReturnValueOnce(new Promise(() => {}));
+    void store.getState().fetchConversations({ signal: giveUp.signal });
+    giveUp.abort();
+    void store.getState().loadConversations();
+    expect(api.getConversations).toHaveBeenCalledTimes(3);
+  });
+
   it('ignores a malformed list answer and drops entries without an id', async () => {
     const kept = [makeConversation({ id: 1 })];
     const { store, api } = createTestStore({ state: { conversations: kept } });
