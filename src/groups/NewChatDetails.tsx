@@ -4,6 +4,7 @@ import { shortName } from '../core/conversationRules';
 import type { User } from '../core/records';
 import { Avatar } from '../ui/Avatar';
 import { OfflineNotice } from '../ui/OfflineNotice';
+import '../ui/PickerList.css';
 
 interface NewChatDetailsProps {
   me: User | null;
@@ -42,7 +43,7 @@ export function NewChatDetails(props: NewChatDetailsProps) {
       <input
         ref={nameField}
         id="NewChatDialog-name"
-        className="NewChatDialog-search"
+        className="PickerList-search"
         placeholder="Введите название..."
         maxLength={100}
         value={name}

@@ -7,6 +7,7 @@ import { Avatar } from '../ui/Avatar';
 import { OfflineNotice } from '../ui/OfflineNotice';
 import { RoleTabs } from '../ui/RoleTabs';
 import { participantsWord } from './memberCount';
+import '../ui/PickerList.css';
 
 export type UsersLoad = 'loading' | 'done' | 'failed';
 
@@ -58,7 +59,7 @@ export function NewChatMembers({ users, me, chosen, load, onRetry, onToggle, onN
       )}
       <input
         ref={searchField}
-        className="NewChatDialog-search"
+        className="PickerList-search"
         type="search"
         aria-label="Поиск участников"
         placeholder="Поиск участников..."
@@ -68,7 +69,7 @@ export function NewChatMembers({ users, me, chosen, load, onRetry, onToggle, onN
       {roles.length > 0 && (
         <RoleTabs roles={roles} active={roleFilter} labels={GroupRoleLabels} onChange={setRoleFilter} />
       )}
-      <ul className="NewChatDialog-list">
+      <ul className="PickerList">
         {shown.map((u) => {
           const on = isChosen(u.id);
           return (

@@ -11,6 +11,7 @@ import { uploadPortrait } from '../media/uploadPortrait';
 import { usePictureInput } from '../media/usePictureInput';
 import { avatarInitials } from '../ui/avatarRules';
 import { OfflineNotice } from '../ui/OfflineNotice';
+import { PanelHeader } from '../ui/PanelHeader';
 import { useTimeouts } from '../ui/useTimeouts';
 import { type PhotoChange, portraitColor } from './profileRules';
 import { ThemeChoice } from './ThemeChoice';
@@ -91,12 +92,7 @@ export function SettingsPanel() {
 
   return (
     <section className="SettingsPanel">
-      <header className="SettingsPanel-header">
-        <button type="button" className="SettingsPanel-back" aria-label="Назад" onClick={close}>
-          ‹
-        </button>
-        <h2 className="SettingsPanel-title">Настройки</h2>
-      </header>
+      <PanelHeader title="Настройки" onBack={close} />
       <div className="SettingsPanel-body">
         <OfflineNotice />
         <div className="SettingsPanel-profile">

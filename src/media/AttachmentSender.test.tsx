@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getHandoff } from '../core/handoff';
 import type { UploadResult } from '../core/records';
 import type { DialogOf } from '../core/store/dialogIntents';
 import { createFakeApi } from '../core/testing';
@@ -98,6 +99,8 @@ describe('AttachmentSender', () => {
     expect(within(editor).queryByPlaceholderText('Добавить подпись...')).toBeNull();
     fireEvent.keyDown(editor, { key: 'Escape' });
     expect(editor.isConnected).toBe(true);
+    // The frame shows while the editor's code loads; back reaches it once the editor is its layer.
+    await waitFor(() => expect(getHandoff('__imageEditorOpen')).toBe(true));
     act(() => {
       goBack();
     });

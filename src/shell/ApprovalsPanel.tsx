@@ -5,6 +5,7 @@ import type { Id, User } from '../core/records';
 import { CoreRoleLabels, RoleColors, roleColor, roleLabel } from '../core/roles';
 import { useAppStore } from '../core/StoreContext';
 import { showMessage } from '../ui/dialogs';
+import { PanelHeader } from '../ui/PanelHeader';
 import './ApprovalsPanel.css';
 
 type Action = 'approve' | 'reject';
@@ -103,12 +104,7 @@ export function ApprovalsPanel() {
 
   return (
     <section className="ApprovalsPanel">
-      <header className="ApprovalsPanel-header">
-        <button type="button" className="ApprovalsPanel-back" aria-label="Назад" onClick={backToChats}>
-          ‹
-        </button>
-        <h2 className="ApprovalsPanel-title">Новые пользователи</h2>
-      </header>
+      <PanelHeader title="Новые пользователи" onBack={backToChats} />
       {pendingUsers.length === 0 ? (
         <div className="ApprovalsPanel-empty">
           <div className="ApprovalsPanel-emptyIcon">🎉</div>

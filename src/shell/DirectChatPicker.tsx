@@ -7,6 +7,7 @@ import { Modal } from '../ui/Modal';
 import { RoleTabs } from '../ui/RoleTabs';
 import { pickerRoles, pickerUsers } from './sidebarRules';
 import './DirectChatPicker.css';
+import '../ui/PickerList.css';
 
 /** Picks a person to open a direct chat with. Search and role filter start afresh each time it opens. */
 export function DirectChatPicker({ onClose }: DialogProps<'directChat'>) {
@@ -41,7 +42,7 @@ export function DirectChatPicker({ onClose }: DialogProps<'directChat'>) {
       <div className="DirectChatPicker">
         <h2 className="DirectChatPicker-title">Выбрать собеседника</h2>
         <input
-          className="DirectChatPicker-search"
+          className="PickerList-search"
           type="search"
           placeholder="Поиск..."
           ref={searchField}
@@ -51,7 +52,7 @@ export function DirectChatPicker({ onClose }: DialogProps<'directChat'>) {
         {roles.length > 0 && (
           <RoleTabs roles={roles} active={roleFilter} labels={RoleLabels} onChange={setRoleFilter} />
         )}
-        <ul className="DirectChatPicker-list">
+        <ul className="PickerList">
           {shown.map((u) => (
             <li key={u.id}>
               <button type="button" className="DirectChatPicker-user" onClick={() => pick(u.id)}>

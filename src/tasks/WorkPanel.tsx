@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useAppStore } from '../core/StoreContext';
+import { PanelHeader } from '../ui/PanelHeader';
 import type { LoadState } from '../ui/useLoad';
 import { useOnline } from '../ui/useOnline';
 import './WorkPanel.css';
@@ -55,22 +56,13 @@ export function WorkPanel<K extends string>({
 
   return (
     <section className="WorkPanel" aria-label={title}>
-      <header className="WorkPanel-header">
-        <button
-          type="button"
-          className="WorkPanel-back"
-          aria-label="Назад"
-          onClick={() => setSidebarView('chats')}
-        >
-          ‹
-        </button>
-        <h2 className="WorkPanel-title">{title}</h2>
+      <PanelHeader title={title} onBack={() => setSidebarView('chats')} backOnNarrowOnly>
         {create && (
           <button type="button" className="WorkPanel-create" onClick={create.onPress}>
             {create.label}
           </button>
         )}
-      </header>
+      </PanelHeader>
       {!online && <p className="WorkPanel-offline">Нет соединения — показаны последние данные</p>}
       {load.state === 'failed' && count > 0 && (
         <p className="WorkPanel-offline">

@@ -92,8 +92,6 @@ export interface ConversationActions {
   fetchConversations(options?: CallOptions): Promise<void>;
   /** Joins the list load under way (such as the one started at boot), or starts one. */
   loadConversations(options?: CallOptions): Promise<void>;
-  /** Joins the list load already under way (the one started at boot), or starts one. */
-  loadConversations(options?: CallOptions): Promise<void>;
   setActiveConversation(id: Id | null): void;
   markConversationRead(id: Id): Promise<void>;
   updateConversationLastMessage(id: Id, message: Message): void;

@@ -78,13 +78,16 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
       const failed = () =>
         set((state) => (state.conversationsStatus === 'loaded' ? state : { conversationsStatus: 'failed' }));
       if (get().conversationsStatus === 'failed') set({ conversationsStatus: 'loading' });
+      // An answer for a session that has ended since (signed out, or someone else signed in) is dropped.
+      const session = get().token;
       let answer: Awaited<ReturnType<typeof api.getConversations>>;
       try {
         answer = await api.getConversations(options);
       } catch (error) {
-        failed();
+        if (get().token === session) failed();
         throw error;
       }
+      if (get().token !== session) return;
       const list = recordsOf<Conversation>(answer.conversations);
       if (!list) {
         // A proxy's error page, or anything else that is not a list.

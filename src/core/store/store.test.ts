@@ -179,6 +179,19 @@ describe('conversations', () => {
     expect(api.getConversations).toHaveBeenCalledTimes(3);
   });
 
+  it('drops a list answer that comes after its session ended', async () => {
+    let answer: (value: { conversations: Conversation[] }) => void = () => {};
+    const { store } = createTestStore({
+      api: { getConversations: () => new Promise((resolve) => (answer = resolve)) },
+      state: { token: 't', user: makeUser({ id: 1 }) },
+    });
+    const load = store.getState().fetchConversations();
+    store.getState().logout();
+    answer({ conversations: [makeConversation({ id: 4 })] });
+    await load;
+    expect(store.getState().conversations).toEqual([]);
+  });
+
   it('ignores a malformed list answer and drops entries without an id', async () => {
     const kept = [makeConversation({ id: 1 })];
     const { store, api } = createTestStore({ state: { conversations: kept } });
