@@ -305,21 +305,26 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
   };
 
   // The list load under way, which a screen that only needs the list loaded can join. Loads that
-  // their caller may give up are not shared: the joiner would be left with an aborted answer.
-  let listLoad: Promise<void> | null = null;
+  // their caller may give up are not shared: the joiner would be left with an aborted answer. Nor
+  // are loads of an ended session, whose answer is dropped.
+  let listLoad: { session: string | null; done: Promise<void> } | null = null;
   return {
     ...actions,
     fetchConversations(options) {
       const load = actions.fetchConversations(options);
       if (options?.signal) return load;
-      const shared = load.finally(() => {
-        if (listLoad === shared) listLoad = null;
-      });
+      const shared = {
+        session: get().token,
+        done: load.finally(() => {
+          if (listLoad === shared) listLoad = null;
+        }),
+      };
       listLoad = shared;
-      return shared;
+      return shared.done;
     },
     loadConversations(options) {
-      return listLoad ?? get().fetchConversations(options);
+      if (listLoad && listLoad.session === get().token) return listLoad.done;
+      return get().fetchConversations(options);
     },
   };
 };

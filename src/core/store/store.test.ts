@@ -179,6 +179,20 @@ describe('conversations', () => {
     expect(api.getConversations).toHaveBeenCalledTimes(3);
   });
 
+  it('never joins a list load of a session that has ended', async () => {
+    const { store, api } = createTestStore({ state: { token: 'a', user: makeUser({ id: 1 }) } });
+    const first = deferred<{ conversations: Conversation[] }>();
+    api.getConversations.mockReturnValueOnce(first.promise);
+    const old = store.getState().fetchConversations();
+    store.getState().logout();
+    store.setState({ token: 'b', user: makeUser({ id: 2 }) });
+    api.getConversations.mockResolvedValueOnce({ conversations: [makeConversation({ id: 7 })] });
+    const fresh = store.getState().loadConversations();
+    first.resolve({ conversations: [makeConversation({ id: 4 })] });
+    await Promise.all([old, fresh]);
+    expect(ids(store.getState().conversations)).toEqual([7]);
+  });
+
   it('drops a list answer that comes after its session ended', async () => {
     let answer: (value: { conversations: Conversation[] }) => void = () => {};
     const { store } = createTestStore({
