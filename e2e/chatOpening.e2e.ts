@@ -1,6 +1,7 @@
 // Where a conversation opens, and jumps to the message a reply answers.
 import { expect } from 'vitest';
 import {
+  afterFrames,
   composer,
   listAtEnd,
   messageRow,
@@ -55,6 +56,9 @@ test('a long conversation opens on its newest page; a reply jumps to an early me
     await annaPage.getByRole('button', { name: 'К последним сообщениям' }).click();
     await messageRow(annaPage, 'Ответ на давнее').waitFor();
     await annaPage.waitForFunction(listAtEnd);
+    // The rows drawn anew take their real heights over the next frames; the list still ends there.
+    await afterFrames(annaPage, 10);
+    expect(await annaPage.evaluate(listAtEnd)).toBe(true);
   });
 });
 

@@ -275,27 +275,32 @@ export function MessageList({
   // The opening has made its last re-placing: from now on only the user or new messages move the list.
   const markSettled = useCallback(() => scroller.current?.setAttribute('data-settled', 'true'), []);
 
-  /**
-   * Places the list now and again over the next frames, while rows coming into view take their
-   * real height; then the rest of a long list is drawn.
-   */
-  const settle = useCallback(
+  /** Places the list now and again over the next frames, while rows coming into view take their real height. */
+  const placeWhileRowsSettle = useCallback(
     (place: () => void, done?: () => void) => {
       place();
-      scroller.current?.setAttribute('data-positioned', 'true');
       let left = SettleFrames;
       const again = () => {
         if (!tookOver.current) place();
         left -= 1;
         if (left > 0) nextFrame(again);
-        else {
-          done?.();
-          widen();
-        }
+        else done?.();
       };
       nextFrame(again);
     },
-    [nextFrame, widen],
+    [nextFrame],
+  );
+
+  /** Places the opening list while its rows settle; then the rest of a long list is drawn. */
+  const settle = useCallback(
+    (place: () => void, done?: () => void) => {
+      placeWhileRowsSettle(place, () => {
+        done?.();
+        widen();
+      });
+      scroller.current?.setAttribute('data-positioned', 'true');
+    },
+    [placeWhileRowsSettle, widen],
   );
 
   const centreAnchor = useCallback(() => {
@@ -379,10 +384,14 @@ export function MessageList({
         nextFrame(() => jumpRef.current(jump, false));
         return;
       }
-      // Back from reading far up (asked for, or by sending): the newest stand at the end.
+      // Back from reading far up (asked for, or by sending): the newest stand at the end, also once
+      // their rows, all drawn anew, have taken their real heights.
       if (toNewest.current || ends.short) {
         toNewest.current = false;
-        scrollToEnd(false);
+        stopGlide();
+        tookOver.current = false;
+        setCounter(0);
+        placeWhileRowsSettle(jumpToEnd);
         return;
       }
     }
@@ -396,7 +405,17 @@ export function MessageList({
     const reaction = reactToCountChange(distance, before, length, lastIsOwn);
     if (reaction === 'follow') scrollToEnd();
     else if (reaction === 'count') setCounter((count) => count + 1);
-  }, [messages, history?.moreAfter, opening, nextFrame, firstPosition, scrollToEnd]);
+  }, [
+    messages,
+    history?.moreAfter,
+    opening,
+    nextFrame,
+    firstPosition,
+    scrollToEnd,
+    stopGlide,
+    placeWhileRowsSettle,
+    jumpToEnd,
+  ]);
 
   useLayoutEffect(() => {
     const before = lastUnread.current;
