@@ -306,25 +306,43 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
 
   // The list load under way, which a screen that only needs the list loaded can join. Loads that
   // their caller may give up are not shared: the joiner would be left with an aborted answer. Nor
-  // are loads of an ended session, whose answer is dropped.
-  let listLoad: { session: string | null; done: Promise<void> } | null = null;
+  // are loads of an ended session, whose answer is dropped. A load started to be joined (the one at
+  // start-up) stays there for its first joiner even once it has ended, as it often has by then.
+  interface SharedLoad {
+    session: string | null;
+    done: Promise<void>;
+    ended: boolean;
+    kept: boolean;
+  }
+  let listLoad: SharedLoad | null = null;
+  const share = (load: Promise<void>, kept: boolean): Promise<void> => {
+    const shared: SharedLoad = {
+      session: get().token,
+      ended: false,
+      kept,
+      done: load.finally(() => {
+        shared.ended = true;
+        if (listLoad === shared && !shared.kept) listLoad = null;
+      }),
+    };
+    listLoad = shared;
+    return shared.done;
+  };
   return {
     ...actions,
     fetchConversations(options) {
       const load = actions.fetchConversations(options);
-      if (options?.signal) return load;
-      const shared = {
-        session: get().token,
-        done: load.finally(() => {
-          if (listLoad === shared) listLoad = null;
-        }),
-      };
-      listLoad = shared;
-      return shared.done;
+      return options?.signal ? load : share(load, false);
     },
     loadConversations(options) {
-      if (listLoad && listLoad.session === get().token) return listLoad.done;
-      return get().fetchConversations(options);
+      const shared = listLoad;
+      if (shared && shared.session === get().token) {
+        shared.kept = false;
+        if (shared.ended) listLoad = null;
+        return shared.done;
+      }
+      const load = actions.fetchConversations(options);
+      return options?.signal ? load : share(load, true);
     },
   };
 };

@@ -159,24 +159,38 @@ describe('conversations', () => {
     expect(store.getState().messages[3]).toHaveLength(1);
   });
 
-  it('joins a list load under way once, but never one its caller may give up', async () => {
+  it('joins a list load under way, but never one its caller may give up', async () => {
     const { store, api } = createTestStore();
     const answer = deferred<{ conversations: Conversation[] }>();
     api.getConversations.mockReturnValueOnce(answer.promise);
-    const boot = store.getState().fetchConversations();
+    const reload = store.getState().fetchConversations();
     const joined = store.getState().loadConversations({ signal: new AbortController().signal });
     expect(api.getConversations).toHaveBeenCalledTimes(1);
     answer.resolve({ conversations: [makeConversation({ id: 1 })] });
-    await Promise.all([boot, joined]);
+    await Promise.all([reload, joined]);
     expect(ids(store.getState().conversations)).toEqual([1]);
 
     // Finished, or started with a signal, there is nothing to join.
+    await store.getState().loadConversations({ signal: new AbortController().signal });
+    expect(api.getConversations).toHaveBeenCalledTimes(2);
     const giveUp = new AbortController();
     api.getConversations.mockReturnValueOnce(new Promise(() => {}));
     void store.getState().fetchConversations({ signal: giveUp.signal });
     giveUp.abort();
-    void store.getState().loadConversations();
-    expect(api.getConversations).toHaveBeenCalledTimes(3);
+    void store.getState().loadConversations({ signal: new AbortController().signal });
+    expect(api.getConversations).toHaveBeenCalledTimes(4);
+  });
+
+  it('keeps the start-up list load for its first joiner, even once it has ended', async () => {
+    const { store, api } = createTestStore();
+    api.getConversations.mockResolvedValueOnce({ conversations: [makeConversation({ id: 1 })] });
+    await store.getState().loadConversations();
+    await store.getState().loadConversations({ signal: new AbortController().signal });
+    expect(api.getConversations).toHaveBeenCalledTimes(1);
+    expect(ids(store.getState().conversations)).toEqual([1]);
+    // Taken once: a later screen loads the list afresh.
+    await store.getState().loadConversations({ signal: new AbortController().signal });
+    expect(api.getConversations).toHaveBeenCalledTimes(2);
   });
 
   it('never joins a list load of a session that has ended', async () => {
