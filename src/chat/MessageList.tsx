@@ -56,6 +56,8 @@ export interface MessageListProps {
   userId: Id | null | undefined;
   /** The open conversation's unread count; its fall to zero after opening drops the unread divider. */
   unreadCount: number;
+  /** The unread count when the chat was opened, if the list may appear only after it fell to zero. */
+  openedUnread?: number;
   onOpenMenu: MessageBubbleProps['onOpenMenu'];
   onReact: MessageBubbleProps['onReact'];
   onOpenPicture: MessageBubbleProps['onOpenPicture'];
@@ -108,6 +110,7 @@ export function MessageList({
   groupLike,
   userId,
   unreadCount,
+  openedUnread = 0,
   onOpenMenu,
   onReact,
   onOpenPicture,
@@ -125,7 +128,7 @@ export function MessageList({
   }, [messages, groupLike]);
 
   // The first non-empty list picks the unread divider and the rows of the first frame, before anything is drawn.
-  const [unreadAtOpening] = useState(unreadCount);
+  const [unreadAtOpening] = useState(Math.max(unreadCount, openedUnread));
   const [opening, setOpening] = useState<Opening | null>(null);
   const [rowWindow, setRowWindow] = useState<RowWindow | null>(null);
   if (opening === null && rows.length > 0) {

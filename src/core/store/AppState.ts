@@ -46,6 +46,11 @@ export interface ConversationFields {
   conversations: Conversation[];
   conversationsStatus: ListStatus;
   activeConversationId: Id | null;
+  /**
+   * The open conversation's unread count when it was opened: its list places the unread divider by
+   * it, also when the list shows up only after opening has marked the chat read.
+   */
+  openedUnread: number;
   messages: MessagesByConversation;
   historyEdges: HistoryEdgesByConversation;
   messageLoads: MessageLoads;

@@ -122,7 +122,8 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
         }
       }
       setHandoff('__store_state__', id);
-      set({ activeConversationId: id, sidebarView: 'chats' });
+      const opened = id === null ? undefined : get().conversations.find((c) => sameId(c.id, id));
+      set({ activeConversationId: id, sidebarView: 'chats', openedUnread: toCount(opened?.unread_count) });
       openChatLoad?.abort();
       openChatLoad = null;
       if (id !== null) {
@@ -352,6 +353,7 @@ export const conversationSlice: StoreSlice<ConversationFields, ConversationActio
     conversations: [],
     conversationsStatus: 'loading',
     activeConversationId: null,
+    openedUnread: 0,
     messages: {},
     historyEdges: {},
     messageLoads: {},
@@ -360,6 +362,7 @@ export const conversationSlice: StoreSlice<ConversationFields, ConversationActio
     'conversations',
     'conversationsStatus',
     'activeConversationId',
+    'openedUnread',
     'messages',
     'historyEdges',
     'messageLoads',

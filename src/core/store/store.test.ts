@@ -274,9 +274,12 @@ describe('conversations', () => {
       last_message: 'последнее',
       last_message_user_name: 'Анна',
     });
+    // The count it was opened with outlasts the read mark, for a list that shows up late.
+    expect(store.getState().openedUnread).toBe(4);
 
     store.getState().setActiveConversation(null);
     expect(store.getState().activeConversationId).toBeNull();
+    expect(store.getState().openedUnread).toBe(0);
     expect(getHandoff('__store_state__')).toBeNull();
   });
 
