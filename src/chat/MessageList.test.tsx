@@ -360,7 +360,7 @@ describe('MessageList', () => {
       expect(list.querySelector('.msg-highlighted')?.getAttribute('data-message-id')).toBe(String(target.id));
     });
 
-    it('goes back to the newest from a stretch far up, without counting the later pages as news', () => {
+    it('goes back to the newest from a stretch far up, without counting the later pages as news, and stays at the end as the rows settle', () => {
       const stretch = Array.from({ length: 20 }, readBy);
       const more = history({ moreBefore: true, moreAfter: true });
       const { scroller, show } = setup(stretch, { history: more });
@@ -374,6 +374,11 @@ describe('MessageList', () => {
       expect(more.loadNewest).toHaveBeenCalledOnce();
       const newest = Array.from({ length: 30 }, readBy);
       show(newest, { history: { ...more, moreAfter: false } });
+      const estimated = scroller.end;
+      expect(scroller.top).toBe(estimated);
+      // The rows drawn anew take their measured heights over the next frames; the list stays at its end.
+      frames();
+      expect(scroller.end).toBeGreaterThan(estimated);
       expect(scroller.top).toBe(scroller.end);
     });
   });

@@ -56,6 +56,8 @@ export interface MessageListProps {
   userId: Id | null | undefined;
   /** The open conversation's unread count; its fall to zero after opening drops the unread divider. */
   unreadCount: number;
+  /** The unread count when the chat was opened, if the list may appear only after it fell to zero. */
+  openedUnread?: number;
   onOpenMenu: MessageBubbleProps['onOpenMenu'];
   onReact: MessageBubbleProps['onReact'];
   onOpenPicture: MessageBubbleProps['onOpenPicture'];
@@ -121,6 +123,7 @@ export function MessageList({
   groupLike,
   userId,
   unreadCount,
+  openedUnread = 0,
   onOpenMenu,
   onReact,
   onOpenPicture,
@@ -145,7 +148,7 @@ export function MessageList({
   messagesRef.current = messages;
 
   // The first non-empty list picks the unread divider, before anything is drawn.
-  const [unreadAtOpening] = useState(unreadCount);
+  const [unreadAtOpening] = useState(Math.max(unreadCount, openedUnread));
   const [opening, setOpening] = useState<Opening | null>(null);
   if (opening === null && rows.length > 0) {
     setOpening({ anchor: chooseUnreadAnchor(messages, userId, unreadAtOpening) });
@@ -331,10 +334,9 @@ export function MessageList({
   const markSettled = useCallback(() => scroller.current?.setAttribute('data-settled', 'true'), []);
 
   /** Places the list now and again over the next frames, while the rows drawn there take their real height. */
-  const settle = useCallback(
+  const placeWhileRowsSettle = useCallback(
     (place: () => void, done?: () => void) => {
       place();
-      scroller.current?.setAttribute('data-positioned', 'true');
       let left = SettleFrames;
       const again = () => {
         if (!tookOver.current) place();
@@ -345,6 +347,15 @@ export function MessageList({
       nextFrame(again);
     },
     [nextFrame],
+  );
+
+  /** Places the opening list while its rows settle, and marks it placed. */
+  const settle = useCallback(
+    (place: () => void, done?: () => void) => {
+      placeWhileRowsSettle(place, done);
+      scroller.current?.setAttribute('data-positioned', 'true');
+    },
+    [placeWhileRowsSettle],
   );
 
   const placeAtAnchor = useCallback(() => {
@@ -426,10 +437,14 @@ export function MessageList({
         nextFrame(() => jumpRef.current(jump, false));
         return;
       }
-      // Back from reading far up (asked for, or by sending): the newest stand at the end.
+      // Back from reading far up (asked for, or by sending): the newest stand at the end, also once
+      // their rows, all drawn anew, have taken their real heights.
       if (toNewest.current || ends.short) {
         toNewest.current = false;
-        scrollToEnd(false);
+        stopGlide();
+        tookOver.current = false;
+        setCounter(0);
+        placeWhileRowsSettle(jumpToEnd);
         return;
       }
     }
@@ -443,7 +458,17 @@ export function MessageList({
     const reaction = reactToCountChange(distance, before, length, lastIsOwn);
     if (reaction === 'follow') scrollToEnd();
     else if (reaction === 'count') setCounter((count) => count + 1);
-  }, [messages, history?.moreAfter, opening, nextFrame, firstPosition, scrollToEnd]);
+  }, [
+    messages,
+    history?.moreAfter,
+    opening,
+    nextFrame,
+    firstPosition,
+    scrollToEnd,
+    stopGlide,
+    placeWhileRowsSettle,
+    jumpToEnd,
+  ]);
 
   useLayoutEffect(() => {
     const before = lastUnread.current;
