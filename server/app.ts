@@ -146,7 +146,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     io,
     ctx,
     async close() {
-      stopHousekeeping();
+      await stopHousekeeping();
       sockets.closing();
       // Closing drops the transports without a disconnect packet, so clients reconnect to the next start.
       await new Promise<void>((resolve) => io.close(() => resolve()));

@@ -36,8 +36,9 @@ export async function endIdleSessions(ctx: AppContext, at = Date.now()): Promise
   ctx.realtime.endSessions(await ctx.sessions.removeIdle(at));
 }
 
-/** Runs the sweeps now and every hour; gives the function that stops them. */
-export function startHousekeeping(ctx: AppContext): () => void {
+/** Runs the sweeps now and every hour; gives the function that stops them, done once a sweep under way ends. */
+export function startHousekeeping(ctx: AppContext): () => Promise<void> {
+  let running: Promise<void> = Promise.resolve();
   const sweep = async () => {
     try {
       await endIdleSessions(ctx);
@@ -46,8 +47,14 @@ export function startHousekeeping(ctx: AppContext): () => void {
       console.error('Housekeeping failed:', error);
     }
   };
-  void sweep();
-  const timer = setInterval(() => void sweep(), sweepEveryMs);
+  const start = () => {
+    running = running.then(sweep);
+  };
+  start();
+  const timer = setInterval(start, sweepEveryMs);
   timer.unref();
-  return () => clearInterval(timer);
+  return () => {
+    clearInterval(timer);
+    return running;
+  };
 }

@@ -6,6 +6,7 @@ import { type Socket as ClientSocket, io as connectClient } from 'socket.io-clie
 import { type BuiltApp, buildApp } from '../app';
 import type { PublicUser } from '../db/users';
 import { readSettings, type ServerSettings } from '../settings';
+import { testDatabaseUrl } from './testDatabase';
 
 export const adminPassword = 'Admin-Pass-1!';
 export const defaultPassword = 'Secret-Pass-1!';
@@ -41,6 +42,7 @@ export async function startTestServer(
     ...readSettings({}, []),
     port: 0,
     dataDir,
+    databaseUrl: await testDatabaseUrl(dataDir),
     clientDir: path.join(dataDir, 'no-client'),
     adminPassword,
     loginAttemptsPerMinute: 1000,
