@@ -47,6 +47,8 @@ export function messageSender(ctx: AppContext): (make: () => Promise<NewMessage>
         try {
           outcomes.push({ stored: await ctx.db.savepoint(() => storeMessage(ctx, item.make)) });
         } catch (error) {
+          // The group as a whole is undone and runs again.
+          if (ctx.db.isRetryable(error)) throw error;
           outcomes.push({ error });
         }
       }

@@ -149,6 +149,31 @@ describe.runIf(testsOnPostgres)('on PostgreSQL', () => {
     expect(lateId).toBeGreaterThan(earlyId);
   });
 
+  it('runs the transaction that a deadlock undid once more', async () => {
+    const { engine: first, again } = await freshDatabase();
+    const second = await again();
+    let arrived = 0;
+    let bothHoldOne = () => {};
+    const holding = new Promise<void>((resolve) => {
+      bothHoldOne = resolve;
+    });
+    const arrive = () => {
+      arrived += 1;
+      if (arrived >= 2) bothHoldOne();
+      return holding;
+    };
+    let attempts = 0;
+    const crosswise = (engine: Engine, one: number, other: number) =>
+      engine.transaction(async () => {
+        attempts += 1;
+        await engine.lockConversation(one);
+        await arrive();
+        await engine.lockConversation(other);
+      });
+    await Promise.all([crosswise(first, 1, 2), crosswise(second, 2, 1)]);
+    expect(attempts).toBe(3);
+  });
+
   it('commits synchronously even where the database says otherwise, and starts migrated side by side', async () => {
     const { engine, again } = await freshDatabase();
     await sql`ALTER DATABASE ${sql.id((await sql<{ name: string }>`SELECT current_database() AS name`.execute(engine.q())).rows[0]?.name ?? '')} SET synchronous_commit = off`.execute(

@@ -25,6 +25,11 @@ export interface Engine {
   lockConversation(conversationId: number): Promise<void>;
   /** An insert refused because a unique column already holds the value. */
   isUniqueViolation(error: unknown): boolean;
+  /**
+   * A failure that ends the whole transaction (PostgreSQL's deadlock victim): whoever catches one
+   * inside a transaction must let it go on, or the commit would quietly undo everything.
+   */
+  isRetryable(error: unknown): boolean;
   close(): Promise<void>;
 }
 
@@ -82,6 +87,7 @@ export function makeEngine(parts: EngineParts): Engine {
       await parts.lockConversation(open.getStore() ?? parts.kysely, conversationId);
     },
     isUniqueViolation: parts.isUniqueViolation,
+    isRetryable: parts.isRetryable,
     close: parts.close,
   };
 }
