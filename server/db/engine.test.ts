@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { textMessage } from '../postMessage';
 import { readSettings } from '../settings';
 import { testDatabaseUrl, testsOnPostgres } from '../testing/testDatabase';
 import { conversationQueries } from './conversations';
@@ -100,20 +101,8 @@ describe.runIf(testsOnPostgres)('on PostgreSQL', () => {
       { type: 'group', name: 'Офис', avatarUrl: null, createdBy: author.id },
       [author.id],
     );
-    const line = (conversationId: number, text: string) => ({
-      conversationId,
-      userId: author.id,
-      type: 'text',
-      text,
-      fileUrl: null,
-      fileName: null,
-      fileSize: null,
-      fileType: null,
-      mediaGroupId: null,
-      replyTo: null,
-      forwardedFromName: null,
-      clientId: null,
-    });
+    const line = (conversationId: number, text: string) =>
+      textMessage(conversationId, author.id, 'text', text);
 
     let release = () => {};
     const held = new Promise<void>((resolve) => {
