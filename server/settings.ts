@@ -10,6 +10,8 @@ export interface VersionOffer {
 export interface ServerSettings {
   port: number;
   dataDir: string;
+  /** A postgres:// address puts the data on PostgreSQL; empty keeps SQLite in the data folder. */
+  databaseUrl: string;
   clientDir: string;
   adminEmail: string;
   /** Empty: a password is generated at the first start and printed once. */
@@ -79,6 +81,7 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
   return {
     port: port(env.PORT),
     dataDir: path.resolve(env.VELBROOK_DATA_DIR || './data'),
+    databaseUrl: env.VELBROOK_DATABASE_URL?.trim() ?? '',
     clientDir: path.resolve(env.VELBROOK_CLIENT_DIR || './dist'),
     adminEmail: (env.VELBROOK_ADMIN_EMAIL || 'admin@velbrook.local').trim(),
     adminPassword: env.VELBROOK_ADMIN_PASSWORD ?? '',

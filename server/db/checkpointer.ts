@@ -52,6 +52,8 @@ export function checkpointFromWorker(
     async stop() {
       if (!stopping) {
         stopping = true;
+        // Waited for, so it keeps the process alive until it has gone (a short-lived command has nothing else).
+        worker.ref();
         worker.postMessage('stop');
       }
       await exited;

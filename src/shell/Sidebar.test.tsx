@@ -257,7 +257,7 @@ describe('Sidebar create menu', () => {
     const picker = await screen.findByRole('dialog', { name: 'Выбрать собеседника' });
     expect(screen.queryByRole('menu')).toBeNull();
     const inPicker = within(picker);
-    expect(document.activeElement).toBe(inPicker.getByPlaceholderText('Поиск...'));
+    await waitFor(() => expect(document.activeElement).toBe(inPicker.getByPlaceholderText('Поиск...')));
     expect(inPicker.queryByText('Иван Петров')).toBeNull();
     expect(inPicker.getAllByRole('button', { pressed: false }).map((b) => b.textContent)).toEqual([
       'Водитель',
