@@ -4,6 +4,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
 import { Server } from 'socket.io';
 import { ensureCompany } from './bootstrap';
+import { type ClusterLink, joinCluster } from './cluster/link';
 import type { AppContext, RouteOptions } from './context';
 import { checkpointFromWorker } from './db/checkpointer';
 import { conversationQueries } from './db/conversations';
@@ -94,6 +95,9 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     cors: { origin: settings.corsOrigins },
     maxHttpBufferSize: 64 * 1024,
   });
+  // Several processes on one PostgreSQL database share events, presence and rate limits through it.
+  const cluster: ClusterLink | null =
+    settings.databaseUrl === '' ? null : await joinCluster(io, settings.databaseUrl, app.log);
   const conversations = conversationQueries(db);
   const presence = createPresence();
   const pushTokens = pushTokenQueries(db);
@@ -108,11 +112,11 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     reactions: reactionQueries(db),
     reads: readQueries(db),
     pushTokens,
-    realtime: createRealtime(io, conversations, presence),
+    realtime: createRealtime(io, conversations, presence, cluster !== null),
     push: createPushSender(settings, pushTokens, app.log),
   };
   await ensureCompany(ctx);
-  const sockets = attachSockets(io, ctx, presence);
+  const sockets = attachSockets(io, ctx, presence, cluster !== null);
   const stopHousekeeping = startHousekeeping(ctx);
 
   acceptEmptyJson(app);
@@ -126,7 +130,10 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
 
   // Text answers go out with brotli or gzip; the client's files come precompressed from the build.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(
+    fastifyRateLimit,
+    cluster ? { global: false, store: cluster.rateStore } : { global: false },
+  );
 
   await app.register(
     async (api) => {
@@ -149,6 +156,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
       // Closing drops the transports without a disconnect packet, so clients reconnect to the next start.
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close();
+      await cluster?.close();
       await checkpoints.stop();
       db.close();
     },

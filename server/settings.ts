@@ -10,6 +10,10 @@ export interface VersionOffer {
 export interface ServerSettings {
   port: number;
   dataDir: string;
+  /** Where uploads are stored, shared by every process of one company; empty: inside the data folder. */
+  uploadsDir: string;
+  /** `postgres://…`: the database that several processes share, and their realtime bus; empty: SQLite alone. */
+  databaseUrl: string;
   clientDir: string;
   adminEmail: string;
   /** Empty: a password is generated at the first start and printed once. */
@@ -79,6 +83,8 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
   return {
     port: port(env.PORT),
     dataDir: path.resolve(env.VELBROOK_DATA_DIR || './data'),
+    uploadsDir: env.VELBROOK_UPLOADS_DIR?.trim() ? path.resolve(env.VELBROOK_UPLOADS_DIR.trim()) : '',
+    databaseUrl: env.VELBROOK_DATABASE_URL?.trim() ?? '',
     clientDir: path.resolve(env.VELBROOK_CLIENT_DIR || './dist'),
     adminEmail: (env.VELBROOK_ADMIN_EMAIL || 'admin@velbrook.local').trim(),
     adminPassword: env.VELBROOK_ADMIN_PASSWORD ?? '',
@@ -119,7 +125,7 @@ export function databaseFile(settings: ServerSettings): string {
 }
 
 export function uploadsDir(settings: ServerSettings): string {
-  return path.join(settings.dataDir, 'uploads');
+  return settings.uploadsDir || path.join(settings.dataDir, 'uploads');
 }
 
 export function sessionIdleMs(settings: ServerSettings): number {

@@ -37,6 +37,8 @@ export interface Realtime {
   /** Tells the user's sockets to sign out, then drops them. */
   forceLogout(userId: number, reason: string): void;
   isOnline(userId: number): boolean;
+  /** Emits reach the sockets of every process (several processes share an adapter). */
+  reachesAllProcesses: boolean;
   /**
    * Runs `deliver`, holding back what its emits write to each WebSocket until it returns: a socket
    * that gets several events then takes them in one write instead of one system call each.
@@ -70,6 +72,7 @@ export function createRealtime(
   io: RealtimeServer,
   conversations: ConversationQueries,
   presence: Presence,
+  reachesAllProcesses: boolean,
 ): Realtime {
   const sockets = io.of('/');
   /** The connections corked by the batch under way, or null outside one. */
@@ -119,6 +122,7 @@ export function createRealtime(
       setTimeout(() => io.in(userRoom(userId)).disconnectSockets(true), forceLogoutGraceMs).unref();
     },
     isOnline: (userId) => presence.isOnline(userId),
+    reachesAllProcesses,
     batch(deliver) {
       if (corked !== null) return deliver();
       const held = new Set<net.Socket>();

@@ -5,6 +5,7 @@ import { hashToken } from '../security/tokens';
 import { markConversationRead } from './markRead';
 import type { Presence } from './presence';
 import { presenceNotices } from './presenceNotices';
+import { syncPresence } from './presenceSync';
 import {
   conversationRoom,
   type RealtimeServer,
@@ -26,8 +27,14 @@ export interface AttachedSockets {
   closing(): void;
 }
 
-export function attachSockets(io: RealtimeServer, ctx: AppContext, presence: Presence): AttachedSockets {
+export function attachSockets(
+  io: RealtimeServer,
+  ctx: AppContext,
+  presence: Presence,
+  clustered: boolean,
+): AttachedSockets {
   const notices = presenceNotices(io, presence);
+  const sync = clustered ? syncPresence(io, presence, notices) : null;
   io.use((socket, next) => {
     const auth: unknown = socket.handshake.auth;
     const token =
@@ -51,6 +58,7 @@ export function attachSockets(io: RealtimeServer, ctx: AppContext, presence: Pre
     socket.join([userRoom(user.id), sessionRoom(socket.data.sessionHash), ...rooms]);
     presence.add(user.id);
     notices.connected(socket.id, user.id);
+    sync?.changedHere(user.id);
 
     const memberOf = (conversationId: number | null): conversationId is number =>
       conversationId !== null && ctx.conversations.isMember(conversationId, user.id);
@@ -85,11 +93,15 @@ export function attachSockets(io: RealtimeServer, ctx: AppContext, presence: Pre
     socket.on('disconnect', () => {
       presence.remove(user.id);
       notices.disconnected(user.id);
+      sync?.changedHere(user.id);
     });
   });
 
   return {
-    // Closing drops every socket, and the others need not hear of it.
-    closing: () => notices.stop(),
+    // Closing drops every socket; its own need not hear of it, the other processes must.
+    closing: () => {
+      notices.stop();
+      sync?.stop();
+    },
   };
 }
