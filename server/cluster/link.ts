@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { createAdapter } from '@socket.io/postgres-adapter';
 import type { FastifyBaseLogger } from 'fastify';
@@ -16,6 +17,21 @@ const attachmentsTable = `CREATE TABLE IF NOT EXISTS socket_io_attachments (
   id bigserial UNIQUE, created_at timestamptz DEFAULT NOW(), payload bytea)`;
 
 const sweepEveryMs = 10 * 60 * 1000;
+const listenWaitMs = 10_000;
+
+/** Resolves once the adapter listens, so that no event sent to this process after start is missed. */
+async function listening(pool: pg.Pool, name: string): Promise<void> {
+  const until = Date.now() + listenWaitMs;
+  for (;;) {
+    const { rowCount } = await pool.query(
+      `SELECT 1 FROM pg_stat_activity WHERE application_name = $1 AND query LIKE 'LISTEN %'`,
+      [name],
+    );
+    if ((rowCount ?? 0) > 0) return;
+    if (Date.now() > until) throw new Error('The realtime adapter did not start listening on PostgreSQL');
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
 
 /**
  * Joins the processes on one PostgreSQL database: Socket.IO's own PostgreSQL adapter carries every
@@ -28,21 +44,27 @@ export async function joinCluster(
   databaseUrl: string,
   log: FastifyBaseLogger,
 ): Promise<ClusterLink> {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
-  // A connection that the database drops must not take the process with it; the pool opens another.
-  pool.on('error', (error) => log.error({ err: error }, 'PostgreSQL connection failed'));
+  // Named, so that this process can see its own listening connection among the database's.
+  const name = `velbrook-${randomUUID()}`;
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, application_name: name });
+  // A connection that the database drops must not take the process with it: the pool opens another,
+  // and the adapter listens again. A connection in use reports its failure on itself.
+  const failed = (error: Error) => log.error(`PostgreSQL connection failed: ${error.message}`);
+  pool.on('error', failed);
+  pool.on('connect', (client) => client.on('error', failed));
   try {
     await pool.query(attachmentsTable);
     await pool.query(rateCountersTable);
+    io.adapter(
+      createAdapter(pool, {
+        errorHandler: (error) => log.error(`Realtime adapter failed: ${error.message}`),
+      }),
+    );
+    await listening(pool, name);
   } catch (error) {
     await pool.end();
     throw error;
   }
-  io.adapter(
-    createAdapter(pool, {
-      errorHandler: (error) => log.error({ err: error }, 'Realtime adapter failed'),
-    }),
-  );
   const sweep = setInterval(() => {
     sweepRateCounters(pool).catch((error: unknown) => log.warn({ err: error }, 'Rate counter sweep failed'));
   }, sweepEveryMs);
