@@ -4,11 +4,14 @@
 // each, so that their work does not eat into the server's and a message's send and its deliveries
 // are timed on one clock. Baseline: a bare Socket.IO relay on the same HTTP framework, with no
 // database, driven by the same clients in the same run. Each side gets a warm-up, then paced
-// phases of 10 s at rising rates until one is not held, and one halfway back from there.
+// phases of 10 s at rising rates until one is not held, and one halfway back from there. Where
+// PostgreSQL and HAProxy are installed, the same clients then drive 1, 2 and 4 processes on one
+// PostgreSQL database behind HAProxy, in the same run.
 import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
+import { clusterUnavailable, startBenchPostgres, startClusterTarget } from './support/clusterTargets';
 import { ownCpuMs, processCpuMs } from './support/processCpu';
 import { type SeededUser, seedCompany } from './support/seedCompany';
 import { startTargets } from './support/targets';
@@ -25,7 +28,9 @@ const goalP99Ms = 50;
 const goalP99Ratio = 2;
 const goalSaturationRatio = 0.9;
 const deliveryWaitMs = 5000;
-const overallLimitMs = 600_000;
+const overallLimitMs = 1_800_000;
+const clusterSizes = [1, 2, 4];
+const goalTwoProcessRatio = 1.7;
 const clientFlag = '--fanout-clients';
 
 type Client = Pick<SeededUser, 'userId' | 'token' | 'conversationId'>;
@@ -259,7 +264,7 @@ interface Side {
 async function measure(
   label: string,
   url: string,
-  pid: number | undefined,
+  pids: readonly (number | undefined)[],
   groups: Client[][],
 ): Promise<Side> {
   const workers = Array.from({ length: clientProcesses }, startWorker);
@@ -276,11 +281,11 @@ async function measure(
     const pacedPhase = async (rate: number, seconds: number): Promise<Phase> => {
       const perWorker = rate / clientProcesses;
       const command: Command = { kind: 'paced', rate: perWorker, total: perWorker * seconds };
-      const before = processCpuMs(pid);
+      const before = serverCpuMs(pids);
       const started = performance.now();
       const outcomes = await Promise.all(workers.map((worker) => worker.ask<Outcome>(command)));
       const wallMs = performance.now() - started;
-      const after = processCpuMs(pid);
+      const after = serverCpuMs(pids);
       return summarise(rate, outcomes, wallMs, before === null || after === null ? null : after - before);
     };
     await pacedPhase(warmUp.rate, warmUp.seconds);
@@ -308,6 +313,17 @@ async function measure(
   }
 }
 
+/** The CPU time of all the server's processes together, in ms; null where one cannot be read. */
+function serverCpuMs(pids: readonly (number | undefined)[]): number | null {
+  let total = 0;
+  for (const pid of pids) {
+    const used = processCpuMs(pid);
+    if (used === null) return null;
+    total += used;
+  }
+  return total;
+}
+
 const ratio = (value: number, base: number) => (base > 0 ? `${(value / base).toFixed(2)}×` : 'n/a');
 
 export async function run(): Promise<void> {
@@ -320,8 +336,8 @@ export async function run(): Promise<void> {
       `${groupCount * groupSize} clients in ${groupCount} groups of ${groupSize}, ${clientProcesses} client processes; ` +
         `warm-up ${warmUp.seconds} s at ${warmUp.rate}/s, then ${phaseSeconds} s per rate`,
     );
-    const bare = await measure('relay (baseline)', relay.url, relay.child.pid, groups);
-    const ours = await measure('server', server.url, server.child.pid, groups);
+    const bare = await measure('relay (baseline)', relay.url, [relay.child.pid], groups);
+    const ours = await measure('server', server.url, [server.child.pid], groups);
     const at1000 = (side: Side) => side.phases.find((phase) => phase.rate === 1000);
     const oursAt = at1000(ours);
     const bareAt = at1000(bare);
@@ -337,9 +353,47 @@ export async function run(): Promise<void> {
     );
     const lost = (side: Side) => side.phases.reduce((sum, phase) => sum + phase.lost, 0);
     console.log(`lost: server ${lost(ours)}, relay ${lost(bare)} (goal 0)`);
+    await measureClusters(ours);
   } finally {
     targets.stop();
   }
+}
+
+/** The same clients against 1, 2 and 4 processes on PostgreSQL behind HAProxy. */
+async function measureClusters(single: Side): Promise<void> {
+  const unavailable = clusterUnavailable();
+  if (unavailable !== null) {
+    console.log(`PostgreSQL behind HAProxy: not run here (${unavailable})`);
+    return;
+  }
+  const postgres = await startBenchPostgres();
+  const sides = new Map<number, Side>();
+  try {
+    for (const size of clusterSizes) {
+      const cluster = await startClusterTarget(postgres, size, { VELBROOK_SEND_LIMIT: '1000000' });
+      try {
+        const groups = await seedCompany(cluster.dataDir, { groupCount, groupSize, inGeneral: false });
+        const pids = cluster.processes.map((started) => started.child.pid);
+        const label = `PostgreSQL, ${size} process${size === 1 ? '' : 'es'} behind HAProxy`;
+        sides.set(size, await measure(label, cluster.url, pids, groups));
+      } finally {
+        await cluster.stop();
+      }
+    }
+  } finally {
+    postgres.stop();
+  }
+  const p99At1000 = (side: Side | undefined) => {
+    const phase = side?.phases.find((candidate) => candidate.rate === 1000);
+    return phase ? `${phase.p99.toFixed(1)} ms` : 'not measured';
+  };
+  console.log(`at p99 ≤ ${goalP99Ms} ms, and p99 at 1000/s:`);
+  console.log(`  SQLite, 1 process: ${single.highestHeld}/s, ${p99At1000(single)}`);
+  for (const [size, side] of sides)
+    console.log(`  PostgreSQL, ${size} behind HAProxy: ${side.highestHeld}/s, ${p99At1000(side)}`);
+  const one = sides.get(1)?.highestHeld ?? 0;
+  const two = sides.get(2)?.highestHeld ?? 0;
+  console.log(`2 processes against 1: ${ratio(two, one)} (goal at least ${goalTwoProcessRatio}×)`);
 }
 
 if (process.argv.includes(clientFlag)) await clientProcess();

@@ -58,7 +58,7 @@ test.skipIf(missing.length > 0)(
       postgres?.stop();
     });
     postgres = await startPostgresCluster();
-    const env = { VELBROOK_DATABASE_URL: postgres.url };
+    const env = { VELBROOK_DATABASE_URL: postgres.url, VELBROOK_TRUSTED_PROXIES: '127.0.0.1' };
     const p1 = await startServer({ env });
     const p2 = await startServer({ env, shareWith: p1 });
     balancer = await startBalancer([
@@ -111,6 +111,9 @@ test.skipIf(missing.length > 0)(
     await step('A block signs Пётр out of his windows on both processes', async () => {
       const petr = await createUser(front, { name: 'Пётр Блокируемый', role: 'driver' });
       const windows = [await pageOn(browser, front, petr, 'p1'), await pageOn(browser, front, petr, 'p2')];
+      // The operator's endpoint is for the processes' own machine, never through the balancer.
+      const internal = await fetch(`${front.url}/internal/challenge?challenge=${'ab'.repeat(16)}`);
+      expect(internal.status).toBe(403);
       const result = await runAdminCommand(p1, 'block', petr.email);
       expect(result.code, result.output).toBe(0);
       expect(result.output).toContain('signed out everywhere');

@@ -78,6 +78,8 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     // Request lines carry no headers, so no token reaches the log; failures are always logged.
     logger: { level: settings.logRequests ? 'info' : 'warn', redact: ['req.headers.authorization'] },
     bodyLimit: jsonBodyLimit,
+    // Behind a balancer the client's address (which the sign-in limits count by) is in its header.
+    ...(settings.trustedProxies.length > 0 ? { trustProxy: settings.trustedProxies } : {}),
     // A client that trickles or stalls its headers or body loses the connection instead of holding it.
     requestTimeout,
     connectionTimeout: settings.idleTimeoutSeconds * 1000,

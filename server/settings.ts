@@ -12,6 +12,8 @@ export interface ServerSettings {
   dataDir: string;
   /** Where uploads are stored, shared by every process of one company; empty: inside the data folder. */
   uploadsDir: string;
+  /** Addresses of the load balancers whose `X-Forwarded-For` names the client; empty: none is trusted. */
+  trustedProxies: string[];
   /** `postgres://…`: the database that several processes share, and their realtime bus; empty: SQLite alone. */
   databaseUrl: string;
   clientDir: string;
@@ -85,6 +87,7 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
     dataDir: path.resolve(env.VELBROOK_DATA_DIR || './data'),
     uploadsDir: env.VELBROOK_UPLOADS_DIR?.trim() ? path.resolve(env.VELBROOK_UPLOADS_DIR.trim()) : '',
     databaseUrl: env.VELBROOK_DATABASE_URL?.trim() ?? '',
+    trustedProxies: origins(env.VELBROOK_TRUSTED_PROXIES ?? ''),
     clientDir: path.resolve(env.VELBROOK_CLIENT_DIR || './dist'),
     adminEmail: (env.VELBROOK_ADMIN_EMAIL || 'admin@velbrook.local').trim(),
     adminPassword: env.VELBROOK_ADMIN_PASSWORD ?? '',

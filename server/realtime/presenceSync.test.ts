@@ -45,7 +45,9 @@ let started: Process[] = [];
 function start(network: ReturnType<typeof bus>, name: string): Process {
   const presence = createPresence();
   const told: number[] = [];
-  const notices = { changedElsewhere: (ids: readonly number[]) => told.push(...ids) } as unknown as PresenceNotices;
+  const notices = {
+    changedElsewhere: (ids: readonly number[]) => told.push(...ids),
+  } as unknown as PresenceNotices;
   const sync = syncPresence(network.ioOf(name), presence, notices, timing);
   const process = { presence, sync, told };
   started.push(process);
