@@ -8,9 +8,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { conversationQueries } from '../server/db/conversations';
-import { type Db, openDatabase } from '../server/db/database';
+import type { Engine } from '../server/db/engine';
 import { messageQueries } from '../server/db/messages';
 import { readQueries } from '../server/db/reads';
+import { openSqliteEngine } from '../server/db/sqliteEngine';
 import { userQueries } from '../server/db/users';
 
 const longLength = 100_000;
@@ -20,66 +21,93 @@ const unread = 5;
 const repeats = 50;
 
 interface Chat {
-  db: Db;
+  db: Engine;
   conversationId: number;
   reader: number;
 }
 
-function seedChat(dataDir: string, name: string, length: number): Chat {
-  const db = openDatabase(path.join(dataDir, `${name}.db`));
+async function seedChat(dataDir: string, name: string, length: number): Promise<Chat> {
+  const db = openSqliteEngine(path.join(dataDir, `${name}.db`), console);
   const users = userQueries(db);
   const conversations = conversationQueries(db);
-  return db.transaction(() => {
-    const members = Array.from({ length: memberCount }, (_, n) =>
-      users.create({
+  return db.transaction(async () => {
+    const members: number[] = [];
+    for (let n = 0; n < memberCount; n++) {
+      const user = await users.create({
         email: `${name}-${n}@bench.local`,
         name: `${name} ${n}`,
         role: 'manager',
         passwordHash: 'x',
         approved: true,
-      }),
-    ).map((user) => user.id);
-    const chat = conversations.create(
+      });
+      members.push(user.id);
+    }
+    const chat = await conversations.create(
       { type: 'group', name, avatarUrl: null, createdBy: members[0] ?? null },
       members,
-    );
-    const insert = db.prepare<[number, number, string, string]>(
-      "INSERT INTO messages (conversation_id, user_id, type, text, created_at) VALUES (?, ?, 'text', ?, ?)",
-    );
-    const react = db.prepare<[number, number, string]>(
-      "INSERT INTO reactions (message_id, user_id, emoji, created_at) VALUES (?, ?, '👍', ?)",
     );
     const at = new Date().toISOString();
     let lastId = 0;
     for (let n = 0; n < length; n++) {
       const author = members[n % memberCount] as number;
-      lastId = Number(insert.run(chat.id, author, `Сообщение ${n}`, at).lastInsertRowid);
-      if (n % 10 === 0) react.run(lastId, members[(n + 1) % memberCount] as number, at);
+      const inserted = await db
+        .q()
+        .insertInto('messages')
+        .values({
+          conversation_id: chat.id,
+          user_id: author,
+          type: 'text',
+          text: `Сообщение ${n}`,
+          created_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      lastId = inserted.id;
+      if (n % 10 === 0)
+        await db
+          .q()
+          .insertInto('reactions')
+          .values({
+            message_id: lastId,
+            user_id: members[(n + 1) % memberCount] as number,
+            emoji: '👍',
+            created_at: at,
+          })
+          .execute();
     }
     const reader = members[1] as number;
     // Everyone has read all but the last few, written by someone else.
-    for (const member of members)
-      db.prepare('INSERT INTO reads (conversation_id, user_id, last_read_message_id) VALUES (?, ?, ?)').run(
-        chat.id,
-        member,
-        lastId - unread * memberCount,
-      );
+    await db
+      .q()
+      .insertInto('reads')
+      .values(
+        members.map((member) => ({
+          conversation_id: chat.id,
+          user_id: member,
+          last_read_message_id: lastId - unread * memberCount,
+        })),
+      )
+      .execute();
     return { db, conversationId: chat.id, reader };
-  })();
+  });
 }
 
-function medianMicros(task: () => void): number {
-  for (let n = 0; n < 3; n++) task();
-  const times = Array.from({ length: repeats }, () => {
+async function medianMicros(task: () => Promise<unknown>): Promise<number> {
+  for (let n = 0; n < 3; n++) await task();
+  const times: number[] = [];
+  for (let n = 0; n < repeats; n++) {
     const started = performance.now();
-    task();
-    return (performance.now() - started) * 1000;
-  }).sort((a, b) => a - b);
+    await task();
+    times.push((performance.now() - started) * 1000);
+  }
+  times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)] ?? Number.NaN;
 }
 
+type Operation = [string, () => Promise<unknown>];
+
 /** The operations, each bound to one chat's database. */
-function operations(chat: Chat): [string, () => void][] {
+function operations(chat: Chat): Operation[] {
   const conversations = conversationQueries(chat.db);
   const messages = messageQueries(chat.db);
   const reads = readQueries(chat.db);
@@ -89,24 +117,28 @@ function operations(chat: Chat): [string, () => void][] {
     ['conversation list with unread counts', () => conversations.listFor(chat.reader)],
     [
       'mark read (the newest message)',
-      () => {
-        reads.markAll(chat.conversationId, chat.reader);
-        messages.page({ conversationId: chat.conversationId, userId: chat.reader }, { kind: 'newest' }, 1);
+      async () => {
+        await reads.markAll(chat.conversationId, chat.reader);
+        await messages.page(
+          { conversationId: chat.conversationId, userId: chat.reader },
+          { kind: 'newest' },
+          1,
+        );
       },
     ],
     ['member list of a send', () => conversations.memberIds(chat.conversationId)],
     [
       'remove an account',
-      () => {
+      async () => {
         spare += 1;
-        const user = users.create({
+        const user = await users.create({
           email: `spare-${spare}@bench.local`,
           name: 'Заявка',
           role: 'driver',
           passwordHash: 'x',
           approved: false,
         });
-        users.remove(user.id);
+        await users.remove(user.id);
       },
     ],
   ];
@@ -114,21 +146,21 @@ function operations(chat: Chat): [string, () => void][] {
 
 export async function run(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrook-history-'));
-  const long = seedChat(dataDir, 'long', longLength);
-  const short = seedChat(dataDir, 'short', shortLength);
+  const long = await seedChat(dataDir, 'long', longLength);
+  const short = await seedChat(dataDir, 'short', shortLength);
   try {
     const baseline = operations(short);
     console.log(`${longLength} messages against ${shortLength}; median of ${repeats} runs each`);
-    operations(long).forEach(([label, task], index) => {
-      const big = medianMicros(task);
-      const small = medianMicros((baseline[index] as [string, () => void])[1]);
+    for (const [index, [label, task]] of operations(long).entries()) {
+      const big = await medianMicros(task);
+      const small = await medianMicros((baseline[index] as Operation)[1]);
       console.log(
         `${label}: ${big.toFixed(0)} µs, baseline ${small.toFixed(0)} µs, ${(big / small).toFixed(1)}× (goal about 1×)`,
       );
-    });
+    }
   } finally {
-    long.db.close();
-    short.db.close();
+    await long.db.close();
+    await short.db.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -366,13 +366,14 @@ async function measureClusters(single: Side): Promise<void> {
     console.log(`PostgreSQL behind HAProxy: not run here (${unavailable})`);
     return;
   }
-  const postgres = await startBenchPostgres();
+  const postgres = startBenchPostgres();
   const sides = new Map<number, Side>();
   try {
     for (const size of clusterSizes) {
       const cluster = await startClusterTarget(postgres, size, { VELBROOK_SEND_LIMIT: '1000000' });
       try {
-        const groups = await seedCompany(cluster.dataDir, { groupCount, groupSize, inGeneral: false });
+        const shape = { groupCount, groupSize, inGeneral: false };
+        const groups = await seedCompany(cluster.dataDir, shape, cluster.databaseUrl);
         const pids = cluster.processes.map((started) => started.child.pid);
         const label = `PostgreSQL, ${size} process${size === 1 ? '' : 'es'} behind HAProxy`;
         sides.set(size, await measure(label, cluster.url, pids, groups));

@@ -1,10 +1,12 @@
 // Two server processes on one PostgreSQL database behind HAProxy, as a company with a second machine
 // runs them: one person on each process, everything crosses between them, and a killed process
 // costs its people nothing but a reconnect.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { findPostgresBin, type PostgresCluster, startPostgresCluster } from '../scripts/postgresCluster';
 import { type Balancer, haproxyInstalled, startBalancer } from '../server/testing/balancer';
-import { type PostgresCluster, postgresBin, startPostgresCluster } from '../server/testing/postgresCluster';
 import { composer, messageRow, openChat } from './chatSteps';
 import {
   type Account,
@@ -19,7 +21,8 @@ import {
   waitForRealtime,
 } from './fixtures';
 
-const missing = [postgresBin() === null && 'postgresql', !haproxyInstalled() && 'haproxy'].filter(Boolean);
+const postgresBin = findPostgresBin();
+const missing = [postgresBin === null && 'postgresql', !haproxyInstalled() && 'haproxy'].filter(Boolean);
 if (missing.length > 0)
   console.log(
     `Cluster test skipped: install ${missing.join(' and ')} (apt-get install ${missing.join(' ')}).`,
@@ -57,10 +60,12 @@ test.skipIf(missing.length > 0)(
       await balancer?.stop();
       postgres?.stop();
     });
-    postgres = await startPostgresCluster();
+    postgres = startPostgresCluster(postgresBin as string);
     const env = { VELBROOK_DATABASE_URL: postgres.url, VELBROOK_TRUSTED_PROXIES: '127.0.0.1' };
     const p1 = await startServer({ env });
     const p2 = await startServer({ env, shareWith: p1 });
+    // Their data is in PostgreSQL: no SQLite file of their own in the folder they share.
+    expect(fs.existsSync(path.join(p1.dataDir, 'velbrook.db'))).toBe(false);
     balancer = await startBalancer([
       { name: 'p1', port: portOf(p1) },
       { name: 'p2', port: portOf(p2) },

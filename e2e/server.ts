@@ -11,6 +11,8 @@ export interface TestServer {
   /** Origin of the app, e.g. http://localhost:41234 */
   url: string;
   dataDir: string;
+  /** The extra settings it was started with (where its data is, among them). */
+  settings: Record<string, string>;
   /** The administrator created at first start, signed in through the API. */
   admin: Account;
   adminToken: string;
@@ -151,6 +153,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
     const server: TestServer = {
       url,
       dataDir,
+      settings: options.env ?? {},
       admin,
       adminToken: admin.token,
       log: output,
@@ -182,7 +185,8 @@ export function runAdminCommand(
   server: TestServer,
   ...args: string[]
 ): Promise<{ code: number; output: string }> {
-  const child = runTsx('server/admin.ts', args, serverEnv({ VELBROOK_DATA_DIR: server.dataDir }));
+  const env = serverEnv({ ...server.settings, VELBROOK_DATA_DIR: server.dataDir });
+  const child = runTsx('server/admin.ts', args, env);
   const chunks: string[] = [];
   child.stdout?.on('data', (chunk: Buffer) => chunks.push(chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => chunks.push(chunk.toString()));

@@ -4,10 +4,10 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { haproxyInstalled } from '../server/testing/balancer';
-import { postgresBin } from '../server/testing/postgresCluster';
+import { findPostgresBin } from './postgresCluster';
 
 const missing = () =>
-  [!haproxyInstalled() && 'haproxy', postgresBin() === null && 'postgresql'].filter(
+  [!haproxyInstalled() && 'haproxy', findPostgresBin() === null && 'postgresql'].filter(
     (name): name is string => typeof name === 'string',
   );
 

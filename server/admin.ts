@@ -1,12 +1,12 @@
 import { pathToFileURL } from 'node:url';
-import { openDatabase } from './db/database';
+import { openEngine } from './db/openEngine';
 import { sessionQueries } from './db/sessions';
 import { type UserStatus, userQueries } from './db/users';
 import { newNonce, operatorProof, readOperatorAccess } from './operator';
 import { operatorNonceHeader, operatorProofHeader } from './routes/operator';
 import { sameSecret } from './security/tokens';
 import type { ServerSettings } from './settings';
-import { databaseFile, readSettings, sessionIdleMs } from './settings';
+import { readSettings, sessionIdleMs } from './settings';
 
 const commands: Record<string, UserStatus> = { block: 'blocked', archive: 'archived' };
 
@@ -19,17 +19,17 @@ export async function runAdminCommand(args: readonly string[], settings: ServerS
   const status = commands[command];
   if (!status || email === '') throw new Error('Usage: npm run admin -- block|archive <email>');
 
-  const db = openDatabase(databaseFile(settings));
+  const db = await openEngine(settings, console);
   let userId: number;
   try {
     const users = userQueries(db);
-    const user = users.byEmail(email);
+    const user = await users.byEmail(email);
     if (!user) throw new Error(`No account with the e-mail ${email}`);
     userId = user.id;
-    users.setStatus(user.id, status);
-    sessionQueries(db, sessionIdleMs(settings)).revokeAllOf(user.id);
+    await users.setStatus(user.id, status);
+    await sessionQueries(db, sessionIdleMs(settings)).revokeAllOf(user.id);
   } finally {
-    db.close();
+    await db.close();
   }
 
   const access = readOperatorAccess(settings.dataDir);

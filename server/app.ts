@@ -6,10 +6,9 @@ import { Server } from 'socket.io';
 import { ensureCompany } from './bootstrap';
 import { type ClusterLink, joinCluster } from './cluster/link';
 import type { AppContext, RouteOptions } from './context';
-import { checkpointFromWorker } from './db/checkpointer';
 import { conversationQueries } from './db/conversations';
-import { openDatabase } from './db/database';
 import { messageQueries } from './db/messages';
+import { openEngine } from './db/openEngine';
 import { pushTokenQueries } from './db/pushTokens';
 import { reactionQueries } from './db/reactions';
 import { readQueries } from './db/reads';
@@ -40,7 +39,7 @@ import { requestRoutes } from './routes/requests';
 import { taskRoutes } from './routes/tasks';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/users';
-import { databaseFile, type ServerSettings, sessionIdleMs, uploadsDir } from './settings';
+import { type ServerSettings, sessionIdleMs, uploadsDir } from './settings';
 
 /** The API's areas, each one plugin under /api. */
 const routePlugins: FastifyPluginAsync<RouteOptions>[] = [
@@ -69,7 +68,6 @@ const jsonBodyLimit = 1024 * 1024;
 export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   const uploads = uploadsDir(settings);
   fs.mkdirSync(uploads, { recursive: true, mode: 0o700 });
-  const db = openDatabase(databaseFile(settings));
   const operatorKey = ensureOperatorKey(settings.dataDir);
 
   const requestTimeout = settings.requestTimeoutSeconds * 1000;
@@ -92,7 +90,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     frameworkErrors,
     clientErrorHandler,
   });
-  const checkpoints = checkpointFromWorker(db, databaseFile(settings), app.log);
+  const db = await openEngine(settings, app.log);
   const io: RealtimeServer = new Server(app.server, {
     cors: { origin: settings.corsOrigins },
     maxHttpBufferSize: 64 * 1024,
@@ -129,6 +127,10 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   app.decorateRequest('sessionHash', '');
   allowOrigins(app, settings.corsOrigins);
   securePages(app, settings.connectOrigins);
+  // A change's events reach the sockets before its answer reaches the caller, as clients expect.
+  app.addHook('onSend', async () => {
+    await ctx.realtime.sent();
+  });
 
   // Text answers go out with brotli or gzip; the client's files come precompressed from the build.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
@@ -153,14 +155,13 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     io,
     ctx,
     async close() {
-      stopHousekeeping();
+      await stopHousekeeping();
       sockets.closing();
       // Closing drops the transports without a disconnect packet, so clients reconnect to the next start.
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close();
       await cluster?.close();
-      await checkpoints.stop();
-      db.close();
+      await db.close();
     },
   };
 }

@@ -8,9 +8,13 @@ export type Later = (announce: () => void) => void;
  * half-done; what `work` hands to `later` is sent only once they have committed, so no client hears
  * of a change that was rolled back.
  */
-export function atomically<T>(ctx: AppContext, work: (later: Later) => T): T {
-  const announcements: Array<() => void> = [];
-  const result = ctx.db.transaction(() => work((announce) => announcements.push(announce)))();
+export async function atomically<T>(ctx: AppContext, work: (later: Later) => Promise<T>): Promise<T> {
+  let announcements: Array<() => void> = [];
+  const result = await ctx.db.transaction(() => {
+    // A transaction run again starts with nothing queued by the attempt that was undone.
+    announcements = [];
+    return work((announce) => announcements.push(announce));
+  });
   ctx.realtime.batch(() => {
     for (const announce of announcements) announce();
   });

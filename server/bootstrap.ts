@@ -4,10 +4,10 @@ import { generatePassword, hashPassword } from './security/passwords';
 /** The first start makes the administrator and the general chat; later starts only check they exist. */
 export async function ensureCompany(ctx: AppContext): Promise<void> {
   const { settings } = ctx;
-  let admin = ctx.users.byEmail(settings.adminEmail);
+  let admin = await ctx.users.byEmail(settings.adminEmail);
   if (!admin) {
     const password = settings.adminPassword || generatePassword();
-    admin = ctx.users.create({
+    admin = await ctx.users.create({
       email: settings.adminEmail,
       name: 'Администратор',
       role: 'admin',
@@ -19,12 +19,13 @@ export async function ensureCompany(ctx: AppContext): Promise<void> {
       console.log(`Administrator created: ${settings.adminEmail} / ${password}`);
     }
   }
-  const general = ctx.conversations.general();
+  const general = await ctx.conversations.general();
   if (general) {
-    ctx.conversations.addMembers(general.id, [admin.id]);
+    await ctx.conversations.addMembers(general.id, [admin.id]);
   } else {
-    ctx.conversations.create({ type: 'general', name: 'Общий чат', avatarUrl: null, createdBy: admin.id }, [
-      admin.id,
-    ]);
+    await ctx.conversations.create(
+      { type: 'general', name: 'Общий чат', avatarUrl: null, createdBy: admin.id },
+      [admin.id],
+    );
   }
 }

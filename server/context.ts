@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, RawServerDefault } from 'fastify';
 import type { ConversationQueries } from './db/conversations';
-import type { Db } from './db/database';
+import type { Engine } from './db/engine';
 import type { MessageQueries } from './db/messages';
 import type { pushTokenQueries } from './db/pushTokens';
 import type { reactionQueries } from './db/reactions';
@@ -15,7 +15,7 @@ import type { ServerSettings } from './settings';
 /** Everything a route plugin needs, handed to each as its `ctx` option. */
 export interface AppContext {
   settings: ServerSettings;
-  db: Db;
+  db: Engine;
   uploadsDir: string;
   users: UserQueries;
   sessions: SessionQueries;

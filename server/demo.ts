@@ -37,11 +37,11 @@ function localDeadline(days: number, hour: number): string {
  * whether it seeded; the shared password is printed once, with the addresses.
  */
 export async function seedDemoCompany(ctx: AppContext): Promise<boolean> {
-  if (ctx.users.all().length > 1) return false;
+  if ((await ctx.users.all()).length > 1) return false;
   const password = ctx.settings.demoPassword || generatePassword();
   const people = {} as Record<RoleKey, UserRow>;
   for (const role of RoleKeys) {
-    people[role] = ctx.users.create({
+    people[role] = await ctx.users.create({
       email: demoEmail(role),
       name: demoPeople[role],
       role,
@@ -49,59 +49,69 @@ export async function seedDemoCompany(ctx: AppContext): Promise<boolean> {
       approved: true,
     });
   }
-  ctx.db.transaction(() => seedChats(ctx, people))();
+  await ctx.db.transaction(() => seedChats(ctx, people));
 
   console.log(`Demo company created; every demo account signs in with the password: ${password}`);
   for (const role of RoleKeys) console.log(`  ${role.padEnd(10)} ${demoEmail(role)}  ${demoPeople[role]}`);
   return true;
 }
 
-function seedChats(ctx: AppContext, people: Record<RoleKey, UserRow>): void {
+async function seedChats(ctx: AppContext, people: Record<RoleKey, UserRow>): Promise<void> {
   const tasks = taskQueries(ctx.db);
   const requests = requestQueries(ctx.db);
-  const backdate = ctx.db.prepare<[string, number]>('UPDATE messages SET created_at = ? WHERE id = ?');
   const everyone = RoleKeys.map((role) => people[role].id);
   const ids = (roles: readonly RoleKey[]) => roles.map((role) => people[role].id);
 
   /** One line, dated in the past; its author has read the chat up to it. */
-  const say = (conversationId: number, by: RoleKey, text: string, minutesAgo: number, type = 'text') => {
-    const message = ctx.messages.insert(textMessage(conversationId, people[by].id, type, text));
-    backdate.run(ago(minutesAgo), message.id);
-    ctx.reads.markAll(conversationId, people[by].id);
+  const say = async (
+    conversationId: number,
+    by: RoleKey,
+    text: string,
+    minutesAgo: number,
+    type = 'text',
+  ) => {
+    const message = await ctx.messages.insert(textMessage(conversationId, people[by].id, type, text));
+    await ctx.db
+      .q()
+      .updateTable('messages')
+      .set({ created_at: ago(minutesAgo) })
+      .where('id', '=', message.id)
+      .execute();
+    await ctx.reads.markAll(conversationId, people[by].id);
   };
-  const chat = (conversationId: number, steps: readonly DemoStep[]) => {
-    for (const step of steps) if (step.text) say(conversationId, step.by, step.text, step.minutesAgo);
+  const chat = async (conversationId: number, steps: readonly DemoStep[]) => {
+    for (const step of steps) if (step.text) await say(conversationId, step.by, step.text, step.minutesAgo);
   };
 
-  const general = ctx.conversations.general();
+  const general = await ctx.conversations.general();
   if (general) {
-    ctx.conversations.addMembers(general.id, everyone);
-    chat(general.id, generalChatSteps);
+    await ctx.conversations.addMembers(general.id, everyone);
+    await chat(general.id, generalChatSteps);
   }
   for (const group of demoGroups) {
-    const { id } = ctx.conversations.create(
+    const { id } = await ctx.conversations.create(
       { type: 'group', name: group.name, avatarUrl: null, createdBy: people[group.owner].id },
       ids([group.owner, ...group.members]),
     );
-    chat(id, group.steps);
+    await chat(id, group.steps);
   }
   for (const { between, steps } of demoDirectChats) {
     const [a, b] = ids(between) as [number, number];
-    const { id } = ctx.conversations.create(
+    const { id } = await ctx.conversations.create(
       { type: 'direct', name: null, avatarUrl: null, createdBy: a, directKey: directKey(a, b) },
       [a, b],
     );
-    chat(id, steps);
+    await chat(id, steps);
   }
 
   for (const task of demoTasks) {
     const assigneeIds = ids(task.assignees);
     const observerIds = ids(task.observers);
-    const { id: conversationId } = ctx.conversations.create(
+    const { id: conversationId } = await ctx.conversations.create(
       { type: 'group', name: task.title, avatarUrl: null, createdBy: people[task.manager].id },
       [...new Set([people[task.manager].id, ...assigneeIds, ...observerIds])],
     );
-    const taskId = tasks.create({
+    const taskId = await tasks.create({
       title: task.title,
       description: task.description,
       priority: task.priority,
@@ -112,37 +122,43 @@ function seedChats(ctx: AppContext, people: Record<RoleKey, UserRow>): void {
       driverId: task.assignees.includes('driver') ? people.driver.id : null,
       conversationId,
     });
-    say(conversationId, task.manager, taskCreatedNote(demoPeople[task.manager]), task.minutesAgo, 'system');
+    await say(
+      conversationId,
+      task.manager,
+      taskCreatedNote(demoPeople[task.manager]),
+      task.minutesAgo,
+      'system',
+    );
     for (const step of task.steps) {
       if (!step.to) {
-        chat(conversationId, [step]);
+        await chat(conversationId, [step]);
         continue;
       }
-      const state = tasks.state(taskId) as TaskState;
+      const state = (await tasks.state(taskId)) as TaskState;
       const move = planTaskMove(people[step.by], state, step.to, step.comment ?? '', ago(step.minutesAgo));
-      tasks.setStatus(taskId, move.status, move.started_at, move.finished_at);
-      say(conversationId, step.by, move.note, step.minutesAgo, 'system');
+      await tasks.setStatus(taskId, move.status, move.started_at, move.finished_at);
+      await say(conversationId, step.by, move.note, step.minutesAgo, 'system');
     }
   }
 
   for (const request of demoRequests) {
     const driver = people.driver;
-    const { id: conversationId } = ctx.conversations.create(
+    const { id: conversationId } = await ctx.conversations.create(
       { type: 'group', name: requestChatName(request.title), avatarUrl: null, createdBy: driver.id },
       [driver.id, ...ids(request.joined)],
     );
-    const requestId = requests.create({
+    const requestId = await requests.create({
       title: request.title,
       description: request.description,
       priority: request.priority,
       driverId: driver.id,
       conversationId,
     });
-    say(conversationId, 'driver', requestCreatedNote(driver.name), request.minutesAgo, 'system');
+    await say(conversationId, 'driver', requestCreatedNote(driver.name), request.minutesAgo, 'system');
     for (const step of request.steps) {
-      const record = requests.record(requestId);
+      const record = await requests.record(requestId);
       if (!step.to || !record) {
-        chat(conversationId, [step]);
+        await chat(conversationId, [step]);
         continue;
       }
       const { note, ...next } = planRequestMove(
@@ -152,8 +168,8 @@ function seedChats(ctx: AppContext, people: Record<RoleKey, UserRow>): void {
         step.comment ?? '',
         ago(step.minutesAgo),
       );
-      requests.change(requestId, next);
-      say(conversationId, step.by, note, step.minutesAgo, 'system');
+      await requests.change(requestId, next);
+      await say(conversationId, step.by, note, step.minutesAgo, 'system');
     }
   }
 }

@@ -1,27 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { sql } from 'kysely';
 import type { AppContext } from './context';
 import { issuedUploadName } from './rules/fileUrls';
 
 const sweepEveryMs = 60 * 60 * 1000;
 
 /** The stored names of the uploads that a message, a portrait or a group picture refers to. */
-function referencedUploads(ctx: AppContext): Set<string> {
-  const rows = ctx.db
-    .prepare<[], { url: string }>(
-      `SELECT file_url AS url FROM messages WHERE file_url IS NOT NULL
-       UNION SELECT avatar_url FROM users WHERE avatar_url IS NOT NULL
-       UNION SELECT avatar_url FROM conversations WHERE avatar_url IS NOT NULL`,
-    )
-    .all();
+async function referencedUploads(ctx: AppContext): Promise<Set<string>> {
+  const { rows } = await sql<{ url: string }>`SELECT file_url AS url FROM messages WHERE file_url IS NOT NULL
+    UNION SELECT avatar_url FROM users WHERE avatar_url IS NOT NULL
+    UNION SELECT avatar_url FROM conversations WHERE avatar_url IS NOT NULL`.execute(ctx.db.q());
   return new Set(rows.map((row) => issuedUploadName(row.url)).filter((name) => name !== null));
 }
 
 /** Removes uploads older than the setting that nothing refers to (and uploads cut off mid-way). */
-export function removeOrphanUploads(ctx: AppContext, at = Date.now()): string[] {
+export async function removeOrphanUploads(ctx: AppContext, at = Date.now()): Promise<string[]> {
   const cutoff = at - ctx.settings.orphanUploadHours * 60 * 60 * 1000;
   // Read before the folder: a file stored and referred to in between is then newer than the cutoff.
-  const referenced = referencedUploads(ctx);
+  const referenced = await referencedUploads(ctx);
   const removed: string[] = [];
   for (const name of fs.readdirSync(ctx.uploadsDir)) {
     if (referenced.has(name)) continue;
@@ -35,22 +32,29 @@ export function removeOrphanUploads(ctx: AppContext, at = Date.now()): string[] 
 }
 
 /** Ends sessions unused past the idle limit, dropping their sockets. */
-export function endIdleSessions(ctx: AppContext, at = Date.now()): void {
-  ctx.realtime.endSessions(ctx.sessions.removeIdle(at));
+export async function endIdleSessions(ctx: AppContext, at = Date.now()): Promise<void> {
+  ctx.realtime.endSessions(await ctx.sessions.removeIdle(at));
 }
 
-/** Runs the sweeps now and every hour; gives the function that stops them. */
-export function startHousekeeping(ctx: AppContext): () => void {
-  const sweep = () => {
+/** Runs the sweeps now and every hour; gives the function that stops them, done once a sweep under way ends. */
+export function startHousekeeping(ctx: AppContext): () => Promise<void> {
+  let running: Promise<void> = Promise.resolve();
+  const sweep = async () => {
     try {
-      endIdleSessions(ctx);
-      removeOrphanUploads(ctx);
+      await endIdleSessions(ctx);
+      await removeOrphanUploads(ctx);
     } catch (error) {
       console.error('Housekeeping failed:', error);
     }
   };
-  sweep();
-  const timer = setInterval(sweep, sweepEveryMs);
+  const start = () => {
+    running = running.then(sweep);
+  };
+  start();
+  const timer = setInterval(start, sweepEveryMs);
   timer.unref();
-  return () => clearInterval(timer);
+  return () => {
+    clearInterval(timer);
+    return running;
+  };
 }

@@ -74,7 +74,7 @@ describe('sending', () => {
     await withServer({ sendLimit: 3, sendWindowSeconds: 60 }, async (limited) => {
       const anna = await registerAndApprove(limited);
       const boris = await registerAndApprove(limited);
-      const general = limited.built.ctx.conversations.general()?.id;
+      const general = (await limited.built.ctx.conversations.general())?.id;
       const send = (account: TestAccount) =>
         limited.request('POST', `/conversations/${general}/messages`, {
           token: account.token,
@@ -93,7 +93,7 @@ describe('sending', () => {
 
 describe('reactions', () => {
   it.each(['<b>x</b>', 'нравится', '👍👍', '\u202E👍'])('refuses %j', async (emoji) => {
-    const general = server.built.ctx.conversations.general()?.id;
+    const general = (await server.built.ctx.conversations.general())?.id;
     const sent = await server.request<{ message: { id: number } }>(
       'POST',
       `/conversations/${general}/messages`,
@@ -132,7 +132,7 @@ describe('names and titles', () => {
           token: manager.token,
           body: { name: disguised, memberIds: [], avatar_url: null },
         });
-        return server.built.ctx.conversations.byId(created.body.conversationId)?.name ?? undefined;
+        return (await server.built.ctx.conversations.byId(created.body.conversationId))?.name ?? undefined;
       },
     ],
     [

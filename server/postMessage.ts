@@ -10,12 +10,12 @@ interface Stored {
 }
 
 /** The insert and the recipients in one transaction, with whatever checks `make` runs first. */
-function storeMessage(ctx: AppContext, make: () => NewMessage): Stored {
-  const input = make();
-  const stored = ctx.messages.insert(input);
+async function storeMessage(ctx: AppContext, make: () => Promise<NewMessage>): Promise<Stored> {
+  const input = await make();
+  const stored = await ctx.messages.insert(input);
   // Members who had hidden the conversation get it back in their list.
-  ctx.conversations.unhideAll(input.conversationId);
-  return { stored, recipients: ctx.conversations.memberIds(input.conversationId) };
+  await ctx.conversations.unhideAll(input.conversationId);
+  return { stored, recipients: await ctx.conversations.memberIds(input.conversationId) };
 }
 
 /** To every member's sockets, the author's included (other tabs and devices). */
@@ -26,7 +26,7 @@ function deliver(ctx: AppContext, { stored, recipients }: Stored): Message {
 }
 
 interface Pending {
-  make: () => NewMessage;
+  make: () => Promise<NewMessage>;
   resolve(message: Message): void;
   reject(error: unknown): void;
 }
@@ -38,25 +38,29 @@ type Outcome = { stored: Stored } | { error: unknown };
  * which is most of the cost of a send; each runs its checks and insert in its own savepoint, so
  * one refused send leaves the others in place. Each is delivered and answered once it is committed.
  */
-export function messageSender(ctx: AppContext): (make: () => NewMessage) => Promise<Message> {
+export function messageSender(ctx: AppContext): (make: () => Promise<NewMessage>) => Promise<Message> {
   let pending: Pending[] = [];
-  const storeOne = ctx.db.transaction((make: () => NewMessage) => storeMessage(ctx, make));
-  const storeGroup = ctx.db.transaction((group: readonly Pending[]): Outcome[] =>
-    group.map((item) => {
-      try {
-        return { stored: storeOne(item.make) };
-      } catch (error) {
-        return { error };
+  const storeGroup = (group: readonly Pending[]): Promise<Outcome[]> =>
+    ctx.db.transaction(async () => {
+      const outcomes: Outcome[] = [];
+      for (const item of group) {
+        try {
+          outcomes.push({ stored: await ctx.db.savepoint(() => storeMessage(ctx, item.make)) });
+        } catch (error) {
+          // The group as a whole is undone and runs again.
+          if (ctx.db.isRetryable(error)) throw error;
+          outcomes.push({ error });
+        }
       }
-    }),
-  );
+      return outcomes;
+    });
 
-  const flush = () => {
+  const flush = async () => {
     const group = pending;
     pending = [];
     let outcomes: Outcome[];
     try {
-      outcomes = storeGroup(group);
+      outcomes = await storeGroup(group);
     } catch (error) {
       for (const item of group) item.reject(error);
       return;
@@ -81,7 +85,7 @@ export function messageSender(ctx: AppContext): (make: () => NewMessage) => Prom
   return (make) =>
     new Promise<Message>((resolve, reject) => {
       pending.push({ make, resolve, reject });
-      if (pending.length === 1) setImmediate(flush);
+      if (pending.length === 1) setImmediate(() => void flush());
     });
 }
 
@@ -107,13 +111,13 @@ export function textMessage(conversationId: number, userId: number, type: string
  * A service line ("Задача взята в работу") in a conversation, shown without an author; stored
  * within the caller's transaction and delivered once it has committed.
  */
-export function postSystemMessage(
+export async function postSystemMessage(
   ctx: AppContext,
   later: Later,
   conversationId: number,
   userId: number,
   text: string,
-): void {
-  const stored = storeMessage(ctx, () => textMessage(conversationId, userId, 'system', text));
+): Promise<void> {
+  const stored = await storeMessage(ctx, async () => textMessage(conversationId, userId, 'system', text));
   later(() => deliver(ctx, stored));
 }

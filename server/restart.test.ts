@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { buildApp } from './app';
 import { readSettings } from './settings';
+import { testDatabaseUrl } from './testing/testDatabase';
 import { adminPassword, registerAndApprove, startTestServer } from './testing/testServer';
 
 describe('restart', () => {
@@ -55,6 +56,7 @@ describe('restart', () => {
     const settings = {
       ...readSettings({}, []),
       dataDir,
+      databaseUrl: await testDatabaseUrl(dataDir),
       adminPassword: '',
       clientDir: path.join(dataDir, 'none'),
     };

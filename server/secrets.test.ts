@@ -21,9 +21,12 @@ describe('stored secrets', () => {
     const first = await registerAndApprove(server);
     const second = await registerAndApprove(server);
     const db = server.built.ctx.db;
-    const hashes = db
-      .prepare('SELECT password_hash FROM users WHERE id IN (?, ?)')
-      .all(first.user.id, second.user.id) as { password_hash: string }[];
+    const hashes = await db
+      .q()
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', 'in', [first.user.id, second.user.id])
+      .execute();
     expect(hashes).toHaveLength(2);
     for (const { password_hash } of hashes) {
       expect(password_hash).toMatch(/^scrypt\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
@@ -32,16 +35,22 @@ describe('stored secrets', () => {
     // The same password gives two different hashes.
     expect(hashes[0]?.password_hash).not.toBe(hashes[1]?.password_hash);
 
-    const sessions = db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').all(first.user.id) as {
-      token_hash: string;
-    }[];
+    const sessions = await db
+      .q()
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('user_id', '=', first.user.id)
+      .execute();
     expect(sessions.map((row) => row.token_hash)).toEqual([
       createHash('sha256').update(first.token).digest('hex'),
     ]);
-    const raw = db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ?').get(first.token) as {
-      n: number;
-    };
-    expect(raw.n).toBe(0);
+    const raw = await db
+      .q()
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('token_hash', '=', first.token)
+      .execute();
+    expect(raw).toEqual([]);
   });
 });
 

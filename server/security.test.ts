@@ -21,8 +21,8 @@ let otherGroup: number;
 let messageId: number;
 let foreignMessageId: number;
 
-const messageCount = () =>
-  (server.built.ctx.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n;
+const messageCount = async () =>
+  (await server.built.ctx.db.q().selectFrom('messages').select('id').execute()).length;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -189,12 +189,12 @@ describe('bad bodies change nothing', () => {
       { method: 'POST', path: () => '/auth/fcm-token', body: { fcm_token: 5, platform: 'web' } },
     ],
   ])('%s: 400', async (_case, call) => {
-    const before = messageCount();
+    const before = await messageCount();
     const body = typeof call.body === 'function' ? call.body() : call.body;
     const answer = await server.request(call.method, call.path(), { token: owner.token, body });
     expect(answer.status).toBe(400);
     expect(answer.body.error).toEqual(expect.any(String));
-    expect(messageCount()).toBe(before);
+    expect(await messageCount()).toBe(before);
   });
 
   it.each([
@@ -205,7 +205,7 @@ describe('bad bodies change nothing', () => {
     ['a number longer than the router takes', '9'.repeat(300)],
     ['broken percent-encoding', '%E0%A4%A'],
   ])('a message id that is %s: 400 with a Russian text, nothing changed', async (_case, id) => {
-    const before = messageCount();
+    const before = await messageCount();
     for (const [method, apiPath, body] of [
       ['PATCH', `/messages/${id}`, { text: 'x' }],
       ['DELETE', `/messages/${id}`, { forMe: false }],
@@ -216,7 +216,7 @@ describe('bad bodies change nothing', () => {
       expect(answer.status).toBe(400);
       expect(answer.body.error).toMatch(/[А-Яа-я]/);
     }
-    expect(messageCount()).toBe(before);
+    expect(await messageCount()).toBe(before);
   });
 
   it('answers requests the HTTP parser refuses with a Russian error', async () => {
@@ -253,13 +253,13 @@ describe('bad bodies change nothing', () => {
   });
 
   it('answers a body above the JSON limit with a Russian 413', async () => {
-    const before = messageCount();
+    const before = await messageCount();
     const answer = await server.request('POST', `/conversations/${group}/messages`, {
       token: owner.token,
       body: { text: 'x', padding: 'я'.repeat(1024 * 1024) },
     });
     expect(answer).toEqual({ status: 413, body: { error: 'Слишком большой запрос' } });
-    expect(messageCount()).toBe(before);
+    expect(await messageCount()).toBe(before);
   });
 
   it('stores texts and names as given', async () => {

@@ -49,19 +49,25 @@ async function reach(token: string, conversationId: number) {
   return { read: read.status, sent: sent.status, socket };
 }
 
-const lastUsed = (token: string) =>
+const lastUsed = async (token: string) =>
   (
-    server.built.ctx.db
-      .prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?')
-      .get(hashToken(token)) as { last_used_at: string } | undefined
+    await server.built.ctx.db
+      .q()
+      .selectFrom('sessions')
+      .select('last_used_at')
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirst()
   )?.last_used_at;
 
 const setLastUsed = (token: string, at: number) =>
   server.built.ctx.db
-    .prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?')
-    .run(new Date(at).toISOString(), hashToken(token));
+    .q()
+    .updateTable('sessions')
+    .set({ last_used_at: new Date(at).toISOString() })
+    .where('token_hash', '=', hashToken(token))
+    .execute();
 
-const generalId = () => server.built.ctx.conversations.general()?.id as number;
+const generalId = async () => (await server.built.ctx.conversations.general())?.id as number;
 
 describe('signing out', () => {
   it('ends that session everywhere it is used and leaves the account’s other sessions alone', async () => {
@@ -72,8 +78,12 @@ describe('signing out', () => {
 
     expect((await server.request('POST', '/auth/logout', { token: account.token })).status).toBe(200);
     expect(await dropped).toBe('io server disconnect');
-    expect(await reach(account.token, generalId())).toEqual({ read: 401, sent: 401, socket: 'unauthorized' });
-    expect(await reach(phone, generalId())).toEqual({ read: 200, sent: 200, socket: 'connected' });
+    expect(await reach(account.token, await generalId())).toEqual({
+      read: 401,
+      sent: 401,
+      socket: 'unauthorized',
+    });
+    expect(await reach(phone, await generalId())).toEqual({ read: 200, sent: 200, socket: 'connected' });
     // Signing out twice is a plain 401, not a failure.
     expect((await server.request('POST', '/auth/logout', { token: account.token })).status).toBe(401);
   });
@@ -85,11 +95,11 @@ describe('sessions unused for a while', () => {
     const idle = await signIn(account);
     const used = await signIn(account);
     const limit = server.settings.sessionIdleDays * day;
-    setLastUsed(idle, Date.now() - limit - 60_000);
-    setLastUsed(used, Date.now() - limit + 60 * 60_000);
+    await setLastUsed(idle, Date.now() - limit - 60_000);
+    await setLastUsed(used, Date.now() - limit + 60 * 60_000);
 
-    expect(await reach(idle, generalId())).toEqual({ read: 401, sent: 401, socket: 'unauthorized' });
-    expect(await reach(used, generalId())).toEqual({ read: 200, sent: 200, socket: 'connected' });
-    expect(Date.now() - Date.parse(lastUsed(used) ?? '')).toBeLessThan(60_000);
+    expect(await reach(idle, await generalId())).toEqual({ read: 401, sent: 401, socket: 'unauthorized' });
+    expect(await reach(used, await generalId())).toEqual({ read: 200, sent: 200, socket: 'connected' });
+    expect(Date.now() - Date.parse((await lastUsed(used)) ?? '')).toBeLessThan(60_000);
   });
 });

@@ -14,7 +14,7 @@ export interface ServerSettings {
   uploadsDir: string;
   /** Addresses of the load balancers whose `X-Forwarded-For` names the client; empty: none is trusted. */
   trustedProxies: string[];
-  /** `postgres://…`: the database that several processes share, and their realtime bus; empty: SQLite alone. */
+  /** A postgres:// address puts the data on PostgreSQL, shared by several processes; empty keeps SQLite in the data folder. */
   databaseUrl: string;
   clientDir: string;
   adminEmail: string;

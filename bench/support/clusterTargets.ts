@@ -2,29 +2,33 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { findPostgresBin, type PostgresCluster, startPostgresCluster } from '../../scripts/postgresCluster';
 import { type Balancer, haproxyInstalled, startBalancer } from '../../server/testing/balancer';
-import {
-  type PostgresCluster,
-  postgresBin,
-  startPostgresCluster,
-} from '../../server/testing/postgresCluster';
 import { type ServerProcess, startServerProcess } from '../../server/testing/serverProcess';
+import { createDatabase } from '../../server/testing/testDatabase';
 
 export interface ClusterTarget {
   /** The balancer's address, where the clients go. */
   url: string;
   dataDir: string;
+  databaseUrl: string;
   processes: ServerProcess[];
   stop(): Promise<void>;
 }
 
 /** Why the runs on PostgreSQL behind HAProxy cannot happen here, or null when they can. */
 export function clusterUnavailable(): string | null {
-  const missing = [postgresBin() === null && 'postgresql', !haproxyInstalled() && 'haproxy'].filter(Boolean);
+  const missing = [findPostgresBin() === null && 'postgresql', !haproxyInstalled() && 'haproxy'].filter(
+    Boolean,
+  );
   return missing.length === 0 ? null : `install ${missing.join(' and ')} to run them`;
 }
 
-export const startBenchPostgres = (): Promise<PostgresCluster> => startPostgresCluster();
+export function startBenchPostgres(): PostgresCluster {
+  const bin = findPostgresBin();
+  if (bin === null) throw new Error('PostgreSQL is not installed');
+  return startPostgresCluster(bin);
+}
 
 /**
  * `size` server processes, as `npm start` runs them, on a fresh database of the cluster and one
@@ -36,7 +40,7 @@ export async function startClusterTarget(
   env: Record<string, string>,
 ): Promise<ClusterTarget> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `velbrook-cluster-${size}-`));
-  const databaseUrl = await postgres.newDatabase(`fanout_${size}_${randomBytes(3).toString('hex')}`);
+  const databaseUrl = await createDatabase(postgres.url, `fanout_${size}_${randomBytes(3).toString('hex')}`);
   const settings = {
     VELBROOK_ADMIN_PASSWORD: `Bench-${randomBytes(9).toString('base64url')}1!`,
     VELBROOK_LOG_REQUESTS: '0',
@@ -65,5 +69,5 @@ export async function startClusterTarget(
     await stop();
     throw error;
   }
-  return { url: balancer.url, dataDir, processes, stop };
+  return { url: balancer.url, dataDir, databaseUrl, processes, stop };
 }

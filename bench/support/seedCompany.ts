@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import path from 'node:path';
 import { conversationQueries } from '../../server/db/conversations';
-import { openDatabase } from '../../server/db/database';
+import { openEngine } from '../../server/db/openEngine';
 import { sessionQueries } from '../../server/db/sessions';
 import { userQueries } from '../../server/db/users';
 import { hashPassword } from '../../server/security/passwords';
@@ -28,18 +27,24 @@ export interface CompanyShape {
  * Users with open sessions in groups, written straight into the server's database (which the
  * running server reads live); returned group by group.
  */
-export async function seedCompany(dataDir: string, shape: CompanyShape): Promise<SeededUser[][]> {
-  const db = openDatabase(path.join(dataDir, 'velbrook.db'));
+export async function seedCompany(
+  dataDir: string,
+  shape: CompanyShape,
+  databaseUrl = '',
+): Promise<SeededUser[][]> {
+  const db = await openEngine({ ...readSettings({}, []), dataDir, databaseUrl }, console);
   try {
     const users = userQueries(db);
     const sessions = sessionQueries(db, sessionIdleMs(readSettings({}, [])));
     const conversations = conversationQueries(db);
     const passwordHash = await hashPassword(randomBytes(12).toString('base64url'));
-    const general = conversations.general();
-    return db.transaction(() =>
-      Array.from({ length: shape.groupCount }, (_, group) => {
-        const members = Array.from({ length: shape.groupSize }, (_, index) => {
-          const user = users.create({
+    const general = await conversations.general();
+    return await db.transaction(async () => {
+      const groups: SeededUser[][] = [];
+      for (let group = 0; group < shape.groupCount; group++) {
+        const members: { userId: number; token: string }[] = [];
+        for (let index = 0; index < shape.groupSize; index++) {
+          const user = await users.create({
             email: `bench-${group}-${index}@bench.local`,
             name: `Сотрудник ${group}-${index}`,
             role: 'manager',
@@ -47,23 +52,26 @@ export async function seedCompany(dataDir: string, shape: CompanyShape): Promise
             approved: true,
           });
           const token = newToken();
-          sessions.create(hashToken(token), user.id);
-          return { userId: user.id, token };
-        });
+          await sessions.create(hashToken(token), user.id);
+          members.push({ userId: user.id, token });
+        }
         const ids = members.map((member) => member.userId);
-        const chat = conversations.create(
+        const chat = await conversations.create(
           { type: 'group', name: `Группа ${group + 1}`, avatarUrl: null, createdBy: ids[0] ?? null },
           ids,
         );
         const listed = [chat.id];
         if (shape.inGeneral && general) {
-          conversations.addMembers(general.id, ids);
+          await conversations.addMembers(general.id, ids);
           listed.push(general.id);
         }
-        return members.map((member) => ({ ...member, conversationId: chat.id, conversationIds: listed }));
-      }),
-    )();
+        groups.push(
+          members.map((member) => ({ ...member, conversationId: chat.id, conversationIds: listed })),
+        );
+      }
+      return groups;
+    });
   } finally {
-    db.close();
+    await db.close();
   }
 }

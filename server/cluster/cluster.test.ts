@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { findPostgresBin, type PostgresCluster, startPostgresCluster } from '../../scripts/postgresCluster';
 import { runAdminCommand } from '../admin';
 import { writeOperatorPort } from '../operator';
-import { type PostgresCluster, postgresBin, startPostgresCluster } from '../testing/postgresCluster';
+import { createDatabase } from '../testing/testDatabase';
 import {
   collectEvents,
   nextEvent,
@@ -14,7 +15,7 @@ import {
 
 // Two processes' worth of server in one test process, on one database and one data folder, joined
 // through PostgreSQL as separate machines would be.
-const postgres = postgresBin();
+const postgres = findPostgresBin();
 if (postgres === null) console.log('PostgreSQL is not installed: the tests across processes did not run.');
 
 describe.skipIf(postgres === null)('two processes on one PostgreSQL database', () => {
@@ -24,10 +25,13 @@ describe.skipIf(postgres === null)('two processes on one PostgreSQL database', (
   const onFirst = socketPool(() => first);
   const onSecond = socketPool(() => second);
 
+  let databaseUrl: string;
+
   beforeAll(async () => {
-    cluster = await startPostgresCluster();
-    first = await startTestServer({ databaseUrl: cluster.url });
-    second = await startTestServer({ databaseUrl: cluster.url }, first.settings.dataDir);
+    cluster = startPostgresCluster(postgres as string);
+    databaseUrl = await createDatabase(cluster.url, 'two_processes');
+    first = await startTestServer({ databaseUrl });
+    second = await startTestServer({ databaseUrl }, first.settings.dataDir);
   });
   afterEach(() => {
     onFirst.closeAll();
@@ -115,7 +119,7 @@ describe.skipIf(postgres === null)('two processes on one PostgreSQL database', (
 
   it('counts sign-in attempts of one address together, whichever process takes them', async () => {
     // A database of its own: the counters of the other servers' sign-ins from this address stay out.
-    const limited = { databaseUrl: await cluster.newDatabase('limits'), loginAttemptsPerMinute: 3 };
+    const limited = { databaseUrl: await createDatabase(cluster.url, 'limits'), loginAttemptsPerMinute: 3 };
     const a = await startTestServer(limited);
     const b = await startTestServer(limited, a.settings.dataDir).catch(async (error: unknown) => {
       await a.stop();

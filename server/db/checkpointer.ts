@@ -52,6 +52,8 @@ export function checkpointFromWorker(
     async stop() {
       if (!stopping) {
         stopping = true;
+        // Held from here: a short-lived process (the operator command) would otherwise end before it.
+        worker.ref();
         worker.postMessage('stop');
       }
       await exited;

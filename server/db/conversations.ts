@@ -1,4 +1,6 @@
-import { type Db, now } from './database';
+import { type RawBuilder, sql } from 'kysely';
+import { greatest } from './dialectSql';
+import { type Dialect, type Engine, now } from './engine';
 
 export type ConversationType = 'general' | 'direct' | 'group';
 
@@ -58,166 +60,237 @@ export function directKey(a: number, b: number): string {
   return a < b ? `${a}:${b}` : `${b}:${a}`;
 }
 
-const notHidden =
-  'NOT EXISTS (SELECT 1 FROM message_hides h WHERE h.message_id = m.id AND h.user_id = mem.user_id)';
+const notHidden = sql`NOT EXISTS (SELECT 1 FROM message_hides h WHERE h.message_id = m.id AND h.user_id = mem.user_id)`;
 
-const visibleToMember = `m.conversation_id = c.id AND m.id > mem.cleared_up_to AND ${notHidden}`;
+const visibleToMember = sql`m.conversation_id = c.id AND m.id > mem.cleared_up_to AND ${notHidden}`;
 
 /**
  * The member's unread messages in conversation `c`: from the later of the read mark and the cleared
  * mark on, so that the count reads only the unread rows, never the whole history.
  */
-const unreadOfMember = `(SELECT COUNT(*) FROM messages m
+const unreadOfMember = (dialect: Dialect) => sql<number>`(SELECT COUNT(*) FROM messages m
   WHERE m.conversation_id = c.id
-    AND m.id > MAX(mem.cleared_up_to, COALESCE((SELECT r.last_read_message_id FROM reads r
-                                                WHERE r.conversation_id = c.id AND r.user_id = mem.user_id), 0))
+    AND m.id > ${greatest(
+      dialect,
+      sql`mem.cleared_up_to`,
+      sql`COALESCE((SELECT r.last_read_message_id FROM reads r
+                    WHERE r.conversation_id = c.id AND r.user_id = mem.user_id), 0)`,
+    )}
     AND ${notHidden}
     AND (m.user_id IS NULL OR m.user_id != mem.user_id))`;
 
-export function conversationQueries(db: Db) {
-  const byId = db.prepare<[number], ConversationRow>('SELECT * FROM conversations WHERE id = ?');
-  const byDirectKey = db.prepare<[string], ConversationRow>(
-    'SELECT * FROM conversations WHERE direct_key = ?',
-  );
-  const general = db.prepare<[], ConversationRow>(
-    "SELECT * FROM conversations WHERE type = 'general' ORDER BY id LIMIT 1",
-  );
-  const insert = db.prepare<[string, string | null, string | null, number | null, string | null, string]>(
-    'INSERT INTO conversations (type, name, avatar_url, created_by, direct_key, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const remove = db.prepare<[number]>('DELETE FROM conversations WHERE id = ?');
-  const setLook = db.prepare<[string | null, string | null, number]>(
-    'UPDATE conversations SET name = ?, avatar_url = ? WHERE id = ?',
-  );
-  const setOwner = db.prepare<[number | null, number]>(
-    'UPDATE conversations SET created_by = ? WHERE id = ?',
-  );
+export function conversationQueries(engine: Engine) {
+  const conversations = () => engine.q().selectFrom('conversations').selectAll();
+  const byId = (id: number): Promise<ConversationRow | undefined> =>
+    conversations().where('id', '=', id).executeTakeFirst();
+  const unread = unreadOfMember(engine.dialect);
+  const rows = async <Row>(query: RawBuilder<Row>): Promise<Row[]> => (await query.execute(engine.q())).rows;
 
-  const listFor = db.prepare<[number], ConversationListRow>(`
-    WITH mine AS (
-      SELECT c.*, mem.user_id AS me,
-        (SELECT m.id FROM messages m WHERE ${visibleToMember} ORDER BY m.id DESC LIMIT 1) AS last_id,
-        ${unreadOfMember} AS unread_count
-      FROM members mem JOIN conversations c ON c.id = mem.conversation_id
-      WHERE mem.user_id = ? AND mem.hidden = 0
-    )
-    SELECT mine.id, mine.type, mine.name, mine.avatar_url, mine.created_by, mine.created_at,
-      partner.id AS partner_id, partner.name AS partner_name, partner.avatar_url AS partner_avatar,
-      mine.unread_count,
-      lm.text AS last_message_text, lm.file_type AS last_message_file_type,
-      lm.file_name AS last_message_file_name, lm.created_at AS last_message_at,
-      lu.name AS last_message_user_name,
-      t.id AS task_id, t.title AS task_title, t.status AS task_status
-    FROM mine
-    LEFT JOIN users partner ON mine.type = 'direct' AND partner.id = (
-      SELECT pm.user_id FROM members pm WHERE pm.conversation_id = mine.id AND pm.user_id != mine.me LIMIT 1)
-    LEFT JOIN messages lm ON lm.id = mine.last_id
-    LEFT JOIN users lu ON lu.id = lm.user_id
-    LEFT JOIN tasks t ON t.conversation_id = mine.id
-    ORDER BY mine.type = 'general' DESC, COALESCE(lm.created_at, mine.created_at) DESC, mine.id DESC`);
+  async function addMembers(id: number, userIds: readonly number[], at: string): Promise<void> {
+    const unique = [...new Set(userIds)];
+    if (unique.length === 0) return;
+    await engine
+      .q()
+      .insertInto('members')
+      .values(unique.map((userId) => ({ conversation_id: id, user_id: userId, joined_at: at })))
+      .onConflict((oc) => oc.columns(['conversation_id', 'user_id']).doUpdateSet({ hidden: 0 }))
+      .execute();
+  }
 
-  const unreadCounts = db.prepare<[number], { id: number; unread_count: number }>(`
-    SELECT c.id, ${unreadOfMember} AS unread_count
-    FROM members mem JOIN conversations c ON c.id = mem.conversation_id
-    WHERE mem.user_id = ? AND mem.hidden = 0`);
-  const unreadIn = db.prepare<[number, number], { unread_count: number }>(`
-    SELECT ${unreadOfMember} AS unread_count
-    FROM members mem JOIN conversations c ON c.id = mem.conversation_id
-    WHERE c.id = ? AND mem.user_id = ? AND mem.hidden = 0`);
-
-  const members = db.prepare<[number], GroupMember>(`
-    SELECT u.id, u.name, u.avatar_url, u.role FROM members mem JOIN users u ON u.id = mem.user_id
-    WHERE mem.conversation_id = ? ORDER BY mem.joined_at, u.id`);
-  // In key order, which needs no sort: a send reads this, and its recipients have no order.
-  const memberIds = db.prepare<[number], { user_id: number }>(
-    'SELECT user_id FROM members WHERE conversation_id = ? ORDER BY conversation_id, user_id',
-  );
-  const longestStanding = db.prepare<[number], { user_id: number }>(
-    'SELECT user_id FROM members WHERE conversation_id = ? ORDER BY joined_at, user_id LIMIT 1',
-  );
-  const idsOf = db.prepare<[number], { conversation_id: number }>(
-    'SELECT conversation_id FROM members WHERE user_id = ?',
-  );
-  const membership = db.prepare<[number, number], MembershipRow>(
-    'SELECT hidden, cleared_up_to FROM members WHERE conversation_id = ? AND user_id = ?',
-  );
-  const addMember = db.prepare<[number, number, string]>(
-    `INSERT INTO members (conversation_id, user_id, joined_at) VALUES (?, ?, ?)
-     ON CONFLICT (conversation_id, user_id) DO UPDATE SET hidden = 0`,
-  );
-  const removeMember = db.prepare<[number, number]>(
-    'DELETE FROM members WHERE conversation_id = ? AND user_id = ?',
-  );
-  const hideFor = db.prepare<[number, number]>(
-    `UPDATE members SET hidden = 1,
-       cleared_up_to = COALESCE((SELECT MAX(id) FROM messages WHERE conversation_id = members.conversation_id), 0)
-     WHERE conversation_id = ? AND user_id = ?`,
-  );
-  const unhideFor = db.prepare<[number, number]>(
-    'UPDATE members SET hidden = 0 WHERE conversation_id = ? AND user_id = ? AND hidden = 1',
-  );
-  const unhideAll = db.prepare<[number]>(
-    'UPDATE members SET hidden = 0 WHERE conversation_id = ? AND hidden = 1',
-  );
-  const taskOf = db.prepare<[number], { id: number; status: string }>(
-    'SELECT id, status FROM tasks WHERE conversation_id = ?',
-  );
-  const requestOf = db.prepare<[number], { id: number }>(
-    'SELECT id FROM repair_requests WHERE conversation_id = ?',
-  );
+  const memberColumn = async (id: number, order: 'key' | 'joined', take?: number): Promise<number[]> => {
+    let query = engine.q().selectFrom('members').select('user_id').where('conversation_id', '=', id);
+    // In key order, which needs no sort: a send reads this, and its recipients have no order.
+    query =
+      order === 'key'
+        ? query.orderBy('conversation_id').orderBy('user_id')
+        : query.orderBy('joined_at').orderBy('user_id');
+    if (take !== undefined) query = query.limit(take);
+    return (await query.execute()).map((row) => row.user_id);
+  };
 
   return {
-    byId: (id: number): ConversationRow | undefined => byId.get(id),
-    byDirectKey: (key: string): ConversationRow | undefined => byDirectKey.get(key),
-    general: (): ConversationRow | undefined => general.get(),
+    byId,
+    byDirectKey: (key: string): Promise<ConversationRow | undefined> =>
+      conversations().where('direct_key', '=', key).executeTakeFirst(),
+    general: (): Promise<ConversationRow | undefined> =>
+      conversations().where('type', '=', 'general').orderBy('id').limit(1).executeTakeFirst(),
     /** Makes a conversation with its first members in one step. */
-    create: db.transaction((conversation: NewConversation, memberIds: readonly number[]): ConversationRow => {
-      const at = now();
-      const result = insert.run(
-        conversation.type,
-        conversation.name,
-        conversation.avatarUrl,
-        conversation.createdBy,
-        conversation.directKey ?? null,
-        at,
-      );
-      const id = Number(result.lastInsertRowid);
-      for (const userId of new Set(memberIds)) addMember.run(id, userId, at);
-      return byId.get(id) as ConversationRow;
-    }),
-    remove: (id: number): void => void remove.run(id),
-    setLook: (id: number, name: string | null, avatarUrl: string | null): void =>
-      void setLook.run(name, avatarUrl, id),
-    setOwner: (id: number, userId: number | null): void => void setOwner.run(userId, id),
-    listFor: (userId: number): ConversationListRow[] => listFor.all(userId),
+    create: (conversation: NewConversation, memberIds: readonly number[]): Promise<ConversationRow> =>
+      engine.transaction(async () => {
+        const at = now();
+        const created = await engine
+          .q()
+          .insertInto('conversations')
+          .values({
+            type: conversation.type,
+            name: conversation.name,
+            avatar_url: conversation.avatarUrl,
+            created_by: conversation.createdBy,
+            direct_key: conversation.directKey ?? null,
+            created_at: at,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await addMembers(created.id, memberIds, at);
+        return created;
+      }),
+    async remove(id: number): Promise<void> {
+      await engine.q().deleteFrom('conversations').where('id', '=', id).execute();
+    },
+    async setLook(id: number, name: string | null, avatarUrl: string | null): Promise<void> {
+      await engine
+        .q()
+        .updateTable('conversations')
+        .set({ name, avatar_url: avatarUrl })
+        .where('id', '=', id)
+        .execute();
+    },
+    async setOwner(id: number, userId: number | null): Promise<void> {
+      await engine
+        .q()
+        .updateTable('conversations')
+        .set({ created_by: userId })
+        .where('id', '=', id)
+        .execute();
+    },
+    listFor: (userId: number): Promise<ConversationListRow[]> =>
+      rows(sql<ConversationListRow>`
+        WITH mine AS (
+          SELECT c.*, mem.user_id AS me,
+            (SELECT m.id FROM messages m WHERE ${visibleToMember} ORDER BY m.id DESC LIMIT 1) AS last_id,
+            ${unread} AS unread_count
+          FROM members mem JOIN conversations c ON c.id = mem.conversation_id
+          WHERE mem.user_id = ${userId} AND mem.hidden = 0
+        )
+        SELECT mine.id, mine.type, mine.name, mine.avatar_url, mine.created_by, mine.created_at,
+          partner.id AS partner_id, partner.name AS partner_name, partner.avatar_url AS partner_avatar,
+          mine.unread_count,
+          lm.text AS last_message_text, lm.file_type AS last_message_file_type,
+          lm.file_name AS last_message_file_name, lm.created_at AS last_message_at,
+          lu.name AS last_message_user_name,
+          t.id AS task_id, t.title AS task_title, t.status AS task_status
+        FROM mine
+        LEFT JOIN users partner ON mine.type = 'direct' AND partner.id = (
+          SELECT pm.user_id FROM members pm WHERE pm.conversation_id = mine.id AND pm.user_id != mine.me LIMIT 1)
+        LEFT JOIN messages lm ON lm.id = mine.last_id
+        LEFT JOIN users lu ON lu.id = lm.user_id
+        LEFT JOIN tasks t ON t.conversation_id = mine.id
+        ORDER BY mine.type = 'general' DESC, COALESCE(lm.created_at, mine.created_at) DESC, mine.id DESC`),
     /** The user's unread count per listed conversation, as `listFor` counts it. */
-    unreadCounts: (userId: number): Map<number, number> =>
-      new Map(unreadCounts.all(userId).map((row) => [row.id, row.unread_count])),
+    async unreadCounts(userId: number): Promise<Map<number, number>> {
+      const counted = await rows(sql<{ id: number; unread_count: number }>`
+        SELECT c.id, ${unread} AS unread_count
+        FROM members mem JOIN conversations c ON c.id = mem.conversation_id
+        WHERE mem.user_id = ${userId} AND mem.hidden = 0`);
+      return new Map(counted.map((row) => [row.id, row.unread_count]));
+    },
     /** The user's unread count in one conversation (0 when it is not on their list). */
-    unreadIn: (id: number, userId: number): number => unreadIn.get(id, userId)?.unread_count ?? 0,
-    members: (id: number): GroupMember[] => members.all(id),
-    memberIds: (id: number): number[] => memberIds.all(id).map((row) => row.user_id),
+    async unreadIn(id: number, userId: number): Promise<number> {
+      const counted = await rows(sql<{ unread_count: number }>`
+        SELECT ${unread} AS unread_count
+        FROM members mem JOIN conversations c ON c.id = mem.conversation_id
+        WHERE c.id = ${id} AND mem.user_id = ${userId} AND mem.hidden = 0`);
+      return counted[0]?.unread_count ?? 0;
+    },
+    members: (id: number): Promise<GroupMember[]> =>
+      engine
+        .q()
+        .selectFrom('members as mem')
+        .innerJoin('users as u', 'u.id', 'mem.user_id')
+        .select(['u.id', 'u.name', 'u.avatar_url', 'u.role'])
+        .where('mem.conversation_id', '=', id)
+        .orderBy('mem.joined_at')
+        .orderBy('u.id')
+        .execute(),
+    memberIds: (id: number): Promise<number[]> => memberColumn(id, 'key'),
     /** The member who joined first, or null when none is left. */
-    longestStanding: (id: number): number | null => longestStanding.get(id)?.user_id ?? null,
+    longestStanding: async (id: number): Promise<number | null> =>
+      (await memberColumn(id, 'joined', 1))[0] ?? null,
     /** Every conversation that the user is a member of, hidden ones included. */
-    idsOf: (userId: number): number[] => idsOf.all(userId).map((row) => row.conversation_id),
-    membership: (id: number, userId: number): MembershipRow | undefined => membership.get(id, userId),
-    isMember: (id: number, userId: number): boolean => membership.get(id, userId) !== undefined,
+    async idsOf(userId: number): Promise<number[]> {
+      const found = await engine
+        .q()
+        .selectFrom('members')
+        .select('conversation_id')
+        .where('user_id', '=', userId)
+        .execute();
+      return found.map((row) => row.conversation_id);
+    },
+    membership,
+    isMember: async (id: number, userId: number): Promise<boolean> =>
+      (await membership(id, userId)) !== undefined,
     /** Adds the users (or shows the conversation again to those who had hidden it). */
-    addMembers: db.transaction((id: number, userIds: readonly number[]): void => {
-      const at = now();
-      for (const userId of new Set(userIds)) addMember.run(id, userId, at);
-    }),
-    removeMember: (id: number, userId: number): void => void removeMember.run(id, userId),
+    addMembers: (id: number, userIds: readonly number[]): Promise<void> => addMembers(id, userIds, now()),
+    async removeMember(id: number, userId: number): Promise<void> {
+      await engine
+        .q()
+        .deleteFrom('members')
+        .where('conversation_id', '=', id)
+        .where('user_id', '=', userId)
+        .execute();
+    },
     /** "Delete for me": out of the list, and its history so far cleared for this member. */
-    hideFor: (id: number, userId: number): void => void hideFor.run(id, userId),
+    async hideFor(id: number, userId: number): Promise<void> {
+      await engine
+        .q()
+        .updateTable('members')
+        .set({
+          hidden: 1,
+          cleared_up_to: sql<number>`COALESCE((SELECT MAX(id) FROM messages WHERE conversation_id = members.conversation_id), 0)`,
+        })
+        .where('conversation_id', '=', id)
+        .where('user_id', '=', userId)
+        .execute();
+    },
     /** True when the member had hidden it. */
-    unhideFor: (id: number, userId: number): boolean => unhideFor.run(id, userId).changes > 0,
-    unhideAll: (id: number): void => void unhideAll.run(id),
+    async unhideFor(id: number, userId: number): Promise<boolean> {
+      const result = await engine
+        .q()
+        .updateTable('members')
+        .set({ hidden: 0 })
+        .where('conversation_id', '=', id)
+        .where('user_id', '=', userId)
+        .where('hidden', '=', 1)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+    async unhideAll(id: number): Promise<void> {
+      await engine
+        .q()
+        .updateTable('members')
+        .set({ hidden: 0 })
+        .where('conversation_id', '=', id)
+        .where('hidden', '=', 1)
+        .execute();
+    },
     /** The task whose chat this is, if any. */
-    taskOf: (id: number): { id: number; status: string } | undefined => taskOf.get(id),
-    requestIdOf: (id: number): number | null => requestOf.get(id)?.id ?? null,
+    taskOf: (id: number): Promise<{ id: number; status: string } | undefined> =>
+      engine
+        .q()
+        .selectFrom('tasks')
+        .select(['id', 'status'])
+        .where('conversation_id', '=', id)
+        .executeTakeFirst(),
+    async requestIdOf(id: number): Promise<number | null> {
+      const row = await engine
+        .q()
+        .selectFrom('repair_requests')
+        .select('id')
+        .where('conversation_id', '=', id)
+        .executeTakeFirst();
+      return row?.id ?? null;
+    },
   };
+
+  function membership(id: number, userId: number): Promise<MembershipRow | undefined> {
+    return engine
+      .q()
+      .selectFrom('members')
+      .select(['hidden', 'cleared_up_to'])
+      .where('conversation_id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+  }
 }
 
 export type ConversationQueries = ReturnType<typeof conversationQueries>;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { migrations } from './migrations';
+import { type MigrationStep, migrations, stepSql } from './migrations';
 
 export type Db = Database.Database;
 
@@ -13,6 +13,9 @@ export class DatabaseDamaged extends Error {
     );
   }
 }
+
+export const isSqliteUniqueViolation = (error: unknown): boolean =>
+  error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 const isDamage = (error: unknown): error is InstanceType<typeof Database.SqliteError> =>
   error instanceof Database.SqliteError && /^SQLITE_(CORRUPT|NOTADB)/.test(error.code);
@@ -66,7 +69,7 @@ function migrate(db: Db): void {
   db.pragma('foreign_keys = OFF');
   const applied = Number(db.pragma('user_version', { simple: true }));
   for (let step = applied; step < migrations.length; step++) {
-    const sql = migrations[step] as string;
+    const sql = stepSql(migrations[step] as MigrationStep, 'sqlite');
     db.transaction(() => {
       db.exec(sql);
       if ((db.pragma('foreign_key_check') as unknown[]).length > 0)
@@ -74,13 +77,4 @@ function migrate(db: Db): void {
       db.pragma(`user_version = ${step + 1}`);
     })();
   }
-}
-
-export function now(): string {
-  return new Date().toISOString();
-}
-
-/** An insert refused because a unique column already holds the value. */
-export function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }

@@ -1,4 +1,6 @@
-import { type Db, now } from './database';
+import { sql } from 'kysely';
+import { greatest } from './dialectSql';
+import { type Engine, now } from './engine';
 import { type Reaction, reactionQueries } from './reactions';
 import { type ReadMark, readQueries } from './reads';
 
@@ -57,24 +59,6 @@ export interface PreviewSource {
   user_name: string | null;
 }
 
-const selectMessage = `SELECT m.id, m.conversation_id, m.user_id, u.name AS user_name, u.avatar_url AS user_avatar,
-    m.text, m.type, m.file_url, m.file_name, m.file_size, m.file_type, m.media_group_id, m.reply_to,
-    r.text AS reply_text, ru.name AS reply_user_name, r.file_type AS reply_file_type, r.file_name AS reply_file_name,
-    m.forwarded_from_name, m.client_id, m.is_edited, m.created_at
-  FROM messages m
-  LEFT JOIN users u ON u.id = m.user_id
-  LEFT JOIN messages r ON r.id = m.reply_to
-  LEFT JOIN users ru ON ru.id = r.user_id`;
-
-/** Messages up to this id were cleared for the viewer ("delete for me"). */
-const clearedUpTo =
-  'COALESCE((SELECT cleared_up_to FROM members WHERE conversation_id = @conversationId AND user_id = @userId), 0)';
-
-// Each query below gives the id one lower bound: of two, SQLite would range on one alone and read
-// the rest of the history row by row.
-const visibleTo = `m.conversation_id = @conversationId
-  AND NOT EXISTS (SELECT 1 FROM message_hides h WHERE h.message_id = m.id AND h.user_id = @userId)`;
-
 export interface Viewer {
   conversationId: number;
   userId: number;
@@ -99,52 +83,99 @@ function toMessage(row: MessageRow, reactions: Reaction[], marks: readonly ReadM
   return { ...row, is_edited: row.is_edited === 1, reactions, read_by: readersOf(row, marks) };
 }
 
-export function messageQueries(db: Db) {
-  const reactions = reactionQueries(db);
-  const reads = readQueries(db);
-  const byId = db.prepare<[number], MessageRow>(`${selectMessage} WHERE m.id = ?`);
-  const older = db.prepare<[Viewer & { before: number; take: number }], MessageRow>(
-    `${selectMessage} WHERE ${visibleTo} AND m.id > ${clearedUpTo} AND m.id < @before ORDER BY m.id DESC LIMIT @take`,
-  );
-  const newer = db.prepare<[Viewer & { from: number; take: number }], MessageRow>(
-    `${selectMessage} WHERE ${visibleTo} AND m.id > MAX(@from - 1, ${clearedUpTo}) ORDER BY m.id LIMIT @take`,
-  );
-  const insert = db.prepare<[NewMessage & { createdAt: string }]>(`
-    INSERT INTO messages (conversation_id, user_id, type, text, file_url, file_name, file_size, file_type,
-      media_group_id, reply_to, forwarded_from_name, client_id, created_at)
-    VALUES (@conversationId, @userId, @type, @text, @fileUrl, @fileName, @fileSize, @fileType,
-      @mediaGroupId, @replyTo, @forwardedFromName, @clientId, @createdAt)`);
-  const byClientId = db.prepare<[number, string], MessageRow>(
-    `${selectMessage} WHERE m.user_id = ? AND m.client_id = ?`,
-  );
-  const conversationOf = db.prepare<[number], { conversation_id: number }>(
-    'SELECT conversation_id FROM messages WHERE id = ?',
-  );
-  const setText = db.prepare<[string, number]>('UPDATE messages SET text = ?, is_edited = 1 WHERE id = ?');
-  const remove = db.prepare<[number]>('DELETE FROM messages WHERE id = ?');
-  const hide = db.prepare<[number, number]>(
-    'INSERT OR IGNORE INTO message_hides (message_id, user_id) VALUES (?, ?)',
-  );
-  const last = db.prepare<[number], PreviewSource>(`
-    SELECT m.text, m.file_type, m.file_name, u.name AS user_name FROM messages m
-    LEFT JOIN users u ON u.id = m.user_id WHERE m.conversation_id = ? ORDER BY m.id DESC LIMIT 1`);
+export function messageQueries(engine: Engine) {
+  const reactions = reactionQueries(engine);
+  const reads = readQueries(engine);
 
-  function full(row: MessageRow): Message {
-    return toMessage(row, reactions.ofMessage(row.id), reads.ofConversation(row.conversation_id));
+  const selectMessage = () =>
+    engine
+      .q()
+      .selectFrom('messages as m')
+      .leftJoin('users as u', 'u.id', 'm.user_id')
+      .leftJoin('messages as r', 'r.id', 'm.reply_to')
+      .leftJoin('users as ru', 'ru.id', 'r.user_id')
+      .select([
+        'm.id',
+        'm.conversation_id',
+        'm.user_id',
+        'u.name as user_name',
+        'u.avatar_url as user_avatar',
+        'm.text',
+        'm.type',
+        'm.file_url',
+        'm.file_name',
+        'm.file_size',
+        'm.file_type',
+        'm.media_group_id',
+        'm.reply_to',
+        'r.text as reply_text',
+        'ru.name as reply_user_name',
+        'r.file_type as reply_file_type',
+        'r.file_name as reply_file_name',
+        'm.forwarded_from_name',
+        'm.client_id',
+        'm.is_edited',
+        'm.created_at',
+      ]);
+
+  /** Messages up to this id were cleared for the viewer ("delete for me"). */
+  const clearedUpTo = (viewer: Viewer) =>
+    sql<number>`coalesce((select cleared_up_to from members
+      where conversation_id = ${viewer.conversationId} and user_id = ${viewer.userId}), 0)`;
+
+  // Each query below gives the id one lower bound: of two, SQLite would range on one alone and read
+  // the rest of the history row by row.
+  const visibleTo = (viewer: Viewer) =>
+    selectMessage()
+      .where('m.conversation_id', '=', viewer.conversationId)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('message_hides as h')
+              .select('h.message_id')
+              .whereRef('h.message_id', '=', 'm.id')
+              .where('h.user_id', '=', viewer.userId),
+          ),
+        ),
+      );
+
+  async function full(row: MessageRow): Promise<Message> {
+    const [reacted, marks] = await Promise.all([
+      reactions.ofMessage(row.id),
+      reads.ofConversation(row.conversation_id),
+    ]);
+    return toMessage(row, reacted, marks);
   }
 
-  function listOf(rows: MessageRow[], conversationId: number): Message[] {
+  async function listOf(rows: MessageRow[], conversationId: number): Promise<Message[]> {
     if (rows.length === 0) return [];
-    const grouped = reactions.byMessageIn(conversationId, rows[0]?.id ?? 0, rows.at(-1)?.id ?? 0);
-    const marks = reads.ofConversation(conversationId);
+    const [grouped, marks] = await Promise.all([
+      reactions.byMessageIn(conversationId, rows[0]?.id ?? 0, rows.at(-1)?.id ?? 0),
+      reads.ofConversation(conversationId),
+    ]);
     return rows.map((row) => toMessage(row, grouped.get(row.id) ?? [], marks));
   }
 
-  const olderRows = (viewer: Viewer, before: number, take: number) =>
-    older.all({ ...viewer, before, take }).reverse();
-  const newerRows = (viewer: Viewer, from: number, take: number) => newer.all({ ...viewer, from, take });
+  const byIdRow = (id: number): Promise<MessageRow | undefined> =>
+    selectMessage().where('m.id', '=', id).executeTakeFirst();
 
-  function rowsOf(viewer: Viewer, cursor: PageCursor, limit: number): MessageRow[] {
+  const olderRows = async (viewer: Viewer, before: number, take: number): Promise<MessageRow[]> => {
+    const rows = await visibleTo(viewer)
+      .where('m.id', '>', clearedUpTo(viewer))
+      .where('m.id', '<', before)
+      .orderBy('m.id', 'desc')
+      .limit(take)
+      .execute();
+    return rows.reverse();
+  };
+  const newerRows = (viewer: Viewer, from: number, take: number): Promise<MessageRow[]> =>
+    visibleTo(viewer)
+      .where('m.id', '>', greatest(engine.dialect, sql`${from - 1}`, clearedUpTo(viewer)))
+      .orderBy('m.id')
+      .limit(take)
+      .execute();
+
+  async function rowsOf(viewer: Viewer, cursor: PageCursor, limit: number): Promise<MessageRow[]> {
     switch (cursor.kind) {
       case 'newest':
         return olderRows(viewer, Number.MAX_SAFE_INTEGER, limit);
@@ -154,43 +185,94 @@ export function messageQueries(db: Db) {
         return newerRows(viewer, cursor.id + 1, limit);
       case 'around': {
         // The message itself and what follows it take the larger half.
-        const earlier = olderRows(viewer, cursor.id, Math.floor(limit / 2));
-        return [...earlier, ...newerRows(viewer, cursor.id, limit - earlier.length)];
+        const earlier = await olderRows(viewer, cursor.id, Math.floor(limit / 2));
+        return [...earlier, ...(await newerRows(viewer, cursor.id, limit - earlier.length))];
       }
     }
   }
 
   return {
-    byId(id: number): Message | undefined {
-      const row = byId.get(id);
+    async byId(id: number): Promise<Message | undefined> {
+      const row = await byIdRow(id);
       return row && full(row);
     },
     /** One page of the conversation as the user sees it, oldest first. */
-    page(viewer: Viewer, cursor: PageCursor, limit: number): MessagePage {
-      const rows = rowsOf(viewer, cursor, limit);
+    async page(viewer: Viewer, cursor: PageCursor, limit: number): Promise<MessagePage> {
+      const rows = await rowsOf(viewer, cursor, limit);
       const first = rows[0]?.id;
       const last = rows.at(-1)?.id;
       return {
-        messages: listOf(rows, viewer.conversationId),
-        hasMoreBefore: first !== undefined && olderRows(viewer, first, 1).length > 0,
-        hasMoreAfter: last !== undefined && newerRows(viewer, last + 1, 1).length > 0,
+        messages: await listOf(rows, viewer.conversationId),
+        hasMoreBefore: first !== undefined && (await olderRows(viewer, first, 1)).length > 0,
+        hasMoreAfter: last !== undefined && (await newerRows(viewer, last + 1, 1)).length > 0,
       };
     },
-    insert(message: NewMessage): Message {
-      const result = insert.run({ ...message, createdAt: now() });
+    async insert(message: NewMessage): Promise<Message> {
+      await engine.lockConversation(message.conversationId);
+      const inserted = await engine
+        .q()
+        .insertInto('messages')
+        .values({
+          conversation_id: message.conversationId,
+          user_id: message.userId,
+          type: message.type,
+          text: message.text,
+          file_url: message.fileUrl,
+          file_name: message.fileName,
+          file_size: message.fileSize,
+          file_type: message.fileType,
+          media_group_id: message.mediaGroupId,
+          reply_to: message.replyTo,
+          forwarded_from_name: message.forwardedFromName,
+          client_id: message.clientId,
+          created_at: now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       // Nobody has reacted to or read a message that did not exist a moment ago.
-      return toMessage(byId.get(Number(result.lastInsertRowid)) as MessageRow, [], []);
+      return toMessage((await byIdRow(inserted.id)) as MessageRow, [], []);
     },
     /** The message that a sender already stored under its client id. */
-    byClientId(userId: number, clientId: string): Message | undefined {
-      const row = byClientId.get(userId, clientId);
+    async byClientId(userId: number, clientId: string): Promise<Message | undefined> {
+      const row = await selectMessage()
+        .where('m.user_id', '=', userId)
+        .where('m.client_id', '=', clientId)
+        .executeTakeFirst();
       return row && full(row);
     },
-    conversationOf: (id: number): number | null => conversationOf.get(id)?.conversation_id ?? null,
-    setText: (id: number, text: string): void => void setText.run(text, id),
-    remove: (id: number): void => void remove.run(id),
-    hideFor: (id: number, userId: number): void => void hide.run(id, userId),
-    lastOf: (conversationId: number): PreviewSource | undefined => last.get(conversationId),
+    async conversationOf(id: number): Promise<number | null> {
+      const row = await engine
+        .q()
+        .selectFrom('messages')
+        .select('conversation_id')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row?.conversation_id ?? null;
+    },
+    async setText(id: number, text: string): Promise<void> {
+      await engine.q().updateTable('messages').set({ text, is_edited: 1 }).where('id', '=', id).execute();
+    },
+    async remove(id: number): Promise<void> {
+      await engine.q().deleteFrom('messages').where('id', '=', id).execute();
+    },
+    async hideFor(id: number, userId: number): Promise<void> {
+      await engine
+        .q()
+        .insertInto('message_hides')
+        .values({ message_id: id, user_id: userId })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    },
+    lastOf: (conversationId: number): Promise<PreviewSource | undefined> =>
+      engine
+        .q()
+        .selectFrom('messages as m')
+        .leftJoin('users as u', 'u.id', 'm.user_id')
+        .select(['m.text', 'm.file_type', 'm.file_name', 'u.name as user_name'])
+        .where('m.conversation_id', '=', conversationId)
+        .orderBy('m.id', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
   };
 }
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './database';
-import { migrations } from './migrations';
+import { migrations, stepSql } from './migrations';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -17,7 +17,7 @@ function firstStepDatabase(): string {
   folders.push(folder);
   const file = path.join(folder, 'velbrook.db');
   const db = new Database(file);
-  db.exec(migrations[0] as string);
+  db.exec(stepSql(migrations[0] as (typeof migrations)[number], 'sqlite'));
   db.pragma('user_version = 1');
   const at = '2026-01-01T00:00:00.000Z';
   db.exec(`

@@ -1,9 +1,21 @@
+import type { Dialect } from './engine';
+import { postgresFirstStep } from './postgresFirstStep';
+
+/** A step's SQL, the same for both engines or written for each where the DDL must differ. */
+export type MigrationStep = string | Readonly<Record<Dialect, string>>;
+
+export function stepSql(step: MigrationStep, dialect: Dialect): string {
+  return typeof step === 'string' ? step : step[dialect];
+}
+
 /**
  * Numbered schema steps. A step, once shipped, is never edited: later changes go into a new step.
- * `PRAGMA user_version` records how many steps a database has taken.
+ * SQLite's `PRAGMA user_version` and PostgreSQL's `schema_version` table record how many steps a
+ * database has taken.
  */
-export const migrations: readonly string[] = [
-  `
+export const migrations: readonly MigrationStep[] = [
+  {
+    sqlite: `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
     email TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -139,9 +151,13 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX repair_requests_driver ON repair_requests(driver_id);
   `,
+    postgres: postgresFirstStep,
+  },
   // Message ids are never used again: without AUTOINCREMENT a message sent after the newest one was
   // deleted took its id, and so the read marks and cleared histories that had reached the old one.
-  `
+  // A PostgreSQL sequence never hands an id out twice, so there the first step's table stands.
+  {
+    sqlite: `
   CREATE TABLE messages_next (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
@@ -175,24 +191,27 @@ export const migrations: readonly string[] = [
   CREATE INDEX messages_conversation ON messages(conversation_id, id);
   CREATE INDEX messages_reply ON messages(reply_to);
   `,
+    postgres: '',
+  },
   // Sessions end after a time without use, so each remembers when it was last used; those open at
   // the upgrade count from then.
-  `
+  {
+    sqlite: `
   ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
   UPDATE sessions SET last_used_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now');
   CREATE INDEX sessions_last_used ON sessions(last_used_at);
   `,
+    postgres: `
+  ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
+  UPDATE sessions SET last_used_at = to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"');
+  CREATE INDEX sessions_last_used ON sessions(last_used_at);
+  `,
+  },
   // Names and titles stored before direction overrides were refused lose them now, as new ones do.
-  [
-    ['users', 'name'],
-    ['conversations', 'name'],
-    ['tasks', 'title'],
-    ['repair_requests', 'title'],
-    ['messages', 'file_name'],
-    ['messages', 'forwarded_from_name'],
-  ]
-    .map(([table, column]) => `UPDATE ${table} SET ${column} = ${withoutBidiSql(column as string)};`)
-    .join('\n'),
+  {
+    sqlite: withoutBidiStep('char'),
+    postgres: withoutBidiStep('chr'),
+  },
   // A client names each message it writes, so a send repeated after a lost answer is stored once.
   `
   ALTER TABLE messages ADD COLUMN client_id TEXT;
@@ -213,8 +232,19 @@ export const migrations: readonly string[] = [
   `,
 ];
 
-/** The column with U+202A–U+202E and U+2066–U+2069 taken out. */
-function withoutBidiSql(column: string): string {
+/** Takes U+202A–U+202E and U+2066–U+2069 out of the names, titles and file names. */
+function withoutBidiStep(charFunction: 'char' | 'chr'): string {
   const codes = [0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069];
-  return codes.reduce((inner, code) => `replace(${inner}, char(${code}), '')`, column);
+  const without = (column: string) =>
+    codes.reduce((inner, code) => `replace(${inner}, ${charFunction}(${code}), '')`, column);
+  return [
+    ['users', 'name'],
+    ['conversations', 'name'],
+    ['tasks', 'title'],
+    ['repair_requests', 'title'],
+    ['messages', 'file_name'],
+    ['messages', 'forwarded_from_name'],
+  ]
+    .map(([table, column]) => `UPDATE ${table} SET ${column} = ${without(column as string)};`)
+    .join('\n');
 }

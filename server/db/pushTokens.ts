@@ -1,29 +1,40 @@
-import { type Db, now } from './database';
+import { type Engine, now } from './engine';
 
 export type PushPlatform = 'native' | 'web';
 
-export function pushTokenQueries(db: Db) {
-  // A device that changes hands keeps its token; it then belongs to the newest account only.
-  const dropElsewhere = db.prepare<[string, number]>(
-    'DELETE FROM push_tokens WHERE token = ? AND user_id != ?',
-  );
-  const upsert = db.prepare<[number, PushPlatform, string, string]>(
-    `INSERT INTO push_tokens (user_id, platform, token, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, platform) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`,
-  );
-  const ofUser = db.prepare<[number], { platform: PushPlatform; token: string }>(
-    'SELECT platform, token FROM push_tokens WHERE user_id = ?',
-  );
-
-  const removeToken = db.prepare<[string]>('DELETE FROM push_tokens WHERE token = ?');
-
+export function pushTokenQueries(engine: Engine) {
   return {
-    save: db.transaction((userId: number, platform: PushPlatform, token: string): void => {
-      dropElsewhere.run(token, userId);
-      upsert.run(userId, platform, token, now());
-    }),
-    ofUser: (userId: number) => ofUser.all(userId),
+    save: (userId: number, platform: PushPlatform, token: string): Promise<void> =>
+      engine.transaction(async () => {
+        // A device that changes hands keeps its token; it then belongs to the newest account only.
+        await engine
+          .q()
+          .deleteFrom('push_tokens')
+          .where('token', '=', token)
+          .where('user_id', '!=', userId)
+          .execute();
+        await engine
+          .q()
+          .insertInto('push_tokens')
+          .values({ user_id: userId, platform, token, updated_at: now() })
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'platform']).doUpdateSet({
+              token: (eb) => eb.ref('excluded.token'),
+              updated_at: (eb) => eb.ref('excluded.updated_at'),
+            }),
+          )
+          .execute();
+      }),
+    ofUser: (userId: number): Promise<{ platform: PushPlatform; token: string }[]> =>
+      engine
+        .q()
+        .selectFrom('push_tokens')
+        .select(['platform', 'token'])
+        .where('user_id', '=', userId)
+        .execute(),
     /** A token the push service no longer knows. */
-    remove: (token: string): void => void removeToken.run(token),
+    async remove(token: string): Promise<void> {
+      await engine.q().deleteFrom('push_tokens').where('token', '=', token).execute();
+    },
   };
 }

@@ -1,4 +1,5 @@
-import { type Db, now } from './database';
+import { insertionOrder } from './dialectSql';
+import { type Engine, now } from './engine';
 
 export interface Reaction {
   emoji: string;
@@ -17,29 +18,40 @@ function toReaction(row: ReactionRow): Reaction {
   return { emoji: row.emoji, userId: row.user_id, userName: row.user_name };
 }
 
-export function reactionQueries(db: Db) {
-  const select = `SELECT r.message_id, r.emoji, r.user_id, u.name AS user_name
-    FROM reactions r JOIN users u ON u.id = r.user_id`;
-  const ofMessage = db.prepare<[number], ReactionRow>(
-    `${select} WHERE r.message_id = ? ORDER BY r.created_at, r.rowid`,
-  );
-  const ofRange = db.prepare<[number, number, number], ReactionRow>(
-    `${select} JOIN messages m ON m.id = r.message_id
-     WHERE r.message_id BETWEEN ? AND ? AND m.conversation_id = ? ORDER BY r.created_at, r.rowid`,
-  );
-  const remove = db.prepare<[number, number, string]>(
-    'DELETE FROM reactions WHERE message_id = ? AND user_id = ? AND emoji = ?',
-  );
-  const insert = db.prepare<[number, number, string, string]>(
-    'INSERT INTO reactions (message_id, user_id, emoji, created_at) VALUES (?, ?, ?, ?)',
-  );
+export function reactionQueries(engine: Engine) {
+  const select = () =>
+    engine
+      .q()
+      .selectFrom('reactions as r')
+      .innerJoin('users as u', 'u.id', 'r.user_id')
+      .select(['r.message_id', 'r.emoji', 'r.user_id', 'u.name as user_name']);
+  const order = insertionOrder(engine.dialect, 'r');
 
   return {
-    ofMessage: (messageId: number): Reaction[] => ofMessage.all(messageId).map(toReaction),
+    async ofMessage(messageId: number): Promise<Reaction[]> {
+      const rows = await select()
+        .where('r.message_id', '=', messageId)
+        .orderBy('r.created_at')
+        .orderBy(order)
+        .execute();
+      return rows.map(toReaction);
+    },
     /** The reactions on a conversation's messages from one id to another, grouped by message id. */
-    byMessageIn(conversationId: number, fromId: number, toId: number): Map<number, Reaction[]> {
+    async byMessageIn(
+      conversationId: number,
+      fromId: number,
+      toId: number,
+    ): Promise<Map<number, Reaction[]>> {
+      const rows = await select()
+        .innerJoin('messages as m', 'm.id', 'r.message_id')
+        .where('r.message_id', '>=', fromId)
+        .where('r.message_id', '<=', toId)
+        .where('m.conversation_id', '=', conversationId)
+        .orderBy('r.created_at')
+        .orderBy(order)
+        .execute();
       const grouped = new Map<number, Reaction[]>();
-      for (const row of ofRange.all(fromId, toId, conversationId)) {
+      for (const row of rows) {
         const list = grouped.get(row.message_id) ?? [];
         list.push(toReaction(row));
         grouped.set(row.message_id, list);
@@ -47,8 +59,21 @@ export function reactionQueries(db: Db) {
       return grouped;
     },
     /** The same user and emoji again takes the reaction back. */
-    toggle: db.transaction((messageId: number, userId: number, emoji: string): void => {
-      if (remove.run(messageId, userId, emoji).changes === 0) insert.run(messageId, userId, emoji, now());
-    }),
+    toggle: (messageId: number, userId: number, emoji: string): Promise<void> =>
+      engine.transaction(async () => {
+        const removed = await engine
+          .q()
+          .deleteFrom('reactions')
+          .where('message_id', '=', messageId)
+          .where('user_id', '=', userId)
+          .where('emoji', '=', emoji)
+          .executeTakeFirst();
+        if (removed.numDeletedRows === 0n)
+          await engine
+            .q()
+            .insertInto('reactions')
+            .values({ message_id: messageId, user_id: userId, emoji, created_at: now() })
+            .execute();
+      }),
   };
 }

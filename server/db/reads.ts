@@ -1,32 +1,43 @@
-import type { Db } from './database';
+import type { Engine } from './engine';
 
 export interface ReadMark {
   userId: number;
   lastReadMessageId: number;
 }
 
-export function readQueries(db: Db) {
-  const ofConversation = db.prepare<[number], { user_id: number; last_read_message_id: number }>(
-    'SELECT user_id, last_read_message_id FROM reads WHERE conversation_id = ?',
-  );
-  const newest = db.prepare<[number], { id: number | null }>(
-    'SELECT MAX(id) AS id FROM messages WHERE conversation_id = ?',
-  );
-  const upsert = db.prepare<[number, number, number]>(`
-    INSERT INTO reads (conversation_id, user_id, last_read_message_id) VALUES (?, ?, ?)
-    ON CONFLICT (conversation_id, user_id)
-    DO UPDATE SET last_read_message_id = excluded.last_read_message_id
-    WHERE excluded.last_read_message_id > reads.last_read_message_id`);
-
+export function readQueries(engine: Engine) {
   return {
-    ofConversation: (conversationId: number): ReadMark[] =>
-      ofConversation
-        .all(conversationId)
-        .map((row) => ({ userId: row.user_id, lastReadMessageId: row.last_read_message_id })),
+    async ofConversation(conversationId: number): Promise<ReadMark[]> {
+      const rows = await engine
+        .q()
+        .selectFrom('reads')
+        .select(['user_id', 'last_read_message_id'])
+        .where('conversation_id', '=', conversationId)
+        .execute();
+      return rows.map((row) => ({ userId: row.user_id, lastReadMessageId: row.last_read_message_id }));
+    },
     /** Everything up to the conversation's newest message counts as read; false when nothing was new. */
-    markAll(conversationId: number, userId: number): boolean {
-      const last = newest.get(conversationId)?.id;
-      return last !== null && last !== undefined && upsert.run(conversationId, userId, last).changes > 0;
+    async markAll(conversationId: number, userId: number): Promise<boolean> {
+      const newest = await engine
+        .q()
+        .selectFrom('messages')
+        .select((eb) => eb.fn.max('id').as('id'))
+        .where('conversation_id', '=', conversationId)
+        .executeTakeFirst();
+      const last = newest?.id;
+      if (last === null || last === undefined) return false;
+      const result = await engine
+        .q()
+        .insertInto('reads')
+        .values({ conversation_id: conversationId, user_id: userId, last_read_message_id: last })
+        .onConflict((oc) =>
+          oc
+            .columns(['conversation_id', 'user_id'])
+            .doUpdateSet({ last_read_message_id: (eb) => eb.ref('excluded.last_read_message_id') })
+            .where('excluded.last_read_message_id', '>', (eb) => eb.ref('reads.last_read_message_id')),
+        )
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { WorkStatus } from '../../src/core/shared/workStatus';
 import type { RequestState } from '../rules/requestMoves';
 import type { RequestFields } from '../rules/workBodies';
-import { type Db, now } from './database';
+import { type Engine, now } from './engine';
 
 /** A repair request as the client receives it; `unread_count` is the reader's. */
 export interface RepairRequest {
@@ -37,53 +37,102 @@ export interface NewRequest extends RequestFields {
 
 export type RequestChange = Omit<RequestState, 'driver_id' | 'status'> & { status: WorkStatus };
 
-const selectRequest = `SELECT r.id, r.title, r.description, r.status, r.priority,
-    r.driver_id, du.name AS driver_name, tu.name AS taken_by_name, cu.name AS completed_by_name,
-    xu.name AS cancelled_by_name, r.conversation_id, r.created_at, r.started_at, r.finished_at
-  FROM repair_requests r
-  LEFT JOIN users du ON du.id = r.driver_id
-  LEFT JOIN users tu ON tu.id = r.taken_by
-  LEFT JOIN users cu ON cu.id = r.completed_by
-  LEFT JOIN users xu ON xu.id = r.cancelled_by`;
-
 function withUnread(row: RequestRow, unread: ReadonlyMap<number, number>): RepairRequest {
   return { ...row, unread_count: row.conversation_id === null ? 0 : (unread.get(row.conversation_id) ?? 0) };
 }
 
-export function requestQueries(db: Db) {
-  const all = db.prepare<[], RequestRow>(`${selectRequest} ORDER BY r.id DESC`);
-  const ofDriver = db.prepare<[number], RequestRow>(
-    `${selectRequest} WHERE r.driver_id = ? ORDER BY r.id DESC`,
-  );
-  const byId = db.prepare<[number], RequestRow>(`${selectRequest} WHERE r.id = ?`);
-  const record = db.prepare<[number], RequestRecord>(`SELECT id, title, status, driver_id, conversation_id,
-      taken_by, completed_by, cancelled_by, started_at, finished_at
-    FROM repair_requests WHERE id = ?`);
-  const insert = db.prepare<[NewRequest & { at: string }]>(`
-    INSERT INTO repair_requests (title, description, priority, driver_id, conversation_id, created_at, updated_at)
-    VALUES (@title, @description, @priority, @driverId, @conversationId, @at, @at)`);
-  const change = db.prepare<[RequestChange & { id: number; at: string }]>(`
-    UPDATE repair_requests SET status = @status, taken_by = @taken_by, completed_by = @completed_by,
-      cancelled_by = @cancelled_by, started_at = @started_at, finished_at = @finished_at, updated_at = @at
-    WHERE id = @id`);
-  const remove = db.prepare<[number]>('DELETE FROM repair_requests WHERE id = ?');
+export function requestQueries(engine: Engine) {
+  const selectRequest = () =>
+    engine
+      .q()
+      .selectFrom('repair_requests as r')
+      .leftJoin('users as du', 'du.id', 'r.driver_id')
+      .leftJoin('users as tu', 'tu.id', 'r.taken_by')
+      .leftJoin('users as cu', 'cu.id', 'r.completed_by')
+      .leftJoin('users as xu', 'xu.id', 'r.cancelled_by')
+      .select([
+        'r.id',
+        'r.title',
+        'r.description',
+        'r.status',
+        'r.priority',
+        'r.driver_id',
+        'du.name as driver_name',
+        'tu.name as taken_by_name',
+        'cu.name as completed_by_name',
+        'xu.name as cancelled_by_name',
+        'r.conversation_id',
+        'r.created_at',
+        'r.started_at',
+        'r.finished_at',
+      ]);
 
   return {
     /** All requests, or one driver's own; newest first. */
-    list(driverId: number | null, unread: ReadonlyMap<number, number>): RepairRequest[] {
-      const rows = driverId === null ? all.all() : ofDriver.all(driverId);
-      return rows.map((row) => withUnread(row, unread));
+    async list(driverId: number | null, unread: ReadonlyMap<number, number>): Promise<RepairRequest[]> {
+      let query = selectRequest().orderBy('r.id', 'desc');
+      if (driverId !== null) query = query.where('r.driver_id', '=', driverId);
+      return (await query.execute()).map((row) => withUnread(row, unread));
     },
-    byId(id: number, unread: ReadonlyMap<number, number>): RepairRequest | undefined {
-      const row = byId.get(id);
+    async byId(id: number, unread: ReadonlyMap<number, number>): Promise<RepairRequest | undefined> {
+      const row = await selectRequest().where('r.id', '=', id).executeTakeFirst();
       return row && withUnread(row, unread);
     },
-    record: (id: number): RequestRecord | undefined => record.get(id),
-    create(request: NewRequest): number {
-      return Number(insert.run({ ...request, at: now() }).lastInsertRowid);
+    record: (id: number): Promise<RequestRecord | undefined> =>
+      engine
+        .q()
+        .selectFrom('repair_requests')
+        .select([
+          'id',
+          'title',
+          'status',
+          'driver_id',
+          'conversation_id',
+          'taken_by',
+          'completed_by',
+          'cancelled_by',
+          'started_at',
+          'finished_at',
+        ])
+        .where('id', '=', id)
+        .executeTakeFirst(),
+    async create(request: NewRequest): Promise<number> {
+      const at = now();
+      const { id } = await engine
+        .q()
+        .insertInto('repair_requests')
+        .values({
+          title: request.title,
+          description: request.description,
+          priority: request.priority,
+          driver_id: request.driverId,
+          conversation_id: request.conversationId,
+          created_at: at,
+          updated_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
     },
-    change: (id: number, next: RequestChange): void => void change.run({ ...next, id, at: now() }),
-    remove: (id: number): void => void remove.run(id),
+    async change(id: number, next: RequestChange): Promise<void> {
+      await engine
+        .q()
+        .updateTable('repair_requests')
+        .set({
+          status: next.status,
+          taken_by: next.taken_by,
+          completed_by: next.completed_by,
+          cancelled_by: next.cancelled_by,
+          started_at: next.started_at,
+          finished_at: next.finished_at,
+          updated_at: now(),
+        })
+        .where('id', '=', id)
+        .execute();
+    },
+    async remove(id: number): Promise<void> {
+      await engine.q().deleteFrom('repair_requests').where('id', '=', id).execute();
+    },
   };
 }
 

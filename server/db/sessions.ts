@@ -1,51 +1,63 @@
-import { type Db, now } from './database';
+import { type Engine, now } from './engine';
 import type { UserRow } from './users';
 
 /** How often a session's last use is written: often enough for an expiry counted in days. */
 const touchEveryMs = 60_000;
 
-export function sessionQueries(db: Db, idleLimitMs: number) {
-  const insert = db.prepare<[string, number, string, string]>(
-    'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-  );
-  // Only approved, active accounts hold a usable session, and only while it has been in use.
-  const userByToken = db.prepare<[string, string], UserRow & { session_last_used_at: string }>(
-    `SELECT users.*, sessions.last_used_at AS session_last_used_at FROM sessions
-     JOIN users ON users.id = sessions.user_id
-     WHERE sessions.token_hash = ? AND sessions.last_used_at > ?
-       AND users.is_approved = 1 AND users.status = 'active'`,
-  );
-  const touch = db.prepare<[string, string]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
-  const revoke = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
-  const revokeUser = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
-  const idle = db.prepare<[string], { token_hash: string }>(
-    'SELECT token_hash FROM sessions WHERE last_used_at <= ?',
-  );
-  const removeIdle = db.prepare<[string]>('DELETE FROM sessions WHERE last_used_at <= ?');
-
+export function sessionQueries(engine: Engine, idleLimitMs: number) {
   const cutoff = (at: number) => new Date(at - idleLimitMs).toISOString();
 
   return {
-    create(tokenHash: string, userId: number): void {
+    async create(tokenHash: string, userId: number): Promise<void> {
       const at = now();
-      insert.run(tokenHash, userId, at, at);
+      await engine
+        .q()
+        .insertInto('sessions')
+        .values({ token_hash: tokenHash, user_id: userId, created_at: at, last_used_at: at })
+        .execute();
     },
     /** The session's user; each use moves the session's expiry on. */
-    userByToken(tokenHash: string, at = Date.now()): UserRow | undefined {
-      const row = userByToken.get(tokenHash, cutoff(at));
+    async userByToken(tokenHash: string, at = Date.now()): Promise<UserRow | undefined> {
+      // Only approved, active accounts hold a usable session, and only while it has been in use.
+      const row = await engine
+        .q()
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .selectAll('users')
+        .select('sessions.last_used_at as session_last_used_at')
+        .where('sessions.token_hash', '=', tokenHash)
+        .where('sessions.last_used_at', '>', cutoff(at))
+        .where('users.is_approved', '=', 1)
+        .where('users.status', '=', 'active')
+        .executeTakeFirst();
       if (!row) return undefined;
       const { session_last_used_at: lastUsed, ...user } = row;
-      if (at - Date.parse(lastUsed) >= touchEveryMs) touch.run(new Date(at).toISOString(), tokenHash);
+      if (at - Date.parse(lastUsed ?? '') >= touchEveryMs)
+        await engine
+          .q()
+          .updateTable('sessions')
+          .set({ last_used_at: new Date(at).toISOString() })
+          .where('token_hash', '=', tokenHash)
+          .execute();
       return user;
     },
-    revoke: (tokenHash: string): void => void revoke.run(tokenHash),
-    revokeAllOf: (userId: number): number => revokeUser.run(userId).changes,
+    async revoke(tokenHash: string): Promise<void> {
+      await engine.q().deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    },
+    async revokeAllOf(userId: number): Promise<number> {
+      const result = await engine.q().deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
     /** Deletes the sessions that have ended by disuse; gives their token hashes. */
-    removeIdle: db.transaction((at: number = Date.now()): string[] => {
-      const ended = idle.all(cutoff(at)).map((row) => row.token_hash);
-      removeIdle.run(cutoff(at));
-      return ended;
-    }),
+    async removeIdle(at: number = Date.now()): Promise<string[]> {
+      const rows = await engine
+        .q()
+        .deleteFrom('sessions')
+        .where('last_used_at', '<=', cutoff(at))
+        .returning('token_hash')
+        .execute();
+      return rows.map((row) => row.token_hash);
+    },
   };
 }
 

@@ -1,6 +1,7 @@
 import type { WorkStatus } from '../../src/core/shared/workStatus';
 import type { TaskFields } from '../rules/workBodies';
-import { type Db, now } from './database';
+import { insertionOrder } from './dialectSql';
+import { type Engine, now } from './engine';
 
 export interface TaskPerson {
   id: number;
@@ -57,67 +58,44 @@ export interface NewTask extends TaskFields {
   conversationId: number;
 }
 
-const selectTask = `SELECT t.id, t.title, t.description, t.status, t.priority, t.deadline,
-    t.manager_id, mu.name AS manager_name, t.driver_id, du.name AS driver_name,
-    t.conversation_id, t.created_at, t.started_at, t.finished_at
-  FROM tasks t
-  LEFT JOIN users mu ON mu.id = t.manager_id
-  LEFT JOIN users du ON du.id = t.driver_id`;
+export function taskQueries(engine: Engine) {
+  const selectTask = () =>
+    engine
+      .q()
+      .selectFrom('tasks as t')
+      .leftJoin('users as mu', 'mu.id', 't.manager_id')
+      .leftJoin('users as du', 'du.id', 't.driver_id')
+      .select([
+        't.id',
+        't.title',
+        't.description',
+        't.status',
+        't.priority',
+        't.deadline',
+        't.manager_id',
+        'mu.name as manager_name',
+        't.driver_id',
+        'du.name as driver_name',
+        't.conversation_id',
+        't.created_at',
+        't.started_at',
+        't.finished_at',
+      ]);
 
-export function taskQueries(db: Db) {
-  const all = db.prepare<[], TaskRow>(`${selectTask} ORDER BY t.id DESC`);
-  const involving = db.prepare<[{ userId: number }], TaskRow>(`${selectTask}
-    WHERE t.manager_id = @userId OR t.driver_id = @userId
-      OR EXISTS (SELECT 1 FROM task_people tp WHERE tp.task_id = t.id AND tp.user_id = @userId)
-    ORDER BY t.id DESC`);
-  const byId = db.prepare<[number], TaskRow>(`${selectTask} WHERE t.id = ?`);
-  const peopleOf = db.prepare<[string], PersonRow>(`
-    SELECT tp.task_id, tp.kind, u.id, u.name, u.role, u.avatar_url
-    FROM task_people tp JOIN users u ON u.id = tp.user_id
-    WHERE tp.task_id IN (SELECT value FROM json_each(?))
-    ORDER BY tp.rowid`);
-  const insert = db.prepare<
-    [
-      {
-        title: string;
-        description: string;
-        priority: string;
-        deadline: string | null;
-        managerId: number;
-        driverId: number | null;
-        conversationId: number;
-        at: string;
-      },
-    ]
-  >(`INSERT INTO tasks (title, description, priority, deadline, manager_id, driver_id, conversation_id,
-       created_at, updated_at)
-     VALUES (@title, @description, @priority, @deadline, @managerId, @driverId, @conversationId, @at, @at)`);
-  const update = db.prepare<
-    [
-      {
-        id: number;
-        title: string;
-        description: string;
-        priority: string;
-        deadline: string | null;
-        driverId: number | null;
-        at: string;
-      },
-    ]
-  >(`UPDATE tasks SET title = @title, description = @description, priority = @priority, deadline = @deadline,
-       driver_id = @driverId, updated_at = @at WHERE id = @id`);
-  const setStatus = db.prepare<
-    [{ id: number; status: WorkStatus; startedAt: string | null; finishedAt: string | null; at: string }]
-  >(`UPDATE tasks SET status = @status, started_at = @startedAt, finished_at = @finishedAt, updated_at = @at
-     WHERE id = @id`);
-  const clearPeople = db.prepare<[number]>('DELETE FROM task_people WHERE task_id = ?');
-  const addPerson = db.prepare<[number, number, string]>(
-    'INSERT OR IGNORE INTO task_people (task_id, user_id, kind) VALUES (?, ?, ?)',
-  );
-  const remove = db.prepare<[number]>('DELETE FROM tasks WHERE id = ?');
+  async function peopleOf(taskIds: readonly number[]): Promise<PersonRow[]> {
+    if (taskIds.length === 0) return [];
+    return engine
+      .q()
+      .selectFrom('task_people as tp')
+      .innerJoin('users as u', 'u.id', 'tp.user_id')
+      .select(['tp.task_id', 'tp.kind', 'u.id', 'u.name', 'u.role', 'u.avatar_url'])
+      .where('tp.task_id', 'in', taskIds)
+      .orderBy(insertionOrder(engine.dialect, 'tp'))
+      .execute();
+  }
 
-  function withPeople(rows: TaskRow[], unread: ReadonlyMap<number, number>): Task[] {
-    const people = peopleOf.all(JSON.stringify(rows.map((row) => row.id)));
+  async function withPeople(rows: TaskRow[], unread: ReadonlyMap<number, number>): Promise<Task[]> {
+    const people = await peopleOf(rows.map((row) => row.id));
     return rows.map((row) => {
       const own = people.filter((person) => person.task_id === row.id);
       const pick = (kind: PersonRow['kind']): TaskPerson[] =>
@@ -133,25 +111,59 @@ export function taskQueries(db: Db) {
     });
   }
 
-  const replacePeople = (taskId: number, fields: Pick<TaskFields, 'assigneeIds' | 'observerIds'>): void => {
-    clearPeople.run(taskId);
-    for (const userId of fields.assigneeIds) addPerson.run(taskId, userId, 'assignee');
-    for (const userId of fields.observerIds) addPerson.run(taskId, userId, 'observer');
-  };
+  async function replacePeople(
+    taskId: number,
+    fields: Pick<TaskFields, 'assigneeIds' | 'observerIds'>,
+  ): Promise<void> {
+    await engine.q().deleteFrom('task_people').where('task_id', '=', taskId).execute();
+    const people = [
+      ...fields.assigneeIds.map((userId) => ({
+        task_id: taskId,
+        user_id: userId,
+        kind: 'assignee' as const,
+      })),
+      ...fields.observerIds.map((userId) => ({
+        task_id: taskId,
+        user_id: userId,
+        kind: 'observer' as const,
+      })),
+    ];
+    if (people.length > 0)
+      await engine
+        .q()
+        .insertInto('task_people')
+        .values(people)
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+  }
 
   return {
     /** Every task, or only those the user is involved in or watches; newest first. */
-    list(userId: number | null, unread: ReadonlyMap<number, number>): Task[] {
-      return withPeople(userId === null ? all.all() : involving.all({ userId }), unread);
+    async list(userId: number | null, unread: ReadonlyMap<number, number>): Promise<Task[]> {
+      let query = selectTask().orderBy('t.id', 'desc');
+      if (userId !== null)
+        query = query.where(({ or, eb, exists, selectFrom }) =>
+          or([
+            eb('t.manager_id', '=', userId),
+            eb('t.driver_id', '=', userId),
+            exists(
+              selectFrom('task_people as tp')
+                .select('tp.task_id')
+                .whereRef('tp.task_id', '=', 't.id')
+                .where('tp.user_id', '=', userId),
+            ),
+          ]),
+        );
+      return withPeople(await query.execute(), unread);
     },
-    byId(id: number, unread: ReadonlyMap<number, number>): Task | undefined {
-      const row = byId.get(id);
-      return row && withPeople([row], unread)[0];
+    async byId(id: number, unread: ReadonlyMap<number, number>): Promise<Task | undefined> {
+      const row = await selectTask().where('t.id', '=', id).executeTakeFirst();
+      return row && (await withPeople([row], unread))[0];
     },
-    state(id: number): TaskState | undefined {
-      const row = byId.get(id);
+    async state(id: number): Promise<TaskState | undefined> {
+      const row = await selectTask().where('t.id', '=', id).executeTakeFirst();
       if (!row) return undefined;
-      const people = peopleOf.all(JSON.stringify([id]));
+      const people = await peopleOf([id]);
       const idsOf = (kind: PersonRow['kind']) => people.filter((p) => p.kind === kind).map((p) => p.id);
       return {
         id: row.id,
@@ -166,20 +178,61 @@ export function taskQueries(db: Db) {
         observerIds: idsOf('observer'),
       };
     },
-    create: db.transaction((task: NewTask): number => {
-      const result = insert.run({ ...task, at: now() });
-      const id = Number(result.lastInsertRowid);
-      replacePeople(id, task);
-      return id;
-    }),
-    update: db.transaction((id: number, fields: TaskFields, driverId: number | null): void => {
-      update.run({ id, ...fields, driverId, at: now() });
-      replacePeople(id, fields);
-    }),
-    setStatus(id: number, status: WorkStatus, startedAt: string | null, finishedAt: string | null): void {
-      setStatus.run({ id, status, startedAt, finishedAt, at: now() });
+    create: (task: NewTask): Promise<number> =>
+      engine.transaction(async () => {
+        const at = now();
+        const { id } = await engine
+          .q()
+          .insertInto('tasks')
+          .values({
+            title: task.title,
+            description: task.description,
+            priority: task.priority,
+            deadline: task.deadline,
+            manager_id: task.managerId,
+            driver_id: task.driverId,
+            conversation_id: task.conversationId,
+            created_at: at,
+            updated_at: at,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await replacePeople(id, task);
+        return id;
+      }),
+    update: (id: number, fields: TaskFields, driverId: number | null): Promise<void> =>
+      engine.transaction(async () => {
+        await engine
+          .q()
+          .updateTable('tasks')
+          .set({
+            title: fields.title,
+            description: fields.description,
+            priority: fields.priority,
+            deadline: fields.deadline,
+            driver_id: driverId,
+            updated_at: now(),
+          })
+          .where('id', '=', id)
+          .execute();
+        await replacePeople(id, fields);
+      }),
+    async setStatus(
+      id: number,
+      status: WorkStatus,
+      startedAt: string | null,
+      finishedAt: string | null,
+    ): Promise<void> {
+      await engine
+        .q()
+        .updateTable('tasks')
+        .set({ status, started_at: startedAt, finished_at: finishedAt, updated_at: now() })
+        .where('id', '=', id)
+        .execute();
     },
-    remove: (id: number): void => void remove.run(id),
+    async remove(id: number): Promise<void> {
+      await engine.q().deleteFrom('tasks').where('id', '=', id).execute();
+    },
   };
 }
 

@@ -1,4 +1,5 @@
-import { type Db, now } from './database';
+import { caseless, sameIgnoringCase } from './dialectSql';
+import { type Engine, now } from './engine';
 
 export type UserStatus = 'active' | 'blocked' | 'archived';
 
@@ -55,49 +56,68 @@ export interface NewUser {
   approved: boolean;
 }
 
-export function userQueries(db: Db) {
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ? COLLATE NOCASE');
-  const insert = db.prepare<[string, string, string, string, number, string]>(
-    'INSERT INTO users (email, name, role, password_hash, is_approved, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const directory = db.prepare<[], UserRow>(
-    "SELECT * FROM users WHERE is_approved = 1 AND status = 'active' ORDER BY name COLLATE NOCASE, id",
-  );
-  const everyone = db.prepare<[], UserRow>('SELECT * FROM users ORDER BY created_at DESC, id DESC');
-  const approve = db.prepare<[number]>('UPDATE users SET is_approved = 1 WHERE id = ?');
-  const remove = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
-  const setProfile = db.prepare<[string, string | null, number]>(
-    'UPDATE users SET name = ?, avatar_url = ? WHERE id = ?',
-  );
-  const setStatus = db.prepare<[UserStatus, number]>('UPDATE users SET status = ? WHERE id = ?');
-  const admins = db.prepare<[], { id: number }>(
-    "SELECT id FROM users WHERE role = 'admin' AND is_approved = 1 AND status = 'active'",
-  );
+export function userQueries(engine: Engine) {
+  const users = () => engine.q().selectFrom('users').selectAll();
+  const byId = (id: number): Promise<UserRow | undefined> => users().where('id', '=', id).executeTakeFirst();
 
   return {
-    byId: (id: number): UserRow | undefined => byId.get(id),
-    byEmail: (email: string): UserRow | undefined => byEmail.get(email),
-    create(user: NewUser): UserRow {
-      const result = insert.run(
-        user.email,
-        user.name,
-        user.role,
-        user.passwordHash,
-        user.approved ? 1 : 0,
-        now(),
-      );
-      return byId.get(Number(result.lastInsertRowid)) as UserRow;
+    byId,
+    byEmail: (email: string): Promise<UserRow | undefined> =>
+      users()
+        .where(sameIgnoringCase(engine.dialect, 'email', email))
+        .executeTakeFirst(),
+    async create(user: NewUser): Promise<UserRow> {
+      return engine
+        .q()
+        .insertInto('users')
+        .values({
+          email: user.email,
+          name: user.name,
+          role: user.role,
+          password_hash: user.passwordHash,
+          is_approved: user.approved ? 1 : 0,
+          created_at: now(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
     },
     /** Approved, active accounts: the staff directory. */
-    directory: (): UserRow[] => directory.all(),
-    all: (): UserRow[] => everyone.all(),
-    approve: (id: number): void => void approve.run(id),
-    remove: (id: number): void => void remove.run(id),
-    setProfile: (id: number, name: string, avatarUrl: string | null): void =>
-      void setProfile.run(name, avatarUrl, id),
-    setStatus: (id: number, status: UserStatus): void => void setStatus.run(status, id),
-    adminIds: (): number[] => admins.all().map((row) => row.id),
+    directory: (): Promise<UserRow[]> =>
+      users()
+        .where('is_approved', '=', 1)
+        .where('status', '=', 'active')
+        .orderBy(caseless(engine.dialect, 'name'))
+        .orderBy('id')
+        .execute(),
+    all: (): Promise<UserRow[]> => users().orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),
+    async approve(id: number): Promise<void> {
+      await engine.q().updateTable('users').set({ is_approved: 1 }).where('id', '=', id).execute();
+    },
+    async remove(id: number): Promise<void> {
+      await engine.q().deleteFrom('users').where('id', '=', id).execute();
+    },
+    async setProfile(id: number, name: string, avatarUrl: string | null): Promise<void> {
+      await engine
+        .q()
+        .updateTable('users')
+        .set({ name, avatar_url: avatarUrl })
+        .where('id', '=', id)
+        .execute();
+    },
+    async setStatus(id: number, status: UserStatus): Promise<void> {
+      await engine.q().updateTable('users').set({ status }).where('id', '=', id).execute();
+    },
+    async adminIds(): Promise<number[]> {
+      const rows = await engine
+        .q()
+        .selectFrom('users')
+        .select('id')
+        .where('role', '=', 'admin')
+        .where('is_approved', '=', 1)
+        .where('status', '=', 'active')
+        .execute();
+      return rows.map((row) => row.id);
+    },
   };
 }
 

@@ -7,13 +7,16 @@ export function pushNewMessage(ctx: AppContext, message: Message, recipients: re
   if (!ctx.push.enabled || message.type === 'system') return;
   const away = recipients.filter((id) => id !== message.user_id && !ctx.realtime.isOnline(id));
   if (away.length === 0) return;
-  const conversation = ctx.conversations.byId(message.conversation_id);
-  if (!conversation) return;
-  void ctx.push.send(away, messagePush(message, conversation));
+  const notify = async () => {
+    const conversation = await ctx.conversations.byId(message.conversation_id);
+    if (conversation) await ctx.push.send(away, messagePush(message, conversation));
+  };
+  notify().catch((error: unknown) => console.error('Push for a new message failed:', error));
 }
 
 /** Administrators hear of an account waiting for approval on every device. */
 export function pushNewRegistration(ctx: AppContext, user: { id: number; name: string }): void {
   if (!ctx.push.enabled) return;
-  void ctx.push.send(ctx.users.adminIds(), registrationPush(user));
+  const notify = async () => ctx.push.send(await ctx.users.adminIds(), registrationPush(user));
+  notify().catch((error: unknown) => console.error('Push for a registration failed:', error));
 }

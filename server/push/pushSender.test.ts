@@ -118,7 +118,7 @@ describe('push messages through the push service', () => {
     expect(registered.body).toEqual({ pending: true });
     await settle();
     expect(push.sent).toEqual([]);
-    expect(server.built.ctx.pushTokens.ofUser(Number(server.admin.id))).toEqual([]);
+    expect(await server.built.ctx.pushTokens.ofUser(Number(server.admin.id))).toEqual([]);
 
     await saveToken({ ...anna, token: server.adminToken }, 'admin-web-2', 'web');
     await server.request('POST', '/auth/register', {

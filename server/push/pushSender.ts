@@ -6,8 +6,8 @@ import { type PushContent, pushRequestBody } from './pushMessages';
 import { readServiceAccount } from './serviceAccount';
 
 export interface PushTokens {
-  ofUser(userId: number): { platform: PushPlatform; token: string }[];
-  remove(token: string): void;
+  ofUser(userId: number): Promise<{ platform: PushPlatform; token: string }[]>;
+  remove(token: string): Promise<void>;
 }
 
 /** Sends push messages to users' devices; best effort, never in the way of the request that caused it. */
@@ -57,14 +57,14 @@ export function createPushSender(
       signal: AbortSignal.timeout(pushRequestTimeoutMs),
     });
     if (response.ok) return;
-    if (await tokenIsGone(response)) tokens.remove(token);
+    if (await tokenIsGone(response)) await tokens.remove(token);
     else throw new Error(`push service answered ${response.status}`);
   };
 
   return {
     enabled: true,
     async send(userIds, content) {
-      const targets = userIds.flatMap((userId) => tokens.ofUser(userId));
+      const targets = (await Promise.all(userIds.map((userId) => tokens.ofUser(userId)))).flat();
       const results = await Promise.allSettled(
         targets.map(({ token, platform }) => sendOne(token, platform, content)),
       );

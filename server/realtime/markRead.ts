@@ -1,8 +1,12 @@
 import type { AppContext } from '../context';
 
 /** Stores that the user has read the whole conversation and tells its members. */
-export function markConversationRead(ctx: AppContext, conversationId: number, userId: number): void {
-  if (ctx.reads.markAll(conversationId, userId)) {
+export async function markConversationRead(
+  ctx: AppContext,
+  conversationId: number,
+  userId: number,
+): Promise<void> {
+  if (await ctx.reads.markAll(conversationId, userId)) {
     ctx.realtime.emitToConversation(conversationId, 'messages_read', { userId, conversationId });
   }
 }

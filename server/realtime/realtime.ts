@@ -39,6 +39,8 @@ export interface Realtime {
   isOnline(userId: number): boolean;
   /** Emits reach the sockets of every process (several processes share an adapter). */
   reachesAllProcesses: boolean;
+  /** Resolves once every event emitted so far has gone out (some first read who gets them). */
+  sent(): Promise<void>;
   /**
    * Runs `deliver`, holding back what its emits write to each WebSocket until it returns: a socket
    * that gets several events then takes them in one write instead of one system call each.
@@ -91,28 +93,58 @@ export function createRealtime(
     }
   };
 
+  // Emits that must first read a conversation's members wait for the read; those after them wait in
+  // turn, so that every socket still gets the events in the order they were emitted.
+  let waiting = 0;
+  let queue: Promise<void> = Promise.resolve();
+  const afterLookup = <T>(lookup: Promise<T>, emit: (found: T) => void) => {
+    waiting += 1;
+    // Its failure is reported once, in turn, below.
+    lookup.catch(() => undefined);
+    queue = queue
+      .then(() => lookup)
+      .then(emit)
+      .catch((error: unknown) => console.error('A realtime event was not sent:', error))
+      .finally(() => {
+        waiting -= 1;
+      });
+  };
+  const inOrder = (emit: () => void) => {
+    if (waiting === 0) emit();
+    else afterLookup(Promise.resolve(), emit);
+  };
+
   return {
     emitToConversation(conversationId, event, payload, options = {}) {
-      const memberIds = options.memberIds ?? conversations.memberIds(conversationId);
-      const rooms = memberIds.filter((id) => id !== options.exceptUserId).map(userRoom);
-      // Every socket sits in its user room; the conversation room adds nothing when a typist's own
-      // sockets must be left out.
-      if (options.exceptUserId === undefined) rooms.push(conversationRoom(conversationId));
-      if (rooms.length === 0) return;
-      holdBack(rooms);
-      send(io.to(rooms), event, payload);
+      const toMembers = (memberIds: readonly number[]) => {
+        const rooms = memberIds.filter((id) => id !== options.exceptUserId).map(userRoom);
+        // Every socket sits in its user room; the conversation room adds nothing when a typist's own
+        // sockets must be left out.
+        if (options.exceptUserId === undefined) rooms.push(conversationRoom(conversationId));
+        if (rooms.length === 0) return;
+        holdBack(rooms);
+        send(io.to(rooms), event, payload);
+      };
+      if (options.memberIds) {
+        const memberIds = options.memberIds;
+        inOrder(() => toMembers(memberIds));
+      } else afterLookup(conversations.memberIds(conversationId), toMembers);
     },
     emitToUsers(userIds, event, payload) {
       if (userIds.length === 0) return;
       const rooms = userIds.map(userRoom);
-      holdBack(rooms);
-      send(io.to(rooms), event, payload);
+      inOrder(() => {
+        holdBack(rooms);
+        send(io.to(rooms), event, payload);
+      });
     },
     dropConversation(conversationId, userIds) {
       if (userIds.length === 0) return;
       const rooms = userIds.map(userRoom);
-      io.to(rooms).emit('conversation_hidden', { conversationId });
-      io.in(rooms).socketsLeave(conversationRoom(conversationId));
+      inOrder(() => {
+        io.to(rooms).emit('conversation_hidden', { conversationId });
+        io.in(rooms).socketsLeave(conversationRoom(conversationId));
+      });
     },
     endSessions(tokenHashes) {
       if (tokenHashes.length > 0) io.in(tokenHashes.map(sessionRoom)).disconnectSockets(true);
@@ -123,6 +155,7 @@ export function createRealtime(
     },
     isOnline: (userId) => presence.isOnline(userId),
     reachesAllProcesses,
+    sent: () => queue,
     batch(deliver) {
       if (corked !== null) return deliver();
       const held = new Set<net.Socket>();

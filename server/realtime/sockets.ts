@@ -36,58 +36,80 @@ export function attachSockets(
   const notices = presenceNotices(io, presence);
   const sync = clustered ? syncPresence(io, presence, notices) : null;
   io.use((socket, next) => {
+    authenticate(socket).then(next, (error: unknown) =>
+      next(error instanceof Error ? error : new Error(String(error))),
+    );
+  });
+  async function authenticate(socket: RealtimeSocket): Promise<Error | undefined> {
     const auth: unknown = socket.handshake.auth;
     const token =
       typeof auth === 'object' && auth !== null ? (auth as Record<string, unknown>).token : undefined;
     const tokenHash = typeof token === 'string' && token !== '' ? hashToken(token) : null;
-    const row = tokenHash === null ? undefined : ctx.sessions.userByToken(tokenHash);
-    if (!row || tokenHash === null) {
-      next(new Error('unauthorized'));
-      return;
-    }
+    const row = tokenHash === null ? undefined : await ctx.sessions.userByToken(tokenHash);
+    if (!row || tokenHash === null) return new Error('unauthorized');
     socket.data.user = publicUser(row);
     socket.data.sessionHash = tokenHash;
-    next();
-  });
+    return undefined;
+  }
 
   io.on('connection', (socket: RealtimeSocket) => {
     const user = socketUser(socket);
-    // Every conversation of the user's from one query: the client's joins on connect that follow
-    // then find their rooms joined and cost nothing.
-    const rooms = ctx.conversations.idsOf(user.id).map(conversationRoom);
-    socket.join([userRoom(user.id), sessionRoom(socket.data.sessionHash), ...rooms]);
+    // Events reach the user room as well, so nothing is missed before the conversation rooms are joined.
+    socket.join([userRoom(user.id), sessionRoom(socket.data.sessionHash)]);
     presence.add(user.id);
     notices.connected(socket.id, user.id);
     sync?.changedHere(user.id);
+    // One event at a time, so a typing stop never overtakes its start.
+    let turn: Promise<void> = Promise.resolve();
+    const handled = (work: () => Promise<void>) => {
+      turn = turn.then(work).catch((error: unknown) => console.error('A realtime event failed:', error));
+    };
+    // Every conversation of the user's from one query: the client's joins on connect that follow
+    // then find their rooms joined and cost nothing.
+    handled(async () => {
+      const ids = await ctx.conversations.idsOf(user.id);
+      if (socket.connected) socket.join(ids.map(conversationRoom));
+    });
 
-    const memberOf = (conversationId: number | null): conversationId is number =>
-      conversationId !== null && ctx.conversations.isMember(conversationId, user.id);
+    const memberOf = async (conversationId: number | null): Promise<boolean> =>
+      conversationId !== null && (await ctx.conversations.isMember(conversationId, user.id));
 
     socket.on('join_conversation', (payload: unknown) => {
       const conversationId = toId(payload);
       if (conversationId === null || socket.rooms.has(conversationRoom(conversationId))) return;
-      if (memberOf(conversationId)) socket.join(conversationRoom(conversationId));
+      handled(async () => {
+        if (await memberOf(conversationId)) socket.join(conversationRoom(conversationId));
+      });
     });
 
     socket.on('typing_start', (payload: unknown) => {
       const conversationId = conversationIdOf(payload);
-      if (!memberOf(conversationId)) return;
+      if (conversationId !== null) handled(() => typingStarted(conversationId));
+    });
+    async function typingStarted(conversationId: number): Promise<void> {
+      if (!(await memberOf(conversationId))) return;
       // The name as it is now: the profile may have changed since the socket connected.
-      const name = ctx.users.byId(user.id)?.name ?? user.name;
+      const name = (await ctx.users.byId(user.id))?.name ?? user.name;
       const relayed = { userId: user.id, name, conversationId };
       ctx.realtime.emitToConversation(conversationId, 'typing_start', relayed, { exceptUserId: user.id });
-    });
+    }
 
     socket.on('typing_stop', (payload: unknown) => {
       const conversationId = conversationIdOf(payload);
-      if (!memberOf(conversationId)) return;
+      if (conversationId === null) return;
       const relayed = { userId: user.id, conversationId };
-      ctx.realtime.emitToConversation(conversationId, 'typing_stop', relayed, { exceptUserId: user.id });
+      handled(async () => {
+        if (await memberOf(conversationId))
+          ctx.realtime.emitToConversation(conversationId, 'typing_stop', relayed, { exceptUserId: user.id });
+      });
     });
 
     socket.on('messages_read', (payload: unknown) => {
       const conversationId = conversationIdOf(payload);
-      if (memberOf(conversationId)) markConversationRead(ctx, conversationId, user.id);
+      if (conversationId === null) return;
+      handled(async () => {
+        if (await memberOf(conversationId)) await markConversationRead(ctx, conversationId, user.id);
+      });
     });
 
     socket.on('disconnect', () => {

@@ -11,25 +11,25 @@ export const adminRoutes: RoutePlugin = async (app, { ctx }) => {
     if (!isAdmin(request.user.role)) throw forbidden('Только для администраторов');
   });
 
-  app.get('/admin/users', async () => ({ users: ctx.users.all().map(adminUserView) }));
+  app.get('/admin/users', async () => ({ users: (await ctx.users.all()).map(adminUserView) }));
 
   app.post('/admin/users/:id/approve', { schema: { params: IdParams } }, async (request) => {
-    const user = ctx.users.byId(request.params.id);
+    const user = await ctx.users.byId(request.params.id);
     if (!user) throw notFound('Пользователь не найден');
-    atomically(ctx, () => {
-      ctx.users.approve(user.id);
-      const general = ctx.conversations.general();
-      if (general) ctx.conversations.addMembers(general.id, [user.id]);
+    await atomically(ctx, async () => {
+      await ctx.users.approve(user.id);
+      const general = await ctx.conversations.general();
+      if (general) await ctx.conversations.addMembers(general.id, [user.id]);
     });
     return { ok: true };
   });
 
   // Rejecting is for accounts still waiting: an approved account has history that must stay.
   app.delete('/admin/users/:id', { schema: { params: IdParams } }, async (request) => {
-    const user = ctx.users.byId(request.params.id);
+    const user = await ctx.users.byId(request.params.id);
     if (!user) throw notFound('Пользователь не найден');
     if (user.is_approved === 1) throw badRequest('Можно отклонить только заявку, ожидающую подтверждения');
-    ctx.users.remove(user.id);
+    await ctx.users.remove(user.id);
     return { ok: true };
   });
 };

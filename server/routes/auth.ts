@@ -2,7 +2,6 @@ import * as v from 'valibot';
 import { passwordAcceptable } from '../../src/core/shared/passwordRules';
 import { atomically } from '../atomically';
 import type { AppContext, RoutePlugin } from '../context';
-import { isUniqueViolation } from '../db/database';
 import { publicUser, type UserRow } from '../db/users';
 import { pushNewRegistration } from '../push/pushNotices';
 import { badRequest, forbidden, HttpError, unauthorized } from '../rules/errors';
@@ -29,9 +28,9 @@ const RegisterBody = bodyOf({
 const pendingError = () =>
   new HttpError(403, 'Ваш аккаунт ожидает подтверждения администратора', { pending: true });
 
-function startSession(ctx: AppContext, user: UserRow) {
+async function startSession(ctx: AppContext, user: UserRow) {
   const token = newToken();
-  ctx.sessions.create(hashToken(token), user.id);
+  await ctx.sessions.create(hashToken(token), user.id);
   return { token, user: publicUser(user) };
 }
 
@@ -54,7 +53,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
     },
     async (request) => {
       const { email, password } = request.body;
-      const user = ctx.users.byEmail(email);
+      const user = await ctx.users.byEmail(email);
       if (!user) {
         await spendPasswordCheck(password);
         throw unauthorized('Неверный email или пароль');
@@ -72,7 +71,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
 
   // Ends this session only: the account's other devices stay signed in.
   app.post('/auth/logout', async (request) => {
-    ctx.sessions.revoke(request.sessionHash);
+    await ctx.sessions.revoke(request.sessionHash);
     ctx.realtime.endSessions([request.sessionHash]);
     return { ok: true };
   });
@@ -100,7 +99,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
         if (approved) throw badRequest('Пользователь с таким email уже существует');
         return { pending: true };
       };
-      if (ctx.users.byEmail(email)) {
+      if (await ctx.users.byEmail(email)) {
         // As long as hashing a new account's password takes.
         await spendPasswordCheck(password);
         return takenAddress();
@@ -108,20 +107,20 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
       const passwordHash = await hashPassword(password);
       let user: UserRow;
       try {
-        user = atomically(ctx, () => {
-          const created = ctx.users.create({ email, name, role, passwordHash, approved });
-          const general = approved ? ctx.conversations.general() : undefined;
-          if (general) ctx.conversations.addMembers(general.id, [created.id]);
+        user = await atomically(ctx, async () => {
+          const created = await ctx.users.create({ email, name, role, passwordHash, approved });
+          const general = approved ? await ctx.conversations.general() : undefined;
+          if (general) await ctx.conversations.addMembers(general.id, [created.id]);
           return created;
         });
       } catch (error) {
         // The same address registered while this one was hashing; the unique index decides.
-        if (isUniqueViolation(error)) return takenAddress();
+        if (ctx.db.isUniqueViolation(error)) return takenAddress();
         throw error;
       }
       if (approved) return startSession(ctx, user);
       // Administrators' screens poll for new accounts; this lets an open one update at once.
-      ctx.realtime.emitToUsers(ctx.users.adminIds(), 'user_pending', { userId: user.id });
+      ctx.realtime.emitToUsers(await ctx.users.adminIds(), 'user_pending', { userId: user.id });
       pushNewRegistration(ctx, user);
       return { pending: true };
     },

@@ -202,11 +202,13 @@ describe('groups and membership', () => {
 
   it('hands a group on to the member who joined first, not the one with the lowest id', async () => {
     const id = await createGroup('Склад', [member.user.id, outsider.user.id]);
-    server.built.ctx.db
-      .prepare(
-        "UPDATE members SET joined_at = '2000-01-01T00:00:00.000Z' WHERE conversation_id = ? AND user_id = ?",
-      )
-      .run(id, outsider.user.id);
+    await server.built.ctx.db
+      .q()
+      .updateTable('members')
+      .set({ joined_at: '2000-01-01T00:00:00.000Z' })
+      .where('conversation_id', '=', id)
+      .where('user_id', '=', outsider.user.id)
+      .execute();
     await server.request('DELETE', `/conversations/${id}`, { token: owner.token, body: { forBoth: false } });
     expect((await listOf(outsider)).find((entry) => entry.id === id)?.created_by).toBe(outsider.user.id);
   });

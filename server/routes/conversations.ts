@@ -52,14 +52,14 @@ function listEntry(ctx: AppContext, row: ConversationListRow) {
 }
 
 /** Leaving a group; an owner who leaves hands the group to the longest-standing member. */
-function leaveGroup(ctx: AppContext, conversation: ConversationRow, caller: Caller): void {
+async function leaveGroup(ctx: AppContext, conversation: ConversationRow, caller: Caller): Promise<void> {
   // Never a group without its owner: the departure and the handover commit together.
-  atomically(ctx, (later) => {
-    ctx.conversations.removeMember(conversation.id, caller.id);
-    const heir = ctx.conversations.longestStanding(conversation.id);
-    if (heir === null) ctx.conversations.remove(conversation.id);
+  await atomically(ctx, async (later) => {
+    await ctx.conversations.removeMember(conversation.id, caller.id);
+    const heir = await ctx.conversations.longestStanding(conversation.id);
+    if (heir === null) await ctx.conversations.remove(conversation.id);
     else if (isOwner(conversation, caller)) {
-      ctx.conversations.setOwner(conversation.id, heir);
+      await ctx.conversations.setOwner(conversation.id, heir);
       later(() =>
         ctx.realtime.emitToConversation(conversation.id, 'conversation_updated', {
           conversationId: conversation.id,
@@ -75,29 +75,38 @@ function leaveGroup(ctx: AppContext, conversation: ConversationRow, caller: Call
 
 export const conversationRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get('/conversations', async (request) => ({
-    conversations: ctx.conversations.listFor(request.user.id).map((row) => listEntry(ctx, row)),
+    conversations: (await ctx.conversations.listFor(request.user.id)).map((row) => listEntry(ctx, row)),
   }));
 
   app.post('/conversations/direct/:id', { schema: { params: IdParams } }, async (request) => {
     const me = request.user;
     const partnerId = request.params.id;
     if (partnerId === me.id) throw badRequest('Нельзя начать чат с самим собой');
-    const partner = ctx.users.byId(partnerId);
+    const partner = await ctx.users.byId(partnerId);
     if (!isActiveAccount(partner)) throw notFound('Пользователь не найден');
 
     const key = directKey(me.id, partner.id);
-    const existing = ctx.conversations.byDirectKey(key);
-    if (existing) {
+    const reopen = async (existing: ConversationRow) => {
       // The caller's other tabs and devices show it again too.
-      if (ctx.conversations.unhideFor(existing.id, me.id)) {
+      if (await ctx.conversations.unhideFor(existing.id, me.id)) {
         ctx.realtime.emitToUsers([me.id], 'new_conversation', { conversationId: existing.id });
       }
       return { conversation_id: existing.id };
+    };
+    const existing = await ctx.conversations.byDirectKey(key);
+    if (existing) return reopen(existing);
+    let conversation: ConversationRow;
+    try {
+      conversation = await ctx.conversations.create(
+        { type: 'direct', name: null, avatarUrl: null, createdBy: me.id, directKey: key },
+        [me.id, partner.id],
+      );
+    } catch (error) {
+      // The other person opened the chat at the same moment.
+      const made = ctx.db.isUniqueViolation(error) ? await ctx.conversations.byDirectKey(key) : undefined;
+      if (!made) throw error;
+      return reopen(made);
     }
-    const conversation = ctx.conversations.create(
-      { type: 'direct', name: null, avatarUrl: null, createdBy: me.id, directKey: key },
-      [me.id, partner.id],
-    );
     ctx.realtime.emitToConversation(conversation.id, 'new_conversation', { conversationId: conversation.id });
     return { conversation_id: conversation.id };
   });
@@ -105,12 +114,12 @@ export const conversationRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post('/conversations/group', { schema: { body: NewGroupBody } }, async (request) => {
     const me = request.user;
     const { name } = request.body;
-    const memberIds = directoryUsers(ctx, request.body.memberIds);
+    const memberIds = await directoryUsers(ctx, request.body.memberIds);
     const avatarUrl = issuedFileUrl(request.body.avatar_url, ctx.uploadsDir);
-    const conversation = ctx.conversations.create({ type: 'group', name, avatarUrl, createdBy: me.id }, [
-      me.id,
-      ...memberIds,
-    ]);
+    const conversation = await ctx.conversations.create(
+      { type: 'group', name, avatarUrl, createdBy: me.id },
+      [me.id, ...memberIds],
+    );
     ctx.realtime.emitToConversation(conversation.id, 'new_conversation', { conversationId: conversation.id });
     return { conversationId: conversation.id };
   });
@@ -120,7 +129,7 @@ export const conversationRoutes: RoutePlugin = async (app, { ctx }) => {
     { schema: { params: IdParams, body: GroupChangeBody } },
     async (request) => {
       const me = request.user;
-      const conversation = ctx.conversations.byId(request.params.id);
+      const conversation = await ctx.conversations.byId(request.params.id);
       if (!conversation) throw notFound('Чат не найден');
       if (conversation.type === 'direct') throw badRequest('Это не группа');
       if (!mayEditGroup(conversation, me)) throw forbidden('Изменять группу может только её владелец');
@@ -129,19 +138,19 @@ export const conversationRoutes: RoutePlugin = async (app, { ctx }) => {
       if (body.created_by !== undefined) {
         if (conversation.type === 'general') throw badRequest('У общего чата нет владельца');
         const ownerId = body.created_by;
-        if (!ctx.conversations.isMember(conversation.id, ownerId)) {
+        if (!(await ctx.conversations.isMember(conversation.id, ownerId))) {
           throw badRequest('Новый владелец должен быть участником группы');
         }
-        ctx.conversations.setOwner(conversation.id, ownerId);
+        await ctx.conversations.setOwner(conversation.id, ownerId);
       } else {
         if (body.name === undefined) throw badRequest('Заполните поле «Название»');
         const avatarUrl =
           body.avatar_url === undefined
             ? conversation.avatar_url
             : issuedFileUrl(body.avatar_url, ctx.uploadsDir);
-        ctx.conversations.setLook(conversation.id, body.name, avatarUrl);
+        await ctx.conversations.setLook(conversation.id, body.name, avatarUrl);
       }
-      const updated = ctx.conversations.byId(conversation.id) as ConversationRow;
+      const updated = (await ctx.conversations.byId(conversation.id)) as ConversationRow;
       ctx.realtime.emitToConversation(conversation.id, 'conversation_updated', {
         conversationId: updated.id,
         name: updated.name,
@@ -158,17 +167,18 @@ export const conversationRoutes: RoutePlugin = async (app, { ctx }) => {
     const { forBoth } = request.body;
     // Administrators may remove any group, also one they are not in.
     const conversation = forBoth
-      ? existingConversation(ctx, conversationId)
-      : memberConversation(ctx, conversationId, me);
+      ? await existingConversation(ctx, conversationId)
+      : await memberConversation(ctx, conversationId, me);
     if (conversation.type === 'general') throw forbidden('Общий чат нельзя удалить');
 
     if (forBoth) {
-      if (!mayDeleteForBoth(ctx, conversation, me)) throw forbidden('Недостаточно прав для удаления у всех');
-      atomically(ctx, (later) => removeConversation(ctx, later, conversation.id));
-    } else if (isPlainGroup(ctx, conversation)) {
-      leaveGroup(ctx, conversation, me);
+      if (!(await mayDeleteForBoth(ctx, conversation, me)))
+        throw forbidden('Недостаточно прав для удаления у всех');
+      await atomically(ctx, (later) => removeConversation(ctx, later, conversation.id));
+    } else if (await isPlainGroup(ctx, conversation)) {
+      await leaveGroup(ctx, conversation, me);
     } else {
-      ctx.conversations.hideFor(conversation.id, me.id);
+      await ctx.conversations.hideFor(conversation.id, me.id);
       ctx.realtime.emitToUsers([me.id], 'conversation_hidden', { conversationId: conversation.id });
     }
     return { ok: true };

@@ -19,35 +19,36 @@ export const memberRoutes: RoutePlugin = async (app, { ctx }) => {
 
   // The answer is the bare list.
   app.get('/conversations/:id/members', { schema: { params: IdParams } }, async (request) => {
-    const conversation = existingConversation(ctx, request.params.id);
-    if (!maySeeMembers(ctx, conversation, request.user)) throw forbidden('Вы не участник этого чата');
-    return ctx.conversations.members(conversation.id);
+    const conversation = await existingConversation(ctx, request.params.id);
+    if (!(await maySeeMembers(ctx, conversation, request.user))) throw forbidden('Вы не участник этого чата');
+    return await ctx.conversations.members(conversation.id);
   });
 
   app.post('/conversations/:id/members', { schema: { params: IdParams, body: AddBody } }, async (request) => {
-    const conversation = existingConversation(ctx, request.params.id);
+    const conversation = await existingConversation(ctx, request.params.id);
     const requested = request.body.memberIds;
     if (requested.length === 0) throw badRequest('Выберите участников');
     const me = request.user;
-    assertMayAddMembers(ctx, conversation, me, requested, opensWorkChat(conversation.id, me));
-    const userIds = directoryUsers(ctx, requested).filter(
-      (id) => !ctx.conversations.isMember(conversation.id, id),
-    );
-    ctx.conversations.addMembers(conversation.id, userIds);
+    await assertMayAddMembers(ctx, conversation, me, requested, await opensWorkChat(conversation.id, me));
+    const userIds: number[] = [];
+    for (const id of await directoryUsers(ctx, requested))
+      if (!(await ctx.conversations.isMember(conversation.id, id))) userIds.push(id);
+    await ctx.conversations.addMembers(conversation.id, userIds);
     ctx.realtime.emitToUsers(userIds, 'new_conversation', { conversationId: conversation.id });
     return { ok: true };
   });
 
   app.delete('/conversations/:id/members/:userId', { schema: { params: MemberParams } }, async (request) => {
     const me = request.user;
-    const conversation = existingConversation(ctx, request.params.id);
+    const conversation = await existingConversation(ctx, request.params.id);
     const { userId } = request.params;
-    if (!isPlainGroup(ctx, conversation)) throw badRequest('Участников можно исключать только из группы');
+    if (!(await isPlainGroup(ctx, conversation)))
+      throw badRequest('Участников можно исключать только из группы');
     if (!mayEditGroup(conversation, me)) throw forbidden('Исключать участников может только владелец группы');
     if (userId === me.id) throw badRequest('Чтобы выйти, покиньте группу');
     if (userId === conversation.created_by) throw badRequest('Нельзя исключить владельца группы');
-    if (!ctx.conversations.isMember(conversation.id, userId)) throw notFound('Участник не найден');
-    ctx.conversations.removeMember(conversation.id, userId);
+    if (!(await ctx.conversations.isMember(conversation.id, userId))) throw notFound('Участник не найден');
+    await ctx.conversations.removeMember(conversation.id, userId);
     ctx.realtime.dropConversation(conversation.id, [userId]);
     return { ok: true };
   });

@@ -184,7 +184,7 @@ describe('sending and delivery', () => {
     const borisSocket = await socketOf(boris);
     const seen = collectEvents<Message>(borisSocket, 'new_message');
     const send = messageSender(server.built.ctx);
-    const line = (conversationId: number, text: string) => () =>
+    const line = (conversationId: number, text: string) => async () =>
       textMessage(conversationId, anna.user.id, 'text', text);
     const refused = new Error('refused by its checks');
 
@@ -192,7 +192,7 @@ describe('sending and delivery', () => {
     const outcomes = await Promise.allSettled([
       send(line(chat, 'первое')),
       send(line(999_999, 'в чат, которого нет')),
-      send(() => {
+      send(async () => {
         throw refused;
       }),
       send(line(chat, 'второе')),
@@ -210,10 +210,13 @@ describe('sending and delivery', () => {
       'первое',
       'второе',
     ]);
-    const strays = server.built.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM messages WHERE conversation_id = 999999')
-      .get() as { n: number };
-    expect(strays.n).toBe(0);
+    const strays = await server.built.ctx.db
+      .q()
+      .selectFrom('messages')
+      .select('id')
+      .where('conversation_id', '=', 999_999)
+      .execute();
+    expect(strays).toEqual([]);
   });
 
   it('delivers every one of many sends at once exactly once, in the order stored', async () => {
@@ -240,11 +243,18 @@ describe('sending and delivery', () => {
     });
     const chat = created.body.conversationId;
     const at = new Date().toISOString();
-    server.built.ctx.db
-      .prepare(
-        'INSERT INTO tasks (title, status, manager_id, conversation_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run('Задача', status, anna.user.id, chat, at, at);
+    await server.built.ctx.db
+      .q()
+      .insertInto('tasks')
+      .values({
+        title: 'Задача',
+        status,
+        manager_id: anna.user.id,
+        conversation_id: chat,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
     const answer = await server.request('POST', `/conversations/${chat}/messages`, {
       token: boris.token,
       body: { text: 'ещё', reply_to: null },
@@ -431,7 +441,12 @@ describe('who may change a message', () => {
     const chat = await directChat(anna, boris);
     const message = await send(anna, chat, { text: 'вчерашнее', reply_to: null });
     const dayAgo = new Date(Date.now() - 24 * 60 * 60 * 1000 - 1000).toISOString();
-    server.built.ctx.db.prepare('UPDATE messages SET created_at = ? WHERE id = ?').run(dayAgo, message.id);
+    await server.built.ctx.db
+      .q()
+      .updateTable('messages')
+      .set({ created_at: dayAgo })
+      .where('id', '=', message.id)
+      .execute();
     const late = await server.request('PATCH', `/messages/${message.id}`, {
       token: anna.token,
       body: { text: 'x' },
@@ -628,14 +643,14 @@ describe('history in pages', () => {
     });
     group = created.body.conversationId;
     const ctx = server.built.ctx;
-    ids = ctx.db.transaction(() =>
-      Array.from(
-        { length: 250 },
-        (_, n) => ctx.messages.insert(textMessage(group, anna.user.id, 'text', `№${n}`)).id,
-      ),
-    )();
+    ids = await ctx.db.transaction(async () => {
+      const stored: number[] = [];
+      for (let n = 0; n < 250; n++)
+        stored.push((await ctx.messages.insert(textMessage(group, anna.user.id, 'text', `№${n}`))).id);
+      return stored;
+    });
     // Boris hid one; a page is counted in what he sees.
-    ctx.messages.hideFor(ids[200] as number, boris.user.id);
+    await ctx.messages.hideFor(ids[200] as number, boris.user.id);
     await server.request('POST', `/reactions/${ids[249]}`, { token: boris.token, body: { emoji: '👍' } });
   });
 

@@ -56,14 +56,14 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
     '/conversations/:id/messages',
     { schema: { params: IdParams, querystring: ListQuery } },
     async (request) => {
-      const conversation = memberConversation(ctx, request.params.id, request.user);
+      const conversation = await memberConversation(ctx, request.params.id, request.user);
       const { limit = defaultPageSize } = request.query;
       const cursor = pageCursor(request.query);
       const viewer = { conversationId: conversation.id, userId: request.user.id };
-      const page = ctx.messages.page(viewer, cursor, limit);
+      const page = await ctx.messages.page(viewer, cursor, limit);
       // Fetching the newest messages with a limit is how a client marks the conversation read.
       if (cursor.kind === 'newest' && request.query.limit !== undefined)
-        markConversationRead(ctx, conversation.id, request.user.id);
+        await markConversationRead(ctx, conversation.id, request.user.id);
       return {
         messages: page.messages,
         has_more_before: page.hasMoreBefore,
@@ -90,23 +90,26 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
       const me = request.user;
       const conversationId = request.params.id;
       const clientId = request.body.client_id;
-      const storedBefore = () => {
+      const storedBefore = async () => {
         if (clientId === null) return undefined;
-        const earlier = ctx.messages.byClientId(me.id, clientId);
-        if (earlier && earlier.conversation_id !== memberConversation(ctx, conversationId, me).id) {
+        const earlier = await ctx.messages.byClientId(me.id, clientId);
+        if (earlier && earlier.conversation_id !== (await memberConversation(ctx, conversationId, me)).id) {
           throw new HttpError(409, 'Идентификатор сообщения уже использован');
         }
         return earlier;
       };
       // A repeat of a send whose answer was lost gets the message stored then, and nothing is announced again.
-      const repeat = storedBefore();
+      const repeat = await storedBefore();
       if (repeat) return { message: repeat };
       try {
-        const message = await send(() => {
-          const conversation = memberConversation(ctx, conversationId, me);
-          assertOpenForMessages(ctx, conversation);
+        const message = await send(async () => {
+          const conversation = await memberConversation(ctx, conversationId, me);
+          await assertOpenForMessages(ctx, conversation);
           const input = readMessageBody(request.body, conversation.id, me.id, ctx.uploadsDir);
-          if (input.replyTo !== null && ctx.messages.conversationOf(input.replyTo) !== conversation.id) {
+          if (
+            input.replyTo !== null &&
+            (await ctx.messages.conversationOf(input.replyTo)) !== conversation.id
+          ) {
             throw badRequest('Сообщение для ответа не найдено');
           }
           return input;
@@ -114,7 +117,7 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
         return { message };
       } catch (error) {
         // Two sends with one client id at once: the one that lost to the unique index answers the winner's.
-        const winner = storedBefore();
+        const winner = await storedBefore();
         if (winner) return { message: winner };
         throw error;
       }
@@ -122,11 +125,11 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
   );
 
   app.patch('/messages/:id', { schema: { params: IdParams, body: EditBody } }, async (request) => {
-    const message = memberMessage(ctx, request.params.id, request.user);
+    const message = await memberMessage(ctx, request.params.id, request.user);
     assertMayEdit(message, request.user);
     const text = request.body.text ?? '';
     if (text === '' && message.file_url === null) throw badRequest('Сообщение не может быть пустым');
-    ctx.messages.setText(message.id, text);
+    await ctx.messages.setText(message.id, text);
     ctx.realtime.emitToConversation(message.conversation_id, 'message_edited', {
       messageId: message.id,
       text,
@@ -138,10 +141,10 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
   app.delete('/messages/:id', { schema: { params: IdParams, body: DeleteBody } }, async (request) => {
     const me = request.user;
     const { forMe } = request.body;
-    const message = memberMessage(ctx, request.params.id, me);
+    const message = await memberMessage(ctx, request.params.id, me);
     if (forMe) {
       assertMayHide(message, me);
-      ctx.messages.hideFor(message.id, me.id);
+      await ctx.messages.hideFor(message.id, me.id);
       ctx.realtime.emitToUsers([me.id], 'message_hidden_for_me', {
         messageId: message.id,
         conversationId: message.conversation_id,
@@ -149,8 +152,8 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
       return { ok: true };
     }
     assertMayDeleteForAll(message, me);
-    ctx.messages.remove(message.id);
-    const last = ctx.messages.lastOf(message.conversation_id);
+    await ctx.messages.remove(message.id);
+    const last = await ctx.messages.lastOf(message.conversation_id);
     ctx.realtime.emitToConversation(message.conversation_id, 'message_deleted', {
       messageId: message.id,
       conversationId: message.conversation_id,

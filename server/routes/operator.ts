@@ -59,7 +59,7 @@ export const operatorRoutes: FastifyPluginAsync<OperatorOptions, RawServerDefaul
     const proof = request.headers[operatorProofHeader];
     const expected = nonce && operatorProof(operatorKey, 'force-logout', nonce, String(userId), reason);
     if (!expected || typeof proof !== 'string' || !sameSecret(proof, expected)) throw forbidden();
-    ctx.sessions.revokeAllOf(userId);
+    await ctx.sessions.revokeAllOf(userId);
     ctx.realtime.forceLogout(userId, reason);
     return { ok: true, everywhere: ctx.realtime.reachesAllProcesses };
   });

@@ -8,11 +8,11 @@ const ReactionBody = bodyOf({ emoji: requiredText('emoji', { max: 64 }) });
 
 export const reactionRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post('/reactions/:id', { schema: { params: IdParams, body: ReactionBody } }, async (request) => {
-    const message = memberMessage(ctx, request.params.id, request.user);
+    const message = await memberMessage(ctx, request.params.id, request.user);
     const { emoji } = request.body;
     if (!isSingleEmoji(emoji)) throw badRequest('Недопустимая реакция');
-    ctx.reactions.toggle(message.id, request.user.id, emoji);
-    const reactions = ctx.reactions.ofMessage(message.id);
+    await ctx.reactions.toggle(message.id, request.user.id, emoji);
+    const reactions = await ctx.reactions.ofMessage(message.id);
     ctx.realtime.emitToConversation(message.conversation_id, 'reaction_updated', {
       messageId: message.id,
       conversationId: message.conversation_id,

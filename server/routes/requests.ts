@@ -1,7 +1,7 @@
 import { requestChatName } from '../../src/core/shared/requestChat';
 import { atomically } from '../atomically';
 import type { AppContext, Caller, RoutePlugin } from '../context';
-import { now } from '../db/database';
+import { now } from '../db/engine';
 import { type RequestRecord, requestQueries } from '../db/requests';
 import { removeConversation } from '../removeConversation';
 import { forbidden, notFound } from '../rules/errors';
@@ -17,43 +17,50 @@ import { RequestFieldsBody, StatusChangeBody } from '../rules/workBodies';
 import { postNote, uniqueIds } from './workChats';
 
 /** Those who see the request: its driver and everyone the rule lets see it. */
-function audience(ctx: AppContext, request: Pick<RequestRecord, 'driver_id'>): number[] {
-  const seeing = ctx.users.directory().filter((user) => canSeeRequest(user, request));
+async function audience(ctx: AppContext, request: Pick<RequestRecord, 'driver_id'>): Promise<number[]> {
+  const seeing = (await ctx.users.directory()).filter((user) => canSeeRequest(user, request));
   return uniqueIds([request.driver_id, ...seeing.map((user) => user.id)]);
 }
 
 export const requestRoutes: RoutePlugin = async (app, { ctx }) => {
   const requests = requestQueries(ctx.db);
 
-  const visibleRequest = (user: Caller, id: number): RequestRecord => {
-    const record = requests.record(id);
+  const visibleRequest = async (user: Caller, id: number): Promise<RequestRecord> => {
+    const record = await requests.record(id);
     if (!record || !canSeeRequest(user, record)) throw notFound('Заявка не найдена');
     return record;
   };
 
   /** Sends the whole record to everyone who sees it, each with their own unread count. */
-  const announce = (event: 'request_created' | 'request_updated', record: RequestRecord) => {
+  const announce = async (event: 'request_created' | 'request_updated', record: RequestRecord) => {
     const chatId = record.conversation_id;
-    const members = new Set(chatId === null ? [] : ctx.conversations.memberIds(chatId));
+    const members = new Set(chatId === null ? [] : await ctx.conversations.memberIds(chatId));
     const outsiders: number[] = [];
-    for (const userId of audience(ctx, record)) {
+    for (const userId of await audience(ctx, record)) {
       if (chatId === null || !members.has(userId)) {
         outsiders.push(userId);
         continue;
       }
-      const own = requests.byId(record.id, new Map([[chatId, ctx.conversations.unreadIn(chatId, userId)]]));
+      const unread = new Map([[chatId, await ctx.conversations.unreadIn(chatId, userId)]]);
+      const own = await requests.byId(record.id, unread);
       if (own) ctx.realtime.emitToUsers([userId], event, own);
     }
-    const shared = requests.byId(record.id, new Map());
+    const shared = await requests.byId(record.id, new Map());
     if (shared) ctx.realtime.emitToUsers(outsiders, event, shared);
+  };
+  // Once committed, and outside the answer: it reads each viewer's unread count first.
+  const announceLater = (event: 'request_created' | 'request_updated', record: RequestRecord) => {
+    announce(event, record).catch((error: unknown) =>
+      app.log.error({ err: error }, 'Request announcement failed'),
+    );
   };
 
   app.get('/requests', async (request) => {
     const { user } = request;
     return {
-      requests: requests.list(
+      requests: await requests.list(
         user.role === 'driver' ? user.id : null,
-        ctx.conversations.unreadCounts(user.id),
+        await ctx.conversations.unreadCounts(user.id),
       ),
     };
   });
@@ -62,18 +69,19 @@ export const requestRoutes: RoutePlugin = async (app, { ctx }) => {
     const { user } = request;
     if (!canCreateRequest(user)) throw forbidden('Заявки создают водители');
     const fields = request.body;
-    const id = atomically(ctx, (later) => {
-      const chat = ctx.conversations.create(
+    const id = await atomically(ctx, async (later) => {
+      const chat = await ctx.conversations.create(
         { type: 'group', name: requestChatName(fields.title), avatarUrl: null, createdBy: user.id },
         [user.id],
       );
-      const created = requests.create({ ...fields, driverId: user.id, conversationId: chat.id });
+      const created = await requests.create({ ...fields, driverId: user.id, conversationId: chat.id });
       later(() => ctx.realtime.emitToUsers([user.id], 'new_conversation', { conversationId: chat.id }));
-      postNote(ctx, later, chat.id, user, requestCreatedNote(user.name));
-      later(() => announce('request_created', requests.record(created) as RequestRecord));
+      await postNote(ctx, later, chat.id, user, requestCreatedNote(user.name));
+      const record = (await requests.record(created)) as RequestRecord;
+      later(() => announceLater('request_created', record));
       return created;
     });
-    return { request: requests.byId(id, ctx.conversations.unreadCounts(user.id)) };
+    return { request: await requests.byId(id, await ctx.conversations.unreadCounts(user.id)) };
   });
 
   app.patch(
@@ -81,26 +89,26 @@ export const requestRoutes: RoutePlugin = async (app, { ctx }) => {
     { schema: { params: IdParams, body: StatusChangeBody } },
     async (request) => {
       const { user } = request;
-      const record = visibleRequest(user, request.params.id);
+      const record = await visibleRequest(user, request.params.id);
       const change = request.body;
       const { note, ...next } = planRequestMove(user, record, change.status, change.comment, now());
-      atomically(ctx, (later) => {
-        requests.change(record.id, next);
-        postNote(ctx, later, record.conversation_id, user, note);
-        later(() => announce('request_updated', record));
+      await atomically(ctx, async (later) => {
+        await requests.change(record.id, next);
+        await postNote(ctx, later, record.conversation_id, user, note);
+        later(() => announceLater('request_updated', record));
       });
-      return { request: requests.byId(record.id, ctx.conversations.unreadCounts(user.id)) };
+      return { request: await requests.byId(record.id, await ctx.conversations.unreadCounts(user.id)) };
     },
   );
 
   app.delete('/requests/:id', { schema: { params: IdParams } }, async (request) => {
     const { user } = request;
-    const record = visibleRequest(user, request.params.id);
+    const record = await visibleRequest(user, request.params.id);
     if (!canDeleteRequest(user, record)) throw forbidden('Недостаточно прав для удаления заявки');
-    const told = audience(ctx, record);
-    atomically(ctx, (later) => {
-      requests.remove(record.id);
-      if (record.conversation_id !== null) removeConversation(ctx, later, record.conversation_id);
+    const told = await audience(ctx, record);
+    await atomically(ctx, async (later) => {
+      await requests.remove(record.id);
+      if (record.conversation_id !== null) await removeConversation(ctx, later, record.conversation_id);
       later(() => ctx.realtime.emitToUsers(told, 'request_deleted', { requestId: record.id }));
     });
     return { ok: true };

@@ -1,6 +1,6 @@
 import { atomically, type Later } from '../atomically';
 import type { AppContext, Caller, RoutePlugin } from '../context';
-import { now } from '../db/database';
+import { now } from '../db/engine';
 import { type TaskState, taskQueries } from '../db/tasks';
 import type { UserRow } from '../db/users';
 import { removeConversation } from '../removeConversation';
@@ -21,8 +21,11 @@ import { postNote, uniqueIds } from './workChats';
 type People = Pick<TaskFields, 'assigneeIds' | 'observerIds'>;
 
 /** Everyone who sees the task: the managing roles and the people on it. */
-function audience(ctx: AppContext, task: Pick<TaskState, 'manager_id' | 'driver_id'> & People): number[] {
-  const managing = ctx.users.directory().filter((user) => managesTasks(user.role));
+async function audience(
+  ctx: AppContext,
+  task: Pick<TaskState, 'manager_id' | 'driver_id'> & People,
+): Promise<number[]> {
+  const managing = (await ctx.users.directory()).filter((user) => managesTasks(user.role));
   return uniqueIds([
     ...managing.map((user) => user.id),
     task.manager_id,
@@ -40,18 +43,22 @@ function chatMembers(managerId: number | null, people: People): number[] {
  * Checks that the chosen people exist; those already on the task are kept even when their
  * accounts have since left the staff directory, so that editing other fields still works.
  */
-function checkPeople(ctx: AppContext, people: People, already: People | null): Map<number, UserRow> {
-  const directory = new Map(ctx.users.directory().map((user) => [user.id, user]));
+async function checkPeople(
+  ctx: AppContext,
+  people: People,
+  already: People | null,
+): Promise<Map<number, UserRow>> {
+  const directory = new Map((await ctx.users.directory()).map((user) => [user.id, user]));
   const known = new Map<number, UserRow>();
-  const check = (ids: number[], previous: readonly number[], missing: string) => {
+  const check = async (ids: number[], previous: readonly number[], missing: string) => {
     for (const id of ids) {
-      const user = directory.get(id) ?? (previous.includes(id) ? ctx.users.byId(id) : undefined);
+      const user = directory.get(id) ?? (previous.includes(id) ? await ctx.users.byId(id) : undefined);
       if (!user) throw badRequest(missing);
       known.set(id, user);
     }
   };
-  check(people.assigneeIds, already?.assigneeIds ?? [], 'Исполнитель не найден');
-  check(people.observerIds, already?.observerIds ?? [], 'Наблюдатель не найден');
+  await check(people.assigneeIds, already?.assigneeIds ?? [], 'Исполнитель не найден');
+  await check(people.observerIds, already?.observerIds ?? [], 'Наблюдатель не найден');
   return known;
 }
 
@@ -63,19 +70,22 @@ function driverOf(assigneeIds: readonly number[], people: ReadonlyMap<number, Us
 export const taskRoutes: RoutePlugin = async (app, { ctx }) => {
   const tasks = taskQueries(ctx.db);
 
-  const visibleTask = (user: Caller, id: number): TaskState => {
-    const state = tasks.state(id);
+  const visibleTask = async (user: Caller, id: number): Promise<TaskState> => {
+    const state = await tasks.state(id);
     if (!state || !canSeeTask(user, state)) throw notFound('Задача не найдена');
     return state;
   };
-  const answer = (user: Caller, id: number) => ({
-    task: tasks.byId(id, ctx.conversations.unreadCounts(user.id)),
+  const answer = async (user: Caller, id: number) => ({
+    task: await tasks.byId(id, await ctx.conversations.unreadCounts(user.id)),
   });
 
   app.get('/tasks', async (request) => {
     const { user } = request;
     return {
-      tasks: tasks.list(managesTasks(user.role) ? null : user.id, ctx.conversations.unreadCounts(user.id)),
+      tasks: await tasks.list(
+        managesTasks(user.role) ? null : user.id,
+        await ctx.conversations.unreadCounts(user.id),
+      ),
     };
   });
 
@@ -83,28 +93,28 @@ export const taskRoutes: RoutePlugin = async (app, { ctx }) => {
     const { user } = request;
     if (!canCreateTask(user)) throw forbidden('Водители не создают задачи');
     const fields = request.body;
-    const people = checkPeople(ctx, fields, null);
+    const people = await checkPeople(ctx, fields, null);
     const driverId = driverOf(fields.assigneeIds, people);
-    const created = atomically(ctx, (later) => {
-      const chat = ctx.conversations.create(
+    const created = await atomically(ctx, async (later) => {
+      const chat = await ctx.conversations.create(
         { type: 'group', name: fields.title, avatarUrl: null, createdBy: user.id },
         chatMembers(user.id, fields),
       );
-      const id = tasks.create({ ...fields, managerId: user.id, driverId, conversationId: chat.id });
+      const id = await tasks.create({ ...fields, managerId: user.id, driverId, conversationId: chat.id });
       later(() => ctx.realtime.emitToConversation(chat.id, 'new_conversation', { conversationId: chat.id }));
-      postNote(ctx, later, chat.id, user, taskCreatedNote(user.name));
-      const state = tasks.state(id) as TaskState;
-      later(() => ctx.realtime.emitToUsers(audience(ctx, state), 'task_created', { taskId: id }));
+      await postNote(ctx, later, chat.id, user, taskCreatedNote(user.name));
+      const told = await audience(ctx, (await tasks.state(id)) as TaskState);
+      later(() => ctx.realtime.emitToUsers(told, 'task_created', { taskId: id }));
       return id;
     });
-    return answer(user, created);
+    return await answer(user, created);
   });
 
   app.put('/tasks/:id', { schema: { params: IdParams, body: TaskChangesBody } }, async (request) => {
     const { user } = request;
-    const before = visibleTask(user, request.params.id);
+    const before = await visibleTask(user, request.params.id);
     if (!canEditTask(user)) throw forbidden('Недостаточно прав для изменения задачи');
-    const current = tasks.byId(before.id, new Map());
+    const current = await tasks.byId(before.id, new Map());
     if (!current) throw notFound('Задача не найдена');
     const fields: TaskFields = {
       title: current.title,
@@ -115,17 +125,17 @@ export const taskRoutes: RoutePlugin = async (app, { ctx }) => {
       observerIds: before.observerIds,
       ...request.body,
     };
-    const people = checkPeople(ctx, fields, before);
+    const people = await checkPeople(ctx, fields, before);
     // The task and its chat change together or not at all.
-    atomically(ctx, (later) => {
-      tasks.update(before.id, fields, driverOf(fields.assigneeIds, people));
+    await atomically(ctx, async (later) => {
+      await tasks.update(before.id, fields, driverOf(fields.assigneeIds, people));
       const chatId = before.conversation_id;
-      if (chatId !== null) syncChat(ctx, later, chatId, before, fields);
-      const after = tasks.state(before.id) as TaskState;
-      const told = uniqueIds([...audience(ctx, before), ...audience(ctx, after)]);
+      if (chatId !== null) await syncChat(ctx, later, chatId, before, fields);
+      const after = (await tasks.state(before.id)) as TaskState;
+      const told = uniqueIds([...(await audience(ctx, before)), ...(await audience(ctx, after))]);
       later(() => ctx.realtime.emitToUsers(told, 'task_updated', { taskId: before.id }));
     });
-    return answer(user, before.id);
+    return await answer(user, before.id);
   });
 
   app.patch(
@@ -133,31 +143,31 @@ export const taskRoutes: RoutePlugin = async (app, { ctx }) => {
     { schema: { params: IdParams, body: StatusChangeBody } },
     async (request) => {
       const { user } = request;
-      const task = visibleTask(user, request.params.id);
+      const task = await visibleTask(user, request.params.id);
       const change = request.body;
       const move = planTaskMove(user, task, change.status, change.comment, now());
-      atomically(ctx, (later) => {
-        tasks.setStatus(task.id, move.status, move.started_at, move.finished_at);
-        postNote(ctx, later, task.conversation_id, user, move.note);
+      await atomically(ctx, async (later) => {
+        await tasks.setStatus(task.id, move.status, move.started_at, move.finished_at);
+        await postNote(ctx, later, task.conversation_id, user, move.note);
         const members =
-          task.conversation_id === null ? [] : ctx.conversations.memberIds(task.conversation_id);
-        const told = uniqueIds([...audience(ctx, task), ...members]);
+          task.conversation_id === null ? [] : await ctx.conversations.memberIds(task.conversation_id);
+        const told = uniqueIds([...(await audience(ctx, task)), ...members]);
         later(() =>
           ctx.realtime.emitToUsers(told, 'task_status_changed', { taskId: task.id, status: move.status }),
         );
       });
-      return answer(user, task.id);
+      return await answer(user, task.id);
     },
   );
 
   app.delete('/tasks/:id', { schema: { params: IdParams } }, async (request) => {
     const { user } = request;
-    const task = visibleTask(user, request.params.id);
+    const task = await visibleTask(user, request.params.id);
     if (!canDeleteTask(user, task)) throw forbidden('Удалить задачу может только её менеджер');
-    const told = audience(ctx, task);
-    atomically(ctx, (later) => {
-      tasks.remove(task.id);
-      if (task.conversation_id !== null) removeConversation(ctx, later, task.conversation_id);
+    const told = await audience(ctx, task);
+    await atomically(ctx, async (later) => {
+      await tasks.remove(task.id);
+      if (task.conversation_id !== null) await removeConversation(ctx, later, task.conversation_id);
       later(() => ctx.realtime.emitToUsers(told, 'task_updated', { taskId: task.id }));
     });
     return { ok: true };
@@ -168,30 +178,30 @@ export const taskRoutes: RoutePlugin = async (app, { ctx }) => {
  * Brings the task's chat in line with an edit: its name follows the title, new people join, and
  * those taken off the task leave (members added to the chat by hand stay).
  */
-function syncChat(
+async function syncChat(
   ctx: AppContext,
   later: Later,
   chatId: number,
   before: TaskState,
   fields: TaskFields,
-): void {
-  const chat = ctx.conversations.byId(chatId);
+): Promise<void> {
+  const chat = await ctx.conversations.byId(chatId);
   if (!chat) return;
   if (chat.name !== fields.title) {
-    ctx.conversations.setLook(chatId, fields.title, chat.avatar_url);
+    await ctx.conversations.setLook(chatId, fields.title, chat.avatar_url);
     const look = { conversationId: chatId, name: fields.title, avatar_url: chat.avatar_url };
     later(() => ctx.realtime.emitToConversation(chatId, 'conversation_updated', look));
   }
   const wanted = chatMembers(before.manager_id, fields);
-  const present = new Set(ctx.conversations.memberIds(chatId));
+  const present = new Set(await ctx.conversations.memberIds(chatId));
   const joining = wanted.filter((id) => !present.has(id));
   const leaving = chatMembers(null, before).filter(
     (id) => present.has(id) && !wanted.includes(id) && id !== before.manager_id,
   );
   if (joining.length > 0) {
-    ctx.conversations.addMembers(chatId, joining);
+    await ctx.conversations.addMembers(chatId, joining);
     later(() => ctx.realtime.emitToUsers(joining, 'new_conversation', { conversationId: chatId }));
   }
-  for (const id of leaving) ctx.conversations.removeMember(chatId, id);
+  for (const id of leaving) await ctx.conversations.removeMember(chatId, id);
   later(() => ctx.realtime.dropConversation(chatId, leaving));
 }

@@ -231,14 +231,19 @@ describe('uploads nothing refers to', () => {
     const portrait = await stored('портрет.pdf');
     const forgotten = await stored('забыт.pdf');
     const fresh = await upload(pdf, 'свежий.pdf');
-    const general = ctx.conversations.general()?.id;
+    const general = (await ctx.conversations.general())?.id;
     await server.request('POST', `/conversations/${general}/messages`, {
       token: account.token,
       body: { file_url: inMessage.file_url, file_name: 'в сообщении.pdf', file_type: 'file' },
     });
-    ctx.db.prepare('UPDATE users SET avatar_url = ? WHERE id = ?').run(portrait.file_url, account.user.id);
+    await ctx.db
+      .q()
+      .updateTable('users')
+      .set({ avatar_url: portrait.file_url })
+      .where('id', '=', account.user.id)
+      .execute();
 
-    const removed = removeOrphanUploads(ctx);
+    const removed = await removeOrphanUploads(ctx);
     expect(removed).toEqual([forgotten.file_url.replace('/uploads/', '')]);
     for (const kept of [inMessage, portrait, fresh.body])
       expect((await fetchUpload(kept.file_url)).status).toBe(200);

@@ -58,7 +58,7 @@ describe('accounts', () => {
     await save(second.token, 'browser-1', 'web');
 
     const tokens = server.built.ctx.pushTokens;
-    expect(tokens.ofUser(first.user.id)).toEqual([{ platform: 'native', token: 'device-2' }]);
-    expect(tokens.ofUser(second.user.id)).toEqual([{ platform: 'web', token: 'browser-1' }]);
+    expect(await tokens.ofUser(first.user.id)).toEqual([{ platform: 'native', token: 'device-2' }]);
+    expect(await tokens.ofUser(second.user.id)).toEqual([{ platform: 'web', token: 'browser-1' }]);
   });
 });

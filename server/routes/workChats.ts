@@ -3,14 +3,14 @@ import type { AppContext, Caller } from '../context';
 import { postSystemMessage } from '../postMessage';
 
 /** Posts a service line (a status move) into a task's or request's chat, when it still has one. */
-export function postNote(
+export async function postNote(
   ctx: AppContext,
   later: Later,
   conversationId: number | null,
   author: Caller,
   text: string,
-): void {
-  if (conversationId !== null) postSystemMessage(ctx, later, conversationId, author.id, text);
+): Promise<void> {
+  if (conversationId !== null) await postSystemMessage(ctx, later, conversationId, author.id, text);
 }
 
 export function uniqueIds(ids: Iterable<number | null>): number[] {

@@ -5,22 +5,30 @@ import { badRequest, forbidden, notFound } from './errors';
 import { DeleteForBothRoles, hasRole, isAdmin } from './roles';
 
 /** The conversation, when it exists and the caller is one of its members. */
-export function memberConversation(ctx: AppContext, conversationId: number, caller: Caller): ConversationRow {
-  const conversation = ctx.conversations.byId(conversationId);
+export async function memberConversation(
+  ctx: AppContext,
+  conversationId: number,
+  caller: Caller,
+): Promise<ConversationRow> {
+  const conversation = await ctx.conversations.byId(conversationId);
   if (!conversation) throw notFound('Чат не найден');
-  if (!ctx.conversations.isMember(conversation.id, caller.id)) throw forbidden('Вы не участник этого чата');
+  if (!(await ctx.conversations.isMember(conversation.id, caller.id)))
+    throw forbidden('Вы не участник этого чата');
   return conversation;
 }
 
 /** A finished or cancelled task's chat stays readable but takes no new messages. */
-export function assertOpenForMessages(ctx: AppContext, conversation: ConversationRow): void {
-  const status = ctx.conversations.taskOf(conversation.id)?.status;
+export async function assertOpenForMessages(ctx: AppContext, conversation: ConversationRow): Promise<void> {
+  const status = (await ctx.conversations.taskOf(conversation.id))?.status;
   if (status === 'completed') throw forbidden('Задача завершена — чат в режиме просмотра');
   if (status === 'cancelled') throw forbidden('Задача отменена — чат в режиме просмотра');
 }
 
-export function existingConversation(ctx: AppContext, conversationId: number): ConversationRow {
-  const conversation = ctx.conversations.byId(conversationId);
+export async function existingConversation(
+  ctx: AppContext,
+  conversationId: number,
+): Promise<ConversationRow> {
+  const conversation = await ctx.conversations.byId(conversationId);
   if (!conversation) throw notFound('Чат не найден');
   return conversation;
 }
@@ -33,35 +41,45 @@ export const mayEditGroup = (conversation: ConversationRow, caller: Caller): boo
   isOwner(conversation, caller) || isAdmin(caller.role);
 
 /** A group in the proper sense: not the general chat, not a direct chat, not a task's chat. */
-export function isPlainGroup(ctx: AppContext, conversation: ConversationRow): boolean {
-  return conversation.type === 'group' && ctx.conversations.taskOf(conversation.id) === undefined;
+export async function isPlainGroup(ctx: AppContext, conversation: ConversationRow): Promise<boolean> {
+  return conversation.type === 'group' && (await ctx.conversations.taskOf(conversation.id)) === undefined;
 }
 
 /** A group: its owner or any administrator; other chats: a member whose role allows it. */
-export function mayDeleteForBoth(ctx: AppContext, conversation: ConversationRow, caller: Caller): boolean {
-  if (isPlainGroup(ctx, conversation)) return mayEditGroup(conversation, caller);
-  return ctx.conversations.isMember(conversation.id, caller.id) && hasRole(DeleteForBothRoles, caller.role);
+export async function mayDeleteForBoth(
+  ctx: AppContext,
+  conversation: ConversationRow,
+  caller: Caller,
+): Promise<boolean> {
+  if (await isPlainGroup(ctx, conversation)) return mayEditGroup(conversation, caller);
+  return (
+    (await ctx.conversations.isMember(conversation.id, caller.id)) && hasRole(DeleteForBothRoles, caller.role)
+  );
 }
 
-export function maySeeMembers(ctx: AppContext, conversation: ConversationRow, caller: Caller): boolean {
-  return ctx.conversations.isMember(conversation.id, caller.id) || isAdmin(caller.role);
+export async function maySeeMembers(
+  ctx: AppContext,
+  conversation: ConversationRow,
+  caller: Caller,
+): Promise<boolean> {
+  return (await ctx.conversations.isMember(conversation.id, caller.id)) || isAdmin(caller.role);
 }
 
 /**
  * Adding people: the group's owner or an administrator; besides, whoever may open a task's or a
  * request's chat may add themselves to it (`opensWorkChat`), as the panels do before opening it.
  */
-export function assertMayAddMembers(
+export async function assertMayAddMembers(
   ctx: AppContext,
   conversation: ConversationRow,
   caller: Caller,
   userIds: readonly number[],
   opensWorkChat: boolean,
-): void {
+): Promise<void> {
   if (conversation.type !== 'group') throw badRequest('Участников можно добавлять только в группу');
   const joinsSelf = userIds.length === 1 && userIds[0] === caller.id;
   if (joinsSelf && opensWorkChat) return;
-  if (!ctx.conversations.isMember(conversation.id, caller.id) && !isAdmin(caller.role)) {
+  if (!(await ctx.conversations.isMember(conversation.id, caller.id)) && !isAdmin(caller.role)) {
     throw forbidden('Вы не участник этого чата');
   }
   if (!mayEditGroup(conversation, caller))
@@ -69,9 +87,9 @@ export function assertMayAddMembers(
 }
 
 /** The users behind the ids, all of them approved and active; otherwise nothing is changed. */
-export function directoryUsers(ctx: AppContext, userIds: readonly number[]): number[] {
+export async function directoryUsers(ctx: AppContext, userIds: readonly number[]): Promise<number[]> {
   for (const id of userIds) {
-    if (!isActiveAccount(ctx.users.byId(id))) throw badRequest('Пользователь не найден');
+    if (!isActiveAccount(await ctx.users.byId(id))) throw badRequest('Пользователь не найден');
   }
   return [...userIds];
 }

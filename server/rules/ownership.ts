@@ -6,10 +6,10 @@ import { memberConversation } from './membership';
 import { managesTasks } from './roles';
 
 /** A message in a conversation that the caller belongs to. */
-export function memberMessage(ctx: AppContext, messageId: number, caller: Caller): Message {
-  const message = ctx.messages.byId(messageId);
+export async function memberMessage(ctx: AppContext, messageId: number, caller: Caller): Promise<Message> {
+  const message = await ctx.messages.byId(messageId);
   if (!message) throw notFound('Сообщение не найдено');
-  memberConversation(ctx, message.conversation_id, caller);
+  await memberConversation(ctx, message.conversation_id, caller);
   return message;
 }
 

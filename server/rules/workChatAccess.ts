@@ -8,17 +8,19 @@ import { canOpenTaskChat } from './taskMoves';
  * Whether the caller may open the chat of the task or request that owns the conversation, by the
  * same rules that show the panels' chat buttons; false for any other conversation.
  */
-export function workChatOpener(ctx: AppContext): (conversationId: number, caller: Caller) => boolean {
+export function workChatOpener(
+  ctx: AppContext,
+): (conversationId: number, caller: Caller) => Promise<boolean> {
   const tasks = taskQueries(ctx.db);
   const requests = requestQueries(ctx.db);
-  return (conversationId, caller) => {
-    const taskId = ctx.conversations.taskOf(conversationId)?.id;
+  return async (conversationId, caller) => {
+    const taskId = (await ctx.conversations.taskOf(conversationId))?.id;
     if (taskId !== undefined) {
-      const task = tasks.state(taskId);
+      const task = await tasks.state(taskId);
       return task !== undefined && canOpenTaskChat(caller, task);
     }
-    const requestId = ctx.conversations.requestIdOf(conversationId);
-    const request = requestId === null ? undefined : requests.record(requestId);
+    const requestId = await ctx.conversations.requestIdOf(conversationId);
+    const request = requestId === null ? undefined : await requests.record(requestId);
     return request !== undefined && canOpenRequestChat(caller, request);
   };
 }

@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
+import { testDatabaseUrl } from './testDatabase';
 
 export interface ServerProcess {
   /** The loopback address it listens on. */
@@ -14,10 +15,11 @@ export interface ServerProcess {
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 
 /** The server as `npm start` runs it, in a process of its own, on a free port and the given folder. */
-export function startServerProcess(
+export async function startServerProcess(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<ServerProcess> {
+  const databaseUrl = await testDatabaseUrl(dataDir);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: repoRoot,
     env: {
@@ -26,6 +28,7 @@ export function startServerProcess(
       VELBROOK_DATA_DIR: dataDir,
       VELBROOK_CLIENT_DIR: path.join(dataDir, 'no-client'),
       VELBROOK_DEMO: '0',
+      VELBROOK_DATABASE_URL: databaseUrl,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -6,6 +6,7 @@ import { type Socket as ClientSocket, io as connectClient } from 'socket.io-clie
 import { type BuiltApp, buildApp } from '../app';
 import type { PublicUser } from '../db/users';
 import { readSettings, type ServerSettings } from '../settings';
+import { testDatabaseUrl } from './testDatabase';
 
 export const adminPassword = 'Admin-Pass-1!';
 export const defaultPassword = 'Secret-Pass-1!';
@@ -41,6 +42,7 @@ export async function startTestServer(
     ...readSettings({}, []),
     port: 0,
     dataDir,
+    databaseUrl: await testDatabaseUrl(dataDir),
     clientDir: path.join(dataDir, 'no-client'),
     adminPassword,
     loginAttemptsPerMinute: 1000,
@@ -108,11 +110,11 @@ export async function registerAndApprove(
     body: { email, password, name: account.name ?? `Пользователь ${accountCount}`, role: 'driver' },
   });
   if (registered.status !== 200) throw new Error(`registration failed: ${JSON.stringify(registered.body)}`);
-  const created = server.built.ctx.users.byEmail(email);
+  const created = await server.built.ctx.users.byEmail(email);
   if (!created) throw new Error('registered user is missing');
   // Roles outside the registration form are given directly, as an operator would.
   if (role !== 'driver')
-    server.built.ctx.db.prepare('UPDATE users SET role = ? WHERE id = ?').run(role, created.id);
+    await server.built.ctx.db.q().updateTable('users').set({ role }).where('id', '=', created.id).execute();
   if (created.is_approved !== 1) {
     const approved = await server.request('POST', `/admin/users/${created.id}/approve`, {
       token: server.adminToken,

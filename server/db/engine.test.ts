@@ -1,0 +1,177 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { textMessage } from '../postMessage';
+import { readSettings } from '../settings';
+import { testDatabaseUrl, testsOnPostgres } from '../testing/testDatabase';
+import { conversationQueries } from './conversations';
+import type { Engine } from './engine';
+import { messageQueries } from './messages';
+import { openEngine } from './openEngine';
+import { userQueries } from './users';
+
+const opened: Engine[] = [];
+const folders: string[] = [];
+afterEach(async () => {
+  for (const engine of opened.splice(0)) await engine.close();
+  for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
+});
+
+/** A fresh database on the engine the tests run on; `again` opens the same one once more. */
+async function freshDatabase(): Promise<{ engine: Engine; again(): Promise<Engine> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrook-engine-'));
+  folders.push(dataDir);
+  const settings = { ...readSettings({}, []), dataDir, databaseUrl: await testDatabaseUrl(dataDir) };
+  const open = async () => {
+    const engine = await openEngine(settings, console);
+    opened.push(engine);
+    return engine;
+  };
+  return { engine: await open(), again: open };
+}
+
+const person = (email: string) => ({
+  email,
+  name: email,
+  role: 'manager',
+  passwordHash: 'x',
+  approved: true,
+});
+
+describe('transactions and savepoints', () => {
+  it('undoes a failed savepoint alone, a refused insert included, and commits the rest', async () => {
+    const { engine } = await freshDatabase();
+    const users = userQueries(engine);
+    await users.create(person('taken@x.test'));
+    const outcomes = await engine.transaction(async () => {
+      const tries = [
+        () => users.create(person('first@x.test')),
+        async () => {
+          await users.create(person('undone@x.test'));
+          throw new Error('its own checks refused it');
+        },
+        // A unique violation ends a PostgreSQL transaction unless its savepoint is rolled back.
+        () => users.create(person('TAKEN@x.test')),
+        () => users.create(person('last@x.test')),
+      ];
+      const results: string[] = [];
+      for (const attempt of tries)
+        results.push(
+          await engine.savepoint(attempt).then(
+            () => 'stored',
+            (error: unknown) => (engine.isUniqueViolation(error) ? 'duplicate' : 'refused'),
+          ),
+        );
+      return results;
+    });
+    expect(outcomes).toEqual(['stored', 'refused', 'duplicate', 'stored']);
+    expect((await users.all()).map((user) => user.email).sort()).toEqual([
+      'first@x.test',
+      'last@x.test',
+      'taken@x.test',
+    ]);
+  });
+
+  it('commits nothing of a transaction that fails, and one inside another joins it', async () => {
+    const { engine } = await freshDatabase();
+    const users = userQueries(engine);
+    const failed = engine.transaction(async () => {
+      await users.create(person('outer@x.test'));
+      await engine.transaction(() => users.create(person('inner@x.test')));
+      throw new Error('late failure');
+    });
+    await expect(failed).rejects.toThrow('late failure');
+    expect(await users.all()).toEqual([]);
+  });
+});
+
+describe.runIf(testsOnPostgres)('on PostgreSQL', () => {
+  it('commits the messages of one conversation in id order across connections', async () => {
+    const { engine: first, again } = await freshDatabase();
+    const second = await again();
+    const author = await userQueries(first).create(person('a@x.test'));
+    const conversations = conversationQueries(first);
+    const chat = await conversations.create(
+      { type: 'group', name: 'Склад', avatarUrl: null, createdBy: author.id },
+      [author.id],
+    );
+    const other = await conversations.create(
+      { type: 'group', name: 'Офис', avatarUrl: null, createdBy: author.id },
+      [author.id],
+    );
+    const line = (conversationId: number, text: string) =>
+      textMessage(conversationId, author.id, 'text', text);
+
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let stored = (_id: number) => {};
+    const storedEarly = new Promise<number>((resolve) => {
+      stored = resolve;
+    });
+    const early = first.transaction(async () => {
+      const message = await messageQueries(first).insert(line(chat.id, 'раньше'));
+      stored(message.id);
+      await held;
+      return message.id;
+    });
+    await storedEarly;
+    const late = second.transaction(
+      async () => (await messageQueries(second).insert(line(chat.id, 'позже'))).id,
+    );
+    // Another conversation is not held up meanwhile.
+    await second.transaction(() => messageQueries(second).insert(line(other.id, 'рядом')));
+    await expect
+      .poll(async () => {
+        const { rows } = await sql<{ waiting: number }>`
+        SELECT count(*) AS waiting FROM pg_locks WHERE locktype = 'advisory' AND NOT granted`.execute(
+          first.q(),
+        );
+        return rows[0]?.waiting;
+      })
+      .toBe(1);
+    release();
+    const [earlyId, lateId] = await Promise.all([early, late]);
+    expect(lateId).toBeGreaterThan(earlyId);
+  });
+
+  it('runs the transaction that a deadlock undid once more', async () => {
+    const { engine: first, again } = await freshDatabase();
+    const second = await again();
+    let arrived = 0;
+    let bothHoldOne = () => {};
+    const holding = new Promise<void>((resolve) => {
+      bothHoldOne = resolve;
+    });
+    const arrive = () => {
+      arrived += 1;
+      if (arrived >= 2) bothHoldOne();
+      return holding;
+    };
+    let attempts = 0;
+    const crosswise = (engine: Engine, one: number, other: number) =>
+      engine.transaction(async () => {
+        attempts += 1;
+        await engine.lockConversation(one);
+        await arrive();
+        await engine.lockConversation(other);
+      });
+    await Promise.all([crosswise(first, 1, 2), crosswise(second, 2, 1)]);
+    expect(attempts).toBe(3);
+  });
+
+  it('commits synchronously even where the database says otherwise, and starts migrated side by side', async () => {
+    const { engine, again } = await freshDatabase();
+    await sql`ALTER DATABASE ${sql.id((await sql<{ name: string }>`SELECT current_database() AS name`.execute(engine.q())).rows[0]?.name ?? '')} SET synchronous_commit = off`.execute(
+      engine.q(),
+    );
+    const [one, two] = await Promise.all([again(), again()]);
+    for (const each of [one, two]) {
+      const { rows } = await sql<{ synchronous_commit: string }>`SHOW synchronous_commit`.execute(each.q());
+      expect(rows[0]?.synchronous_commit).toBe('on');
+    }
+  });
+});

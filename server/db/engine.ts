@@ -1,0 +1,98 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { type Kysely, sql, type Transaction } from 'kysely';
+import type { Schema } from './schema';
+
+export type Dialect = 'sqlite' | 'postgres';
+export type Query = Kysely<Schema>;
+
+/** One database, whichever engine holds it; the query modules reach it only through this. */
+export interface Engine {
+  readonly dialect: Dialect;
+  /** The transaction open in this call chain, or else the database itself. */
+  q(): Query;
+  /**
+   * Runs `work` in one transaction, committed when it resolves; inside an open one it joins that.
+   * Work that PostgreSQL chose as a deadlock's victim runs again from the start, so it must hold
+   * its side effects until the promise resolves.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  /** Runs `work` in a savepoint of the open transaction: its failure undoes its own writes alone. */
+  savepoint<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Makes the messages of one conversation commit in id order, so a reader that pages "after id X"
+   * never misses one that committed late. Held until the transaction ends.
+   */
+  lockConversation(conversationId: number): Promise<void>;
+  /** An insert refused because a unique column already holds the value. */
+  isUniqueViolation(error: unknown): boolean;
+  /**
+   * A failure that ends the whole transaction (PostgreSQL's deadlock victim): whoever catches one
+   * inside a transaction must let it go on, or the commit would quietly undo everything.
+   */
+  isRetryable(error: unknown): boolean;
+  close(): Promise<void>;
+}
+
+/** What differs between the engines beyond the SQL the builder writes for each. */
+export interface EngineParts {
+  dialect: Dialect;
+  kysely: Query;
+  lockConversation(trx: Query, conversationId: number): Promise<void>;
+  isUniqueViolation(error: unknown): boolean;
+  /** True for an error after which the whole transaction may simply run again. */
+  isRetryable(error: unknown): boolean;
+  close(): Promise<void>;
+}
+
+const attempts = 5;
+
+export function makeEngine(parts: EngineParts): Engine {
+  const open = new AsyncLocalStorage<Transaction<Schema>>();
+  let savepoints = 0;
+
+  async function transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (open.getStore()) return work();
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await parts.kysely.transaction().execute((trx) => open.run(trx, work));
+      } catch (error) {
+        if (attempt >= attempts || !parts.isRetryable(error)) throw error;
+      }
+    }
+  }
+
+  return {
+    dialect: parts.dialect,
+    q: () => open.getStore() ?? parts.kysely,
+    transaction,
+    async savepoint<T>(work: () => Promise<T>): Promise<T> {
+      const trx = open.getStore();
+      if (!trx) return transaction(work);
+      savepoints += 1;
+      const name = sql.id(`sp${savepoints}`);
+      await sql`savepoint ${name}`.execute(trx);
+      try {
+        const result = await work();
+        await sql`release savepoint ${name}`.execute(trx);
+        return result;
+      } catch (error) {
+        // A conflict that ends the whole transaction is the transaction's to handle.
+        if (parts.isRetryable(error)) throw error;
+        await sql`rollback to savepoint ${name}`.execute(trx);
+        await sql`release savepoint ${name}`.execute(trx);
+        throw error;
+      }
+    },
+    async lockConversation(conversationId) {
+      await parts.lockConversation(open.getStore() ?? parts.kysely, conversationId);
+    },
+    isUniqueViolation: parts.isUniqueViolation,
+    isRetryable: parts.isRetryable,
+    close: parts.close,
+  };
+}
+
+/** The current time as stored: ISO 8601 in UTC, which sorts as text. */
+export function now(): string {
+  return new Date().toISOString();
+}

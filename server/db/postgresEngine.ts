@@ -1,0 +1,78 @@
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
+import { type Engine, makeEngine } from './engine';
+import { migrations, stepSql } from './migrations';
+import type { Schema } from './schema';
+
+const int8 = 20;
+
+/** Ids and counts are 64-bit there; every one this server holds fits a JavaScript number. */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === int8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** Any two numbers of our own, so the locks of other programs on the same database never meet ours. */
+const migrationLock = [0x7662, 1] as const;
+const conversationLockClass = 0x7663;
+
+/** Brings the schema up to date; several processes starting at once take turns. */
+async function migrate(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1, $2)', [...migrationLock]);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const found = await client.query<{ version: number }>('SELECT version FROM schema_version');
+    if (found.rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES (0)');
+    for (let step = found.rows[0]?.version ?? 0; step < migrations.length; step++) {
+      const text = stepSql(migrations[step] as (typeof migrations)[number], 'postgres');
+      await client.query('BEGIN');
+      try {
+        if (text.trim() !== '') await client.query(text);
+        await client.query('UPDATE schema_version SET version = $1', [step + 1]);
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK');
+        throw error;
+      }
+    }
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1, $2)', [...migrationLock]).catch(() => undefined);
+    client.release();
+  }
+}
+
+const sqlState = (error: unknown): unknown =>
+  typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+
+/** The database at a postgres:// address, migrated. */
+export async function openPostgresEngine(url: string): Promise<Engine> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    types,
+    // Nothing is answered before its commit is on disk, even if the database's default says otherwise.
+    options: '-c synchronous_commit=on',
+  });
+  // An idle connection that the server drops must not take the process down with it.
+  pool.on('error', () => undefined);
+  try {
+    await migrate(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return makeEngine({
+    dialect: 'postgres',
+    kysely,
+    async lockConversation(trx, conversationId) {
+      await sql`SELECT pg_advisory_xact_lock(${conversationLockClass}, ${conversationId})`.execute(trx);
+    },
+    isUniqueViolation: (error) => sqlState(error) === '23505',
+    // A deadlock's victim or a serialization failure: nothing of it was committed.
+    isRetryable: (error) => sqlState(error) === '40P01' || sqlState(error) === '40001',
+    close: () => kysely.destroy(),
+  });
+}
