@@ -4,6 +4,7 @@ import { createAdapter } from '@socket.io/postgres-adapter';
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
 import type { RealtimeServer } from '../realtime/realtime';
+import { localFirst } from './localFirst';
 import { rateCountersTable, sharedRateStore, sweepRateCounters } from './rateCounters';
 
 export interface ClusterLink {
@@ -46,23 +47,27 @@ export async function joinCluster(
 ): Promise<ClusterLink> {
   // Named, so that this process can see its own listening connection among the database's.
   const name = `velbrook-${randomUUID()}`;
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, application_name: name });
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+  // The adapter's own: one connection listens, the one other sends every event in turn, in order.
+  const bus = new pg.Pool({ connectionString: databaseUrl, max: 2, application_name: name });
   // A connection that the database drops must not take the process with it: the pool opens another,
   // and the adapter listens again. A connection in use reports its failure on itself.
   const failed = (error: Error) => log.error(`PostgreSQL connection failed: ${error.message}`);
-  pool.on('error', failed);
-  pool.on('connect', (client) => client.on('error', failed));
+  for (const each of [pool, bus]) {
+    each.on('error', failed);
+    each.on('connect', (client) => client.on('error', failed));
+  }
+  const end = () => Promise.all([pool.end(), bus.end()]);
   try {
     await pool.query(attachmentsTable);
     await pool.query(rateCountersTable);
-    io.adapter(
-      createAdapter(pool, {
-        errorHandler: (error) => log.error(`Realtime adapter failed: ${error.message}`),
-      }),
-    );
+    const adapter = createAdapter(bus, {
+      errorHandler: (error) => log.error(`Realtime adapter failed: ${error.message}`),
+    });
+    io.adapter(localFirst(adapter));
     await listening(pool, name);
   } catch (error) {
-    await pool.end();
+    await end();
     throw error;
   }
   const sweep = setInterval(() => {
@@ -73,7 +78,7 @@ export async function joinCluster(
     rateStore: sharedRateStore(pool),
     async close() {
       clearInterval(sweep);
-      await pool.end();
+      await end();
     },
   };
 }

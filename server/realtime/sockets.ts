@@ -49,13 +49,16 @@ export function attachSockets(
     if (!row || tokenHash === null) return new Error('unauthorized');
     socket.data.user = publicUser(row);
     socket.data.sessionHash = tokenHash;
+    // Every conversation of the user's from one query, joined as it connects: the client's joins on
+    // connect that follow then find their rooms joined and cost nothing.
+    socket.data.conversationIds = await ctx.conversations.idsOf(row.id);
     return undefined;
   }
 
   io.on('connection', (socket: RealtimeSocket) => {
     const user = socketUser(socket);
-    // Events reach the user room as well, so nothing is missed before the conversation rooms are joined.
-    socket.join([userRoom(user.id), sessionRoom(socket.data.sessionHash)]);
+    const rooms = (socket.data.conversationIds as number[]).map(conversationRoom);
+    socket.join([userRoom(user.id), sessionRoom(socket.data.sessionHash), ...rooms]);
     presence.add(user.id);
     notices.connected(socket.id, user.id);
     sync?.changedHere(user.id);
@@ -64,12 +67,6 @@ export function attachSockets(
     const handled = (work: () => Promise<void>) => {
       turn = turn.then(work).catch((error: unknown) => console.error('A realtime event failed:', error));
     };
-    // Every conversation of the user's from one query: the client's joins on connect that follow
-    // then find their rooms joined and cost nothing.
-    handled(async () => {
-      const ids = await ctx.conversations.idsOf(user.id);
-      if (socket.connected) socket.join(ids.map(conversationRoom));
-    });
 
     const memberOf = async (conversationId: number | null): Promise<boolean> =>
       conversationId !== null && (await ctx.conversations.isMember(conversationId, user.id));
