@@ -82,6 +82,23 @@ describe.skipIf(postgres === null)('two processes on one PostgreSQL database', (
     expect(echoed).toHaveLength(1);
   });
 
+  it('delivers many sends at once to the other process exactly once, in the order stored', async () => {
+    const { ann, bob, conversationId } = await pair();
+    const bobSocket = await onSecond.of(bob);
+    const received = collectEvents<{ id: number }>(bobSocket, 'new_message');
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, n) =>
+        first.request<{ message: { id: number } }>('POST', `/conversations/${conversationId}/messages`, {
+          token: ann.token,
+          body: { text: `пачка ${n}` },
+        }),
+      ),
+    );
+    await settle(500);
+    const stored = answers.map((answer) => answer.body.message.id).sort((a, b) => a - b);
+    expect(received.map((message) => message.id)).toEqual(stored);
+  });
+
   it('tells presence across processes, and a person is online while any socket of theirs is', async () => {
     const { ann, bob } = await pair();
     const bobSocket = await onSecond.of(bob);
