@@ -22,6 +22,10 @@ const clientProcesses = 5;
 const warmUp = { rate: 500, seconds: 3 };
 const phaseSeconds = 10;
 const rates = [1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 10_000, 12_000, 15_000];
+/** A database over the network holds less: its ladder starts lower, so that one rate is held. */
+const clusterRates = [250, 500, 750, ...rates];
+/** The rate whose p99 each side reports, measured whether or not the climb reached it. */
+const reportedRate = 1000;
 /** A phase is held when this share of its rate was accepted, with p99 in bounds and nothing lost. */
 const heldShare = 0.95;
 const goalP99Ms = 50;
@@ -266,6 +270,7 @@ async function measure(
   url: string,
   pids: readonly (number | undefined)[],
   groups: Client[][],
+  ladder: readonly number[] = rates,
 ): Promise<Side> {
   const workers = Array.from({ length: clientProcesses }, startWorker);
   try {
@@ -298,7 +303,7 @@ async function measure(
       return phase.held;
     };
     let highestHeld = 0;
-    for (const rate of rates) {
+    for (const rate of ladder) {
       if (!(await tryRate(rate))) {
         // One step halfway back, for a figure finer than the ladder's.
         const between = Math.round((highestHeld + rate) / 2 / 250) * 250;
@@ -307,6 +312,7 @@ async function measure(
       }
       highestHeld = rate;
     }
+    if (!phases.some((phase) => phase.rate === reportedRate)) await tryRate(reportedRate);
     return { phases, highestHeld };
   } finally {
     for (const worker of workers) worker.child.kill();
@@ -338,7 +344,7 @@ export async function run(): Promise<void> {
     );
     const bare = await measure('relay (baseline)', relay.url, [relay.child.pid], groups);
     const ours = await measure('server', server.url, [server.child.pid], groups);
-    const at1000 = (side: Side) => side.phases.find((phase) => phase.rate === 1000);
+    const at1000 = (side: Side) => side.phases.find((phase) => phase.rate === reportedRate);
     const oursAt = at1000(ours);
     const bareAt = at1000(bare);
     if (oursAt && bareAt) {
@@ -376,7 +382,7 @@ async function measureClusters(single: Side): Promise<void> {
         const groups = await seedCompany(cluster.dataDir, shape, cluster.databaseUrl);
         const pids = cluster.processes.map((started) => started.child.pid);
         const label = `PostgreSQL, ${size} process${size === 1 ? '' : 'es'} behind HAProxy`;
-        sides.set(size, await measure(label, cluster.url, pids, groups));
+        sides.set(size, await measure(label, cluster.url, pids, groups, clusterRates));
       } finally {
         await cluster.stop();
       }
@@ -385,10 +391,10 @@ async function measureClusters(single: Side): Promise<void> {
     postgres.stop();
   }
   const p99At1000 = (side: Side | undefined) => {
-    const phase = side?.phases.find((candidate) => candidate.rate === 1000);
+    const phase = side?.phases.find((candidate) => candidate.rate === reportedRate);
     return phase ? `${phase.p99.toFixed(1)} ms` : 'not measured';
   };
-  console.log(`at p99 ≤ ${goalP99Ms} ms, and p99 at 1000/s:`);
+  console.log(`throughput held at p99 ≤ ${goalP99Ms} ms, and p99 at ${reportedRate}/s:`);
   console.log(`  SQLite, 1 process: ${single.highestHeld}/s, ${p99At1000(single)}`);
   for (const [size, side] of sides)
     console.log(`  PostgreSQL, ${size} behind HAProxy: ${side.highestHeld}/s, ${p99At1000(side)}`);
