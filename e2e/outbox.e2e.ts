@@ -1,5 +1,6 @@
 // Messages written while the server or the network is away are kept, sent in order and stored once.
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { expect } from 'vitest';
 import type { Id, Message } from '../src/core/records';
 import { api, createGroupApi } from './apiCalls';
@@ -40,6 +41,26 @@ const failSends = (page: Page) =>
   );
 
 const pendingBubbles = (page: Page) => page.locator('[data-outbox-state="pending"]');
+
+const uploads = /\/api\/upload(\?|$)/;
+
+/** From now on the page's uploads fail as if the network dropped them. */
+const failUploads = (page: Page) => page.route(uploads, (route) => route.abort('internetdisconnected'));
+
+/** Run in the page: how many waiting photos are drawn from the device, decoded. */
+const drawnWaitingPhotos = () =>
+  Array.from(
+    document.querySelectorAll<HTMLImageElement>('[data-outbox-state="pending"] img.OutboxBubble-photo'),
+  ).filter((img) => img.complete && img.naturalWidth > 0 && img.src.startsWith('blob:')).length;
+
+async function smallPhoto(name: string, red: number) {
+  const buffer = await sharp({
+    create: { width: 320, height: 240, channels: 3, background: { r: red, g: 140, b: 90 } },
+  })
+    .jpeg()
+    .toBuffer();
+  return { name, mimeType: 'image/jpeg', buffer };
+}
 
 /** The numbered texts in a page's open list, top to bottom. */
 const shownTexts = (page: Page) =>
@@ -192,9 +213,102 @@ test('waiting and refused bubbles pass the accessibility rules in every scheme',
     await composer(page).press('Enter');
     await composer(page).fill('Жду сети');
     await composer(page).press('Enter');
+    await failUploads(page);
+    await page
+      .getByTestId('attach-input')
+      .setInputFiles([
+        await smallPhoto('склад.jpg', 120),
+        { name: 'накладная.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') },
+      ]);
+    await page.getByRole('button', { name: '✈️ Отправить' }).click();
     await page.locator('[data-outbox-state="failed"]').getByRole('button', { name: 'Повторить' }).waitFor();
-    await pendingBubbles(page).waitFor();
+    await pendingBubbles(page).getByText('накладная.pdf').waitFor();
+    await expect.poll(() => page.evaluate(drawnWaitingPhotos)).toBe(1);
     await expectAccessible(page, '.MessageList', `${theme} waiting and refused bubbles`);
     await page.context().close();
   }
+});
+
+test('an album written offline waits with its pictures, survives a reload, and arrives once, in order', async ({
+  server,
+  browser,
+}) => {
+  const { annaPage, borisPage, anna, chatId } = await twoInDirectChat(
+    server,
+    browser,
+    { name: 'Анна Альбом' },
+    { name: 'Борис Альбом' },
+  );
+  await openChat(annaPage, 'Борис Альбом');
+  await openChat(borisPage, 'Анна Альбом');
+  const photos = await Promise.all([smallPhoto('двор.jpg', 220), smallPhoto('ворота.jpg', 30)]);
+  const storedUploads: string[] = [];
+  annaPage.on('response', (response) => {
+    if (uploads.test(response.url()) && response.ok()) storedUploads.push(response.url());
+  });
+
+  await step(
+    'Offline, Анна writes a text, sends two photos with a caption, and writes another text',
+    async () => {
+      await annaPage.context().setOffline(true);
+      await composer(annaPage).fill('До альбома');
+      await composer(annaPage).press('Enter');
+      await annaPage.getByTestId('attach-input').setInputFiles(photos);
+      const sheet = annaPage.getByRole('dialog', { name: 'Отправить файлы (2)' });
+      await sheet.getByPlaceholder('Добавить подпись...').fill('Два фото');
+      await sheet.getByRole('button', { name: '✈️ Отправить' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await composer(annaPage).fill('После альбома');
+      await composer(annaPage).press('Enter');
+      await pendingBubbles(annaPage).nth(3).waitFor();
+      expect(await pendingBubbles(annaPage).count()).toBe(4);
+      await expect.poll(() => annaPage.evaluate(drawnWaitingPhotos), { timeout: 10_000 }).toBe(2);
+      expect(await pendingBubbles(annaPage).allTextContents()).toEqual([
+        expect.stringContaining('До альбома'),
+        expect.stringContaining('Два фото'),
+        expect.not.stringContaining('Два фото'),
+        expect.stringContaining('После альбома'),
+      ]);
+    },
+  );
+
+  await step(
+    'The page reloads while sends and uploads still fail: the photos come back from the device',
+    async () => {
+      await failSends(annaPage);
+      await failUploads(annaPage);
+      await annaPage.context().setOffline(false);
+      await annaPage.reload();
+      await openChat(annaPage, 'Борис Альбом');
+      await pendingBubbles(annaPage).nth(3).waitFor();
+      await expect.poll(() => annaPage.evaluate(drawnWaitingPhotos), { timeout: 10_000 }).toBe(2);
+    },
+  );
+
+  await step(
+    'The link comes back: Борис gets the texts and one album of two, in the order written',
+    async () => {
+      await annaPage.unroute(uploads);
+      await annaPage.unroute(sends);
+      const album = borisPage.locator('.MessageBubble-album');
+      await album.locator('.MessageBubble-albumCell').nth(1).waitFor({ timeout: 30_000 });
+      await messageRow(borisPage, 'После альбома').waitFor();
+      await pendingBubbles(annaPage).first().waitFor({ state: 'detached' });
+      expect(await annaPage.evaluate(keptOnDevice)).toEqual([]);
+      const stored = await api(server, anna.token).get<{ messages: Message[] }>(
+        `/conversations/${chatId}/messages`,
+      );
+      expect(stored.messages.map((m) => [m.text || null, m.file_name ?? null])).toEqual([
+        ['До альбома', null],
+        ['Два фото', 'двор.jpg'],
+        [null, 'ворота.jpg'],
+        ['После альбома', null],
+      ]);
+      const [first, second] = stored.messages.slice(1, 3);
+      expect(first?.media_group_id).toBeTruthy();
+      expect(second?.media_group_id).toBe(first?.media_group_id);
+      expect(storedUploads).toHaveLength(2);
+      expect(await borisPage.locator('.MessageBubble-album').count()).toBe(1);
+    },
+  );
 });

@@ -89,6 +89,29 @@ describe('sending', () => {
       expect((await send(boris)).status).toBe(200);
     });
   });
+
+  it('says when to try again, readable from the native shell', async () => {
+    await withServer({ sendLimit: 1, sendWindowSeconds: 30 }, async (limited) => {
+      const anna = await registerAndApprove(limited);
+      const general = limited.built.ctx.conversations.general()?.id;
+      const send = () =>
+        fetch(`${limited.url}/api/conversations/${general}/messages`, {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${anna.token}`,
+            'content-type': 'application/json',
+            origin: 'capacitor://localhost',
+          },
+          body: JSON.stringify({ text: 'x' }),
+        });
+      expect((await send()).status).toBe(200);
+      const refused = await send();
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(Number(refused.headers.get('retry-after'))).toBeLessThanOrEqual(30);
+      expect(refused.headers.get('access-control-expose-headers')).toBe('Retry-After');
+    });
+  });
 });
 
 describe('reactions', () => {

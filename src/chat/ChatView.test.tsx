@@ -168,30 +168,50 @@ describe('ChatView', () => {
     expect(sentBodies(api).map((body) => body.text)).toEqual(['Первое', 'Второе', 'Первое']);
   });
 
-  it('keeps the draft across a change of conversation but not the reply target', async () => {
+  it('keeps the text into a conversation without a draft, each its own draft, and no reply target', async () => {
     const target = makeMessage({ id: 51, conversation_id: 1, user_id: 2, text: 'Вопрос' });
     const { user, field, store } = setup({ state: { messages: { '1': [target] } } });
     act(() => {
       fireEvent.contextMenu(document.querySelector('[data-message-id="51"]') as Element);
     });
     await user.click(screen.getByText('Ответить'));
-    await user.type(field(), 'черновик');
+    await user.type(field(), 'для Анны');
     act(() => store.setState({ activeConversationId: 2 }));
-    expect(field().value).toBe('черновик');
+    expect(field().value).toBe('для Анны');
     expect(document.querySelector('.ReplyBar')).toBeNull();
     expect(screen.getByText('Склад')).toBeTruthy();
-    expect(screen.getByText('Групповой чат')).toBeTruthy();
+    await user.clear(field());
+    await user.type(field(), 'для склада');
+    act(() => store.setState({ activeConversationId: null }));
+    act(() => store.setState({ activeConversationId: 1 }));
+    expect(field().value).toBe('для Анны');
+    act(() => store.setState({ activeConversationId: 2 }));
+    expect(field().value).toBe('для склада');
   });
 
-  it('keeps the unsent draft across a reload and forgets it once sent', async () => {
+  it('keeps drafts across a reload, forgets one once sent, and all of them on sign-out', async () => {
     const first = setup();
     await first.user.type(first.field(), 'не успел');
+    act(() => first.store.setState({ activeConversationId: 2 }));
+    await first.user.clear(first.field());
+    await first.user.type(first.field(), 'и тут');
     first.view.unmount();
-    const again = setup();
+    const kept = () => Object.fromEntries(first.storage.entries);
+
+    const again = setup({ storage: kept() });
     expect(again.field().value).toBe('не успел');
     await again.user.type(again.field(), '{Enter}');
     again.view.unmount();
-    expect(setup().field().value).toBe('');
+    const afterSend = setup({ storage: Object.fromEntries(again.storage.entries) });
+    expect(afterSend.field().value).toBe('');
+    act(() => afterSend.store.setState({ activeConversationId: 2 }));
+    expect(afterSend.field().value).toBe('и тут');
+
+    afterSend.store.getState().logout();
+    afterSend.view.unmount();
+    const signedInAgain = setup({ storage: Object.fromEntries(afterSend.storage.entries) });
+    act(() => signedInAgain.store.setState({ activeConversationId: 2 }));
+    expect(signedInAgain.field().value).toBe('');
   });
 
   it('takes shared text after a space, as a typed change, and only with a conversation open', async () => {

@@ -18,7 +18,6 @@ import { EmojiPicker } from './EmojiPicker';
 import { ImageViewer } from './ImageViewer';
 import { IntakeButtons } from './IntakeButtons';
 import { IntakeLayers } from './IntakeLayers';
-import { keepDraft, readKeptDraft } from './keptDraft';
 import { MessageActionLayers } from './MessageActionLayers';
 import { MessageList, type MessageListHandle } from './MessageList';
 import type { MessageActionsApi } from './messageActions';
@@ -29,7 +28,7 @@ import { ReplyBar } from './ReplyBar';
 import { TaskActionBar } from './TaskActionBar';
 import { TaskStatusPill } from './TaskStatusPill';
 import { ReadOnlyLines } from './taskChat';
-import { type IntakeApi, useChatIntake } from './useChatIntake';
+import { useChatIntake } from './useChatIntake';
 import { useConnectionLost } from './useConnectionLost';
 import { useHistory } from './useHistory';
 import { useMessageActions } from './useMessageActions';
@@ -41,8 +40,8 @@ import './ChatView.css';
 export interface ChatViewProps {
   /** The realtime connection for typing notifications; the app's own unless a test passes one. */
   realtime?: RealtimeConnection;
-  /** The server calls of the message actions and uploads; the app's own unless a test passes fakes. */
-  api?: MessageActionsApi & IntakeApi;
+  /** The server calls of the message actions; the app's own unless a test passes fakes. */
+  api?: MessageActionsApi;
   /** The native shell, when the app runs inside one. */
   shell?: NativeShell;
 }
@@ -99,21 +98,27 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
   const queued = useMemo(() => queuedRows(outbox, activeId, messages), [outbox, activeId, messages]);
   const history = useHistory(store, activeId);
 
-  const [draft, setDraft] = useState(() => readKeptDraft(store.getState().user?.id));
+  // Each conversation's draft is kept on the device until it is sent.
+  const [draft, setDraft] = useState(() => (activeId === null ? '' : store.getState().readDraft(activeId)));
   const [replyTarget, setReplyTarget] = useState<Message | null>(null);
   const [emojiOpen, setEmojiOpen] = useState(false);
   const [viewer, setViewer] = useState<ViewerState | null>(null);
   const taskChat = useTaskChat(conversation, activeId);
   const readOnly = taskChat.readOnly;
 
-  // What belongs to one conversation goes when another one opens; the draft stays.
+  // The reply target goes when another conversation opens. The composer text stays, unless that
+  // conversation has a draft of its own, which comes back.
   const [shownFor, setShownFor] = useState<Id | null>(activeId);
   if (!sameId(shownFor, activeId) && !(shownFor === null && activeId === null)) {
     setShownFor(activeId);
     setReplyTarget(null);
+    const own = activeId === null ? '' : store.getState().readDraft(activeId);
+    if (own !== '') setDraft(own);
   }
 
-  useEffect(() => keepDraft(userId, draft), [userId, draft]);
+  useEffect(() => {
+    if (shownFor !== null) store.getState().keepDraft(shownFor, draft);
+  }, [store, shownFor, draft]);
 
   const activeRef = useRef(activeId);
   activeRef.current = activeId;
@@ -126,7 +131,6 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
   const intake = useChatIntake({
     conversationId: activeId,
     readOnly,
-    api,
     replyTarget,
     setReplyTarget,
     scrollToEnd,
@@ -284,7 +288,6 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
               native={isNativeShell(shell)}
               quality={intake.quality}
               onToggleQuality={intake.toggleQuality}
-              uploading={intake.uploading}
               onFiles={intake.takeFiles}
             />
           }

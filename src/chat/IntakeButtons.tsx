@@ -9,13 +9,11 @@ export interface IntakeButtonsProps {
   native: boolean;
   quality: ImageQuality;
   onToggleQuality: () => void;
-  /** An edited photo is being uploaded. */
-  uploading: boolean;
   onFiles: (files: File[]) => void;
 }
 
 /** The composer's camera, quality and attach buttons. */
-export function IntakeButtons({ native, quality, onToggleQuality, uploading, onFiles }: IntakeButtonsProps) {
+export function IntakeButtons({ native, quality, onToggleQuality, onFiles }: IntakeButtonsProps) {
   const pickerRef = useRef<HTMLInputElement>(null);
   const cameraRef = useRef<HTMLInputElement>(null);
 
@@ -43,7 +41,6 @@ export function IntakeButtons({ native, quality, onToggleQuality, uploading, onF
             className="IntakeButtons-button"
             title="Сделать фото"
             aria-label="Сделать фото"
-            disabled={uploading}
             onClick={() => choose(cameraRef.current)}
           >
             <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
@@ -79,23 +76,18 @@ export function IntakeButtons({ native, quality, onToggleQuality, uploading, onF
         className="IntakeButtons-button"
         title="Прикрепить файл"
         aria-label="Прикрепить файл"
-        disabled={uploading}
         onClick={() => choose(pickerRef.current)}
       >
-        {uploading ? (
-          <span aria-hidden="true">⏳</span>
-        ) : (
-          <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-            <path
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-              d="m21 11.5-8.6 8.6a5.5 5.5 0 0 1-7.8-7.8l8.6-8.6a3.7 3.7 0 0 1 5.2 5.2l-8.6 8.6a1.8 1.8 0 0 1-2.6-2.6l7.9-7.9"
-            />
-          </svg>
-        )}
+        <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+          <path
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+            d="m21 11.5-8.6 8.6a5.5 5.5 0 0 1-7.8-7.8l8.6-8.6a3.7 3.7 0 0 1 5.2 5.2l-8.6 8.6a1.8 1.8 0 0 1-2.6-2.6l7.9-7.9"
+          />
+        </svg>
       </button>
       <input
         ref={pickerRef}

@@ -1,5 +1,6 @@
-import { formatTime } from '../core/format';
-import type { OutboxItem } from '../core/outbox/OutboxItem';
+import { fileIcon, formatFileSize, formatTime } from '../core/format';
+import type { OutboxFile, OutboxItem } from '../core/outbox/OutboxItem';
+import { useObjectUrl } from '../ui/useObjectUrl';
 import './OutboxBubble.css';
 
 export interface OutboxBubbleProps {
@@ -33,6 +34,7 @@ export function OutboxBubble({ item, onRetry, onDelete }: OutboxBubbleProps) {
         {item.body.forwarded_from_name && (
           <div className="OutboxBubble-forwarded">↗ Переслано от {item.body.forwarded_from_name}</div>
         )}
+        {item.file && <QueuedFile file={item.file} photo={isPhotoPost(item, item.file)} />}
         {item.body.file_url && (
           <div className="OutboxBubble-file">
             {item.body.file_type === 'image' ? '🖼 Фото' : `📎 ${item.body.file_name || 'Файл'}`}
@@ -44,6 +46,11 @@ export function OutboxBubble({ item, onRetry, onDelete }: OutboxBubbleProps) {
           {!failed && <Clock />}
         </div>
       </div>
+      {item.unsaved && (
+        <span className="OutboxBubble-unsaved" role="status">
+          Нет места на устройстве: отправится, только пока приложение открыто
+        </span>
+      )}
       {failed && (
         <div className="OutboxBubble-failure">
           <span className="OutboxBubble-failureText" role="status">
@@ -58,6 +65,32 @@ export function OutboxBubble({ item, onRetry, onDelete }: OutboxBubbleProps) {
         </div>
       )}
     </article>
+  );
+}
+
+const isPhotoPost = (item: OutboxItem, file: OutboxFile) =>
+  item.body.file_type === 'image' || file.blob.type.startsWith('image/');
+
+/** The file waiting with the post: the photo itself from the device, or the file's name and size. */
+function QueuedFile({ file, photo }: { file: OutboxFile; photo: boolean }) {
+  const url = useObjectUrl(photo ? file.blob : undefined);
+  if (photo) {
+    return url ? (
+      <img className="OutboxBubble-photo" src={url} alt="Фото" />
+    ) : (
+      <div className="OutboxBubble-photo OutboxBubble-photo--loading" />
+    );
+  }
+  return (
+    <div className="OutboxBubble-fileCard">
+      <span className="OutboxBubble-fileIcon" aria-hidden="true">
+        {fileIcon(file.name)}
+      </span>
+      <span className="OutboxBubble-fileBody">
+        <span className="OutboxBubble-fileName">{file.name}</span>
+        <span className="OutboxBubble-fileSize">{formatFileSize(file.blob.size)}</span>
+      </span>
+    </div>
   );
 }
 

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../core/api';
 import { getHandoff, notify, setHandoff } from '../core/handoff';
+import { startOutboxSender } from '../core/outbox/outboxSender';
 import type { Conversation, UploadResult } from '../core/records';
 import { StoreProvider } from '../core/StoreContext';
 import type { DialogOf } from '../core/store/dialogIntents';
@@ -44,6 +46,8 @@ function setup(active: Conversation = chat, storage: Record<string, string> = {}
     state: { user: me, token: 't', conversations: [chat, done], activeConversationId: active.id },
   });
   for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+  test.realtime.connect('t');
+  stopSenders.push(startOutboxSender(test.store, { api: test.api, realtime: test.realtime }));
   const view = render(
     <StoreProvider store={test.store}>
       <ChatView realtime={test.realtime} api={test.api} shell={{ isNative: () => false }} />
@@ -67,6 +71,7 @@ function drop(target: Element, files: File[]) {
   fireEvent.drop(target, { dataTransfer });
 }
 
+const stopSenders: (() => void)[] = [];
 const shown: string[] = [];
 beforeAll(() => {
   Element.prototype.scrollTo = () => {};
@@ -74,6 +79,7 @@ beforeAll(() => {
   URL.revokeObjectURL = () => {};
 });
 afterEach(() => {
+  for (const stop of stopSenders.splice(0)) stop();
   vi.useRealTimers();
   shown.length = 0;
   setDialogs(null);
@@ -100,6 +106,10 @@ describe('intake in the chat', () => {
 
     fireEvent.click(screen.getByText('Сохранить'));
     expect(editor()).toBeNull();
+    // Waiting with its picture until the queue has posted it.
+    expect(document.querySelector('[data-outbox-state="pending"] img')?.getAttribute('src')).toBe(
+      'blob:picture',
+    );
     await waitFor(() => expect(api.sendMessage).toHaveBeenCalled());
     const [blob, name, quality] = api.upload.mock.calls[0] ?? [];
     expect([blob?.size, name, quality]).toEqual([5, 'image.jpg', 'hd']);
@@ -112,23 +122,27 @@ describe('intake in the chat', () => {
         file_size: 5,
         file_type: 'image',
         reply_to: 40,
+        client_id: expect.any(String),
       },
+      { signal: expect.any(AbortSignal) },
     ]);
     await waitFor(() => expect(document.querySelector('.ReplyBar')).toBeNull());
     expect(store.getState().dialogs).toEqual([]);
   });
 
-  it('says so when the edited photo cannot be sent, keeping the reply target', async () => {
-    setDialogs({ showMessage: (text) => shown.push(text), confirmAction: () => true });
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('shows an edited photo the server refuses as not sent, with its reason and a retry', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { api } = setup();
-    api.upload.mockRejectedValueOnce(new Error('413'));
+    api.upload.mockRejectedValueOnce(new ApiError(413, { error: 'Файл слишком большой' }, '/upload'));
     pick([photo()]);
     await waitFor(() => expect(editor()).toBeTruthy());
     fireEvent.click(screen.getByText('Сохранить'));
-    await waitFor(() => expect(shown).toEqual(['Ошибка загрузки изображения']));
+    const refused = await screen.findByText('Не отправлено: Файл слишком большой');
     expect(api.sendMessage).not.toHaveBeenCalled();
-    expect((screen.getByLabelText('Прикрепить файл') as HTMLButtonElement).disabled).toBe(false);
+    expect(refused.closest('[data-outbox-state="failed"]')?.querySelector('img')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    await waitFor(() => expect(api.sendMessage).toHaveBeenCalledTimes(1));
+    expect(api.upload).toHaveBeenCalledTimes(2);
   });
 
   it('hands a PDF or dropped photos to the sender with the chosen quality, which is kept', async () => {

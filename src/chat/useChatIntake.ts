@@ -1,20 +1,15 @@
 import { type DragEvent, useCallback, useEffect, useRef, useState } from 'react';
-import type { ApiClient } from '../core/api';
 import { getHandoff, listen, notify, setHandoff } from '../core/handoff';
 import { sameId } from '../core/ids';
 import type { Id, Message } from '../core/records';
 import { useAppStoreApi } from '../core/StoreContext';
-import { showMessage } from '../ui/dialogs';
 import { useTimeouts } from '../ui/useTimeouts';
 import { pastedImage, routeFiles } from './intakeRules';
 import { useImageQuality } from './useImageQuality';
 
-export type IntakeApi = Pick<ApiClient, 'upload' | 'sendMessage'>;
-
 export interface ChatIntakeOptions {
   conversationId: Id | null;
   readOnly: boolean;
-  api: IntakeApi;
   replyTarget: Message | null;
   setReplyTarget: (update: (current: Message | null) => Message | null) => void;
   scrollToEnd: (smooth: boolean) => void;
@@ -59,7 +54,6 @@ const hasFiles = (event: DragEvent) => Array.from(event.dataTransfer?.types ?? [
 export function useChatIntake({
   conversationId,
   readOnly,
-  api,
   replyTarget,
   setReplyTarget,
   scrollToEnd,
@@ -70,12 +64,11 @@ export function useChatIntake({
   // The picture open in the editor; a paste while it is open hands the editor another one.
   const [editor, setEditor] = useState<Blob | null>(null);
   const [discardShown, setDiscardShown] = useState(false);
-  const [uploading, setUploading] = useState(false);
   const [dragOver, setDragOver] = useState(false);
 
   // Read by listeners and timers that outlive a render.
-  const current = useRef({ conversationId, readOnly, quality, replyTarget, api });
-  current.current = { conversationId, readOnly, quality, replyTarget, api };
+  const current = useRef({ conversationId, readOnly, quality, replyTarget });
+  current.current = { conversationId, readOnly, quality, replyTarget };
 
   // A change of conversation closes the editor; an upload under way still posts where it began.
   const [shownFor, setShownFor] = useState(conversationId);
@@ -130,35 +123,28 @@ export function useChatIntake({
   }, []);
 
   const confirmEdit = useCallback(
-    async (blob: Blob, editedCaption: string) => {
-      const { conversationId: id, quality: chosen, replyTarget: reply, api: calls } = current.current;
-      const text = editedCaption.trim();
+    (blob: Blob, editedCaption: string) => {
+      const { conversationId: id, quality: chosen, replyTarget: reply } = current.current;
       closeEditor();
       callClosed();
       const queued = takeFirst('__imageQueue');
       if (queued) void openPicture(queued);
       if (id === null) return;
-      setUploading(true);
-      try {
-        const upload = await calls.upload(blob, 'image.jpg', chosen);
-        await calls.sendMessage(id, {
-          text,
-          file_url: upload.file_url,
-          file_name: upload.file_name,
-          file_size: upload.file_size,
-          file_type: 'image',
-          reply_to: reply?.id ?? null,
-        });
-        setReplyTarget((chosenNow) => (chosenNow === reply ? null : chosenNow));
-        later(() => scrollToEnd(false), 300);
-      } catch (error) {
-        console.error('Image upload error:', error);
-        showMessage('Ошибка загрузки изображения');
-      } finally {
-        setUploading(false);
-      }
+      // Queued with the photo kept on the device: it is uploaded and posted whenever the server can be reached.
+      store.getState().queueFiles(
+        id,
+        [
+          {
+            body: { text: editedCaption.trim(), file_type: 'image', reply_to: reply?.id ?? null },
+            file: { blob, name: 'image.jpg', quality: chosen },
+          },
+        ],
+        reply,
+      );
+      setReplyTarget((chosenNow) => (chosenNow === reply ? null : chosenNow));
+      later(() => scrollToEnd(false), 300);
     },
-    [closeEditor, callClosed, openPicture, setReplyTarget, later, scrollToEnd],
+    [store, closeEditor, callClosed, openPicture, setReplyTarget, later, scrollToEnd],
   );
 
   const cancelEdit = useCallback(() => {
@@ -239,7 +225,6 @@ export function useChatIntake({
   return {
     quality,
     toggleQuality,
-    uploading,
     dragOver: dragOver && !readOnly,
     dropHandlers,
     takeFiles,

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getHandoff } from '../core/handoff';
-import type { UploadResult } from '../core/records';
+import { StoreProvider } from '../core/StoreContext';
 import type { DialogOf } from '../core/store/dialogIntents';
-import { createFakeApi } from '../core/testing';
+import { createTestStore, makeUser } from '../core/testing';
 import { goBack } from '../ui/backStack';
 import { setDialogs } from '../ui/dialogs';
 import { AttachmentSender } from './AttachmentSender';
@@ -17,16 +17,8 @@ vi.mock('./ImageEditor', async (importOriginal) => {
 const photo = (name: string) => new File(['p'], name, { type: 'image/png' });
 const doc = (name: string) => new File(['doc'], name, { type: 'application/pdf' });
 
-function renderSender(files: File[], overrides: Parameters<typeof createFakeApi>[0] = {}) {
-  const api = createFakeApi({
-    upload: async (file, fileName): Promise<UploadResult> => ({
-      file_url: `/uploads/${fileName}`,
-      file_name: fileName,
-      file_size: file.size,
-      file_type: file.type.startsWith('image/') ? 'image' : 'file',
-    }),
-    ...overrides,
-  });
+function renderSender(files: File[]) {
+  const { store, api } = createTestStore({ state: { user: makeUser({ id: 3 }) } });
   const onDone = vi.fn();
   const onClose = vi.fn();
   const intent: DialogOf<'attachmentSender'> = {
@@ -36,8 +28,12 @@ function renderSender(files: File[], overrides: Parameters<typeof createFakeApi>
     quality: 'sd',
     onDone,
   };
-  render(<AttachmentSender intent={intent} onClose={onClose} api={api} />);
-  return { api, onDone, onClose };
+  render(
+    <StoreProvider store={store}>
+      <AttachmentSender intent={intent} onClose={onClose} />
+    </StoreProvider>,
+  );
+  return { store, api, onDone, onClose };
 }
 
 const messages: string[] = [];
@@ -109,61 +105,37 @@ describe('AttachmentSender', () => {
     expect(onDone).not.toHaveBeenCalled();
   });
 
-  it('sends an edited PNG as JPEG bytes under its old name', async () => {
-    const { api, onDone } = renderSender([photo('plan.png'), doc('a.pdf')]);
+  it('queues an edited PNG as JPEG bytes under its old name', async () => {
+    const { store, onDone } = renderSender([photo('plan.png'), doc('a.pdf')]);
     fireEvent.click(screen.getByLabelText('Редактировать plan.png'));
     fireEvent.click(await screen.findByText('Сохранить'));
     expect(screen.queryByLabelText('Редактор изображения')).toBeNull();
     fireEvent.click(screen.getByText('✈️ Отправить'));
-    await waitFor(() => expect(onDone).toHaveBeenCalledWith('sent'));
-    const [uploaded, name, quality] = api.upload.mock.calls[0] ?? [];
-    expect([name, quality, uploaded?.type]).toEqual(['plan.png', 'sd', 'image/jpeg']);
-    expect(uploaded?.size).toBe('edited'.length);
+    expect(onDone).toHaveBeenCalledWith('sent');
+    const [edited] = store.getState().outbox;
+    expect([edited?.file?.name, edited?.file?.quality, edited?.file?.blob.type]).toEqual([
+      'plan.png',
+      'sd',
+      'image/jpeg',
+    ]);
+    expect(edited?.file?.blob.size).toBe('edited'.length);
   });
 
-  it('counts posts only once every upload is in, with the list locked', async () => {
-    const answers: (() => void)[] = [];
-    const { api, onDone } = renderSender([photo('1.png'), photo('2.png')], {
-      upload: (file, fileName) =>
-        new Promise((resolve) =>
-          answers.push(() =>
-            resolve({
-              file_url: `/u/${fileName}`,
-              file_name: fileName,
-              file_size: file.size,
-              file_type: 'image',
-            }),
-          ),
-        ),
-    });
-    fireEvent.change(screen.getByPlaceholderText('Добавить подпись...'), { target: { value: 'Фасад' } });
-    fireEvent.keyDown(screen.getByPlaceholderText('Добавить подпись...'), { key: 'Enter' });
-    expect(screen.getByText('Отправка 0/2...')).toBeTruthy();
-    expect((screen.getByText('⏳ 0/2') as HTMLButtonElement).disabled).toBe(true);
-    expect(screen.queryByPlaceholderText('Добавить подпись...')).toBeNull();
-    expect(screen.queryByText('Отмена')).toBeNull();
-    expect(screen.queryByLabelText('Убрать 1.png')).toBeNull();
-    fireEvent.keyDown(window, { key: 'Escape' });
-    expect(onDone).not.toHaveBeenCalled();
-
-    await act(async () => {
-      for (const answer of answers) answer();
-    });
-    await waitFor(() => expect(onDone).toHaveBeenCalledWith('sent'));
-    expect(api.sendMessage.mock.calls.map(([, body]) => body.text)).toEqual(['Фасад', null]);
-  });
-
-  it('keeps the sheet, list and caption after a failure, and Escape then cancels', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { onDone } = renderSender([doc('a.pdf')], { sendMessage: () => Promise.reject(new Error('500')) });
-    const caption = screen.getByPlaceholderText('Добавить подпись...');
-    fireEvent.change(caption, { target: { value: 'Счёт' } });
-    fireEvent.click(screen.getByText('✈️ Отправить'));
-    await waitFor(() => expect(messages).toEqual(['Ошибка отправки']));
-    expect((screen.getByPlaceholderText('Добавить подпись...') as HTMLInputElement).value).toBe('Счёт');
-    expect(screen.getByText('a.pdf')).toBeTruthy();
-    expect(onDone).not.toHaveBeenCalled();
-    fireEvent.keyDown(screen.getByPlaceholderText('Добавить подпись...'), { key: 'Escape' });
-    expect(onDone).toHaveBeenCalledWith('cancelled');
+  it('queues one post per item on Enter and closes at once, leaving the sending to the queue', () => {
+    const { store, api, onDone, onClose } = renderSender([doc('a.pdf'), photo('1.png'), photo('2.png')]);
+    const captionField = screen.getByPlaceholderText('Добавить подпись...');
+    fireEvent.change(captionField, { target: { value: 'Фасад' } });
+    fireEvent.keyDown(captionField, { key: 'Enter' });
+    fireEvent.keyDown(captionField, { key: 'Enter' });
+    expect(onDone).toHaveBeenCalledExactlyOnceWith('sent');
+    expect(onClose).toHaveBeenCalledTimes(1);
+    const queued = store.getState().outbox;
+    expect(queued.map((item) => [item.conversationId, item.file?.name, item.body.text])).toEqual([
+      [5, '1.png', 'Фасад'],
+      [5, '2.png', null],
+      [5, 'a.pdf', null],
+    ]);
+    expect(new Set(queued.map((item) => item.batch)).size).toBe(1);
+    expect(api.upload).not.toHaveBeenCalled();
   });
 });

@@ -1,19 +1,15 @@
 import { type KeyboardEvent, useCallback, useRef, useState } from 'react';
-import { api as appApi } from '../core/api';
 import { fileIcon, formatFileSize } from '../core/format';
+import { useAppStoreApi } from '../core/StoreContext';
 import type { DialogProps } from '../core/store/dialogIntents';
-import { showMessage } from '../ui/dialogs';
 import { Modal } from '../ui/Modal';
 import { useOnline } from '../ui/useOnline';
+import { attachmentPosts, isPhoto, type SenderItem } from './attachmentPosts';
 import { LazyImageEditor } from './LazyImageEditor';
-import { isPhoto, newSendMemory, type SenderApi, type SenderItem, sendAttachments } from './sendAttachments';
 import { usePreviewUrls } from './usePreviewUrls';
 import './AttachmentSender.css';
 
-export interface AttachmentSenderProps extends DialogProps<'attachmentSender'> {
-  /** The upload and post calls; the app's own unless a test passes fakes. */
-  api?: SenderApi;
-}
+export type AttachmentSenderProps = DialogProps<'attachmentSender'>;
 
 type Result = 'sent' | 'cancelled';
 
@@ -41,15 +37,16 @@ function RemoveButton({
 
 const title = (count: number) => (count === 1 ? 'Отправить файл' : `Отправить файлы (${count})`);
 
-/** Reviews a batch of files and photos, then uploads them all and posts one message per item. */
-export function AttachmentSender({ intent, onClose, api = appApi }: AttachmentSenderProps) {
+/**
+ * Reviews a batch of files and photos, then queues one post per item: the outbox keeps the files on
+ * the device and uploads and posts them, in order, whenever the server can be reached.
+ */
+export function AttachmentSender({ intent, onClose }: AttachmentSenderProps) {
+  const store = useAppStoreApi();
   const [items, setItems] = useState<SenderItem[]>(() => intent.files.map(toItem));
   const [caption, setCaption] = useState('');
-  const [sending, setSending] = useState(false);
-  const [sent, setSent] = useState(0);
   const [editing, setEditing] = useState<number | null>(null);
-  const sendingRef = useRef(false);
-  const memory = useRef(newSendMemory());
+  const queued = useRef(false);
   const previews = usePreviewUrls(items);
   const online = useOnline();
   const quality = intent.quality ?? 'hd';
@@ -81,46 +78,28 @@ export function AttachmentSender({ intent, onClose, api = appApi }: AttachmentSe
     setEditing(null);
   };
 
-  const send = async () => {
-    if (sendingRef.current || items.length === 0) return;
-    sendingRef.current = true;
-    setSending(true);
-    setSent(items.filter((item) => memory.current.posted.has(item.key)).length);
-    try {
-      await sendAttachments({
-        api,
-        conversationId: intent.conversationId,
-        items,
-        caption,
-        quality,
-        memory: memory.current,
-        onPosted: setSent,
-      });
-      finish('sent');
-    } catch (error) {
-      console.error('Attachment send error:', error);
-      showMessage('Ошибка отправки');
-      setSending(false);
-    } finally {
-      sendingRef.current = false;
-    }
-  };
-
-  // Escape anywhere in the sheet cancels, but not while sending; the editor over the sheet takes Escape itself.
-  const dismiss = () => {
-    if (!sendingRef.current) finish('cancelled');
+  const send = () => {
+    if (queued.current || items.length === 0) return;
+    queued.current = true;
+    const posts = attachmentPosts(
+      items.map((item) => item.file),
+      caption,
+      quality,
+    );
+    store.getState().queueFiles(intent.conversationId, posts);
+    finish('sent');
   };
 
   const onCaptionKey = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     event.preventDefault();
-    void send();
+    send();
   };
 
   const columns = Math.min(3, photos.length);
   return (
     <Modal
-      onClose={dismiss}
+      onClose={() => finish('cancelled')}
       variant="sheet"
       maxWidth={560}
       label={title(items.length)}
@@ -129,16 +108,14 @@ export function AttachmentSender({ intent, onClose, api = appApi }: AttachmentSe
       <div className="AttachmentSender">
         <header className="AttachmentSender-header">
           <h2 className="AttachmentSender-title">{title(items.length)}</h2>
-          {!sending && (
-            <button
-              type="button"
-              className="AttachmentSender-close"
-              aria-label="Закрыть"
-              onClick={() => finish('cancelled')}
-            >
-              ✕
-            </button>
-          )}
+          <button
+            type="button"
+            className="AttachmentSender-close"
+            aria-label="Закрыть"
+            onClick={() => finish('cancelled')}
+          >
+            ✕
+          </button>
         </header>
         <div className="AttachmentSender-items">
           {photos.length > 0 && (
@@ -146,23 +123,19 @@ export function AttachmentSender({ intent, onClose, api = appApi }: AttachmentSe
               {photos.map((item, index) => (
                 <li key={item.key} className="AttachmentSender-tile">
                   <img className="AttachmentSender-photo" src={previews.get(item.key)} alt={item.file.name} />
-                  {!sending && (
-                    <>
-                      <RemoveButton
-                        className="AttachmentSender-tileButton AttachmentSender-remove"
-                        name={item.file.name}
-                        onRemove={() => remove(item.key)}
-                      />
-                      <button
-                        type="button"
-                        className="AttachmentSender-tileButton AttachmentSender-edit"
-                        aria-label={`Редактировать ${item.file.name}`}
-                        onClick={() => setEditing(index)}
-                      >
-                        ✏️
-                      </button>
-                    </>
-                  )}
+                  <RemoveButton
+                    className="AttachmentSender-tileButton AttachmentSender-remove"
+                    name={item.file.name}
+                    onRemove={() => remove(item.key)}
+                  />
+                  <button
+                    type="button"
+                    className="AttachmentSender-tileButton AttachmentSender-edit"
+                    aria-label={`Редактировать ${item.file.name}`}
+                    onClick={() => setEditing(index)}
+                  >
+                    ✏️
+                  </button>
                 </li>
               ))}
             </ul>
@@ -178,47 +151,36 @@ export function AttachmentSender({ intent, onClose, api = appApi }: AttachmentSe
                     <span className="AttachmentSender-fileName">{item.file.name}</span>
                     <span className="AttachmentSender-fileSize">{formatFileSize(item.file.size)}</span>
                   </span>
-                  {!sending && (
-                    <RemoveButton
-                      className="AttachmentSender-fileRemove"
-                      name={item.file.name}
-                      onRemove={() => remove(item.key)}
-                    />
-                  )}
+                  <RemoveButton
+                    className="AttachmentSender-fileRemove"
+                    name={item.file.name}
+                    onRemove={() => remove(item.key)}
+                  />
                 </li>
               ))}
             </ul>
           )}
         </div>
-        {!online && <p className="AttachmentSender-offline">Нет подключения к сети</p>}
-        {sending ? (
-          <p className="AttachmentSender-progress" aria-live="polite">
-            Отправка {sent}/{items.length}...
+        {!online && (
+          <p className="AttachmentSender-offline">
+            Нет подключения к сети. Файлы отправятся, когда связь появится
           </p>
-        ) : (
-          <input
-            className="AttachmentSender-caption"
-            type="text"
-            placeholder="Добавить подпись..."
-            aria-label="Подпись"
-            value={caption}
-            onChange={(event) => setCaption(event.target.value)}
-            onKeyDown={onCaptionKey}
-          />
         )}
+        <input
+          className="AttachmentSender-caption"
+          type="text"
+          placeholder="Добавить подпись..."
+          aria-label="Подпись"
+          value={caption}
+          onChange={(event) => setCaption(event.target.value)}
+          onKeyDown={onCaptionKey}
+        />
         <div className="AttachmentSender-actions">
-          {!sending && (
-            <button type="button" className="AttachmentSender-cancel" onClick={() => finish('cancelled')}>
-              Отмена
-            </button>
-          )}
-          <button
-            type="button"
-            className="AttachmentSender-send"
-            disabled={sending}
-            onClick={() => void send()}
-          >
-            {sending ? `⏳ ${sent}/${items.length}` : '✈️ Отправить'}
+          <button type="button" className="AttachmentSender-cancel" onClick={() => finish('cancelled')}>
+            Отмена
+          </button>
+          <button type="button" className="AttachmentSender-send" onClick={send}>
+            ✈️ Отправить
           </button>
         </div>
       </div>

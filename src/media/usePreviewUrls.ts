@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { isPhoto, type SenderItem } from './sendAttachments';
+import { isPhoto, type SenderItem } from './attachmentPosts';
 
 const releaseDelayMs = 1000;
 

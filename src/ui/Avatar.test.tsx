@@ -32,11 +32,11 @@ describe('Avatar', () => {
     expect(badge.style.background).toBe('rgb(78, 205, 196)');
   });
 
-  it('draws only the picture when an address is given', () => {
+  it('draws only the picture when an address is given, on the server origin', () => {
     render(<Avatar name="Борис" size={40} src="/uploads/a.jpg" />);
     const img = screen.getByRole('img', { name: 'Борис' });
     expect(img.tagName).toBe('IMG');
-    expect(img.getAttribute('src')).toBe('/uploads/a.jpg');
+    expect(img.getAttribute('src')).toBe(`${window.location.origin}/uploads/a.jpg`);
     expect(screen.queryByText('Б')).toBeNull();
   });
 

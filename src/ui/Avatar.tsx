@@ -1,4 +1,5 @@
 import { memo, useState } from 'react';
+import { resolveFileUrl } from '../core/config';
 import { avatarColor, avatarInitials } from './avatarRules';
 import './Avatar.css';
 
@@ -20,7 +21,9 @@ export const Avatar = memo(function Avatar({ name, src, size, form = 'plain', on
   const showDot = form === 'presence' && online !== undefined;
   // A picture that fails to load falls back to the initials rather than a broken image.
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
-  const picture = src && src !== failedSrc ? src : null;
+  // Server paths are resolved against its origin, which is not the page's in the Android shell.
+  const resolved = resolveFileUrl(src);
+  const picture = resolved !== '' && resolved !== failedSrc ? resolved : null;
   return (
     <span className="Avatar" style={{ width: size, height: size }}>
       {picture ? (

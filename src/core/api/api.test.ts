@@ -9,6 +9,7 @@ import {
   errorText,
   isAborted,
 } from '.';
+import { retryAfterMs } from './http';
 
 interface Sent {
   url: string;
@@ -362,5 +363,38 @@ describe('errorText', () => {
     [undefined, 'Ошибка'],
   ])('%#', (error, expected) => {
     expect(errorText(error, 'Ошибка')).toBe(expected);
+  });
+});
+
+describe('Retry-After', () => {
+  const now = Date.parse('2026-03-02T10:00:00Z');
+  it.each([
+    ['7', 7000],
+    [' 0 ', 0],
+    ['Mon, 02 Mar 2026 10:00:30 GMT', 30_000],
+    ['Mon, 02 Mar 2026 09:59:00 GMT', 0],
+    ['-3', undefined],
+    ['1.5', undefined],
+    ['скоро', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('%j waits %j ms', (header, expected) => {
+    expect(retryAfterMs(header, now)).toBe(expected);
+  });
+
+  it('rides on the error of a refused call', async () => {
+    const fetch = vi.fn(
+      async () =>
+        new Response('{"error":"Слишком много"}', { status: 429, headers: { 'Retry-After': '12' } }),
+    );
+    const api = createApiClient({
+      baseUrl: 'https://chat.example/api',
+      fetch,
+      storage: createMemoryStorage(),
+    });
+    await expect(api.sendMessage(1, { text: 'x' })).rejects.toMatchObject({
+      status: 429,
+      retryAfterMs: 12_000,
+    });
   });
 });

@@ -12,14 +12,27 @@ export class ApiError extends Error {
   readonly status: number;
   readonly body: ApiErrorBody | null;
   readonly path: string;
+  /** How long the server asked to wait before trying again (its `Retry-After`), when it said. */
+  readonly retryAfterMs: number | undefined;
 
-  constructor(status: number, body: ApiErrorBody | null, path: string) {
+  constructor(status: number, body: ApiErrorBody | null, path: string, retryAfterMs?: number) {
     super(typeof body?.error === 'string' ? body.error : `Request failed with status ${status}`);
     this.name = 'ApiError';
     this.status = status;
     this.body = body;
     this.path = path;
+    this.retryAfterMs = retryAfterMs;
   }
+}
+
+/** A `Retry-After` value, whole seconds or an HTTP date, as milliseconds from `now`; undefined when unreadable. */
+export function retryAfterMs(header: string | null, now: number): number | undefined {
+  const value = header?.trim();
+  if (!value) return undefined;
+  if (/^\d+$/.test(value)) return Number(value) * 1000;
+  // Date.parse reads bare numbers such as "-3" as years: a date must name its day or month.
+  const at = /[a-z]/i.test(value) ? Date.parse(value) : Number.NaN;
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 /** A call that got no answer within its time limit. */
@@ -186,7 +199,12 @@ export function createHttp(options: ApiClientOptions = {}): Http {
         storage.removeItem('token');
         navigate('/login');
       }
-      throw new ApiError(response.status, isObject(parsed) ? (parsed as ApiErrorBody) : null, path);
+      throw new ApiError(
+        response.status,
+        isObject(parsed) ? (parsed as ApiErrorBody) : null,
+        path,
+        retryAfterMs(response.headers.get('Retry-After'), Date.now()),
+      );
     }
     const checked = v.safeParse(spec.answer, parsed);
     if (!checked.success) throw new ApiAnswerError(path, v.summarize(checked.issues));

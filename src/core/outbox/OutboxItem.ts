@@ -1,6 +1,7 @@
 import type { NewMessageBody } from '../api';
 import { ApiError } from '../api';
-import type { Id, Message } from '../records';
+import type { ImageQuality } from '../handoff';
+import type { Id, Message, UploadResult } from '../records';
 
 /** Waiting to be sent, or refused by the server for good and left for the user to retry or delete. */
 export type OutboxState = 'pending' | 'failed';
@@ -13,13 +14,28 @@ export interface OutboxQuote {
   file_type: string | null;
 }
 
+/** The file of a queued post, kept on the device with it until the post is stored. */
+export interface OutboxFile {
+  blob: Blob;
+  name: string;
+  quality: ImageQuality;
+  /** The upload's answer once it is in: sending again posts it without uploading the file again. */
+  uploaded?: UploadResult;
+}
+
+/** A queued post's own fields; the file's address, name and size come from its upload. */
+export type OutboxBody = Omit<NewMessageBody, 'client_id'>;
+
 /** A message written on this device and not yet stored by the server. */
 export interface OutboxItem {
   clientId: string;
   /** The author, the signed-in user, as decimal text. */
   userId: string;
   conversationId: Id;
-  body: Omit<NewMessageBody, 'client_id'>;
+  body: OutboxBody;
+  file?: OutboxFile;
+  /** Posts queued together (one batch of files): their files upload together before the first is posted. */
+  batch?: string;
   createdAt: string;
   /** The order written. */
   seq: number;
@@ -27,6 +43,28 @@ export interface OutboxItem {
   /** Why the server refused it. */
   error?: string;
   quote?: OutboxQuote;
+  /** The device had no room to keep it: it is sent only while this page stays open. */
+  unsaved?: boolean;
+}
+
+/** What is posted for an item, with its upload's answer when it carries a file. */
+export function bodyToSend(item: OutboxItem, upload: UploadResult | undefined): NewMessageBody {
+  const body: NewMessageBody = { ...item.body, client_id: item.clientId };
+  if (!upload) return body;
+  return {
+    ...body,
+    file_url: upload.file_url,
+    file_name: upload.file_name,
+    file_size: upload.file_size,
+    file_type: item.body.file_type ?? upload.file_type,
+  };
+}
+
+/** A failed write that came from the device being out of room. */
+export function isStorageFull(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'QuotaExceededError'
+  );
 }
 
 export function newClientId(): string {
@@ -66,17 +104,32 @@ export function nextToSend(items: readonly OutboxItem[]): OutboxItem | undefined
   return next;
 }
 
+/** A queued file whose bytes the device no longer has (its storage was cleared under it). */
+export class FileGoneError extends Error {
+  constructor() {
+    super('Файл больше недоступен на устройстве');
+    this.name = 'FileGoneError';
+  }
+}
+
 /**
  * A refusal that sending again cannot mend: the chat is gone, the user was removed, the text was refused.
  * No answer, a time-out, a server fault, a busy server or an ended session is worth trying again.
  */
 export function isFinalRefusal(error: unknown): boolean {
+  if (error instanceof FileGoneError) return true;
   if (!(error instanceof ApiError)) return false;
   const { status } = error;
   return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
+
+function readFile(file: unknown): file is OutboxFile {
+  if (typeof file !== 'object' || file === null) return false;
+  const { blob, name, quality } = file as Partial<OutboxFile>;
+  return blob instanceof Blob && isText(name) && (quality === 'hd' || quality === 'sd');
+}
 
 /** An item read back from the device, or null when it is not one (an older or damaged entry). */
 export function readItem(value: unknown): OutboxItem | null {
@@ -91,7 +144,8 @@ export function readItem(value: unknown): OutboxItem | null {
     item.body === null ||
     !isText(item.createdAt) ||
     typeof item.seq !== 'number' ||
-    (item.state !== 'pending' && item.state !== 'failed')
+    (item.state !== 'pending' && item.state !== 'failed') ||
+    (item.file !== undefined && !readFile(item.file))
   ) {
     return null;
   }

@@ -52,6 +52,15 @@ function open(factory: IDBFactory): Promise<IDBDatabase> {
   return done(request);
 }
 
+let persistenceAsked = false;
+
+/** Files waiting to be sent are worth asking the browser not to clear the site's storage under pressure. */
+function keepFilesStored(): void {
+  if (persistenceAsked || typeof navigator === 'undefined' || !navigator.storage?.persist) return;
+  persistenceAsked = true;
+  navigator.storage.persist().catch(() => {});
+}
+
 /** The queue in IndexedDB, told between tabs over a broadcast channel; in memory where neither exists. */
 export function deviceOutboxDb(
   factory: IDBFactory | undefined = globalThis.indexedDB,
@@ -83,7 +92,10 @@ export function deviceOutboxDb(
       const rows = await done(store.index('userId').getAll(userId));
       return rows.map(readItem).filter((item): item is OutboxItem => item !== null);
     },
-    put: (item) => write((store) => store.put(item)),
+    put(item) {
+      if (item.file) keepFilesStored();
+      return write((store) => store.put(item));
+    },
     remove: (clientId) => write((store) => store.delete(clientId)),
     async clear(userId) {
       const items = await this.load(userId);

@@ -4,7 +4,7 @@ import { ApiError, ApiTimeoutError, type NewMessageBody } from '../api';
 import type { Id } from '../records';
 import { createTestStore, makeUser, type TestStore } from '../testing';
 import { isFinalRefusal } from './OutboxItem';
-import { deviceOutboxDb, type OutboxDb } from './outboxDb';
+import { deviceOutboxDb, memoryOutboxDb, type OutboxDb } from './outboxDb';
 import { startOutboxSender, type TabLocks } from './outboxSender';
 
 interface Tab extends TestStore {
@@ -135,6 +135,28 @@ describe('sending the queue', () => {
     expect(tab.store.getState().outbox).toEqual([]);
   });
 
+  it.each([
+    ['waits as long as the server asks, whatever the link does', 5000, 5000],
+    ['falls back to its own pause when the server names none', undefined, 1000],
+  ])('on "too many" %s', async (_, retryAfter, waited) => {
+    vi.useFakeTimers();
+    const tab = openTab();
+    tab.api.sendMessage.mockImplementationOnce(() =>
+      Promise.reject(new ApiError(429, { error: 'Слишком много' }, '/x', retryAfter)),
+    );
+    queue(tab, 'медленнее');
+    await vi.advanceTimersByTimeAsync(0);
+    if (retryAfter !== undefined) {
+      tab.sockets.last().serverConnect();
+      tab.online();
+    }
+    await vi.advanceTimersByTimeAsync(waited - 1);
+    expect(sentTexts(tab)).toEqual(['медленнее']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sentTexts(tab)).toEqual(['медленнее', 'медленнее']);
+    expect(tab.store.getState().outbox).toEqual([]);
+  });
+
   it('leaves a message refused for good as failed, goes on with the next, and sends it again on retry', async () => {
     const tab = openTab();
     tab.api.sendMessage.mockImplementationOnce(() =>
@@ -253,5 +275,103 @@ describe('isFinalRefusal', () => {
     [new TypeError('Failed to fetch'), false],
   ])('%s → %s', (error, final) => {
     expect(isFinalRefusal(error)).toBe(final);
+  });
+});
+
+describe('posts with files', () => {
+  const photo = (name: string) => new File([`bytes of ${name}`], name, { type: 'image/jpeg' });
+  const queueAlbum = (tab: Tab, files: File[], groupId: string | null) =>
+    tab.store.getState().queueFiles(
+      7,
+      files.map((file, index) => ({
+        body: {
+          text: index === 0 ? 'Подпись' : null,
+          ...(file.type.startsWith('image/') ? { media_group_id: groupId } : {}),
+        },
+        file: { blob: file, name: file.name, quality: 'sd' as const },
+      })),
+    );
+  const uploadedNames = (tab: Tab) => tab.api.upload.mock.calls.map(([, name]) => name);
+  const postedNames = (tab: Tab) =>
+    tab.api.sendMessage.mock.calls.map(([, body]) => (body as NewMessageBody).file_name);
+
+  it('uploads a batch together, posts in order with its group and client ids, and never uploads twice', async () => {
+    vi.useFakeTimers();
+    const tab = openTab();
+    tab.api.upload.mockImplementationOnce(async (_blob, name) => ({
+      file_url: `/uploads/${name}`,
+      file_name: name,
+      file_size: 9,
+      file_type: 'image',
+    }));
+    tab.api.upload.mockImplementationOnce(offline);
+    tab.api.sendMessage.mockImplementationOnce(offline);
+    const items = queueAlbum(tab, [photo('1.jpg'), photo('2.jpg'), new File(['pdf'], 'акт.pdf')], 'grp1');
+    queue(tab, 'после альбома');
+    // The files are read first, which takes the reader a tick of its own.
+    await vi.advanceTimersByTimeAsync(10);
+    expect(uploadedNames(tab)).toEqual(['1.jpg', '2.jpg', 'акт.pdf']);
+    expect(tab.store.getState().outbox[0]?.file?.uploaded?.file_url).toBe('/uploads/1.jpg');
+
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(tab.store.getState().outbox).toEqual([]);
+    expect(uploadedNames(tab)).toEqual(['1.jpg', '2.jpg', 'акт.pdf', '2.jpg']);
+    expect(postedNames(tab)).toEqual(['1.jpg', '1.jpg', '2.jpg', 'акт.pdf', undefined]);
+    const bodies = tab.api.sendMessage.mock.calls.slice(1).map(([, body]) => body);
+    expect(bodies.map((b) => [b.text, b.media_group_id, b.client_id])).toEqual([
+      ['Подпись', 'grp1', items[0]?.clientId],
+      [null, 'grp1', items[1]?.clientId],
+      [null, undefined, items[2]?.clientId],
+      ['после альбома', undefined, expect.any(String)],
+    ]);
+    expect(bodies[0]).toMatchObject({ file_url: '/uploads/1.jpg', file_size: 9, file_type: 'image' });
+    expect(tab.api.upload.mock.calls[0]?.[2]).toBe('sd');
+  });
+
+  it('leaves a file the server refuses, or one the device lost, as not sent, and sends the rest', async () => {
+    const tab = openTab();
+    tab.api.upload.mockImplementationOnce(() =>
+      Promise.reject(new ApiError(413, { error: 'Файл слишком большой' }, '/upload')),
+    );
+    // Bytes the browser no longer has: reading them fails as it does for a cleared store.
+    const goneBytes = new Blob(['x']);
+    const lost = new Blob(['x']);
+    lost.slice = () => goneBytes;
+    const read = FileReader.prototype.readAsArrayBuffer;
+    vi.spyOn(FileReader.prototype, 'readAsArrayBuffer').mockImplementation(function readOrFail(
+      this: FileReader,
+      blob,
+    ) {
+      if (blob === goneBytes)
+        queueMicrotask(() => this.onerror?.(new ProgressEvent('error') as ProgressEvent<FileReader>));
+      else read.call(this, blob);
+    });
+    const [big] = queueAlbum(tab, [photo('big.jpg')], null);
+    const [gone] = tab.store
+      .getState()
+      .queueFiles(7, [{ body: { text: '' }, file: { blob: lost, name: 'image.jpg', quality: 'hd' } }]);
+    queue(tab, 'текст');
+    await vi.waitFor(() => expect(sentTexts(tab)).toEqual(['текст']));
+    expect(tab.store.getState().outbox.map((i) => [i.clientId, i.state, i.error])).toEqual([
+      [big?.clientId, 'failed', 'Файл слишком большой'],
+      [gone?.clientId, 'failed', 'Файл больше недоступен на устройстве'],
+    ]);
+    tab.store.getState().retryQueued(big?.clientId ?? '');
+    await vi.waitFor(() => expect(postedNames(tab)).toEqual([undefined, 'big.jpg']));
+  });
+
+  it('keeps a post the device has no room for in the page, says so, and still sends it', async () => {
+    const full = memoryOutboxDb();
+    full.put = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    const tab = openTab({ outboxDb: full });
+    tab.api.upload.mockImplementation(offline);
+    const [item] = queueAlbum(tab, [photo('большое.jpg')], null);
+    await vi.waitFor(() => expect(tab.store.getState().outbox[0]?.unsaved).toBe(true));
+    await tab.store.getState().loadOutbox();
+    expect(tab.store.getState().outbox.map((i) => i.clientId)).toEqual([item?.clientId]);
+    tab.api.upload.mockRestore();
+    tab.online();
+    await vi.waitFor(() => expect(tab.store.getState().outbox).toEqual([]));
   });
 });

@@ -1,9 +1,10 @@
 import type { ApiClient } from '../api';
-import { errorText, isAborted } from '../api';
+import { ApiError, errorText, isAborted } from '../api';
 import type { RealtimeConnection } from '../realtime';
 import { incomingMessage } from '../realtimeEvents';
+import type { UploadResult } from '../records';
 import type { AppStore } from '../store';
-import { isFinalRefusal, nextToSend, type OutboxItem } from './OutboxItem';
+import { bodyToSend, FileGoneError, isFinalRefusal, nextToSend, type OutboxItem } from './OutboxItem';
 
 /** Web Locks, where the browser has them: one tab of a user sends at a time. */
 export interface TabLocks {
@@ -11,7 +12,7 @@ export interface TabLocks {
 }
 
 export interface OutboxSenderOptions {
-  api: Pick<ApiClient, 'sendMessage'>;
+  api: Pick<ApiClient, 'sendMessage' | 'upload'>;
   realtime: RealtimeConnection;
   locks?: TabLocks | undefined;
   /** Tells when the device's network comes back; returns the function that stops listening. */
@@ -20,6 +21,15 @@ export interface OutboxSenderOptions {
 
 const firstRetryMs = 1000;
 const lastRetryMs = 15_000;
+// A server asking for a longer pause than this is more likely wrong than meant.
+const longestServerWaitMs = 60 * 60_000;
+
+/** The pause the server asked for when it turned a send away for coming too fast. */
+export function serverWaitMs(error: unknown): number | undefined {
+  if (!(error instanceof ApiError) || error.status !== 429 || error.retryAfterMs === undefined)
+    return undefined;
+  return Math.min(error.retryAfterMs, longestServerWaitMs);
+}
 
 function browserLocks(): TabLocks | undefined {
   return typeof navigator !== 'undefined' && navigator.locks ? navigator.locks : undefined;
@@ -47,6 +57,9 @@ export function startOutboxSender(store: AppStore, options: OutboxSenderOptions)
   let wokenWhileSending = false;
   let retryMs = firstRetryMs;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  // The server said how long to wait: a link coming back does not shorten that.
+  let serverWait: number | undefined;
+  let waitingOnServer = false;
   const inFlight = new AbortController();
   let releaseLock: (() => void) | null = null;
 
@@ -57,29 +70,88 @@ export function startOutboxSender(store: AppStore, options: OutboxSenderOptions)
 
   function scheduleRetry() {
     cancelRetry();
+    waitingOnServer = serverWait !== undefined;
     retryTimer = setTimeout(() => {
       retryTimer = null;
+      waitingOnServer = false;
       kick();
-    }, retryMs);
-    retryMs = Math.min(retryMs * 2, lastRetryMs);
+    }, serverWait ?? retryMs);
+    if (serverWait === undefined) retryMs = Math.min(retryMs * 2, lastRetryMs);
+    serverWait = undefined;
+  }
+
+  const refuse = (item: OutboxItem, error: unknown) => {
+    console.warn('Queued send refused:', error);
+    const reason = error instanceof FileGoneError ? error.message : errorText(error, 'Не отправлено');
+    store.getState().refuseQueued(item.clientId, reason);
+  };
+
+  // An upload of bytes that are gone fails like a dropped link and would hold the queue for ever.
+  function readable(blob: Blob): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve();
+      reader.onerror = () => reject(new FileGoneError());
+      reader.readAsArrayBuffer(blob.slice(0, 1));
+    });
+  }
+
+  async function uploadOne(item: OutboxItem): Promise<UploadResult> {
+    const file = item.file as NonNullable<OutboxItem['file']>;
+    await readable(file.blob);
+    const upload = await api.upload(file.blob, file.name, file.quality, { signal: inFlight.signal });
+    if (!stopped) store.getState().recordUpload(item.clientId, upload);
+    return upload;
+  }
+
+  /**
+   * Uploads the item's file together with the files still to upload of its batch, so that an album's
+   * posts follow each other closely; a file the server refuses for good leaves the queue as refused.
+   */
+  async function uploadFor(item: OutboxItem): Promise<UploadResult> {
+    const batch = store
+      .getState()
+      .outbox.filter(
+        (other) =>
+          other === item ||
+          (item.batch !== undefined &&
+            other.batch === item.batch &&
+            other.state === 'pending' &&
+            other.file !== undefined &&
+            !other.file.uploaded),
+      );
+    const results = await Promise.allSettled(batch.map(uploadOne));
+    let own: PromiseSettledResult<UploadResult> | undefined;
+    results.forEach((result, index) => {
+      const other = batch[index] as OutboxItem;
+      if (other === item) own = result;
+      else if (result.status === 'rejected' && !stopped && isFinalRefusal(result.reason)) {
+        refuse(other, result.reason);
+      }
+    });
+    if (!own) throw new Error('Upload missing from its batch');
+    if (own.status === 'rejected') throw own.reason;
+    return own.value;
   }
 
   /** Sends one; false when the queue must wait for the server. */
   async function sendOne(item: OutboxItem): Promise<boolean> {
     try {
-      const answer = await api.sendMessage(
-        item.conversationId,
-        { ...item.body, client_id: item.clientId },
-        { signal: inFlight.signal },
-      );
+      const upload = item.file ? (item.file.uploaded ?? (await uploadFor(item))) : undefined;
+      if (stopped) return false;
+      const answer = await api.sendMessage(item.conversationId, bodyToSend(item, upload), {
+        signal: inFlight.signal,
+      });
       if (!stopped) store.getState().settleQueued(item.clientId, answer.message);
       retryMs = firstRetryMs;
       return true;
     } catch (error) {
       if (stopped || isAborted(error)) return false;
-      if (!isFinalRefusal(error)) return false;
-      console.warn('Queued send refused:', error);
-      store.getState().refuseQueued(item.clientId, errorText(error, 'Не отправлено'));
+      if (!isFinalRefusal(error)) {
+        serverWait = serverWaitMs(error);
+        return false;
+      }
+      refuse(item, error);
       return true;
     }
   }
@@ -94,7 +166,7 @@ export function startOutboxSender(store: AppStore, options: OutboxSenderOptions)
         wokenWhileSending = false;
         if (await sendOne(next)) continue;
         if (stopped) return;
-        if (!wokenWhileSending) {
+        if (!wokenWhileSending || serverWait !== undefined) {
           scheduleRetry();
           return;
         }
@@ -111,6 +183,7 @@ export function startOutboxSender(store: AppStore, options: OutboxSenderOptions)
 
   /** The link or the network is back: no reason to wait out the pause. */
   function reachable() {
+    if (waitingOnServer) return;
     retryMs = firstRetryMs;
     cancelRetry();
     if (sending) wokenWhileSending = true;

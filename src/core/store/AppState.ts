@@ -10,10 +10,19 @@ import type {
   RegisterFields,
   SessionAnswer,
 } from '../api';
-import type { OutboxItem } from '../outbox/OutboxItem';
+import type { OutboxBody, OutboxFile, OutboxItem } from '../outbox/OutboxItem';
 import type { OutboxDb } from '../outbox/outboxDb';
 import type { RealtimeConnection } from '../realtime';
-import type { Conversation, Id, Message, RepairRequest, Task, TaskBody, User } from '../records';
+import type {
+  Conversation,
+  Id,
+  Message,
+  RepairRequest,
+  Task,
+  TaskBody,
+  UploadResult,
+  User,
+} from '../records';
 import type { DialogActions, DialogFields } from './dialogSlice';
 
 export type SidebarView = 'chats' | 'tasks' | 'requests' | 'approvals' | 'settings';
@@ -84,8 +93,12 @@ export type AppFields = SessionFields &
 export interface SessionActions {
   login(email: string, password: string): Promise<SessionAnswer>;
   register(fields: RegisterFields): Promise<RegisterAnswer>;
+  /** Sign-out: also forgets the drafts kept on the device. */
   logout(): void;
   setUser(user: User): void;
+  /** The signed-in user's unsent composer text of a conversation, as kept on the device. */
+  readDraft(conversationId: Id): string;
+  keepDraft(conversationId: Id, text: string): void;
 }
 
 export interface ConversationActions {
@@ -138,13 +151,19 @@ export interface DirectoryActions {
   setTheme(theme: Theme): void;
 }
 
+/** One post of a batch for the queue, with the file it carries. */
+export interface QueuedPost {
+  body: OutboxBody;
+  file?: OutboxFile;
+}
+
 export interface OutboxActions {
   /** Puts a new message in the queue at once; it is sent, in order, whenever the server can be reached. */
-  queueMessage(
-    conversationId: Id,
-    body: Omit<NewMessageBody, 'client_id'>,
-    replyTarget?: Message | null,
-  ): OutboxItem;
+  queueMessage(conversationId: Id, body: OutboxBody, replyTarget?: Message | null): OutboxItem;
+  /** Puts posts with files in the queue at once, in the order given; their files are kept with them. */
+  queueFiles(conversationId: Id, posts: readonly QueuedPost[], replyTarget?: Message | null): OutboxItem[];
+  /** A queued file is uploaded: sending again posts it without uploading it again. */
+  recordUpload(clientId: string, upload: UploadResult): void;
   /** A refused message goes back in the queue. */
   retryQueued(clientId: string): void;
   dropQueued(clientId: string): void;

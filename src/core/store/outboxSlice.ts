@@ -1,19 +1,47 @@
-import type { NewMessageBody } from '../api';
-import { byWrittenOrder, newClientId, nextSeq, type OutboxItem, quoteOf } from '../outbox/OutboxItem';
+import {
+  byWrittenOrder,
+  isStorageFull,
+  newClientId,
+  nextSeq,
+  type OutboxItem,
+  quoteOf,
+} from '../outbox/OutboxItem';
 import { memoryOutboxDb } from '../outbox/outboxDb';
 import type { Id, Message } from '../records';
-import type { OutboxActions, OutboxFields, Slice, StoreSlice } from './AppState';
+import type { OutboxActions, OutboxFields, QueuedPost, Slice, StoreSlice } from './AppState';
 import { appendMessage, withLastMessage } from './conversationChanges';
 import { updateById } from './listChanges';
+
+// Whether the device holds an item is the page's own knowledge, not part of what is kept.
+function stored(item: OutboxItem): OutboxItem {
+  if (item.unsaved === undefined) return item;
+  const { unsaved: _, ...rest } = item;
+  return rest;
+}
 
 const outboxActions: Slice<OutboxActions> = (set, get, { outboxDb = memoryOutboxDb() }) => {
   // Items whose write to the device is still under way: their local version is the true one.
   const writing = new Map<string, number>();
 
-  function persist(clientId: string, write: () => Promise<void>): void {
+  /** Tells the item's bubble whether the device holds it, when that changed. */
+  function markSaved(clientId: string, saved: boolean): void {
+    set((state) => {
+      const item = state.outbox.find((i) => i.clientId === clientId);
+      if (!item || !item.unsaved === saved) return state;
+      const marked: OutboxItem = { ...item, unsaved: !saved };
+      return { outbox: state.outbox.map((i) => (i === item ? marked : i)) };
+    });
+  }
+
+  function persist(clientId: string, write: () => Promise<void>, kept = true): void {
     writing.set(clientId, (writing.get(clientId) ?? 0) + 1);
     write()
-      .catch((error: unknown) => console.warn('Outbox save failed:', error))
+      .then(() => kept && markSaved(clientId, true))
+      .catch((error: unknown) => {
+        console.warn('Outbox save failed:', error);
+        // Out of room: the bubble says the post lives only as long as this page.
+        if (kept && isStorageFull(error)) markSaved(clientId, false);
+      })
       .finally(() => {
         const left = (writing.get(clientId) ?? 1) - 1;
         if (left > 0) writing.set(clientId, left);
@@ -32,27 +60,47 @@ const outboxActions: Slice<OutboxActions> = (set, get, { outboxDb = memoryOutbox
     });
     if (changed === undefined) return;
     const next = changed;
-    persist(clientId, () => (next ? outboxDb.put(next) : outboxDb.remove(clientId)));
+    persist(clientId, () => (next ? outboxDb.put(stored(next)) : outboxDb.remove(clientId)), next !== null);
   }
 
-  return {
-    queueMessage(conversationId: Id, body: Omit<NewMessageBody, 'client_id'>, replyTarget?: Message | null) {
-      const user = get().user;
-      if (!user) throw new Error('No signed-in user to queue a message for');
+  function queue(conversationId: Id, posts: readonly QueuedPost[], replyTarget?: Message | null) {
+    const user = get().user;
+    if (!user) throw new Error('No signed-in user to queue a message for');
+    const quote = quoteOf(replyTarget);
+    const batch = posts.length > 1 ? newClientId() : undefined;
+    const createdAt = new Date().toISOString();
+    const items = posts.map(({ body, file }) => {
       const item: OutboxItem = {
         clientId: newClientId(),
         userId: String(user.id),
         conversationId,
         body,
-        createdAt: new Date().toISOString(),
+        createdAt,
         seq: nextSeq(),
         state: 'pending',
       };
-      const quote = quoteOf(replyTarget);
+      if (file) item.file = file;
+      if (batch) item.batch = batch;
       if (quote) item.quote = quote;
-      set((state) => ({ outbox: [...state.outbox, item] }));
-      persist(item.clientId, () => outboxDb.put(item));
       return item;
+    });
+    set((state) => ({ outbox: [...state.outbox, ...items] }));
+    for (const item of items) persist(item.clientId, () => outboxDb.put(item));
+    return items;
+  }
+
+  return {
+    queueMessage(conversationId, body, replyTarget) {
+      const [item] = queue(conversationId, [{ body }], replyTarget);
+      return item as OutboxItem;
+    },
+
+    queueFiles(conversationId, posts, replyTarget) {
+      return queue(conversationId, posts, replyTarget);
+    },
+
+    recordUpload(clientId, upload) {
+      change(clientId, (item) => (item.file ? { ...item, file: { ...item.file, uploaded: upload } } : item));
     },
 
     retryQueued(clientId) {
@@ -80,20 +128,20 @@ const outboxActions: Slice<OutboxActions> = (set, get, { outboxDb = memoryOutbox
           outbox: known ? state.outbox.filter((item) => item.clientId !== clientId) : state.outbox,
         };
       });
-      if (known) persist(clientId, () => outboxDb.remove(clientId));
+      if (known) persist(clientId, () => outboxDb.remove(clientId), false);
     },
 
     async loadOutbox() {
       const user = get().user;
       if (!user) return;
       const userId = String(user.id);
-      const stored = await outboxDb.load(userId);
+      const kept = await outboxDb.load(userId);
       set((state) => {
         if (String(state.user?.id) !== userId) return state;
-        const local = state.outbox.filter((item) => writing.has(item.clientId));
-        const outbox = [...local, ...stored.filter((item) => !writing.has(item.clientId))].sort(
-          byWrittenOrder,
-        );
+        // Items still being written, and those the device had no room for, exist only here.
+        const local = state.outbox.filter((item) => writing.has(item.clientId) || item.unsaved);
+        const known = new Set([...local.map((item) => item.clientId), ...writing.keys()]);
+        const outbox = [...local, ...kept.filter((item) => !known.has(item.clientId))].sort(byWrittenOrder);
         return { outbox };
       });
     },

@@ -2,6 +2,7 @@ import type { SessionAnswer } from '../api';
 import { setHandoff } from '../handoff';
 import type { User } from '../records';
 import type { SessionActions, SessionFields, Slice, StoreSlice } from './AppState';
+import { forgetDrafts, keepDraft, readDraft } from './keptDrafts';
 import { hasId } from './shape';
 import { readStored, storedUser } from './storedFields';
 
@@ -13,12 +14,7 @@ function checkedSession(answer: { token?: unknown; user?: unknown }): SessionAns
   return { token: answer.token, user: answer.user };
 }
 
-const sessionActions: Slice<SessionActions> = (
-  set,
-  _get,
-  { api, realtime, storage },
-  { signedOutFields },
-) => {
+const sessionActions: Slice<SessionActions> = (set, get, { api, realtime, storage }, { signedOutFields }) => {
   function startSession(session: SessionAnswer) {
     storage.setItem('token', session.token);
     storage.setItem('user', JSON.stringify(session.user));
@@ -42,6 +38,8 @@ const sessionActions: Slice<SessionActions> = (
     logout() {
       // Best effort: the device signs out at once whatever the server answers, or if it never does.
       if (readStored(storage, 'token')) api.logout().catch(() => {});
+      const user = get().user;
+      if (user) forgetDrafts(storage, user.id);
       storage.removeItem('token');
       storage.removeItem('user');
       realtime.disconnect();
@@ -52,6 +50,16 @@ const sessionActions: Slice<SessionActions> = (
     setUser(user) {
       storage.setItem('user', JSON.stringify(user));
       set({ user });
+    },
+
+    readDraft(conversationId) {
+      const user = get().user;
+      return user ? readDraft(storage, user.id, conversationId) : '';
+    },
+
+    keepDraft(conversationId, text) {
+      const user = get().user;
+      if (user) keepDraft(storage, user.id, conversationId, text);
     },
   };
 };
