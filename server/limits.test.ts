@@ -93,7 +93,7 @@ describe('sending', () => {
   it('says when to try again, readable from the native shell', async () => {
     await withServer({ sendLimit: 1, sendWindowSeconds: 30 }, async (limited) => {
       const anna = await registerAndApprove(limited);
-      const general = limited.built.ctx.conversations.general()?.id;
+      const general = (await limited.built.ctx.conversations.general())?.id;
       const send = () =>
         fetch(`${limited.url}/api/conversations/${general}/messages`, {
           method: 'POST',
