@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReq
 import { Server } from 'socket.io';
 import { ensureCompany } from './bootstrap';
 import { type ClusterLink, joinCluster } from './cluster/link';
+import { sharedRateStore } from './cluster/rateCounters';
 import type { AppContext, RouteOptions } from './context';
 import { conversationQueries } from './db/conversations';
 import { messageQueries } from './db/messages';
@@ -134,9 +135,10 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
 
   // Text answers go out with brotli or gzip; the client's files come precompressed from the build.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
+  // Processes that share a database count in it; one process alone counts in memory, at no cost.
   await app.register(
     fastifyRateLimit,
-    cluster ? { global: false, store: cluster.rateStore } : { global: false },
+    cluster ? { global: false, store: sharedRateStore(db) } : { global: false },
   );
 
   await app.register(

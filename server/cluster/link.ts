@@ -1,23 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { createAdapter } from '@socket.io/postgres-adapter';
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
 import type { RealtimeServer } from '../realtime/realtime';
 import { localFirst } from './localFirst';
-import { rateCountersTable, sharedRateStore, sweepRateCounters } from './rateCounters';
 
 export interface ClusterLink {
-  /** The store of rate-limit counters that every process counts in. */
-  rateStore: FastifyRateLimitStoreCtor;
   close(): Promise<void>;
 }
 
-/** Events larger than a NOTIFY may carry wait in this table until every process has read them. */
-const attachmentsTable = `CREATE TABLE IF NOT EXISTS socket_io_attachments (
-  id bigserial UNIQUE, created_at timestamptz DEFAULT NOW(), payload bytea)`;
-
-const sweepEveryMs = 10 * 60 * 1000;
 const listenWaitMs = 10_000;
 
 /** Resolves once the adapter listens, so that no event sent to this process after start is missed. */
@@ -36,9 +27,9 @@ async function listening(pool: pg.Pool, name: string): Promise<void> {
 
 /**
  * Joins the processes on one PostgreSQL database: Socket.IO's own PostgreSQL adapter carries every
- * emit, room change and disconnect to the sockets on the other processes (through LISTEN/NOTIFY),
- * and the rate limits count in one table. PostgreSQL rather than Redis: it is the database the
- * processes share anyway, so nothing more has to run.
+ * emit, room change and disconnect to the sockets on the other processes (through LISTEN/NOTIFY).
+ * PostgreSQL rather than Redis: it is the database the processes share anyway, so nothing more has
+ * to run.
  */
 export async function joinCluster(
   io: RealtimeServer,
@@ -47,38 +38,23 @@ export async function joinCluster(
 ): Promise<ClusterLink> {
   // Named, so that this process can see its own listening connection among the database's.
   const name = `velbrook-${randomUUID()}`;
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
   // The adapter's own: one connection listens, the one other sends every event in turn, in order.
   const bus = new pg.Pool({ connectionString: databaseUrl, max: 2, application_name: name });
   // A connection that the database drops must not take the process with it: the pool opens another,
   // and the adapter listens again. A connection in use reports its failure on itself.
   const failed = (error: Error) => log.error(`PostgreSQL connection failed: ${error.message}`);
-  for (const each of [pool, bus]) {
-    each.on('error', failed);
-    each.on('connect', (client) => client.on('error', failed));
-  }
-  const end = () => Promise.all([pool.end(), bus.end()]);
+  bus.on('error', failed);
+  bus.on('connect', (client) => client.on('error', failed));
   try {
-    await pool.query(attachmentsTable);
-    await pool.query(rateCountersTable);
     const adapter = createAdapter(bus, {
       errorHandler: (error) => log.error(`Realtime adapter failed: ${error.message}`),
     });
     io.adapter(localFirst(adapter));
-    await listening(pool, name);
+    await listening(bus, name);
   } catch (error) {
-    await end();
+    // Not awaited: the adapter may hold its listening connection until the server closes.
+    bus.end().catch(() => undefined);
     throw error;
   }
-  const sweep = setInterval(() => {
-    sweepRateCounters(pool).catch((error: unknown) => log.warn({ err: error }, 'Rate counter sweep failed'));
-  }, sweepEveryMs);
-  sweep.unref();
-  return {
-    rateStore: sharedRateStore(pool),
-    async close() {
-      clearInterval(sweep);
-      await end();
-    },
-  };
+  return { close: () => bus.end() };
 }

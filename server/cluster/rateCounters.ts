@@ -1,16 +1,6 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type pg from 'pg';
-
-/** One row per limited key: its hits in the current window and when that window ends (ms). */
-export const rateCountersTable = `CREATE TABLE IF NOT EXISTS rate_counters (
-  key text PRIMARY KEY, hits integer NOT NULL, resets_at bigint NOT NULL)`;
-
-// One statement, so that processes counting the same key at once never lose a hit.
-const hitSql = `INSERT INTO rate_counters (key, hits, resets_at) VALUES ($1, 1, $2)
-  ON CONFLICT (key) DO UPDATE SET
-    hits = CASE WHEN rate_counters.resets_at <= $3 THEN 1 ELSE rate_counters.hits + 1 END,
-    resets_at = CASE WHEN rate_counters.resets_at <= $3 THEN $2 ELSE rate_counters.resets_at END
-  RETURNING hits, resets_at`;
+import { sql } from 'kysely';
+import type { Engine } from '../db/engine';
 
 type ChildOptions = Parameters<FastifyRateLimitStore['child']>[0];
 
@@ -20,12 +10,32 @@ function routeScope(options: unknown): string {
   return route?.url === undefined ? '' : `${String(route.method)} ${String(route.url)} `;
 }
 
+/** Counts one hit of the key; one statement, so that processes counting it at once lose none. */
+async function hit(db: Engine, key: string, timeWindow: number): Promise<{ current: number; ttl: number }> {
+  const now = Date.now();
+  const resetsAt = now + timeWindow;
+  const ended = sql<boolean>`rate_counters.resets_at <= ${now}`;
+  const row = await db
+    .q()
+    .insertInto('rate_counters')
+    .values({ key, hits: 1, resets_at: resetsAt })
+    .onConflict((conflict) =>
+      conflict.column('key').doUpdateSet({
+        hits: sql`CASE WHEN ${ended} THEN 1 ELSE rate_counters.hits + 1 END`,
+        resets_at: sql`CASE WHEN ${ended} THEN ${resetsAt} ELSE rate_counters.resets_at END`,
+      }),
+    )
+    .returning(['hits', 'resets_at'])
+    .executeTakeFirstOrThrow();
+  return { current: row.hits, ttl: Math.max(0, Number(row.resets_at) - now) };
+}
+
 /**
  * A store for `@fastify/rate-limit` whose counters live in the shared database, so that a limit
  * holds however the balancer spreads one client's requests over the processes. Each route counts
  * apart, as the plugin's own store does.
  */
-export function sharedRateStore(pool: pg.Pool): FastifyRateLimitStoreCtor {
+export function sharedRateStore(db: Engine): FastifyRateLimitStoreCtor {
   return class SharedRateStore implements FastifyRateLimitStore {
     private readonly scope: string;
 
@@ -34,12 +44,8 @@ export function sharedRateStore(pool: pg.Pool): FastifyRateLimitStoreCtor {
     }
 
     incr(key: string, callback: Parameters<FastifyRateLimitStore['incr']>[1], timeWindow: number): void {
-      const now = Date.now();
-      pool.query<{ hits: number; resets_at: string }>(hitSql, [this.scope + key, now + timeWindow, now]).then(
-        ({ rows: [row] }) =>
-          row
-            ? callback(null, { current: row.hits, ttl: Math.max(0, Number(row.resets_at) - now) })
-            : callback(new Error('rate counter not returned')),
+      hit(db, this.scope + key, timeWindow).then(
+        (counted) => callback(null, counted),
         (error: Error) => callback(error),
       );
     }
@@ -51,6 +57,6 @@ export function sharedRateStore(pool: pg.Pool): FastifyRateLimitStoreCtor {
 }
 
 /** Drops the counters of windows that have ended. */
-export async function sweepRateCounters(pool: pg.Pool, now = Date.now()): Promise<void> {
-  await pool.query('DELETE FROM rate_counters WHERE resets_at <= $1', [now]);
+export async function sweepRateCounters(db: Engine, now = Date.now()): Promise<void> {
+  await db.q().deleteFrom('rate_counters').where('resets_at', '<=', now).execute();
 }
