@@ -52,7 +52,7 @@ export function checkpointFromWorker(
     async stop() {
       if (!stopping) {
         stopping = true;
-        // Held from here: a short-lived process (the operator command) would otherwise end before it.
+        // Waited for, so it keeps the process alive until it has gone (a short-lived command has nothing else).
         worker.ref();
         worker.postMessage('stop');
       }

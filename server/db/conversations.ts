@@ -1,6 +1,7 @@
 import { type RawBuilder, sql } from 'kysely';
 import { greatest } from './dialectSql';
 import { type Dialect, type Engine, now } from './engine';
+import { prepared } from './prepared';
 
 export type ConversationType = 'general' | 'direct' | 'group';
 
@@ -81,8 +82,32 @@ const unreadOfMember = (dialect: Dialect) => sql<number>`(SELECT COUNT(*) FROM m
 
 export function conversationQueries(engine: Engine) {
   const conversations = () => engine.q().selectFrom('conversations').selectAll();
-  const byId = (id: number): Promise<ConversationRow | undefined> =>
-    conversations().where('id', '=', id).executeTakeFirst();
+  const byIdQuery = prepared(engine, (q, { id }: { id: number }) =>
+    q.selectFrom('conversations').selectAll().where('id', '=', id),
+  );
+  const byId = async (id: number): Promise<ConversationRow | undefined> => (await byIdQuery({ id })).rows[0];
+  const membershipQuery = prepared(engine, (q, { id, userId }: { id: number; userId: number }) =>
+    q
+      .selectFrom('members')
+      .select(['hidden', 'cleared_up_to'])
+      .where('conversation_id', '=', id)
+      .where('user_id', '=', userId),
+  );
+  const memberIdsQuery = prepared(engine, (q, { id }: { id: number }) =>
+    // In key order, which needs no sort: a send reads this, and its recipients have no order.
+    q
+      .selectFrom('members')
+      .select('user_id')
+      .where('conversation_id', '=', id)
+      .orderBy('conversation_id')
+      .orderBy('user_id'),
+  );
+  const unhideAllQuery = prepared(engine, (q, { id }: { id: number }) =>
+    q.updateTable('members').set({ hidden: 0 }).where('conversation_id', '=', id).where('hidden', '=', 1),
+  );
+  const taskOfQuery = prepared(engine, (q, { id }: { id: number }) =>
+    q.selectFrom('tasks').select(['id', 'status']).where('conversation_id', '=', id),
+  );
   const unread = unreadOfMember(engine.dialect);
   const rows = async <Row>(query: RawBuilder<Row>): Promise<Row[]> => (await query.execute(engine.q())).rows;
 
@@ -96,17 +121,6 @@ export function conversationQueries(engine: Engine) {
       .onConflict((oc) => oc.columns(['conversation_id', 'user_id']).doUpdateSet({ hidden: 0 }))
       .execute();
   }
-
-  const memberColumn = async (id: number, order: 'key' | 'joined', take?: number): Promise<number[]> => {
-    let query = engine.q().selectFrom('members').select('user_id').where('conversation_id', '=', id);
-    // In key order, which needs no sort: a send reads this, and its recipients have no order.
-    query =
-      order === 'key'
-        ? query.orderBy('conversation_id').orderBy('user_id')
-        : query.orderBy('joined_at').orderBy('user_id');
-    if (take !== undefined) query = query.limit(take);
-    return (await query.execute()).map((row) => row.user_id);
-  };
 
   return {
     byId,
@@ -202,10 +216,21 @@ export function conversationQueries(engine: Engine) {
         .orderBy('mem.joined_at')
         .orderBy('u.id')
         .execute(),
-    memberIds: (id: number): Promise<number[]> => memberColumn(id, 'key'),
+    memberIds: async (id: number): Promise<number[]> =>
+      (await memberIdsQuery({ id })).rows.map((row) => row.user_id),
     /** The member who joined first, or null when none is left. */
-    longestStanding: async (id: number): Promise<number | null> =>
-      (await memberColumn(id, 'joined', 1))[0] ?? null,
+    async longestStanding(id: number): Promise<number | null> {
+      const first = await engine
+        .q()
+        .selectFrom('members')
+        .select('user_id')
+        .where('conversation_id', '=', id)
+        .orderBy('joined_at')
+        .orderBy('user_id')
+        .limit(1)
+        .executeTakeFirst();
+      return first?.user_id ?? null;
+    },
     /** Every conversation that the user is a member of, hidden ones included. */
     async idsOf(userId: number): Promise<number[]> {
       const found = await engine
@@ -255,22 +280,11 @@ export function conversationQueries(engine: Engine) {
       return result.numUpdatedRows > 0n;
     },
     async unhideAll(id: number): Promise<void> {
-      await engine
-        .q()
-        .updateTable('members')
-        .set({ hidden: 0 })
-        .where('conversation_id', '=', id)
-        .where('hidden', '=', 1)
-        .execute();
+      await unhideAllQuery({ id });
     },
     /** The task whose chat this is, if any. */
-    taskOf: (id: number): Promise<{ id: number; status: string } | undefined> =>
-      engine
-        .q()
-        .selectFrom('tasks')
-        .select(['id', 'status'])
-        .where('conversation_id', '=', id)
-        .executeTakeFirst(),
+    taskOf: async (id: number): Promise<{ id: number; status: string } | undefined> =>
+      (await taskOfQuery({ id })).rows[0],
     async requestIdOf(id: number): Promise<number | null> {
       const row = await engine
         .q()
@@ -282,14 +296,8 @@ export function conversationQueries(engine: Engine) {
     },
   };
 
-  function membership(id: number, userId: number): Promise<MembershipRow | undefined> {
-    return engine
-      .q()
-      .selectFrom('members')
-      .select(['hidden', 'cleared_up_to'])
-      .where('conversation_id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+  async function membership(id: number, userId: number): Promise<MembershipRow | undefined> {
+    return (await membershipQuery({ id, userId })).rows[0];
   }
 }
 

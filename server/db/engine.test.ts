@@ -87,6 +87,34 @@ describe('transactions and savepoints', () => {
   });
 });
 
+describe('queries outside an open transaction', () => {
+  it('neither see its writes nor become part of it', async () => {
+    const { engine } = await freshDatabase();
+    const users = userQueries(engine);
+    let stored = (_id: number) => {};
+    const storedId = new Promise<number>((resolve) => {
+      stored = resolve;
+    });
+    let fail = () => {};
+    const failing = new Promise<void>((resolve) => {
+      fail = resolve;
+    });
+    const undone = engine.transaction(async () => {
+      stored((await users.create(person('undone@x.test'))).id);
+      await failing;
+      throw new Error('rolled back');
+    });
+    const id = await storedId;
+    const outside = users.byId(id);
+    const written = users.create(person('outside@x.test'));
+    fail();
+    await expect(undone).rejects.toThrow('rolled back');
+    expect(await outside).toBeUndefined();
+    await written;
+    expect((await users.all()).map((user) => user.email)).toEqual(['outside@x.test']);
+  });
+});
+
 describe.runIf(testsOnPostgres)('on PostgreSQL', () => {
   it('commits the messages of one conversation in id order across connections', async () => {
     const { engine: first, again } = await freshDatabase();

@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { CompiledQuery, type Kysely, type QueryResult, type Transaction } from 'kysely';
 import type { Schema } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -10,6 +10,8 @@ export interface Engine {
   readonly dialect: Dialect;
   /** The transaction open in this call chain, or else the database itself. */
   q(): Query;
+  /** Runs a query compiled before, where `q()` would. */
+  execute<R>(query: CompiledQuery<R>): Promise<QueryResult<R>>;
   /**
    * Runs `work` in one transaction, committed when it resolves; inside an open one it joins that.
    * Work that PostgreSQL chose as a deadlock's victim runs again from the start, so it must hold
@@ -41,6 +43,11 @@ export interface EngineParts {
   isUniqueViolation(error: unknown): boolean;
   /** True for an error after which the whole transaction may simply run again. */
   isRetryable(error: unknown): boolean;
+  /**
+   * Runs a compiled query at once on the engine's one connection, past the builder's queue; only
+   * asked where that is safe: inside the open transaction, or while none is open or waiting.
+   */
+  runAtOnce?<R>(query: CompiledQuery<R>): QueryResult<R>;
   close(): Promise<void>;
 }
 
@@ -48,39 +55,66 @@ const attempts = 5;
 
 export function makeEngine(parts: EngineParts): Engine {
   const open = new AsyncLocalStorage<Transaction<Schema>>();
-  let savepoints = 0;
+  /** How deep each open transaction's savepoints are nested. */
+  const depths = new WeakMap<Transaction<Schema>, number>();
+  let transactions = 0;
 
   async function transaction<T>(work: () => Promise<T>): Promise<T> {
     if (open.getStore()) return work();
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await parts.kysely.transaction().execute((trx) => open.run(trx, work));
-      } catch (error) {
-        if (attempt >= attempts || !parts.isRetryable(error)) throw error;
+    transactions += 1;
+    try {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await parts.kysely.transaction().execute((trx) => open.run(trx, work));
+        } catch (error) {
+          if (attempt >= attempts || !parts.isRetryable(error)) throw error;
+        }
       }
+    } finally {
+      transactions -= 1;
     }
   }
+
+  function execute<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> {
+    const trx = open.getStore();
+    if (parts.runAtOnce && (trx !== undefined || transactions === 0)) {
+      try {
+        return Promise.resolve(parts.runAtOnce(query));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    return (trx ?? parts.kysely).executeQuery(query);
+  }
+  const statement = (text: string) => execute(CompiledQuery.raw(text));
 
   return {
     dialect: parts.dialect,
     q: () => open.getStore() ?? parts.kysely,
+    execute,
     transaction,
     async savepoint<T>(work: () => Promise<T>): Promise<T> {
       const trx = open.getStore();
       if (!trx) return transaction(work);
-      savepoints += 1;
-      const name = sql.id(`sp${savepoints}`);
-      await sql`savepoint ${name}`.execute(trx);
+      // Named by depth, so the statements are the same each time and are prepared once.
+      const depth = (depths.get(trx) ?? 0) + 1;
+      depths.set(trx, depth);
+      const name = `sp${depth}`;
       try {
-        const result = await work();
-        await sql`release savepoint ${name}`.execute(trx);
-        return result;
-      } catch (error) {
-        // A conflict that ends the whole transaction is the transaction's to handle.
-        if (parts.isRetryable(error)) throw error;
-        await sql`rollback to savepoint ${name}`.execute(trx);
-        await sql`release savepoint ${name}`.execute(trx);
-        throw error;
+        await statement(`savepoint ${name}`);
+        try {
+          const result = await work();
+          await statement(`release savepoint ${name}`);
+          return result;
+        } catch (error) {
+          // A conflict that ends the whole transaction is the transaction's to handle.
+          if (parts.isRetryable(error)) throw error;
+          await statement(`rollback to savepoint ${name}`);
+          await statement(`release savepoint ${name}`);
+          throw error;
+        }
+      } finally {
+        depths.set(trx, depth - 1);
       }
     },
     async lockConversation(conversationId) {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { greatest } from './dialectSql';
 import { type Engine, now } from './engine';
+import { prepared } from './prepared';
 import { type Reaction, reactionQueries } from './reactions';
 import { type ReadMark, readQueries } from './reads';
 
@@ -87,9 +88,8 @@ export function messageQueries(engine: Engine) {
   const reactions = reactionQueries(engine);
   const reads = readQueries(engine);
 
-  const selectMessage = () =>
-    engine
-      .q()
+  const selectMessage = (q = engine.q()) =>
+    q
       .selectFrom('messages as m')
       .leftJoin('users as u', 'u.id', 'm.user_id')
       .leftJoin('messages as r', 'r.id', 'm.reply_to')
@@ -156,8 +156,34 @@ export function messageQueries(engine: Engine) {
     return rows.map((row) => toMessage(row, grouped.get(row.id) ?? [], marks));
   }
 
-  const byIdRow = (id: number): Promise<MessageRow | undefined> =>
-    selectMessage().where('m.id', '=', id).executeTakeFirst();
+  const byIdQuery = prepared(engine, (q, { id }: { id: number }) => selectMessage(q).where('m.id', '=', id));
+  const byIdRow = async (id: number): Promise<MessageRow | undefined> => (await byIdQuery({ id })).rows[0];
+  const byClientIdQuery = prepared(engine, (q, { userId, clientId }: { userId: number; clientId: string }) =>
+    selectMessage(q).where('m.user_id', '=', userId).where('m.client_id', '=', clientId),
+  );
+  const conversationOfQuery = prepared(engine, (q, { id }: { id: number }) =>
+    q.selectFrom('messages').select('conversation_id').where('id', '=', id),
+  );
+  const insertQuery = prepared(engine, (q, message: NewMessage & { createdAt: string }) =>
+    q
+      .insertInto('messages')
+      .values({
+        conversation_id: message.conversationId,
+        user_id: message.userId,
+        type: message.type,
+        text: message.text,
+        file_url: message.fileUrl,
+        file_name: message.fileName,
+        file_size: message.fileSize,
+        file_type: message.fileType,
+        media_group_id: message.mediaGroupId,
+        reply_to: message.replyTo,
+        forwarded_from_name: message.forwardedFromName,
+        client_id: message.clientId,
+        created_at: message.createdAt,
+      })
+      .returning('id'),
+  );
 
   const olderRows = async (viewer: Viewer, before: number, take: number): Promise<MessageRow[]> => {
     const rows = await visibleTo(viewer)
@@ -209,45 +235,17 @@ export function messageQueries(engine: Engine) {
     },
     async insert(message: NewMessage): Promise<Message> {
       await engine.lockConversation(message.conversationId);
-      const inserted = await engine
-        .q()
-        .insertInto('messages')
-        .values({
-          conversation_id: message.conversationId,
-          user_id: message.userId,
-          type: message.type,
-          text: message.text,
-          file_url: message.fileUrl,
-          file_name: message.fileName,
-          file_size: message.fileSize,
-          file_type: message.fileType,
-          media_group_id: message.mediaGroupId,
-          reply_to: message.replyTo,
-          forwarded_from_name: message.forwardedFromName,
-          client_id: message.clientId,
-          created_at: now(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const inserted = await insertQuery({ ...message, createdAt: now() });
       // Nobody has reacted to or read a message that did not exist a moment ago.
-      return toMessage((await byIdRow(inserted.id)) as MessageRow, [], []);
+      return toMessage((await byIdRow(inserted.rows[0]?.id ?? 0)) as MessageRow, [], []);
     },
     /** The message that a sender already stored under its client id. */
     async byClientId(userId: number, clientId: string): Promise<Message | undefined> {
-      const row = await selectMessage()
-        .where('m.user_id', '=', userId)
-        .where('m.client_id', '=', clientId)
-        .executeTakeFirst();
+      const row = (await byClientIdQuery({ userId, clientId })).rows[0];
       return row && full(row);
     },
     async conversationOf(id: number): Promise<number | null> {
-      const row = await engine
-        .q()
-        .selectFrom('messages')
-        .select('conversation_id')
-        .where('id', '=', id)
-        .executeTakeFirst();
-      return row?.conversation_id ?? null;
+      return (await conversationOfQuery({ id })).rows[0]?.conversation_id ?? null;
     },
     async setText(id: number, text: string): Promise<void> {
       await engine.q().updateTable('messages').set({ text, is_edited: 1 }).where('id', '=', id).execute();

@@ -3,8 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { textMessage } from '../postMessage';
 import { openDatabase } from './database';
+import { messageQueries } from './messages';
 import { migrations, stepSql } from './migrations';
+import { openSqliteEngine } from './sqliteEngine';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -71,6 +74,28 @@ describe('upgrading a database of the first schema step', () => {
       ).toThrow(/FOREIGN KEY/);
     } finally {
       db.close();
+    }
+  });
+});
+
+describe('a data folder of the current schema', () => {
+  it('is served as it is through the query layer, and its ids go on from where they were', async () => {
+    const file = firstStepDatabase();
+    openDatabase(file).close();
+    const engine = openSqliteEngine(file, console);
+    try {
+      const messages = messageQueries(engine);
+      // Anna hid the answer; Boris's cleared history and his read mark stay as they were.
+      const page = await messages.page({ conversationId: 1, userId: 1 }, { kind: 'newest' }, 10);
+      expect(page.messages.map((message) => [message.id, message.text, message.read_by])).toEqual([
+        [1, 'первое', [2]],
+      ]);
+      expect((await messages.byId(2))?.reply_to).toBe(1);
+      expect(page.messages[0]?.reactions).toEqual([{ emoji: '👍', userId: 2, userName: 'Борис' }]);
+      const next = await messages.insert(textMessage(1, 1, 'text', 'после'));
+      expect(next.id).toBe(5);
+    } finally {
+      await engine.close();
     }
   });
 });

@@ -1,5 +1,6 @@
 import { insertionOrder } from './dialectSql';
 import { type Engine, now } from './engine';
+import { prepared } from './prepared';
 
 export interface Reaction {
   emoji: string;
@@ -19,22 +20,19 @@ function toReaction(row: ReactionRow): Reaction {
 }
 
 export function reactionQueries(engine: Engine) {
-  const select = () =>
-    engine
-      .q()
+  const select = (q = engine.q()) =>
+    q
       .selectFrom('reactions as r')
       .innerJoin('users as u', 'u.id', 'r.user_id')
       .select(['r.message_id', 'r.emoji', 'r.user_id', 'u.name as user_name']);
   const order = insertionOrder(engine.dialect, 'r');
+  const ofMessage = prepared(engine, (q, { messageId }: { messageId: number }) =>
+    select(q).where('r.message_id', '=', messageId).orderBy('r.created_at').orderBy(order),
+  );
 
   return {
     async ofMessage(messageId: number): Promise<Reaction[]> {
-      const rows = await select()
-        .where('r.message_id', '=', messageId)
-        .orderBy('r.created_at')
-        .orderBy(order)
-        .execute();
-      return rows.map(toReaction);
+      return (await ofMessage({ messageId })).rows.map(toReaction);
     },
     /** The reactions on a conversation's messages from one id to another, grouped by message id. */
     async byMessageIn(

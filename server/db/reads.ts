@@ -1,4 +1,5 @@
 import type { Engine } from './engine';
+import { prepared } from './prepared';
 
 export interface ReadMark {
   userId: number;
@@ -6,14 +7,15 @@ export interface ReadMark {
 }
 
 export function readQueries(engine: Engine) {
+  const ofConversation = prepared(engine, (q, { conversationId }: { conversationId: number }) =>
+    q
+      .selectFrom('reads')
+      .select(['user_id', 'last_read_message_id'])
+      .where('conversation_id', '=', conversationId),
+  );
   return {
     async ofConversation(conversationId: number): Promise<ReadMark[]> {
-      const rows = await engine
-        .q()
-        .selectFrom('reads')
-        .select(['user_id', 'last_read_message_id'])
-        .where('conversation_id', '=', conversationId)
-        .execute();
+      const { rows } = await ofConversation({ conversationId });
       return rows.map((row) => ({ userId: row.user_id, lastReadMessageId: row.last_read_message_id }));
     },
     /** Everything up to the conversation's newest message counts as read; false when nothing was new. */

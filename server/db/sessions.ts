@@ -1,4 +1,5 @@
 import { type Engine, now } from './engine';
+import { prepared } from './prepared';
 import type { UserRow } from './users';
 
 /** How often a session's last use is written: often enough for an expiry counted in days. */
@@ -6,6 +7,20 @@ const touchEveryMs = 60_000;
 
 export function sessionQueries(engine: Engine, idleLimitMs: number) {
   const cutoff = (at: number) => new Date(at - idleLimitMs).toISOString();
+  // Only approved, active accounts hold a usable session, and only while it has been in use.
+  const userByToken = prepared(
+    engine,
+    (q, { tokenHash, usedAfter }: { tokenHash: string; usedAfter: string }) =>
+      q
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .selectAll('users')
+        .select('sessions.last_used_at as session_last_used_at')
+        .where('sessions.token_hash', '=', tokenHash)
+        .where('sessions.last_used_at', '>', usedAfter)
+        .where('users.is_approved', '=', 1)
+        .where('users.status', '=', 'active'),
+  );
 
   return {
     async create(tokenHash: string, userId: number): Promise<void> {
@@ -18,18 +33,7 @@ export function sessionQueries(engine: Engine, idleLimitMs: number) {
     },
     /** The session's user; each use moves the session's expiry on. */
     async userByToken(tokenHash: string, at = Date.now()): Promise<UserRow | undefined> {
-      // Only approved, active accounts hold a usable session, and only while it has been in use.
-      const row = await engine
-        .q()
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .selectAll('users')
-        .select('sessions.last_used_at as session_last_used_at')
-        .where('sessions.token_hash', '=', tokenHash)
-        .where('sessions.last_used_at', '>', cutoff(at))
-        .where('users.is_approved', '=', 1)
-        .where('users.status', '=', 'active')
-        .executeTakeFirst();
+      const row = (await userByToken({ tokenHash, usedAfter: cutoff(at) })).rows[0];
       if (!row) return undefined;
       const { session_last_used_at: lastUsed, ...user } = row;
       if (at - Date.parse(lastUsed ?? '') >= touchEveryMs)

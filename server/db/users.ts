@@ -1,5 +1,6 @@
 import { caseless, sameIgnoringCase } from './dialectSql';
 import { type Engine, now } from './engine';
+import { prepared } from './prepared';
 
 export type UserStatus = 'active' | 'blocked' | 'archived';
 
@@ -58,7 +59,10 @@ export interface NewUser {
 
 export function userQueries(engine: Engine) {
   const users = () => engine.q().selectFrom('users').selectAll();
-  const byId = (id: number): Promise<UserRow | undefined> => users().where('id', '=', id).executeTakeFirst();
+  const byIdQuery = prepared(engine, (q, { id }: { id: number }) =>
+    q.selectFrom('users').selectAll().where('id', '=', id),
+  );
+  const byId = async (id: number): Promise<UserRow | undefined> => (await byIdQuery({ id })).rows[0];
 
   return {
     byId,
