@@ -22,8 +22,9 @@ const clientProcesses = 5;
 const warmUp = { rate: 500, seconds: 3 };
 const phaseSeconds = 10;
 const rates = [1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 10_000, 12_000, 15_000];
-/** A database over the network holds less: its ladder starts lower, so that one rate is held. */
+/** A database over the network holds less: its ladder and warm-up start lower, so that one rate is held. */
 const clusterRates = [250, 500, 750, ...rates];
+const clusterWarmUp = { rate: 250, seconds: 3 };
 /** The rate whose p99 each side reports, measured whether or not the climb reached it. */
 const reportedRate = 1000;
 /** A phase is held when this share of its rate was accepted, with p99 in bounds and nothing lost. */
@@ -271,6 +272,7 @@ async function measure(
   pids: readonly (number | undefined)[],
   groups: Client[][],
   ladder: readonly number[] = rates,
+  warm: { rate: number; seconds: number } = warmUp,
 ): Promise<Side> {
   const workers = Array.from({ length: clientProcesses }, startWorker);
   try {
@@ -293,7 +295,7 @@ async function measure(
       const after = serverCpuMs(pids);
       return summarise(rate, outcomes, wallMs, before === null || after === null ? null : after - before);
     };
-    await pacedPhase(warmUp.rate, warmUp.seconds);
+    await pacedPhase(warm.rate, warm.seconds);
     console.log(`${label}:`);
     const phases: Phase[] = [];
     const tryRate = async (rate: number): Promise<boolean> => {
@@ -382,7 +384,7 @@ async function measureClusters(single: Side): Promise<void> {
         const groups = await seedCompany(cluster.dataDir, shape, cluster.databaseUrl);
         const pids = cluster.processes.map((started) => started.child.pid);
         const label = `PostgreSQL, ${size} process${size === 1 ? '' : 'es'} behind HAProxy`;
-        sides.set(size, await measure(label, cluster.url, pids, groups, clusterRates));
+        sides.set(size, await measure(label, cluster.url, pids, groups, clusterRates, clusterWarmUp));
       } finally {
         await cluster.stop();
       }
