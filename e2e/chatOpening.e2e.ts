@@ -1,6 +1,7 @@
 // Where a conversation opens, and jumps to the message a reply answers.
 import { expect } from 'vitest';
 import {
+  afterFrames,
   composer,
   listAtEnd,
   messageRow,
@@ -55,43 +56,66 @@ test('a long conversation opens on its newest page; a reply jumps to an early me
     await annaPage.getByRole('button', { name: 'К последним сообщениям' }).click();
     await messageRow(annaPage, 'Ответ на давнее').waitFor();
     await annaPage.waitForFunction(listAtEnd);
+    // The rows drawn anew take their real heights over the next frames; the list still ends there.
+    await afterFrames(annaPage, 10);
+    expect(await annaPage.evaluate(listAtEnd)).toBe(true);
   });
 });
 
-test('a conversation with unread messages opens at the "Непрочитанные" divider', async ({
-  server,
-  browser,
-}) => {
-  const anna = await createUser(server, { name: 'Анна Читающая', role: 'manager' });
-  const boris = await createUser(server, { name: 'Борис Читающий', role: 'driver' });
-  const chatId = await openDirectApi(server, anna.token, boris.user.id);
-  for (let i = 1; i <= 40; i++) await sendMessageApi(server, anna.token, chatId, `Старое ${i}`);
-  for (let i = 1; i <= 3; i++) await sendMessageApi(server, boris.token, chatId, `Непрочитанное ${i}`);
-  for (let i = 1; i <= 30; i++) await sendMessageApi(server, boris.token, chatId, `Ещё ${i}`);
-  const annaPage = await newUserPage(browser, server, anna);
-
-  await step(
-    'Анна opens the chat: the divider stands above the first unread message, in the middle',
-    async () => {
-      await openChat(annaPage, 'Борис Читающий');
-      const divider = annaPage.locator('[data-row-id]', { hasText: 'Непрочитанные' });
-      await divider.getByText('Непрочитанное 1').waitFor();
-      await waitForSettledList(annaPage);
-      const offset = await divider.evaluate((item) => {
-        const list = item.closest('.MessageList') as HTMLElement;
-        const a = list.getBoundingClientRect();
-        const b = item.getBoundingClientRect();
-        return b.top + b.height / 2 - (a.top + a.height / 2);
+// Also when the chat is chosen before the chat screen's code has arrived, as on a quick first click.
+for (const codeLate of [false, true]) {
+  test(`a conversation with unread messages opens at the "Непрочитанные" divider${codeLate ? ', chosen before the chat screen has loaded' : ''}`, async ({
+    server,
+    browser,
+  }) => {
+    const anna = await createUser(server, { name: 'Анна Читающая', role: 'manager' });
+    const boris = await createUser(server, { name: 'Борис Читающий', role: 'driver' });
+    const chatId = await openDirectApi(server, anna.token, boris.user.id);
+    for (let i = 1; i <= 40; i++) await sendMessageApi(server, anna.token, chatId, `Старое ${i}`);
+    for (let i = 1; i <= 3; i++) await sendMessageApi(server, boris.token, chatId, `Непрочитанное ${i}`);
+    for (let i = 1; i <= 30; i++) await sendMessageApi(server, boris.token, chatId, `Ещё ${i}`);
+    const annaPage = await newUserPage(browser, server, anna, { path: null });
+    let release = () => {};
+    if (codeLate) {
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
       });
-      expect(Math.abs(offset)).toBeLessThan(60);
-    },
-  );
+      await annaPage.route(/\/assets\/ChatView-[\w-]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+    }
+    await annaPage.goto(server.url);
 
-  await step('The divider stays although opening marked the chat read', async () => {
-    await annaPage.locator('.ConversationRow-badge').waitFor({ state: 'detached' });
-    expect(await annaPage.getByText('Непрочитанные').count()).toBe(1);
+    await step(
+      'Анна opens the chat: the divider stands above the first unread message, in the middle',
+      async () => {
+        if (codeLate) {
+          await annaPage.locator('.ConversationRow', { hasText: 'Борис Читающий' }).click();
+          // The chat's header and loading state stand in while its code is held back.
+          await annaPage.getByRole('status', { name: 'Загрузка сообщений' }).waitFor();
+          release();
+          await annaPage.locator('.ChatView .MessageList').waitFor();
+        } else await openChat(annaPage, 'Борис Читающий');
+        const divider = annaPage.locator('[data-row-id]', { hasText: 'Непрочитанные' });
+        await divider.getByText('Непрочитанное 1').waitFor();
+        await waitForSettledList(annaPage);
+        const offset = await divider.evaluate((item) => {
+          const list = item.closest('.MessageList') as HTMLElement;
+          const a = list.getBoundingClientRect();
+          const b = item.getBoundingClientRect();
+          return b.top + b.height / 2 - (a.top + a.height / 2);
+        });
+        expect(Math.abs(offset)).toBeLessThan(60);
+      },
+    );
+
+    await step('The divider stays although opening marked the chat read', async () => {
+      await annaPage.locator('.ConversationRow-badge').waitFor({ state: 'detached' });
+      expect(await annaPage.getByText('Непрочитанные').count()).toBe(1);
+    });
   });
-});
+}
 
 test('a reply jumps to the message it answers, which flashes', async ({ server, browser }) => {
   const { anna, boris, chatId, annaPage } = await twoInDirectChat(

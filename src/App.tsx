@@ -4,11 +4,13 @@ import { StoreProvider, useAppStore } from './core/StoreContext';
 import { AuthPage } from './shell/AuthPage';
 import { navigate, usePathname } from './shell/navigation';
 import { routeFor } from './shell/routes';
+import { loadAppLayout, loadedAppLayout } from './shell/signedInLayout';
 import { MessageBoxHost } from './ui/MessageBoxHost';
 import { ToastHost } from './ui/ToastHost';
 
-// Everything behind sign-in loads on demand, so the sign-in screen stays light.
-const AppLayout = lazy(() => import('./shell/AppLayout').then((m) => ({ default: m.AppLayout })));
+// Everything behind sign-in loads on demand, so the sign-in screen stays light; a stored session has
+// it loaded before the first render, so the way in never suspends.
+const LazyAppLayout = lazy(() => loadAppLayout().then((AppLayout) => ({ default: AppLayout })));
 
 export function Routes() {
   const pathname = usePathname();
@@ -22,9 +24,11 @@ export function Routes() {
 
   if (route === 'auth') return <AuthPage />;
   if (route === 'toLogin') return null;
+  const AppLayout = loadedAppLayout();
+  if (AppLayout) return <AppLayout />;
   return (
     <Suspense fallback={null}>
-      <AppLayout />
+      <LazyAppLayout />
     </Suspense>
   );
 }

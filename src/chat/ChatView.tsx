@@ -69,6 +69,7 @@ function ChatEmpty() {
 export function ChatView({ realtime = appRealtime, api = appApi, shell = appShell }: ChatViewProps) {
   const store = useAppStoreApi();
   const activeId = useAppStore((s) => s.activeConversationId);
+  const openedUnread = useAppStore((s) => s.openedUnread);
   const conversation = useAppStore((s) =>
     s.activeConversationId === null
       ? undefined
@@ -183,11 +184,6 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
     return () => setHandoff('__insertSharedText', undefined);
   }, []);
 
-  // The first showing with a conversation already open settles at the end.
-  useEffect(() => {
-    if (activeRef.current !== null) later(() => listRef.current?.scrollToEnd(), 100);
-  }, [later]);
-
   const replyTo = useCallback((message: Message) => {
     setReplyTarget(message);
     fieldRef.current?.focus();
@@ -239,6 +235,7 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         groupLike={groupLike}
         userId={userId}
         unreadCount={toCount(conversation?.unread_count)}
+        openedUnread={openedUnread}
         onOpenMenu={actions.openMenu}
         onReact={actions.react}
         onOpenPicture={openPicture}

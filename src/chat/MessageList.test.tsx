@@ -53,13 +53,18 @@ function setup(initial: Message[], extra: Partial<MessageListProps> = {}, strict
   });
   const list = view.container.querySelector<HTMLElement>('.MessageList');
   if (!list) throw new Error('no list');
-  const scroller = fakeScroller(list, () => 100 * length + 500);
+  // Rows drawn anew stand at an estimated height until they come into view.
+  let settledGrowth = 0;
+  const scroller = fakeScroller(list, () => 100 * length + 500 + settledGrowth);
   const show = (messages: Message[], more: Partial<MessageListProps> = {}) => {
     length = messages.length;
     view.rerender(<MessageList {...props} {...more} messages={messages} />);
   };
   if (!strict) show(initial);
-  return { list, scroller, show };
+  const rowsSettle = (growth: number) => {
+    settledGrowth = growth;
+  };
+  return { list, scroller, show, rowsSettle };
 }
 
 const frames = () => act(() => vi.advanceTimersByTime(50));
@@ -318,10 +323,10 @@ describe('MessageList', () => {
       expect(list.querySelector('.msg-highlighted')?.getAttribute('data-message-id')).toBe(String(target.id));
     });
 
-    it('goes back to the newest from a stretch far up, without counting the later pages as news', () => {
+    it('goes back to the newest from a stretch far up, without counting the later pages as news, and stays at the end as the rows settle', () => {
       const stretch = Array.from({ length: 20 }, readBy);
       const more = history({ moreBefore: true, moreAfter: true });
-      const { scroller, show } = setup(stretch, { history: more });
+      const { scroller, show, rowsSettle } = setup(stretch, { history: more });
       frames();
       scroller.scrollTo(900);
       const toEnd = screen.getByRole('button', { name: 'К последним сообщениям' });
@@ -333,6 +338,9 @@ describe('MessageList', () => {
       const newest = Array.from({ length: 30 }, readBy);
       show(newest, { history: { ...more, moreAfter: false } });
       expect(scroller.top).toBe(100 * newest.length);
+      rowsSettle(52);
+      frames();
+      expect(scroller.top).toBe(100 * newest.length + 52);
     });
   });
 });

@@ -56,6 +56,8 @@ export interface MessageListProps {
   userId: Id | null | undefined;
   /** The open conversation's unread count; its fall to zero after opening drops the unread divider. */
   unreadCount: number;
+  /** The unread count when the chat was opened, if the list may appear only after it fell to zero. */
+  openedUnread?: number;
   onOpenMenu: MessageBubbleProps['onOpenMenu'];
   onReact: MessageBubbleProps['onReact'];
   onOpenPicture: MessageBubbleProps['onOpenPicture'];
@@ -108,6 +110,7 @@ export function MessageList({
   groupLike,
   userId,
   unreadCount,
+  openedUnread = 0,
   onOpenMenu,
   onReact,
   onOpenPicture,
@@ -125,7 +128,7 @@ export function MessageList({
   }, [messages, groupLike]);
 
   // The first non-empty list picks the unread divider and the rows of the first frame, before anything is drawn.
-  const [unreadAtOpening] = useState(unreadCount);
+  const [unreadAtOpening] = useState(Math.max(unreadCount, openedUnread));
   const [opening, setOpening] = useState<Opening | null>(null);
   const [rowWindow, setRowWindow] = useState<RowWindow | null>(null);
   if (opening === null && rows.length > 0) {
@@ -275,27 +278,32 @@ export function MessageList({
   // The opening has made its last re-placing: from now on only the user or new messages move the list.
   const markSettled = useCallback(() => scroller.current?.setAttribute('data-settled', 'true'), []);
 
-  /**
-   * Places the list now and again over the next frames, while rows coming into view take their
-   * real height; then the rest of a long list is drawn.
-   */
-  const settle = useCallback(
+  /** Places the list now and again over the next frames, while rows coming into view take their real height. */
+  const placeWhileRowsSettle = useCallback(
     (place: () => void, done?: () => void) => {
       place();
-      scroller.current?.setAttribute('data-positioned', 'true');
       let left = SettleFrames;
       const again = () => {
         if (!tookOver.current) place();
         left -= 1;
         if (left > 0) nextFrame(again);
-        else {
-          done?.();
-          widen();
-        }
+        else done?.();
       };
       nextFrame(again);
     },
-    [nextFrame, widen],
+    [nextFrame],
+  );
+
+  /** Places the opening list while its rows settle; then the rest of a long list is drawn. */
+  const settle = useCallback(
+    (place: () => void, done?: () => void) => {
+      placeWhileRowsSettle(place, () => {
+        done?.();
+        widen();
+      });
+      scroller.current?.setAttribute('data-positioned', 'true');
+    },
+    [placeWhileRowsSettle, widen],
   );
 
   const centreAnchor = useCallback(() => {
@@ -379,10 +387,14 @@ export function MessageList({
         nextFrame(() => jumpRef.current(jump, false));
         return;
       }
-      // Back from reading far up (asked for, or by sending): the newest stand at the end.
+      // Back from reading far up (asked for, or by sending): the newest stand at the end, also once
+      // their rows, all drawn anew, have taken their real heights.
       if (toNewest.current || ends.short) {
         toNewest.current = false;
-        scrollToEnd(false);
+        stopGlide();
+        tookOver.current = false;
+        setCounter(0);
+        placeWhileRowsSettle(jumpToEnd);
         return;
       }
     }
@@ -396,7 +408,17 @@ export function MessageList({
     const reaction = reactToCountChange(distance, before, length, lastIsOwn);
     if (reaction === 'follow') scrollToEnd();
     else if (reaction === 'count') setCounter((count) => count + 1);
-  }, [messages, history?.moreAfter, opening, nextFrame, firstPosition, scrollToEnd]);
+  }, [
+    messages,
+    history?.moreAfter,
+    opening,
+    nextFrame,
+    firstPosition,
+    scrollToEnd,
+    stopGlide,
+    placeWhileRowsSettle,
+    jumpToEnd,
+  ]);
 
   useLayoutEffect(() => {
     const before = lastUnread.current;

@@ -27,7 +27,7 @@ export const Sidebar = memo(function Sidebar() {
   const user = useAppStore((s) => s.user);
   const view = useAppStore((s) => s.sidebarView);
   const pendingCount = useAppStore((s) => s.pendingUsers.length);
-  const fetchConversations = useAppStore((s) => s.fetchConversations);
+  const loadConversations = useAppStore((s) => s.loadConversations);
   const fetchTasks = useAppStore((s) => s.fetchTasks);
   const fetchRequests = useAppStore((s) => s.fetchRequests);
   const fetchUsers = useAppStore((s) => s.fetchUsers);
@@ -49,12 +49,12 @@ export const Sidebar = memo(function Sidebar() {
   useEffect(() => {
     const loads = new AbortController();
     const options = { signal: loads.signal };
-    fetchConversations(options).catch(ignore);
+    loadConversations(options).catch(ignore);
     fetchTasks(undefined, options).catch(ignore);
     if (hasRole(RequestViewRoles, role)) fetchRequests(undefined, options).catch(ignore);
     setHandoff('__userId', userId ?? null);
     return () => loads.abort();
-  }, [userId, role, fetchConversations, fetchTasks, fetchRequests]);
+  }, [userId, role, loadConversations, fetchTasks, fetchRequests]);
 
   const isAdmin = role === 'admin';
   useEffect(() => {

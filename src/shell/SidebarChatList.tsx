@@ -42,14 +42,13 @@ export function SidebarChatList({
   const [menu, setMenu] = useState<OpenMenu | null>(null);
   const [toDelete, setToDelete] = useState<Conversation | null>(null);
   const tick = useMinuteTick();
-  const [listElement, setListElement] = useState<HTMLUListElement | null>(null);
 
   const visible = useMemo(
     () => visibleConversations(conversations, search, userRole),
     [conversations, search, userRole],
   );
 
-  const rows = useRowWindow(visible.length, listElement);
+  const { rows, listRef } = useRowWindow<HTMLUListElement>(visible.length);
 
   const open = useCallback((c: Conversation) => setActiveConversation(c.id), [setActiveConversation]);
   const askDelete = useCallback((c: Conversation) => setToDelete(c), []);
@@ -97,7 +96,7 @@ export function SidebarChatList({
   return (
     <>
       <ul
-        ref={setListElement}
+        ref={listRef}
         className="SidebarList"
         style={rows.before || rows.after ? { paddingTop: rows.before, paddingBottom: rows.after } : undefined}
       >

@@ -55,6 +55,11 @@ export interface ConversationFields {
   conversations: Conversation[];
   conversationsStatus: ListStatus;
   activeConversationId: Id | null;
+  /**
+   * The open conversation's unread count when it was opened: its list places the unread divider by
+   * it, also when the list shows up only after opening has marked the chat read.
+   */
+  openedUnread: number;
   messages: MessagesByConversation;
   historyEdges: HistoryEdgesByConversation;
   messageLoads: MessageLoads;
@@ -103,6 +108,8 @@ export interface SessionActions {
 
 export interface ConversationActions {
   fetchConversations(options?: CallOptions): Promise<void>;
+  /** Joins the list load under way (such as the one started at boot), or starts one. */
+  loadConversations(options?: CallOptions): Promise<void>;
   setActiveConversation(id: Id | null): void;
   markConversationRead(id: Id): Promise<void>;
   updateConversationLastMessage(id: Id, message: Message): void;

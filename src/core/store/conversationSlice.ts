@@ -72,7 +72,7 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
     }
   }
 
-  return {
+  const actions: Omit<ConversationActions, 'loadConversations'> = {
     async fetchConversations(options) {
       // A list once loaded stays on screen through later loads, and through their failures.
       const failed = () =>
@@ -122,7 +122,8 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
         }
       }
       setHandoff('__store_state__', id);
-      set({ activeConversationId: id, sidebarView: 'chats' });
+      const opened = id === null ? undefined : get().conversations.find((c) => sameId(c.id, id));
+      set({ activeConversationId: id, sidebarView: 'chats', openedUnread: toCount(opened?.unread_count) });
       openChatLoad?.abort();
       openChatLoad = null;
       if (id !== null) {
@@ -303,6 +304,48 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
       );
     },
   };
+
+  // The list load under way, which a screen that only needs the list loaded can join. Loads that
+  // their caller may give up are not shared: the joiner would be left with an aborted answer. Nor
+  // are loads of an ended session, whose answer is dropped. A load started to be joined (the one at
+  // start-up) stays there for its first joiner even once it has ended, as it often has by then.
+  interface SharedLoad {
+    session: string | null;
+    done: Promise<void>;
+    ended: boolean;
+    kept: boolean;
+  }
+  let listLoad: SharedLoad | null = null;
+  const share = (load: Promise<void>, kept: boolean): Promise<void> => {
+    const shared: SharedLoad = {
+      session: get().token,
+      ended: false,
+      kept,
+      done: load.finally(() => {
+        shared.ended = true;
+        if (listLoad === shared && !shared.kept) listLoad = null;
+      }),
+    };
+    listLoad = shared;
+    return shared.done;
+  };
+  return {
+    ...actions,
+    fetchConversations(options) {
+      const load = actions.fetchConversations(options);
+      return options?.signal ? load : share(load, false);
+    },
+    loadConversations(options) {
+      const shared = listLoad;
+      if (shared && shared.session === get().token) {
+        shared.kept = false;
+        if (shared.ended) listLoad = null;
+        return shared.done;
+      }
+      const load = actions.fetchConversations(options);
+      return options?.signal ? load : share(load, true);
+    },
+  };
 };
 
 export const conversationSlice: StoreSlice<ConversationFields, ConversationActions> = {
@@ -310,6 +353,7 @@ export const conversationSlice: StoreSlice<ConversationFields, ConversationActio
     conversations: [],
     conversationsStatus: 'loading',
     activeConversationId: null,
+    openedUnread: 0,
     messages: {},
     historyEdges: {},
     messageLoads: {},
@@ -318,6 +362,7 @@ export const conversationSlice: StoreSlice<ConversationFields, ConversationActio
     'conversations',
     'conversationsStatus',
     'activeConversationId',
+    'openedUnread',
     'messages',
     'historyEdges',
     'messageLoads',

@@ -159,6 +159,54 @@ describe('conversations', () => {
     expect(store.getState().messages[3]).toHaveLength(1);
   });
 
+  it('joins a list load under way, but never one its caller may give up', async () => {
+    const { store, api } = createTestStore();
+    const answer = deferred<{ conversations: Conversation[] }>();
+    api.getConversations.mockReturnValueOnce(answer.promise);
+    const reload = store.getState().fetchConversations();
+    const joined = store.getState().loadConversations({ signal: new AbortController().signal });
+    expect(api.getConversations).toHaveBeenCalledTimes(1);
+    answer.resolve({ conversations: [makeConversation({ id: 1 })] });
+    await Promise.all([reload, joined]);
+    expect(ids(store.getState().conversations)).toEqual([1]);
+
+    // Finished, or started with a signal, there is nothing to join.
+    await store.getState().loadConversations({ signal: new AbortController().signal });
+    expect(api.getConversations).toHaveBeenCalledTimes(2);
+    const giveUp = new AbortController();
+    api.getConversations.mockReturnValueOnce(new Promise(() => {}));
+    void store.getState().fetchConversations({ signal: giveUp.signal });
+    giveUp.abort();
+    void store.getState().loadConversations({ signal: new AbortController().signal });
+    expect(api.getConversations).toHaveBeenCalledTimes(4);
+  });
+
+  it('keeps the start-up list load for its first joiner, even once it has ended', async () => {
+    const { store, api } = createTestStore();
+    api.getConversations.mockResolvedValueOnce({ conversations: [makeConversation({ id: 1 })] });
+    await store.getState().loadConversations();
+    await store.getState().loadConversations({ signal: new AbortController().signal });
+    expect(api.getConversations).toHaveBeenCalledTimes(1);
+    expect(ids(store.getState().conversations)).toEqual([1]);
+    // Taken once: a later screen loads the list afresh.
+    await store.getState().loadConversations({ signal: new AbortController().signal });
+    expect(api.getConversations).toHaveBeenCalledTimes(2);
+  });
+
+  it('never joins a list load of a session that has ended', async () => {
+    const { store, api } = createTestStore({ state: { token: 'a', user: makeUser({ id: 1 }) } });
+    const first = deferred<{ conversations: Conversation[] }>();
+    api.getConversations.mockReturnValueOnce(first.promise);
+    const old = store.getState().fetchConversations();
+    store.getState().logout();
+    store.setState({ token: 'b', user: makeUser({ id: 2 }) });
+    api.getConversations.mockResolvedValueOnce({ conversations: [makeConversation({ id: 7 })] });
+    const fresh = store.getState().loadConversations();
+    first.resolve({ conversations: [makeConversation({ id: 4 })] });
+    await Promise.all([old, fresh]);
+    expect(ids(store.getState().conversations)).toEqual([7]);
+  });
+
   it('drops a list answer that comes after its session ended', async () => {
     let answer: (value: { conversations: Conversation[] }) => void = () => {};
     const { store } = createTestStore({
@@ -226,9 +274,12 @@ describe('conversations', () => {
       last_message: 'последнее',
       last_message_user_name: 'Анна',
     });
+    // The count it was opened with outlasts the read mark, for a list that shows up late.
+    expect(store.getState().openedUnread).toBe(4);
 
     store.getState().setActiveConversation(null);
     expect(store.getState().activeConversationId).toBeNull();
+    expect(store.getState().openedUnread).toBe(0);
     expect(getHandoff('__store_state__')).toBeNull();
   });
 
