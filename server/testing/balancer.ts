@@ -68,7 +68,10 @@ export async function startBalancer(backends: readonly Backend[]): Promise<Balan
   const url = `http://127.0.0.1:${port}`;
   const until = Date.now() + 15_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`haproxy exited at start:\n${printed}`);
+    if (child.exitCode !== null) {
+      await stop();
+      throw new Error(`haproxy exited at start:\n${printed}`);
+    }
     const ready = await fetch(`${url}/api/health`).then(
       (response) => response.ok,
       () => false,
