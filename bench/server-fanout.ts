@@ -4,11 +4,14 @@
 // each, so that their work does not eat into the server's and a message's send and its deliveries
 // are timed on one clock. Baseline: a bare Socket.IO relay on the same HTTP framework, with no
 // database, driven by the same clients in the same run. Each side gets a warm-up, then paced
-// phases of 10 s at rising rates until one is not held, and one halfway back from there.
+// phases of 10 s at rising rates until one is not held, and one halfway back from there. Where
+// PostgreSQL and HAProxy are installed, the same clients then drive 1, 2 and 4 processes on one
+// PostgreSQL database behind HAProxy, in the same run.
 import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
+import { clusterUnavailable, startBenchPostgres, startClusterTarget } from './support/clusterTargets';
 import { ownCpuMs, processCpuMs } from './support/processCpu';
 import { type SeededUser, seedCompany } from './support/seedCompany';
 import { startTargets } from './support/targets';
@@ -19,13 +22,20 @@ const clientProcesses = 5;
 const warmUp = { rate: 500, seconds: 3 };
 const phaseSeconds = 10;
 const rates = [1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 10_000, 12_000, 15_000];
+/** A database over the network holds less: its ladder and warm-up start lower, so that one rate is held. */
+const clusterRates = [250, 500, 750, ...rates];
+const clusterWarmUp = { rate: 250, seconds: 3 };
+/** The rate whose p99 each side reports, measured whether or not the climb reached it. */
+const reportedRate = 1000;
 /** A phase is held when this share of its rate was accepted, with p99 in bounds and nothing lost. */
 const heldShare = 0.95;
 const goalP99Ms = 50;
 const goalP99Ratio = 2;
 const goalSaturationRatio = 0.9;
 const deliveryWaitMs = 5000;
-const overallLimitMs = 600_000;
+const overallLimitMs = 1_800_000;
+const clusterSizes = [1, 2, 4];
+const goalTwoProcessRatio = 1.7;
 const clientFlag = '--fanout-clients';
 
 type Client = Pick<SeededUser, 'userId' | 'token' | 'conversationId'>;
@@ -259,8 +269,10 @@ interface Side {
 async function measure(
   label: string,
   url: string,
-  pid: number | undefined,
+  pids: readonly (number | undefined)[],
   groups: Client[][],
+  ladder: readonly number[] = rates,
+  warm: { rate: number; seconds: number } = warmUp,
 ): Promise<Side> {
   const workers = Array.from({ length: clientProcesses }, startWorker);
   try {
@@ -276,14 +288,14 @@ async function measure(
     const pacedPhase = async (rate: number, seconds: number): Promise<Phase> => {
       const perWorker = rate / clientProcesses;
       const command: Command = { kind: 'paced', rate: perWorker, total: perWorker * seconds };
-      const before = processCpuMs(pid);
+      const before = serverCpuMs(pids);
       const started = performance.now();
       const outcomes = await Promise.all(workers.map((worker) => worker.ask<Outcome>(command)));
       const wallMs = performance.now() - started;
-      const after = processCpuMs(pid);
+      const after = serverCpuMs(pids);
       return summarise(rate, outcomes, wallMs, before === null || after === null ? null : after - before);
     };
-    await pacedPhase(warmUp.rate, warmUp.seconds);
+    await pacedPhase(warm.rate, warm.seconds);
     console.log(`${label}:`);
     const phases: Phase[] = [];
     const tryRate = async (rate: number): Promise<boolean> => {
@@ -293,7 +305,7 @@ async function measure(
       return phase.held;
     };
     let highestHeld = 0;
-    for (const rate of rates) {
+    for (const rate of ladder) {
       if (!(await tryRate(rate))) {
         // One step halfway back, for a figure finer than the ladder's.
         const between = Math.round((highestHeld + rate) / 2 / 250) * 250;
@@ -302,10 +314,22 @@ async function measure(
       }
       highestHeld = rate;
     }
+    if (!phases.some((phase) => phase.rate === reportedRate)) await tryRate(reportedRate);
     return { phases, highestHeld };
   } finally {
     for (const worker of workers) worker.child.kill();
   }
+}
+
+/** The CPU time of all the server's processes together, in ms; null where one cannot be read. */
+function serverCpuMs(pids: readonly (number | undefined)[]): number | null {
+  let total = 0;
+  for (const pid of pids) {
+    const used = processCpuMs(pid);
+    if (used === null) return null;
+    total += used;
+  }
+  return total;
 }
 
 const ratio = (value: number, base: number) => (base > 0 ? `${(value / base).toFixed(2)}×` : 'n/a');
@@ -320,9 +344,9 @@ export async function run(): Promise<void> {
       `${groupCount * groupSize} clients in ${groupCount} groups of ${groupSize}, ${clientProcesses} client processes; ` +
         `warm-up ${warmUp.seconds} s at ${warmUp.rate}/s, then ${phaseSeconds} s per rate`,
     );
-    const bare = await measure('relay (baseline)', relay.url, relay.child.pid, groups);
-    const ours = await measure('server', server.url, server.child.pid, groups);
-    const at1000 = (side: Side) => side.phases.find((phase) => phase.rate === 1000);
+    const bare = await measure('relay (baseline)', relay.url, [relay.child.pid], groups);
+    const ours = await measure('server', server.url, [server.child.pid], groups);
+    const at1000 = (side: Side) => side.phases.find((phase) => phase.rate === reportedRate);
     const oursAt = at1000(ours);
     const bareAt = at1000(bare);
     if (oursAt && bareAt) {
@@ -337,9 +361,48 @@ export async function run(): Promise<void> {
     );
     const lost = (side: Side) => side.phases.reduce((sum, phase) => sum + phase.lost, 0);
     console.log(`lost: server ${lost(ours)}, relay ${lost(bare)} (goal 0)`);
+    await measureClusters(ours);
   } finally {
     targets.stop();
   }
+}
+
+/** The same clients against 1, 2 and 4 processes on PostgreSQL behind HAProxy. */
+async function measureClusters(single: Side): Promise<void> {
+  const unavailable = clusterUnavailable();
+  if (unavailable !== null) {
+    console.log(`PostgreSQL behind HAProxy: not run here (${unavailable})`);
+    return;
+  }
+  const postgres = startBenchPostgres();
+  const sides = new Map<number, Side>();
+  try {
+    for (const size of clusterSizes) {
+      const cluster = await startClusterTarget(postgres, size, { VELBROOK_SEND_LIMIT: '1000000' });
+      try {
+        const shape = { groupCount, groupSize, inGeneral: false };
+        const groups = await seedCompany(cluster.dataDir, shape, cluster.databaseUrl);
+        const pids = cluster.processes.map((started) => started.child.pid);
+        const label = `PostgreSQL, ${size} process${size === 1 ? '' : 'es'} behind HAProxy`;
+        sides.set(size, await measure(label, cluster.url, pids, groups, clusterRates, clusterWarmUp));
+      } finally {
+        await cluster.stop();
+      }
+    }
+  } finally {
+    postgres.stop();
+  }
+  const p99At1000 = (side: Side | undefined) => {
+    const phase = side?.phases.find((candidate) => candidate.rate === reportedRate);
+    return phase ? `${phase.p99.toFixed(1)} ms` : 'not measured';
+  };
+  console.log(`throughput held at p99 ≤ ${goalP99Ms} ms, and p99 at ${reportedRate}/s:`);
+  console.log(`  SQLite, 1 process: ${single.highestHeld}/s, ${p99At1000(single)}`);
+  for (const [size, side] of sides)
+    console.log(`  PostgreSQL, ${size} behind HAProxy: ${side.highestHeld}/s, ${p99At1000(side)}`);
+  const one = sides.get(1)?.highestHeld ?? 0;
+  const two = sides.get(2)?.highestHeld ?? 0;
+  console.log(`2 processes against 1: ${ratio(two, one)} (goal at least ${goalTwoProcessRatio}×)`);
 }
 
 if (process.argv.includes(clientFlag)) await clientProcess();

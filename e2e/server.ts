@@ -11,6 +11,8 @@ export interface TestServer {
   /** Origin of the app, e.g. http://localhost:41234 */
   url: string;
   dataDir: string;
+  /** The extra settings it was started with (where its data is, among them). */
+  settings: Record<string, string>;
   /** The administrator created at first start, signed in through the API. */
   admin: Account;
   adminToken: string;
@@ -28,6 +30,8 @@ export interface StartServerOptions {
   env?: Record<string, string>;
   /** Folder of the built client to serve; dist/ by default. */
   clientDir?: string;
+  /** Another process of the same company: its data folder and administrator (the folder stays its). */
+  shareWith?: TestServer;
 }
 
 const listeningLine = /Velbrook listening on (http:\/\/localhost:\d+)/;
@@ -108,9 +112,10 @@ function waitForListening(child: ChildProcess, output: () => string): Promise<st
 
 /** Starts the real server on a fresh data folder and a free port, with a known administrator. */
 export async function startServer(options: StartServerOptions = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velbrook-e2e-'));
-  const adminEmail = 'admin@e2e.test';
-  const adminPassword = `Adm!n-${randomBytes(6).toString('hex')}`;
+  const { shareWith } = options;
+  const dataDir = shareWith?.dataDir ?? mkdtempSync(join(tmpdir(), 'velbrook-e2e-'));
+  const adminEmail = shareWith?.admin.email ?? 'admin@e2e.test';
+  const adminPassword = shareWith?.admin.password ?? `Adm!n-${randomBytes(6).toString('hex')}`;
   const env = serverEnv({
     PORT: '0',
     VELBROOK_DATA_DIR: dataDir,
@@ -140,7 +145,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
   const cleanUp = async () => {
     process.off('exit', killOnExit);
     await stopChild(child);
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!shareWith) rmSync(dataDir, { recursive: true, force: true });
   };
   try {
     const url = await waitForListening(child, output);
@@ -148,6 +153,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
     const server: TestServer = {
       url,
       dataDir,
+      settings: options.env ?? {},
       admin,
       adminToken: admin.token,
       log: output,
@@ -179,7 +185,8 @@ export function runAdminCommand(
   server: TestServer,
   ...args: string[]
 ): Promise<{ code: number; output: string }> {
-  const child = runTsx('server/admin.ts', args, serverEnv({ VELBROOK_DATA_DIR: server.dataDir }));
+  const env = serverEnv({ ...server.settings, VELBROOK_DATA_DIR: server.dataDir });
+  const child = runTsx('server/admin.ts', args, env);
   const chunks: string[] = [];
   child.stdout?.on('data', (chunk: Buffer) => chunks.push(chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => chunks.push(chunk.toString()));

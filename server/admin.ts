@@ -34,22 +34,43 @@ export async function runAdminCommand(args: readonly string[], settings: ServerS
 
   const access = readOperatorAccess(settings.dataDir);
   if (!access) return `${email} ${status}; no running server found, sessions revoked`;
-  const base = `http://127.0.0.1:${access.port}/internal`;
+  const outcomes: string[] = [];
+  for (const port of access.ports) {
+    const outcome = await signOutThrough(port, access.key, userId, status);
+    // One process of a cluster reaches the sockets of all the others.
+    if (outcome === 'everywhere') return `${email} ${status}; signed out everywhere`;
+    outcomes.push(outcome);
+  }
+  if (outcomes.includes('here')) return `${email} ${status}; signed out everywhere`;
+  return `${email} ${status}; ${outcomes.join('; ')}; sessions revoked`;
+}
+
+/**
+ * Asks the process on the port to sign the user's sockets out: 'everywhere' when it reaches every
+ * process, 'here' when only its own sockets, else what went wrong.
+ */
+async function signOutThrough(
+  port: number,
+  key: string,
+  userId: number,
+  status: UserStatus,
+): Promise<string> {
+  const base = `http://127.0.0.1:${port}/internal`;
   let nonce: string;
   try {
     const challenge = newNonce();
     const response = await fetch(`${base}/challenge?challenge=${challenge}`);
     const answer = (await response.json().catch(() => null)) as { proof?: unknown; nonce?: unknown } | null;
-    const expected = operatorProof(access.key, 'server', challenge);
+    const expected = operatorProof(key, 'server', challenge);
     if (
       typeof answer?.proof !== 'string' ||
       !sameSecret(answer.proof, expected) ||
       typeof answer.nonce !== 'string'
     )
-      return `${email} ${status}; port ${access.port} is not this server's, nothing sent to it; sessions revoked`;
+      return `port ${port} is not this server's, nothing sent to it`;
     nonce = answer.nonce;
   } catch {
-    return `${email} ${status}; no running server reached, sessions revoked`;
+    return `no running server reached on port ${port}`;
   }
   try {
     const response = await fetch(`${base}/force-logout`, {
@@ -57,14 +78,15 @@ export async function runAdminCommand(args: readonly string[], settings: ServerS
       headers: {
         'content-type': 'application/json',
         [operatorNonceHeader]: nonce,
-        [operatorProofHeader]: operatorProof(access.key, 'force-logout', nonce, String(userId), status),
+        [operatorProofHeader]: operatorProof(key, 'force-logout', nonce, String(userId), status),
       },
       body: JSON.stringify({ userId, reason: status }),
     });
-    if (!response.ok) return `${email} ${status}; the server refused the sign-out (${response.status})`;
-    return `${email} ${status}; signed out everywhere`;
+    if (!response.ok) return `the server on port ${port} refused the sign-out (${response.status})`;
+    const answer = (await response.json().catch(() => null)) as { everywhere?: unknown } | null;
+    return answer?.everywhere === true ? 'everywhere' : 'here';
   } catch {
-    return `${email} ${status}; no running server reached, sessions revoked`;
+    return `no running server reached on port ${port}`;
   }
 }
 

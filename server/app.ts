@@ -4,6 +4,8 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
 import { Server } from 'socket.io';
 import { ensureCompany } from './bootstrap';
+import { type ClusterLink, joinCluster } from './cluster/link';
+import { sharedRateStore } from './cluster/rateCounters';
 import type { AppContext, RouteOptions } from './context';
 import { conversationQueries } from './db/conversations';
 import { messageQueries } from './db/messages';
@@ -75,6 +77,8 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     // Request lines carry no headers, so no token reaches the log; failures are always logged.
     logger: { level: settings.logRequests ? 'info' : 'warn', redact: ['req.headers.authorization'] },
     bodyLimit: jsonBodyLimit,
+    // Behind a balancer the client's address (which the sign-in limits count by) is in its header.
+    ...(settings.trustedProxies.length > 0 ? { trustProxy: settings.trustedProxies } : {}),
     // A client that trickles or stalls its headers or body loses the connection instead of holding it.
     requestTimeout,
     connectionTimeout: settings.idleTimeoutSeconds * 1000,
@@ -92,6 +96,9 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     cors: { origin: settings.corsOrigins },
     maxHttpBufferSize: 64 * 1024,
   });
+  // Several processes on one PostgreSQL database share events, presence and rate limits through it.
+  const cluster: ClusterLink | null =
+    settings.databaseUrl === '' ? null : await joinCluster(io, settings.databaseUrl, app.log);
   const conversations = conversationQueries(db);
   const presence = createPresence();
   const pushTokens = pushTokenQueries(db);
@@ -106,11 +113,11 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     reactions: reactionQueries(db),
     reads: readQueries(db),
     pushTokens,
-    realtime: createRealtime(io, conversations, presence),
+    realtime: createRealtime(io, conversations, presence, cluster !== null),
     push: createPushSender(settings, pushTokens, app.log),
   };
   await ensureCompany(ctx);
-  const sockets = attachSockets(io, ctx, presence);
+  const sockets = attachSockets(io, ctx, presence, cluster !== null);
   const stopHousekeeping = startHousekeeping(ctx);
 
   acceptEmptyJson(app);
@@ -128,7 +135,11 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
 
   // Text answers go out with brotli or gzip; the client's files come precompressed from the build.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
-  await app.register(fastifyRateLimit, { global: false });
+  // Processes that share a database count in it; one process alone counts in memory, at no cost.
+  await app.register(
+    fastifyRateLimit,
+    cluster ? { global: false, store: sharedRateStore(db) } : { global: false },
+  );
 
   await app.register(
     async (api) => {
@@ -151,6 +162,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
       // Closing drops the transports without a disconnect packet, so clients reconnect to the next start.
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close();
+      await cluster?.close();
       await db.close();
     },
   };

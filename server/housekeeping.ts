@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
+import { sweepRateCounters } from './cluster/rateCounters';
 import type { AppContext } from './context';
 import { issuedUploadName } from './rules/fileUrls';
 
@@ -43,6 +44,7 @@ export function startHousekeeping(ctx: AppContext): () => Promise<void> {
     try {
       await endIdleSessions(ctx);
       await removeOrphanUploads(ctx);
+      await sweepRateCounters(ctx.db);
     } catch (error) {
       console.error('Housekeeping failed:', error);
     }

@@ -6,37 +6,70 @@ import path from 'node:path';
  * The operator command reaches the running server through a loopback-only endpoint guarded by a
  * random key; the key and the port live in the data folder, readable by its owner only. The key
  * never travels: each side proves it holds it by a keyed hash over the other side's fresh nonce,
- * so a process that took the port after a crash learns nothing and is told nothing.
+ * so a process that took the port after a crash learns nothing and is told nothing. Several
+ * processes may share the folder: each writes its port to a file named after its process id.
  */
 const keyFile = (dataDir: string) => path.join(dataDir, 'operator.key');
-const portFile = (dataDir: string) => path.join(dataDir, 'operator.port');
+const portFilePattern = /^operator-(\d+)\.port$/;
+const portFile = (dataDir: string, owner: number) => path.join(dataDir, `operator-${owner}.port`);
 
 export function ensureOperatorKey(dataDir: string): string {
   const file = keyFile(dataDir);
-  if (!fs.existsSync(file)) {
+  try {
     fs.writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    // Another process sharing the folder made it first: both then use that one.
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
   fs.chmodSync(file, 0o600);
   return fs.readFileSync(file, 'utf8').trim();
 }
 
-export function writeOperatorPort(dataDir: string, port: number): void {
-  fs.writeFileSync(portFile(dataDir), String(port), { mode: 0o600 });
+export function writeOperatorPort(dataDir: string, port: number, owner = process.pid): void {
+  fs.writeFileSync(portFile(dataDir, owner), String(port), { mode: 0o600 });
 }
 
 /** Forgets the port at shutdown, so the key is never sent to whatever takes the port next. */
-export function clearOperatorPort(dataDir: string): void {
-  fs.rmSync(portFile(dataDir), { force: true });
+export function clearOperatorPort(dataDir: string, owner = process.pid): void {
+  fs.rmSync(portFile(dataDir, owner), { force: true });
 }
 
-export function readOperatorAccess(dataDir: string): { key: string; port: number } | null {
+const processAlive = (pid: number): boolean => {
   try {
-    const key = fs.readFileSync(keyFile(dataDir), 'utf8').trim();
-    const port = Number(fs.readFileSync(portFile(dataDir), 'utf8').trim());
-    return key !== '' && Number.isInteger(port) && port > 0 ? { key, port } : null;
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/** The key and the ports of the running processes; a file left by a process that died is removed. */
+export function readOperatorAccess(dataDir: string): { key: string; ports: number[] } | null {
+  let key: string;
+  let names: string[];
+  try {
+    key = fs.readFileSync(keyFile(dataDir), 'utf8').trim();
+    names = fs.readdirSync(dataDir);
   } catch {
     return null;
   }
+  const ports: number[] = [];
+  for (const name of names) {
+    const owner = Number(portFilePattern.exec(name)?.[1]);
+    if (!Number.isInteger(owner) || owner <= 0) continue;
+    if (!processAlive(owner)) {
+      fs.rmSync(path.join(dataDir, name), { force: true });
+      continue;
+    }
+    let port = 0;
+    try {
+      port = Number(fs.readFileSync(path.join(dataDir, name), 'utf8').trim());
+    } catch {
+      // Removed by its process stopping in between.
+    }
+    if (Number.isInteger(port) && port > 0 && port < 65536) ports.push(port);
+  }
+  return key !== '' && ports.length > 0 ? { key, ports } : null;
 }
 
 /** A keyed hash over the parts, each side's proof that it holds the key. */

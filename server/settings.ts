@@ -10,7 +10,11 @@ export interface VersionOffer {
 export interface ServerSettings {
   port: number;
   dataDir: string;
-  /** A postgres:// address puts the data on PostgreSQL; empty keeps SQLite in the data folder. */
+  /** Where uploads are stored, shared by every process of one company; empty: inside the data folder. */
+  uploadsDir: string;
+  /** Addresses of the load balancers whose `X-Forwarded-For` names the client; empty: none is trusted. */
+  trustedProxies: string[];
+  /** A postgres:// address puts the data on PostgreSQL, shared by several processes; empty keeps SQLite in the data folder. */
   databaseUrl: string;
   clientDir: string;
   adminEmail: string;
@@ -81,7 +85,9 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
   return {
     port: port(env.PORT),
     dataDir: path.resolve(env.VELBROOK_DATA_DIR || './data'),
+    uploadsDir: env.VELBROOK_UPLOADS_DIR?.trim() ? path.resolve(env.VELBROOK_UPLOADS_DIR.trim()) : '',
     databaseUrl: env.VELBROOK_DATABASE_URL?.trim() ?? '',
+    trustedProxies: origins(env.VELBROOK_TRUSTED_PROXIES ?? ''),
     clientDir: path.resolve(env.VELBROOK_CLIENT_DIR || './dist'),
     adminEmail: (env.VELBROOK_ADMIN_EMAIL || 'admin@velbrook.local').trim(),
     adminPassword: env.VELBROOK_ADMIN_PASSWORD ?? '',
@@ -122,7 +128,7 @@ export function databaseFile(settings: ServerSettings): string {
 }
 
 export function uploadsDir(settings: ServerSettings): string {
-  return path.join(settings.dataDir, 'uploads');
+  return settings.uploadsDir || path.join(settings.dataDir, 'uploads');
 }
 
 export function sessionIdleMs(settings: ServerSettings): number {

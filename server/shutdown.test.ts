@@ -39,6 +39,6 @@ describe('stopping the server', () => {
     const [exitCode] = await exited;
     expect(exitCode).toBe(code);
     if (line) expect(running.output()).toContain(line);
-    expect(fs.existsSync(path.join(dataDir, 'operator.port'))).toBe(false);
+    expect(fs.readdirSync(dataDir).filter((name) => name.endsWith('.port'))).toEqual([]);
   });
 });

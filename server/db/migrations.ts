@@ -230,6 +230,18 @@ export const migrations: readonly MigrationStep[] = [
   CREATE INDEX IF NOT EXISTS repair_requests_completed_by ON repair_requests(completed_by);
   CREATE INDEX IF NOT EXISTS repair_requests_cancelled_by ON repair_requests(cancelled_by);
   `,
+  // Rate-limit counters that processes sharing one database count in (one row per limited key, its
+  // hits in the window and when the window ends, in ms); and on PostgreSQL the realtime adapter's
+  // table for events too large for a notification.
+  {
+    sqlite: `
+  CREATE TABLE rate_counters (key TEXT PRIMARY KEY, hits INTEGER NOT NULL, resets_at INTEGER NOT NULL);
+  `,
+    postgres: `
+  CREATE TABLE rate_counters (key TEXT PRIMARY KEY, hits INTEGER NOT NULL, resets_at BIGINT NOT NULL);
+  CREATE TABLE socket_io_attachments (id BIGSERIAL UNIQUE, created_at TIMESTAMPTZ DEFAULT NOW(), payload BYTEA);
+  `,
+  },
 ];
 
 /** Takes U+202A–U+202E and U+2066–U+2069 out of the names, titles and file names. */

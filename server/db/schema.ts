@@ -88,4 +88,5 @@ export interface Schema {
     started_at: string | null;
     finished_at: string | null;
   };
+  rate_counters: { key: string; hits: number; resets_at: number };
 }

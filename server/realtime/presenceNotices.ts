@@ -6,6 +6,8 @@ export interface PresenceNotices {
   connected(socketId: string, userId: number): void;
   /** A socket has been counted out: the others hear if its user has gone offline. */
   disconnected(userId: number): void;
+  /** Users whose sockets on other processes came or went: this process's sockets hear of it. */
+  changedElsewhere(userIds: readonly number[]): void;
   /** Nothing more is sent (the server is closing every socket). */
   stop(): void;
 }
@@ -19,7 +21,8 @@ const flushGapMs = 50;
  * at once become one `online_users_list` for every socket, and the new sockets share one list. A
  * storm of n connects then costs each socket a frame per send, not one per newcomer: gathering by
  * turn alone is not enough, as the clients, busy with those frames, spread their connects over
- * as many turns. A user who goes and comes back in between is not announced at all.
+ * as many turns. A user who goes and comes back in between is not announced at all. Each process
+ * tells only its own sockets, of changes on every process.
  */
 export function presenceNotices(io: RealtimeServer, presence: Presence): PresenceNotices {
   const sockets = io.of('/').sockets;
@@ -51,13 +54,13 @@ export function presenceNotices(io: RealtimeServer, presence: Presence): Presenc
     changed = new Set();
     newcomers = [];
     if (stopped) return;
-    const others = fresh.length > 0 ? io.except(fresh) : io;
+    const others = fresh.length > 0 ? io.local.except(fresh) : io.local;
     const [first] = online.length > 0 ? online : offline;
     if (online.length + offline.length > 1)
       others.emit('online_users_list', { userIds: presence.onlineIds() });
     else if (first !== undefined)
       others.emit(online.length > 0 ? 'user_online' : 'user_offline', { userId: first });
-    if (fresh.length > 0) io.to(fresh).emit('online_users_list', { userIds: presence.onlineIds() });
+    if (fresh.length > 0) io.local.to(fresh).emit('online_users_list', { userIds: presence.onlineIds() });
   };
 
   const later = () => {
@@ -76,6 +79,11 @@ export function presenceNotices(io: RealtimeServer, presence: Presence): Presenc
     },
     disconnected(userId) {
       changed.add(userId);
+      later();
+    },
+    changedElsewhere(userIds) {
+      if (userIds.length === 0) return;
+      for (const userId of userIds) changed.add(userId);
       later();
     },
     stop() {

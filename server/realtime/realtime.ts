@@ -37,6 +37,8 @@ export interface Realtime {
   /** Tells the user's sockets to sign out, then drops them. */
   forceLogout(userId: number, reason: string): void;
   isOnline(userId: number): boolean;
+  /** Emits reach the sockets of every process (several processes share an adapter). */
+  reachesAllProcesses: boolean;
   /** Resolves once every event emitted so far has gone out (some first read who gets them). */
   sent(): Promise<void>;
   /**
@@ -72,6 +74,7 @@ export function createRealtime(
   io: RealtimeServer,
   conversations: ConversationQueries,
   presence: Presence,
+  reachesAllProcesses: boolean,
 ): Realtime {
   const sockets = io.of('/');
   /** The connections corked by the batch under way, or null outside one. */
@@ -151,6 +154,7 @@ export function createRealtime(
       setTimeout(() => io.in(userRoom(userId)).disconnectSockets(true), forceLogoutGraceMs).unref();
     },
     isOnline: (userId) => presence.isOnline(userId),
+    reachesAllProcesses,
     sent: () => queue,
     batch(deliver) {
       if (corked !== null) return deliver();

@@ -5,6 +5,7 @@ import { hashToken } from '../security/tokens';
 import { markConversationRead } from './markRead';
 import type { Presence } from './presence';
 import { presenceNotices } from './presenceNotices';
+import { syncPresence } from './presenceSync';
 import {
   conversationRoom,
   type RealtimeServer,
@@ -26,8 +27,14 @@ export interface AttachedSockets {
   closing(): void;
 }
 
-export function attachSockets(io: RealtimeServer, ctx: AppContext, presence: Presence): AttachedSockets {
+export function attachSockets(
+  io: RealtimeServer,
+  ctx: AppContext,
+  presence: Presence,
+  clustered: boolean,
+): AttachedSockets {
   const notices = presenceNotices(io, presence);
+  const sync = clustered ? syncPresence(io, presence, notices) : null;
   io.use((socket, next) => {
     authenticate(socket).then(next, (error: unknown) =>
       next(error instanceof Error ? error : new Error(String(error))),
@@ -42,26 +49,24 @@ export function attachSockets(io: RealtimeServer, ctx: AppContext, presence: Pre
     if (!row || tokenHash === null) return new Error('unauthorized');
     socket.data.user = publicUser(row);
     socket.data.sessionHash = tokenHash;
+    // Every conversation of the user's from one query, joined as it connects: the client's joins on
+    // connect that follow then find their rooms joined and cost nothing.
+    socket.data.conversationIds = await ctx.conversations.idsOf(row.id);
     return undefined;
   }
 
   io.on('connection', (socket: RealtimeSocket) => {
     const user = socketUser(socket);
-    // Events reach the user room as well, so nothing is missed before the conversation rooms are joined.
-    socket.join([userRoom(user.id), sessionRoom(socket.data.sessionHash)]);
+    const rooms = (socket.data.conversationIds as number[]).map(conversationRoom);
+    socket.join([userRoom(user.id), sessionRoom(socket.data.sessionHash), ...rooms]);
     presence.add(user.id);
     notices.connected(socket.id, user.id);
+    sync?.changedHere(user.id);
     // One event at a time, so a typing stop never overtakes its start.
     let turn: Promise<void> = Promise.resolve();
     const handled = (work: () => Promise<void>) => {
       turn = turn.then(work).catch((error: unknown) => console.error('A realtime event failed:', error));
     };
-    // Every conversation of the user's from one query: the client's joins on connect that follow
-    // then find their rooms joined and cost nothing.
-    handled(async () => {
-      const ids = await ctx.conversations.idsOf(user.id);
-      if (socket.connected) socket.join(ids.map(conversationRoom));
-    });
 
     const memberOf = async (conversationId: number | null): Promise<boolean> =>
       conversationId !== null && (await ctx.conversations.isMember(conversationId, user.id));
@@ -107,11 +112,15 @@ export function attachSockets(io: RealtimeServer, ctx: AppContext, presence: Pre
     socket.on('disconnect', () => {
       presence.remove(user.id);
       notices.disconnected(user.id);
+      sync?.changedHere(user.id);
     });
   });
 
   return {
-    // Closing drops every socket, and the others need not hear of it.
-    closing: () => notices.stop(),
+    // Closing drops every socket; its own need not hear of it, the other processes must.
+    closing: () => {
+      notices.stop();
+      sync?.stop();
+    },
   };
 }

@@ -4,6 +4,9 @@ import { notFound } from '../rules/errors';
 
 /** The newest Android package on offer; public, as it holds nothing private. */
 export const appRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  // What the load balancer polls; a process that is stopping answers 503 and is taken out.
+  app.get('/health', { config: { public: true } }, async () => ({ ok: true }));
+
   app.get('/app/version', { config: { public: true } }, async () => {
     const offer = ctx.settings.versionOffer;
     if (offer === null) throw notFound('Версия приложения не задана');

@@ -239,6 +239,30 @@ describe('sign-in', () => {
       limited.removeData();
     }
   });
+
+  it.each([
+    { proxies: ['127.0.0.1'], statuses: [401, 401, 401, 401, 401, 401], what: 'counts each client' },
+    { proxies: [], statuses: [401, 401, 429, 429, 429, 429], what: 'ignores the header' },
+  ])('behind a balancer at $proxies $what that X-Forwarded-For names', async ({ proxies, statuses }) => {
+    const limited = await startTestServer({ loginAttemptsPerMinute: 3, trustedProxies: proxies });
+    try {
+      const seen: number[] = [];
+      for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+        for (let attempt = 0; attempt < 2; attempt++) {
+          const answer = await fetch(`${limited.url}/api/auth/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+            body: JSON.stringify({ email: 'nobody@example.test', password: 'x' }),
+          });
+          seen.push(answer.status);
+        }
+      }
+      expect(seen).toEqual(statuses);
+    } finally {
+      await limited.stop();
+      limited.removeData();
+    }
+  });
 });
 
 describe('the operator command', () => {

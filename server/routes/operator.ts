@@ -61,6 +61,6 @@ export const operatorRoutes: FastifyPluginAsync<OperatorOptions, RawServerDefaul
     if (!expected || typeof proof !== 'string' || !sameSecret(proof, expected)) throw forbidden();
     await ctx.sessions.revokeAllOf(userId);
     ctx.realtime.forceLogout(userId, reason);
-    return { ok: true };
+    return { ok: true, everywhere: ctx.realtime.reachesAllProcesses };
   });
 };

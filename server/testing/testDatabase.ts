@@ -19,7 +19,14 @@ export async function testDatabaseUrl(dataDir: string): Promise<string> {
   const known = byDataDir.get(dataDir);
   if (known) return known;
   made += 1;
-  const name = `velbrook_${process.pid}_${made}`;
+  const url = await createDatabase(clusterUrl, `velbrook_${process.pid}_${made}`);
+  byDataDir.set(dataDir, url);
+  return url;
+}
+
+/** A new, empty database in the cluster at `clusterUrl`; returns its address. */
+export async function createDatabase(clusterUrl: string, name: string): Promise<string> {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a plain database name: ${name}`);
   const admin = new pg.Client({ connectionString: clusterUrl });
   await admin.connect();
   try {
@@ -29,6 +36,5 @@ export async function testDatabaseUrl(dataDir: string): Promise<string> {
   }
   const url = new URL(clusterUrl);
   url.pathname = `/${name}`;
-  byDataDir.set(dataDir, url.toString());
   return url.toString();
 }
