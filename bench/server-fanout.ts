@@ -266,7 +266,7 @@ interface Side {
 }
 
 /** Connects the clients to `url`, warms up, and climbs the rates until one is not held. */
-async function measure(
+export async function measure(
   label: string,
   url: string,
   pids: readonly (number | undefined)[],

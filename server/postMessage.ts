@@ -26,6 +26,7 @@ function deliver(ctx: AppContext, { stored, recipients }: Stored): Message {
 }
 
 interface Pending {
+  conversationId: number;
   make: () => Promise<NewMessage>;
   resolve(message: Message): void;
   reject(error: unknown): void;
@@ -33,15 +34,23 @@ interface Pending {
 
 type Outcome = { stored: Stored } | { error: unknown };
 
+/** A send for the API: into which conversation, and what runs its checks and makes the message. */
+export type SendMessage = (conversationId: number, make: () => Promise<NewMessage>) => Promise<Message>;
+
 /**
- * Sends for the API. Those that arrive together (in one turn of the event loop) share one commit,
- * which is most of the cost of a send; each runs its checks and insert in its own savepoint, so
- * one refused send leaves the others in place. Each is delivered and answered once it is committed.
+ * Sends for the API. Those that arrive together share one commit, which is most of the cost of a
+ * send; each runs its checks and insert in its own savepoint, so one refused send leaves the others
+ * in place. Each is delivered and answered once it is committed. One group is stored at a time, and
+ * the sends that arrive meanwhile make up the next: groups that ran side by side would only queue
+ * for the same conversations' locks while holding the connections that other requests need.
  */
-export function messageSender(ctx: AppContext): (make: () => Promise<NewMessage>) => Promise<Message> {
+export function messageSender(ctx: AppContext): SendMessage {
   let pending: Pending[] = [];
+  let storing = false;
   const storeGroup = (group: readonly Pending[]): Promise<Outcome[]> =>
     ctx.db.transaction(async () => {
+      // All at once and in one order, so that groups of several processes never wait on each other in a circle.
+      await ctx.db.lockConversations(group.map((item) => item.conversationId));
       const outcomes: Outcome[] = [];
       for (const item of group) {
         try {
@@ -55,16 +64,7 @@ export function messageSender(ctx: AppContext): (make: () => Promise<NewMessage>
       return outcomes;
     });
 
-  const flush = async () => {
-    const group = pending;
-    pending = [];
-    let outcomes: Outcome[];
-    try {
-      outcomes = await storeGroup(group);
-    } catch (error) {
-      for (const item of group) item.reject(error);
-      return;
-    }
+  const announce = (group: readonly Pending[], outcomes: readonly Outcome[]) =>
     ctx.realtime.batch(() => {
       group.forEach((item, index) => {
         const outcome = outcomes[index] as Outcome;
@@ -80,12 +80,26 @@ export function messageSender(ctx: AppContext): (make: () => Promise<NewMessage>
         }
       });
     });
+
+  const flush = async () => {
+    storing = true;
+    while (pending.length > 0) {
+      const group = pending;
+      pending = [];
+      try {
+        announce(group, await storeGroup(group));
+      } catch (error) {
+        for (const item of group) item.reject(error);
+      }
+    }
+    storing = false;
   };
 
-  return (make) =>
+  return (conversationId, make) =>
     new Promise<Message>((resolve, reject) => {
-      pending.push({ make, resolve, reject });
-      if (pending.length === 1) setImmediate(() => void flush());
+      pending.push({ conversationId, make, resolve, reject });
+      // The first of a turn's sends starts a group once the turn is over, unless one is being stored.
+      if (pending.length === 1 && !storing) setImmediate(() => void flush());
     });
 }
 

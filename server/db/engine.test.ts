@@ -183,9 +183,9 @@ describe.runIf(testsOnPostgres)('on PostgreSQL', () => {
     const crosswise = (engine: Engine, one: number, other: number) =>
       engine.transaction(async () => {
         attempts += 1;
-        await engine.lockConversation(one);
+        await engine.lockConversations([one]);
         await arrive();
-        await engine.lockConversation(other);
+        await engine.lockConversations([other]);
       });
     await Promise.all([crosswise(first, 1, 2), crosswise(second, 2, 1)]);
     expect(attempts).toBe(3);

@@ -21,10 +21,11 @@ export interface Engine {
   /** Runs `work` in a savepoint of the open transaction: its failure undoes its own writes alone. */
   savepoint<T>(work: () => Promise<T>): Promise<T>;
   /**
-   * Makes the messages of one conversation commit in id order, so a reader that pages "after id X"
-   * never misses one that committed late. Held until the transaction ends.
+   * Makes the messages of these conversations commit in id order, so a reader that pages "after id X"
+   * never misses one that committed late. Held until the transaction ends; taken in ascending order,
+   * so that transactions locking several at once never wait on each other in a circle.
    */
-  lockConversation(conversationId: number): Promise<void>;
+  lockConversations(conversationIds: readonly number[]): Promise<void>;
   /** An insert refused because a unique column already holds the value. */
   isUniqueViolation(error: unknown): boolean;
   /**
@@ -39,7 +40,8 @@ export interface Engine {
 export interface EngineParts {
   dialect: Dialect;
   kysely: Query;
-  lockConversation(trx: Query, conversationId: number): Promise<void>;
+  /** Locks the conversations in the order given. */
+  lockConversations(trx: Query, conversationIds: readonly number[]): Promise<void>;
   isUniqueViolation(error: unknown): boolean;
   /** True for an error after which the whole transaction may simply run again. */
   isRetryable(error: unknown): boolean;
@@ -117,8 +119,9 @@ export function makeEngine(parts: EngineParts): Engine {
         depths.set(trx, depth - 1);
       }
     },
-    async lockConversation(conversationId) {
-      await parts.lockConversation(open.getStore() ?? parts.kysely, conversationId);
+    async lockConversations(conversationIds) {
+      const ascending = [...new Set(conversationIds)].sort((a, b) => a - b);
+      if (ascending.length > 0) await parts.lockConversations(open.getStore() ?? parts.kysely, ascending);
     },
     isUniqueViolation: parts.isUniqueViolation,
     isRetryable: parts.isRetryable,

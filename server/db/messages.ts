@@ -234,7 +234,7 @@ export function messageQueries(engine: Engine) {
       };
     },
     async insert(message: NewMessage): Promise<Message> {
-      await engine.lockConversation(message.conversationId);
+      await engine.lockConversations([message.conversationId]);
       const inserted = await insertQuery({ ...message, createdAt: now() });
       // Nobody has reacted to or read a message that did not exist a moment ago.
       return toMessage((await byIdRow(inserted.rows[0]?.id ?? 0)) as MessageRow, [], []);

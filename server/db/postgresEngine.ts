@@ -67,8 +67,11 @@ export async function openPostgresEngine(url: string): Promise<Engine> {
   return makeEngine({
     dialect: 'postgres',
     kysely,
-    async lockConversation(trx, conversationId) {
-      await sql`SELECT pg_advisory_xact_lock(${conversationLockClass}, ${conversationId})`.execute(trx);
+    async lockConversations(trx, conversationIds) {
+      // One round trip; unnest hands the ids over in the array's order, and the locks are taken so.
+      await sql`SELECT pg_advisory_xact_lock(${conversationLockClass}, id) FROM unnest(${[...conversationIds]}::int[]) AS u(id)`.execute(
+        trx,
+      );
     },
     isUniqueViolation: (error) => sqlState(error) === '23505',
     // A deadlock's victim or a serialization failure: nothing of it was committed.

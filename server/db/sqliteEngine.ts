@@ -46,7 +46,7 @@ export function openSqliteEngine(file: string, log: Pick<FastifyBaseLogger, 'err
     dialect: 'sqlite',
     kysely,
     // One connection commits one transaction at a time, so ids are always committed in order.
-    lockConversation: async () => {},
+    lockConversations: async () => {},
     isUniqueViolation: isSqliteUniqueViolation,
     isRetryable: () => false,
     // As the builder's own driver runs it, without the promises on its way there.
