@@ -9,9 +9,8 @@ interface Stored {
   recipients: number[];
 }
 
-/** The insert and the recipients in one transaction, with whatever checks `make` runs first. */
-async function storeMessage(ctx: AppContext, make: () => Promise<NewMessage>): Promise<Stored> {
-  const input = await make();
+/** The insert and the recipients, in the caller's transaction. */
+async function storeMessage(ctx: AppContext, input: NewMessage): Promise<Stored> {
   const stored = await ctx.messages.insert(input);
   // Members who had hidden the conversation get it back in their list.
   await ctx.conversations.unhideAll(input.conversationId);
@@ -26,35 +25,39 @@ function deliver(ctx: AppContext, { stored, recipients }: Stored): Message {
 }
 
 interface Pending {
-  conversationId: number;
-  make: () => Promise<NewMessage>;
+  input: NewMessage;
   resolve(message: Message): void;
   reject(error: unknown): void;
 }
 
 type Outcome = { stored: Stored } | { error: unknown };
 
-/** A send for the API: into which conversation, and what runs its checks and makes the message. */
-export type SendMessage = (conversationId: number, make: () => Promise<NewMessage>) => Promise<Message>;
+/** A send for the API: what runs its checks and makes the message. */
+export type SendMessage = (make: () => Promise<NewMessage>) => Promise<Message>;
 
 /**
- * Sends for the API. Those that arrive together share one commit, which is most of the cost of a
- * send; each runs its checks and insert in its own savepoint, so one refused send leaves the others
- * in place. Each is delivered and answered once it is committed. One group is stored at a time, and
- * the sends that arrive meanwhile make up the next: groups that ran side by side would only queue
- * for the same conversations' locks while holding the connections that other requests need.
+ * Where the database takes writers side by side, sends go down this many lanes, each conversation
+ * always down the same one: the lanes' groups lock disjoint conversations and commit side by side.
+ */
+const postgresLanes = 4;
+
+/**
+ * Sends for the API. Each runs its checks (reads alone) as it arrives; those that pass and arrive
+ * together share one commit, which is most of the cost of a send, each insert in its own savepoint
+ * so that one refused send leaves the others in place. Each is delivered and answered once it is
+ * committed. A lane stores one group at a time, and the sends that arrive meanwhile make up its
+ * next: groups side by side would only queue for the same conversations' locks while holding the
+ * connections that other requests need.
  */
 export function messageSender(ctx: AppContext): SendMessage {
-  let pending: Pending[] = [];
-  let storing = false;
   const storeGroup = (group: readonly Pending[]): Promise<Outcome[]> =>
     ctx.db.transaction(async () => {
       // All at once and in one order, so that groups of several processes never wait on each other in a circle.
-      await ctx.db.lockConversations(group.map((item) => item.conversationId));
+      await ctx.db.lockConversations(group.map((item) => item.input.conversationId));
       const outcomes: Outcome[] = [];
       for (const item of group) {
         try {
-          outcomes.push({ stored: await ctx.db.savepoint(() => storeMessage(ctx, item.make)) });
+          outcomes.push({ stored: await ctx.db.savepoint(() => storeMessage(ctx, item.input)) });
         } catch (error) {
           // The group as a whole is undone and runs again.
           if (ctx.db.isRetryable(error)) throw error;
@@ -81,26 +84,37 @@ export function messageSender(ctx: AppContext): SendMessage {
       });
     });
 
-  const flush = async () => {
-    storing = true;
-    while (pending.length > 0) {
-      const group = pending;
-      pending = [];
-      try {
-        announce(group, await storeGroup(group));
-      } catch (error) {
-        for (const item of group) item.reject(error);
+  const lane = () => {
+    let pending: Pending[] = [];
+    let storing = false;
+    const flush = async () => {
+      storing = true;
+      while (pending.length > 0) {
+        const group = pending;
+        pending = [];
+        try {
+          announce(group, await storeGroup(group));
+        } catch (error) {
+          for (const item of group) item.reject(error);
+        }
       }
-    }
-    storing = false;
-  };
-
-  return (conversationId, make) =>
-    new Promise<Message>((resolve, reject) => {
-      pending.push({ conversationId, make, resolve, reject });
+      storing = false;
+    };
+    return (item: Pending) => {
+      pending.push(item);
       // The first of a turn's sends starts a group once the turn is over, unless one is being stored.
       if (pending.length === 1 && !storing) setImmediate(() => void flush());
+    };
+  };
+  const lanes = Array.from({ length: ctx.db.dialect === 'postgres' ? postgresLanes : 1 }, lane);
+
+  return async (make) => {
+    const input = await make();
+    return new Promise<Message>((resolve, reject) => {
+      const into = lanes[input.conversationId % lanes.length] as (item: Pending) => void;
+      into({ input, resolve, reject });
     });
+  };
 }
 
 /** A message of text alone: no file, no reply, not forwarded. */
@@ -132,6 +146,6 @@ export async function postSystemMessage(
   userId: number,
   text: string,
 ): Promise<void> {
-  const stored = await storeMessage(ctx, async () => textMessage(conversationId, userId, 'system', text));
+  const stored = await storeMessage(ctx, textMessage(conversationId, userId, 'system', text));
   later(() => deliver(ctx, stored));
 }

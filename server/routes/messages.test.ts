@@ -184,18 +184,18 @@ describe('sending and delivery', () => {
     const borisSocket = await socketOf(boris);
     const seen = collectEvents<Message>(borisSocket, 'new_message');
     const send = messageSender(server.built.ctx);
-    const line = (conversationId: number, text: string) =>
-      send(conversationId, async () => textMessage(conversationId, anna.user.id, 'text', text));
+    const line = (conversationId: number, text: string) => async () =>
+      textMessage(conversationId, anna.user.id, 'text', text);
     const refused = new Error('refused by its checks');
 
     // Queued in one turn, so they share one commit.
     const outcomes = await Promise.allSettled([
-      line(chat, 'первое'),
-      line(999_999, 'в чат, которого нет'),
-      send(chat, async () => {
+      send(line(chat, 'первое')),
+      send(line(999_999, 'в чат, которого нет')),
+      send(async () => {
         throw refused;
       }),
-      line(chat, 'второе'),
+      send(line(chat, 'второе')),
     ]);
     expect(outcomes.map((outcome) => outcome.status)).toEqual([
       'fulfilled',

@@ -102,7 +102,7 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
       const repeat = await storedBefore();
       if (repeat) return { message: repeat };
       try {
-        const message = await send(conversationId, async () => {
+        const message = await send(async () => {
           const conversation = await memberConversation(ctx, conversationId, me);
           await assertOpenForMessages(ctx, conversation);
           const input = readMessageBody(request.body, conversation.id, me.id, ctx.uploadsDir);
