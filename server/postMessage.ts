@@ -54,6 +54,8 @@ export function messageSender(ctx: AppContext): SendMessage {
     ctx.db.transaction(async () => {
       // All at once and in one order, so that groups of several processes never wait on each other in a circle.
       await ctx.db.lockConversations(group.map((item) => item.input.conversationId));
+      // A send alone needs no savepoint: its failure undoes the transaction, which holds nothing else.
+      if (group.length === 1) return [{ stored: await storeMessage(ctx, (group[0] as Pending).input) }];
       const outcomes: Outcome[] = [];
       for (const item of group) {
         try {
