@@ -191,6 +191,39 @@ describe.runIf(testsOnPostgres)('on PostgreSQL', () => {
     expect(attempts).toBe(3);
   });
 
+  it('takes several conversations in ascending order, holding none while it waits for a lower one', async () => {
+    const { engine: first, again } = await freshDatabase();
+    const [second, third] = await Promise.all([again(), again()]);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let locked = () => {};
+    const holding = new Promise<void>((resolve) => {
+      locked = resolve;
+    });
+    const low = first.transaction(async () => {
+      await first.lockConversations([1]);
+      locked();
+      await held;
+    });
+    await holding;
+    // Asked high first: were 2 taken before 1, the third transaction would wait for it.
+    const both = second.transaction(() => second.lockConversations([2, 1, 2]));
+    await expect
+      .poll(async () => {
+        const { rows } = await sql<{ waiting: number }>`
+        SELECT count(*) AS waiting FROM pg_locks WHERE locktype = 'advisory' AND NOT granted`.execute(
+          first.q(),
+        );
+        return rows[0]?.waiting;
+      })
+      .toBe(1);
+    await third.transaction(() => third.lockConversations([2]));
+    release();
+    await Promise.all([low, both]);
+  });
+
   it('commits synchronously even where the database says otherwise, and starts migrated side by side', async () => {
     const { engine, again } = await freshDatabase();
     await sql`ALTER DATABASE ${sql.id((await sql<{ name: string }>`SELECT current_database() AS name`.execute(engine.q())).rows[0]?.name ?? '')} SET synchronous_commit = off`.execute(
