@@ -22,8 +22,22 @@ const clientProcesses = 5;
 const warmUp = { rate: 500, seconds: 3 };
 const phaseSeconds = 10;
 const rates = [1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 10_000, 12_000, 15_000];
-/** A database over the network holds less: its ladder and warm-up start lower, so that one rate is held. */
-const clusterRates = [250, 500, 750, ...rates];
+/**
+ * A database over the network holds less: its ladder and warm-up start lower, so that one rate is
+ * held, and step finer up to where several processes level off.
+ */
+const clusterRates = [
+  250,
+  500,
+  750,
+  1000,
+  1250,
+  1500,
+  1750,
+  2000,
+  2500,
+  ...rates.filter((rate) => rate > 2500),
+];
 const clusterWarmUp = { rate: 250, seconds: 3 };
 /** The rate whose p99 each side reports, measured whether or not the climb reached it. */
 const reportedRate = 1000;
@@ -266,7 +280,7 @@ interface Side {
 }
 
 /** Connects the clients to `url`, warms up, and climbs the rates until one is not held. */
-export async function measure(
+async function measure(
   label: string,
   url: string,
   pids: readonly (number | undefined)[],
