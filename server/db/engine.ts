@@ -59,6 +59,8 @@ export function makeEngine(parts: EngineParts): Engine {
   const open = new AsyncLocalStorage<Transaction<Schema>>();
   /** How deep each open transaction's savepoints are nested. */
   const depths = new WeakMap<Transaction<Schema>, number>();
+  /** The conversations each open transaction has locked for good, which it need not ask for again. */
+  const heldLocks = new WeakMap<Transaction<Schema>, Set<number>>();
   let transactions = 0;
 
   async function transaction<T>(work: () => Promise<T>): Promise<T> {
@@ -120,8 +122,17 @@ export function makeEngine(parts: EngineParts): Engine {
       }
     },
     async lockConversations(conversationIds) {
-      const ascending = [...new Set(conversationIds)].sort((a, b) => a - b);
-      if (ascending.length > 0) await parts.lockConversations(open.getStore() ?? parts.kysely, ascending);
+      const trx = open.getStore();
+      const held = trx && heldLocks.get(trx);
+      const ascending = [...new Set(conversationIds)].filter((id) => !held?.has(id)).sort((a, b) => a - b);
+      if (ascending.length === 0) return;
+      await parts.lockConversations(trx ?? parts.kysely, ascending);
+      // Outside savepoints alone: a rolled-back savepoint gives its locks up.
+      if (trx && (depths.get(trx) ?? 0) === 0) {
+        const mine = held ?? new Set<number>();
+        for (const id of ascending) mine.add(id);
+        heldLocks.set(trx, mine);
+      }
     },
     isUniqueViolation: parts.isUniqueViolation,
     isRetryable: parts.isRetryable,
