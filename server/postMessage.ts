@@ -25,7 +25,9 @@ function deliver(ctx: AppContext, { stored, recipients }: Stored): Message {
 }
 
 interface Pending {
-  input: NewMessage;
+  make: () => Promise<NewMessage>;
+  /** The conversation to lock, where it is known before the group's transaction. */
+  conversationId: number | null;
   resolve(message: Message): void;
   reject(error: unknown): void;
 }
@@ -42,24 +44,26 @@ export type SendMessage = (make: () => Promise<NewMessage>) => Promise<Message>;
 const postgresLanes = 4;
 
 /**
- * Sends for the API. Each runs its checks (reads alone) as it arrives; those that pass and arrive
- * together share one commit, which is most of the cost of a send, each insert in its own savepoint
- * so that one refused send leaves the others in place. Each is delivered and answered once it is
- * committed. A lane stores one group at a time, and the sends that arrive meanwhile make up its
- * next: groups side by side would only queue for the same conversations' locks while holding the
- * connections that other requests need.
+ * Sends for the API. Those that arrive together share one commit, which is most of the cost of a
+ * send; each runs in its own savepoint, so one refused send leaves the others in place. Each is
+ * delivered and answered once it is committed. A lane stores one group at a time, and the sends
+ * that arrive meanwhile make up its next: groups side by side would only queue for the same
+ * conversations' locks while holding the connections that other requests need. On PostgreSQL a
+ * send's checks (reads alone) run as it arrives, outside the group and its locks; on SQLite's one
+ * connection they run within the group, as reads there cost nothing to the writes.
  */
 export function messageSender(ctx: AppContext): SendMessage {
   const storeGroup = (group: readonly Pending[]): Promise<Outcome[]> =>
     ctx.db.transaction(async () => {
       // All at once and in one order, so that groups of several processes never wait on each other in a circle.
-      await ctx.db.lockConversations(group.map((item) => item.input.conversationId));
+      await ctx.db.lockConversations(group.flatMap((item) => item.conversationId ?? []));
+      const store = async (item: Pending) => storeMessage(ctx, await item.make());
       // A send alone needs no savepoint: its failure undoes the transaction, which holds nothing else.
-      if (group.length === 1) return [{ stored: await storeMessage(ctx, (group[0] as Pending).input) }];
+      if (group.length === 1) return [{ stored: await store(group[0] as Pending) }];
       const outcomes: Outcome[] = [];
       for (const item of group) {
         try {
-          outcomes.push({ stored: await ctx.db.savepoint(() => storeMessage(ctx, item.input)) });
+          outcomes.push({ stored: await ctx.db.savepoint(() => store(item)) });
         } catch (error) {
           // The group as a whole is undone and runs again.
           if (ctx.db.isRetryable(error)) throw error;
@@ -108,14 +112,18 @@ export function messageSender(ctx: AppContext): SendMessage {
       if (pending.length === 1 && !storing) setImmediate(() => void flush());
     };
   };
-  const lanes = Array.from({ length: ctx.db.dialect === 'postgres' ? postgresLanes : 1 }, lane);
+  const checkedFirst = ctx.db.dialect === 'postgres';
+  const lanes = Array.from({ length: checkedFirst ? postgresLanes : 1 }, lane);
+  const enqueue = (make: Pending['make'], conversationId: number | null) =>
+    new Promise<Message>((resolve, reject) => {
+      const into = lanes[(conversationId ?? 0) % lanes.length] as (item: Pending) => void;
+      into({ make, conversationId, resolve, reject });
+    });
 
   return async (make) => {
+    if (!checkedFirst) return enqueue(make, null);
     const input = await make();
-    return new Promise<Message>((resolve, reject) => {
-      const into = lanes[input.conversationId % lanes.length] as (item: Pending) => void;
-      into({ input, resolve, reject });
-    });
+    return enqueue(async () => input, input.conversationId);
   };
 }
 

@@ -116,6 +116,15 @@ describe('queries outside an open transaction', () => {
 });
 
 describe.runIf(testsOnPostgres)('on PostgreSQL', () => {
+  /** How many advisory locks some transaction is waiting for. */
+  const waitingLocks = async (engine: Engine) => {
+    const { rows } = await sql<{ waiting: number }>`
+      SELECT count(*) AS waiting FROM pg_locks WHERE locktype = 'advisory' AND NOT granted`.execute(
+      engine.q(),
+    );
+    return rows[0]?.waiting;
+  };
+
   it('commits the messages of one conversation in id order across connections', async () => {
     const { engine: first, again } = await freshDatabase();
     const second = await again();
@@ -152,15 +161,7 @@ describe.runIf(testsOnPostgres)('on PostgreSQL', () => {
     );
     // Another conversation is not held up meanwhile.
     await second.transaction(() => messageQueries(second).insert(line(other.id, 'рядом')));
-    await expect
-      .poll(async () => {
-        const { rows } = await sql<{ waiting: number }>`
-        SELECT count(*) AS waiting FROM pg_locks WHERE locktype = 'advisory' AND NOT granted`.execute(
-          first.q(),
-        );
-        return rows[0]?.waiting;
-      })
-      .toBe(1);
+    await expect.poll(() => waitingLocks(first)).toBe(1);
     release();
     const [earlyId, lateId] = await Promise.all([early, late]);
     expect(lateId).toBeGreaterThan(earlyId);
@@ -210,15 +211,7 @@ describe.runIf(testsOnPostgres)('on PostgreSQL', () => {
     await holding;
     // Asked high first: were 2 taken before 1, the third transaction would wait for it.
     const both = second.transaction(() => second.lockConversations([2, 1, 2]));
-    await expect
-      .poll(async () => {
-        const { rows } = await sql<{ waiting: number }>`
-        SELECT count(*) AS waiting FROM pg_locks WHERE locktype = 'advisory' AND NOT granted`.execute(
-          first.q(),
-        );
-        return rows[0]?.waiting;
-      })
-      .toBe(1);
+    await expect.poll(() => waitingLocks(first)).toBe(1);
     await third.transaction(() => third.lockConversations([2]));
     release();
     await Promise.all([low, both]);
