@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { CompiledQuery, type Kysely, type QueryResult, type Transaction } from 'kysely';
+import { CompiledQuery, type Kysely, type QueryResult } from 'kysely';
 import type { Schema } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -35,71 +35,128 @@ export interface Engine {
   close(): Promise<void>;
 }
 
+/**
+ * An engine's one and only connection, where it has no other: its statements run on it at once, and
+ * the engine itself keeps everything else off it while a transaction is open.
+ */
+export interface OnlyConnection {
+  run<R>(query: CompiledQuery<R>): QueryResult<R>;
+  /** One of the transaction's own statements (begin, commit, savepoints), prepared once. */
+  statement(text: string): void;
+  readonly inTransaction: boolean;
+}
+
 /** What differs between the engines beyond the SQL the builder writes for each. */
 export interface EngineParts {
   dialect: Dialect;
+  /** The builder; where the engine has `only`, its queries must come back through `Engine.execute`. */
   kysely: Query;
   lockConversation(trx: Query, conversationId: number): Promise<void>;
   isUniqueViolation(error: unknown): boolean;
   /** True for an error after which the whole transaction may simply run again. */
   isRetryable(error: unknown): boolean;
-  /**
-   * Runs a compiled query at once on the engine's one connection, past the builder's queue; only
-   * asked where that is safe: inside the open transaction, or while none is open or waiting.
-   */
-  runAtOnce?<R>(query: CompiledQuery<R>): QueryResult<R>;
+  only?: OnlyConnection;
   close(): Promise<void>;
 }
 
 const attempts = 5;
 
-export function makeEngine(parts: EngineParts): Engine {
-  const open = new AsyncLocalStorage<Transaction<Schema>>();
-  /** How deep each open transaction's savepoints are nested. */
-  const depths = new WeakMap<Transaction<Schema>, number>();
-  let transactions = 0;
+/** Where a transaction is open in this call chain: the builder's handle, and its savepoints' depth. */
+interface Open {
+  trx: Query;
+  depth: number;
+}
 
-  async function transaction<T>(work: () => Promise<T>): Promise<T> {
-    if (open.getStore()) return work();
-    transactions += 1;
-    try {
-      for (let attempt = 1; ; attempt++) {
-        try {
-          return await parts.kysely.transaction().execute((trx) => open.run(trx, work));
-        } catch (error) {
-          if (attempt >= attempts || !parts.isRetryable(error)) throw error;
-        }
+/** Hands the one connection to one holder at a time, in the order they asked. */
+function turns() {
+  let held = false;
+  const waiting: Array<() => void> = [];
+  return {
+    get free() {
+      return !held;
+    },
+    async take(): Promise<void> {
+      if (!held) {
+        held = true;
+        return;
       }
+      await new Promise<void>((resolve) => waiting.push(resolve));
+    },
+    give(): void {
+      const next = waiting.shift();
+      if (next) next();
+      else held = false;
+    },
+  };
+}
+
+export function makeEngine(parts: EngineParts): Engine {
+  const open = new AsyncLocalStorage<Open>();
+  const { only, kysely } = parts;
+  const connection = only && turns();
+
+  async function runTransaction<T>(work: () => Promise<T>): Promise<T> {
+    if (only && connection) {
+      await connection.take();
+      try {
+        only.statement('begin');
+        try {
+          const result = await open.run({ trx: kysely, depth: 0 }, work);
+          only.statement('commit');
+          return result;
+        } catch (error) {
+          if (only.inTransaction) only.statement('rollback');
+          throw error;
+        }
+      } finally {
+        connection.give();
+      }
+    }
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await kysely.transaction().execute((trx) => open.run({ trx, depth: 0 }, work));
+      } catch (error) {
+        if (attempt >= attempts || !parts.isRetryable(error)) throw error;
+      }
+    }
+  }
+
+  async function waitTurn<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> {
+    await connection?.take();
+    try {
+      return (only as OnlyConnection).run(query);
     } finally {
-      transactions -= 1;
+      connection?.give();
     }
   }
 
   function execute<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> {
-    const trx = open.getStore();
-    if (parts.runAtOnce && (trx !== undefined || transactions === 0)) {
-      try {
-        return Promise.resolve(parts.runAtOnce(query));
-      } catch (error) {
-        return Promise.reject(error);
-      }
+    const inside = open.getStore();
+    if (!only) return (inside?.trx ?? kysely).executeQuery(query);
+    if (inside === undefined && !connection?.free) return waitTurn(query);
+    try {
+      return Promise.resolve(only.run(query));
+    } catch (error) {
+      return Promise.reject(error);
     }
-    return (trx ?? parts.kysely).executeQuery(query);
   }
-  const statement = (text: string) => execute(CompiledQuery.raw(text));
+  const statement = only
+    ? async (text: string) => only.statement(text)
+    : async (text: string) => {
+        await execute(CompiledQuery.raw(text));
+      };
 
   return {
     dialect: parts.dialect,
-    q: () => open.getStore() ?? parts.kysely,
+    q: () => open.getStore()?.trx ?? kysely,
     execute,
-    transaction,
+    transaction: (work) => (open.getStore() ? work() : runTransaction(work)),
     async savepoint<T>(work: () => Promise<T>): Promise<T> {
-      const trx = open.getStore();
-      if (!trx) return transaction(work);
+      const inside = open.getStore();
+      if (!inside) return runTransaction(work);
       // Named by depth, so the statements are the same each time and are prepared once.
-      const depth = (depths.get(trx) ?? 0) + 1;
-      depths.set(trx, depth);
-      const name = `sp${depth}`;
+      inside.depth += 1;
+      const name = `sp${inside.depth}`;
       try {
         await statement(`savepoint ${name}`);
         try {
@@ -114,11 +171,11 @@ export function makeEngine(parts: EngineParts): Engine {
           throw error;
         }
       } finally {
-        depths.set(trx, depth - 1);
+        inside.depth -= 1;
       }
     },
     async lockConversation(conversationId) {
-      await parts.lockConversation(open.getStore() ?? parts.kysely, conversationId);
+      await parts.lockConversation(open.getStore()?.trx ?? kysely, conversationId);
     },
     isUniqueViolation: parts.isUniqueViolation,
     isRetryable: parts.isRetryable,
