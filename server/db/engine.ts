@@ -110,6 +110,8 @@ export function makeEngine(parts: EngineParts): Engine {
         }
       } finally {
         connection.give();
+        // Its hooks cost every promise the process makes: they run only while a transaction is open.
+        if (connection.free) open.disable();
       }
     }
     for (let attempt = 1; ; attempt++) {
