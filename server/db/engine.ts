@@ -65,6 +65,8 @@ const attempts = 5;
 interface Open {
   trx: Query;
   depth: number;
+  /** Work it started but did not wait for may go on past its end, and is then outside any. */
+  ended: boolean;
 }
 
 /** Hands the one connection to one holder at a time, in the order they asked. */
@@ -94,6 +96,16 @@ export function makeEngine(parts: EngineParts): Engine {
   const open = new AsyncLocalStorage<Open>();
   const { only, kysely } = parts;
   const connection = only && turns();
+  const current = (): Open | undefined => {
+    const inside = open.getStore();
+    return inside?.ended ? undefined : inside;
+  };
+  const within = <T>(trx: Query, work: () => Promise<T>): Promise<T> => {
+    const scope: Open = { trx, depth: 0, ended: false };
+    return open.run(scope, work).finally(() => {
+      scope.ended = true;
+    });
+  };
 
   async function runTransaction<T>(work: () => Promise<T>): Promise<T> {
     if (only && connection) {
@@ -101,7 +113,7 @@ export function makeEngine(parts: EngineParts): Engine {
       try {
         only.statement('begin');
         try {
-          const result = await open.run({ trx: kysely, depth: 0 }, work);
+          const result = await within(kysely, work);
           only.statement('commit');
           return result;
         } catch (error) {
@@ -116,7 +128,7 @@ export function makeEngine(parts: EngineParts): Engine {
     }
     for (let attempt = 1; ; attempt++) {
       try {
-        return await kysely.transaction().execute((trx) => open.run({ trx, depth: 0 }, work));
+        return await kysely.transaction().execute((trx) => within(trx, work));
       } catch (error) {
         if (attempt >= attempts || !parts.isRetryable(error)) throw error;
       }
@@ -133,7 +145,7 @@ export function makeEngine(parts: EngineParts): Engine {
   }
 
   function execute<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> {
-    const inside = open.getStore();
+    const inside = current();
     if (!only) return (inside?.trx ?? kysely).executeQuery(query);
     if (inside === undefined && !connection?.free) return waitTurn(query);
     try {
@@ -150,11 +162,11 @@ export function makeEngine(parts: EngineParts): Engine {
 
   return {
     dialect: parts.dialect,
-    q: () => open.getStore()?.trx ?? kysely,
+    q: () => current()?.trx ?? kysely,
     execute,
-    transaction: (work) => (open.getStore() ? work() : runTransaction(work)),
+    transaction: (work) => (current() ? work() : runTransaction(work)),
     async savepoint<T>(work: () => Promise<T>): Promise<T> {
-      const inside = open.getStore();
+      const inside = current();
       if (!inside) return runTransaction(work);
       // Named by depth, so the statements are the same each time and are prepared once.
       inside.depth += 1;
@@ -177,7 +189,7 @@ export function makeEngine(parts: EngineParts): Engine {
       }
     },
     async lockConversation(conversationId) {
-      await parts.lockConversation(open.getStore()?.trx ?? kysely, conversationId);
+      await parts.lockConversation(current()?.trx ?? kysely, conversationId);
     },
     isUniqueViolation: parts.isUniqueViolation,
     isRetryable: parts.isRetryable,
