@@ -154,11 +154,12 @@ export function makeEngine(parts: EngineParts): Engine {
       return Promise.reject(error);
     }
   }
-  const statement = only
-    ? async (text: string) => only.statement(text)
-    : async (text: string) => {
-        await execute(CompiledQuery.raw(text));
-      };
+  // On the one connection these run at once, with no query promise to wait for.
+  const statement = (text: string): Promise<unknown> | undefined => {
+    if (!only) return execute(CompiledQuery.raw(text));
+    only.statement(text);
+    return undefined;
+  };
 
   return {
     dialect: parts.dialect,
