@@ -207,7 +207,8 @@ describe('intake in the chat', () => {
     setHandoff('__onImageEditorClosed', closed);
     pick([photo()]);
     await waitFor(() => expect(editor()).toBeTruthy());
-    expect(getHandoff('__imageEditorOpen')).toBe(true);
+    // The editor becomes a back layer in an effect once it has loaded.
+    await waitFor(() => expect(getHandoff('__imageEditorOpen')).toBe(true));
 
     act(() => {
       goBack();
