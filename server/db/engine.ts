@@ -95,7 +95,7 @@ function turns() {
 export function makeEngine(parts: EngineParts): Engine {
   const open = new AsyncLocalStorage<Open>();
   const { only, kysely } = parts;
-  const connection = only && turns();
+  const turn = only && turns();
   const current = (): Open | undefined => {
     const inside = open.getStore();
     return inside?.ended ? undefined : inside;
@@ -108,8 +108,8 @@ export function makeEngine(parts: EngineParts): Engine {
   };
 
   async function runTransaction<T>(work: () => Promise<T>): Promise<T> {
-    if (only && connection) {
-      await connection.take();
+    if (only && turn) {
+      await turn.take();
       try {
         only.statement('begin');
         try {
@@ -121,9 +121,9 @@ export function makeEngine(parts: EngineParts): Engine {
           throw error;
         }
       } finally {
-        connection.give();
+        turn.give();
         // Its hooks cost every promise the process makes: they run only while a transaction is open.
-        if (connection.free) open.disable();
+        if (turn.free) open.disable();
       }
     }
     for (let attempt = 1; ; attempt++) {
@@ -136,18 +136,18 @@ export function makeEngine(parts: EngineParts): Engine {
   }
 
   async function waitTurn<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> {
-    await connection?.take();
+    await turn?.take();
     try {
       return (only as OnlyConnection).run(query);
     } finally {
-      connection?.give();
+      turn?.give();
     }
   }
 
   function execute<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> {
     const inside = current();
     if (!only) return (inside?.trx ?? kysely).executeQuery(query);
-    if (inside === undefined && !connection?.free) return waitTurn(query);
+    if (inside === undefined && !turn?.free) return waitTurn(query);
     try {
       return Promise.resolve(only.run(query));
     } catch (error) {
