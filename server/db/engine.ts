@@ -122,8 +122,6 @@ export function makeEngine(parts: EngineParts): Engine {
         }
       } finally {
         turn.give();
-        // Its hooks cost every promise the process makes: they run only while a transaction is open.
-        if (turn.free) open.disable();
       }
     }
     for (let attempt = 1; ; attempt++) {
