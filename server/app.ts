@@ -129,8 +129,10 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   allowOrigins(app, settings.corsOrigins);
   securePages(app, settings.connectOrigins);
   // A change's events reach the sockets before its answer reaches the caller, as clients expect.
-  app.addHook('onSend', async () => {
-    await ctx.realtime.sent();
+  app.addHook('onSend', (_request, _reply, _payload, done) => {
+    const sent = ctx.realtime.sent();
+    if (sent) void sent.then(() => done());
+    else done();
   });
 
   // Text answers go out with brotli or gzip; the client's files come precompressed from the build.

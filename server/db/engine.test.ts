@@ -113,6 +113,28 @@ describe('queries outside an open transaction', () => {
     await written;
     expect((await users.all()).map((user) => user.email)).toEqual(['outside@x.test']);
   });
+
+  it('include work a finished transaction left running, which must not join the next one', async () => {
+    const { engine } = await freshDatabase();
+    const users = userQueries(engine);
+    let go = () => {};
+    const gate = new Promise<void>((resolve) => {
+      go = resolve;
+    });
+    let late: Promise<unknown> = Promise.resolve();
+    await engine.transaction(async () => {
+      late = gate.then(() => users.create(person('late@x.test')));
+    });
+    const undone = engine.transaction(async () => {
+      await users.create(person('undone@x.test'));
+      go();
+      await new Promise(setImmediate);
+      throw new Error('rolled back');
+    });
+    await expect(undone).rejects.toThrow('rolled back');
+    await late;
+    expect((await users.all()).map((user) => user.email)).toEqual(['late@x.test']);
+  });
 });
 
 describe.runIf(testsOnPostgres)('on PostgreSQL', () => {

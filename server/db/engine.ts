@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { CompiledQuery, type Kysely, type QueryResult, type Transaction } from 'kysely';
+import { CompiledQuery, type Kysely, type QueryResult } from 'kysely';
 import type { Schema } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -36,74 +36,144 @@ export interface Engine {
   close(): Promise<void>;
 }
 
+/**
+ * An engine's one and only connection, where it has no other: its statements run on it at once, and
+ * the engine itself keeps everything else off it while a transaction is open.
+ */
+export interface OnlyConnection {
+  run<R>(query: CompiledQuery<R>): QueryResult<R>;
+  /** One of the transaction's own statements (begin, commit, savepoints), prepared once. */
+  statement(text: string): void;
+  readonly inTransaction: boolean;
+}
+
 /** What differs between the engines beyond the SQL the builder writes for each. */
 export interface EngineParts {
   dialect: Dialect;
+  /** The builder; where the engine has `only`, its queries must come back through `Engine.execute`. */
   kysely: Query;
   /** Locks the conversations in the order given. */
   lockConversations(trx: Query, conversationIds: readonly number[]): Promise<void>;
   isUniqueViolation(error: unknown): boolean;
   /** True for an error after which the whole transaction may simply run again. */
   isRetryable(error: unknown): boolean;
-  /**
-   * Runs a compiled query at once on the engine's one connection, past the builder's queue; only
-   * asked where that is safe: inside the open transaction, or while none is open or waiting.
-   */
-  runAtOnce?<R>(query: CompiledQuery<R>): QueryResult<R>;
+  only?: OnlyConnection;
   close(): Promise<void>;
 }
 
 const attempts = 5;
 
-export function makeEngine(parts: EngineParts): Engine {
-  const open = new AsyncLocalStorage<Transaction<Schema>>();
-  /** How deep each open transaction's savepoints are nested. */
-  const depths = new WeakMap<Transaction<Schema>, number>();
-  /** The conversations each open transaction has locked for good, which it need not ask for again. */
-  const heldLocks = new WeakMap<Transaction<Schema>, Set<number>>();
-  let transactions = 0;
+/** Where a transaction is open in this call chain: the builder's handle, and its savepoints' depth. */
+interface Open {
+  trx: Query;
+  depth: number;
+  /** Work it started but did not wait for may go on past its end, and is then outside any. */
+  ended: boolean;
+  /** The conversations it has locked for good, which it need not ask for again. */
+  locked: Set<number>;
+}
 
-  async function transaction<T>(work: () => Promise<T>): Promise<T> {
-    if (open.getStore()) return work();
-    transactions += 1;
-    try {
-      for (let attempt = 1; ; attempt++) {
-        try {
-          return await parts.kysely.transaction().execute((trx) => open.run(trx, work));
-        } catch (error) {
-          if (attempt >= attempts || !parts.isRetryable(error)) throw error;
-        }
+/** Hands the one connection to one holder at a time, in the order they asked. */
+function turns() {
+  let held = false;
+  const waiting: Array<() => void> = [];
+  return {
+    get free() {
+      return !held;
+    },
+    async take(): Promise<void> {
+      if (!held) {
+        held = true;
+        return;
       }
+      await new Promise<void>((resolve) => waiting.push(resolve));
+    },
+    give(): void {
+      const next = waiting.shift();
+      if (next) next();
+      else held = false;
+    },
+  };
+}
+
+export function makeEngine(parts: EngineParts): Engine {
+  const open = new AsyncLocalStorage<Open>();
+  const { only, kysely } = parts;
+  const turn = only && turns();
+  const current = (): Open | undefined => {
+    const inside = open.getStore();
+    return inside?.ended ? undefined : inside;
+  };
+  const within = <T>(trx: Query, work: () => Promise<T>): Promise<T> => {
+    const scope: Open = { trx, depth: 0, ended: false, locked: new Set() };
+    return open.run(scope, work).finally(() => {
+      scope.ended = true;
+    });
+  };
+
+  async function runTransaction<T>(work: () => Promise<T>): Promise<T> {
+    if (only && turn) {
+      await turn.take();
+      try {
+        only.statement('begin');
+        try {
+          const result = await within(kysely, work);
+          only.statement('commit');
+          return result;
+        } catch (error) {
+          if (only.inTransaction) only.statement('rollback');
+          throw error;
+        }
+      } finally {
+        turn.give();
+      }
+    }
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await kysely.transaction().execute((trx) => within(trx, work));
+      } catch (error) {
+        if (attempt >= attempts || !parts.isRetryable(error)) throw error;
+      }
+    }
+  }
+
+  async function waitTurn<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> {
+    await turn?.take();
+    try {
+      return (only as OnlyConnection).run(query);
     } finally {
-      transactions -= 1;
+      turn?.give();
     }
   }
 
   function execute<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> {
-    const trx = open.getStore();
-    if (parts.runAtOnce && (trx !== undefined || transactions === 0)) {
-      try {
-        return Promise.resolve(parts.runAtOnce(query));
-      } catch (error) {
-        return Promise.reject(error);
-      }
+    const inside = current();
+    if (!only) return (inside?.trx ?? kysely).executeQuery(query);
+    if (inside === undefined && !turn?.free) return waitTurn(query);
+    try {
+      return Promise.resolve(only.run(query));
+    } catch (error) {
+      return Promise.reject(error);
     }
-    return (trx ?? parts.kysely).executeQuery(query);
   }
-  const statement = (text: string) => execute(CompiledQuery.raw(text));
+  // On the one connection these run at once, with no query promise to wait for.
+  const statement = (text: string): Promise<unknown> | undefined => {
+    if (!only) return execute(CompiledQuery.raw(text));
+    only.statement(text);
+    return undefined;
+  };
 
   return {
     dialect: parts.dialect,
-    q: () => open.getStore() ?? parts.kysely,
+    q: () => current()?.trx ?? kysely,
     execute,
-    transaction,
+    transaction: (work) => (current() ? work() : runTransaction(work)),
     async savepoint<T>(work: () => Promise<T>): Promise<T> {
-      const trx = open.getStore();
-      if (!trx) return transaction(work);
+      const inside = current();
+      if (!inside) return runTransaction(work);
       // Named by depth, so the statements are the same each time and are prepared once.
-      const depth = (depths.get(trx) ?? 0) + 1;
-      depths.set(trx, depth);
-      const name = `sp${depth}`;
+      inside.depth += 1;
+      const name = `sp${inside.depth}`;
       try {
         await statement(`savepoint ${name}`);
         try {
@@ -118,21 +188,18 @@ export function makeEngine(parts: EngineParts): Engine {
           throw error;
         }
       } finally {
-        depths.set(trx, depth - 1);
+        inside.depth -= 1;
       }
     },
     async lockConversations(conversationIds) {
-      const trx = open.getStore();
-      const held = trx && heldLocks.get(trx);
-      const ascending = [...new Set(conversationIds)].filter((id) => !held?.has(id)).sort((a, b) => a - b);
+      const inside = current();
+      const ascending = [...new Set(conversationIds)]
+        .filter((id) => !inside?.locked.has(id))
+        .sort((a, b) => a - b);
       if (ascending.length === 0) return;
-      await parts.lockConversations(trx ?? parts.kysely, ascending);
+      await parts.lockConversations(inside?.trx ?? kysely, ascending);
       // Outside savepoints alone: a rolled-back savepoint gives its locks up.
-      if (trx && (depths.get(trx) ?? 0) === 0) {
-        const mine = held ?? new Set<number>();
-        for (const id of ascending) mine.add(id);
-        heldLocks.set(trx, mine);
-      }
+      if (inside && inside.depth === 0) for (const id of ascending) inside.locked.add(id);
     },
     isUniqueViolation: parts.isUniqueViolation,
     isRetryable: parts.isRetryable,

@@ -2,10 +2,14 @@ import type Database from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import {
   type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
   Kysely,
   type QueryResult,
+  SqliteAdapter,
   type SqliteDatabase,
-  SqliteDialect,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
   type SqliteStatement,
 } from 'kysely';
 import { checkpointFromWorker } from './checkpointer';
@@ -36,29 +40,70 @@ function preparedOnce(db: Database.Database): SqliteDatabase & { prepare(text: s
   };
 }
 
+/**
+ * The builder with no driver of its own: it compiles for SQLite and hands every query to the engine,
+ * which runs it on the one connection when its turn comes.
+ */
+function routedTo(execute: Engine['execute']): Kysely<Schema> {
+  const connection: DatabaseConnection = {
+    executeQuery: <R>(query: CompiledQuery) => execute(query as CompiledQuery<R>),
+    streamQuery: () => {
+      throw new Error('Streaming is not used here');
+    },
+  };
+  const refuse = async () => {
+    throw new Error('Transactions are opened through the engine');
+  };
+  const driver: Driver = {
+    init: async () => {},
+    acquireConnection: async () => connection,
+    beginTransaction: refuse,
+    commitTransaction: refuse,
+    rollbackTransaction: refuse,
+    releaseConnection: async () => {},
+    destroy: async () => {},
+  };
+  return new Kysely<Schema>({
+    dialect: {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => driver,
+      createIntrospector: (db) => new SqliteIntrospector(db),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
+  });
+}
+
 /** The database file in the data folder, checked and migrated, with its checkpoints off the event loop. */
 export function openSqliteEngine(file: string, log: Pick<FastifyBaseLogger, 'error'>): Engine {
   const db = openDatabase(file);
   const checkpoints = checkpointFromWorker(db, file, log);
   const connection = preparedOnce(db);
-  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: connection }) });
-  return makeEngine({
+  const engine: Engine = makeEngine({
     dialect: 'sqlite',
-    kysely,
+    kysely: routedTo((query) => engine.execute(query)),
     // One connection commits one transaction at a time, so ids are always committed in order.
     lockConversations: async () => {},
     isUniqueViolation: isSqliteUniqueViolation,
     isRetryable: () => false,
-    // As the builder's own driver runs it, without the promises on its way there.
-    runAtOnce<R>(query: CompiledQuery<R>): QueryResult<R> {
-      const statement = connection.prepare(query.sql);
-      if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
-      const { changes, lastInsertRowid } = statement.run(query.parameters);
-      return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+    only: {
+      // As the builder's own driver runs it.
+      run<R>(query: CompiledQuery<R>): QueryResult<R> {
+        const statement = connection.prepare(query.sql);
+        if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
+        const { changes, lastInsertRowid } = statement.run(query.parameters);
+        return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+      },
+      statement(text) {
+        connection.prepare(text).run([]);
+      },
+      get inTransaction() {
+        return db.inTransaction;
+      },
     },
     async close() {
       await checkpoints.stop();
-      await kysely.destroy();
+      connection.close();
     },
   });
+  return engine;
 }

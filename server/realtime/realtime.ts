@@ -39,8 +39,11 @@ export interface Realtime {
   isOnline(userId: number): boolean;
   /** Emits reach the sockets of every process (several processes share an adapter). */
   reachesAllProcesses: boolean;
-  /** Resolves once every event emitted so far has gone out (some first read who gets them). */
-  sent(): Promise<void>;
+  /**
+   * Resolves once every event emitted so far has gone out (some first read who gets them); none
+   * while nothing waits, so that the many answers with nothing to wait for cost nothing.
+   */
+  sent(): Promise<void> | undefined;
   /**
    * Runs `deliver`, holding back what its emits write to each WebSocket until it returns: a socket
    * that gets several events then takes them in one write instead of one system call each.
@@ -155,7 +158,7 @@ export function createRealtime(
     },
     isOnline: (userId) => presence.isOnline(userId),
     reachesAllProcesses,
-    sent: () => queue,
+    sent: () => (waiting === 0 ? undefined : queue),
     batch(deliver) {
       if (corked !== null) return deliver();
       const held = new Set<net.Socket>();
