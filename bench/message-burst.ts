@@ -128,7 +128,13 @@ async function measure(
   await page.goto(server.url);
   await page.locator('.ConversationRow').first().waitFor();
   await waitForRealtime(page);
-  if (hideSidebar) await page.addStyleTag({ content: '.AppLayout-sidebar { display: none !important; }' });
+  // Through the style object: the page's policy refuses inline style sheets.
+  if (hideSidebar)
+    await page.evaluate(() =>
+      document
+        .querySelector<HTMLElement>('.AppLayout-sidebar')
+        ?.style.setProperty('display', 'none', 'important'),
+    );
   await page.bringToFront();
   const unreadBefore = await unreadTotal(page);
   const commitsBefore = Number(await page.evaluate('window.__benchCommits'));
