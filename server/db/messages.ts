@@ -1,10 +1,10 @@
 import { sql } from 'kysely';
 import { greatest } from './dialectSql';
 import { type Engine, now } from './engine';
+import { mentionQueries } from './mentions';
 import { prepared } from './prepared';
 import { type Reaction, reactionQueries } from './reactions';
 import { type ReadMark, readQueries } from './reads';
-import { mentionQueries } from './mentions';
 
 /** A message as the client receives it. */
 export interface Message {

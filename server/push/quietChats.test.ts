@@ -9,12 +9,10 @@ describe('audibleRecipients', () => {
     // A mention of someone who did not mute changes nothing; a muted non-recipient adds nobody.
     { recipients: [1, 2], muted: [5], mentioned: [1, 5], heard: [1, 2] },
     { recipients: [], muted: [1], mentioned: [1], heard: [] },
-  ])('$recipients with $muted muted and $mentioned mentioned → $heard', ({
-    recipients,
-    muted,
-    mentioned,
-    heard,
-  }) => {
-    expect(audibleRecipients(recipients, muted, mentioned)).toEqual(heard);
-  });
+  ])(
+    '$recipients with $muted muted and $mentioned mentioned → $heard',
+    ({ recipients, muted, mentioned, heard }) => {
+      expect(audibleRecipients(recipients, muted, mentioned)).toEqual(heard);
+    },
+  );
 });

@@ -1,14 +1,7 @@
 import * as v from 'valibot';
 import type { NewMessage } from '../db/messages';
 import { badRequest } from './errors';
-import {
-  bodyOf,
-  idList,
-  mayBeMissing,
-  optionalId,
-  optionalText,
-  optionalWholeNumber,
-} from './fieldSchemas';
+import { bodyOf, idList, mayBeMissing, optionalId, optionalText, optionalWholeNumber } from './fieldSchemas';
 import { issuedFile } from './fileUrls';
 
 export const maxMessageLength = 10_000;

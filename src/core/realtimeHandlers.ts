@@ -1,11 +1,13 @@
 import { playBeep } from './beep';
 import { setHandoff } from './handoff';
 import { sameId } from './ids';
+import { isAudible } from './quietChats';
 import type { ListenedEvent, RealtimeConnection, RealtimeHandler } from './realtime';
 import {
   type Change,
   conversationHiddenChange,
   conversationIndex,
+  conversationMutedChange,
   conversationUpdatedChange,
   idField,
   incomingMessage,
@@ -99,19 +101,22 @@ export function attachRealtimeHandlers(
     const message = incomingMessage(payload);
     if (!message) return;
     let listed = false;
+    let audible = true;
     // The append and the preview, count and order change land in one update.
     store.setState((state) => {
       const messages = appendMessage(state.messages, message.conversation_id, message, state.historyEdges);
       const change = newMessageChange(state, message);
       // No change also means a repeat of what the top row already shows.
-      listed = change !== null || conversationIndex(state.conversations, message.conversation_id) >= 0;
+      const index = conversationIndex(state.conversations, message.conversation_id);
+      listed = change !== null || index >= 0;
+      audible = isAudible(state.conversations[index], message, state.user?.id);
       if (messages === state.messages) return change ?? state;
       return { ...change, messages };
     });
     if (!listed) refetchUnknown(message);
     const { user, activeConversationId, markConversationRead } = store.getState();
     if (sameId(message.user_id, user?.id)) return;
-    beep();
+    if (audible) beep();
     if (sameId(activeConversationId, message.conversation_id))
       void markConversationRead(message.conversation_id);
   }
@@ -199,6 +204,7 @@ export function attachRealtimeHandlers(
     ['new_conversation', onNewConversation],
     ['conversation_updated', apply(conversationUpdatedChange)],
     ['conversation_hidden', onConversationHidden],
+    ['conversation_muted', apply(conversationMutedChange)],
     ['message_deleted', apply(messageDeletedChange)],
     ['message_hidden_for_me', apply(messageHiddenChange)],
     ['reaction_updated', apply(reactionUpdatedChange)],
