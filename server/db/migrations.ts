@@ -260,7 +260,7 @@ function mentionsStep(idType: 'INTEGER' | 'BIGINT'): string {
     PRIMARY KEY (message_id, user_id)
   );
   CREATE INDEX mentions_unread ON mentions(user_id, conversation_id, message_id);
-  CREATE INDEX mentions_conversation ON mentions(conversation_id);
+  CREATE INDEX mentions_conversation ON mentions(conversation_id, message_id);
   `;
 }
 
