@@ -1,3 +1,4 @@
+import { errorText } from './api';
 import { sameId } from './ids';
 import type { Conversation, Id, Message } from './records';
 
@@ -23,4 +24,18 @@ export function countedUnread(
 ): number {
   if (conversation.is_muted !== true) return unread;
   return conversation.has_unread_mention === true && unread > 0 ? 1 : 0;
+}
+
+/** Mutes the conversation, or lets it ring again; a refusal is handed to `onRefused`, the choice left as it was. */
+export async function toggleMute(
+  setMuted: (id: Id, muted: boolean) => Promise<void>,
+  conversation: Pick<Conversation, 'id' | 'is_muted'>,
+  onRefused: (text: string) => void,
+): Promise<void> {
+  try {
+    await setMuted(conversation.id, conversation.is_muted !== true);
+  } catch (error) {
+    console.error('Mute error:', error);
+    onRefused(errorText(error, 'Ошибка'));
+  }
 }

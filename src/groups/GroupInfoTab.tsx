@@ -1,6 +1,6 @@
 import { resolveFileUrl } from '../core/config';
+import { muteLabel } from '../core/conversationPermissions';
 import type { Conversation } from '../core/records';
-import { muteLabel } from '../shell/conversationPermissions';
 import { OfflineNotice } from '../ui/OfflineNotice';
 import type { GroupControls } from './groupSettingsRules';
 

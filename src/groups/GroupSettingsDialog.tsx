@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { api, errorText } from '../core/api';
 import { sameId } from '../core/ids';
+import { toggleMute } from '../core/quietChats';
 import type { Conversation, GroupMember, Id } from '../core/records';
 import { useAppStore } from '../core/StoreContext';
 import type { DialogProps } from '../core/store/dialogIntents';
-import { toggleMute } from '../shell/toggleMute';
 import { confirmAction, showMessage } from '../ui/dialogs';
 import { Modal } from '../ui/Modal';
 import { ModalHeader } from '../ui/ModalHeader';
@@ -184,7 +184,7 @@ function GroupSettings({ conversation, onClose }: { conversation: Conversation; 
                 onHandOver={() => setList('owner')}
                 onDeleteForAll={() => removeForMe(true)}
                 onLeave={() => removeForMe(false)}
-                onToggleMute={() => void toggleMute(setConversationMuted, conversation)}
+                onToggleMute={() => void toggleMute(setConversationMuted, conversation, showMessage)}
               />
             ) : (
               <GroupMembersTab

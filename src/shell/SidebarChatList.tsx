@@ -1,16 +1,17 @@
 import { useCallback, useMemo, useState } from 'react';
+import { swipeChoice } from '../core/conversationPermissions';
+import { toggleMute } from '../core/quietChats';
 import type { Conversation, Id } from '../core/records';
 import { useAppStore } from '../core/StoreContext';
+import { showMessage } from '../ui/dialogs';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { useMinuteTick } from '../ui/useMinuteTick';
 import { useRowWindow } from '../ui/useRowWindow';
 import { ConversationMenu } from './ConversationMenu';
 import { ConversationRow } from './ConversationRow';
 import { chatListState } from './chatListState';
-import { swipeChoice } from './conversationPermissions';
 import { DeleteConversationDialog } from './DeleteConversationDialog';
 import { isOnline, visibleConversations } from './sidebarRules';
-import { toggleMute } from './toggleMute';
-import { useMinuteTick } from './useMinuteTick';
 import './SidebarList.css';
 
 export interface SidebarChatListProps {
@@ -133,7 +134,7 @@ export function SidebarChatList({
           onDelete={() => setToDelete(menu.conversation)}
           onDeleteForBoth={() => setToDelete(menu.conversation)}
           onSettings={() => onOpenGroupSettings(menu.conversation)}
-          onToggleMute={() => void toggleMute(setConversationMuted, menu.conversation)}
+          onToggleMute={() => void toggleMute(setConversationMuted, menu.conversation, showMessage)}
           onClose={() => setMenu(null)}
         />
       )}
