@@ -62,18 +62,16 @@ export function newMessageChange(state: AppState, message: Message): Change {
   const own = sameId(message.user_id, state.user?.id);
   const active = sameId(state.activeConversationId, message.conversation_id);
   const unread = toCount(conversation.unread_count);
-  const calledOut = !own && !active && mentionsUser(message, state.user?.id);
-  const updated = withFields(conversation, {
+  const fields: Partial<Conversation> = {
     last_message: messagePreview(message),
     last_message_at: message.created_at,
     last_message_user_name: message.user_name,
     unread_count: own ? unread : active ? 0 : unread + 1,
-    ...(calledOut
-      ? { has_unread_mention: true }
-      : active && conversation.has_unread_mention
-        ? { has_unread_mention: false }
-        : {}),
-  });
+  };
+  if (active) {
+    if (conversation.has_unread_mention) fields.has_unread_mention = false;
+  } else if (!own && mentionsUser(message, state.user?.id)) fields.has_unread_mention = true;
+  const updated = withFields(conversation, fields);
   // A repeat of what the top row already shows changes nothing.
   if (index === 0 && updated === conversation) return null;
   return { conversations: raise(state.conversations, index, updated) };

@@ -101,22 +101,21 @@ export function attachRealtimeHandlers(
     const message = incomingMessage(payload);
     if (!message) return;
     let listed = false;
-    let audible = true;
     // The append and the preview, count and order change land in one update.
     store.setState((state) => {
       const messages = appendMessage(state.messages, message.conversation_id, message, state.historyEdges);
       const change = newMessageChange(state, message);
       // No change also means a repeat of what the top row already shows.
-      const index = conversationIndex(state.conversations, message.conversation_id);
-      listed = change !== null || index >= 0;
-      audible = isAudible(state.conversations[index], message, state.user?.id);
+      listed = change !== null || conversationIndex(state.conversations, message.conversation_id) >= 0;
       if (messages === state.messages) return change ?? state;
       return { ...change, messages };
     });
     if (!listed) refetchUnknown(message);
-    const { user, activeConversationId, markConversationRead } = store.getState();
+    const { user, activeConversationId, markConversationRead, conversations } = store.getState();
     if (sameId(message.user_id, user?.id)) return;
-    if (audible) beep();
+    // Found at once: the message has just raised its conversation to the top.
+    const conversation = conversations[conversationIndex(conversations, message.conversation_id)];
+    if (isAudible(conversation, message, user?.id)) beep();
     if (sameId(activeConversationId, message.conversation_id))
       void markConversationRead(message.conversation_id);
   }
