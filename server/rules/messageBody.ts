@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { MaxMentions } from '../../src/core/shared/mentionLimit';
 import type { NewMessage } from '../db/messages';
 import { badRequest } from './errors';
 import { bodyOf, idList, mayBeMissing, optionalId, optionalText, optionalWholeNumber } from './fieldSchemas';
@@ -6,13 +7,10 @@ import { issuedFile } from './fileUrls';
 
 export const maxMessageLength = 10_000;
 
-/** More people than this in one message is a list, not a mention. */
-const maxMentions = 50;
-
 /** The users a message mentions; who of them are members is checked when it is stored. */
 export const mentionIds = mayBeMissing(
   v.pipe(
-    v.nullish(idList('Упоминания', maxMentions)),
+    v.nullish(idList('Упоминания', MaxMentions)),
     v.transform((ids) => ids ?? null),
   ),
 );

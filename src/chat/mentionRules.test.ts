@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MaxMentions } from '../core/shared/mentionLimit';
 import {
   findMentions,
   foldName,
@@ -76,6 +77,12 @@ describe('findMentions and mentionsIn', () => {
     ['@Анна Смирнова @Анна Смирнова', [4]],
   ])('%j mentions %j', (text, ids) => {
     expect(mentionsIn(text, people)).toEqual(ids);
+  });
+
+  it('names no more people than a message may carry', () => {
+    const crowd = Array.from({ length: MaxMentions + 5 }, (_, i) => ({ id: i, name: `Сотрудник ${i}` }));
+    const text = crowd.map((p) => `@${p.name}`).join(' ');
+    expect(mentionsIn(text, crowd)).toEqual(crowd.slice(0, MaxMentions).map((p) => p.id));
   });
 
   it('gives the span of each mention', () => {

@@ -1,5 +1,6 @@
 import { sameId } from '../core/ids';
 import type { Id } from '../core/records';
+import { MaxMentions } from '../core/shared/mentionLimit';
 
 /** Someone who can be mentioned: a member of the open chat. */
 export interface Person {
@@ -109,10 +110,12 @@ export function findMentions(text: string, people: readonly Person[]): FoundMent
   return found;
 }
 
-/** The ids a text mentions, each once, in the order first written. */
+/** The ids a text mentions, each once, in the order first written, as many as a message may carry. */
 export function mentionsIn(text: string, people: readonly Person[]): Id[] {
   const ids: Id[] = [];
-  for (const { person } of findMentions(text, people))
+  for (const { person } of findMentions(text, people)) {
+    if (ids.length === MaxMentions) break;
     if (!ids.some((id) => sameId(id, person.id))) ids.push(person.id);
+  }
   return ids;
 }
