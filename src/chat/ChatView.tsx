@@ -4,7 +4,7 @@ import { api as appApi } from '../core/api';
 import { setHandoff } from '../core/handoff';
 import { sameId, toCount } from '../core/ids';
 import { realtime as appRealtime, type RealtimeConnection } from '../core/realtime';
-import type { Id, Message } from '../core/records';
+import type { GroupMember, Id, Message } from '../core/records';
 import { useAppStore, useAppStoreApi } from '../core/StoreContext';
 import { appShell } from '../device/appShell';
 import { isNativeShell, type NativeShell } from '../device/NativeShell';
@@ -55,6 +55,7 @@ interface ViewerState {
 }
 
 const NoMessages: Message[] = [];
+const NoPeople: GroupMember[] = [];
 
 function ChatEmpty() {
   return (
@@ -119,6 +120,7 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
     if (userId !== undefined && userName) names.set(String(userId), userName);
     return names;
   }, [members, userId, userName]);
+  const composerPeople = groupLike ? (members ?? NoPeople) : undefined;
   // Unknown while the members load: an edit then keeps the mentions it had.
   const mentionsOf = useCallback(
     (text: string): Id[] | undefined => (members === null ? undefined : mentionsIn(text, members)),
@@ -298,7 +300,13 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         }
       />
       {actions.editTarget && (
-        <EditBar target={actions.editTarget} onSave={saveEdit} onClose={actions.closeEdit} />
+        <EditBar
+          target={actions.editTarget}
+          onSave={saveEdit}
+          onClose={actions.closeEdit}
+          people={composerPeople}
+          selfId={userId}
+        />
       )}
       {replyTarget && <ReplyBar message={replyTarget} onClose={() => setReplyTarget(null)} />}
       {taskChat.readOnly ? (
@@ -311,7 +319,7 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
           onToggleEmoji={() => setEmojiOpen((open) => !open)}
           fieldRef={fieldRef}
           emojiButtonRef={emojiButtonRef}
-          people={groupLike ? (members ?? []) : undefined}
+          people={composerPeople}
           selfId={userId}
           leading={
             <IntakeButtons

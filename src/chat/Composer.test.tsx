@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -103,6 +103,15 @@ describe('Composer mention suggestions', () => {
     fireEvent.click(option);
     expect(text()).toBe('@Пётр Иванов ');
     expect(document.activeElement).toBe(field);
+  });
+
+  it('shows the list only while the field has the focus', async () => {
+    const { user, field, options } = setup();
+    await user.type(field, '@ан');
+    act(() => field.blur());
+    expect(options()).toEqual([]);
+    act(() => field.focus());
+    expect(options()).toEqual(['Анна Смирнова']);
   });
 
   it('offers no one in chats without mentions', async () => {

@@ -16,6 +16,8 @@ export interface MentionSuggestionsState {
   /** Attributes and the caret tracking for the composer field. */
   fieldProps: {
     onSelect: () => void;
+    onFocus: () => void;
+    onBlur: () => void;
     'aria-autocomplete'?: 'list';
     'aria-controls'?: string;
     'aria-activedescendant'?: string;
@@ -25,6 +27,8 @@ export interface MentionSuggestionsState {
   /** Handles the list's keys; true when the key was its own. */
   onKeyDown: (event: KeyboardEvent<HTMLTextAreaElement>) => boolean;
   list: ReactNode;
+  /** The list is showing: Escape is its own then. */
+  open: boolean;
 }
 
 /**
@@ -40,6 +44,8 @@ export function useMentionSuggestions(
 ): MentionSuggestionsState {
   const listId = useId();
   const [caret, setCaret] = useState(0);
+  // Only the field being typed in shows its list.
+  const [focused, setFocused] = useState(false);
   // The "@" whose list Escape closed stays shut until another one is typed.
   const [dismissedAt, setDismissedAt] = useState<number | null>(null);
   const [active, setActive] = useState({ key: '', index: 0 });
@@ -52,7 +58,7 @@ export function useMentionSuggestions(
     [people, typed, selfId],
   );
   if (query === null && dismissedAt !== null) setDismissedAt(null);
-  const open = query !== null && candidates.length > 0 && dismissedAt !== query.start;
+  const open = focused && query !== null && candidates.length > 0 && dismissedAt !== query.start;
   const key = query ? `${query.start}:${query.query}` : '';
   const index = active.key === key ? Math.min(active.index, candidates.length - 1) : 0;
 
@@ -95,11 +101,14 @@ export function useMentionSuggestions(
   return {
     fieldProps: {
       onSelect: readCaret,
+      onFocus: () => setFocused(true),
+      onBlur: () => setFocused(false),
       ...(people && { 'aria-autocomplete': 'list' as const }),
       ...(open && { 'aria-controls': listId, 'aria-activedescendant': mentionOptionId(listId, index) }),
     },
     onCaret: setCaret,
     onKeyDown,
+    open,
     list: open && (
       <MentionSuggestions
         id={listId}
