@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
@@ -15,6 +14,8 @@ import { reactionQueries } from './db/reactions';
 import { readQueries } from './db/reads';
 import { sessionQueries } from './db/sessions';
 import { userQueries } from './db/users';
+import { assertWritableFolders } from './files/diskProbe';
+import { createHealth } from './health';
 import { startHousekeeping } from './housekeeping';
 import { requireSession } from './http/authHook';
 import { allowOrigins } from './http/cors';
@@ -68,7 +69,7 @@ const jsonBodyLimit = 1024 * 1024;
 
 export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   const uploads = uploadsDir(settings);
-  fs.mkdirSync(uploads, { recursive: true, mode: 0o700 });
+  await assertWritableFolders([settings.dataDir, uploads]);
   const operatorKey = ensureOperatorKey(settings.dataDir);
 
   const requestTimeout = settings.requestTimeoutSeconds * 1000;
@@ -115,13 +116,14 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     pushTokens,
     realtime: createRealtime(io, conversations, presence, cluster !== null),
     push: createPushSender(settings, pushTokens, app.log),
+    health: createHealth(db, [settings.dataDir, uploads]),
   };
   await ensureCompany(ctx);
   const sockets = attachSockets(io, ctx, presence, cluster !== null);
   const stopHousekeeping = startHousekeeping(ctx);
 
   acceptEmptyJson(app);
-  installErrorHandler(app);
+  installErrorHandler(app, ctx.health);
   checkRoutesWithSchemas(app);
   // Starts empty; the auth hook fills it before any handler of a non-public route reads it.
   app.decorateRequest('user', null as unknown as FastifyRequest['user']);

@@ -1,12 +1,13 @@
 import { buildApp } from './app';
 import { DatabaseDamaged } from './db/database';
 import { seedDemoCompany } from './demo';
+import { FolderNotWritable } from './files/diskProbe';
 import { clearOperatorPort, writeOperatorPort } from './operator';
 import { readSettings } from './settings';
 
 const settings = readSettings();
 const built = await buildApp(settings).catch((error: unknown) => {
-  if (!(error instanceof DatabaseDamaged)) throw error;
+  if (!(error instanceof DatabaseDamaged || error instanceof FolderNotWritable)) throw error;
   console.error(error.message);
   process.exit(1);
 });
