@@ -24,7 +24,7 @@ import { serveFiles } from './http/files';
 import { acceptEmptyJson } from './http/jsonBody';
 import { securePages } from './http/pageHeaders';
 import { checkRoutesWithSchemas } from './http/routeSchemas';
-import { ensureOperatorKey } from './operator';
+import { openOperatorDoor } from './operator';
 import { createPushSender } from './push/pushSender';
 import { createPresence } from './realtime/presence';
 import { createRealtime, type RealtimeServer } from './realtime/realtime';
@@ -35,7 +35,6 @@ import { authRoutes } from './routes/auth';
 import { conversationRoutes } from './routes/conversations';
 import { memberRoutes } from './routes/members';
 import { messageRoutes } from './routes/messages';
-import { operatorRoutes } from './routes/operator';
 import { reactionRoutes } from './routes/reactions';
 import { requestRoutes } from './routes/requests';
 import { taskRoutes } from './routes/tasks';
@@ -70,7 +69,6 @@ const jsonBodyLimit = 1024 * 1024;
 export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   const uploads = uploadsDir(settings);
   await assertWritableFolders([settings.dataDir, uploads]);
-  const operatorKey = ensureOperatorKey(settings.dataDir);
 
   const requestTimeout = settings.requestTimeoutSeconds * 1000;
   const headersTimeout = Math.min(settings.headersTimeoutSeconds * 1000, requestTimeout);
@@ -114,7 +112,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     reactions: reactionQueries(db),
     reads: readQueries(db),
     pushTokens,
-    realtime: createRealtime(io, conversations, presence, cluster !== null),
+    realtime: createRealtime(io, conversations, presence),
     push: createPushSender(settings, pushTokens, app.log),
     health: createHealth(db, [settings.dataDir, uploads]),
   };
@@ -152,15 +150,17 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     },
     { prefix: '/api' },
   );
-  await app.register(operatorRoutes, { ctx, operatorKey, prefix: '/internal' });
 
   await serveFiles(app, uploads, settings.clientDir);
+  // Last: the operator's requests need the app whole, sockets and all.
+  const operatorDoor = await openOperatorDoor(ctx);
 
   return {
     app,
     io,
     ctx,
     async close() {
+      await operatorDoor.close();
       await stopHousekeeping();
       sockets.closing();
       // Closing drops the transports without a disconnect packet, so clients reconnect to the next start.

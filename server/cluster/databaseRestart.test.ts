@@ -3,13 +3,13 @@ import { type Socket as ClientSocket, io as connectClient } from 'socket.io-clie
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findPostgresBin, type PostgresCluster, startPostgresCluster } from '../../scripts/postgresCluster';
 import { isDatabaseUnreachable } from '../db/storageFaults';
+import { sendUnderLoad } from '../testing/sendUnderLoad';
 import { createDatabase } from '../testing/testDatabase';
 import {
   collectEvents,
   registerAndApprove,
   settle,
   startTestServer,
-  type TestAccount,
   type TestServer,
 } from '../testing/testServer';
 
@@ -40,42 +40,6 @@ const health = async (server: TestServer) => {
   const answer = await fetch(`${server.url}/api/health`);
   return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
 };
-
-/**
- * Sends numbered messages one after another as the client's outbox does: each with its client id,
- * sent again with the same id after any failure, until `stop`. Collects every answer's status.
- */
-function sendUnderLoad(server: TestServer, account: TestAccount, conversationId: number, tag: string) {
-  const acknowledged: string[] = [];
-  const refusals: Array<{ status: number; error: unknown }> = [];
-  let stopped = false;
-  const done = (async () => {
-    for (let n = 0; !stopped; ) {
-      const clientId = `${tag}-${n}-${process.pid}`;
-      const answer = await server
-        .request('POST', `/conversations/${conversationId}/messages`, {
-          token: account.token,
-          body: { text: clientId, client_id: clientId },
-        })
-        .catch(() => ({ status: 0, body: {} as Record<string, unknown> }));
-      if (answer.status === 200) {
-        acknowledged.push(clientId);
-        n += 1;
-      } else {
-        refusals.push({ status: answer.status, error: answer.body.error });
-        await settle(30);
-      }
-    }
-  })();
-  return {
-    acknowledged,
-    refusals,
-    stop: () => {
-      stopped = true;
-      return done;
-    },
-  };
-}
 
 describe.skipIf(postgres === null)('a PostgreSQL restart under two processes', () => {
   let cluster: PostgresCluster;
@@ -127,8 +91,8 @@ describe.skipIf(postgres === null)('a PostgreSQL restart under two processes', (
     try {
       await until('Bob is connected', () => bobConnects === 1);
       const senders = [
-        sendUnderLoad(first, ann, conversationId, 'ann'),
-        sendUnderLoad(second, bob, conversationId, 'bob'),
+        sendUnderLoad(first.url, ann.token, conversationId, 'ann'),
+        sendUnderLoad(second.url, bob.token, conversationId, 'bob'),
       ];
       const acknowledged = () => senders.reduce((sum, sender) => sum + sender.acknowledged.length, 0);
       await until('sends go through', () => acknowledged() >= 20);

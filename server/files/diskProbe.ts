@@ -28,8 +28,8 @@ export async function probeDisk(folder: string, name: string): Promise<DiskProbe
   }
 }
 
-/** The start refused: a folder the server must write to cannot be written. */
-export class FolderNotWritable extends Error {}
+/** The start refused: the data folder cannot serve (read-only, full, or out of bounds). */
+export class DataFolderUnusable extends Error {}
 
 /**
  * Makes the folders if need be and checks that each takes a file, before anything else writes there:
@@ -45,7 +45,7 @@ export async function assertWritableFolders(folders: readonly string[]): Promise
       probe = { state: 'not writable', code: (error as NodeJS.ErrnoException).code ?? 'unknown error' };
     }
     if (probe.state !== 'ok')
-      throw new FolderNotWritable(
+      throw new DataFolderUnusable(
         `The folder ${folder} is ${probe.state} (${probe.code}): the server cannot start. ` +
           'Give it a writable folder with free space (VELBROOK_DATA_DIR, VELBROOK_UPLOADS_DIR).',
       );
