@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { CompiledQuery } from 'kysely';
 import type { Engine } from './db/engine';
+import { isDatabaseServerFull } from './db/storageFaults';
 import { type DiskState, probeDisk } from './files/diskProbe';
 
 export interface HealthReport {
@@ -12,8 +13,8 @@ export interface HealthReport {
 export interface Health {
   /** What the balancer polls: whether the database answers and the folders take a write. */
   report(): Promise<HealthReport>;
-  /** A write has just failed for want of space (on any disk, the database server's among them). */
-  outOfSpace(): void;
+  /** A write has just failed for want of space. */
+  outOfSpace(error: unknown): void;
 }
 
 export interface HealthTiming {
@@ -21,7 +22,7 @@ export interface HealthTiming {
   reuseMs: number;
   /** A database that takes longer than this to answer counts as unreachable. */
   databaseWaitMs: number;
-  /** A write refused for want of space counts as a full disk this long, as no probe reaches every disk. */
+  /** The database server refusing a write for want of space counts as a full disk this long. */
   fullForMs: number;
 }
 
@@ -71,8 +72,10 @@ export function createHealth(
       if (last === null || now - last.at >= timing.reuseMs) last = { at: now, report: check() };
       return last.report;
     },
-    outOfSpace() {
-      fullUntil = Date.now() + timing.fullForMs;
+    outOfSpace(error) {
+      // The probes tell about this machine's folders as they are now; the database server's disk
+      // only its refusals tell.
+      if (isDatabaseServerFull(error)) fullUntil = Date.now() + timing.fullForMs;
     },
   };
 }

@@ -116,12 +116,12 @@ describe.skipIf(postgres === null)('a PostgreSQL restart under two processes', (
       await until('sends go through once it is back', () => acknowledged() >= beforeUp + 40);
       for (const sender of senders) await sender.stop();
 
-      // Every failure was the outage's, said in Russian; no request failed otherwise.
+      // Every failure was the outage's and said so; no request failed otherwise, nor went unanswered.
       const refusals = senders.flatMap((sender) => sender.refusals);
       expect(refusals.length).toBeGreaterThan(0);
       for (const refusal of refusals) {
-        expect([0, 503]).toContain(refusal.status);
-        if (refusal.status === 503) expect(refusal.error).toMatch(/[а-яё]/i);
+        expect(refusal.status).toBe(503);
+        expect(refusal.error).toBe('Сервер временно недоступен, попробуйте ещё раз');
       }
       const { rows } = await sql<{ client_id: string; copies: number }>`
         SELECT client_id, COUNT(*)::int AS copies FROM messages

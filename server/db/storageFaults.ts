@@ -33,3 +33,6 @@ export function isOutOfSpace(error: unknown): boolean {
   // Image processing reports the system's words without a code.
   return error instanceof Error && /No space left on device|Disk quota exceeded/.test(error.message);
 }
+
+/** The database server's own disk is full: no probe of this process reaches that one. */
+export const isDatabaseServerFull = (error: unknown): boolean => fieldOf(error, 'code') === '53100';

@@ -37,7 +37,7 @@ export function installErrorHandler(app: FastifyInstance, health?: Pick<Health, 
       return reply.code(error.statusCode).send({ error: error.message, ...error.extra });
     }
     if (isOutOfSpace(error)) {
-      health?.outOfSpace();
+      health?.outOfSpace(error);
       warnFull(`A write failed for want of space: ${error.message}`);
       return reply.code(507).send({ error: 'Нет места на диске сервера' });
     }

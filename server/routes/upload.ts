@@ -26,7 +26,7 @@ export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
   });
   const tooLarge = () => new HttpError(413, `Файл слишком большой: не больше ${limitMb} МБ`);
 
-  app.post('/upload', { schema: { querystring: UploadQuery } }, async (request) => {
+  app.post('/upload', { schema: { querystring: UploadQuery } }, async (request, reply) => {
     const wanted = request.query.quality;
     if (!request.isMultipart()) throw badRequest('Отправьте файл в поле «file»');
     let stored: UploadResult | null = null;
@@ -40,6 +40,8 @@ export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
         stored = await storeUpload(ctx.uploadsDir, part.filename, part.file, wanted);
       }
     } catch (error) {
+      // The rest of the body may be left unread, which would stall the next request on this connection.
+      reply.header('connection', 'close');
       // A full disk is the server's trouble, not the file's: the error handler answers it.
       if (error instanceof HttpError || isOutOfSpace(error)) throw error;
       if (error instanceof UploadTooLarge || error instanceof app.multipartErrors.RequestFileTooLargeError)
