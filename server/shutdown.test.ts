@@ -39,6 +39,7 @@ describe('stopping the server', () => {
     const [exitCode] = await exited;
     expect(exitCode).toBe(code);
     if (line) expect(running.output()).toContain(line);
-    expect(fs.readdirSync(dataDir).filter((name) => name.endsWith('.port'))).toEqual([]);
+    // Its operator socket goes first, so the operator command finds no process that is stopping.
+    expect(fs.readdirSync(path.join(dataDir, 'operator'))).toEqual([]);
   });
 });
