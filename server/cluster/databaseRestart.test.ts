@@ -84,6 +84,7 @@ describe.skipIf(postgres === null)('a PostgreSQL restart under two processes', (
     );
     const conversationId = direct.body.conversation_id;
     const bobSocket = reconnectingSocket(second, bob.token);
+    let lateSocket: ClientSocket | undefined;
     let bobConnects = 0;
     bobSocket.on('connect', () => {
       bobConnects += 1;
@@ -107,6 +108,8 @@ describe.skipIf(postgres === null)('a PostgreSQL restart under two processes', (
           async () => (await health(server)).status === 503,
         );
       expect((await health(first)).body).toEqual({ ok: false, database: 'unreachable', disk: 'ok' });
+      // A client that connects meanwhile is not turned away for good: it keeps trying until it is in.
+      lateSocket = reconnectingSocket(first, ann.token);
       const beforeUp = acknowledged();
       await settle(300);
       await cluster.up();
@@ -134,6 +137,7 @@ describe.skipIf(postgres === null)('a PostgreSQL restart under two processes', (
       // Bob's process listened again and dropped his socket, so his client reloaded what it missed;
       // events cross between the processes as before.
       await until('Bob reconnected', () => bobConnects >= 2 && bobSocket.connected);
+      await until('the client that came during the outage is connected', () => lateSocket?.connected === true);
       const arrived = collectEvents<{ text: string }>(bobSocket, 'new_message');
       await first.request('POST', `/conversations/${conversationId}/messages`, {
         token: ann.token,
@@ -146,6 +150,7 @@ describe.skipIf(postgres === null)('a PostgreSQL restart under two processes', (
       );
     } finally {
       bobSocket.close();
+      lateSocket?.close();
     }
   }, 60_000);
 });
