@@ -137,7 +137,10 @@ describe.skipIf(postgres === null)('a PostgreSQL restart under two processes', (
       // Bob's process listened again and dropped his socket, so his client reloaded what it missed;
       // events cross between the processes as before.
       await until('Bob reconnected', () => bobConnects >= 2 && bobSocket.connected);
-      await until('the client that came during the outage is connected', () => lateSocket?.connected === true);
+      await until(
+        'the client that came during the outage is connected',
+        () => lateSocket?.connected === true,
+      );
       const arrived = collectEvents<{ text: string }>(bobSocket, 'new_message');
       await first.request('POST', `/conversations/${conversationId}/messages`, {
         token: ann.token,
