@@ -1,13 +1,17 @@
 import { buildApp } from './app';
 import { DatabaseDamaged } from './db/database';
+import { isDatabaseUnreachable } from './db/storageFaults';
 import { seedDemoCompany } from './demo';
 import { DataFolderUnusable } from './files/diskProbe';
 import { readSettings } from './settings';
 
 const settings = readSettings();
 const built = await buildApp(settings).catch((error: unknown) => {
-  if (!(error instanceof DatabaseDamaged || error instanceof DataFolderUnusable)) throw error;
-  console.error(error.message);
+  if (isDatabaseUnreachable(error))
+    console.error(`The database cannot be reached (${(error as Error).message}): the server did not start.`);
+  else if (error instanceof DatabaseDamaged || error instanceof DataFolderUnusable)
+    console.error(error.message);
+  else throw error;
   process.exit(1);
 });
 

@@ -24,11 +24,14 @@ if (!canMount) console.log('No tmpfs mount here (it takes root): the full-disk t
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
 
-/** `npm run server` on the folder: its exit code and everything it printed. */
-function runServer(dataDir: string): Promise<{ code: number | null; output: string }> {
+/** `npm run server` on the folder (with SQLite unless told otherwise): its exit code and everything it printed. */
+function runServer(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ code: number | null; output: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', VELBROOK_DATA_DIR: dataDir },
+    env: { ...process.env, PORT: '0', VELBROOK_DATA_DIR: dataDir, VELBROOK_DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -83,7 +86,7 @@ function fill(folder: string): string {
   return filler;
 }
 
-describe('the data folder', () => {
+describe('the storage the server stands on: its folders and its database', () => {
   it('refuses to start on a read-only folder with one clear line and exit code 1', async () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrook-readonly-'));
     // Root writes through a folder's mode, so for root the folder is a read-only file system.
@@ -92,12 +95,30 @@ describe('the data folder', () => {
     try {
       const { code, output } = await runServer(folder);
       expect(code).toBe(1);
-      const lines = output.trim().split('\n');
-      expect(lines, output).toHaveLength(1);
-      expect(lines[0]).toMatch(new RegExp(`^The folder ${folder} is not writable \\((EROFS|EACCES)\\)`));
+      expect(output.trim().split('\n'), output).toEqual([
+        expect.stringMatching(new RegExp(`^The folder ${folder} is not writable \\((EROFS|EACCES)\\)`)),
+      ]);
     } finally {
       if (mounted) unmount(folder);
       fs.chmodSync(folder, 0o700);
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses to start with one clear line when the database cannot be reached', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrook-nodb-'));
+    try {
+      // A PostgreSQL address whose socket folder holds no server.
+      const { code, output } = await runServer(folder, {
+        VELBROOK_DATABASE_URL: `postgresql://velbrook@localhost/velbrook?host=${encodeURIComponent(folder)}`,
+      });
+      expect(code).toBe(1);
+      expect(output.trim().split('\n'), output).toEqual([
+        expect.stringMatching(
+          /^The database cannot be reached \(connect ENOENT .*\): the server did not start\.$/,
+        ),
+      ]);
+    } finally {
       fs.rmSync(folder, { recursive: true, force: true });
     }
   });
