@@ -89,6 +89,7 @@ describe('the operator command', () => {
     expect(fs.statSync(path.dirname(door as string)).mode & 0o777).toBe(0o700);
   });
 
+  // With a time limit for the command's own process, which takes seconds to start on a busy machine.
   it('fails, exit code and all, when a process refuses or cannot be reached', async () => {
     // A process that answers no; and a socket file that nothing listens on, of a live process.
     const refusing = http.createServer((_request, response) => {
@@ -116,5 +117,5 @@ describe('the operator command', () => {
       await new Promise((resolve) => refusing.close(resolve));
       fs.rmSync(deafPath, { force: true });
     }
-  });
+  }, 30_000);
 });

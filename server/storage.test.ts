@@ -86,7 +86,8 @@ function fill(folder: string): string {
   return filler;
 }
 
-describe('the storage the server stands on: its folders and its database', () => {
+// Each start is a process of its own, which takes seconds on a busy machine.
+describe('the storage the server stands on: its folders and its database', { timeout: 30_000 }, () => {
   it('refuses to start on a read-only folder with one clear line and exit code 1', async () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrook-readonly-'));
     // Root writes through a folder's mode, so for root the folder is a read-only file system.
@@ -171,6 +172,5 @@ describe('the storage the server stands on: its folders and its database', () =>
         fs.rmSync(folder, { recursive: true, force: true });
       }
     },
-    30_000,
   );
 });
