@@ -1,5 +1,8 @@
-// A cold load, signed in, to the first chat row on screen in headless Chromium, beside a bare page
-// served by the same server that fetches the same list and draws plain rows.
+// Cold loads, signed in, in headless Chromium, each beside a bare page served by the same server
+// that fetches the same data and draws plain rows:
+// - to the first chat row on screen;
+// - from a chat's address ("/?chat={id}", as a notification opens it) to the frame after the opened
+//   5,000-message chat has placed its newest message, against a bare page drawing its newest 100.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,11 +14,18 @@ import { openDirectApi, sendMessageApi } from '../e2e/apiCalls';
 import { newUserPage, openBrowser } from '../e2e/pages';
 import { startServer, type TestServer } from '../e2e/server';
 import { buildClient } from '../scripts/clientBuild';
+import type { Id } from '../src/core/records';
+import { seedPlainConversation } from './long-conversation';
 
 const chatCount = 30;
 const runs = 3;
 const goalRatio = 4;
 const barePage = 'bench-bare-list.html';
+const bareChatPage = 'bench-bare-chat.html';
+const chatLength = 5000;
+const chatPage = 100;
+// The opened list says so on this attribute once its first placing is done.
+const placedChat = '.MessageList[data-positioned="true"]';
 
 /**
  * Installed before the page's own scripts: resolves with the time from the start of navigation to
@@ -31,7 +41,7 @@ const firstRowScript = (selector: string) => `window.__firstRow = new Promise((r
   const watch = () => {
     if (seen()) return;
     const observer = new MutationObserver(() => { if (seen()) observer.disconnect(); });
-    observer.observe(document, { subtree: true, childList: true });
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
   };
   watch();
 });`;
@@ -52,6 +62,29 @@ fetch('/api/conversations', { headers: { authorization: 'Bearer ' + localStorage
       list.append(row);
     }
     document.body.append(list);
+  });`;
+
+// The chat as a page with no framework: its newest page in one request, one plain row per message,
+// at the end of a scrolling box.
+const bareChatHtml = `<!doctype html><html><head><meta charset="utf-8"><script src="/${bareChatPage}.js" defer></script></head><body></body></html>`;
+const bareChatScript = `document.body.style.cssText = 'margin:0;font:15px sans-serif';
+const id = new URLSearchParams(location.search).get('chat');
+fetch('/api/conversations/' + id + '/messages?limit=${chatPage}', {
+  headers: { authorization: 'Bearer ' + localStorage.getItem('token') },
+})
+  .then((response) => response.json())
+  .then(({ messages }) => {
+    const list = document.createElement('div');
+    list.style.cssText = 'height:100vh;overflow-y:auto';
+    for (const m of messages) {
+      const row = document.createElement('div');
+      row.style.padding = '6px 20px';
+      row.textContent = m.text ?? '';
+      list.append(row);
+    }
+    document.body.append(list);
+    list.scrollTop = list.scrollHeight;
+    list.className = 'BareChat';
   });`;
 
 async function coldLoad(
@@ -84,6 +117,8 @@ export async function run(): Promise<void> {
     for (const [name, text] of [
       [barePage, bareHtml],
       [`${barePage}.js`, bareScript],
+      [bareChatPage, bareChatHtml],
+      [`${bareChatPage}.js`, bareChatScript],
     ] as const) {
       writeFileSync(join(outDir, name), text);
       writeFileSync(join(outDir, `${name}.gz`), gzipSync(text));
@@ -96,6 +131,8 @@ export async function run(): Promise<void> {
       const id = await openDirectApi(server, partner.token, reader.user.id);
       await sendMessageApi(server, partner.token, id, `Сообщение номер ${i + 1}`);
     }
+    const writer = await createUser(server, { name: 'Автор Переписки' });
+    const chatId: Id = await seedPlainConversation(server, reader, writer, chatLength);
     browser = await openBrowser();
 
     const app: number[] = [];
@@ -107,15 +144,29 @@ export async function run(): Promise<void> {
       app.push(await coldLoad(browser, server, reader, '/', '.ConversationRow'));
       bare.push(await coldLoad(browser, server, reader, `/${barePage}`, '.BareRow'));
     }
-    const appMs = median(app);
-    const bareMs = median(bare);
-    const ratio = appMs / bareMs;
+    const chatApp: number[] = [];
+    const chatBare: number[] = [];
+    const chatAddress = `/?chat=${chatId}`;
+    const bareChatAddress = `/${bareChatPage}?chat=${chatId}`;
+    await coldLoad(browser, server, reader, chatAddress, placedChat);
+    await coldLoad(browser, server, reader, bareChatAddress, '.BareChat');
+    for (let i = 0; i < runs; i++) {
+      chatApp.push(await coldLoad(browser, server, reader, chatAddress, placedChat));
+      chatBare.push(await coldLoad(browser, server, reader, bareChatAddress, '.BareChat'));
+    }
     const runsOf = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
-    console.log(`App, signed in: ${appMs.toFixed(0)} ms to the first chat row (runs ${runsOf(app)})`);
-    console.log(`Bare list page: ${bareMs.toFixed(0)} ms to the first row (runs ${runsOf(bare)})`);
-    console.log(
-      `Ratio ${ratio.toFixed(2)}× (goal within ${goalRatio}×: ${ratio <= goalRatio ? 'met' : 'MISSED'})`,
-    );
+    const report = (what: string, appRuns: number[], bareRuns: number[]) => {
+      const appMs = median(appRuns);
+      const bareMs = median(bareRuns);
+      const ratio = appMs / bareMs;
+      console.log(`App, signed in: ${appMs.toFixed(0)} ms ${what} (runs ${runsOf(appRuns)})`);
+      console.log(`Bare page: ${bareMs.toFixed(0)} ms (runs ${runsOf(bareRuns)})`);
+      console.log(
+        `Ratio ${ratio.toFixed(2)}× (goal within ${goalRatio}×: ${ratio <= goalRatio ? 'met' : 'MISSED'})`,
+      );
+    };
+    report('to the first chat row', app, bare);
+    report(`to a ${chatLength}-message chat placed, opened from its address`, chatApp, chatBare);
   } finally {
     await browser?.close();
     await server?.stop();
