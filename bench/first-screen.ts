@@ -11,6 +11,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { type Account, createUser } from '../e2e/accounts';
 import { openDirectApi, sendMessageApi } from '../e2e/apiCalls';
+import { placedList } from '../e2e/chatSteps';
 import { newUserPage, openBrowser } from '../e2e/pages';
 import { startServer, type TestServer } from '../e2e/server';
 import { buildClient } from '../scripts/clientBuild';
@@ -24,8 +25,6 @@ const barePage = 'bench-bare-list.html';
 const bareChatPage = 'bench-bare-chat.html';
 const chatLength = 5000;
 const chatPage = 100;
-// The opened list says so on this attribute once its first placing is done.
-const placedChat = '.MessageList[data-positioned="true"]';
 
 /**
  * Installed before the page's own scripts: resolves with the time from the start of navigation to
@@ -148,10 +147,10 @@ export async function run(): Promise<void> {
     const chatBare: number[] = [];
     const chatAddress = `/?chat=${chatId}`;
     const bareChatAddress = `/${bareChatPage}?chat=${chatId}`;
-    await coldLoad(browser, server, reader, chatAddress, placedChat);
+    await coldLoad(browser, server, reader, chatAddress, placedList);
     await coldLoad(browser, server, reader, bareChatAddress, '.BareChat');
     for (let i = 0; i < runs; i++) {
-      chatApp.push(await coldLoad(browser, server, reader, chatAddress, placedChat));
+      chatApp.push(await coldLoad(browser, server, reader, chatAddress, placedList));
       chatBare.push(await coldLoad(browser, server, reader, bareChatAddress, '.BareChat'));
     }
     const runsOf = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
