@@ -123,6 +123,19 @@ export function isFinalRefusal(error: unknown): boolean {
   return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 }
 
+/** How many times in a row the same server fault may turn a post away before it is left as not sent. */
+export const ServerFaultLimit = 5;
+
+/**
+ * What identifies a server fault (5xx) for counting repeats: its status and its text. Null for any
+ * other outcome, which a post waits out as long as it takes (no link, a time-out, a busy server).
+ */
+export function serverFault(error: unknown): string | null {
+  if (!(error instanceof ApiError) || error.status < 500) return null;
+  const text = typeof error.body?.error === 'string' ? error.body.error : '';
+  return `${error.status} ${text}`;
+}
+
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 function readFile(file: unknown): file is OutboxFile {
