@@ -2,7 +2,8 @@ import './shell/boot';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
-import { appStore } from './core/appStore';
+import { appCache, appStore } from './core/appStore';
+import { restoreFromDevice } from './core/cache/restoreCopy';
 import { routeFor } from './shell/routes';
 import { loadAppLayout } from './shell/signedInLayout';
 import './styles/themes.css';
@@ -16,8 +17,12 @@ async function signedInCode(): Promise<void> {
     .getState()
     .loadConversations()
     .catch(() => {});
+  // The device's copy is drawn in the first frame, before any answer; the server's word follows.
+  const copy = restoreFromDevice(appStore, appCache).catch((error: unknown) =>
+    console.warn('Offline copy unreadable:', error),
+  );
   // A failed load is left to the lazy screen, which tries again and reports.
-  await loadAppLayout().catch(() => {});
+  await Promise.all([loadAppLayout().catch(() => {}), copy]);
 }
 
 const root = document.getElementById('root');

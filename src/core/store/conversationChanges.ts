@@ -117,3 +117,16 @@ export function withArrivedDuringLoad(
   const arrived = current.filter((m) => idNumber(m) > newest && !held.has(String(m.id)));
   return arrived.length === 0 ? [...page] : [...page, ...arrived];
 }
+
+/**
+ * A stored copy brought up to date with the messages after its newest one (`sinceId`): those that
+ * arrived live meanwhile merge in by id, so nothing stands twice or out of order.
+ */
+export function joinNewer(list: readonly Message[], newer: readonly Message[], sinceId: number): Message[] {
+  if (newer.length === 0) return list as Message[];
+  const held = list.filter((m) => idNumber(m) <= sinceId);
+  const fresh = new Map<string, Message>();
+  for (const m of list) if (idNumber(m) > sinceId) fresh.set(String(m.id), m);
+  for (const m of newer) fresh.set(String(m.id), m);
+  return [...held, ...[...fresh.values()].sort((a, b) => idNumber(a) - idNumber(b))];
+}

@@ -1,0 +1,72 @@
+// Start-up from the device's copy: the lists and the open chat are drawn from it before any answer.
+import { sameId } from '../ids';
+import type { Id } from '../records';
+import type { AppFields, AppState, AppStore } from '../store';
+import type { CachedChat, CachedLists } from './cacheFormat';
+import type { DeviceCache } from './deviceCache';
+
+// Values put in the store from the copy: the writer knows them as already kept and does not write them back.
+const fromDevice = new WeakSet<object>();
+
+export function isFromDevice(value: object): boolean {
+  return fromDevice.has(value);
+}
+
+function kept<T extends object>(value: T): T {
+  fromDevice.add(value);
+  return value;
+}
+
+/**
+ * The fields the copy fills: only those the server has not answered for yet, whose word wins. The
+ * open chat's messages come with their history edge, marked as a copy to bring up to date.
+ */
+export function restoredFields(
+  state: AppState,
+  copy: Partial<CachedLists>,
+  open: { id: Id; chat: CachedChat } | null,
+): Partial<AppFields> {
+  const fields: Partial<AppFields> = {};
+  if (copy.conversations && state.conversationsStatus !== 'loaded' && state.conversations.length === 0)
+    fields.conversations = kept(copy.conversations);
+  if (copy.users && state.users.length === 0) fields.users = kept(copy.users);
+  if (copy.tasks && state.tasks.length === 0) fields.tasks = kept(copy.tasks);
+  if (copy.requests && state.requests.length === 0) fields.requests = kept(copy.requests);
+  if (open && !(String(open.id) in state.messages))
+    Object.assign(fields, restoredChat(state, open.id, open.chat));
+  return fields;
+}
+
+/** A chat's kept messages for the store, unless the server's have come meanwhile. */
+export function restoredChat(state: AppState, id: Id, chat: CachedChat): Partial<AppFields> {
+  const key = String(id);
+  if (key in state.messages) return {};
+  return {
+    messages: { ...state.messages, [key]: kept(chat.messages) },
+    historyEdges: { ...state.historyEdges, [key]: { moreBefore: chat.moreBefore, moreAfter: false } },
+    restoredChats: { ...state.restoredChats, [key]: true },
+  };
+}
+
+/**
+ * Fills the store from the signed-in user's copy and reopens the chat that was open, which then
+ * catches up with the server. Resolves once the copy is drawn, or found missing.
+ */
+export async function restoreFromDevice(store: AppStore, cache: DeviceCache): Promise<void> {
+  const user = store.getState().user;
+  if (!user) return;
+  const userId = String(user.id);
+  const copy = await cache.readLists(userId);
+  const openId = copy.open ?? null;
+  const listed = openId !== null && (copy.conversations ?? []).some((c) => sameId(c.id, openId));
+  const chat = listed ? await cache.readChat(userId, String(openId)) : null;
+  // Someone else signed in meanwhile: this copy is not theirs to see.
+  if (String(store.getState().user?.id) !== userId) return;
+  const open = openId !== null && chat ? { id: openId, chat } : null;
+  store.setState((state) => restoredFields(state, copy, open));
+  const state = store.getState();
+  if (listed && openId !== null && state.activeConversationId === null) {
+    const conversation = state.conversations.find((c) => sameId(c.id, openId));
+    if (conversation) state.setActiveConversation(conversation.id);
+  }
+}
