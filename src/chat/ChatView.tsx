@@ -83,7 +83,7 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
     s.activeConversationId === null ? undefined : s.messageLoads[String(s.activeConversationId)],
   );
   const fromCopy = useAppStore(
-    (s) => s.activeConversationId !== null && s.restoredChats[String(s.activeConversationId)] === true,
+    (s) => s.activeConversationId !== null && String(s.activeConversationId) in s.restoredChats,
   );
   const someoneTyping = useAppStore((s) => {
     const typing =

@@ -71,7 +71,12 @@ describe('the copy of what the user has seen', () => {
     // The next start: no answer has come yet, and none will until the copy is drawn.
     const again = device(factory);
     again.api.getConversations.mockReturnValue(new Promise(() => {}));
-    again.api.getMessages.mockResolvedValue({ messages: messagesIn(7, 31, 32) });
+    let answer: (page: { messages: Message[] }) => void = () => {};
+    again.api.getMessages.mockReturnValue(
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    );
     await restoreFromDevice(again.store, again.cache);
     const state = again.store.getState();
     expect(state.conversations.map((c) => c.id)).toEqual([7, 8]);
@@ -80,6 +85,7 @@ describe('the copy of what the user has seen', () => {
     expect(state.messages['7']?.length).toBe(30);
     expect(state.historyEdges['7']).toEqual({ moreBefore: true, moreAfter: false });
 
+    answer({ messages: messagesIn(7, 31, 32) });
     await vi.waitFor(() => expect(again.store.getState().messages['7']?.length).toBe(32));
     expect(again.api.getMessages).toHaveBeenCalledWith(7, { after: 30, limit: 100 }, expect.anything());
     expect(again.store.getState().restoredChats).toEqual({});

@@ -40,11 +40,12 @@ export function restoredFields(
 /** A chat's kept messages for the store, unless the server's have come meanwhile. */
 export function restoredChat(state: AppState, id: Id, chat: CachedChat): Partial<AppFields> {
   const key = String(id);
-  if (key in state.messages) return {};
+  const newest = chat.messages.at(-1);
+  if (key in state.messages || !newest) return {};
   return {
     messages: { ...state.messages, [key]: kept(chat.messages) },
     historyEdges: { ...state.historyEdges, [key]: { moreBefore: chat.moreBefore, moreAfter: false } },
-    restoredChats: { ...state.restoredChats, [key]: true },
+    restoredChats: { ...state.restoredChats, [key]: Number(newest.id) },
   };
 }
 

@@ -52,7 +52,8 @@ export type ListStatus = 'loading' | 'loaded' | 'failed';
 /** Per conversation id, a message load under way or failed; no entry once one has succeeded. */
 export type MessageLoads = Readonly<Record<string, 'loading' | 'failed'>>;
 
-export type RestoredChats = Readonly<Record<string, true>>;
+/** Per conversation id, the newest message of the device's copy, which catching up starts after. */
+export type RestoredChats = Readonly<Record<string, number>>;
 
 export interface ConversationFields {
   conversations: Conversation[];

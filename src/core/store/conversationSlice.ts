@@ -88,11 +88,11 @@ const conversationActions: Slice<ConversationActions> = (
    */
   async function catchUp(id: Id, options: CallOptions | undefined): Promise<boolean> {
     const key = String(id);
-    const newest = messagesOf(get().messages, id).at(-1);
-    if (!newest) return false;
-    const sinceId = Number(newest.id);
+    // After the copy's newest, not the list's: messages sent or received live meanwhile may be newer.
+    const sinceId = get().restoredChats[key];
+    if (sinceId === undefined) return false;
     const newer: Message[] = [];
-    let after: Id = newest.id;
+    let after: Id = sinceId;
     for (let page = 0; ; page++) {
       if (page === CatchUpPages) return false;
       const answer = await api.getMessages(id, { after, limit: PageSize }, options);
@@ -104,7 +104,7 @@ const conversationActions: Slice<ConversationActions> = (
       after = last.id;
     }
     set((state) => {
-      if (!state.restoredChats[key]) return state;
+      if (state.restoredChats[key] === undefined) return state;
       const shown = joinNewer(messagesOf(state.messages, id), newer, sinceId);
       const last = shown.at(-1);
       return {
@@ -243,7 +243,7 @@ const conversationActions: Slice<ConversationActions> = (
       set((state) => ({ messageLoads: { ...state.messageLoads, [key]: 'loading' } }));
       try {
         if (deviceCache && !(key in get().messages)) await restoreChat(id);
-        if (get().restoredChats[key] && (await catchUp(id, options))) return settle('done');
+        if (key in get().restoredChats && (await catchUp(id, options))) return settle('done');
       } catch (error) {
         settle(options?.signal?.aborted ? 'done' : 'failed');
         throw error;
