@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Message } from '../src/core/records';
 import { composer, messageRow, openChat, twoInDirectChat } from './chatSteps';
-import { api, newUserPage, sendMessageApi, step, test } from './fixtures';
+import { api, sendMessageApi, step, test } from './fixtures';
 
 /** Run in the page: how many messages the device keeps of a chat, 0 when it keeps no copy at all. */
 const keptMessages = ([userId, chatId]: [string, string]) =>
