@@ -78,11 +78,12 @@ describe('the copy of what the user has seen', () => {
       }),
     );
     await restoreFromDevice(again.store, again.cache);
+    // The chat's messages are read right after the lists.
+    await vi.waitFor(() => expect(again.store.getState().messages['7']?.length).toBe(30));
     const state = again.store.getState();
     expect(state.conversations.map((c) => c.id)).toEqual([7, 8]);
     expect(state.tasks.map((t) => t.title)).toEqual(['Рейс']);
     expect(state.activeConversationId).toBe(7);
-    expect(state.messages['7']?.length).toBe(30);
     expect(state.historyEdges['7']).toEqual({ moreBefore: true, moreAfter: false });
 
     answer({ messages: messagesIn(7, 31, 32) });

@@ -17,27 +17,18 @@ function kept<T extends object>(value: T): T {
   return value;
 }
 
-/**
- * The fields the copy fills: only those the server has not answered for yet, whose word wins. The
- * open chat's messages come with their history edge, marked as a copy to bring up to date.
- */
-export function restoredFields(
-  state: AppState,
-  copy: Partial<CachedLists>,
-  open: { id: Id; chat: CachedChat } | null,
-): Partial<AppFields> {
+/** The lists the copy fills: only those the server has not answered for yet, whose word wins. */
+export function restoredFields(state: AppState, copy: Partial<CachedLists>): Partial<AppFields> {
   const fields: Partial<AppFields> = {};
   if (copy.conversations && state.conversationsStatus !== 'loaded' && state.conversations.length === 0)
     fields.conversations = kept(copy.conversations);
   if (copy.users && state.users.length === 0) fields.users = kept(copy.users);
   if (copy.tasks && state.tasks.length === 0) fields.tasks = kept(copy.tasks);
   if (copy.requests && state.requests.length === 0) fields.requests = kept(copy.requests);
-  if (open && !(String(open.id) in state.messages))
-    Object.assign(fields, restoredChat(state, open.id, open.chat));
   return fields;
 }
 
-/** A chat's kept messages for the store, unless the server's have come meanwhile. */
+/** A chat's kept messages for the store, marked as a copy to bring up to date, unless the server's came first. */
 export function restoredChat(state: AppState, id: Id, chat: CachedChat): Partial<AppFields> {
   const key = String(id);
   const newest = chat.messages.at(-1);
@@ -50,24 +41,21 @@ export function restoredChat(state: AppState, id: Id, chat: CachedChat): Partial
 }
 
 /**
- * Fills the store from the signed-in user's copy and reopens the chat that was open, which then
- * catches up with the server. Resolves once the copy is drawn, or found missing.
+ * Fills the store from the signed-in user's copy and reopens the chat that was open, whose load draws
+ * its kept messages and then catches up with the server. Resolves once the lists are drawn, or found
+ * missing; the chat's messages follow as soon as they are read.
  */
 export async function restoreFromDevice(store: AppStore, cache: DeviceCache): Promise<void> {
   const user = store.getState().user;
   if (!user) return;
   const userId = String(user.id);
   const copy = await cache.readLists(userId);
-  const openId = copy.open ?? null;
-  const listed = openId !== null && (copy.conversations ?? []).some((c) => sameId(c.id, openId));
-  const chat = listed ? await cache.readChat(userId, String(openId)) : null;
   // Someone else signed in meanwhile: this copy is not theirs to see.
   if (String(store.getState().user?.id) !== userId) return;
-  const open = openId !== null && chat ? { id: openId, chat } : null;
-  store.setState((state) => restoredFields(state, copy, open));
+  store.setState((state) => restoredFields(state, copy));
+  const openId = copy.open ?? null;
   const state = store.getState();
-  if (listed && openId !== null && state.activeConversationId === null) {
-    const conversation = state.conversations.find((c) => sameId(c.id, openId));
-    if (conversation) state.setActiveConversation(conversation.id);
-  }
+  if (openId === null || state.activeConversationId !== null) return;
+  const conversation = state.conversations.find((c) => sameId(c.id, openId));
+  if (conversation) state.setActiveConversation(conversation.id);
 }
