@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Message } from '../src/core/records';
+import { expectAccessible } from './axe';
 import { composer, messageRow, openChat, twoInDirectChat } from './chatSteps';
 import { api, sendMessageApi, step, test } from './fixtures';
 
@@ -87,6 +88,16 @@ test('an offline reload shows the list, the open chat’s kept messages and the 
         Array.from(list.querySelectorAll('.MessageBubble-text, .OutboxBubble-text'), (el) => el.textContent),
       );
     expect(order.slice(-2)).toEqual(['Стою у склада', 'Связи нет, буду в 15:00']);
+  });
+
+  await step('The offline screens pass the accessibility rules in every scheme', async () => {
+    for (const theme of ['dark', 'light', 'warm']) {
+      await annaPage.evaluate((t) => localStorage.setItem('theme', t), theme);
+      await annaPage.reload();
+      await annaPage.getByText('Показаны сохранённые сообщения — могут быть устаревшими').waitFor();
+      await annaPage.getByText('Показаны сохранённые чаты — могут быть устаревшими').waitFor();
+      await expectAccessible(annaPage, '.AppLayout', `${theme} offline copy`);
+    }
   });
 
   await step('A chat never opened says its messages come with the network', async () => {
