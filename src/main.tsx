@@ -11,6 +11,8 @@ import './styles/base.css';
 
 // With a stored session the chat list loads while the signed-in screens' code does, and the first
 // render waits for that code, so nothing suspends on the way in.
+const copyWaitMs = 1000;
+
 async function signedInCode(): Promise<void> {
   if (routeFor(window.location.pathname, !!appStore.getState().token) !== 'layout') return;
   appStore
@@ -21,8 +23,10 @@ async function signedInCode(): Promise<void> {
   const copy = restoreFromDevice(appStore, appCache).catch((error: unknown) =>
     console.warn('Offline copy unreadable:', error),
   );
+  // A storage slow to answer does not hold the first frame for long: the copy is drawn when it comes.
+  const drawn = Promise.race([copy, new Promise((resolve) => setTimeout(resolve, copyWaitMs))]);
   // A failed load is left to the lazy screen, which tries again and reports.
-  await Promise.all([loadAppLayout().catch(() => {}), copy]);
+  await Promise.all([loadAppLayout().catch(() => {}), drawn]);
 }
 
 const root = document.getElementById('root');

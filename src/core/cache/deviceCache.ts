@@ -167,6 +167,12 @@ export function deviceCache(
     }
   }
 
+  async function mayExist(userId: string): Promise<boolean> {
+    if (connections.has(userId) || typeof factory.databases !== 'function') return true;
+    const name = cacheDbName(userId);
+    return (await factory.databases()).some((db) => db.name === name);
+  }
+
   async function close(userId: string): Promise<void> {
     const db = connections.get(userId);
     connections.delete(userId);
@@ -183,6 +189,8 @@ export function deviceCache(
   return {
     readLists: (userId) =>
       guarded(async () => {
+        // At a first start there is nothing to read: creating the database can wait for the first write.
+        if (!(await mayExist(userId))) return {};
         const store = (await connection(userId)).transaction(lists, 'readonly').objectStore(lists);
         const rows = await done(store.getAll());
         const found: Partial<Record<ListKey, unknown>> = {};
