@@ -219,6 +219,7 @@ export function deviceCache(
 
     keptChats: (userId) =>
       guarded(async () => {
+        if (!(await mayExist(userId))) return [];
         const store = (await connection(userId)).transaction(chats, 'readonly').objectStore(chats);
         return (await done(store.getAllKeys())).map(String);
       }, []),

@@ -1,5 +1,6 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { attachRealtimeHandlers } from '../realtimeHandlers';
 import type { Conversation, Message } from '../records';
 import { joinNewer } from '../store/conversationChanges';
 import {
@@ -207,6 +208,17 @@ describe('the copy of what the user has seen', () => {
     boris.store.setState({ conversations: [makeConversation({ id: 9 })] });
     await vi.waitFor(async () => expect(await names(factory)).toEqual([cacheDbName('3')]));
     expect(await deviceCache(factory, IDBKeyRange).readLists('2')).toEqual({});
+  });
+
+  it('is removed when the server blocks the user', async () => {
+    const factory = new IDBFactory();
+    const anna = device(factory, 1);
+    stops.push(attachRealtimeHandlers(anna.store, anna.realtime, { navigate: () => {} }));
+    anna.store.setState({ conversations: [makeConversation({ id: 7 })] });
+    await vi.waitFor(async () => expect(await names(factory)).toEqual([cacheDbName('1')]));
+    anna.sockets.last().emitServer('force_logout', { userId: 1, reason: 'blocked' });
+    await vi.waitFor(async () => expect(await names(factory)).toEqual([]));
+    expect(anna.store.getState().conversations).toEqual([]);
   });
 
   it('leaves the app working online only when the storage refuses, with one line in the console', async () => {
