@@ -55,7 +55,8 @@ test('an offline reload shows the list, the open chat’s kept messages and the 
     { name: 'Борис Дорога' },
   );
   const texts = ['Выехал', 'На трассе', 'Стою у склада'];
-  for (const text of texts) await sendMessageApi(server, boris.token, chatId, text);
+  const sent: Message[] = [];
+  for (const text of texts) sent.push(await sendMessageApi(server, boris.token, chatId, text));
   const kept = [String(anna.user.id), String(chatId)] as [string, string];
 
   await step('Анна reads the chat while online; the app keeps what she saw', async () => {
@@ -108,20 +109,26 @@ test('an offline reload shows the list, the open chat’s kept messages and the 
     await pendingBubbles(annaPage).waitFor();
   });
 
-  await step('Борис writes meanwhile; with the network back both arrive, each once', async () => {
-    await openChat(borisPage, 'Анна Дорога');
-    await sendMessageApi(server, boris.token, chatId, 'Жду на месте');
-    await annaPage.context().setOffline(false);
-    await messageRow(annaPage, 'Жду на месте').waitFor({ timeout: 30_000 });
-    await pendingBubbles(annaPage).waitFor({ state: 'detached', timeout: 30_000 });
-    await messageRow(borisPage, 'Связи нет, буду в 15:00').waitFor({ timeout: 30_000 });
-    for (const text of [...texts, 'Связи нет, буду в 15:00', 'Жду на месте'])
-      expect(await messageRow(annaPage, text).count()).toBe(1);
-    const stored = await api(server, anna.token).get<{ messages: Message[] }>(
-      `/conversations/${chatId}/messages`,
-    );
-    expect(stored.messages.filter((m) => m.text === 'Связи нет, буду в 15:00')).toHaveLength(1);
-  });
+  await step(
+    'Борис edits and writes meanwhile; with the network back all of it shows, each once',
+    async () => {
+      await openChat(borisPage, 'Анна Дорога');
+      await api(server, boris.token).patch(`/messages/${sent[1]?.id}`, { text: 'На трассе М-4' });
+      await sendMessageApi(server, boris.token, chatId, 'Жду на месте');
+      await annaPage.context().setOffline(false);
+      await messageRow(annaPage, 'Жду на месте').waitFor({ timeout: 30_000 });
+      await pendingBubbles(annaPage).waitFor({ state: 'detached', timeout: 30_000 });
+      await messageRow(borisPage, 'Связи нет, буду в 15:00').waitFor({ timeout: 30_000 });
+      await messageRow(annaPage, 'На трассе М-4').waitFor();
+      for (const text of ['Выехал', 'Стою у склада', 'Связи нет, буду в 15:00', 'Жду на месте'])
+        expect(await messageRow(annaPage, text).count()).toBe(1);
+      expect(await messageRow(annaPage, 'На трассе').count()).toBe(0);
+      const stored = await api(server, anna.token).get<{ messages: Message[] }>(
+        `/conversations/${chatId}/messages`,
+      );
+      expect(stored.messages.filter((m) => m.text === 'Связи нет, буду в 15:00')).toHaveLength(1);
+    },
+  );
 }, 90_000);
 
 test('signing out leaves nothing of the user on the device', async ({ server, browser }) => {

@@ -2,7 +2,7 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachRealtimeHandlers } from '../realtimeHandlers';
 import type { Conversation, Message } from '../records';
-import { joinNewer } from '../store/conversationChanges';
+import { joinNewer, withServerPage } from '../store/conversationChanges';
 import {
   createTestStore,
   makeConversation,
@@ -246,5 +246,49 @@ describe('joinNewer', () => {
   ])('%s', (_, held, newer, since, expected) => {
     const make = (list: number[]) => list.map((id) => makeMessage({ id, conversation_id: 7 }));
     expect(ids(joinNewer(make(held), make(newer), since))).toEqual(expected);
+  });
+});
+
+describe('withServerPage', () => {
+  const make = (id: number, fields: Partial<Message> = {}) =>
+    makeMessage({
+      id,
+      conversation_id: 7,
+      text: `м${id}`,
+      created_at: '2026-12-01T10:00:00.000Z',
+      ...fields,
+    });
+  const kept = [make(1), make(2), make(3), make(4), make(5)];
+  const shown = (list: Message[]) => list.map((m) => `${m.id}:${m.text}:${m.read_by?.length ?? 0}`);
+
+  it.each([
+    [
+      'takes edits and read marks of what the page covers',
+      [make(3, { text: 'правка' }), make(4, { read_by: [2] }), make(5)],
+      false,
+      ['1:м1:0', '2:м2:0', '3:правка:0', '4:м4:1', '5:м5:0'],
+    ],
+    [
+      'drops what the server deleted within the page',
+      [make(3), make(5)],
+      false,
+      ['1:м1:0', '2:м2:0', '3:м3:0', '5:м5:0'],
+    ],
+    [
+      'drops older ones too when the page reaches the start',
+      [make(2), make(3), make(4), make(5)],
+      true,
+      ['2:м2:0', '3:м3:0', '4:м4:0', '5:м5:0'],
+    ],
+  ])('%s', (_, page, reachesStart, expected) => {
+    expect(shown(withServerPage(kept, page, reachesStart))).toEqual(expected);
+  });
+
+  it('keeps the list, and its records, when the server agrees, and keeps what arrived after the page', () => {
+    const live = [...kept, make(9)];
+    expect(withServerPage(live, [make(4), make(5)], false)).toBe(live);
+    const corrected = withServerPage(live, [make(4), make(5, { text: 'правка' })], false);
+    expect(corrected[3]).toBe(live[3]);
+    expect(corrected.map((m) => m.id)).toEqual([1, 2, 3, 4, 5, 9]);
   });
 });

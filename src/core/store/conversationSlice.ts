@@ -16,6 +16,7 @@ import {
   withFields,
   withLastMessage,
   withMessages,
+  withServerPage,
 } from './conversationChanges';
 import { removeById, updateById } from './listChanges';
 import { hasId, recordsOf } from './shape';
@@ -116,6 +117,17 @@ const conversationActions: Slice<ConversationActions> = (
             )
           : state.conversations,
       };
+    });
+    // The new messages are in; the server's word on the kept ones (edits, deletions, reactions, read
+    // marks made while away) follows with its newest page.
+    // A failure leaves the copy as kept: the chat is up to date with what is new, which matters most.
+    const newest = await api.getMessages(id, { limit: PageSize }, options).catch(() => null);
+    const page = newest && recordsOf<Message>(newest.messages);
+    if (!newest || !page) return true;
+    set((state) => {
+      const list = messagesOf(state.messages, id);
+      const corrected = withServerPage(list, page, newest.has_more_before === false);
+      return corrected === list ? state : { messages: withMessages(state.messages, id, corrected) };
     });
     return true;
   }
