@@ -172,7 +172,9 @@ export function startCacheWriter(
       (batch.lists as Record<string, unknown>)[key] = keptList(key, lists[key]);
     }
     const keep = new Set(state.conversations.slice(0, KeptChats).map((c) => String(c.id)));
-    for (const chat of [...session.onDisk, ...session.chats.keys()]) {
+    // Before any list is known (none kept, none answered yet) no chat is let go for being unlisted.
+    const listKnown = state.conversations.length > 0 || state.conversationsStatus === 'loaded';
+    for (const chat of listKnown ? [...session.onDisk, ...session.chats.keys()] : []) {
       if (keep.has(chat) || batch.dropChats.includes(chat)) continue;
       batch.dropChats.push(chat);
       session.onDisk.delete(chat);

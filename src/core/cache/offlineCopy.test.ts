@@ -171,6 +171,17 @@ describe('the copy of what the user has seen', () => {
     expect(await first.cache.keptChats('1')).toEqual([]);
   });
 
+  it('lets no kept chat go before any chat list is known', async () => {
+    const factory = new IDBFactory();
+    const first = device(factory);
+    await seen(first, first.cache, messagesIn(7, 1, 3), [makeConversation({ id: 7 })]);
+    // The next start has lost its kept list and has no answer yet; it writes what changes meanwhile.
+    const again = device(factory);
+    again.store.setState({ users: [makeUser({ id: 2 })] });
+    await vi.waitFor(async () => expect((await again.cache.readLists('1')).users).toHaveLength(1));
+    expect((await again.cache.readChat('1', '7'))?.messages).toHaveLength(3);
+  });
+
   it('drops lists written in another format', async () => {
     const factory = new IDBFactory();
     const test = device(factory);
