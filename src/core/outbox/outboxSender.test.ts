@@ -180,6 +180,19 @@ describe('sending the queue', () => {
     expect(sentTexts(tab)).toEqual(['не пройдёт', 'следующее', 'не пройдёт']);
   });
 
+  it('waits out a server that says it is unavailable, however long', async () => {
+    vi.useFakeTimers();
+    const tab = openTab();
+    for (let i = 0; i < 8; i++)
+      tab.api.sendMessage.mockImplementationOnce(() =>
+        Promise.reject(new ApiError(503, { error: 'Сервер недоступен' }, '/x')),
+      );
+    queue(tab, 'после перезапуска');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(sentTexts(tab)).toEqual(Array(9).fill('после перезапуска'));
+    expect(tab.store.getState().outbox).toEqual([]);
+  });
+
   it('leaves a post that meets the same server fault five times in a row as not sent, and goes on', async () => {
     vi.useFakeTimers();
     const tab = openTab();

@@ -7,6 +7,7 @@ import type { Conversation, Id, Message } from '../records';
 import type { ConversationActions, ConversationFields, Slice, StoreSlice } from './AppState';
 import {
   appendMessage,
+  asRead,
   joinNewer,
   joinPage,
   messagesOf,
@@ -112,9 +113,7 @@ const conversationActions: Slice<ConversationActions> = (
         messages: shown === state.messages[key] ? state.messages : withMessages(state.messages, id, shown),
         restoredChats: withoutKey(state.restoredChats, key),
         conversations: last
-          ? updateById(state.conversations, id, (c) =>
-              withFields(withLastMessage(c, last), { unread_count: 0 }),
-            )
+          ? updateById(state.conversations, id, (c) => asRead(withLastMessage(c, last)))
           : state.conversations,
       };
     });
@@ -216,9 +215,7 @@ const conversationActions: Slice<ConversationActions> = (
         await api.markRead(id);
         set((state) =>
           unlessUnchanged(state, {
-            conversations: updateById(state.conversations, id, (c) =>
-              c.unread_count === 0 ? c : { ...c, unread_count: 0 },
-            ),
+            conversations: updateById(state.conversations, id, asRead),
           }),
         );
       } catch {
@@ -285,9 +282,7 @@ const conversationActions: Slice<ConversationActions> = (
             moreAfter: false,
           }),
           conversations: last
-            ? updateById(state.conversations, id, (c) =>
-                withFields(withLastMessage(c, last), { unread_count: 0 }),
-              )
+            ? updateById(state.conversations, id, (c) => asRead(withLastMessage(c, last)))
             : state.conversations,
         };
       });
@@ -372,6 +367,16 @@ const conversationActions: Slice<ConversationActions> = (
       // Through the queue like any message the user writes: it goes out whenever the server is reachable.
       get().queueMessage(id, forwardBody(message, withAuthor));
       get().setActiveConversation(id);
+    },
+
+    async setConversationMuted(id, muted) {
+      await api.setMuted(id, muted);
+      // The server's event says the same to this user's other devices, and here once more.
+      set((state) =>
+        unlessUnchanged(state, {
+          conversations: updateById(state.conversations, id, (c) => withFields(c, { is_muted: muted })),
+        }),
+      );
     },
 
     async deleteConversation(id, forBoth = false) {
