@@ -165,7 +165,7 @@ export async function seedLongConversation(
  * reads live), spread over the last year and all read by `reader`: sending that many through the
  * API would take longer than the rest of the run.
  */
-export async function seedPlainConversation(
+export async function seedHugeConversation(
   server: TestServer,
   reader: Account,
   writer: Account,
@@ -511,7 +511,7 @@ export async function run(): Promise<void> {
     const seeding = performance.now();
     const conversationId = await seedLongConversation(server, reader, writer, messageCount);
     const smallId = await seedLongConversation(server, reader, neighbour, smallCount);
-    await seedPlainConversation(server, reader, archivist, hugeCount);
+    await seedHugeConversation(server, reader, archivist, hugeCount);
     console.log(
       `Seeded ${messageCount}, ${smallCount} and ${hugeCount} messages in ${((performance.now() - seeding) / 1000).toFixed(1)} s`,
     );
