@@ -87,17 +87,12 @@ function signedInStore(
   return { store, realtime };
 }
 
-async function liveRound(
-  api: ApiClient,
-  anna: TestAccount,
-  chatId: number,
-  receiver: Receiver,
-  prefix: string,
-) {
-  const { store } = signedInStore(anna, api);
+/** Each message sent straight to the server, one after another, as a page with a live link would. */
+async function liveRound(api: ApiClient, chatId: number, receiver: Receiver, prefix: string) {
   const delivered = receiver.expect(prefix);
   const start = performance.now();
-  for (let i = 0; i < messageCount; i++) await store.getState().sendMessage(chatId, `${prefix}${i}`, null);
+  for (let i = 0; i < messageCount; i++)
+    await api.sendMessage(chatId, { text: `${prefix}${i}`, reply_to: null });
   await delivered;
   return performance.now() - start;
 }
@@ -177,7 +172,7 @@ export async function run(): Promise<void> {
     const recovered: number[] = [];
     // Alternating rounds, so a slow spell on a shared machine touches both.
     for (let round = 0; round < rounds; round++) {
-      live.push(await liveRound(api, anna, chatId, receiver, `live ${round} #`));
+      live.push(await liveRound(api, chatId, receiver, `live ${round} #`));
       recovered.push(await outboxRound(api, anna, chatId, receiver, `queued ${round} #`));
     }
     borisSocket.close();

@@ -4,6 +4,7 @@ import { attachRealtimeHandlers } from '../realtimeHandlers';
 import type { Conversation, Message } from '../records';
 import { joinNewer, withServerPage } from '../store/conversationChanges';
 import {
+  arrive,
   createTestStore,
   makeConversation,
   makeMessage,
@@ -128,9 +129,8 @@ describe('the copy of what the user has seen', () => {
       makeConversation({ id: 7 }),
       makeConversation({ id: 9 }),
     ]);
-    const { addMessage } = test.store.getState();
-    addMessage(7, makeMessage({ id: 4, conversation_id: 7, text: 'новое' }));
-    addMessage(9, makeMessage({ id: 50, conversation_id: 9, text: 'мимо' }));
+    arrive(test.store, makeMessage({ id: 4, conversation_id: 7, text: 'новое' }));
+    arrive(test.store, makeMessage({ id: 50, conversation_id: 9, text: 'мимо' }));
     test.store.setState((state) => ({
       messages: { ...state.messages, '7': (state.messages['7'] ?? []).filter((m) => m.id !== 2) },
     }));

@@ -2,7 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api';
 import { getHandoff, setHandoff } from '../handoff';
 import type { Conversation, Message } from '../records';
-import { createTestStore, makeConversation, makeMessage, makeRequest, makeTask, makeUser } from '../testing';
+import {
+  arrive,
+  createTestStore,
+  makeConversation,
+  makeMessage,
+  makeRequest,
+  makeTask,
+  makeUser,
+} from '../testing';
 import type { AppState } from './AppState';
 
 function deferred<T>() {
@@ -150,7 +158,7 @@ describe('conversations', () => {
     const { store } = createTestStore({ api: { getConversations: () => answer.promise } });
     const loading = store.getState().fetchConversations();
     store.getState().setUserOnline(5);
-    store.getState().addMessage(3, makeMessage({ id: 1, conversation_id: 3 }));
+    arrive(store, makeMessage({ id: 1, conversation_id: 3 }));
     answer.resolve({
       conversations: [makeConversation({ type: 'direct', partner_id: 6, partner_online: true })],
     });
@@ -350,36 +358,11 @@ describe('conversations', () => {
       state: { conversations: [makeConversation({ id: 1 })], messages: { '1': [makeMessage({ id: 3 })] } },
     });
     const load = store.getState().fetchMessages(1);
-    store.getState().addMessage(1, makeMessage({ id: 9, conversation_id: 1, text: 'Еду' }));
+    arrive(store, makeMessage({ id: 9, conversation_id: 1, text: 'Еду' }));
     // Asked for before message 9 was stored: the page knows 3 and 5, and message 3 was deleted since.
     answer({ messages: [makeMessage({ id: 5 })] });
     await load;
     expect(store.getState().messages['1']?.map((m) => m.id)).toEqual([5, 9]);
-  });
-
-  it('addMessage ignores a repeated id without making a new state', () => {
-    const { store } = createTestStore();
-    store.getState().addMessage(1, makeMessage({ id: 5 }));
-    const before = store.getState();
-    store.getState().addMessage(1, makeMessage({ id: 5, text: 'копия' }));
-    expect(store.getState()).toBe(before);
-  });
-
-  it('sendMessage appends the stored message once and updates the preview without moving the row', async () => {
-    const stored = makeMessage({ id: 50, conversation_id: 2, text: 'привет', user_name: 'Я' });
-    const { store, api } = createTestStore({
-      api: { sendMessage: () => Promise.resolve({ message: stored }) },
-      state: { conversations: [makeConversation({ id: 1 }), makeConversation({ id: 2 })] },
-    });
-    await expect(store.getState().sendMessage(2, 'привет', 9)).resolves.toBe(stored);
-    expect(api.sendMessage).toHaveBeenCalledWith(2, { text: 'привет', reply_to: 9 });
-    store.getState().addMessage(2, stored);
-    expect(store.getState().messages[2]).toEqual([stored]);
-    expect(ids(store.getState().conversations)).toEqual([1, 2]);
-    expect(store.getState().conversations[1]).toMatchObject({
-      last_message: 'привет',
-      last_message_user_name: 'Я',
-    });
   });
 
   it('forwarding queues a copy of the message for the target and opens it', async () => {
@@ -475,13 +458,13 @@ describe('history in pages', () => {
     await store.getState().fetchMessagesAround(3, 50);
     expect(api.getMessages).toHaveBeenLastCalledWith(3, { around: 50, limit: 100 });
     // A message from now would stand after a gap.
-    store.getState().addMessage(3, makeMessage({ id: 500, conversation_id: 3 }));
+    arrive(store, makeMessage({ id: 500, conversation_id: 3 }));
     expect(ids(store)).toEqual(range(40, 60).map((m) => m.id));
 
     api.getMessages.mockResolvedValueOnce({ messages: range(61, 70), has_more_after: false });
     await store.getState().fetchNewerMessages(3);
     expect(api.getMessages).toHaveBeenLastCalledWith(3, { after: 60, limit: 100 });
-    store.getState().addMessage(3, makeMessage({ id: 71, conversation_id: 3 }));
+    arrive(store, makeMessage({ id: 71, conversation_id: 3 }));
     expect(ids(store)).toEqual(range(40, 71).map((m) => m.id));
   });
 
@@ -509,10 +492,6 @@ describe('actions that find nothing to change keep the same state', () => {
     ['approving an account not pending', (s: AppState) => s.approveUser(9)],
     ['rejecting an account not pending', (s: AppState) => s.rejectUser(9)],
     ['choosing the view already shown', (s: AppState) => s.setSidebarView('chats')],
-    [
-      'a preview for an unlisted conversation',
-      (s: AppState) => s.updateConversationLastMessage(9, makeMessage({ conversation_id: 9 })),
-    ],
   ])('%s', async (_name, act) => {
     const { store } = createTestStore({
       state: { conversations: [makeConversation({ id: 1, unread_count: 0 })], activeConversationId: 1 },

@@ -1,3 +1,4 @@
+export { arrive } from './arrive';
 export { createTestStore, type TestStore, type TestStoreOptions } from './createTestStore';
 export { createFakeApi, type FakeApi } from './fakeApi';
 export { createFakeRealtime, createFakeSocket, type FakeRealtime, type FakeSocket } from './fakeSocket';
