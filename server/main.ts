@@ -1,31 +1,37 @@
 import { buildApp } from './app';
 import { DatabaseDamaged } from './db/database';
 import { seedDemoCompany } from './demo';
+import { createLogger, terminalDestination } from './logging';
 import { clearOperatorPort, writeOperatorPort } from './operator';
 import { readSettings } from './settings';
 
 const settings = readSettings();
-const built = await buildApp(settings).catch((error: unknown) => {
+const log = createLogger(settings.logLevel, await terminalDestination());
+const built = await buildApp(settings, { logger: log }).catch((error: unknown) => {
   if (!(error instanceof DatabaseDamaged)) throw error;
-  console.error(error.message);
+  log.fatal(error.message);
   process.exit(1);
 });
 
 let closing = false;
-function stop(): void {
+function stop(signal: NodeJS.Signals): void {
   // A second signal while stopping means: now.
   if (closing) process.exit(1);
   closing = true;
+  log.info({ signal }, 'Velbrook stopping');
   clearOperatorPort(settings.dataDir);
   // A request that never finishes (a stalled upload, a hung client) must not keep the process alive.
   setTimeout(() => {
-    console.error(`Open requests did not finish within ${settings.shutdownSeconds} s; stopping anyway`);
+    log.error(`Open requests did not finish within ${settings.shutdownSeconds} s; stopping anyway`);
     process.exit(1);
   }, settings.shutdownSeconds * 1000);
   built.close().then(
-    () => process.exit(0),
+    () => {
+      log.info('Velbrook stopped');
+      process.exit(0);
+    },
     (error: unknown) => {
-      console.error('Shutdown failed:', error);
+      log.error({ err: error }, 'Shutdown failed');
       process.exit(1);
     },
   );
@@ -43,4 +49,5 @@ const address = built.app.server.address();
 const port = typeof address === 'object' && address !== null ? address.port : settings.port;
 // A stop that came while starting has already forgotten the port; it must not come back.
 if (!closing) writeOperatorPort(settings.dataDir, port);
-console.log(`Velbrook listening on http://localhost:${port}`);
+// The test harnesses and scripts wait for this line.
+log.info({ port }, `Velbrook listening on http://localhost:${port}`);

@@ -48,6 +48,8 @@ export async function startTestServer(
     loginAttemptsPerMinute: 1000,
     registrationsPerMinute: 1000,
     sendLimit: 10_000,
+    // What went wrong, without a line for every request.
+    logLevel: 'warn',
     ...overrides,
   };
   const built = await buildApp(settings);
