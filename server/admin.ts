@@ -1,4 +1,5 @@
 import { pathToFileURL } from 'node:url';
+import { backupUsage, runBackupCommand } from './backup/backupCommand';
 import { openEngine } from './db/openEngine';
 import { sessionQueries } from './db/sessions';
 import { type UserStatus, userQueries } from './db/users';
@@ -12,12 +13,16 @@ const commands: Record<string, UserStatus> = { block: 'blocked', archive: 'archi
 
 /**
  * `npm run admin -- block|archive <email>`: marks the account, revokes its sessions in the database
- * and asks the running server (if any) to sign its open sockets out.
+ * and asks the running server (if any) to sign its open sockets out. `backup|restore <file>`: see
+ * server/backup/.
  */
 export async function runAdminCommand(args: readonly string[], settings: ServerSettings): Promise<string> {
   const [command = '', email = ''] = args;
+  if (command === 'backup' || command === 'restore')
+    return runBackupCommand(command, args.slice(1), settings);
   const status = commands[command];
-  if (!status || email === '') throw new Error('Usage: npm run admin -- block|archive <email>');
+  if (!status || email === '')
+    throw new Error(`Usage: npm run admin -- block|archive <email>\n   or: npm run admin -- ${backupUsage}`);
 
   const db = await openEngine(settings, console);
   let userId: number;

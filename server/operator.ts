@@ -43,27 +43,41 @@ const processAlive = (pid: number): boolean => {
   }
 };
 
-/** The key and the ports of the running processes; a file left by a process that died is removed. */
-export function readOperatorAccess(dataDir: string): { key: string; ports: number[] } | null {
-  let key: string;
+/**
+ * The port files of the server processes running on the folder, by process id; a file left by a
+ * process that died is removed.
+ */
+export function runningServers(dataDir: string): { owner: number; file: string }[] {
   let names: string[];
   try {
-    key = fs.readFileSync(keyFile(dataDir), 'utf8').trim();
     names = fs.readdirSync(dataDir);
+  } catch {
+    return [];
+  }
+  const running: { owner: number; file: string }[] = [];
+  for (const name of names) {
+    const owner = Number(portFilePattern.exec(name)?.[1]);
+    if (!Number.isInteger(owner) || owner <= 0) continue;
+    const file = path.join(dataDir, name);
+    if (processAlive(owner)) running.push({ owner, file });
+    else fs.rmSync(file, { force: true });
+  }
+  return running;
+}
+
+/** The key and the ports of the running processes. */
+export function readOperatorAccess(dataDir: string): { key: string; ports: number[] } | null {
+  let key: string;
+  try {
+    key = fs.readFileSync(keyFile(dataDir), 'utf8').trim();
   } catch {
     return null;
   }
   const ports: number[] = [];
-  for (const name of names) {
-    const owner = Number(portFilePattern.exec(name)?.[1]);
-    if (!Number.isInteger(owner) || owner <= 0) continue;
-    if (!processAlive(owner)) {
-      fs.rmSync(path.join(dataDir, name), { force: true });
-      continue;
-    }
+  for (const { file } of runningServers(dataDir)) {
     let port = 0;
     try {
-      port = Number(fs.readFileSync(path.join(dataDir, name), 'utf8').trim());
+      port = Number(fs.readFileSync(file, 'utf8').trim());
     } catch {
       // Removed by its process stopping in between.
     }

@@ -61,6 +61,7 @@ export const operatorRoutes: FastifyPluginAsync<OperatorOptions, RawServerDefaul
     if (!expected || typeof proof !== 'string' || !sameSecret(proof, expected)) throw forbidden();
     await ctx.sessions.revokeAllOf(userId);
     ctx.realtime.forceLogout(userId, reason);
+    request.log.info({ userId, reason }, 'The operator signed a user out');
     return { ok: true, everywhere: ctx.realtime.reachesAllProcesses };
   });
 };
