@@ -32,7 +32,9 @@ export function refusalOf(file: string): string | null {
       return `its schema version ${version} is newer than this server's ${migrations.length}: restore it with the version that made it`;
     return null;
   } catch (error) {
-    return `it is not a database the server can read (${(error as Error).message})`;
+    const { code, message } = error as InstanceType<typeof Database.SqliteError>;
+    if (code?.startsWith('SQLITE_CORRUPT')) return `it is damaged (${message})`;
+    return `it is not a database the server can read (${message})`;
   } finally {
     db.close();
   }
