@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { type Socket as ClientSocket, io as connectClient } from 'socket.io-client';
-import { type BuiltApp, buildApp } from '../app';
+import { type BuildOptions, type BuiltApp, buildApp } from '../app';
 import type { PublicUser } from '../db/users';
 import { readSettings, type ServerSettings } from '../settings';
 import { type ApiAnswer, apiCall, type CallOptions } from './apiCall';
@@ -33,6 +33,7 @@ export interface TestServer {
 export async function startTestServer(
   overrides: Partial<ServerSettings> = {},
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrook-test-')),
+  options: BuildOptions = {},
 ): Promise<TestServer> {
   const settings: ServerSettings = {
     ...readSettings({}, []),
@@ -48,7 +49,7 @@ export async function startTestServer(
     logLevel: 'warn',
     ...overrides,
   };
-  const built = await buildApp(settings);
+  const built = await buildApp(settings, options);
   await built.app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(built.app.server.address() as AddressInfo).port}`;
 
