@@ -17,7 +17,7 @@ const inFlight = 40;
 const warmUpSends = 4000;
 const measuredSends = 30_000;
 /** Rounds of each kind when comparing the log on and off; the median of each kind is compared. */
-const logRounds = 5;
+const logRounds = 10;
 
 interface Round {
   seconds: number;
@@ -84,7 +84,8 @@ export async function run(): Promise<void> {
     const perRound = Math.round(measuredSends / logRounds);
     const rounds: Record<'off' | 'info', Round[]> = { off: [], info: [] };
     for (let round = 0; round < logRounds; round++) {
-      for (const level of ['off', 'info'] as const) {
+      // Each kind goes first in every other round, so that a machine growing busier favours neither.
+      for (const level of round % 2 === 0 ? (['off', 'info'] as const) : (['info', 'off'] as const)) {
         server.built.app.log.level = level === 'off' ? 'silent' : 'info';
         rounds[level].push(await sendAll(perRound));
       }
