@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import Database from 'better-sqlite3';
 
 /** Pages copied per step (4 MB at SQLite's default page size): each step is one short read. */
@@ -20,6 +21,8 @@ export interface DatabaseCopy {
 export async function copyDatabase(file: string, target: string): Promise<DatabaseCopy> {
   if (!fs.existsSync(file)) throw new Error(`No database at ${file}: nothing to back up`);
   if (fs.existsSync(target)) throw new Error(`${target} already exists: give the backup a new name`);
+  if (!fs.existsSync(path.dirname(target)))
+    throw new Error(`There is no folder ${path.dirname(target)} to back up into`);
   const partial = `${target}.partial`;
   // Readable by the owner only, as the database is: it holds password hashes and sessions.
   fs.writeFileSync(partial, '', { mode: 0o600 });
