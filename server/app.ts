@@ -29,7 +29,7 @@ import { acceptEmptyJson } from './http/jsonBody';
 import { securePages } from './http/pageHeaders';
 import { checkRoutesWithSchemas } from './http/routeSchemas';
 import { createLogger, RequestLines } from './logging';
-import { createMetrics, metricsOff } from './metrics/metrics';
+import { metricsOff } from './metrics/metrics';
 import { metricsRoute } from './metrics/metricsRoute';
 import { ensureOperatorKey } from './operator';
 import { createPushSender } from './push/pushSender';
@@ -104,7 +104,8 @@ export async function buildApp(settings: ServerSettings, options: BuildOptions =
     frameworkErrors,
     clientErrorHandler,
   });
-  const metrics = settings.metricsToken === '' ? metricsOff : createMetrics();
+  const metrics =
+    settings.metricsToken === '' ? metricsOff : (await import('./metrics/promMetrics')).createMetrics();
   const db = await openEngine(settings, app.log, metrics.onQuery);
   const io: RealtimeServer = new Server(app.server, {
     cors: { origin: settings.corsOrigins },
