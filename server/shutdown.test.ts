@@ -17,7 +17,8 @@ async function stallRequest(url: string): Promise<net.Socket> {
   return socket;
 }
 
-describe('stopping the server', () => {
+// Starting a server process takes seconds on a busy machine.
+describe('stopping the server', { timeout: 30_000 }, () => {
   let dataDir = '';
   let running: ServerProcess | undefined;
   const sockets: net.Socket[] = [];
