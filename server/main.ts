@@ -1,15 +1,18 @@
 import { buildApp } from './app';
 import { DatabaseDamaged } from './db/database';
+import { isDatabaseUnreachable } from './db/storageFaults';
 import { seedDemoCompany } from './demo';
+import { DataFolderUnusable } from './files/diskProbe';
 import { createLogger, terminalDestination } from './logging';
-import { clearOperatorPort, writeOperatorPort } from './operator';
 import { readSettings } from './settings';
 
 const settings = readSettings();
 const log = createLogger(settings.logLevel, await terminalDestination());
 const built = await buildApp(settings, { logger: log }).catch((error: unknown) => {
-  if (!(error instanceof DatabaseDamaged)) throw error;
-  log.fatal(error.message);
+  if (isDatabaseUnreachable(error))
+    log.fatal(`The database cannot be reached (${(error as Error).message}): the server did not start.`);
+  else if (error instanceof DatabaseDamaged || error instanceof DataFolderUnusable) log.fatal(error.message);
+  else throw error;
   process.exit(1);
 });
 
@@ -19,7 +22,6 @@ function stop(signal: NodeJS.Signals): void {
   if (closing) process.exit(1);
   closing = true;
   log.info({ signal }, 'Velbrook stopping');
-  clearOperatorPort(settings.dataDir);
   // A request that never finishes (a stalled upload, a hung client) must not keep the process alive.
   setTimeout(() => {
     log.error(`Open requests did not finish within ${settings.shutdownSeconds} s; stopping anyway`);
@@ -47,7 +49,5 @@ await built.app.listen({ port: settings.port, host: '::' }).catch(async (error: 
 });
 const address = built.app.server.address();
 const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-// A stop that came while starting has already forgotten the port; it must not come back.
-if (!closing) writeOperatorPort(settings.dataDir, port);
 // The test harnesses and scripts wait for this line.
 log.info({ port }, `Velbrook listening on http://localhost:${port}`);

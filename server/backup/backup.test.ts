@@ -6,7 +6,6 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../admin';
 import { migrations } from '../db/migrations';
-import { writeOperatorPort } from '../operator';
 import { databaseFile, readSettings, type ServerSettings } from '../settings';
 import { apiCall, uploadFile } from '../testing/apiCall';
 import { fillMessages } from '../testing/fillMessages';
@@ -233,14 +232,12 @@ describe.skipIf(testsOnPostgres)('backup and restore', () => {
     expect(fs.readFileSync(path.join(folder, 'velbrook.db'), 'utf8')).toBe('the database before');
   });
 
-  it('refuses to restore into the folder of a running server', async () => {
-    const folder = newFolder('running');
-    // A live process's port file, as main.ts writes it once listening.
-    writeOperatorPort(folder, 3000);
-    await expect(runAdminCommand(['restore', backupFile], settingsOn(folder))).rejects.toThrow(
-      `A server is running on ${folder} (process ${process.pid}): stop it before restoring into it`,
+  it('refuses to restore into the folder of a running server, which goes on working', async () => {
+    await expect(runAdminCommand(['restore', backupFile], settingsOn(dataDir))).rejects.toThrow(
+      `A server is running on ${dataDir}: stop it before restoring into it`,
     );
-    expect(fs.existsSync(path.join(folder, 'velbrook.db'))).toBe(false);
+    expect(fs.readdirSync(dataDir).filter((name) => name.includes('before-restore'))).toEqual([]);
+    expect((await signIn(running)).generalId).toBe(general.generalId);
   });
 });
 

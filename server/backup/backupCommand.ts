@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { runningServers } from '../operator';
+import { operatorDoors } from '../operator';
 import { databaseFile, type ServerSettings, uploadsDir } from '../settings';
 import { copyDatabase } from './backup';
 import { copyUploads, formatBytes, uploadsBeside } from './backupFiles';
@@ -38,11 +38,9 @@ async function backup(settings: ServerSettings, file: string, withUploads: boole
 }
 
 async function restore(settings: ServerSettings, file: string, withUploads: boolean): Promise<string> {
-  const running = runningServers(settings.dataDir).map(({ owner }) => owner);
-  if (running.length > 0)
-    throw new Error(
-      `A server is running on ${settings.dataDir} (process ${running.join(', ')}): stop it before restoring into it`,
-    );
+  // Each running process keeps its operator socket in the data folder.
+  if (operatorDoors(settings.dataDir).length > 0)
+    throw new Error(`A server is running on ${settings.dataDir}: stop it before restoring into it`);
   const stamp = stampOf(new Date());
   const restored = restoreDatabase(file, databaseFile(settings), stamp);
   const lines = [`Restored ${file} (${formatBytes(restored.bytes)}) into ${settings.dataDir}`];

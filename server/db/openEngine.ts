@@ -8,7 +8,7 @@ import { openSqliteEngine } from './sqliteEngine';
 /** PostgreSQL when the settings name one, else SQLite in the data folder; `observe` times every query. */
 export function openEngine(
   settings: ServerSettings,
-  log: Pick<FastifyBaseLogger, 'error' | 'info'>,
+  log: Pick<FastifyBaseLogger, 'error' | 'warn' | 'info'>,
   observe?: QueryObserver,
 ): Promise<Engine> {
   if (settings.databaseUrl !== '') return openPostgresEngine(settings.databaseUrl, log, observe);
