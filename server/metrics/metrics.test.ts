@@ -155,7 +155,14 @@ describe('/metrics with a token', () => {
     async () => {
       const balancer = await startBalancer([{ name: 'p1', port: Number(new URL(server.url).port) }]);
       try {
-        for (const address of ['/metrics', '/%6Detrics', '/METRICS', '/metrics?x=1']) {
+        for (const address of [
+          '/metrics',
+          '/%6Detrics',
+          '/METRICS',
+          '//metrics',
+          '/./metrics',
+          '/metrics?x=1',
+        ]) {
           const answer = await fetch(`${balancer.url}${address}`, {
             headers: { authorization: `Bearer ${metricsToken}` },
           });
