@@ -81,7 +81,7 @@ describe.skipIf(testsOnPostgres)('backup and restore', () => {
     fillMessages(databaseFile(settingsOn(dataDir)), {
       conversationId: general.generalId,
       userId: general.userId,
-      megabytes: 40,
+      megabytes: 16,
     });
     running = await startServerProcess(dataDir, serverEnv);
   }, 60_000);
