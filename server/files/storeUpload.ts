@@ -4,8 +4,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { cleanName } from '../../src/core/shared/textRules';
 import { badRequest } from '../rules/errors';
-import { withoutBidiControls } from '../rules/fieldSchemas';
 import { uploadUrl } from '../rules/fileUrls';
 import { detectRasterFormat, RasterExtensions, shrinkImage } from './rasterImage';
 
@@ -25,9 +25,7 @@ const rasterExtensionSet = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']);
 export function displayName(sent: string | undefined): string {
   const base = (sent ?? '').split(/[\\/]/).pop() ?? '';
   // Control characters would only garble the chat's file line; direction overrides would disguise it.
-  const clean = withoutBidiControls(base.replace(/\p{Cc}/gu, ''))
-    .trim()
-    .slice(0, 255);
+  const clean = cleanName(base).trim().slice(0, 255);
   return clean === '' ? 'file' : clean;
 }
 

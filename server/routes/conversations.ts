@@ -26,7 +26,7 @@ import {
 } from '../rules/membership';
 import { previewText } from '../rules/previews';
 
-const GroupName = requiredText('Название', { max: 100, trim: true, stripBidi: true });
+const GroupName = requiredText('Название', { max: 100, trim: true, name: true });
 const NewGroupBody = bodyOf({ name: GroupName, memberIds: idList('Участники'), avatar_url: v.unknown() });
 /** A new owner, or a new name with the avatar (left out, the avatar stays). */
 const GroupChangeBody = partialBodyOf({

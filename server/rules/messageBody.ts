@@ -42,13 +42,13 @@ export const MessageBody = bodyOf({
   type: senderType,
   // Checked against the stored files by `readMessageBody`.
   file_url: v.unknown(),
-  file_name: optionalText('Имя файла', { max: 255, stripBidi: true }),
+  file_name: optionalText('Имя файла', { max: 255, name: true }),
   // Checked for form like any field, but what is stored is the file's own size.
   file_size: optionalWholeNumber('Размер файла'),
   file_type: fileType,
   media_group_id: optionalText('media_group_id', { max: 64 }),
   reply_to: optionalId('reply_to'),
-  forwarded_from_name: optionalText('Автор', { max: 100, stripBidi: true }),
+  forwarded_from_name: optionalText('Автор', { max: 100, name: true }),
   client_id: clientId,
 });
 

@@ -12,7 +12,7 @@ import {
   requiredText,
 } from './fieldSchemas';
 
-const TitleRule = { max: 200, trim: true, stripBidi: true };
+const TitleRule = { max: 200, trim: true, name: true };
 const DescriptionRule = { max: 5000, trim: true };
 const CommentRule = { max: 2000, trim: true };
 
