@@ -114,6 +114,78 @@ describe('sending', () => {
   });
 });
 
+describe('creating', () => {
+  /** Each creates one thing of its kind as the account. */
+  const doors: [
+    string,
+    keyof ServerSettings,
+    string,
+    (on: TestServer, as: TestAccount) => Promise<Response>,
+  ][] = [
+    [
+      'tasks',
+      'tasksPerMinute',
+      'Слишком много новых задач подряд. Подождите минуту.',
+      (on, as) => post(on, as, '/tasks', { title: 'Рейс', priority: 'low' }),
+    ],
+    [
+      'requests',
+      'requestsPerMinute',
+      'Слишком много новых заявок подряд. Подождите минуту.',
+      (on, as) => post(on, as, '/requests', { title: 'Масло', priority: 'low' }),
+    ],
+    [
+      'groups',
+      'groupsPerMinute',
+      'Слишком много новых групп подряд. Подождите минуту.',
+      (on, as) => post(on, as, '/conversations/group', { name: 'Склад', memberIds: [] }),
+    ],
+    [
+      'uploads',
+      'uploadsPerMinute',
+      'Слишком много файлов подряд. Подождите минуту.',
+      (on, as) => {
+        const form = new FormData();
+        form.append('file', new Blob(['%PDF-1.4']), 'a.pdf');
+        return fetch(`${on.url}/api/upload`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${as.token}` },
+          body: form,
+        });
+      },
+    ],
+  ];
+
+  function post(on: TestServer, as: TestAccount, apiPath: string, body: unknown): Promise<Response> {
+    return fetch(`${on.url}/api${apiPath}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${as.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  }
+
+  it.each(doors)(
+    'of %s is limited per account, saying when to try again',
+    async (_kind, setting, error, create) => {
+      await withServer({ [setting]: 2 }, async (limited) => {
+        // A manager creates tasks and groups, a driver requests; the other account of the same kind goes on.
+        const role = kind === 'requests' ? 'driver' : 'manager';
+        const anna = await registerAndApprove(limited, { role });
+        const boris = await registerAndApprove(limited, { role });
+        const statuses: number[] = [];
+        for (let count = 0; count < 3; count++) statuses.push((await create(limited, anna)).status);
+        expect(statuses).toEqual([200, 200, 429]);
+        const refused = await create(limited, anna);
+        expect(await refused.json()).toEqual({ error });
+        const retryAfter = Number(refused.headers.get('retry-after'));
+        expect(retryAfter).toBeGreaterThan(0);
+        expect(retryAfter).toBeLessThanOrEqual(60);
+        expect((await create(limited, boris)).status).toBe(200);
+      });
+    },
+  );
+});
+
 describe('reactions', () => {
   it.each(['<b>x</b>', 'нравится', '👍👍', '\u202E👍'])('refuses %j', async (emoji) => {
     const general = (await server.built.ctx.conversations.general())?.id;

@@ -1,7 +1,7 @@
-import type { FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 import type { RoutePlugin } from '../context';
 import type { PageCursor } from '../db/messages';
+import { perAccountLimit } from '../http/accountLimit';
 import { messageSender } from '../postMessage';
 import { markConversationRead } from '../realtime/markRead';
 import { badRequest, HttpError } from '../rules/errors';
@@ -72,16 +72,12 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  const { sendLimit, sendWindowSeconds } = ctx.settings;
-  const sendRateLimit = {
-    max: sendLimit,
-    timeWindow: sendWindowSeconds * 1000,
-    // Counted per account, once the caller is known.
-    hook: 'preHandler' as const,
-    keyGenerator: (request: FastifyRequest) => `send:${request.user.id}`,
-    errorResponseBuilder: () =>
-      new HttpError(429, 'Слишком много сообщений подряд. Подождите несколько секунд.'),
-  };
+  const sendRateLimit = perAccountLimit(
+    'send',
+    ctx.settings.sendLimit,
+    ctx.settings.sendWindowSeconds,
+    'Слишком много сообщений подряд. Подождите несколько секунд.',
+  );
 
   app.post(
     '/conversations/:id/messages',

@@ -3,6 +3,7 @@ import { atomically } from '../atomically';
 import type { AppContext, Caller, RoutePlugin } from '../context';
 import { now } from '../db/engine';
 import { type RequestRecord, requestQueries } from '../db/requests';
+import { perAccountLimit } from '../http/accountLimit';
 import { removeConversation } from '../removeConversation';
 import { forbidden, notFound } from '../rules/errors';
 import { IdParams } from '../rules/fieldSchemas';
@@ -65,24 +66,35 @@ export const requestRoutes: RoutePlugin = async (app, { ctx }) => {
     };
   });
 
-  app.post('/requests', { schema: { body: RequestFieldsBody } }, async (request) => {
-    const { user } = request;
-    if (!canCreateRequest(user)) throw forbidden('Заявки создают водители');
-    const fields = request.body;
-    const id = await atomically(ctx, async (later) => {
-      const chat = await ctx.conversations.create(
-        { type: 'group', name: requestChatName(fields.title), avatarUrl: null, createdBy: user.id },
-        [user.id],
-      );
-      const created = await requests.create({ ...fields, driverId: user.id, conversationId: chat.id });
-      later(() => ctx.realtime.emitToUsers([user.id], 'new_conversation', { conversationId: chat.id }));
-      await postNote(ctx, later, chat.id, user, requestCreatedNote(user.name));
-      const record = (await requests.record(created)) as RequestRecord;
-      later(() => announceLater('request_created', record));
-      return created;
-    });
-    return { request: await requests.byId(id, await ctx.conversations.unreadCounts(user.id)) };
-  });
+  const createLimit = perAccountLimit(
+    'request',
+    ctx.settings.requestsPerMinute,
+    60,
+    'Слишком много новых заявок подряд. Подождите минуту.',
+  );
+
+  app.post(
+    '/requests',
+    { schema: { body: RequestFieldsBody }, config: { rateLimit: createLimit } },
+    async (request) => {
+      const { user } = request;
+      if (!canCreateRequest(user)) throw forbidden('Заявки создают водители');
+      const fields = request.body;
+      const id = await atomically(ctx, async (later) => {
+        const chat = await ctx.conversations.create(
+          { type: 'group', name: requestChatName(fields.title), avatarUrl: null, createdBy: user.id },
+          [user.id],
+        );
+        const created = await requests.create({ ...fields, driverId: user.id, conversationId: chat.id });
+        later(() => ctx.realtime.emitToUsers([user.id], 'new_conversation', { conversationId: chat.id }));
+        await postNote(ctx, later, chat.id, user, requestCreatedNote(user.name));
+        const record = (await requests.record(created)) as RequestRecord;
+        later(() => announceLater('request_created', record));
+        return created;
+      });
+      return { request: await requests.byId(id, await ctx.conversations.unreadCounts(user.id)) };
+    },
+  );
 
   app.patch(
     '/requests/:id/status',
