@@ -1,7 +1,16 @@
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ServerSettings } from './settings';
-import { registerAndApprove, startTestServer, type TestAccount, type TestServer } from './testing/testServer';
+import {
+  collectEvents,
+  connectSocket,
+  nextEvent,
+  registerAndApprove,
+  settle,
+  startTestServer,
+  type TestAccount,
+  type TestServer,
+} from './testing/testServer';
 
 let server: TestServer;
 let manager: TestAccount;
@@ -114,6 +123,55 @@ describe('sending', () => {
   });
 });
 
+describe('realtime events from one socket', () => {
+  it('pass at a person’s pace, and beyond a sensible rate are dropped before they cost a query', async () => {
+    const general = (await server.built.ctx.conversations.general())?.id;
+    const flooder = await connectSocket(server, driver.token);
+    const watcher = await connectSocket(server, manager.token);
+    const markAll = vi.spyOn(server.built.ctx.reads, 'markAll');
+    try {
+      const typing = collectEvents(watcher, 'typing_start');
+      // A client joins every conversation of its list at each connect.
+      for (let count = 0; count < 300; count++) flooder.emit('join_conversation', general);
+      for (let count = 0; count < 3; count++) flooder.emit('typing_start', { conversationId: general });
+      await settle();
+      expect(typing).toHaveLength(3);
+      for (let count = 0; count < 150; count++) {
+        if (count < 60) flooder.emit('typing_start', { conversationId: general });
+        flooder.emit('messages_read', { conversationId: general });
+      }
+      // What passed arrives in turn; what was dropped never does, however long one waits.
+      await vi.waitFor(
+        () => {
+          expect(typing.length).toBeGreaterThanOrEqual(20);
+          expect(markAll.mock.calls.length).toBeGreaterThanOrEqual(50);
+        },
+        { timeout: 5000 },
+      );
+      await settle(300);
+      expect(typing.length).toBeLessThan(35);
+      expect(markAll.mock.calls.length).toBeLessThan(80);
+      expect(flooder.connected).toBe(true);
+    } finally {
+      markAll.mockRestore();
+      flooder.close();
+      watcher.close();
+    }
+  });
+
+  it('disconnect a socket that keeps flooding', async () => {
+    const general = (await server.built.ctx.conversations.general())?.id;
+    const flooder = await connectSocket(server, driver.token);
+    try {
+      const gone = nextEvent<string>(flooder, 'disconnect');
+      for (let count = 0; count < 1000; count++) flooder.emit('typing_stop', { conversationId: general });
+      expect(await gone).toBe('io server disconnect');
+    } finally {
+      flooder.close();
+    }
+  });
+});
+
 describe('creating', () => {
   /** Each creates one thing of its kind as the account. */
   const doors: [
@@ -166,7 +224,7 @@ describe('creating', () => {
 
   it.each(doors)(
     'of %s is limited per account, saying when to try again',
-    async (_kind, setting, error, create) => {
+    async (kind, setting, error, create) => {
       await withServer({ [setting]: 2 }, async (limited) => {
         // A manager creates tasks and groups, a driver requests; the other account of the same kind goes on.
         const role = kind === 'requests' ? 'driver' : 'manager';

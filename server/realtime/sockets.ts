@@ -2,6 +2,7 @@ import type { AppContext } from '../context';
 import { publicUser } from '../db/users';
 import { toId } from '../rules/fieldSchemas';
 import { hashToken } from '../security/tokens';
+import { eventBudget } from './eventBudget';
 import { markConversationRead } from './markRead';
 import type { Presence } from './presence';
 import { presenceNotices } from './presenceNotices';
@@ -62,6 +63,13 @@ export function attachSockets(
     presence.add(user.id);
     notices.connected(socket.id, user.id);
     sync?.changedHere(user.id);
+    // A flood is dropped before it costs a query, and a socket that keeps flooding is let go.
+    const budget = eventBudget();
+    socket.use(([event], next) => {
+      const verdict = budget(String(event));
+      if (verdict === 'pass') next();
+      else if (verdict === 'disconnect') socket.disconnect(true);
+    });
     // One event at a time, so a typing stop never overtakes its start.
     let turn: Promise<void> = Promise.resolve();
     const handled = (work: () => Promise<void>) => {
