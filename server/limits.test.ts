@@ -159,13 +159,15 @@ describe('realtime events from one socket', () => {
     }
   });
 
-  it('disconnect a socket that keeps flooding', async () => {
+  it('disconnect a socket that keeps flooding, and keep its session away for a while', async () => {
     const general = (await server.built.ctx.conversations.general())?.id;
     const flooder = await connectSocket(server, driver.token);
     try {
       const gone = nextEvent<string>(flooder, 'disconnect');
       for (let count = 0; count < 1000; count++) flooder.emit('typing_stop', { conversationId: general });
       expect(await gone).toBe('io server disconnect');
+      // Coming straight back is refused for a while; the account's other sessions are not.
+      await expect(connectSocket(server, driver.token)).rejects.toThrow('flooding');
     } finally {
       flooder.close();
     }
