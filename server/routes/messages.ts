@@ -7,7 +7,7 @@ import { markConversationRead } from '../realtime/markRead';
 import { badRequest, HttpError } from '../rules/errors';
 import { bodyOf, IdParams, optionalBoolean, optionalText, toId } from '../rules/fieldSchemas';
 import { assertOpenForMessages, memberConversation } from '../rules/membership';
-import { MessageBody, maxMessageLength, readMessageBody } from '../rules/messageBody';
+import { MessageBody, maxMessageLength, readForward, readMessageBody } from '../rules/messageBody';
 import { assertMayDeleteForAll, assertMayEdit, assertMayHide, memberMessage } from '../rules/ownership';
 import { previewText } from '../rules/previews';
 
@@ -101,7 +101,11 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
         const message = await send(async () => {
           const conversation = await memberConversation(ctx, conversationId, me);
           await assertOpenForMessages(ctx, conversation);
-          const input = readMessageBody(request.body, conversation.id, me.id, ctx.uploadsDir);
+          const forwarded = request.body.forwarded_from_message_id;
+          const input =
+            forwarded === null
+              ? readMessageBody(request.body, conversation.id, me.id, ctx.uploadsDir)
+              : await readForward(ctx, request.body, forwarded, conversation.id, me);
           if (
             input.replyTo !== null &&
             (await ctx.messages.conversationOf(input.replyTo)) !== conversation.id

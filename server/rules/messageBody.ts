@@ -1,6 +1,7 @@
 import * as v from 'valibot';
+import type { AppContext, Caller } from '../context';
 import type { NewMessage } from '../db/messages';
-import { badRequest } from './errors';
+import { badRequest, notFound } from './errors';
 import { bodyOf, mayBeMissing, optionalId, optionalText, optionalWholeNumber } from './fieldSchemas';
 import { issuedFile } from './fileUrls';
 
@@ -48,9 +49,45 @@ export const MessageBody = bodyOf({
   file_type: fileType,
   media_group_id: optionalText('media_group_id', { max: 64 }),
   reply_to: optionalId('reply_to'),
+  /** The message forwarded; the copy's content and author come from it. */
+  forwarded_from_message_id: optionalId('forwarded_from_message_id'),
+  /** Set (to anything) when the forward keeps the author's name, which the server fills in. */
   forwarded_from_name: optionalText('Автор', { max: 100, name: true }),
   client_id: clientId,
 });
+
+/**
+ * A forward: a copy of a message the sender can read, named by its id, with its author's name
+ * when the sender keeps it; whatever content the body carries besides is not what was forwarded.
+ */
+export async function readForward(
+  ctx: AppContext,
+  body: v.InferOutput<typeof MessageBody>,
+  sourceId: number,
+  conversationId: number,
+  caller: Caller,
+): Promise<NewMessage> {
+  const sourceConversation = await ctx.messages.conversationOf(sourceId);
+  const source =
+    sourceConversation !== null && (await ctx.conversations.isMember(sourceConversation, caller.id))
+      ? await ctx.messages.seenBy({ conversationId: sourceConversation, userId: caller.id }, sourceId)
+      : undefined;
+  if (!source || source.type === 'system') throw notFound('Пересылаемое сообщение не найдено');
+  return {
+    conversationId,
+    userId: caller.id,
+    type: source.type,
+    text: source.text,
+    fileUrl: source.file_url,
+    fileName: source.file_name,
+    fileSize: source.file_size,
+    fileType: source.file_type,
+    mediaGroupId: null,
+    replyTo: null,
+    forwardedFromName: body.forwarded_from_name ? source.user_name : null,
+    clientId: body.client_id,
+  };
+}
 
 /** A checked send body as one new message; its file must be one this server issued. */
 export function readMessageBody(
@@ -75,7 +112,8 @@ export function readMessageBody(
     fileType: fileUrl === null ? null : (body.file_type ?? 'file'),
     mediaGroupId: fileUrl === null ? null : body.media_group_id,
     replyTo: body.reply_to,
-    forwardedFromName: body.forwarded_from_name,
+    // Only a forward names an author, and only the one of the message it forwards.
+    forwardedFromName: null,
     clientId: body.client_id,
   };
 }
