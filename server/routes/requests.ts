@@ -1,4 +1,5 @@
 import { requestChatName } from '../../src/core/shared/requestChat';
+import { RequestFilters } from '../../src/core/shared/workLists';
 import { atomically } from '../atomically';
 import type { AppContext, Caller, RoutePlugin } from '../context';
 import { now } from '../db/engine';
@@ -14,8 +15,10 @@ import {
   planRequestMove,
   requestCreatedNote,
 } from '../rules/requestMoves';
-import { RequestFieldsBody, StatusChangeBody } from '../rules/workBodies';
+import { RequestFieldsBody, StatusChangeBody, workListQuery } from '../rules/workBodies';
 import { postNote, uniqueIds } from './workChats';
+
+const RequestListQuery = workListQuery(RequestFilters);
 
 /** Those who see the request: its driver and everyone the rule lets see it. */
 async function audience(ctx: AppContext, request: Pick<RequestRecord, 'driver_id'>): Promise<number[]> {
@@ -56,14 +59,14 @@ export const requestRoutes: RoutePlugin = async (app, { ctx }) => {
     );
   };
 
-  app.get('/requests', async (request) => {
+  app.get('/requests', { schema: { querystring: RequestListQuery } }, async (request) => {
     const { user } = request;
-    return {
-      requests: await requests.list(
-        user.role === 'driver' ? user.id : null,
-        await ctx.conversations.unreadCounts(user.id),
-      ),
-    };
+    const { filter, limit, before, conversation_id: conversationId } = request.query;
+    const driverId = user.role === 'driver' ? user.id : null;
+    const scope = { driverId, filter, ...(conversationId ? { conversationId } : {}) };
+    const unread = await ctx.conversations.unreadCounts(user.id);
+    const page = await requests.page(scope, { before, limit }, unread);
+    return { requests: page.requests, has_more: page.hasMore, counts: await requests.counts(driverId) };
   });
 
   const createLimit = perAccountLimit(

@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { MaxWorkPageSize, WorkPageSize } from '../../src/core/shared/workLists';
 import { Priorities, type Priority, WorkStatuses } from '../../src/core/shared/workStatus';
 import type { RequestFields } from '../db/requests';
 import type { TaskFields } from '../db/tasks';
@@ -10,6 +11,7 @@ import {
   optionalText,
   partialBodyOf,
   requiredText,
+  toId,
 } from './fieldSchemas';
 
 const TitleRule = { max: 200, trim: true, name: true };
@@ -94,3 +96,29 @@ export const StatusChangeBody = bodyOf({
     v.transform((text) => text ?? ''),
   ),
 });
+
+const pageParameter = (label: string) =>
+  v.optional(v.pipe(v.unknown(), v.transform(toId), v.number(`Неверное значение ${label}`)));
+
+/**
+ * A page of the task or request list: of one filter (all when none is named), `limit` records
+ * (a default page when none is named, as older clients ask), older than the task or request `before`.
+ */
+export function workListQuery<const F extends string>(filters: readonly F[]) {
+  return bodyOf({
+    filter: mayBeMissing(
+      v.pipe(
+        v.optional(oneOf([...filters, ''], 'filter')),
+        v.transform((filter): F | 'all' => (filter ? (filter as F) : 'all')),
+      ),
+    ),
+    limit: mayBeMissing(
+      v.pipe(
+        pageParameter('limit'),
+        v.transform((limit) => Math.min(limit ?? WorkPageSize, MaxWorkPageSize)),
+      ),
+    ),
+    before: pageParameter('before'),
+    conversation_id: pageParameter('conversation_id'),
+  });
+}
