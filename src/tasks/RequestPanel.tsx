@@ -15,6 +15,7 @@ import {
   requestActionStatus,
   requestCardActions,
 } from './requestActions';
+import { useMorePages } from './useFurtherPages';
 import { type FilterChip, WorkPanel } from './WorkPanel';
 
 const chips: readonly FilterChip<RequestFilter>[] = [
@@ -32,12 +33,15 @@ const joinFirst = (user: User | null): JoinFirst =>
 export function RequestPanel() {
   const store = useAppStoreApi();
   const requests = useAppStore((s) => s.requests);
+  const requestList = useAppStore((s) => s.requestList);
   const user = useAppStore((s) => s.user);
   const newRequestOpen = useAppStore((s) => s.dialogs.some((d) => d.kind === 'newRequest'));
   const [filter, setFilter] = useState<RequestFilter>('all');
   const [selectedId, setSelectedId] = useState<Id | null>(null);
 
-  const load = useLoad(() => store.getState().fetchRequests(), 'Requests');
+  // Each chip's requests come from the server, a page at a time.
+  const load = useLoad(() => store.getState().fetchRequests({ filter }), 'Requests', filter);
+  const more = useMorePages(requestList, filter, store.getState().fetchMoreRequests);
 
   // Closing the new-request dialog, after creating or not, brings the list up to date.
   const wasOpen = useRef(newRequestOpen);
@@ -105,6 +109,7 @@ export function RequestPanel() {
       onChip={setFilter}
       load={load}
       count={shown.length}
+      more={more}
       emptyText="Нет заявок"
     >
       {shown.map((request) => {

@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { ApiError } from '../core/api';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiError, type ListQuery } from '../core/api';
 import type { Task, User } from '../core/records';
 import { makeTask, makeUser } from '../core/testing';
 import { setDialogs } from '../ui/dialogs';
@@ -155,5 +155,39 @@ describe('TaskPanel', () => {
     fail = false;
     await user.click(submit);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('asks the server for each chip’s tasks and loads its further pages as the list runs out', async () => {
+    const many = Array.from({ length: 7 }, (_, index) =>
+      makeTask({ id: 40 - index, title: `Рейс ${40 - index}`, manager_id: 1, status: 'pending' }),
+    );
+    let failNext = false;
+    const getTasks = vi.fn((list: ListQuery = {}) => {
+      if (failNext && list.before !== undefined) {
+        failNext = false;
+        return Promise.reject(new Error('offline'));
+      }
+      const ofChip = many.filter((task) => ['mine', 'all', task.status].includes(list.filter ?? 'all'));
+      const older = ofChip.filter(
+        (task) => list.before === undefined || Number(task.id) < Number(list.before),
+      );
+      // Pages of three, so that the list ends after three pages.
+      const counts = { mine: 7, all: 7, pending: 7, in_progress: 0, completed: 0 };
+      return Promise.resolve({ tasks: older.slice(0, 3), has_more: older.length > 3, counts });
+    });
+    failNext = true;
+    const { user } = renderPanel(manager, [], { getTasks });
+    await screen.findByText('Рейс 40');
+    expect(getTasks).toHaveBeenCalledWith({ filter: 'mine', limit: 50 }, undefined);
+    // The list ends on screen, so the next page is asked for at once; its failure waits for a retry.
+    await user.click(await screen.findByRole('button', { name: 'Повторить' }));
+    await screen.findByText('Рейс 34');
+    expect(getTasks).toHaveBeenLastCalledWith({ filter: 'mine', limit: 50, before: 35 }, undefined);
+    expect(screen.queryByText('Загрузка...')).toBeNull();
+
+    // A chip whose count is none says so at once, whatever the pages of another chip held.
+    await user.click(screen.getByRole('button', { name: 'В работе' }));
+    expect(getTasks).toHaveBeenLastCalledWith({ filter: 'in_progress', limit: 50 }, undefined);
+    expect(await screen.findByText('Нет задач')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { errorText } from '../core/api';
 import { sameId } from '../core/ids';
 import type { Id, Task } from '../core/records';
@@ -10,6 +10,7 @@ import { useMinuteTick } from '../ui/useMinuteTick';
 import { openWorkChat } from './openWorkChat';
 import { TaskCard } from './TaskCard';
 import { filterTasks, type TaskCardAction, type TaskFilter, taskCardActions } from './taskActions';
+import { useMorePages } from './useFurtherPages';
 import { type FilterChip, WorkPanel } from './WorkPanel';
 
 type ChipKey = TaskFilter | 'requests';
@@ -29,15 +30,21 @@ const noActions: readonly TaskCardAction[] = [];
 export function TaskPanel() {
   const store = useAppStoreApi();
   const tasks = useAppStore((s) => s.tasks);
+  const taskList = useAppStore((s) => s.taskList);
   const user = useAppStore((s) => s.user);
   const [filter, setFilter] = useState<TaskFilter>('mine');
   const [selectedId, setSelectedId] = useState<Id | null>(null);
   const now = useMinuteTick();
 
-  const load = useLoad(
-    () => Promise.all([store.getState().fetchTasks(), store.getState().fetchUsers()]),
-    'Tasks',
-  );
+  // Each chip's tasks come from the server, a page at a time.
+  const load = useLoad(() => store.getState().fetchTasks({ filter }), 'Tasks', filter);
+  useEffect(() => {
+    store
+      .getState()
+      .fetchUsers()
+      .catch((error: unknown) => console.error('Users load error:', error));
+  }, [store]);
+  const more = useMorePages(taskList, filter, store.getState().fetchMoreTasks);
 
   const viewer = useMemo(() => (user ? { id: user.id, role: user.role } : null), [user]);
   const shown = useMemo(() => (viewer ? filterTasks(tasks, filter, viewer) : []), [tasks, filter, viewer]);
@@ -101,6 +108,7 @@ export function TaskPanel() {
       onChip={chooseChip}
       load={load}
       count={shown.length}
+      more={more}
       emptyText="Нет задач"
     >
       {shown.map((task) => {

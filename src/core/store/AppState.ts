@@ -3,7 +3,6 @@ import type {
   ApiClient,
   CallOptions,
   KeyValueStorage,
-  ListFilters,
   NewMessageBody,
   NewRequestFields,
   RegisterAnswer,
@@ -23,6 +22,7 @@ import type {
   UploadResult,
   User,
 } from '../records';
+import type { RequestFilter, TaskFilter } from '../shared/workLists';
 import type { DialogActions, DialogFields } from './dialogSlice';
 
 export type SidebarView = 'chats' | 'tasks' | 'requests' | 'approvals' | 'settings';
@@ -70,9 +70,24 @@ export interface PresenceFields {
   onlineUsers: ReadonlySet<Id>;
 }
 
+/** Where the loaded pages of the task or request list stand. */
+export interface WorkList<F extends string> {
+  /** The filter the loaded pages were asked for. */
+  filter: F;
+  /** More records of that filter lie beyond the loaded pages. */
+  hasMore: boolean;
+  /** The oldest record of the loaded pages, which the next page comes before. */
+  oldestId: Id | null;
+  /** Records each filter holds in all, by filter key, as the server last counted; null before any list. */
+  counts: Readonly<Record<string, number>> | null;
+  loadingMore: boolean;
+}
+
 export interface WorkFields {
   requests: RepairRequest[];
   tasks: Task[];
+  taskList: WorkList<TaskFilter>;
+  requestList: WorkList<RequestFilter>;
 }
 
 export interface DirectoryFields {
@@ -136,12 +151,18 @@ export interface PresenceActions {
 }
 
 export interface WorkActions {
-  fetchTasks(filters?: ListFilters, options?: CallOptions): Promise<void>;
+  /** The first page of the filter's tasks (the one loaded when none is named, reloading as many as were loaded). */
+  fetchTasks(list?: { filter?: TaskFilter }, options?: CallOptions): Promise<void>;
+  /** The page after the loaded ones, when there is one. */
+  fetchMoreTasks(): Promise<void>;
+  /** The task of a chat, kept beside the loaded pages. */
+  fetchChatTask(conversationId: Id): Promise<void>;
   createTask(body: TaskBody): Promise<Task>;
   updateTask(id: Id, body: TaskBody): Promise<Task | null>;
   updateTaskStatus(id: Id, status: string, comment?: string): Promise<Task>;
   deleteTask(id: Id): Promise<void>;
-  fetchRequests(filters?: ListFilters, options?: CallOptions): Promise<void>;
+  fetchRequests(list?: { filter?: RequestFilter }, options?: CallOptions): Promise<void>;
+  fetchMoreRequests(): Promise<void>;
   createRequest(fields: NewRequestFields): Promise<RepairRequest>;
   updateRequestStatus(id: Id, status: string, comment?: string): Promise<RepairRequest>;
   deleteRequest(id: Id): Promise<void>;
