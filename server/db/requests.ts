@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { RequestCounts, RequestFilter } from '../../src/core/shared/workLists';
+import type { RequestCounts } from '../../src/core/shared/workLists';
 import type { Priority, WorkStatus } from '../../src/core/shared/workStatus';
 import { type Engine, now } from './engine';
 
@@ -59,10 +59,9 @@ function withUnread(row: RequestRow, unread: ReadonlyMap<number, number>): Repai
   return { ...row, unread_count: row.conversation_id === null ? 0 : (unread.get(row.conversation_id) ?? 0) };
 }
 
-/** Which requests a list reads: all, or one driver's own; and of them, one filter's. */
+/** Which requests a list reads: all, or one driver's own. */
 export interface RequestScope {
   driverId: number | null;
-  filter: RequestFilter;
   /** Only the request with this chat. */
   conversationId?: number;
 }
@@ -109,7 +108,6 @@ export function requestQueries(engine: Engine) {
         .orderBy('r.id', 'desc')
         .limit(page.limit + 1);
       if (scope.driverId !== null) query = query.where('r.driver_id', '=', scope.driverId);
-      if (scope.filter !== 'all') query = query.where('r.status', '=', scope.filter);
       if (scope.conversationId !== undefined)
         query = query.where('r.conversation_id', '=', scope.conversationId);
       if (page.before !== undefined) query = query.where('r.id', '<', page.before);

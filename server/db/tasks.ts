@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { TaskCounts, TaskFilter } from '../../src/core/shared/workLists';
+import type { TaskCounts } from '../../src/core/shared/workLists';
 import type { Priority, WorkStatus } from '../../src/core/shared/workStatus';
 import { insertionOrder } from './dialectSql';
 import { type Engine, now } from './engine';
@@ -70,12 +70,10 @@ export interface NewTask extends TaskFields {
   conversationId: number;
 }
 
-/** Which tasks a list reads: all, or those a user is on; and of them, one filter's. */
+/** Which tasks a list reads: all, or those a user is on. */
 export interface TaskScope {
   /** Null: every task (the managing roles); else only those this user is on or watches. */
   visibleTo: number | null;
-  viewerId: number;
-  filter: TaskFilter;
   /** Only the task with this chat. */
   conversationId?: number;
 }
@@ -173,8 +171,6 @@ export function taskQueries(engine: Engine) {
   const scoped = (scope: TaskScope) => {
     let query = selectTask();
     if (scope.visibleTo !== null) query = query.where(onTask(scope.visibleTo, false));
-    if (scope.filter === 'mine') query = query.where(onTask(scope.viewerId, true));
-    else if (scope.filter !== 'all') query = query.where('t.status', '=', scope.filter);
     if (scope.conversationId !== undefined)
       query = query.where('t.conversation_id', '=', scope.conversationId);
     return query;

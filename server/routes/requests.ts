@@ -1,5 +1,4 @@
 import { requestChatName } from '../../src/core/shared/requestChat';
-import { RequestFilters } from '../../src/core/shared/workLists';
 import { atomically } from '../atomically';
 import type { AppContext, Caller, RoutePlugin } from '../context';
 import { now } from '../db/engine';
@@ -15,10 +14,8 @@ import {
   planRequestMove,
   requestCreatedNote,
 } from '../rules/requestMoves';
-import { RequestFieldsBody, StatusChangeBody, workListQuery } from '../rules/workBodies';
+import { RequestFieldsBody, StatusChangeBody, WorkListQuery } from '../rules/workBodies';
 import { postNote, uniqueIds } from './workChats';
-
-const RequestListQuery = workListQuery(RequestFilters);
 
 /** Those who see the request: its driver and everyone the rule lets see it. */
 async function audience(ctx: AppContext, request: Pick<RequestRecord, 'driver_id'>): Promise<number[]> {
@@ -59,11 +56,11 @@ export const requestRoutes: RoutePlugin = async (app, { ctx }) => {
     );
   };
 
-  app.get('/requests', { schema: { querystring: RequestListQuery } }, async (request) => {
+  app.get('/requests', { schema: { querystring: WorkListQuery } }, async (request) => {
     const { user } = request;
-    const { filter, limit, before, conversation_id: conversationId } = request.query;
+    const { limit, before, conversation_id: conversationId } = request.query;
     const driverId = user.role === 'driver' ? user.id : null;
-    const scope = { driverId, filter, ...(conversationId ? { conversationId } : {}) };
+    const scope = { driverId, ...(conversationId ? { conversationId } : {}) };
     const unread = await ctx.conversations.unreadCounts(user.id);
     const page = await requests.page(scope, { before, limit }, unread);
     return { requests: page.requests, has_more: page.hasMore, counts: await requests.counts(driverId) };

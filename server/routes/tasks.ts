@@ -1,4 +1,3 @@
-import { TaskFilters } from '../../src/core/shared/workLists';
 import { atomically, type Later } from '../atomically';
 import type { AppContext, Caller, RoutePlugin } from '../context';
 import { now } from '../db/engine';
@@ -18,12 +17,10 @@ import {
   planTaskMove,
   taskCreatedNote,
 } from '../rules/taskMoves';
-import { StatusChangeBody, TaskChangesBody, TaskFieldsBody, workListQuery } from '../rules/workBodies';
+import { StatusChangeBody, TaskChangesBody, TaskFieldsBody, WorkListQuery } from '../rules/workBodies';
 import { postNote, uniqueIds } from './workChats';
 
 type People = Pick<TaskFields, 'assigneeIds' | 'observerIds'>;
-
-const TaskListQuery = workListQuery(TaskFilters);
 
 /** Everyone who sees the task: the managing roles and the people on it. */
 async function audience(
@@ -84,11 +81,11 @@ export const taskRoutes: RoutePlugin = async (app, { ctx }) => {
     task: await tasks.byId(id, await ctx.conversations.unreadCounts(user.id)),
   });
 
-  app.get('/tasks', { schema: { querystring: TaskListQuery } }, async (request) => {
+  app.get('/tasks', { schema: { querystring: WorkListQuery } }, async (request) => {
     const { user } = request;
-    const { filter, limit, before, conversation_id: conversationId } = request.query;
+    const { limit, before, conversation_id: conversationId } = request.query;
     const visibleTo = managesTasks(user.role) ? null : user.id;
-    const scope = { visibleTo, viewerId: user.id, filter, ...(conversationId ? { conversationId } : {}) };
+    const scope = { visibleTo, ...(conversationId ? { conversationId } : {}) };
     const page = await tasks.page(scope, { before, limit }, await ctx.conversations.unreadCounts(user.id));
     return { tasks: page.tasks, has_more: page.hasMore, counts: await tasks.counts(visibleTo, user.id) };
   });

@@ -91,11 +91,10 @@ describe.each(['tasks', 'requests'] as const)('GET /%s', (kind) => {
     expect(last.has_more).toBe(false);
   });
 
-  it('filters by status on the server and counts every filter, however little is loaded', async () => {
-    const pending = await list('filter=pending&limit=2');
-    expect(pending.items.map((record) => record.status)).toEqual(['pending', 'pending']);
-    expect(pending.has_more).toBe(true);
-    expect(pending.counts).toMatchObject({ all: 7, pending: 3, in_progress: 2, completed: 2 });
+  it('counts every filter’s records, however little of them is loaded', async () => {
+    const page = await list('limit=2');
+    expect(page.items).toHaveLength(2);
+    expect(page.counts).toMatchObject({ all: 7, pending: 3, in_progress: 2, completed: 2 });
   });
 
   it('finds the record of one chat', async () => {
@@ -103,8 +102,8 @@ describe.each(['tasks', 'requests'] as const)('GET /%s', (kind) => {
     expect((await list(`conversation_id=${chat}`)).items.map((record) => record.id)).toEqual([made[2]?.id]);
   });
 
-  it('refuses a malformed page and an unknown filter', async () => {
-    for (const query of ['limit=0', 'before=x', 'filter=cancelled']) {
+  it('refuses a malformed page', async () => {
+    for (const query of ['limit=0', 'before=x', 'conversation_id=-1']) {
       const answer = await server.request('GET', `/${kind}?${query}`, { token: reader().token });
       expect(answer.status).toBe(400);
     }
@@ -112,14 +111,13 @@ describe.each(['tasks', 'requests'] as const)('GET /%s', (kind) => {
 });
 
 describe('the task list', () => {
-  it('counts and filters "mine" as the tasks the user is on, and shows a driver only those', async () => {
-    const ofDriver = await server.request<Page>('GET', '/tasks?filter=mine', { token: driver.token });
-    const everything = await server.request<Page>('GET', '/tasks', { token: driver.token });
-    expect(ofDriver.body.counts).toMatchObject({ all: 4, mine: 4 });
-    expect(everything.body.tasks).toHaveLength(4);
+  it('counts as "mine" the tasks the user is on, and shows a driver only those', async () => {
+    const ofDriver = await server.request<Page>('GET', '/tasks', { token: driver.token });
+    expect(ofDriver.body.tasks).toHaveLength(4);
+    expect(ofDriver.body.counts).toMatchObject({ all: 4, mine: 4, pending: 2 });
     // A manager who is on none of them sees them all, none as "mine".
-    const ofSecretary = await server.request<Page>('GET', '/tasks?filter=mine', { token: secretary.token });
-    expect(ofSecretary.body.tasks).toEqual([]);
+    const ofSecretary = await server.request<Page>('GET', '/tasks', { token: secretary.token });
+    expect(ofSecretary.body.tasks).toHaveLength(7);
     expect(ofSecretary.body.counts).toMatchObject({ all: 7, mine: 0 });
   });
 

@@ -101,24 +101,16 @@ const pageParameter = (label: string) =>
   v.optional(v.pipe(v.unknown(), v.transform(toId), v.number(`Неверное значение ${label}`)));
 
 /**
- * A page of the task or request list: of one filter (all when none is named), `limit` records
- * (a default page when none is named, as older clients ask), older than the task or request `before`.
+ * A page of the task or request list, newest first: `limit` records (a default page when none is
+ * named, as older clients ask) older than the task or request `before`.
  */
-export function workListQuery<const F extends string>(filters: readonly F[]) {
-  return bodyOf({
-    filter: mayBeMissing(
-      v.pipe(
-        v.optional(oneOf([...filters, ''], 'filter')),
-        v.transform((filter): F | 'all' => (filter ? (filter as F) : 'all')),
-      ),
+export const WorkListQuery = bodyOf({
+  limit: mayBeMissing(
+    v.pipe(
+      pageParameter('limit'),
+      v.transform((limit) => Math.min(limit ?? WorkPageSize, MaxWorkPageSize)),
     ),
-    limit: mayBeMissing(
-      v.pipe(
-        pageParameter('limit'),
-        v.transform((limit) => Math.min(limit ?? WorkPageSize, MaxWorkPageSize)),
-      ),
-    ),
-    before: pageParameter('before'),
-    conversation_id: pageParameter('conversation_id'),
-  });
-}
+  ),
+  before: pageParameter('before'),
+  conversation_id: pageParameter('conversation_id'),
+});

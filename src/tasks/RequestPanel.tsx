@@ -39,9 +39,7 @@ export function RequestPanel() {
   const [filter, setFilter] = useState<RequestFilter>('all');
   const [selectedId, setSelectedId] = useState<Id | null>(null);
 
-  // Each chip's requests come from the server, a page at a time.
-  const load = useLoad(() => store.getState().fetchRequests({ filter }), 'Requests', filter);
-  const more = useMorePages(requestList, filter, store.getState().fetchMoreRequests);
+  const load = useLoad(() => store.getState().fetchRequests(), 'Requests');
 
   // Closing the new-request dialog, after creating or not, brings the list up to date.
   const wasOpen = useRef(newRequestOpen);
@@ -57,6 +55,7 @@ export function RequestPanel() {
 
   const viewer = useMemo(() => (user ? { id: user.id, role: user.role } : null), [user]);
   const shown = useMemo(() => filterRequests(requests, filter), [requests, filter]);
+  const more = useMorePages(requestList, filter, shown.length, store.getState().fetchMoreRequests);
 
   const toggle = useCallback(
     (request: RepairRequest) => setSelectedId((current) => (sameId(current, request.id) ? null : request.id)),

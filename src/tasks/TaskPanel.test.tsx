@@ -157,37 +157,44 @@ describe('TaskPanel', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
-  it('asks the server for each chip’s tasks and loads its further pages as the list runs out', async () => {
+  it('loads further pages as the list runs out, as far as the chip’s count reaches', async () => {
     const many = Array.from({ length: 7 }, (_, index) =>
       makeTask({ id: 40 - index, title: `Рейс ${40 - index}`, manager_id: 1, status: 'pending' }),
     );
-    let failNext = false;
+    // Others' tasks, further back.
+    many.push(makeTask({ id: 33, title: 'Чужой рейс 33', manager_id: 9, status: 'pending' }));
+    many.push(makeTask({ id: 32, title: 'Чужой рейс 32', manager_id: 9, status: 'pending' }));
+    many.push(makeTask({ id: 2, title: 'Давний рейс', manager_id: 9, status: 'completed' }));
+    let failNext = true;
     const getTasks = vi.fn((list: ListQuery = {}) => {
       if (failNext && list.before !== undefined) {
         failNext = false;
         return Promise.reject(new Error('offline'));
       }
-      const ofChip = many.filter((task) => ['mine', 'all', task.status].includes(list.filter ?? 'all'));
-      const older = ofChip.filter(
-        (task) => list.before === undefined || Number(task.id) < Number(list.before),
-      );
-      // Pages of three, so that the list ends after three pages.
-      const counts = { mine: 7, all: 7, pending: 7, in_progress: 0, completed: 0 };
+      const older = many.filter((task) => list.before === undefined || Number(task.id) < Number(list.before));
+      // Pages of three; the counts are the server's, whatever is loaded.
+      const counts = { mine: 7, all: 10, pending: 9, in_progress: 0, completed: 1 };
       return Promise.resolve({ tasks: older.slice(0, 3), has_more: older.length > 3, counts });
     });
-    failNext = true;
     const { user } = renderPanel(manager, [], { getTasks });
     await screen.findByText('Рейс 40');
-    expect(getTasks).toHaveBeenCalledWith({ filter: 'mine', limit: 50 }, undefined);
     // The list ends on screen, so the next page is asked for at once; its failure waits for a retry.
     await user.click(await screen.findByRole('button', { name: 'Повторить' }));
+    await screen.findByText('Рейс 37');
+    expect(getTasks).toHaveBeenCalledWith({ limit: 50, before: 38 }, undefined);
+    // All of "mine" and then all pending tasks are loaded, so neither chip asks for more; "Готово"
+    // finds its one further back.
     await screen.findByText('Рейс 34');
-    expect(getTasks).toHaveBeenLastCalledWith({ filter: 'mine', limit: 50, before: 35 }, undefined);
     expect(screen.queryByText('Загрузка...')).toBeNull();
-
-    // A chip whose count is none says so at once, whatever the pages of another chip held.
+    await user.click(screen.getByRole('button', { name: 'Ожидают' }));
+    await screen.findByText('Чужой рейс 32');
+    expect(screen.queryByText('Загрузка...')).toBeNull();
+    const asked = getTasks.mock.calls.length;
+    await user.click(screen.getByRole('button', { name: 'Готово' }));
+    await screen.findByText('Давний рейс');
+    expect(getTasks).toHaveBeenCalledTimes(asked + 1);
+    // A chip the server counts empty says so at once.
     await user.click(screen.getByRole('button', { name: 'В работе' }));
-    expect(getTasks).toHaveBeenLastCalledWith({ filter: 'in_progress', limit: 50 }, undefined);
-    expect(await screen.findByText('Нет задач')).toBeTruthy();
+    expect(screen.getByText('Нет задач')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { errorText } from '../core/api';
 import { sameId } from '../core/ids';
 import type { Id, Task } from '../core/records';
@@ -36,18 +36,14 @@ export function TaskPanel() {
   const [selectedId, setSelectedId] = useState<Id | null>(null);
   const now = useMinuteTick();
 
-  // Each chip's tasks come from the server, a page at a time.
-  const load = useLoad(() => store.getState().fetchTasks({ filter }), 'Tasks', filter);
-  useEffect(() => {
-    store
-      .getState()
-      .fetchUsers()
-      .catch((error: unknown) => console.error('Users load error:', error));
-  }, [store]);
-  const more = useMorePages(taskList, filter, store.getState().fetchMoreTasks);
+  const load = useLoad(
+    () => Promise.all([store.getState().fetchTasks(), store.getState().fetchUsers()]),
+    'Tasks',
+  );
 
   const viewer = useMemo(() => (user ? { id: user.id, role: user.role } : null), [user]);
   const shown = useMemo(() => (viewer ? filterTasks(tasks, filter, viewer) : []), [tasks, filter, viewer]);
+  const more = useMorePages(taskList, filter, shown.length, store.getState().fetchMoreTasks);
   const chips = useMemo<readonly FilterChip<ChipKey>[]>(
     () => (user && rolesWithRequestsChip.includes(user.role) ? [...taskChips, requestsChip] : taskChips),
     [user],

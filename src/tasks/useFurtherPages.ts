@@ -7,18 +7,20 @@ export interface MorePages {
   load: () => Promise<void>;
 }
 
-/** A panel's further pages; the loaded ones are of `filter` only once the server has answered for it. */
-export function useMorePages<F extends string>(
-  list: WorkList<F>,
-  filter: F,
+/**
+ * A panel's further pages. Its chip filters the loaded records; the server's count says whether
+ * pages not yet loaded hold more of that chip's, so a chip whose records are all loaded (or that
+ * has none) asks for nothing further.
+ */
+export function useMorePages(
+  list: WorkList,
+  filter: string,
+  shown: number,
   load: () => Promise<void>,
 ): MorePages {
-  const current = list.filter === filter;
-  return useMemo(() => {
-    // Pages of a filter that the server counts empty hold nothing to show.
-    const empty = list.counts?.[filter] === 0;
-    return { hasMore: current && list.hasMore && !empty, loading: list.loadingMore, load };
-  }, [current, list, filter, load]);
+  const total = list.counts?.[filter];
+  const hasMore = list.hasMore && (total === undefined || shown < total);
+  return useMemo(() => ({ hasMore, loading: list.loadingMore, load }), [hasMore, list.loadingMore, load]);
 }
 
 /** Closer than this to the end of the list, the next page is asked for. */

@@ -118,9 +118,8 @@ export const NoAnswer: v.GenericSchema<unknown, void> = v.pipe(
 
 export const segment = (id: string | number): string => encodeURIComponent(String(id));
 
-/** Which page of the task or request list: of one filter, `limit` records older than `before`. */
+/** Which page of the task or request list, newest first: `limit` records older than `before`. */
 export interface ListQuery {
-  filter?: string;
   limit?: number;
   before?: string | number;
   /** Only the record of this chat. */

@@ -1,11 +1,8 @@
 // How the task and request lists are asked for page by page, and what their filter chips count.
 
 /** The tasks panel's filters: the tasks the user is involved in, all, or those of one status. */
-export const TaskFilters = ['mine', 'all', 'pending', 'in_progress', 'completed'] as const;
-export type TaskFilter = (typeof TaskFilters)[number];
-
-export const RequestFilters = ['all', 'pending', 'in_progress', 'completed'] as const;
-export type RequestFilter = (typeof RequestFilters)[number];
+export type TaskFilter = 'mine' | 'all' | 'pending' | 'in_progress' | 'completed';
+export type RequestFilter = 'all' | 'pending' | 'in_progress' | 'completed';
 
 /** How many records each filter holds in all, whatever has been loaded of them. */
 export type TaskCounts = Record<TaskFilter, number>;

@@ -22,7 +22,6 @@ import type {
   UploadResult,
   User,
 } from '../records';
-import type { RequestFilter, TaskFilter } from '../shared/workLists';
 import type { DialogActions, DialogFields } from './dialogSlice';
 
 export type SidebarView = 'chats' | 'tasks' | 'requests' | 'approvals' | 'settings';
@@ -71,10 +70,8 @@ export interface PresenceFields {
 }
 
 /** Where the loaded pages of the task or request list stand. */
-export interface WorkList<F extends string> {
-  /** The filter the loaded pages were asked for. */
-  filter: F;
-  /** More records of that filter lie beyond the loaded pages. */
+export interface WorkList {
+  /** More records lie beyond the loaded pages. */
   hasMore: boolean;
   /** The oldest record of the loaded pages, which the next page comes before. */
   oldestId: Id | null;
@@ -86,8 +83,8 @@ export interface WorkList<F extends string> {
 export interface WorkFields {
   requests: RepairRequest[];
   tasks: Task[];
-  taskList: WorkList<TaskFilter>;
-  requestList: WorkList<RequestFilter>;
+  taskList: WorkList;
+  requestList: WorkList;
 }
 
 export interface DirectoryFields {
@@ -151,8 +148,8 @@ export interface PresenceActions {
 }
 
 export interface WorkActions {
-  /** The first page of the filter's tasks (the one loaded when none is named, reloading as many as were loaded). */
-  fetchTasks(list?: { filter?: TaskFilter }, options?: CallOptions): Promise<void>;
+  /** The newest tasks: the first page, or as many as were loaded when the list is loaded again. */
+  fetchTasks(options?: CallOptions): Promise<void>;
   /** The page after the loaded ones, when there is one. */
   fetchMoreTasks(): Promise<void>;
   /** The task of a chat, kept beside the loaded pages. */
@@ -161,7 +158,7 @@ export interface WorkActions {
   updateTask(id: Id, body: TaskBody): Promise<Task | null>;
   updateTaskStatus(id: Id, status: string, comment?: string): Promise<Task>;
   deleteTask(id: Id): Promise<void>;
-  fetchRequests(list?: { filter?: RequestFilter }, options?: CallOptions): Promise<void>;
+  fetchRequests(options?: CallOptions): Promise<void>;
   fetchMoreRequests(): Promise<void>;
   createRequest(fields: NewRequestFields): Promise<RepairRequest>;
   updateRequestStatus(id: Id, status: string, comment?: string): Promise<RepairRequest>;

@@ -1,14 +1,10 @@
 import { sameId } from '../ids';
 import type { Id, RepairRequest, Task } from '../records';
-import type { RequestFilter, TaskFilter } from '../shared/workLists';
 import type { Slice, StoreSlice, WorkActions, WorkFields } from './AppState';
 import { removeById, replaceById } from './listChanges';
 import { hasId } from './shape';
 import { unlessUnchanged } from './unchanged';
 import { emptyWorkList, pagedLoads } from './workPages';
-
-/** The list chosen when none has been: the sidebar's first load, before a panel picks its filter. */
-const firstFilter = 'all';
 
 /** Newest first, as the pages come: a record from elsewhere goes where its id puts it. */
 function withRecord<T extends { id: Id }>(list: T[], record: T): T[] {
@@ -18,7 +14,7 @@ function withRecord<T extends { id: Id }>(list: T[], record: T): T[] {
 }
 
 const workActions: Slice<WorkActions> = (set, get, { api }) => {
-  const taskPages = pagedLoads<Task, TaskFilter>(set, get, {
+  const taskPages = pagedLoads<Task>(set, get, {
     load: async (list, options) => {
       const { tasks, ...page } = await api.getTasks(list, options);
       return { ...page, records: tasks };
@@ -27,7 +23,7 @@ const workActions: Slice<WorkActions> = (set, get, { api }) => {
     list: (state) => state.taskList,
     write: (tasks, taskList) => ({ tasks, taskList }),
   });
-  const requestPages = pagedLoads<RepairRequest, RequestFilter>(set, get, {
+  const requestPages = pagedLoads<RepairRequest>(set, get, {
     load: async (list, options) => {
       const { requests, ...page } = await api.getRequests(list, options);
       return { ...page, records: requests };
@@ -42,7 +38,7 @@ const workActions: Slice<WorkActions> = (set, get, { api }) => {
     fetchMoreTasks: taskPages.fetchMore,
 
     async fetchChatTask(conversationId) {
-      const [task] = (await api.getTasks({ filter: 'all', conversation_id: conversationId, limit: 1 })).tasks;
+      const [task] = (await api.getTasks({ conversation_id: conversationId, limit: 1 })).tasks;
       if (hasId<Task>(task)) set((state) => ({ tasks: withRecord(state.tasks, task) }));
     },
 
@@ -118,8 +114,8 @@ export const workSlice: StoreSlice<WorkFields, WorkActions> = {
   initial: () => ({
     requests: [],
     tasks: [],
-    taskList: emptyWorkList(firstFilter),
-    requestList: emptyWorkList(firstFilter),
+    taskList: emptyWorkList,
+    requestList: emptyWorkList,
   }),
   clearedOnSignOut: ['requests', 'tasks', 'taskList', 'requestList'],
   actions: workActions,
