@@ -233,6 +233,8 @@ test('a long task list comes a page at a time as the manager scrolls; a chip cou
     await openView(page, '📋 Задачи');
     await card(page, 'Рейс 60-й').waitFor();
     expect(await page.locator('.WorkCard').count()).toBe(50);
+    // However long the list, each card keeps its own height and the list scrolls.
+    expect((await card(page, 'Рейс 60-й').boundingBox())?.height).toBeGreaterThan(40);
     await page.locator('.WorkPanel-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
     await card(page, 'Рейс 1-й').waitFor();
     expect(await page.locator('.WorkCard').count()).toBe(60);
