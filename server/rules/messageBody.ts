@@ -1,11 +1,20 @@
 import * as v from 'valibot';
+import { MaxMentions } from '../../src/core/shared/mentionLimit';
 import type { AppContext, Caller } from '../context';
 import type { NewMessage } from '../db/messages';
 import { badRequest, notFound } from './errors';
-import { bodyOf, mayBeMissing, optionalId, optionalText, optionalWholeNumber } from './fieldSchemas';
+import { bodyOf, idList, mayBeMissing, optionalId, optionalText, optionalWholeNumber } from './fieldSchemas';
 import { issuedFile } from './fileUrls';
 
 export const maxMessageLength = 10_000;
+
+/** The users a message mentions; who of them are members is checked when it is stored. */
+export const mentionIds = mayBeMissing(
+  v.pipe(
+    v.nullish(idList('Упоминания', MaxMentions)),
+    v.transform((ids) => ids ?? null),
+  ),
+);
 
 /** The message type a sender may give; service lines are the server's own. */
 const senderType = mayBeMissing(
@@ -54,6 +63,7 @@ export const MessageBody = bodyOf({
   /** Set (to anything) when the forward keeps the author's name, which the server fills in. */
   forwarded_from_name: optionalText('Автор', { max: 100, name: true }),
   client_id: clientId,
+  mentions: mentionIds,
 });
 
 /**
@@ -85,6 +95,8 @@ export async function readForward(
     mediaGroupId: null,
     replyTo: null,
     forwardedFromName: body.forwarded_from_name ? source.user_name : null,
+    // A copy tells nobody anew that they were named in it.
+    mentions: [],
     clientId: body.client_id,
   };
 }
@@ -115,5 +127,6 @@ export function readMessageBody(
     // Only a forward names an author, and only the one of the message it forwards.
     forwardedFromName: null,
     clientId: body.client_id,
+    mentions: body.mentions ?? [],
   };
 }
