@@ -134,8 +134,8 @@ describe('realtime events from one socket', () => {
       // A client joins every conversation of its list at each connect.
       for (let count = 0; count < 300; count++) flooder.emit('join_conversation', general);
       for (let count = 0; count < 3; count++) flooder.emit('typing_start', { conversationId: general });
-      await settle();
-      expect(typing).toHaveLength(3);
+      await vi.waitFor(() => expect(typing).toHaveLength(3), { timeout: 5000 });
+      const started = performance.now();
       for (let count = 0; count < 150; count++) {
         if (count < 60) flooder.emit('typing_start', { conversationId: general });
         flooder.emit('messages_read', { conversationId: general });
@@ -146,11 +146,14 @@ describe('realtime events from one socket', () => {
           expect(typing.length).toBeGreaterThanOrEqual(20);
           expect(markAll.mock.calls.length).toBeGreaterThanOrEqual(50);
         },
-        { timeout: 5000 },
+        { timeout: 10_000 },
       );
       await settle(300);
-      expect(typing.length).toBeLessThan(35);
-      expect(markAll.mock.calls.length).toBeLessThan(80);
+      // At most a burst, and what the rate adds back while the flood was taken in (20 and 5/s for
+      // typing, 50 and 10/s for reads), however slow the machine.
+      const seconds = (performance.now() - started) / 1000;
+      expect(typing.length).toBeLessThanOrEqual(3 + 20 + 5 * seconds + 1);
+      expect(markAll.mock.calls.length).toBeLessThanOrEqual(50 + 10 * seconds + 1);
       expect(flooder.connected).toBe(true);
     } finally {
       markAll.mockRestore();
