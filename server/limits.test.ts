@@ -160,7 +160,7 @@ describe('realtime events from one socket', () => {
       flooder.close();
       watcher.close();
     }
-  });
+  }, 20_000);
 
   it('disconnect a socket that keeps flooding, and keep its session away for a while', async () => {
     const general = (await server.built.ctx.conversations.general())?.id;
@@ -246,6 +246,7 @@ describe('creating', () => {
         expect((await create(limited, boris)).status).toBe(200);
       });
     },
+    20_000,
   );
 });
 

@@ -122,7 +122,20 @@ describe('the task list', () => {
   });
 
   it('answers a caller naming no page with the newest page of the default size', async () => {
-    for (let index = 0; index < WorkPageSize; index++) await create('tasks', 100 + index, 'pending');
+    // Written straight in, in one statement: a page's worth of tasks through the API takes a while.
+    const at = new Date().toISOString();
+    const rows = Array.from({ length: WorkPageSize }, (_, index) => ({
+      title: `Рейс ${100 + index}`,
+      manager_id: manager.user.id,
+      driver_id: null,
+      deadline: null,
+      conversation_id: null,
+      started_at: null,
+      finished_at: null,
+      created_at: at,
+      updated_at: at,
+    }));
+    await server.built.ctx.db.q().insertInto('tasks').values(rows).execute();
     const answer = await server.request<Page>('GET', '/tasks?', { token: manager.token });
     expect(answer.body.tasks).toHaveLength(WorkPageSize);
     expect(answer.body.has_more).toBe(true);
