@@ -7,14 +7,9 @@ import { messageSender } from '../postMessage';
 import { markConversationRead } from '../realtime/markRead';
 import { badRequest, HttpError } from '../rules/errors';
 import { bodyOf, IdParams, optionalBoolean, optionalText, toId } from '../rules/fieldSchemas';
+import { readForward } from '../rules/forwarding';
 import { assertOpenForMessages, memberConversation } from '../rules/membership';
-import {
-  MessageBody,
-  maxMessageLength,
-  mentionIds,
-  readForward,
-  readMessageBody,
-} from '../rules/messageBody';
+import { MessageBody, maxMessageLength, mentionIds, readMessageBody } from '../rules/messageBody';
 import { assertMayDeleteForAll, assertMayEdit, assertMayHide, memberMessage } from '../rules/ownership';
 import { previewText } from '../rules/previews';
 
