@@ -141,9 +141,10 @@ export interface ListPage {
   counts?: Record<string, number>;
 }
 
+/** Malformed paging fields cost the paging, not the list. */
 export const ListPageFields = {
-  has_more: v.optional(v.boolean()),
-  counts: v.optional(v.record(v.string(), v.number())),
+  has_more: v.fallback(v.optional(v.boolean()), undefined),
+  counts: v.fallback(v.optional(v.record(v.string(), v.number())), undefined),
 };
 
 function isSessionCall(path: string): boolean {
