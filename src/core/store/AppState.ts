@@ -3,13 +3,13 @@ import type {
   ApiClient,
   CallOptions,
   KeyValueStorage,
-  ListFilters,
   NewMessageBody,
   NewRequestFields,
   RegisterAnswer,
   RegisterFields,
   SessionAnswer,
 } from '../api';
+import type { DeviceCache } from '../cache/deviceCache';
 import type { OutboxBody, OutboxFile, OutboxItem } from '../outbox/OutboxItem';
 import type { OutboxDb } from '../outbox/outboxDb';
 import type { RealtimeConnection } from '../realtime';
@@ -51,6 +51,9 @@ export type ListStatus = 'loading' | 'loaded' | 'failed';
 /** Per conversation id, a message load under way or failed; no entry once one has succeeded. */
 export type MessageLoads = Readonly<Record<string, 'loading' | 'failed'>>;
 
+/** Per conversation id, the newest message of the device's copy, which catching up starts after. */
+export type RestoredChats = Readonly<Record<string, number>>;
+
 export interface ConversationFields {
   conversations: Conversation[];
   conversationsStatus: ListStatus;
@@ -63,6 +66,8 @@ export interface ConversationFields {
   messages: MessagesByConversation;
   historyEdges: HistoryEdgesByConversation;
   messageLoads: MessageLoads;
+  /** Conversations whose messages are the device's copy, not yet brought up to date from the server. */
+  restoredChats: RestoredChats;
 }
 
 export interface PresenceFields {
@@ -70,9 +75,22 @@ export interface PresenceFields {
   onlineUsers: ReadonlySet<Id>;
 }
 
+/** Where the loaded pages of the task or request list stand. */
+export interface WorkList {
+  /** More records lie beyond the loaded pages. */
+  hasMore: boolean;
+  /** The oldest record of the loaded pages, which the next page comes before. */
+  oldestId: Id | null;
+  /** Records each filter holds in all, by filter key, as the server last counted; null before any list. */
+  counts: Readonly<Record<string, number>> | null;
+  loadingMore: boolean;
+}
+
 export interface WorkFields {
   requests: RepairRequest[];
   tasks: Task[];
+  taskList: WorkList;
+  requestList: WorkList;
 }
 
 export interface DirectoryFields {
@@ -138,12 +156,18 @@ export interface PresenceActions {
 }
 
 export interface WorkActions {
-  fetchTasks(filters?: ListFilters, options?: CallOptions): Promise<void>;
+  /** The newest tasks: the first page, or as many as were loaded when the list is loaded again. */
+  fetchTasks(options?: CallOptions): Promise<void>;
+  /** The page after the loaded ones, when there is one. */
+  fetchMoreTasks(): Promise<void>;
+  /** The task of a chat, kept beside the loaded pages. */
+  fetchChatTask(conversationId: Id): Promise<void>;
   createTask(body: TaskBody): Promise<Task>;
   updateTask(id: Id, body: TaskBody): Promise<Task | null>;
   updateTaskStatus(id: Id, status: string, comment?: string): Promise<Task>;
   deleteTask(id: Id): Promise<void>;
-  fetchRequests(filters?: ListFilters, options?: CallOptions): Promise<void>;
+  fetchRequests(options?: CallOptions): Promise<void>;
+  fetchMoreRequests(): Promise<void>;
   createRequest(fields: NewRequestFields): Promise<RepairRequest>;
   updateRequestStatus(id: Id, status: string, comment?: string): Promise<RepairRequest>;
   deleteRequest(id: Id): Promise<void>;
@@ -206,6 +230,8 @@ export interface StoreDeps {
   storage: KeyValueStorage;
   /** Where the queue of unsent messages is kept; in memory unless given. */
   outboxDb?: OutboxDb;
+  /** The copy of what the user has seen, kept on the device; none unless given. */
+  deviceCache?: DeviceCache;
 }
 
 export type SetState = AppStore['setState'];
