@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createRefusingStorage } from '../core/testing';
 import { EmojiRecentKey, readRecentEmojis, recordRecentEmoji } from './emojiRecent';
 
 describe('recent emojis', () => {
@@ -26,13 +27,9 @@ describe('recent emojis', () => {
     },
   );
 
-  it('ignores a storage that refuses to write', () => {
-    const storage = {
-      getItem: () => null,
-      setItem: () => {
-        throw new Error('QuotaExceededError');
-      },
-    };
+  it('ignores a storage that refuses to read or write', () => {
+    const storage = createRefusingStorage();
     expect(() => recordRecentEmoji('🔥', storage)).not.toThrow();
+    expect(readRecentEmojis(storage)).toEqual([]);
   });
 });

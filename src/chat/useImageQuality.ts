@@ -1,15 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { KeyValueStorage } from '../core/api';
+import { readStored, writeStored } from '../core/deviceStorage';
 import { type ImageQuality, setHandoff } from '../core/handoff';
 
 const key = 'imageQuality';
 
 export function storedQuality(storage: KeyValueStorage): ImageQuality {
-  try {
-    return storage.getItem(key) === 'sd' ? 'sd' : 'hd';
-  } catch {
-    return 'hd';
-  }
+  return readStored(storage, key) === 'sd' ? 'sd' : 'hd';
 }
 
 /** The upload quality, kept across restarts and published for the share flow. */
@@ -18,11 +15,7 @@ export function useImageQuality(
 ): [ImageQuality, () => void] {
   const [quality, setQuality] = useState(() => storedQuality(storage));
   useEffect(() => {
-    try {
-      storage.setItem(key, quality);
-    } catch {
-      // A refused write only loses the choice at the next start.
-    }
+    writeStored(storage, key, quality);
     setHandoff('__imageQuality', quality);
   }, [storage, quality]);
   const toggle = useCallback(() => setQuality((current) => (current === 'hd' ? 'sd' : 'hd')), []);

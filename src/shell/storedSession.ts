@@ -1,4 +1,5 @@
 import type { KeyValueStorage } from '../core/api';
+import { readStored, writeStored } from '../core/deviceStorage';
 import { isPlausibleToken, parseStoredUser } from '../core/store/storedFields';
 
 /**
@@ -6,15 +7,12 @@ import { isPlausibleToken, parseStoredUser } from '../core/store/storedFields';
  * session is dropped, so the app starts signed out at the sign-in screen.
  */
 export function discardUnreadableSession(storage: KeyValueStorage): void {
-  try {
-    const user = storage.getItem('user');
-    const token = storage.getItem('token');
-    const unreadable =
-      (user !== null && parseStoredUser(user) === null) || (token !== null && !isPlausibleToken(token));
-    if (!unreadable) return;
-    storage.removeItem('user');
-    storage.removeItem('token');
-  } catch {
-    // Storage that cannot be read starts the app signed out anyway.
-  }
+  // Storage that cannot be read starts the app signed out anyway.
+  const user = readStored(storage, 'user');
+  const token = readStored(storage, 'token');
+  const unreadable =
+    (user !== null && parseStoredUser(user) === null) || (token !== null && !isPlausibleToken(token));
+  if (!unreadable) return;
+  writeStored(storage, 'user', null);
+  writeStored(storage, 'token', null);
 }

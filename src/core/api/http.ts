@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { apiBase } from '../config';
+import { writeStored } from '../deviceStorage';
 
 export interface ApiErrorBody {
   error?: string;
@@ -222,7 +223,7 @@ export function createHttp(options: ApiClientOptions = {}): Http {
     if (!response.ok) {
       // Signing out answers 401 for a session already gone, which is no news to the one leaving.
       if (response.status === 401 && !isSessionCall(path) && path !== '/auth/logout') {
-        storage.removeItem('token');
+        writeStored(storage, 'token', null);
         navigate('/login');
       }
       throw new ApiError(

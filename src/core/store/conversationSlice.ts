@@ -1,6 +1,7 @@
 import type { CallOptions, NewMessageBody } from '../api';
 import { restoredChat } from '../cache/restoreCopy';
 import { isGeneralChat } from '../conversationRules';
+import { writeStored } from '../deviceStorage';
 import { getHandoff, setHandoff } from '../handoff';
 import { sameId, toCount } from '../ids';
 import type { Conversation, Id, Message } from '../records';
@@ -188,11 +189,7 @@ const conversationActions: Slice<ConversationActions> = (
         } catch {
           // Push failures stay silent; they must not keep the chat from opening.
         }
-        try {
-          storage.setItem('lastConversationId', String(id));
-        } catch {
-          // Remembering the last chat is a nicety; a full or blocked storage must not stop opening it.
-        }
+        writeStored(storage, 'lastConversationId', String(id));
       }
       setHandoff('__store_state__', id);
       const opened = id === null ? undefined : get().conversations.find((c) => sameId(c.id, id));

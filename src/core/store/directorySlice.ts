@@ -1,3 +1,4 @@
+import { writeStored } from '../deviceStorage';
 import type { User } from '../records';
 import type { DirectoryActions, DirectoryFields, Slice, StoreSlice } from './AppState';
 import { removeById } from './listChanges';
@@ -32,7 +33,7 @@ const directoryActions: Slice<DirectoryActions> = (set, _get, { api, storage }) 
   },
 
   setTheme(theme) {
-    storage.setItem('theme', theme);
+    writeStored(storage, 'theme', theme);
     if (typeof document !== 'undefined') document.documentElement.dataset.theme = theme;
     set({ theme });
   },

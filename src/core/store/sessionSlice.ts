@@ -1,10 +1,11 @@
 import type { SessionAnswer } from '../api';
+import { readStored, writeStored } from '../deviceStorage';
 import { setHandoff } from '../handoff';
 import type { User } from '../records';
 import type { SessionActions, SessionFields, Slice, StoreSlice } from './AppState';
 import { forgetDrafts, keepDraft, readDraft } from './keptDrafts';
 import { hasId } from './shape';
-import { readStored, storedUser } from './storedFields';
+import { storedUser } from './storedFields';
 
 function checkedSession(answer: { token?: unknown; user?: unknown }): SessionAnswer {
   if (typeof answer.token !== 'string' || answer.token === '' || !hasId<User>(answer.user)) {
@@ -21,8 +22,8 @@ const sessionActions: Slice<SessionActions> = (
   { signedOutFields },
 ) => {
   function startSession(session: SessionAnswer) {
-    storage.setItem('token', session.token);
-    storage.setItem('user', JSON.stringify(session.user));
+    writeStored(storage, 'token', session.token);
+    writeStored(storage, 'user', JSON.stringify(session.user));
     set({ user: session.user, token: session.token });
     realtime.connect(session.token);
   }
@@ -45,8 +46,8 @@ const sessionActions: Slice<SessionActions> = (
       if (readStored(storage, 'token')) api.logout().catch(() => {});
       const user = get().user;
       if (user) forgetDrafts(storage, user.id);
-      storage.removeItem('token');
-      storage.removeItem('user');
+      writeStored(storage, 'token', null);
+      writeStored(storage, 'user', null);
       realtime.disconnect();
       setHandoff('__store_state__', undefined);
       set(signedOutFields());
@@ -55,7 +56,7 @@ const sessionActions: Slice<SessionActions> = (
     },
 
     setUser(user) {
-      storage.setItem('user', JSON.stringify(user));
+      writeStored(storage, 'user', JSON.stringify(user));
       set({ user });
     },
 

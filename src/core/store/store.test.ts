@@ -4,6 +4,9 @@ import { getHandoff, setHandoff } from '../handoff';
 import type { Conversation, Message } from '../records';
 import {
   arrive,
+  createFakeApi,
+  createFakeRealtime,
+  createRefusingStorage,
   createTestStore,
   makeConversation,
   makeMessage,
@@ -12,6 +15,7 @@ import {
   makeUser,
 } from '../testing';
 import type { AppState } from './AppState';
+import { createAppStore } from './createAppStore';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -39,6 +43,26 @@ describe('start and session', () => {
 
     const broken = createTestStore({ storage: { user: '{oops', theme: 'purple' } }).store.getState();
     expect(broken).toMatchObject({ user: null, token: null, theme: 'dark' });
+  });
+
+  it('works on with a storage that refuses every read and write, keeping nothing', async () => {
+    const store = createAppStore({
+      api: createFakeApi(),
+      realtime: createFakeRealtime().realtime,
+      storage: createRefusingStorage(),
+    });
+    expect(store.getState()).toMatchObject({ token: null, user: null, theme: 'dark' });
+    await store.getState().login('a@b.c', 'pw');
+    expect(store.getState().token).toBe('test-token');
+    const steps: Array<[string, (state: AppState) => void]> = [
+      ['setTheme', (state) => state.setTheme('warm')],
+      ['setUser', (state) => state.setUser(makeUser({ id: 1, name: 'Новое имя' }))],
+      ['setActiveConversation', (state) => state.setActiveConversation(3)],
+      ['keepDraft', (state) => state.keepDraft(3, 'черновик')],
+      ['logout', (state) => state.logout()],
+    ];
+    for (const [name, step] of steps) expect(() => step(store.getState()), name).not.toThrow();
+    expect(store.getState()).toMatchObject({ token: null, user: null, theme: 'warm' });
   });
 
   it('login stores the session and connects with the new token', async () => {

@@ -1,19 +1,11 @@
 import * as v from 'valibot';
 import type { KeyValueStorage } from '../api';
+import { readStored } from '../deviceStorage';
 import type { User } from '../records';
 import { UserSchema } from '../shared/wireSchemas';
 import type { Theme } from './AppState';
 
 const themes: readonly Theme[] = ['dark', 'light', 'warm'];
-
-/** A stored value, or null when storage is missing or refuses to be read. */
-export function readStored(storage: KeyValueStorage, key: string): string | null {
-  try {
-    return storage.getItem(key);
-  } catch {
-    return null;
-  }
-}
 
 /** The stored user as text, or null when it cannot be read as one. */
 export function parseStoredUser(text: string): User | null {

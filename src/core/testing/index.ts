@@ -3,4 +3,4 @@ export { createTestStore, type TestStore, type TestStoreOptions } from './create
 export { createFakeApi, type FakeApi } from './fakeApi';
 export { createFakeRealtime, createFakeSocket, type FakeRealtime, type FakeSocket } from './fakeSocket';
 export { makeConversation, makeMessage, makeRequest, makeTask, makeUser } from './fixtures';
-export { createMemoryStorage, type MemoryStorage } from './memoryStorage';
+export { createMemoryStorage, createRefusingStorage, type MemoryStorage } from './memoryStorage';
