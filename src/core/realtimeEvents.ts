@@ -10,6 +10,7 @@ import { MessageSchema } from './shared/wireSchemas';
 import type { AppFields, AppState } from './store';
 import { removeMessage, updateMessage, withFields, withMessages } from './store/conversationChanges';
 import { removeById, replaceById, updateById } from './store/listChanges';
+import { conversationIndex } from './store/selectors';
 import { hasId, isRecord } from './store/shape';
 
 export type Change = Partial<AppFields> | null;
@@ -43,15 +44,6 @@ export function raise(list: Conversation[], index: number, updated: Conversation
   for (let i = index; i > target; i--) copy[i] = copy[i - 1] as Conversation;
   copy[target] = updated;
   return copy;
-}
-
-/** Position of the conversation with that id, ids compared as text. */
-export function conversationIndex(list: Conversation[], id: Id): number {
-  // Exact comparison first: it is the common case and several times faster over a long list.
-  for (let i = 0; i < list.length; i++) if ((list[i] as Conversation).id === id) return i;
-  const text = String(id);
-  for (let i = 0; i < list.length; i++) if (String((list[i] as Conversation).id) === text) return i;
-  return -1;
 }
 
 /** Preview, unread count and order after a new message; null when its conversation is not listed or nothing changes. */

@@ -6,7 +6,6 @@ import type { ListenedEvent, RealtimeConnection, RealtimeHandler } from './realt
 import {
   type Change,
   conversationHiddenChange,
-  conversationIndex,
   conversationMutedChange,
   conversationUpdatedChange,
   idField,
@@ -26,6 +25,7 @@ import {
 import type { Message } from './records';
 import type { AppState, AppStore } from './store';
 import { appendMessage } from './store/conversationChanges';
+import { conversationIndex } from './store/selectors';
 import { isRecord } from './store/shape';
 import { unlessUnchanged } from './store/unchanged';
 import { createTimeouts } from './timeouts';

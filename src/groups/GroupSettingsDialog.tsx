@@ -14,13 +14,14 @@ import { GroupPeopleList } from './GroupPeopleList';
 import { addableUsers, groupControls } from './groupSettingsRules';
 import { useGroupPhotoPicker } from './useGroupPhotoPicker';
 import './GroupSettingsDialog.css';
+import { conversationById } from '../core/store/selectors';
 
 type Tab = 'info' | 'members';
 export type MembersLoad = 'loading' | 'done' | 'failed';
 
 /** Settings of a group or the general chat, asked for by id; the conversation comes from the store. */
 export function GroupSettingsDialog({ intent, onClose }: DialogProps<'groupSettings'>) {
-  const conversation = useAppStore((s) => s.conversations.find((c) => sameId(c.id, intent.conversationId)));
+  const conversation = useAppStore((s) => conversationById(s.conversations, intent.conversationId));
   if (!conversation) {
     return (
       <Modal onClose={onClose} maxWidth={460} label="Настройки группы">

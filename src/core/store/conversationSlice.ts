@@ -20,6 +20,7 @@ import {
   withServerPage,
 } from './conversationChanges';
 import { removeById, updateById } from './listChanges';
+import { conversationById } from './selectors';
 import { recordsOf } from './shape';
 import { unlessUnchanged } from './unchanged';
 
@@ -192,7 +193,7 @@ const conversationActions: Slice<ConversationActions> = (
         writeStored(storage, 'lastConversationId', String(id));
       }
       setHandoff('__store_state__', id);
-      const opened = id === null ? undefined : get().conversations.find((c) => sameId(c.id, id));
+      const opened = conversationById(get().conversations, id);
       set({ activeConversationId: id, sidebarView: 'chats', openedUnread: toCount(opened?.unread_count) });
       openChatLoad?.abort();
       openChatLoad = null;
@@ -229,7 +230,7 @@ const conversationActions: Slice<ConversationActions> = (
     },
 
     async fetchMessages(id, options) {
-      const conversation = get().conversations.find((c) => sameId(c.id, id));
+      const conversation = conversationById(get().conversations, id);
       const limit = openingPageSize(toCount(conversation?.unread_count));
       // The chat tells a load under way, and one that failed, from a chat without messages.
       const key = String(id);

@@ -1,6 +1,7 @@
-import { isId, sameId } from '../../core/ids';
+import { isId } from '../../core/ids';
 import type { Id } from '../../core/records';
 import type { AppStore } from '../../core/store';
+import { conversationById } from '../../core/store/selectors';
 import type { DeviceApi } from '../deviceApi';
 import { isNativeShell, type NativeShell } from '../NativeShell';
 import {
@@ -27,7 +28,7 @@ export interface PushRegistrationDeps {
 function openChat(store: AppStore, conversationId: unknown): void {
   if (!isId(conversationId)) return;
   const { conversations, setActiveConversation } = store.getState();
-  const known = conversations.find((c) => sameId(c.id, conversationId));
+  const known = conversationById(conversations, conversationId as Id);
   setActiveConversation(known ? known.id : (conversationId as Id));
 }
 
