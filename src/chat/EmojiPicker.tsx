@@ -1,7 +1,8 @@
 import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useEscape } from '../ui/useEscape';
 import { useFocusTrap } from '../ui/useFocusTrap';
-import { type EmojiCategory, searchEmojis } from './emojiCategory';
+import { EmojiGrid } from './EmojiGrid';
+import type { EmojiCategory } from './emojiCategory';
 import { readRecentEmojis, recordRecentEmoji } from './emojiRecent';
 import './EmojiPicker.css';
 
@@ -31,8 +32,6 @@ function loadEmojiSet(): Promise<readonly EmojiCategory[]> {
 
 export function EmojiPicker({ anchorRef, onPick, onClose }: EmojiPickerProps) {
   const [emojiSet, setEmojiSet] = useState<readonly EmojiCategory[] | null>(loadedSet);
-  const [search, setSearch] = useState('');
-  const [selected, setSelected] = useState(0);
   const [recent, setRecent] = useState<string[]>(() => readRecentEmojis());
   const [shift, setShift] = useState(0);
   const popup = useRef<HTMLDivElement>(null);
@@ -86,9 +85,6 @@ export function EmojiPicker({ anchorRef, onPick, onClose }: EmojiPickerProps) {
     ...(recent.length > 0 ? [{ label: RecentLabel, emojis: recent }] : []),
     ...(emojiSet ?? []),
   ];
-  const shown: EmojiCategory | undefined = search
-    ? { label: '🔍 Результаты', emojis: searchEmojis(emojiSet ?? [], search) }
-    : (categories[selected] ?? categories[0]);
 
   const choose = (emoji: string) => {
     recordRecentEmoji(emoji);
@@ -104,51 +100,18 @@ export function EmojiPicker({ anchorRef, onPick, onClose }: EmojiPickerProps) {
       role="dialog"
       aria-label="Смайлики"
     >
-      <input
-        className="EmojiPicker-search"
-        type="search"
+      <EmojiGrid
+        variant="popup"
+        categories={categories}
+        searchIn={emojiSet ?? []}
         placeholder="Поиск смайлика..."
-        value={search}
-        onChange={(event) => setSearch(event.target.value)}
-        aria-label="Поиск смайлика"
-        data-autofocus
+        searchLabel="Поиск смайлика"
+        tabShows="first"
+        labelLine="always"
+        resultsLabel="🔍 Результаты"
+        emptyText={emojiSet ? 'Ничего не найдено' : undefined}
+        onPick={choose}
       />
-      {!search && (
-        <div className="EmojiPicker-tabs" role="tablist">
-          {categories.map((category, index) => (
-            <button
-              key={category.label}
-              type="button"
-              role="tab"
-              title={category.label}
-              aria-label={category.label}
-              aria-selected={category === shown}
-              className={category === shown ? 'EmojiPicker-tab EmojiPicker-tab--active' : 'EmojiPicker-tab'}
-              onClick={() => setSelected(index)}
-            >
-              {category.emojis[0]}
-            </button>
-          ))}
-        </div>
-      )}
-      <div className="EmojiPicker-label">{shown?.label ?? ''}</div>
-      <div className="EmojiPicker-grid">
-        {emojiSet && shown && shown.emojis.length === 0 && (
-          <div className="EmojiPicker-empty">Ничего не найдено</div>
-        )}
-        {shown?.emojis.map((emoji, index) => (
-          <button
-            // biome-ignore lint/suspicious/noArrayIndexKey: entries repeat, position is their identity
-            key={`${index}-${emoji}`}
-            type="button"
-            className="EmojiPicker-emoji"
-            title={emoji}
-            onClick={() => choose(emoji)}
-          >
-            {emoji}
-          </button>
-        ))}
-      </div>
     </div>
   );
 }
