@@ -23,7 +23,9 @@ export function GroupInfoTab(props: GroupInfoTabProps) {
   const face = photo ? (
     <img className="GroupSettingsDialog-picture" src={resolveFileUrl(photo)} alt="" />
   ) : (
-    <span className="GroupSettingsDialog-letter">{letter}</span>
+    <span className="GroupSettingsDialog-letter" aria-hidden="true">
+      {letter}
+    </span>
   );
 
   return (

@@ -105,7 +105,12 @@ export function SettingsPanel() {
             {shownPhoto ? (
               <img className="SettingsPanel-picture" src={shownPhoto} alt="" />
             ) : (
-              <span className="SettingsPanel-initials" style={{ background: portraitColor(user?.name) }}>
+              // The button is named for what it does; the initials only stand in for the photo.
+              <span
+                className="SettingsPanel-initials"
+                style={{ background: portraitColor(user?.name) }}
+                aria-hidden="true"
+              >
                 {avatarInitials(name)}
               </span>
             )}
