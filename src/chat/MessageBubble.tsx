@@ -30,6 +30,11 @@ export interface MessageBubbleProps {
   previousDay: string | null;
   day: string;
   highlighted: boolean;
+  /**
+   * The keyboard's focus is in this row: its links, pictures and buttons take Tab. In every other row
+   * only the row itself is reachable (by the list's arrows), so Tab never stops inside the list.
+   */
+  focusWithin: boolean;
   /** The signed-in user's id, for own reactions and read ticks. */
   userId: Id | null | undefined;
   /** Long press or context click. */
@@ -72,6 +77,7 @@ function MessageRow({
   groupLike,
   album,
   highlighted,
+  focusWithin,
   userId,
   onOpenMenu,
   onReact,
@@ -95,6 +101,7 @@ function MessageRow({
     }
   };
   const named = !own && (showAvatar || groupLike);
+  const tabIndex = focusWithin ? 0 : -1;
   const hasAlbum = !!album && album.length > 0;
   const rowClass = [
     'MessageBubble-row',
@@ -125,6 +132,7 @@ function MessageRow({
           <button
             type="button"
             className="MessageBubble-reply"
+            tabIndex={tabIndex}
             onClick={() => {
               if (message.reply_to !== null && message.reply_to !== undefined) onJump(message.reply_to);
             }}
@@ -140,13 +148,19 @@ function MessageRow({
           <div className="MessageBubble-forwarded">↗ Переслано от {message.forwarded_from_name}</div>
         )}
         {hasAlbum ? (
-          <AlbumGrid album={album} onOpenPicture={onOpenPicture} onPictureLoaded={onPictureLoaded} />
+          <AlbumGrid
+            album={album}
+            tabIndex={tabIndex}
+            onOpenPicture={onOpenPicture}
+            onPictureLoaded={onPictureLoaded}
+          />
         ) : (
           message.file_url &&
           message.file_type === 'image' && (
             <BubblePicture
               className="MessageBubble-photo"
               url={resolveFileUrl(message.file_url)}
+              tabIndex={tabIndex}
               onOpen={(url) => onOpenPicture(url)}
               onLoaded={onPictureLoaded}
             />
@@ -155,6 +169,7 @@ function MessageRow({
         {message.file_url && message.file_type === 'file' && (
           <a
             className="MessageBubble-file"
+            tabIndex={tabIndex}
             href={resolveFileUrl(message.file_url)}
             download={message.file_name || 'file'}
             target="_blank"
@@ -171,7 +186,7 @@ function MessageRow({
             </span>
           </a>
         )}
-        {message.text && <MessageText text={message.text} />}
+        {message.text && <MessageText text={message.text} tabIndex={tabIndex} />}
         <button
           type="button"
           className="MessageBubble-more"
@@ -189,6 +204,7 @@ function MessageRow({
       <ReactionChips
         reactions={message.reactions}
         userId={userId}
+        tabIndex={tabIndex}
         onReact={(emoji) => onReact(message, emoji)}
       />
     </article>
@@ -196,7 +212,7 @@ function MessageRow({
 }
 
 /** The text as typed, with its web, mail and phone links clickable; they open outside the app. */
-function MessageText({ text }: { text: string }) {
+function MessageText({ text, tabIndex }: { text: string; tabIndex: number }) {
   return (
     <div className="MessageBubble-text">
       {splitLinks(text).map((part) =>
@@ -204,6 +220,7 @@ function MessageText({ text }: { text: string }) {
           <a
             key={part.at}
             className="MessageBubble-link"
+            tabIndex={tabIndex}
             href={part.href}
             target="_blank"
             rel="noopener noreferrer"
@@ -220,10 +237,12 @@ function MessageText({ text }: { text: string }) {
 
 function AlbumGrid({
   album,
+  tabIndex,
   onOpenPicture,
   onPictureLoaded,
 }: {
   album: readonly Message[];
+  tabIndex: number;
   onOpenPicture: MessageBubbleProps['onOpenPicture'];
   onPictureLoaded: () => void;
 }) {
@@ -237,6 +256,7 @@ function AlbumGrid({
           <BubblePicture
             className="MessageBubble-albumPicture"
             url={urls[index] ?? ''}
+            tabIndex={tabIndex}
             onOpen={() => onOpenPicture(urls[index] ?? '', urls, index)}
             onLoaded={onPictureLoaded}
           />
@@ -250,11 +270,13 @@ function AlbumGrid({
 function BubblePicture({
   className,
   url,
+  tabIndex,
   onOpen,
   onLoaded,
 }: {
   className: string;
   url: string;
+  tabIndex: number;
   onOpen: (url: string) => void;
   onLoaded: () => void;
 }) {
@@ -264,6 +286,7 @@ function BubblePicture({
     <button
       type="button"
       className="MessageBubble-pictureButton"
+      tabIndex={tabIndex}
       aria-label="Открыть фото"
       onClick={() => onOpen(url)}
     >

@@ -10,6 +10,7 @@ import type { Picture } from '../media/portraitPicture';
 import { uploadPortrait } from '../media/uploadPortrait';
 import { usePictureInput } from '../media/usePictureInput';
 import { avatarInitials } from '../ui/avatarRules';
+import { drawnText } from '../ui/drawnText';
 import { OfflineNotice } from '../ui/OfflineNotice';
 import { PanelHeader } from '../ui/PanelHeader';
 import { useTimeouts } from '../ui/useTimeouts';
@@ -107,12 +108,11 @@ export function SettingsPanel() {
             ) : (
               // The button is named for what it does; the initials only stand in for the photo.
               <span
-                className="SettingsPanel-initials"
+                className={`SettingsPanel-initials ${drawnText}`}
                 style={{ background: portraitColor(user?.name) }}
+                data-text={avatarInitials(name)}
                 aria-hidden="true"
-              >
-                {avatarInitials(name)}
-              </span>
+              />
             )}
             <span className="SettingsPanel-badge" aria-hidden="true">
               📷

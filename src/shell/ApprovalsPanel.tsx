@@ -41,9 +41,7 @@ function PendingUserCard({ user, action, onAct }: CardProps) {
           <div className="ApprovalsPanel-name">{name}</div>
           <div className="ApprovalsPanel-email">{user.email}</div>
         </div>
-        <span {...rolePill(user.role)}>
-          {roleLabel(CoreRoleLabels, user.role)}
-        </span>
+        <span {...rolePill(user.role)}>{roleLabel(CoreRoleLabels, user.role)}</span>
       </div>
       <div className="ApprovalsPanel-since">🕐 Зарегистрировался {formatShortDateTime(user.created_at)}</div>
       <div className="ApprovalsPanel-actions">
