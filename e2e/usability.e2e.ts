@@ -389,3 +389,57 @@ test('closing "👥 Новая группа" at either step gives the focus back
     expect(await createFocused()).toBe('Создать');
   });
 });
+
+test('the search fields of the emoji, reaction and forward pickers show the focus ring', async ({
+  server,
+  browser,
+}) => {
+  const anna = await createUser(server, { name: 'Анна Кольцо', role: 'manager' });
+  const boris = await createUser(server, { name: 'Борис Кольцо' });
+  const chatId = await openDirectApi(server, anna.token, boris.user.id);
+  await sendMessageApi(server, boris.token, chatId, 'Где машина?');
+  const page = await newUserPage(browser, server, anna, { theme: 'warm' });
+  await openChat(page, 'Борис Кольцо');
+  const ring = (field: ReturnType<Page['getByPlaceholder']>) =>
+    field.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return {
+        focused: document.activeElement === element,
+        style: style.outlineStyle,
+        width: style.outlineWidth,
+      };
+    });
+  const openMenu = async () => {
+    await messageRow(page, 'Где машина?').locator('.MessageBubble-bubble').click({ button: 'right' });
+    await page.getByRole('menu').waitFor();
+  };
+  const pickers: [string, string, () => Promise<void>][] = [
+    ['emoji', 'Поиск смайлика...', () => page.getByTitle('Смайлики').click()],
+    [
+      'reaction',
+      'Поиск реакции...',
+      async () => {
+        await openMenu();
+        await page.getByRole('menuitem', { name: /Реакция/ }).click();
+      },
+    ],
+    [
+      'forward',
+      'Поиск...',
+      async () => {
+        await openMenu();
+        await page.getByRole('menuitem', { name: /Переслать/ }).click();
+      },
+    ],
+  ];
+  for (const [what, placeholder, open] of pickers) {
+    await step(`The ${what} picker's search field, focused, has the ring`, async () => {
+      await open();
+      const field = page.getByPlaceholder(placeholder);
+      await field.focus();
+      expect(await ring(field)).toEqual({ focused: true, style: 'solid', width: '2px' });
+      await page.keyboard.press('Escape');
+      await field.waitFor({ state: 'detached' });
+    });
+  }
+});
