@@ -205,12 +205,13 @@ test.for(cases)(
 
 /** On a phone, steps back until the sidebar is in front; on a wide screen it always is. */
 async function backToSidebar(page: Page): Promise<void> {
-  const sidebar = page.locator('.SidebarViewSwitch');
-  for (let i = 0; i < 3 && !(await sidebar.isVisible()); i += 1) {
+  await page.locator('.AppLayout-sidebar').waitFor({ state: 'attached' });
+  const hidden = page.locator('.AppLayout-sidebar.mobile-hidden');
+  for (let i = 0; i < 3 && (await hidden.count()) > 0; i += 1) {
     await page.goBack();
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   }
-  await sidebar.waitFor({ state: 'visible' });
+  await page.locator('.SidebarViewSwitch').waitFor({ state: 'visible' });
 }
 
 async function openView(page: Page, label: RegExp): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { openChat } from './chatSteps';
-import { createUser, newUserPage, openDirectApi, sendMessageApi, step, test } from './fixtures';
+import { api, createUser, newUserPage, openDirectApi, sendMessageApi, step, test } from './fixtures';
 
 /** Waits until each pane is on screen (visible, left edge within the window) or off it, as wanted. */
 async function waitForPanes(page: Page, sidebar: boolean, main: boolean): Promise<void> {
@@ -76,6 +76,16 @@ test('on a phone a dialog opened from the sidebar stays on screen as the main ar
   });
 });
 
+/** Waits until what slides or fades has arrived, so boxes are where they stay. */
+const settle = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
+/** Picks a view from the sidebar's switch and waits for its panel to slide in. */
+async function switchView(page: Page, label: RegExp): Promise<void> {
+  await page.locator('.SidebarViewSwitch').getByRole('button', { name: label }).click();
+  await settle(page);
+}
+
 /**
  * Where a finger misses the control: points of the 44 px round target centred on it (its middle, the
  * ends of its two diameters and four points on its diagonals, a pixel inside for rounding), at which
@@ -125,8 +135,6 @@ test('on a phone each of these controls takes a 44 × 44 px touch', async ({ ser
     await controls.first().waitFor({ state: 'visible' });
     for (const [i, control] of (await controls.all()).entries()) await measure(`${what} ${i + 1}`, control);
   };
-  const settle = () =>
-    page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
   await step('The sidebar: the search field and the items of both menus', async () => {
     await measure('sidebar search', page.getByPlaceholder('Поиск'));
@@ -140,7 +148,7 @@ test('on a phone each of these controls takes a 44 × 44 px touch', async ({ ser
 
   await step('The composer: HD, attach, the message field and the emoji search', async () => {
     await page.locator('.ConversationRow', { hasText: 'Борис Пальцев' }).click();
-    await settle();
+    await settle(page);
     await measure('HD', page.getByTitle(/качество/));
     await measure('attach', page.getByTitle('Прикрепить файл'));
     await measure('message field', page.getByPlaceholder('Сообщение...'));
@@ -148,20 +156,16 @@ test('on a phone each of these controls takes a 44 × 44 px touch', async ({ ser
     await measure('emoji search', page.getByPlaceholder('Поиск смайлика...'));
     await page.keyboard.press('Escape');
     await page.goBack();
-    await settle();
+    await settle(page);
   });
 
   await step('The requests panel and the new-request dialog', async () => {
-    await page
-      .locator('.SidebarViewSwitch')
-      .getByRole('button', { name: /Заявки/ })
-      .click();
-    await settle();
+    await switchView(page, /Заявки/);
     await measure('+ Новая заявка', page.getByRole('button', { name: '+ Новая заявка' }));
     await measureAll('filter chip', page.getByRole('toolbar', { name: 'Фильтр' }).getByRole('button'));
     await page.getByRole('button', { name: '+ Новая заявка' }).click();
     const dialog = page.getByRole('dialog', { name: 'Новая заявка' });
-    await settle();
+    await settle(page);
     for (const field of ['Название *', 'Описание', 'Приоритет'])
       await measure(`field ${field}`, dialog.getByLabel(field, { exact: true }));
     await measure('close', dialog.getByRole('button', { name: 'Закрыть' }));
@@ -187,7 +191,7 @@ test('on a phone the offline notice covers neither the newest message nor the he
   const notice = page.getByRole('status').filter({ hasText: 'Нет соединения. Переподключение…' });
   await notice.waitFor();
   expect(await notice.textContent()).toContain('Ожидающие сообщения отправятся, когда связь восстановится.');
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await settle(page);
   const box = async (locator: Locator) => {
     const found = await locator.boundingBox();
     if (!found) throw new Error('Not on screen');
@@ -211,4 +215,65 @@ test('on a phone the offline notice covers neither the newest message nor the he
     (await box(page.locator('.Composer'))).y,
   );
   await page.context().setOffline(false);
+});
+
+test('on a phone rows wider than the screen wrap, or fade at the end where they are cut', async ({
+  server,
+  browser,
+}) => {
+  const manager = await createUser(server, { name: 'Зоя Рядова', role: 'manager' });
+  const driver = await createUser(server, { name: 'Иван Рядов', role: 'driver' });
+  await api(server, manager.token).post('/tasks', {
+    title: 'Широкий ряд',
+    description: '',
+    priority: 'medium',
+    deadline: null,
+    assignee_ids: [String(driver.user.id)],
+    observer_ids: [],
+  });
+  const page = await newUserPage(browser, server, manager, { width: 390 });
+  /** Whether the row is cut, which of its ends are marked as hiding more, and whether it fades. */
+  const edges = (row: Locator) =>
+    row.evaluate((element) => ({
+      cut: element.scrollWidth > element.clientWidth + 1,
+      before: element.hasAttribute('data-more-before'),
+      after: element.hasAttribute('data-more-after'),
+      fades: getComputedStyle(element).maskImage !== 'none',
+    }));
+
+  await step('The filter chips of the tasks panel fade where they are cut', async () => {
+    await switchView(page, /Задачи/);
+    const chips = page.getByRole('toolbar', { name: 'Фильтр' });
+    const now = await edges(chips);
+    expect(now.after).toBe(now.cut);
+    expect(now.fades).toBe(now.cut);
+  });
+
+  await step('The task chat bar keeps every button, "❌ Отменить" included, on screen', async () => {
+    await page.locator('.WorkCard', { hasText: 'Широкий ряд' }).locator('.WorkCard-main').click();
+    await page.getByRole('button', { name: '💬 Чат задачи', exact: true }).click();
+    const bar = page.getByRole('toolbar', { name: 'Задача' });
+    await bar.getByRole('button', { name: '❌ Отменить' }).waitFor();
+    await settle(page);
+    const outside = await bar.evaluate((element) =>
+      [...element.querySelectorAll('button')]
+        .filter((button) => {
+          const box = button.getBoundingClientRect();
+          return box.left < 0 || box.right > window.innerWidth;
+        })
+        .map((button) => button.textContent),
+    );
+    expect(outside).toEqual([]);
+  });
+
+  await step('The emoji categories fade at the end, and at the start once scrolled', async () => {
+    await page.getByTitle('Смайлики').click();
+    const tabs = page.getByRole('dialog', { name: 'Смайлики' }).getByRole('tablist');
+    await tabs.getByRole('tab').first().waitFor();
+    expect(await edges(tabs)).toEqual({ cut: true, before: false, after: true, fades: true });
+    await tabs.evaluate((element) => {
+      element.scrollLeft = element.scrollWidth;
+    });
+    await expect.poll(() => edges(tabs)).toEqual({ cut: true, before: true, after: false, fades: true });
+  });
 });
