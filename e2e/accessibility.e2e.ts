@@ -145,6 +145,9 @@ test.for(cases)(
         .setInputFiles({ name: 'gate.png', mimeType: 'image/png', buffer: await photoBytes() });
       await page.locator('.ImageEditor canvas').first().waitFor();
       await audit.check(page, 'image editor');
+      await page.goBack();
+      await page.getByRole('alertdialog', { name: 'Отменить редактирование?' }).waitFor();
+      await audit.check(page, 'discard question');
     });
 
     await step('The new direct chat picker', async () => {
@@ -197,6 +200,31 @@ test.for(cases)(
       await page.getByRole('menuitem', { name: '⚙️ Настройки' }).click();
       await page.locator('.SettingsPanel').getByText('🎨 Цветовая схема').waitFor();
       await audit.check(page, 'profile');
+      await page.getByTestId('picture-input').setInputFiles({
+        name: 'me.png',
+        mimeType: 'image/png',
+        buffer: await photoBytes(),
+      });
+      const crop = page.getByRole('dialog', { name: 'Переместите и масштабируйте' });
+      await crop.waitFor();
+      await audit.check(page, 'photo crop');
+      await crop.getByRole('button', { name: 'Отмена' }).click();
+      await crop.waitFor({ state: 'detached' });
+    });
+
+    await step('The conversation menu and the delete question', async () => {
+      await backToSidebar(page);
+      await page.locator('.SidebarViewSwitch').getByRole('button', { name: /Чаты/ }).click();
+      await backToSidebar(page);
+      await page.locator('.ConversationRow', { hasText: boris.user.name }).first().click({ button: 'right' });
+      await page.getByRole('menu').waitFor();
+      await audit.check(page, 'conversation menu');
+      await page.getByRole('menuitem', { name: '🗑 Удалить у себя' }).click();
+      const question = page.getByRole('dialog', { name: 'Удалить чат?' });
+      await question.waitFor();
+      await audit.check(page, 'delete question');
+      await question.getByRole('button', { name: 'Отмена' }).click();
+      await question.waitFor({ state: 'detached' });
     });
 
     audit.report();
@@ -306,8 +334,8 @@ test.for(cases)(
       await dialog.waitFor({ state: 'detached' });
     });
 
+    const desk = await newUserPage(browser, server, manager, { width, theme });
     await step('The new task dialog with an assignee picked', async () => {
-      const desk = await newUserPage(browser, server, manager, { width, theme });
       await openView(desk, /Задачи/);
       await button(desk, '+ Новая задача').click();
       const dialog = desk.getByRole('dialog');
@@ -316,6 +344,23 @@ test.for(cases)(
       await dialog.getByRole('tab', { name: /Исполнители/ }).click();
       await dialog.getByRole('button', { name: new RegExp(`^${driver.user.name}`) }).click();
       await audit.check(desk, 'task dialog, assignees');
+      await desk.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+    });
+
+    await step('The edit dialog and the return question of a done task', async () => {
+      await desk.getByRole('button', { name: 'Все', exact: true }).click();
+      await card(desk, `Задача completed ${tag}`).locator('.WorkCard-main').click();
+      await button(desk, '✏️ Изменить').click();
+      const edit = desk.getByRole('dialog');
+      await edit.getByLabel('Название *').waitFor();
+      await audit.check(desk, 'edit task dialog');
+      await desk.keyboard.press('Escape');
+      await edit.waitFor({ state: 'detached' });
+      await button(desk, '↩️ Вернуть в работу').click();
+      const reason = desk.getByRole('dialog', { name: '↩️ Вернуть задачу в работу' });
+      await reason.waitFor();
+      await audit.check(desk, 'return question');
     });
 
     await step('The approvals panel with a newcomer waiting', async () => {
