@@ -25,9 +25,7 @@ export function GroupInfoTab(props: GroupInfoTabProps) {
   const face = photo ? (
     <img className="GroupSettingsDialog-picture" src={resolveFileUrl(photo)} alt="" />
   ) : (
-    <span className="GroupSettingsDialog-letter" aria-hidden="true">
-      {letter}
-    </span>
+    <span className="GroupSettingsDialog-letter">{letter}</span>
   );
 
   return (
