@@ -390,7 +390,7 @@ test('closing "👥 Новая группа" at either step gives the focus back
   });
 });
 
-test('the search fields of the emoji, reaction and forward pickers show the focus ring', async ({
+test('the search fields of the emoji, reaction and forward pickers, and the sign-in fields, show the focus ring', async ({
   server,
   browser,
 }) => {
@@ -442,4 +442,11 @@ test('the search fields of the emoji, reaction and forward pickers show the focu
       await field.waitFor({ state: 'detached' });
     });
   }
+
+  await step('The sign-in fields have it too', async () => {
+    const signIn = await newUserPage(browser, server, null, { path: '/login', theme: 'warm' });
+    const field = signIn.getByPlaceholder('Email');
+    await field.focus();
+    expect(await ring(field)).toEqual({ focused: true, style: 'solid', width: '2px' });
+  });
 });
