@@ -34,6 +34,11 @@ export interface ServerSettings {
   /** Messages one account may send per `sendWindowSeconds`. */
   sendLimit: number;
   sendWindowSeconds: number;
+  /** What one account may create per minute. */
+  tasksPerMinute: number;
+  requestsPerMinute: number;
+  groupsPerMinute: number;
+  uploadsPerMinute: number;
   /** A session unused for this long ends; each use starts the count again. */
   sessionIdleDays: number;
   /** Time limits of a request: its headers, the whole request with its body, and silence on a connection. */
@@ -109,6 +114,10 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
     registrationsPerMinute: positiveNumber(env.VELBROOK_REGISTRATIONS_PER_MINUTE, 5),
     sendLimit: positiveNumber(env.VELBROOK_SEND_LIMIT, 30),
     sendWindowSeconds: positiveNumber(env.VELBROOK_SEND_WINDOW_SECONDS, 10),
+    tasksPerMinute: positiveNumber(env.VELBROOK_TASKS_PER_MINUTE, 20),
+    requestsPerMinute: positiveNumber(env.VELBROOK_REQUESTS_PER_MINUTE, 10),
+    groupsPerMinute: positiveNumber(env.VELBROOK_GROUPS_PER_MINUTE, 10),
+    uploadsPerMinute: positiveNumber(env.VELBROOK_UPLOADS_PER_MINUTE, 30),
     sessionIdleDays: positiveNumber(env.VELBROOK_SESSION_IDLE_DAYS, 30),
     headersTimeoutSeconds: positiveNumber(env.VELBROOK_HEADERS_TIMEOUT_SECONDS, 15),
     requestTimeoutSeconds: positiveNumber(env.VELBROOK_REQUEST_TIMEOUT_SECONDS, 60),

@@ -48,6 +48,10 @@ export async function startTestServer(
     loginAttemptsPerMinute: 1000,
     registrationsPerMinute: 1000,
     sendLimit: 10_000,
+    tasksPerMinute: 10_000,
+    requestsPerMinute: 10_000,
+    groupsPerMinute: 10_000,
+    uploadsPerMinute: 10_000,
     ...overrides,
   };
   const built = await buildApp(settings);
