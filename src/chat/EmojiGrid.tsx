@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { ScrollRow } from '../ui/ScrollRow';
 import { type EmojiCategory, searchEmojis } from './emojiCategory';
 import './EmojiGrid.css';
 
@@ -59,7 +60,7 @@ export function EmojiGrid({
         data-autofocus
       />
       {!search && (
-        <div className="EmojiGrid-tabs" role="tablist">
+        <ScrollRow className="EmojiGrid-tabs" role="tablist">
           {categories.map((category, index) => (
             <button
               key={category.label}
@@ -74,7 +75,7 @@ export function EmojiGrid({
               {tabShows === 'first' ? category.emojis[0] : category.label}
             </button>
           ))}
-        </div>
+        </ScrollRow>
       )}
       {label !== null && <div className="EmojiGrid-label">{label}</div>}
       <div className="EmojiGrid-cells">

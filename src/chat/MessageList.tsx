@@ -157,6 +157,7 @@ export function MessageList({
                     previousDay={row.previousDay}
                     day={row.day}
                     highlighted={highlighted !== null && sameId(row.message.id, highlighted)}
+                    focusWithin={focus.rowWithFocus !== null && sameId(row.message.id, focus.rowWithFocus)}
                     userId={userId}
                     people={people}
                     unreadAnchor={anchor !== null && sameId(row.message.id, anchor)}

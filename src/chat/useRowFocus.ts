@@ -23,8 +23,9 @@ function rowElement(list: HTMLElement | null, id: string): HTMLElement | null {
  * The keyboard's way through the rows. The list is one stop of the Tab key: Tab reaches the list
  * itself, which hands the focus to the row focused last, else the newest; the arrows, Home and End
  * move between messages, drawn or not. While a row has the focus the list steps out of the Tab
- * order, so Shift+Tab leaves the list instead of coming back to it. The focused row stays drawn
- * wherever the list scrolls.
+ * order, so Shift+Tab leaves the list instead of coming back to it. Only the row holding the focus
+ * lets Tab into its links and buttons (a roving focus), so those of the newest messages never stand
+ * between the composer and the list. The focused row stays drawn wherever the list scrolls.
  */
 export function useRowFocus(
   scroller: RefObject<HTMLDivElement | null>,
@@ -33,6 +34,7 @@ export function useRowFocus(
 ) {
   const [keptRow, setKeptRow] = useState<string | null>(null);
   const [tabbable, setTabbable] = useState(true);
+  const [rowWithFocus, setRowWithFocus] = useState<string | null>(null);
   const focusedRow = useRef<string | null>(null);
   const pendingFocus = useRef<string | null>(null);
   const live = useRef({ rows, rowIndex });
@@ -72,6 +74,8 @@ export function useRowFocus(
       if (!list) return;
       setTabbable(false);
       const target = event.target;
+      const row = target instanceof HTMLElement ? target.closest('[data-message-id]') : null;
+      setRowWithFocus(row && list.contains(row) ? row.getAttribute('data-message-id') : null);
       if (target instanceof HTMLElement && target.hasAttribute('data-message-id')) {
         focusedRow.current = target.getAttribute('data-message-id');
         setKeptRow(focusedRow.current);
@@ -92,7 +96,9 @@ export function useRowFocus(
   const onBlur = useCallback(
     (event: FocusEvent) => {
       const next = event.relatedTarget;
-      if (!(next instanceof Node) || !scroller.current?.contains(next)) setTabbable(true);
+      if (next instanceof Node && scroller.current?.contains(next)) return;
+      setTabbable(true);
+      setRowWithFocus(null);
     },
     [scroller],
   );
@@ -112,5 +118,5 @@ export function useRowFocus(
     [focusRow],
   );
 
-  return { rangeExtractor, tabbable, onFocus, onBlur, onKeyDown };
+  return { rangeExtractor, tabbable, rowWithFocus, onFocus, onBlur, onKeyDown };
 }
