@@ -1,11 +1,27 @@
-import type { SessionAnswer } from '../api';
+import type { RegisterAnswer, RegisterFields, SessionAnswer } from '../api';
 import { readStored, writeStored } from '../deviceStorage';
 import { setHandoff } from '../handoff';
-import type { User } from '../records';
-import type { SessionActions, SessionFields, Slice, StoreSlice } from './AppState';
+import type { Id, User } from '../records';
+import type { Slice, StoreSlice } from './AppState';
 import { forgetDrafts, keepDraft, readDraft } from './keptDrafts';
 import { hasId } from './shape';
 import { storedUser } from './storedFields';
+
+export interface SessionFields {
+  user: User | null;
+  token: string | null;
+}
+
+export interface SessionActions {
+  login(email: string, password: string): Promise<SessionAnswer>;
+  register(fields: RegisterFields): Promise<RegisterAnswer>;
+  /** Sign-out: also forgets the drafts kept on the device. */
+  logout(): void;
+  setUser(user: User): void;
+  /** The signed-in user's unsent composer text of a conversation, as kept on the device. */
+  readDraft(conversationId: Id): string;
+  keepDraft(conversationId: Id, text: string): void;
+}
 
 function checkedSession(answer: { token?: unknown; user?: unknown }): SessionAnswer {
   if (typeof answer.token !== 'string' || answer.token === '' || !hasId<User>(answer.user)) {

@@ -3,7 +3,7 @@ import type { KeyValueStorage } from '../api';
 import { readStored } from '../deviceStorage';
 import type { User } from '../records';
 import { UserSchema } from '../shared/wireSchemas';
-import type { Theme } from './AppState';
+import type { Theme } from './directorySlice';
 
 const themes: readonly Theme[] = ['dark', 'light', 'warm'];
 
