@@ -1,7 +1,7 @@
 import { MessagesLoading } from './ChatLoading';
 
 export interface ChatPlaceholderProps {
-  load: 'loading' | 'failed' | undefined;
+  load: 'loading' | 'failed';
   offline: boolean;
   onRetry: () => void;
 }
@@ -9,7 +9,6 @@ export interface ChatPlaceholderProps {
 /** What stands over a message list that has no rows: its loading or failed state. */
 export function ChatPlaceholder({ load, offline, onRetry }: ChatPlaceholderProps) {
   if (load === 'loading') return <MessagesLoading />;
-  if (load !== 'failed') return null;
   if (offline) {
     return (
       <div className="ChatView-empty" role="status">

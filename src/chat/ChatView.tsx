@@ -183,7 +183,9 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         footer={queued.map((item) => (
           <OutboxBubble key={item.clientId} item={item} onRetry={retryQueued} onDelete={dropQueued} />
         ))}
-        placeholder={<ChatPlaceholder load={messagesLoad} offline={offline} onRetry={retryLoad} />}
+        placeholder={
+          messagesLoad && <ChatPlaceholder load={messagesLoad} offline={offline} onRetry={retryLoad} />
+        }
       />
       {actions.editTarget && (
         <EditBar
