@@ -121,6 +121,8 @@ export function useListScroll({
   );
 
   const requestJump = useCallback((id: Id, mayLoad: boolean) => {
+    // A reply whose original is gone names no message.
+    if (id === null || id === undefined || id === '') return;
     const { rowIndex: find, messages: loaded, history: more } = live.current;
     const drawn = find(id) >= 0;
     // A photo folded into its album has no row of its own; only a message not loaded is looked for.
