@@ -4,7 +4,6 @@ import type {
   CallOptions,
   KeyValueStorage,
   ListFilters,
-  NewMessageBody,
   NewRequestFields,
   RegisterAnswer,
   RegisterFields,
@@ -118,7 +117,6 @@ export interface ConversationActions {
   loadConversations(options?: CallOptions): Promise<void>;
   setActiveConversation(id: Id | null): void;
   markConversationRead(id: Id): Promise<void>;
-  updateConversationLastMessage(id: Id, message: Message): void;
   openDirectChat(userId: Id): Promise<void>;
   /** Loads the newest messages, enough to reach the first unread one where that can be. */
   fetchMessages(id: Id, options?: CallOptions): Promise<void>;
@@ -128,8 +126,6 @@ export interface ConversationActions {
   fetchNewerMessages(id: Id): Promise<void>;
   /** Replaces the loaded messages with a page around one message. */
   fetchMessagesAround(id: Id, messageId: Id): Promise<void>;
-  sendMessage(id: Id, text: string, replyId?: Id | null, extra?: Partial<NewMessageBody>): Promise<Message>;
-  addMessage(id: Id, message: Message): void;
   forwardMessage(id: Id, message: Message, withAuthor?: boolean): Promise<void>;
   deleteConversation(id: Id, forBoth?: boolean): Promise<void>;
   /** Silences a conversation for the signed-in user (on every device of theirs), or lets it ring again. */

@@ -6,7 +6,6 @@ import { sameId, toCount } from '../ids';
 import type { Conversation, Id, Message } from '../records';
 import type { ConversationActions, ConversationFields, Slice, StoreSlice } from './AppState';
 import {
-  appendMessage,
   asRead,
   joinNewer,
   joinPage,
@@ -20,7 +19,7 @@ import {
   withServerPage,
 } from './conversationChanges';
 import { removeById, updateById } from './listChanges';
-import { hasId, recordsOf } from './shape';
+import { recordsOf } from './shape';
 import { unlessUnchanged } from './unchanged';
 
 /** General chats first, everything else in the server's order. */
@@ -223,14 +222,6 @@ const conversationActions: Slice<ConversationActions> = (
       }
     },
 
-    updateConversationLastMessage(id, message) {
-      set((state) =>
-        unlessUnchanged(state, {
-          conversations: updateById(state.conversations, id, (c) => withLastMessage(c, message)),
-        }),
-      );
-    },
-
     async openDirectChat(userId) {
       const answer = await api.openDirect(userId);
       await get().fetchConversations();
@@ -342,25 +333,6 @@ const conversationActions: Slice<ConversationActions> = (
           moreAfter: answer.has_more_after === true,
         }),
       }));
-    },
-
-    async sendMessage(id, text, replyId = null, extra) {
-      const answer = await api.sendMessage(id, { text, reply_to: replyId ?? null, ...extra });
-      const message = answer.message;
-      if (hasId<Message>(message)) {
-        // Sent while reading far back: the list goes back to the newest, where the message stands.
-        if (!reachesNewest(get().historyEdges, id)) await get().fetchMessages(id);
-        get().addMessage(id, message);
-        get().updateConversationLastMessage(id, message);
-      }
-      return message;
-    },
-
-    addMessage(id, message) {
-      set((state) => {
-        const messages = appendMessage(state.messages, id, message, state.historyEdges);
-        return messages === state.messages ? state : { messages };
-      });
     },
 
     async forwardMessage(id, message, withAuthor = true) {

@@ -11,6 +11,7 @@ import type { Id, Message } from '../records';
 import type { OutboxActions, OutboxFields, QueuedPost, Slice, StoreSlice } from './AppState';
 import { appendMessage, withLastMessage } from './conversationChanges';
 import { updateById } from './listChanges';
+import { unlessUnchanged } from './unchanged';
 
 // Whether the device holds an item is the page's own knowledge, not part of what is kept.
 function stored(item: OutboxItem): OutboxItem {
@@ -121,12 +122,12 @@ const outboxActions: Slice<OutboxActions> = (set, get, { outboxDb = memoryOutbox
       const known = get().outbox.some((item) => item.clientId === clientId);
       set((state) => {
         const conversationId = message.conversation_id;
-        const messages = appendMessage(state.messages, conversationId, message);
-        return {
-          messages,
+        // A repeat (the echo came first, another tab settled it) leaves the state as it is.
+        return unlessUnchanged(state, {
+          messages: appendMessage(state.messages, conversationId, message),
           conversations: updateById(state.conversations, conversationId, (c) => withLastMessage(c, message)),
           outbox: known ? state.outbox.filter((item) => item.clientId !== clientId) : state.outbox,
-        };
+        });
       });
       if (known) persist(clientId, () => outboxDb.remove(clientId), false);
     },
