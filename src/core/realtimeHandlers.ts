@@ -2,15 +2,13 @@ import { playBeep } from './beep';
 import { setHandoff } from './handoff';
 import { sameId } from './ids';
 import { isAudible } from './quietChats';
-import type { ListenedEvent, RealtimeConnection, RealtimeHandler } from './realtime';
+import type { ListenedEvent, Listener, RealtimeConnection } from './realtime';
 import {
-  type Change,
   conversationHiddenChange,
   conversationIndex,
   conversationMutedChange,
   conversationUpdatedChange,
-  idField,
-  incomingMessage,
+  type EventChange,
   messageDeletedChange,
   messageEditedChange,
   messageHiddenChange,
@@ -24,9 +22,9 @@ import {
   taskStatusChange,
 } from './realtimeEvents';
 import type { Message } from './records';
-import type { AppState, AppStore } from './store';
+import type { ReceivedEvents } from './shared/eventSchemas';
+import type { AppStore } from './store';
 import { appendMessage } from './store/conversationChanges';
-import { isRecord } from './store/shape';
 import { unlessUnchanged } from './store/unchanged';
 import { createTimeouts } from './timeouts';
 
@@ -45,8 +43,8 @@ const quietly = (work: Promise<unknown>) => {
 };
 
 function applier(store: AppStore) {
-  return (change: (state: AppState, payload: unknown) => Change): RealtimeHandler =>
-    (payload) => {
+  return <E extends keyof ReceivedEvents>(change: EventChange<E>) =>
+    (payload: ReceivedEvents[E]) => {
       store.setState((state) => {
         const next = change(state, payload);
         return next ? unlessUnchanged(state, next) : state;
@@ -54,7 +52,7 @@ function applier(store: AppStore) {
     };
 }
 
-function forceLogoutAddress(reason: unknown): string {
+function forceLogoutAddress(reason: string | undefined): string {
   if (reason === 'blocked') return '/login?blocked=1';
   if (reason === 'archived') return '/login?archived=1';
   return '/login';
@@ -104,9 +102,7 @@ export function attachRealtimeHandlers(
     connectedBefore = true;
   }
 
-  function onNewMessage(payload: unknown) {
-    const message = incomingMessage(payload);
-    if (!message) return;
+  function onNewMessage(message: Message) {
     let listed = false;
     // The append and the preview, count and order change land in one update.
     store.setState((state) => {
@@ -135,42 +131,34 @@ export function attachRealtimeHandlers(
     }, secondRefetchMs);
   }
 
-  function onTypingStart(payload: unknown) {
-    const userId = idField(payload, 'userId');
-    const conversationId = idField(payload, 'conversationId');
-    if (userId === null || conversationId === null || sameId(userId, store.getState().user?.id)) return;
-    const name = isRecord(payload) && typeof payload.name === 'string' ? payload.name : '';
-    store.getState().setTyping(conversationId, userId, name);
+  function onTypingStart({ userId, conversationId, name }: ReceivedEvents['typing_start']) {
+    if (sameId(userId, store.getState().user?.id)) return;
+    store.getState().setTyping(conversationId, userId, name ?? '');
   }
 
-  function onTypingStop(payload: unknown) {
-    const userId = idField(payload, 'userId');
-    const conversationId = idField(payload, 'conversationId');
-    if (userId !== null && conversationId !== null) store.getState().clearTyping(conversationId, userId);
+  function onTypingStop({ userId, conversationId }: ReceivedEvents['typing_stop']) {
+    store.getState().clearTyping(conversationId, userId);
   }
 
-  function onPresence(online: boolean): RealtimeHandler {
-    return (payload) => {
-      const userId = idField(payload, 'userId');
-      if (userId === null) return;
+  function onPresence(online: boolean): Listener<'user_online' | 'user_offline'> {
+    return ({ userId }) => {
       if (online) store.getState().setUserOnline(userId);
       else store.getState().setUserOffline(userId);
     };
   }
 
-  function onNewConversation(payload: unknown) {
-    const id = idField(payload, 'conversationId');
-    if (id !== null) realtime.current()?.emit('join_conversation', id);
+  function onNewConversation({ conversationId }: ReceivedEvents['new_conversation']) {
+    realtime.current()?.emit('join_conversation', conversationId);
     refetchConversations();
   }
 
-  function onConversationHidden(payload: unknown) {
-    const id = idField(payload, 'conversationId');
-    if (id !== null && sameId(store.getState().activeConversationId, id)) setHandoff('__store_state__', null);
+  function onConversationHidden(payload: ReceivedEvents['conversation_hidden']) {
+    if (sameId(store.getState().activeConversationId, payload.conversationId))
+      setHandoff('__store_state__', null);
     apply(conversationHiddenChange)(payload);
   }
 
-  function onTaskStatusChanged(payload: unknown) {
+  function onTaskStatusChanged(payload: ReceivedEvents['task_status_changed']) {
     const tasks = refetchTasks();
     apply(taskStatusChange)(payload);
     quietly(tasks.then(() => store.getState().fetchConversations()));
@@ -182,10 +170,10 @@ export function attachRealtimeHandlers(
     if (user?.role === 'admin') quietly(fetchPendingUsers());
   }
 
-  function onForceLogout(payload: unknown) {
+  function onForceLogout(payload: ReceivedEvents['force_logout']) {
     const { user, logout } = store.getState();
-    if (!user || !sameId(user.id, idField(payload, 'userId'))) return;
-    const reason = isRecord(payload) ? payload.reason : undefined;
+    if (!user || !payload || !sameId(user.id, payload.userId)) return;
+    const { reason } = payload;
     logout();
     // Not tied to the attachment: logging out detaches these handlers, and the sign-in page must still load.
     setTimeout(() => navigate(forceLogoutAddress(reason)), logoutNavigationMs);
@@ -198,33 +186,33 @@ export function attachRealtimeHandlers(
     setTimeout(() => navigate('/login'), logoutNavigationMs);
   }
 
-  const handlers: Array<[ListenedEvent, RealtimeHandler]> = [
-    ['connect', onConnect],
-    ['connect_error', onConnectError],
-    ['new_message', onNewMessage],
-    ['typing_start', onTypingStart],
-    ['typing_stop', onTypingStop],
-    ['user_online', onPresence(true)],
-    ['user_offline', onPresence(false)],
-    ['online_users_list', apply(onlineUsersListChange)],
-    ['new_conversation', onNewConversation],
-    ['conversation_updated', apply(conversationUpdatedChange)],
-    ['conversation_hidden', onConversationHidden],
-    ['conversation_muted', apply(conversationMutedChange)],
-    ['message_deleted', apply(messageDeletedChange)],
-    ['message_hidden_for_me', apply(messageHiddenChange)],
-    ['reaction_updated', apply(reactionUpdatedChange)],
-    ['messages_read', apply(messagesReadChange)],
-    ['task_created', () => quietly(refetchTasks().then(() => store.getState().fetchConversations()))],
-    ['task_updated', () => quietly(refetchTasks())],
-    ['task_status_changed', onTaskStatusChanged],
-    ['request_created', apply(requestCreatedChange)],
-    ['request_updated', apply(requestUpdatedChange)],
-    ['request_deleted', apply(requestDeletedChange)],
-    ['user_pending', onUserPending],
-    ['force_logout', onForceLogout],
+  const on = <E extends ListenedEvent>(event: E, listener: Listener<E>) => realtime.on(event, listener);
+  const stops = [
+    on('connect', onConnect),
+    on('connect_error', onConnectError),
+    on('new_message', onNewMessage),
+    on('typing_start', onTypingStart),
+    on('typing_stop', onTypingStop),
+    on('user_online', onPresence(true)),
+    on('user_offline', onPresence(false)),
+    on('online_users_list', apply(onlineUsersListChange)),
+    on('new_conversation', onNewConversation),
+    on('conversation_updated', apply(conversationUpdatedChange)),
+    on('conversation_hidden', onConversationHidden),
+    on('conversation_muted', apply(conversationMutedChange)),
+    on('message_deleted', apply(messageDeletedChange)),
+    on('message_hidden_for_me', apply(messageHiddenChange)),
+    on('reaction_updated', apply(reactionUpdatedChange)),
+    on('messages_read', apply(messagesReadChange)),
+    on('task_created', () => quietly(refetchTasks().then(() => store.getState().fetchConversations()))),
+    on('task_updated', () => quietly(refetchTasks())),
+    on('task_status_changed', onTaskStatusChanged),
+    on('request_created', apply(requestCreatedChange)),
+    on('request_updated', apply(requestUpdatedChange)),
+    on('request_deleted', apply(requestDeletedChange)),
+    on('user_pending', onUserPending),
+    on('force_logout', onForceLogout),
   ];
-  const stops = handlers.map(([event, handler]) => realtime.on(event, guarded(event, handler)));
 
   // Absent outside a page (benchmarks, tools).
   const page = typeof document === 'undefined' ? null : document;
@@ -253,16 +241,5 @@ export function attachRealtimeHandlers(
 
 /** Edits are applied only while the chat view shows; it attaches this itself. Returns the detach function. */
 export function attachMessageEditedHandler(store: AppStore, realtime: RealtimeConnection): () => void {
-  return realtime.on('message_edited', guarded('message_edited', applier(store)(messageEditedChange)));
-}
-
-/** A handler that fails on an odd payload logs it and leaves the rest of the handling running. */
-function guarded(event: string, handler: RealtimeHandler): RealtimeHandler {
-  return (payload) => {
-    try {
-      handler(payload);
-    } catch (error) {
-      console.error(`Realtime ${event} handling failed:`, error);
-    }
-  };
+  return realtime.on('message_edited', applier(store)(messageEditedChange));
 }

@@ -1,7 +1,6 @@
 import type { ApiClient } from '../api';
 import { ApiError, errorText, isAborted } from '../api';
 import type { RealtimeConnection } from '../realtime';
-import { incomingMessage } from '../realtimeEvents';
 import type { UploadResult } from '../records';
 import type { AppStore } from '../store';
 import {
@@ -223,10 +222,9 @@ export function startOutboxSender(store: AppStore, options: OutboxSenderOptions)
   const stopConnect = realtime.on('connect', reachable);
   const stopOnline = onOnline(reachable);
   // Sent from another tab: the echo of the new message settles it here too, before that tab's note arrives.
-  const stopEcho = realtime.on('new_message', (payload) => {
-    const message = incomingMessage(payload);
-    const clientId = message?.client_id;
-    if (!message || !clientId) return;
+  const stopEcho = realtime.on('new_message', (message) => {
+    const clientId = message.client_id;
+    if (!clientId) return;
     if (store.getState().outbox.some((item) => item.clientId === clientId)) {
       store.getState().settleQueued(clientId, message);
     }
