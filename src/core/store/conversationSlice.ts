@@ -19,7 +19,6 @@ import {
   withServerPage,
 } from './conversationChanges';
 import { removeById, updateById } from './listChanges';
-import { recordsOf } from './shape';
 import { unlessUnchanged } from './unchanged';
 
 /** General chats first, everything else in the server's order. */
@@ -97,8 +96,7 @@ const conversationActions: Slice<ConversationActions> = (
     for (let page = 0; ; page++) {
       if (page === CatchUpPages) return false;
       const answer = await api.getMessages(id, { after, limit: PageSize }, options);
-      const list = recordsOf<Message>(answer.messages);
-      if (!list) return false;
+      const list = answer.messages;
       newer.push(...list);
       const last = list.at(-1);
       if (answer.has_more_after !== true || !last) break;
@@ -120,8 +118,8 @@ const conversationActions: Slice<ConversationActions> = (
     // marks made while away) follows with its newest page.
     // A failure leaves the copy as kept: the chat is up to date with what is new, which matters most.
     const newest = await api.getMessages(id, { limit: PageSize }, options).catch(() => null);
-    const page = newest && recordsOf<Message>(newest.messages);
-    if (!newest || !page) return true;
+    if (!newest) return true;
+    const page = newest.messages;
     set((state) => {
       const list = messagesOf(state.messages, id);
       const corrected = withServerPage(list, page, newest.has_more_before === false);
@@ -160,13 +158,7 @@ const conversationActions: Slice<ConversationActions> = (
         throw error;
       }
       if (get().token !== session) return;
-      const list = recordsOf<Conversation>(answer.conversations);
-      if (!list) {
-        // A proxy's error page, or anything else that is not a list.
-        failed();
-        return;
-      }
-      const ordered = generalChatFirst(list);
+      const ordered = generalChatFirst(answer.conversations);
       const partners = onlinePartners(ordered);
       set((state) => {
         const missing = partners.filter((id) => !state.onlineUsers.has(id));
@@ -258,8 +250,7 @@ const conversationActions: Slice<ConversationActions> = (
         settle(options?.signal?.aborted ? 'done' : 'failed');
         throw error;
       }
-      const list = recordsOf<Message>(answer.messages);
-      if (!list) return settle('failed');
+      const list = answer.messages;
       settle('done');
       set((state) => {
         // A send or an event that landed while the page was on its way stays in the list.
@@ -284,8 +275,7 @@ const conversationActions: Slice<ConversationActions> = (
         const first = messagesOf(get().messages, id)[0];
         if (!first || get().historyEdges[String(id)]?.moreBefore !== true) return;
         const answer = await api.getMessages(id, { before: first.id, limit: PageSize });
-        const page = recordsOf<Message>(answer.messages);
-        if (!page) return;
+        const page = answer.messages;
         set((state) => {
           const list = messagesOf(state.messages, id);
           // The list was replaced meanwhile (a jump, a reload): this page no longer joins it.
@@ -306,8 +296,7 @@ const conversationActions: Slice<ConversationActions> = (
         const last = messagesOf(get().messages, id).at(-1);
         if (!last || reachesNewest(get().historyEdges, id)) return;
         const answer = await api.getMessages(id, { after: last.id, limit: PageSize });
-        const page = recordsOf<Message>(answer.messages);
-        if (!page) return;
+        const page = answer.messages;
         set((state) => {
           const list = messagesOf(state.messages, id);
           if (!sameId(list.at(-1)?.id, last.id)) return state;
@@ -324,10 +313,8 @@ const conversationActions: Slice<ConversationActions> = (
 
     async fetchMessagesAround(id, messageId) {
       const answer = await api.getMessages(id, { around: messageId, limit: PageSize });
-      const page = recordsOf<Message>(answer.messages);
-      if (!page) return;
       set((state) => ({
-        messages: withMessages(state.messages, id, page),
+        messages: withMessages(state.messages, id, answer.messages),
         historyEdges: withEdges(state.historyEdges, id, {
           moreBefore: answer.has_more_before === true,
           moreAfter: answer.has_more_after === true,

@@ -1,20 +1,17 @@
-import type { User } from '../records';
 import type { DirectoryActions, DirectoryFields, Slice, StoreSlice } from './AppState';
 import { removeById } from './listChanges';
-import { recordsOf } from './shape';
 import { storedTheme } from './storedFields';
 import { unlessUnchanged } from './unchanged';
 
 const directoryActions: Slice<DirectoryActions> = (set, _get, { api, storage }) => ({
   async fetchUsers(options) {
-    const users = recordsOf<User>((await api.getUsers(options)).users);
-    if (users) set({ users });
+    const { users } = await api.getUsers(options);
+    set({ users });
   },
 
   async fetchPendingUsers(options) {
-    const users = recordsOf<User>((await api.getAdminUsers(options)).users);
-    // SQLite-backed servers may send 0 for false.
-    if (users) set({ pendingUsers: users.filter((user) => 'is_approved' in user && !user.is_approved) });
+    const { users } = await api.getAdminUsers(options);
+    set({ pendingUsers: users.filter((user) => 'is_approved' in user && !user.is_approved) });
   },
 
   async approveUser(id) {

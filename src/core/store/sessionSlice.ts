@@ -1,16 +1,12 @@
-import type { SessionAnswer } from '../api';
+import type { RegisterAnswer, SessionAnswer } from '../api';
 import { setHandoff } from '../handoff';
-import type { User } from '../records';
 import type { SessionActions, SessionFields, Slice, StoreSlice } from './AppState';
 import { forgetDrafts, keepDraft, readDraft } from './keptDrafts';
-import { hasId } from './shape';
 import { readStored, storedUser } from './storedFields';
 
-function checkedSession(answer: { token?: unknown; user?: unknown }): SessionAnswer {
-  if (typeof answer.token !== 'string' || answer.token === '' || !hasId<User>(answer.user)) {
-    // A 200 without a usable session must not look like a successful sign-in.
-    throw new Error('Sign-in answer without token or user');
-  }
+/** A registration that is not left waiting carries a session; one without must not look like a sign-in. */
+function sessionOf(answer: RegisterAnswer): SessionAnswer {
+  if (!answer.token || !answer.user) throw new Error('Registration answer without token or user');
   return { token: answer.token, user: answer.user };
 }
 
@@ -30,13 +26,13 @@ const sessionActions: Slice<SessionActions> = (
   return {
     async login(email, password) {
       const answer = await api.login(email, password);
-      startSession(checkedSession(answer));
+      startSession(answer);
       return answer;
     },
 
     async register(fields) {
       const answer = await api.register(fields);
-      if (!answer.pending) startSession(checkedSession(answer));
+      if (!answer.pending) startSession(sessionOf(answer));
       return answer;
     },
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../api';
+import { ApiAnswerError, ApiError } from '../api';
 import { getHandoff, setHandoff } from '../handoff';
 import { attachRealtimeHandlers } from '../realtimeHandlers';
 import type { Conversation, Message } from '../records';
@@ -65,18 +65,20 @@ describe('start and session', () => {
     expect(sockets.last().token).toBe('test-token');
   });
 
-  it('a pending registration stays signed out; a malformed sign-in answer is a failure', async () => {
-    const { store, storage, sockets } = createTestStore();
+  it('a pending registration stays signed out; one that carries no session is a failure', async () => {
+    const { store, sockets } = createTestStore();
     await expect(
       store.getState().register({ email: 'a@b.c', password: 'pw', name: 'Иван', role: 'driver' }),
     ).resolves.toEqual({ pending: true });
     expect(store.getState().token).toBeNull();
     expect(sockets.sockets).toHaveLength(0);
 
-    const odd = createTestStore({ api: { login: () => Promise.resolve({ token: '', user: makeUser() }) } });
-    await expect(odd.store.getState().login('a@b.c', 'pw')).rejects.toThrow();
+    const odd = createTestStore({ api: { register: () => Promise.resolve({ user: makeUser() }) } });
+    await expect(
+      odd.store.getState().register({ email: 'a@b.c', password: 'pw', name: 'Иван', role: 'driver' }),
+    ).rejects.toThrow();
     expect(odd.store.getState().token).toBeNull();
-    expect(storage.getItem('token')).toBeNull();
+    expect(odd.storage.getItem('token')).toBeNull();
   });
 
   it('logout clears the session and the lists but keeps presence, directory and the chosen view', () => {
@@ -243,18 +245,13 @@ describe('conversations', () => {
     expect(store.getState().conversations).toEqual([]);
   });
 
-  it('ignores a malformed list answer and drops entries without an id', async () => {
+  it('keeps the list it has when the edge refuses an answer', async () => {
     const kept = [makeConversation({ id: 1 })];
-    const { store, api } = createTestStore({ state: { conversations: kept } });
-    api.getConversations.mockResolvedValueOnce({ conversations: 'oops' } as never);
-    await store.getState().fetchConversations();
+    const { store, api } = createTestStore({ state: { conversations: kept, conversationsStatus: 'loaded' } });
+    api.getConversations.mockRejectedValueOnce(new ApiAnswerError('/conversations', 'not a list'));
+    await expect(store.getState().fetchConversations()).rejects.toBeInstanceOf(ApiAnswerError);
     expect(store.getState().conversations).toBe(kept);
-
-    api.getMessages.mockResolvedValueOnce({
-      messages: [makeMessage({ id: 4 }), { text: 'no id' }, null],
-    } as never);
-    await store.getState().fetchMessages(1);
-    expect(store.getState().messages[1]?.map((m) => m.id)).toEqual([4]);
+    expect(store.getState().conversationsStatus).toBe('loaded');
   });
 
   it('tells a message load under way and a failed one from a loaded list', async () => {

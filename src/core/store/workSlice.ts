@@ -1,26 +1,24 @@
 import { sameId } from '../ids';
-import type { RepairRequest, Task } from '../records';
 import type { Slice, StoreSlice, WorkActions, WorkFields } from './AppState';
 import { removeById, replaceById } from './listChanges';
-import { hasId, recordsOf } from './shape';
 import { unlessUnchanged } from './unchanged';
 
 const workActions: Slice<WorkActions> = (set, get, { api }) => ({
   async fetchTasks(filters, options) {
-    const tasks = recordsOf<Task>((await api.getTasks(filters, options)).tasks);
-    if (tasks) set({ tasks });
+    const { tasks } = await api.getTasks(filters, options);
+    set({ tasks });
   },
 
   async createTask(body) {
     const { task } = await api.createTask(body);
     // The realtime announcement may have listed it already, before this answer came.
-    if (hasId<Task>(task)) set((state) => ({ tasks: [task, ...removeById(state.tasks, task.id)] }));
+    set((state) => ({ tasks: [task, ...removeById(state.tasks, task.id)] }));
     return task;
   },
 
   async updateTask(id, body) {
     const { task } = await api.updateTask(id, body);
-    if (!hasId<Task>(task)) return null;
+    if (!task) return null;
     set((state) => ({
       tasks: state.tasks.map((item) => (sameId(item.id, id) ? { ...item, ...task } : item)),
     }));
@@ -29,7 +27,7 @@ const workActions: Slice<WorkActions> = (set, get, { api }) => ({
 
   async updateTaskStatus(id, status, comment) {
     const { task } = await api.updateTaskStatus(id, status, comment);
-    if (hasId<Task>(task)) set((state) => ({ tasks: replaceById(state.tasks, task) }));
+    set((state) => ({ tasks: replaceById(state.tasks, task) }));
     return task;
   },
 
@@ -49,20 +47,19 @@ const workActions: Slice<WorkActions> = (set, get, { api }) => ({
   },
 
   async fetchRequests(filters, options) {
-    const requests = recordsOf<RepairRequest>((await api.getRequests(filters, options)).requests);
-    if (requests) set({ requests });
+    const { requests } = await api.getRequests(filters, options);
+    set({ requests });
   },
 
   async createRequest(fields) {
     const { request } = await api.createRequest(fields);
-    if (hasId<RepairRequest>(request))
-      set((state) => ({ requests: [request, ...removeById(state.requests, request.id)] }));
+    set((state) => ({ requests: [request, ...removeById(state.requests, request.id)] }));
     return request;
   },
 
   async updateRequestStatus(id, status, comment) {
     const { request } = await api.updateRequestStatus(id, status, comment);
-    if (hasId<RepairRequest>(request)) set((state) => ({ requests: replaceById(state.requests, request) }));
+    set((state) => ({ requests: replaceById(state.requests, request) }));
     return request;
   },
 
