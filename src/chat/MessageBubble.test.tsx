@@ -263,6 +263,15 @@ describe('MessageBubble', () => {
     fireEvent.click(card as Element);
     expect(onOpenFile).toHaveBeenCalledWith('/uploads/r', 'отчёт.xlsx');
   });
+
+  it('gives a file card the icon of the type the file is stored as, whatever its name says', () => {
+    const card = (file_url: string, file_name: string) =>
+      renderBubble({ message: message({ file_type: 'file', file_url, file_name }) }).container.querySelector(
+        '.MessageBubble-fileIcon',
+      )?.textContent;
+    expect(card('/uploads/a1.html', 'отчёт.pdf')).toBe('📎');
+    expect(card('/uploads/a2.pdf', 'отчёт.pdf')).toBe('📄');
+  });
 });
 
 describe('MessageBubble by keyboard and links', () => {

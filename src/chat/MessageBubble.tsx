@@ -1,7 +1,7 @@
 import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { Fragment, memo, useCallback, useMemo, useState } from 'react';
 import { resolveFileUrl } from '../core/config';
-import { formatDayLabel, formatFileSize, formatTime } from '../core/format';
+import { formatDayLabel, formatFileSize, formatTime, storedFileIcon } from '../core/format';
 import { sameId } from '../core/ids';
 import { mentionsUser } from '../core/quietChats';
 import type { Id, Message } from '../core/records';
@@ -180,7 +180,9 @@ function MessageRow({
               if (message.file_url) onOpenFile(message.file_url, message.file_name ?? null);
             }}
           >
-            <span className="MessageBubble-fileIcon">📎</span>
+            <span className="MessageBubble-fileIcon" aria-hidden="true">
+              {storedFileIcon(message.file_url)}
+            </span>
             <span className="MessageBubble-fileBody">
               <span className="MessageBubble-fileName">{message.file_name}</span>
               <span className="MessageBubble-fileSize">{formatFileSize(message.file_size)}</span>

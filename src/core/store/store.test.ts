@@ -400,7 +400,7 @@ describe('conversations', () => {
     expect(store.getState()).toBe(before);
   });
 
-  it('forwarding queues a copy of the message for the target and opens it', async () => {
+  it('forwarding queues a copy naming the message for the target and opens it', async () => {
     const source = makeMessage({ id: 3, text: null, type: null, file_url: '/uploads/a', file_type: 'image' });
     const { store } = createTestStore({
       state: { user: makeUser({ id: 1 }), conversations: [makeConversation({ id: 9 })] },
@@ -417,6 +417,7 @@ describe('conversations', () => {
       file_name: null,
       file_size: null,
       file_type: 'image',
+      forwarded_from_message_id: 3,
       forwarded_from_name: null,
     });
     expect(store.getState().activeConversationId).toBe(9);
