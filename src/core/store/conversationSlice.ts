@@ -4,7 +4,7 @@ import { isGeneralChat } from '../conversationRules';
 import { getHandoff, setHandoff } from '../handoff';
 import { sameId, toCount } from '../ids';
 import type { Conversation, Id, Message } from '../records';
-import type { ConversationActions, ConversationFields, Slice, StoreSlice } from './AppState';
+import type { Slice, StoreSlice } from './AppState';
 import {
   asRead,
   joinNewer,
@@ -20,6 +20,64 @@ import {
 } from './conversationChanges';
 import { removeById, updateById } from './listChanges';
 import { unlessUnchanged } from './unchanged';
+
+/** Loaded messages per conversation id, oldest first; a conversation never loaded has no entry. */
+export type MessagesByConversation = Readonly<Record<string, Message[]>>;
+
+/** How far a conversation's loaded messages reach: whether older or newer ones lie beyond them. */
+export interface HistoryEdges {
+  moreBefore: boolean;
+  moreAfter: boolean;
+}
+
+/** Per conversation id; a conversation without an entry has its whole history loaded. */
+export type HistoryEdgesByConversation = Readonly<Record<string, HistoryEdges>>;
+
+/** Whether the conversation list has come from the server: a failed first load is not an empty list. */
+export type ListStatus = 'loading' | 'loaded' | 'failed';
+
+/** Per conversation id, a message load under way or failed; no entry once one has succeeded. */
+export type MessageLoads = Readonly<Record<string, 'loading' | 'failed'>>;
+
+/** Per conversation id, the newest message of the device's copy, which catching up starts after. */
+export type RestoredChats = Readonly<Record<string, number>>;
+
+export interface ConversationFields {
+  conversations: Conversation[];
+  conversationsStatus: ListStatus;
+  activeConversationId: Id | null;
+  /**
+   * The open conversation's unread count when it was opened: its list places the unread divider by
+   * it, also when the list shows up only after opening has marked the chat read.
+   */
+  openedUnread: number;
+  messages: MessagesByConversation;
+  historyEdges: HistoryEdgesByConversation;
+  messageLoads: MessageLoads;
+  /** Conversations whose messages are the device's copy, not yet brought up to date from the server. */
+  restoredChats: RestoredChats;
+}
+
+export interface ConversationActions {
+  fetchConversations(options?: CallOptions): Promise<void>;
+  /** Joins the list load under way (such as the one started at boot), or starts one. */
+  loadConversations(options?: CallOptions): Promise<void>;
+  setActiveConversation(id: Id | null): void;
+  markConversationRead(id: Id): Promise<void>;
+  openDirectChat(userId: Id): Promise<void>;
+  /** Loads the newest messages, enough to reach the first unread one where that can be. */
+  fetchMessages(id: Id, options?: CallOptions): Promise<void>;
+  /** Loads the page before the loaded messages, when there is one. */
+  fetchOlderMessages(id: Id): Promise<void>;
+  /** Loads the page after the loaded messages, when they do not reach the newest. */
+  fetchNewerMessages(id: Id): Promise<void>;
+  /** Replaces the loaded messages with a page around one message. */
+  fetchMessagesAround(id: Id, messageId: Id): Promise<void>;
+  forwardMessage(id: Id, message: Message, withAuthor?: boolean): Promise<void>;
+  deleteConversation(id: Id, forBoth?: boolean): Promise<void>;
+  /** Silences a conversation for the signed-in user (on every device of theirs), or lets it ring again. */
+  setConversationMuted(id: Id, muted: boolean): Promise<void>;
+}
 
 /** General chats first, everything else in the server's order. */
 export function generalChatFirst(list: Conversation[]): Conversation[] {

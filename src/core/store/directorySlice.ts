@@ -1,7 +1,29 @@
-import type { DirectoryActions, DirectoryFields, Slice, StoreSlice } from './AppState';
+import type { CallOptions } from '../api';
+import type { Id, User } from '../records';
+import type { Slice, StoreSlice } from './AppState';
 import { removeById } from './listChanges';
 import { storedTheme } from './storedFields';
 import { unlessUnchanged } from './unchanged';
+
+export type SidebarView = 'chats' | 'tasks' | 'requests' | 'approvals' | 'settings';
+
+export type Theme = 'dark' | 'light' | 'warm';
+
+export interface DirectoryFields {
+  users: User[];
+  pendingUsers: User[];
+  sidebarView: SidebarView;
+  theme: Theme;
+}
+
+export interface DirectoryActions {
+  fetchUsers(options?: CallOptions): Promise<void>;
+  fetchPendingUsers(options?: CallOptions): Promise<void>;
+  approveUser(id: Id): Promise<void>;
+  rejectUser(id: Id): Promise<void>;
+  setSidebarView(view: SidebarView): void;
+  setTheme(theme: Theme): void;
+}
 
 const directoryActions: Slice<DirectoryActions> = (set, _get, { api, storage }) => ({
   async fetchUsers(options) {

@@ -1,8 +1,25 @@
-import type { RegisterAnswer, SessionAnswer } from '../api';
+import type { RegisterAnswer, RegisterFields, SessionAnswer } from '../api';
 import { setHandoff } from '../handoff';
-import type { SessionActions, SessionFields, Slice, StoreSlice } from './AppState';
+import type { Id, User } from '../records';
+import type { Slice, StoreSlice } from './AppState';
 import { forgetDrafts, keepDraft, readDraft } from './keptDrafts';
 import { readStored, storedUser } from './storedFields';
+
+export interface SessionFields {
+  user: User | null;
+  token: string | null;
+}
+
+export interface SessionActions {
+  login(email: string, password: string): Promise<SessionAnswer>;
+  register(fields: RegisterFields): Promise<RegisterAnswer>;
+  /** Sign-out: also forgets the drafts kept on the device. */
+  logout(): void;
+  setUser(user: User): void;
+  /** The signed-in user's unsent composer text of a conversation, as kept on the device. */
+  readDraft(conversationId: Id): string;
+  keepDraft(conversationId: Id, text: string): void;
+}
 
 /** A registration that is not left waiting carries a session; one without must not look like a sign-in. */
 function sessionOf(answer: RegisterAnswer): SessionAnswer {

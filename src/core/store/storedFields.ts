@@ -2,7 +2,7 @@ import * as v from 'valibot';
 import type { KeyValueStorage } from '../api';
 import type { User } from '../records';
 import { UserSchema } from '../shared/wireSchemas';
-import type { Theme } from './AppState';
+import type { Theme } from './directorySlice';
 
 const themes: readonly Theme[] = ['dark', 'light', 'warm'];
 

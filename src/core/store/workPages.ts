@@ -3,7 +3,8 @@ import type { CallOptions, ListPage, ListQuery } from '../api';
 import { sameId } from '../ids';
 import type { Id } from '../records';
 import { MaxWorkPageSize, WorkPageSize } from '../shared/workLists';
-import type { AppState, GetState, SetState, WorkList } from './AppState';
+import type { AppState, GetState, SetState } from './AppState';
+import type { WorkList } from './workSlice';
 
 type Listed = { id: Id };
 

@@ -1,9 +1,48 @@
+import type { CallOptions, NewRequestFields } from '../api';
 import { sameId } from '../ids';
-import type { Id, RepairRequest, Task } from '../records';
-import type { Slice, StoreSlice, WorkActions, WorkFields } from './AppState';
+import type { Id, RepairRequest, Task, TaskBody } from '../records';
+import type { Slice, StoreSlice } from './AppState';
 import { removeById, replaceById } from './listChanges';
 import { unlessUnchanged } from './unchanged';
 import { emptyWorkList, pagedLoads } from './workPages';
+
+/** Where the loaded pages of the task or request list stand. */
+export interface WorkList {
+  /** More records lie beyond the loaded pages. */
+  hasMore: boolean;
+  /** The oldest record of the loaded pages, which the next page comes before. */
+  oldestId: Id | null;
+  /** Records each filter holds in all, by filter key, as the server last counted; null before any list. */
+  counts: Readonly<Record<string, number>> | null;
+  loadingMore: boolean;
+}
+
+export interface WorkFields {
+  requests: RepairRequest[];
+  tasks: Task[];
+  taskList: WorkList;
+  requestList: WorkList;
+}
+
+export interface WorkActions {
+  /** The newest tasks: the first page, or as many as were loaded when the list is loaded again. */
+  fetchTasks(options?: CallOptions): Promise<void>;
+  /** The page after the loaded ones, when there is one. */
+  fetchMoreTasks(): Promise<void>;
+  /** The task of a chat, kept beside the loaded pages. */
+  fetchChatTask(conversationId: Id): Promise<void>;
+  createTask(body: TaskBody): Promise<Task>;
+  updateTask(id: Id, body: TaskBody): Promise<Task | null>;
+  updateTaskStatus(id: Id, status: string, comment?: string): Promise<Task>;
+  deleteTask(id: Id): Promise<void>;
+  fetchRequests(options?: CallOptions): Promise<void>;
+  fetchMoreRequests(): Promise<void>;
+  createRequest(fields: NewRequestFields): Promise<RepairRequest>;
+  updateRequestStatus(id: Id, status: string, comment?: string): Promise<RepairRequest>;
+  deleteRequest(id: Id): Promise<void>;
+  /** Adds the signed-in user to a task's or request's chat that they may join but are not in. */
+  joinWorkChat(conversationId: Id): Promise<void>;
+}
 
 /** Newest first, as the pages come: a record from elsewhere goes where its id puts it. */
 function withRecord<T extends { id: Id }>(list: T[], record: T): T[] {
