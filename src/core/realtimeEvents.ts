@@ -9,6 +9,7 @@ import type { ReceivedEvents } from './shared/eventSchemas';
 import type { AppFields, AppState } from './store';
 import { removeMessage, updateMessage, withFields, withMessages } from './store/conversationChanges';
 import { removeById, replaceById, updateById } from './store/listChanges';
+import { indexById } from './store/selectors';
 
 export type Change = Partial<AppFields> | null;
 
@@ -29,18 +30,9 @@ export function raise(list: Conversation[], index: number, updated: Conversation
   return copy;
 }
 
-/** Position of the conversation with that id, ids compared as text. */
-export function conversationIndex(list: Conversation[], id: Id): number {
-  // Exact comparison first: it is the common case and several times faster over a long list.
-  for (let i = 0; i < list.length; i++) if ((list[i] as Conversation).id === id) return i;
-  const text = String(id);
-  for (let i = 0; i < list.length; i++) if (String((list[i] as Conversation).id) === text) return i;
-  return -1;
-}
-
 /** Preview, unread count and order after a new message; null when its conversation is not listed or nothing changes. */
 export function newMessageChange(state: AppState, message: Message): Change {
-  const index = conversationIndex(state.conversations, message.conversation_id);
+  const index = indexById(state.conversations, message.conversation_id);
   const conversation = state.conversations[index];
   if (!conversation) return null;
   const own = sameId(message.user_id, state.user?.id);
@@ -85,7 +77,7 @@ export const conversationUpdatedChange: EventChange<'conversation_updated'> = (s
 
 export const conversationHiddenChange: EventChange<'conversation_hidden'> = (state, payload) => {
   const id = payload.conversationId;
-  const listed = conversationIndex(state.conversations, id) >= 0;
+  const listed = indexById(state.conversations, id) >= 0;
   if (!listed && !(String(id) in state.messages) && !sameId(state.activeConversationId, id)) return null;
   const { [String(id)]: _hidden, ...messages } = state.messages;
   return {

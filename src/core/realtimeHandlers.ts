@@ -5,7 +5,6 @@ import { isAudible } from './quietChats';
 import type { ListenedEvent, Listener, RealtimeConnection } from './realtime';
 import {
   conversationHiddenChange,
-  conversationIndex,
   conversationMutedChange,
   conversationUpdatedChange,
   type EventChange,
@@ -25,6 +24,7 @@ import type { Message } from './records';
 import type { ReceivedEvents } from './shared/eventSchemas';
 import type { AppStore } from './store';
 import { appendMessage } from './store/conversationChanges';
+import { findById, indexById } from './store/selectors';
 import { unlessUnchanged } from './store/unchanged';
 import { createTimeouts } from './timeouts';
 
@@ -109,7 +109,7 @@ export function attachRealtimeHandlers(
       const messages = appendMessage(state.messages, message.conversation_id, message, state.historyEdges);
       const change = newMessageChange(state, message);
       // No change also means a repeat of what the top row already shows.
-      listed = change !== null || conversationIndex(state.conversations, message.conversation_id) >= 0;
+      listed = change !== null || indexById(state.conversations, message.conversation_id) >= 0;
       if (messages === state.messages) return change ?? state;
       return { ...change, messages };
     });
@@ -117,7 +117,7 @@ export function attachRealtimeHandlers(
     const { user, activeConversationId, markConversationRead, conversations } = store.getState();
     if (sameId(message.user_id, user?.id)) return;
     // Found at once: the message has just raised its conversation to the top.
-    const conversation = conversations[conversationIndex(conversations, message.conversation_id)];
+    const conversation = findById(conversations, message.conversation_id);
     if (isAudible(conversation, message, user?.id)) beep();
     if (sameId(activeConversationId, message.conversation_id))
       void markConversationRead(message.conversation_id);
@@ -126,8 +126,7 @@ export function attachRealtimeHandlers(
   function refetchUnknown(message: Message) {
     timeouts.later(refetchConversations, firstRefetchMs);
     timeouts.later(() => {
-      if (conversationIndex(store.getState().conversations, message.conversation_id) < 0)
-        refetchConversations();
+      if (indexById(store.getState().conversations, message.conversation_id) < 0) refetchConversations();
     }, secondRefetchMs);
   }
 

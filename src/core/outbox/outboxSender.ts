@@ -3,6 +3,7 @@ import { ApiError, errorText, isAborted } from '../api';
 import type { RealtimeConnection } from '../realtime';
 import type { UploadResult } from '../records';
 import type { AppStore } from '../store';
+import { queuedItem } from '../store/selectors';
 import {
   bodyToSend,
   FileGoneError,
@@ -225,7 +226,7 @@ export function startOutboxSender(store: AppStore, options: OutboxSenderOptions)
   const stopEcho = realtime.on('new_message', (message) => {
     const clientId = message.client_id;
     if (!clientId) return;
-    if (store.getState().outbox.some((item) => item.clientId === clientId)) {
+    if (queuedItem(store.getState(), clientId)) {
       store.getState().settleQueued(clientId, message);
     }
   });

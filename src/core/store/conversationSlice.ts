@@ -19,6 +19,7 @@ import {
   withServerPage,
 } from './conversationChanges';
 import { removeById, updateById } from './listChanges';
+import { conversationById } from './selectors';
 import { unlessUnchanged } from './unchanged';
 
 /** Loaded messages per conversation id, oldest first; a conversation never loaded has no entry. */
@@ -245,7 +246,7 @@ const conversationActions: Slice<ConversationActions> = (
         }
       }
       setHandoff('__store_state__', id);
-      const opened = id === null ? undefined : get().conversations.find((c) => sameId(c.id, id));
+      const opened = conversationById(get(), id);
       set({ activeConversationId: id, sidebarView: 'chats', openedUnread: toCount(opened?.unread_count) });
       openChatLoad?.abort();
       openChatLoad = null;
@@ -282,7 +283,7 @@ const conversationActions: Slice<ConversationActions> = (
     },
 
     async fetchMessages(id, options) {
-      const conversation = get().conversations.find((c) => sameId(c.id, id));
+      const conversation = conversationById(get(), id);
       const limit = openingPageSize(toCount(conversation?.unread_count));
       // The chat tells a load under way, and one that failed, from a chat without messages.
       const key = String(id);

@@ -12,6 +12,7 @@ import type { Id, Message, UploadResult } from '../records';
 import type { Slice, StoreSlice } from './AppState';
 import { appendMessage, withLastMessage } from './conversationChanges';
 import { updateById } from './listChanges';
+import { queuedItem } from './selectors';
 import { unlessUnchanged } from './unchanged';
 
 export interface OutboxFields {
@@ -61,7 +62,7 @@ const outboxActions: Slice<OutboxActions> = (set, get, { outboxDb = memoryOutbox
   /** Tells the item's bubble whether the device holds it, when that changed. */
   function markSaved(clientId: string, saved: boolean): void {
     set((state) => {
-      const item = state.outbox.find((i) => i.clientId === clientId);
+      const item = queuedItem(state, clientId);
       if (!item || !item.unsaved === saved) return state;
       const marked: OutboxItem = { ...item, unsaved: !saved };
       return { outbox: state.outbox.map((i) => (i === item ? marked : i)) };
@@ -87,7 +88,7 @@ const outboxActions: Slice<OutboxActions> = (set, get, { outboxDb = memoryOutbox
   function change(clientId: string, update: (item: OutboxItem) => OutboxItem | null): void {
     let changed: OutboxItem | null | undefined;
     set((state) => {
-      const item = state.outbox.find((i) => i.clientId === clientId);
+      const item = queuedItem(state, clientId);
       if (!item) return state;
       changed = update(item);
       const outbox = state.outbox.filter((i) => i !== item);
@@ -153,7 +154,7 @@ const outboxActions: Slice<OutboxActions> = (set, get, { outboxDb = memoryOutbox
     },
 
     settleQueued(clientId, message) {
-      const known = get().outbox.some((item) => item.clientId === clientId);
+      const known = queuedItem(get(), clientId) !== undefined;
       set((state) => {
         const conversationId = message.conversation_id;
         // A repeat (the echo came first, another tab settled it) leaves the state as it is.

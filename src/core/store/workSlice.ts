@@ -3,6 +3,7 @@ import { sameId } from '../ids';
 import type { Id, RepairRequest, Task, TaskBody } from '../records';
 import type { Slice, StoreSlice } from './AppState';
 import { removeById, replaceById } from './listChanges';
+import { taskById } from './selectors';
 import { unlessUnchanged } from './unchanged';
 import { emptyWorkList, pagedLoads } from './workPages';
 
@@ -105,7 +106,7 @@ const workActions: Slice<WorkActions> = (set, get, { api }) => {
     async deleteTask(id) {
       await api.deleteTask(id);
       set((state) => {
-        const task = state.tasks.find((item) => sameId(item.id, id));
+        const task = taskById(state, id);
         const conversationId = task?.conversation_id;
         return unlessUnchanged(state, {
           tasks: removeById(state.tasks, id),
