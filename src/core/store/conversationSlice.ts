@@ -239,11 +239,7 @@ const conversationActions: Slice<ConversationActions> = (
         } catch {
           // Push failures stay silent; they must not keep the chat from opening.
         }
-        try {
-          storage.setItem('lastConversationId', String(id));
-        } catch {
-          // Remembering the last chat is a nicety; a full or blocked storage must not stop opening it.
-        }
+        storage.setItem('lastConversationId', String(id));
       }
       setHandoff('__store_state__', id);
       const opened = conversationById(get(), id);

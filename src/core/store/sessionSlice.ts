@@ -3,7 +3,7 @@ import { setHandoff } from '../handoff';
 import type { Id, User } from '../records';
 import type { Slice, StoreSlice } from './AppState';
 import { forgetDrafts, keepDraft, readDraft } from './keptDrafts';
-import { readStored, storedUser } from './storedFields';
+import { storedUser } from './storedFields';
 
 export interface SessionFields {
   user: User | null;
@@ -55,7 +55,7 @@ const sessionActions: Slice<SessionActions> = (
 
     logout() {
       // Best effort: the device signs out at once whatever the server answers, or if it never does.
-      if (readStored(storage, 'token')) api.logout().catch(() => {});
+      if (storage.getItem('token')) api.logout().catch(() => {});
       const user = get().user;
       if (user) forgetDrafts(storage, user.id);
       storage.removeItem('token');
@@ -85,7 +85,7 @@ const sessionActions: Slice<SessionActions> = (
 };
 
 export const sessionSlice: StoreSlice<SessionFields, SessionActions> = {
-  initial: (storage) => ({ user: storedUser(storage), token: readStored(storage, 'token') }),
+  initial: (storage) => ({ user: storedUser(storage), token: storage.getItem('token') }),
   clearedOnSignOut: ['user', 'token'],
   actions: sessionActions,
 };

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiAnswerError, ApiError } from '../api';
+import { ApiAnswerError, ApiError, type KeyValueStorage } from '../api';
 import { getHandoff, setHandoff } from '../handoff';
 import { attachRealtimeHandlers } from '../realtimeHandlers';
 import type { Conversation, Message } from '../records';
 import {
+  createFakeApi,
+  createFakeRealtime,
   createTestStore,
   makeConversation,
   makeMessage,
@@ -13,6 +15,7 @@ import {
   type TestStoreOptions,
 } from '../testing';
 import type { AppState } from './AppState';
+import { createAppStore } from './createAppStore';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -131,6 +134,40 @@ describe('start and session', () => {
     expect(store.getState().token).toBeNull();
     expect(storage.getItem('token')).toBeNull();
     answer?.();
+  });
+});
+
+describe('a storage that refuses', () => {
+  // Private browsing, a full disk, storage blocked by the browser's settings.
+  const refuse = () => {
+    throw new DOMException('The storage refused', 'QuotaExceededError');
+  };
+  const refusing: KeyValueStorage = { getItem: refuse, setItem: refuse, removeItem: refuse };
+  const storeOver = () =>
+    createAppStore({ api: createFakeApi(), realtime: createFakeRealtime().realtime, storage: refusing });
+
+  it('starts signed out with the default theme', () => {
+    expect(storeOver().getState()).toMatchObject({ user: null, token: null, theme: 'dark' });
+  });
+
+  it.each<[string, (s: AppState) => unknown, Partial<AppState>]>([
+    ['choosing a theme', (s) => s.setTheme('light'), { theme: 'light' }],
+    [
+      'saving the profile',
+      (s) => s.setUser(makeUser({ id: 1, name: 'Анна' })),
+      { user: makeUser({ id: 1, name: 'Анна' }) },
+    ],
+    ['signing in', (s) => s.login('a@b.c', 'pw'), { token: 'test-token' }],
+    ['opening a chat', (s) => s.setActiveConversation(3), { activeConversationId: 3 }],
+    ['keeping a draft', (s) => s.keepDraft(3, 'черновик'), {}],
+  ])('%s still works, only nothing is kept', async (_name, act, expected) => {
+    const store = storeOver();
+    store.setState({ user: makeUser({ id: 1 }) });
+    await act(store.getState());
+    expect(store.getState()).toMatchObject(expected);
+    expect(store.getState().readDraft(3)).toBe('');
+    expect(() => store.getState().logout()).not.toThrow();
+    expect(store.getState().token).toBeNull();
   });
 });
 
