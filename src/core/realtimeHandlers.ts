@@ -2,7 +2,7 @@ import { playBeep } from './beep';
 import { setHandoff } from './handoff';
 import { sameId } from './ids';
 import { isAudible } from './quietChats';
-import type { ListenedEvent, Listener, RealtimeConnection } from './realtime';
+import type { Listener, RealtimeConnection } from './realtime';
 import {
   conversationHiddenChange,
   conversationMutedChange,
@@ -185,32 +185,33 @@ export function attachRealtimeHandlers(
     setTimeout(() => navigate('/login'), logoutNavigationMs);
   }
 
-  const on = <E extends ListenedEvent>(event: E, listener: Listener<E>) => realtime.on(event, listener);
   const stops = [
-    on('connect', onConnect),
-    on('connect_error', onConnectError),
-    on('new_message', onNewMessage),
-    on('typing_start', onTypingStart),
-    on('typing_stop', onTypingStop),
-    on('user_online', onPresence(true)),
-    on('user_offline', onPresence(false)),
-    on('online_users_list', apply(onlineUsersListChange)),
-    on('new_conversation', onNewConversation),
-    on('conversation_updated', apply(conversationUpdatedChange)),
-    on('conversation_hidden', onConversationHidden),
-    on('conversation_muted', apply(conversationMutedChange)),
-    on('message_deleted', apply(messageDeletedChange)),
-    on('message_hidden_for_me', apply(messageHiddenChange)),
-    on('reaction_updated', apply(reactionUpdatedChange)),
-    on('messages_read', apply(messagesReadChange)),
-    on('task_created', () => quietly(refetchTasks().then(() => store.getState().fetchConversations()))),
-    on('task_updated', () => quietly(refetchTasks())),
-    on('task_status_changed', onTaskStatusChanged),
-    on('request_created', apply(requestCreatedChange)),
-    on('request_updated', apply(requestUpdatedChange)),
-    on('request_deleted', apply(requestDeletedChange)),
-    on('user_pending', onUserPending),
-    on('force_logout', onForceLogout),
+    realtime.on('connect', onConnect),
+    realtime.on('connect_error', onConnectError),
+    realtime.on('new_message', onNewMessage),
+    realtime.on('typing_start', onTypingStart),
+    realtime.on('typing_stop', onTypingStop),
+    realtime.on('user_online', onPresence(true)),
+    realtime.on('user_offline', onPresence(false)),
+    realtime.on('online_users_list', apply(onlineUsersListChange)),
+    realtime.on('new_conversation', onNewConversation),
+    realtime.on('conversation_updated', apply(conversationUpdatedChange)),
+    realtime.on('conversation_hidden', onConversationHidden),
+    realtime.on('conversation_muted', apply(conversationMutedChange)),
+    realtime.on('message_deleted', apply(messageDeletedChange)),
+    realtime.on('message_hidden_for_me', apply(messageHiddenChange)),
+    realtime.on('reaction_updated', apply(reactionUpdatedChange)),
+    realtime.on('messages_read', apply(messagesReadChange)),
+    realtime.on('task_created', () =>
+      quietly(refetchTasks().then(() => store.getState().fetchConversations())),
+    ),
+    realtime.on('task_updated', () => quietly(refetchTasks())),
+    realtime.on('task_status_changed', onTaskStatusChanged),
+    realtime.on('request_created', apply(requestCreatedChange)),
+    realtime.on('request_updated', apply(requestUpdatedChange)),
+    realtime.on('request_deleted', apply(requestDeletedChange)),
+    realtime.on('user_pending', onUserPending),
+    realtime.on('force_logout', onForceLogout),
   ];
 
   // Absent outside a page (benchmarks, tools).
