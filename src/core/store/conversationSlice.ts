@@ -273,9 +273,7 @@ const conversationActions: Slice<ConversationActions> = (
     async openDirectChat(userId) {
       const answer = await api.openDirect(userId);
       await get().fetchConversations();
-      if (answer.conversation_id !== undefined && answer.conversation_id !== null) {
-        get().setActiveConversation(answer.conversation_id);
-      }
+      get().setActiveConversation(answer.conversation_id);
     },
 
     async fetchMessages(id, options) {
