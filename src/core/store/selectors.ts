@@ -1,6 +1,7 @@
 // Lookups that screens and the store share, each written once. Ids from two sources compare as text.
+import { sameId } from '../ids';
 import type { OutboxItem } from '../outbox/OutboxItem';
-import type { Conversation, Id, RepairRequest, Task } from '../records';
+import type { Conversation, Id, RepairRequest, Task, User } from '../records';
 import type { AppState } from './AppState';
 
 type WithId = { id: Id };
@@ -38,3 +39,15 @@ export const requestById = (
 
 export const queuedItem = (state: Pick<AppState, 'outbox'>, clientId: string): OutboxItem | undefined =>
   state.outbox.find((item) => item.clientId === clientId);
+
+/** The people the user has no direct chat with yet, the user left out. */
+export function peopleWithoutDirectChat(
+  users: readonly User[],
+  conversations: readonly Conversation[],
+  userId: Id | null | undefined,
+): User[] {
+  const partners = new Set(
+    conversations.filter((c) => c.type === 'direct' && c.partner_id != null).map((c) => String(c.partner_id)),
+  );
+  return users.filter((u) => !sameId(u.id, userId) && !partners.has(String(u.id)));
+}
