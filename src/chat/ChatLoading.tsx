@@ -1,8 +1,8 @@
 import { useAppStore } from '../core/StoreContext';
+import { activeConversation } from '../core/store/selectors';
 import { ChatHeader } from './ChatHeader';
 import { chatTitle } from './ChatHeaderText';
 import './ChatView.css';
-import { selectActiveConversation } from '../core/store/selectors';
 
 /** The lines of a message list that has not arrived yet. */
 export function MessagesLoading() {
@@ -19,7 +19,7 @@ export function MessagesLoading() {
  */
 export function ChatLoading() {
   const activeId = useAppStore((s) => s.activeConversationId);
-  const conversation = useAppStore(selectActiveConversation);
+  const conversation = useAppStore(activeConversation);
   const setActiveConversation = useAppStore((s) => s.setActiveConversation);
   if (activeId === null) return <section className="ChatView" />;
   return (

@@ -1,7 +1,7 @@
 import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useEscape } from '../ui/useEscape';
 import { useFocusTrap } from '../ui/useFocusTrap';
-import { EmojiGrid } from './EmojiGrid';
+import { EmojiBoard, type EmojiBoardLook } from './EmojiBoard';
 import type { EmojiCategory } from './emojiCategory';
 import { readRecentEmojis, recordRecentEmoji } from './emojiRecent';
 import './EmojiPicker.css';
@@ -19,6 +19,17 @@ export interface EmojiPickerProps {
 const Margin = 8;
 const OutsideWatchDelay = 50;
 const RecentLabel = '🕐 Недавние';
+
+const look: EmojiBoardLook = {
+  placeholder: 'Поиск смайлика...',
+  searchName: 'Поиск смайлика',
+  resultsLabel: '🔍 Результаты',
+  emptyText: 'Ничего не найдено',
+  tabFace: 'firstEmoji',
+  labelShown: 'always',
+  emojiTitles: true,
+  size: 'compact',
+};
 
 // The set is large; it is fetched with the first opening and kept for the session.
 let loadedSet: readonly EmojiCategory[] | null = null;
@@ -100,17 +111,12 @@ export function EmojiPicker({ anchorRef, onPick, onClose }: EmojiPickerProps) {
       role="dialog"
       aria-label="Смайлики"
     >
-      <EmojiGrid
-        variant="popup"
+      <EmojiBoard
+        look={look}
         categories={categories}
-        searchIn={emojiSet ?? []}
-        placeholder="Поиск смайлика..."
-        searchLabel="Поиск смайлика"
-        tabShows="first"
-        labelLine="always"
-        resultsLabel="🔍 Результаты"
-        emptyText={emojiSet ? 'Ничего не найдено' : undefined}
-        onPick={choose}
+        searched={emojiSet ?? []}
+        ready={emojiSet !== null}
+        onChoose={choose}
       />
     </div>
   );

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import type { Id, Message } from '../core/records';
 import { useEscape } from '../ui/useEscape';
 import { useFocusTrap } from '../ui/useFocusTrap';
-import { EmojiGrid } from './EmojiGrid';
+import { EmojiBoard, type EmojiBoardLook } from './EmojiBoard';
 import { ReactionCategories } from './reactionCategories';
 import { hasOwnReaction } from './reactionGroups';
 import './ReactionPicker.css';
@@ -14,7 +14,17 @@ export interface ReactionPickerProps {
   onClose: () => void;
 }
 
-/** The sheet of reactions for a message; the ones the user has already given stand out. */
+const look: EmojiBoardLook = {
+  placeholder: 'Поиск реакции...',
+  searchName: 'Поиск реакции',
+  resultsLabel: '🔍',
+  tabFace: 'label',
+  labelShown: 'whileSearching',
+  emojiTitles: false,
+  size: 'large',
+};
+
+/** Search and category state live only while the picker is open, so each opening starts afresh. */
 export function ReactionPicker({ message, userId, onReact, onClose }: ReactionPickerProps) {
   useEscape(onClose);
   const sheet = useRef<HTMLDivElement>(null);
@@ -30,17 +40,12 @@ export function ReactionPicker({ message, userId, onReact, onClose }: ReactionPi
         onClick={onClose}
       />
       <div ref={sheet} className="ReactionPicker-sheet" role="dialog" aria-modal="true" aria-label="Реакции">
-        <EmojiGrid
-          variant="sheet"
+        <EmojiBoard
+          look={look}
           categories={ReactionCategories}
-          searchIn={ReactionCategories}
-          placeholder="Поиск реакции..."
-          searchLabel="Поиск реакции"
-          tabShows="label"
-          labelLine="search"
-          resultsLabel="🔍"
-          isMine={(emoji) => hasOwnReaction(message.reactions, emoji, userId)}
-          onPick={(emoji) => onReact(message, emoji)}
+          searched={ReactionCategories}
+          isMarked={(emoji) => hasOwnReaction(message.reactions, emoji, userId)}
+          onChoose={(emoji) => onReact(message, emoji)}
         />
       </div>
     </div>

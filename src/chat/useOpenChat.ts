@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import type { Message } from '../core/records';
 import { useAppStore } from '../core/StoreContext';
-import { selectActiveConversation } from '../core/store/selectors';
+import { activeConversation } from '../core/store/selectors';
 import { queuedRows } from './queuedRows';
 
 const NoMessages: Message[] = [];
@@ -10,7 +10,7 @@ const NoMessages: Message[] = [];
 export function useOpenChat() {
   const activeId = useAppStore((s) => s.activeConversationId);
   const openedUnread = useAppStore((s) => s.openedUnread);
-  const conversation = useAppStore(selectActiveConversation);
+  const conversation = useAppStore(activeConversation);
   const messages = useAppStore((s) =>
     s.activeConversationId === null ? NoMessages : (s.messages[String(s.activeConversationId)] ?? NoMessages),
   );

@@ -5,6 +5,7 @@ import { toggleMute } from '../core/quietChats';
 import type { Conversation, GroupMember, Id } from '../core/records';
 import { useAppStore } from '../core/StoreContext';
 import type { DialogProps } from '../core/store/dialogIntents';
+import { conversationById } from '../core/store/selectors';
 import { confirmAction, showMessage } from '../ui/dialogs';
 import { Modal } from '../ui/Modal';
 import { ModalHeader } from '../ui/ModalHeader';
@@ -14,14 +15,13 @@ import { GroupPeopleList } from './GroupPeopleList';
 import { addableUsers, groupControls } from './groupSettingsRules';
 import { useGroupPhotoPicker } from './useGroupPhotoPicker';
 import './GroupSettingsDialog.css';
-import { conversationById } from '../core/store/selectors';
 
 type Tab = 'info' | 'members';
 export type MembersLoad = 'loading' | 'done' | 'failed';
 
 /** Settings of a group or the general chat, asked for by id; the conversation comes from the store. */
 export function GroupSettingsDialog({ intent, onClose }: DialogProps<'groupSettings'>) {
-  const conversation = useAppStore((s) => conversationById(s.conversations, intent.conversationId));
+  const conversation = useAppStore((s) => conversationById(s, intent.conversationId));
   if (!conversation) {
     return (
       <Modal onClose={onClose} maxWidth={460} label="Настройки группы">

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { apiBase } from '../config';
-import { writeStored } from '../deviceStorage';
+import { browserStorage, safeStorage } from '../safeStorage';
 
 export interface ApiErrorBody {
   error?: string;
@@ -188,7 +188,7 @@ function limit(signal: AbortSignal | undefined, timeoutMs: number) {
 
 export function createHttp(options: ApiClientOptions = {}): Http {
   const baseUrl = options.baseUrl ?? apiBase;
-  const storage = options.storage ?? globalThis.localStorage;
+  const storage = options.storage ? safeStorage(options.storage) : browserStorage('localStorage');
   const getToken = options.getToken ?? (() => storage.getItem('token'));
   const navigate = options.navigate ?? ((address: string) => window.location.assign(address));
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -223,7 +223,7 @@ export function createHttp(options: ApiClientOptions = {}): Http {
     if (!response.ok) {
       // Signing out answers 401 for a session already gone, which is no news to the one leaving.
       if (response.status === 401 && !isSessionCall(path) && path !== '/auth/logout') {
-        writeStored(storage, 'token', null);
+        storage.removeItem('token');
         navigate('/login');
       }
       throw new ApiError(

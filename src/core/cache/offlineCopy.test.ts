@@ -4,7 +4,6 @@ import { attachRealtimeHandlers } from '../realtimeHandlers';
 import type { Conversation, Message } from '../records';
 import { joinNewer, withServerPage } from '../store/conversationChanges';
 import {
-  arrive,
   createTestStore,
   makeConversation,
   makeMessage,
@@ -129,8 +128,10 @@ describe('the copy of what the user has seen', () => {
       makeConversation({ id: 7 }),
       makeConversation({ id: 9 }),
     ]);
-    arrive(test.store, makeMessage({ id: 4, conversation_id: 7, text: 'новое' }));
-    arrive(test.store, makeMessage({ id: 50, conversation_id: 9, text: 'мимо' }));
+    stops.push(attachRealtimeHandlers(test.store, test.realtime, { beep: () => {} }));
+    const socket = test.sockets.last();
+    socket.emitServer('new_message', makeMessage({ id: 4, conversation_id: 7, text: 'новое' }));
+    socket.emitServer('new_message', makeMessage({ id: 50, conversation_id: 9, text: 'мимо' }));
     test.store.setState((state) => ({
       messages: { ...state.messages, '7': (state.messages['7'] ?? []).filter((m) => m.id !== 2) },
     }));

@@ -11,6 +11,7 @@ import type { PresenceActions, PresenceFields } from './presenceSlice';
 import type { SessionActions, SessionFields } from './sessionSlice';
 import type { WorkActions, WorkFields } from './workSlice';
 
+// The store is the sum of its slices; each slice file declares its own fields and actions.
 export type AppFields = SessionFields &
   OutboxFields &
   ConversationFields &

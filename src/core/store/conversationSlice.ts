@@ -1,7 +1,6 @@
 import type { CallOptions, NewMessageBody } from '../api';
 import { restoredChat } from '../cache/restoreCopy';
 import { isGeneralChat } from '../conversationRules';
-import { writeStored } from '../deviceStorage';
 import { getHandoff, setHandoff } from '../handoff';
 import { sameId, toCount } from '../ids';
 import type { Conversation, Id, Message } from '../records';
@@ -21,7 +20,6 @@ import {
 } from './conversationChanges';
 import { removeById, updateById } from './listChanges';
 import { conversationById } from './selectors';
-import { recordsOf } from './shape';
 import { unlessUnchanged } from './unchanged';
 
 /** Loaded messages per conversation id, oldest first; a conversation never loaded has no entry. */
@@ -158,8 +156,7 @@ const conversationActions: Slice<ConversationActions> = (
     for (let page = 0; ; page++) {
       if (page === CatchUpPages) return false;
       const answer = await api.getMessages(id, { after, limit: PageSize }, options);
-      const list = recordsOf<Message>(answer.messages);
-      if (!list) return false;
+      const list = answer.messages;
       newer.push(...list);
       const last = list.at(-1);
       if (answer.has_more_after !== true || !last) break;
@@ -181,8 +178,8 @@ const conversationActions: Slice<ConversationActions> = (
     // marks made while away) follows with its newest page.
     // A failure leaves the copy as kept: the chat is up to date with what is new, which matters most.
     const newest = await api.getMessages(id, { limit: PageSize }, options).catch(() => null);
-    const page = newest && recordsOf<Message>(newest.messages);
-    if (!newest || !page) return true;
+    if (!newest) return true;
+    const page = newest.messages;
     set((state) => {
       const list = messagesOf(state.messages, id);
       const corrected = withServerPage(list, page, newest.has_more_before === false);
@@ -221,13 +218,7 @@ const conversationActions: Slice<ConversationActions> = (
         throw error;
       }
       if (get().token !== session) return;
-      const list = recordsOf<Conversation>(answer.conversations);
-      if (!list) {
-        // A proxy's error page, or anything else that is not a list.
-        failed();
-        return;
-      }
-      const ordered = generalChatFirst(list);
+      const ordered = generalChatFirst(answer.conversations);
       const partners = onlinePartners(ordered);
       set((state) => {
         const missing = partners.filter((id) => !state.onlineUsers.has(id));
@@ -248,10 +239,10 @@ const conversationActions: Slice<ConversationActions> = (
         } catch {
           // Push failures stay silent; they must not keep the chat from opening.
         }
-        writeStored(storage, 'lastConversationId', String(id));
+        storage.setItem('lastConversationId', String(id));
       }
       setHandoff('__store_state__', id);
-      const opened = conversationById(get().conversations, id);
+      const opened = conversationById(get(), id);
       set({ activeConversationId: id, sidebarView: 'chats', openedUnread: toCount(opened?.unread_count) });
       openChatLoad?.abort();
       openChatLoad = null;
@@ -282,13 +273,11 @@ const conversationActions: Slice<ConversationActions> = (
     async openDirectChat(userId) {
       const answer = await api.openDirect(userId);
       await get().fetchConversations();
-      if (answer.conversation_id !== undefined && answer.conversation_id !== null) {
-        get().setActiveConversation(answer.conversation_id);
-      }
+      get().setActiveConversation(answer.conversation_id);
     },
 
     async fetchMessages(id, options) {
-      const conversation = conversationById(get().conversations, id);
+      const conversation = conversationById(get(), id);
       const limit = openingPageSize(toCount(conversation?.unread_count));
       // The chat tells a load under way, and one that failed, from a chat without messages.
       const key = String(id);
@@ -315,8 +304,7 @@ const conversationActions: Slice<ConversationActions> = (
         settle(options?.signal?.aborted ? 'done' : 'failed');
         throw error;
       }
-      const list = recordsOf<Message>(answer.messages);
-      if (!list) return settle('failed');
+      const list = answer.messages;
       settle('done');
       set((state) => {
         // A send or an event that landed while the page was on its way stays in the list.
@@ -341,8 +329,7 @@ const conversationActions: Slice<ConversationActions> = (
         const first = messagesOf(get().messages, id)[0];
         if (!first || get().historyEdges[String(id)]?.moreBefore !== true) return;
         const answer = await api.getMessages(id, { before: first.id, limit: PageSize });
-        const page = recordsOf<Message>(answer.messages);
-        if (!page) return;
+        const page = answer.messages;
         set((state) => {
           const list = messagesOf(state.messages, id);
           // The list was replaced meanwhile (a jump, a reload): this page no longer joins it.
@@ -363,8 +350,7 @@ const conversationActions: Slice<ConversationActions> = (
         const last = messagesOf(get().messages, id).at(-1);
         if (!last || reachesNewest(get().historyEdges, id)) return;
         const answer = await api.getMessages(id, { after: last.id, limit: PageSize });
-        const page = recordsOf<Message>(answer.messages);
-        if (!page) return;
+        const page = answer.messages;
         set((state) => {
           const list = messagesOf(state.messages, id);
           if (!sameId(list.at(-1)?.id, last.id)) return state;
@@ -381,10 +367,8 @@ const conversationActions: Slice<ConversationActions> = (
 
     async fetchMessagesAround(id, messageId) {
       const answer = await api.getMessages(id, { around: messageId, limit: PageSize });
-      const page = recordsOf<Message>(answer.messages);
-      if (!page) return;
       set((state) => ({
-        messages: withMessages(state.messages, id, page),
+        messages: withMessages(state.messages, id, answer.messages),
         historyEdges: withEdges(state.historyEdges, id, {
           moreBefore: answer.has_more_before === true,
           moreAfter: answer.has_more_after === true,

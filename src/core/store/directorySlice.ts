@@ -1,9 +1,7 @@
 import type { CallOptions } from '../api';
-import { writeStored } from '../deviceStorage';
 import type { Id, User } from '../records';
 import type { Slice, StoreSlice } from './AppState';
 import { removeById } from './listChanges';
-import { recordsOf } from './shape';
 import { storedTheme } from './storedFields';
 import { unlessUnchanged } from './unchanged';
 
@@ -29,14 +27,13 @@ export interface DirectoryActions {
 
 const directoryActions: Slice<DirectoryActions> = (set, _get, { api, storage }) => ({
   async fetchUsers(options) {
-    const users = recordsOf<User>((await api.getUsers(options)).users);
-    if (users) set({ users });
+    const { users } = await api.getUsers(options);
+    set({ users });
   },
 
   async fetchPendingUsers(options) {
-    const users = recordsOf<User>((await api.getAdminUsers(options)).users);
-    // SQLite-backed servers may send 0 for false.
-    if (users) set({ pendingUsers: users.filter((user) => 'is_approved' in user && !user.is_approved) });
+    const { users } = await api.getAdminUsers(options);
+    set({ pendingUsers: users.filter((user) => 'is_approved' in user && !user.is_approved) });
   },
 
   async approveUser(id) {
@@ -54,7 +51,7 @@ const directoryActions: Slice<DirectoryActions> = (set, _get, { api, storage }) 
   },
 
   setTheme(theme) {
-    writeStored(storage, 'theme', theme);
+    storage.setItem('theme', theme);
     if (typeof document !== 'undefined') document.documentElement.dataset.theme = theme;
     set({ theme });
   },

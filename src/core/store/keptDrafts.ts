@@ -1,5 +1,4 @@
 import type { KeyValueStorage } from '../api';
-import { readStored, writeStored } from '../deviceStorage';
 import type { Id } from '../records';
 
 /** Each conversation's unsent composer text, per signed-in user, kept across reloads. */
@@ -9,7 +8,7 @@ const keyOf = (userId: Id) => `drafts:${String(userId)}`;
 
 function readAll(storage: KeyValueStorage, userId: Id): Drafts {
   try {
-    const parsed: unknown = JSON.parse(readStored(storage, keyOf(userId)) ?? '{}');
+    const parsed: unknown = JSON.parse(storage.getItem(keyOf(userId)) ?? '{}');
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
     return Object.fromEntries(
       Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
@@ -30,9 +29,10 @@ export function keepDraft(storage: KeyValueStorage, userId: Id, conversationId: 
   if (text === '') delete drafts[key];
   else drafts[key] = text;
   // A refused write loses only the kept copy; the composer still holds the text.
-  writeStored(storage, keyOf(userId), Object.keys(drafts).length === 0 ? null : JSON.stringify(drafts));
+  if (Object.keys(drafts).length === 0) storage.removeItem(keyOf(userId));
+  else storage.setItem(keyOf(userId), JSON.stringify(drafts));
 }
 
 export function forgetDrafts(storage: KeyValueStorage, userId: Id): void {
-  writeStored(storage, keyOf(userId), null);
+  storage.removeItem(keyOf(userId));
 }

@@ -1,10 +1,9 @@
+import type { OutboxBody, OutboxFile } from '../outbox/OutboxItem';
 import {
   byWrittenOrder,
   isStorageFull,
   newClientId,
   nextSeq,
-  type OutboxBody,
-  type OutboxFile,
   type OutboxItem,
   quoteOf,
 } from '../outbox/OutboxItem';
@@ -13,6 +12,8 @@ import type { Id, Message, UploadResult } from '../records';
 import type { Slice, StoreSlice } from './AppState';
 import { appendMessage, withLastMessage } from './conversationChanges';
 import { updateById } from './listChanges';
+import { queuedItem } from './selectors';
+import { unlessUnchanged } from './unchanged';
 
 export interface OutboxFields {
   /** The signed-in user's messages written on this device and not yet stored, in the order written. */
@@ -61,7 +62,7 @@ const outboxActions: Slice<OutboxActions> = (set, get, { outboxDb = memoryOutbox
   /** Tells the item's bubble whether the device holds it, when that changed. */
   function markSaved(clientId: string, saved: boolean): void {
     set((state) => {
-      const item = state.outbox.find((i) => i.clientId === clientId);
+      const item = queuedItem(state, clientId);
       if (!item || !item.unsaved === saved) return state;
       const marked: OutboxItem = { ...item, unsaved: !saved };
       return { outbox: state.outbox.map((i) => (i === item ? marked : i)) };
@@ -87,7 +88,7 @@ const outboxActions: Slice<OutboxActions> = (set, get, { outboxDb = memoryOutbox
   function change(clientId: string, update: (item: OutboxItem) => OutboxItem | null): void {
     let changed: OutboxItem | null | undefined;
     set((state) => {
-      const item = state.outbox.find((i) => i.clientId === clientId);
+      const item = queuedItem(state, clientId);
       if (!item) return state;
       changed = update(item);
       const outbox = state.outbox.filter((i) => i !== item);
@@ -153,15 +154,15 @@ const outboxActions: Slice<OutboxActions> = (set, get, { outboxDb = memoryOutbox
     },
 
     settleQueued(clientId, message) {
-      const known = get().outbox.some((item) => item.clientId === clientId);
+      const known = queuedItem(get(), clientId) !== undefined;
       set((state) => {
         const conversationId = message.conversation_id;
-        const messages = appendMessage(state.messages, conversationId, message);
-        return {
-          messages,
+        // A repeat (the echo came first, another tab settled it) leaves the state as it is.
+        return unlessUnchanged(state, {
+          messages: appendMessage(state.messages, conversationId, message),
           conversations: updateById(state.conversations, conversationId, (c) => withLastMessage(c, message)),
           outbox: known ? state.outbox.filter((item) => item.clientId !== clientId) : state.outbox,
-        };
+        });
       });
       if (known) persist(clientId, () => outboxDb.remove(clientId), false);
     },

@@ -1,10 +1,8 @@
 import type { RegisterAnswer, RegisterFields, SessionAnswer } from '../api';
-import { readStored, writeStored } from '../deviceStorage';
 import { setHandoff } from '../handoff';
 import type { Id, User } from '../records';
 import type { Slice, StoreSlice } from './AppState';
 import { forgetDrafts, keepDraft, readDraft } from './keptDrafts';
-import { hasId } from './shape';
 import { storedUser } from './storedFields';
 
 export interface SessionFields {
@@ -23,11 +21,9 @@ export interface SessionActions {
   keepDraft(conversationId: Id, text: string): void;
 }
 
-function checkedSession(answer: { token?: unknown; user?: unknown }): SessionAnswer {
-  if (typeof answer.token !== 'string' || answer.token === '' || !hasId<User>(answer.user)) {
-    // A 200 without a usable session must not look like a successful sign-in.
-    throw new Error('Sign-in answer without token or user');
-  }
+/** A registration that is not left waiting carries a session; one without must not look like a sign-in. */
+function sessionOf(answer: RegisterAnswer): SessionAnswer {
+  if (!answer.token || !answer.user) throw new Error('Registration answer without token or user');
   return { token: answer.token, user: answer.user };
 }
 
@@ -38,8 +34,8 @@ const sessionActions: Slice<SessionActions> = (
   { signedOutFields },
 ) => {
   function startSession(session: SessionAnswer) {
-    writeStored(storage, 'token', session.token);
-    writeStored(storage, 'user', JSON.stringify(session.user));
+    storage.setItem('token', session.token);
+    storage.setItem('user', JSON.stringify(session.user));
     set({ user: session.user, token: session.token });
     realtime.connect(session.token);
   }
@@ -47,23 +43,23 @@ const sessionActions: Slice<SessionActions> = (
   return {
     async login(email, password) {
       const answer = await api.login(email, password);
-      startSession(checkedSession(answer));
+      startSession(answer);
       return answer;
     },
 
     async register(fields) {
       const answer = await api.register(fields);
-      if (!answer.pending) startSession(checkedSession(answer));
+      if (!answer.pending) startSession(sessionOf(answer));
       return answer;
     },
 
     logout() {
       // Best effort: the device signs out at once whatever the server answers, or if it never does.
-      if (readStored(storage, 'token')) api.logout().catch(() => {});
+      if (storage.getItem('token')) api.logout().catch(() => {});
       const user = get().user;
       if (user) forgetDrafts(storage, user.id);
-      writeStored(storage, 'token', null);
-      writeStored(storage, 'user', null);
+      storage.removeItem('token');
+      storage.removeItem('user');
       realtime.disconnect();
       setHandoff('__store_state__', undefined);
       set(signedOutFields());
@@ -72,7 +68,7 @@ const sessionActions: Slice<SessionActions> = (
     },
 
     setUser(user) {
-      writeStored(storage, 'user', JSON.stringify(user));
+      storage.setItem('user', JSON.stringify(user));
       set({ user });
     },
 
@@ -89,7 +85,7 @@ const sessionActions: Slice<SessionActions> = (
 };
 
 export const sessionSlice: StoreSlice<SessionFields, SessionActions> = {
-  initial: (storage) => ({ user: storedUser(storage), token: readStored(storage, 'token') }),
+  initial: (storage) => ({ user: storedUser(storage), token: storage.getItem('token') }),
   clearedOnSignOut: ['user', 'token'],
   actions: sessionActions,
 };

@@ -1,6 +1,5 @@
 import * as v from 'valibot';
 import type { KeyValueStorage } from '../api';
-import { readStored } from '../deviceStorage';
 import type { User } from '../records';
 import { UserSchema } from '../shared/wireSchemas';
 import type { Theme } from './directorySlice';
@@ -19,7 +18,7 @@ export function parseStoredUser(text: string): User | null {
 }
 
 export function storedUser(storage: KeyValueStorage): User | null {
-  const text = readStored(storage, 'user');
+  const text = storage.getItem('user');
   return text ? parseStoredUser(text) : null;
 }
 
@@ -32,6 +31,6 @@ export function isPlausibleToken(token: string): boolean {
 }
 
 export function storedTheme(storage: KeyValueStorage): Theme {
-  const theme = readStored(storage, 'theme');
+  const theme = storage.getItem('theme');
   return themes.find((t) => t === theme) ?? 'dark';
 }

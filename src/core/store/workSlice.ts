@@ -3,7 +3,7 @@ import { sameId } from '../ids';
 import type { Id, RepairRequest, Task, TaskBody } from '../records';
 import type { Slice, StoreSlice } from './AppState';
 import { removeById, replaceById } from './listChanges';
-import { hasId } from './shape';
+import { taskById } from './selectors';
 import { unlessUnchanged } from './unchanged';
 import { emptyWorkList, pagedLoads } from './workPages';
 
@@ -78,19 +78,19 @@ const workActions: Slice<WorkActions> = (set, get, { api }) => {
 
     async fetchChatTask(conversationId) {
       const [task] = (await api.getTasks({ conversation_id: conversationId, limit: 1 })).tasks;
-      if (hasId<Task>(task)) set((state) => ({ tasks: withRecord(state.tasks, task) }));
+      if (task) set((state) => ({ tasks: withRecord(state.tasks, task) }));
     },
 
     async createTask(body) {
       const { task } = await api.createTask(body);
       // The realtime announcement may have listed it already, before this answer came.
-      if (hasId<Task>(task)) set((state) => ({ tasks: [task, ...removeById(state.tasks, task.id)] }));
+      set((state) => ({ tasks: [task, ...removeById(state.tasks, task.id)] }));
       return task;
     },
 
     async updateTask(id, body) {
       const { task } = await api.updateTask(id, body);
-      if (!hasId<Task>(task)) return null;
+      if (!task) return null;
       set((state) => ({
         tasks: state.tasks.map((item) => (sameId(item.id, id) ? { ...item, ...task } : item)),
       }));
@@ -99,14 +99,14 @@ const workActions: Slice<WorkActions> = (set, get, { api }) => {
 
     async updateTaskStatus(id, status, comment) {
       const { task } = await api.updateTaskStatus(id, status, comment);
-      if (hasId<Task>(task)) set((state) => ({ tasks: replaceById(state.tasks, task) }));
+      set((state) => ({ tasks: replaceById(state.tasks, task) }));
       return task;
     },
 
     async deleteTask(id) {
       await api.deleteTask(id);
       set((state) => {
-        const task = state.tasks.find((item) => sameId(item.id, id));
+        const task = taskById(state, id);
         const conversationId = task?.conversation_id;
         return unlessUnchanged(state, {
           tasks: removeById(state.tasks, id),
@@ -123,14 +123,13 @@ const workActions: Slice<WorkActions> = (set, get, { api }) => {
 
     async createRequest(fields) {
       const { request } = await api.createRequest(fields);
-      if (hasId<RepairRequest>(request))
-        set((state) => ({ requests: [request, ...removeById(state.requests, request.id)] }));
+      set((state) => ({ requests: [request, ...removeById(state.requests, request.id)] }));
       return request;
     },
 
     async updateRequestStatus(id, status, comment) {
       const { request } = await api.updateRequestStatus(id, status, comment);
-      if (hasId<RepairRequest>(request)) set((state) => ({ requests: replaceById(state.requests, request) }));
+      set((state) => ({ requests: replaceById(state.requests, request) }));
       return request;
     },
 

@@ -17,11 +17,3 @@ export function createMemoryStorage(initial: Record<string, string> = {}): Memor
     },
   };
 }
-
-/** A storage that refuses every read and write, as a blocked or full one does. */
-export function createRefusingStorage(): KeyValueStorage {
-  const refuse = (): never => {
-    throw new DOMException('refused', 'SecurityError');
-  };
-  return { getItem: refuse, setItem: refuse, removeItem: refuse };
-}

@@ -27,9 +27,9 @@ export interface PushRegistrationDeps {
 /** Push data carries ids as text; the store's own id keeps the open chat matching its list. */
 function openChat(store: AppStore, conversationId: unknown): void {
   if (!isId(conversationId)) return;
-  const { conversations, setActiveConversation } = store.getState();
-  const known = conversationById(conversations, conversationId as Id);
-  setActiveConversation(known ? known.id : (conversationId as Id));
+  const state = store.getState();
+  const known = conversationById(state, conversationId);
+  state.setActiveConversation(known ? known.id : (conversationId as Id));
 }
 
 function openApprovals(store: AppStore): void {
