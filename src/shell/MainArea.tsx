@@ -1,5 +1,4 @@
 import { lazy, memo, type ReactNode, Suspense } from 'react';
-import { ChatLoading } from '../chat/ChatLoading';
 // The chat is what a signed-in start shows first, so its code comes with the layout's: a lazy
 // screen here would hold the opened chat's reveal back behind its loading fallback.
 import { ChatView } from '../chat/ChatView';
@@ -64,7 +63,7 @@ export const MainArea = memo(function MainArea() {
       );
     default:
       return (
-        <Guarded message="Не удалось показать чат" resetKey={activeId} fallback={<ChatLoading />}>
+        <Guarded message="Не удалось показать чат" resetKey={activeId}>
           <ChatView />
         </Guarded>
       );
