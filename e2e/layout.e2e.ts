@@ -192,6 +192,8 @@ test('on a phone the offline notice covers neither the newest message nor the he
   await notice.waitFor();
   expect(await notice.textContent()).toContain('Ожидающие сообщения отправятся, когда связь восстановится.');
   await settle(page);
+  // The open chat adds no connection line of its own under the strip.
+  expect(await page.getByText(/Нет соединения/).count()).toBe(1);
   const box = async (locator: Locator) => {
     const found = await locator.boundingBox();
     if (!found) throw new Error('Not on screen');
