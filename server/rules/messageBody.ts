@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { MaxMentions } from '../../src/core/shared/mentionLimit';
+import { showsNothing } from '../../src/core/shared/textRules';
 import type { NewMessage } from '../db/messages';
 import { badRequest } from './errors';
 import { bodyOf, idList, mayBeMissing, optionalId, optionalText, optionalWholeNumber } from './fieldSchemas';
@@ -75,7 +76,7 @@ export function readMessageBody(
   const file = issuedFile(body.file_url, uploadsDir);
   const fileUrl = file?.url ?? null;
   const { text } = body;
-  if (fileUrl === null && (text === null || text.trim() === '')) throw badRequest('Сообщение пустое');
+  if (fileUrl === null && (text === null || showsNothing(text))) throw badRequest('Сообщение пустое');
   return {
     conversationId,
     userId,

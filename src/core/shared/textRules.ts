@@ -65,3 +65,8 @@ export function cleanName(text: string): string {
     )
     .replace(markRun, (marks) => [...marks].slice(0, maxMarksPerCharacter).join(''));
 }
+
+/** A text that would draw nothing: blanks and invisible characters only, such as zero-width spaces. */
+export function showsNothing(text: string): boolean {
+  return cleanName(text).trim() === '';
+}
