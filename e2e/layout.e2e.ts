@@ -278,4 +278,10 @@ test('on a phone rows wider than the screen wrap, or fade at the end where they 
     });
     await expect.poll(() => edges(tabs)).toEqual({ cut: true, before: true, after: false, fades: true });
   });
+
+  await step('The picker stays within the screen, and the chat under it does not slide aside', async () => {
+    const box = await page.getByRole('dialog', { name: 'Смайлики' }).boundingBox();
+    expect(box && { left: box.x >= 0, right: box.x + box.width <= 390 }).toEqual({ left: true, right: true });
+    expect(await page.locator('.ChatView').evaluate((view) => view.scrollLeft)).toBe(0);
+  });
 });
