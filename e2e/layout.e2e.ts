@@ -155,6 +155,16 @@ test('on a phone each of these controls takes a 44 × 44 px touch', async ({ ser
     await page.getByTitle('Смайлики').click();
     await measure('emoji search', page.getByPlaceholder('Поиск смайлика...'));
     await page.keyboard.press('Escape');
+    await page.route(/\/api\/conversations\/\d+\/messages$/, (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 403, json: { error: 'Нет доступа' } })
+        : route.fallback(),
+    );
+    await page.getByPlaceholder('Сообщение...').fill('Отказ');
+    await page.getByPlaceholder('Сообщение...').press('Enter');
+    const refused = page.locator('[data-outbox-state="failed"]');
+    for (const action of ['Повторить', 'Удалить'])
+      await measure(`refused message ${action}`, refused.getByRole('button', { name: action }));
     await page.goBack();
     await settle(page);
   });
