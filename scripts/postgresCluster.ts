@@ -8,6 +8,8 @@ import path from 'node:path';
 export interface PostgresCluster {
   /** A superuser's address of the cluster's `postgres` database. */
   url: string;
+  /** The postmaster's process id, whose children are the connections' backends; null once stopped. */
+  pid(): number | null;
   /** Stops the cluster and removes its folder; safe to call twice. */
   stop(): void;
 }
@@ -72,5 +74,12 @@ export function startPostgresCluster(bin: string): PostgresCluster {
     stop();
     throw error;
   }
-  return { url: `postgresql://postgres@localhost/postgres?host=${encodeURIComponent(folder)}`, stop };
+  const pid = () => {
+    try {
+      return Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]) || null;
+    } catch {
+      return null;
+    }
+  };
+  return { url: `postgresql://postgres@localhost/postgres?host=${encodeURIComponent(folder)}`, pid, stop };
 }

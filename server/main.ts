@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { DatabaseDamaged } from './db/database';
+import { statementCount } from './db/statementCount';
 import { seedDemoCompany } from './demo';
 import { clearOperatorPort, writeOperatorPort } from './operator';
 import { readSettings } from './settings';
@@ -32,6 +33,8 @@ function stop(): void {
 }
 // Before listening: whoever sees the listening line may stop the server at once.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
+// For measuring what a request costs the database (the benches read it).
+process.on('SIGUSR2', () => console.log(`database statements: ${statementCount()}`));
 
 if (settings.demo) await seedDemoCompany(built.ctx);
 await built.app.listen({ port: settings.port, host: '::' }).catch(async (error: NodeJS.ErrnoException) => {

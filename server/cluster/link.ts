@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { createAdapter } from '@socket.io/postgres-adapter';
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
+import { countQueriesOf } from '../db/statementCount';
 import type { RealtimeServer } from '../realtime/realtime';
 import { localFirst } from './localFirst';
 
@@ -45,6 +46,7 @@ export async function joinCluster(
   const failed = (error: Error) => log.error(`PostgreSQL connection failed: ${error.message}`);
   bus.on('error', failed);
   bus.on('connect', (client) => client.on('error', failed));
+  countQueriesOf(bus);
   try {
     const adapter = createAdapter(bus, {
       errorHandler: (error) => log.error(`Realtime adapter failed: ${error.message}`),

@@ -3,6 +3,7 @@ import pg from 'pg';
 import { type Engine, makeEngine } from './engine';
 import { migrations, stepSql } from './migrations';
 import type { Schema } from './schema';
+import { countQueriesOf } from './statementCount';
 
 const int8 = 20;
 
@@ -57,6 +58,7 @@ export async function openPostgresEngine(url: string): Promise<Engine> {
   });
   // An idle connection that the server drops must not take the process down with it.
   pool.on('error', () => undefined);
+  countQueriesOf(pool);
   try {
     await migrate(pool);
   } catch (error) {
