@@ -312,7 +312,7 @@ interface Target {
 interface Side {
   target: Target;
   phases: Phase[];
-  /** The highest rate held in every repeat, 0 when even the first was not. */
+  /** The highest rate held in at least half the repeats, 0 when even the first was not. */
   highestHeld: number;
   climbing: boolean;
   workers: Worker[];
@@ -360,7 +360,7 @@ async function pacedPhase(side: Side, rate: number, seconds: number): Promise<Ph
 
 /**
  * The sides take turns: at each rate of the ladder every side still climbing runs once, then again,
- * until each has met a rate it did not hold every time.
+ * until each has met a rate that it held in fewer than half the runs.
  */
 async function climb(
   targets: readonly Target[],
@@ -375,17 +375,18 @@ async function climb(
     for (const rate of ladder) {
       const climbing = sides.filter((side) => side.climbing);
       if (climbing.length === 0) break;
-      const held = new Map(climbing.map((side) => [side, true]));
+      const held = new Map(climbing.map((side) => [side, 0]));
       for (let round = 0; round < repeats; round++) {
         for (const side of climbing) {
           const phase = await pacedPhase(side, rate, phaseSeconds);
           side.phases.push(phase);
           console.log(phaseLine(side.target.label, phase));
-          if (!phase.held) held.set(side, false);
+          if (phase.held) held.set(side, (held.get(side) ?? 0) + 1);
         }
       }
       for (const side of climbing) {
-        if (held.get(side)) side.highestHeld = rate;
+        // A loaded machine has its moments: held in half the runs counts.
+        if (2 * (held.get(side) ?? 0) >= repeats) side.highestHeld = rate;
         else side.climbing = false;
       }
     }

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReq
 import { Server } from 'socket.io';
 import { ensureCompany } from './bootstrap';
 import { type ClusterLink, joinCluster } from './cluster/link';
+import { shareMemberChanges } from './cluster/memberChanges';
 import { sharedRateStore } from './cluster/rateCounters';
 import type { AppContext, RouteOptions } from './context';
 import { conversationQueries } from './db/conversations';
@@ -100,6 +101,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   const cluster: ClusterLink | null =
     settings.databaseUrl === '' ? null : await joinCluster(io, settings.databaseUrl, app.log);
   const conversations = conversationQueries(db);
+  if (cluster) shareMemberChanges(io, conversations);
   const presence = createPresence();
   const pushTokens = pushTokenQueries(db);
   const ctx: AppContext = {

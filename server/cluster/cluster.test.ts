@@ -99,6 +99,31 @@ describe.skipIf(postgres === null)('two processes on one PostgreSQL database', (
     expect(received.map((message) => message.id)).toEqual(stored);
   });
 
+  it('reaches a member added through one process with the sends through the other', async () => {
+    const { ann, bob } = await pair();
+    const carl = await registerAndApprove(first);
+    const group = await first.request<{ conversationId: number }>('POST', '/conversations/group', {
+      token: ann.token,
+      body: { name: 'Смена', memberIds: [bob.user.id], avatar_url: null },
+    });
+    const chat = group.body.conversationId;
+    const sendOnSecond = (text: string) =>
+      second.request('POST', `/conversations/${chat}/messages`, { token: bob.token, body: { text } });
+    // The second process now keeps the group's members.
+    expect((await sendOnSecond('до')).status).toBe(200);
+    const carlSocket = await onSecond.of(carl);
+    const received = collectEvents<{ text: string }>(carlSocket, 'new_message');
+    const added = await first.request('POST', `/conversations/${chat}/members`, {
+      token: ann.token,
+      body: { memberIds: [carl.user.id] },
+    });
+    expect(added.status).toBe(200);
+    await settle(300);
+    expect((await sendOnSecond('после')).status).toBe(200);
+    await settle(300);
+    expect(received.map((message) => message.text)).toEqual(['после']);
+  });
+
   it('tells presence across processes, and a person is online while any socket of theirs is', async () => {
     const { ann, bob } = await pair();
     const bobSocket = await onSecond.of(bob);

@@ -18,6 +18,8 @@ export interface Engine {
    * its side effects until the promise resolves.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>;
+  /** Runs `done` once the open transaction has committed (never, if it is undone), or at once outside one. */
+  afterCommit(done: () => void): void;
   /** Runs `work` in a savepoint of the open transaction: its failure undoes its own writes alone. */
   savepoint<T>(work: () => Promise<T>): Promise<T>;
   /**
@@ -71,6 +73,7 @@ interface Open {
   ended: boolean;
   /** The conversations it has locked for good, which it need not ask for again. */
   locked: Set<number>;
+  committed: Array<() => void>;
 }
 
 /** Hands the one connection to one holder at a time, in the order they asked. */
@@ -104,11 +107,22 @@ export function makeEngine(parts: EngineParts): Engine {
     const inside = open.getStore();
     return inside?.ended ? undefined : inside;
   };
-  const within = <T>(trx: Query, work: () => Promise<T>): Promise<T> => {
-    const scope: Open = { trx, depth: 0, ended: false, locked: new Set() };
-    return open.run(scope, work).finally(() => {
-      scope.ended = true;
-    });
+  /** The work's result, with what is to run once it has committed. */
+  interface Ran<T> {
+    result: T;
+    committed: Array<() => void>;
+  }
+  const within = <T>(trx: Query, work: () => Promise<T>): Promise<Ran<T>> => {
+    const scope: Open = { trx, depth: 0, ended: false, locked: new Set(), committed: [] };
+    return open
+      .run(scope, async () => ({ result: await work(), committed: scope.committed }))
+      .finally(() => {
+        scope.ended = true;
+      });
+  };
+  const afterwards = <T>({ result, committed }: Ran<T>): T => {
+    for (const done of committed) done();
+    return result;
   };
 
   async function runTransaction<T>(work: () => Promise<T>): Promise<T> {
@@ -117,9 +131,9 @@ export function makeEngine(parts: EngineParts): Engine {
       try {
         only.statement('begin');
         try {
-          const result = await within(kysely, work);
+          const ran = await within(kysely, work);
           only.statement('commit');
-          return result;
+          return afterwards(ran);
         } catch (error) {
           if (only.inTransaction) only.statement('rollback');
           throw error;
@@ -130,7 +144,7 @@ export function makeEngine(parts: EngineParts): Engine {
     }
     for (let attempt = 1; ; attempt++) {
       try {
-        return await kysely.transaction().execute((trx) => within(trx, work));
+        return afterwards(await kysely.transaction().execute((trx) => within(trx, work)));
       } catch (error) {
         if (attempt >= attempts || !parts.isRetryable(error)) throw error;
       }
@@ -168,6 +182,11 @@ export function makeEngine(parts: EngineParts): Engine {
     q: () => current()?.trx ?? kysely,
     execute,
     transaction: (work) => (current() ? work() : runTransaction(work)),
+    afterCommit(done) {
+      const inside = current();
+      if (inside) inside.committed.push(done);
+      else done();
+    },
     async savepoint<T>(work: () => Promise<T>): Promise<T> {
       const inside = current();
       if (!inside) return runTransaction(work);
