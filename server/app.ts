@@ -140,9 +140,10 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   // Text answers go out with brotli or gzip; the client's files come precompressed from the build.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
   // Processes that share a database count in it; one process alone counts in memory, at no cost.
+  const rateStore = cluster ? sharedRateStore(db) : null;
   await app.register(
     fastifyRateLimit,
-    cluster ? { global: false, store: sharedRateStore(db) } : { global: false },
+    rateStore ? { global: false, store: rateStore.Store } : { global: false },
   );
 
   await app.register(
@@ -162,6 +163,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     ctx,
     async close() {
       await stopHousekeeping();
+      rateStore?.stop();
       sockets.closing();
       // Closing drops the transports without a disconnect packet, so clients reconnect to the next start.
       await new Promise<void>((resolve) => io.close(() => resolve()));

@@ -12,6 +12,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/testServer';
+import { settleMs } from './rateCounters';
 
 // Two processes' worth of server in one test process, on one database and one data folder, joined
 // through PostgreSQL as separate machines would be.
@@ -157,6 +158,44 @@ describe.skipIf(postgres === null)('two processes on one PostgreSQL database', (
     for (const event of forced) expect(await event).toEqual({ userId: ann.user.id, reason: 'blocked' });
     await settle(800);
     expect(windows.map((socket) => socket.connected)).toEqual([false, false]);
+  });
+
+  it('counts one account’s sends together across processes, settled within a moment', async () => {
+    const limited = { databaseUrl: await createDatabase(cluster.url, 'send_limits'), sendLimit: 3 };
+    const a = await startTestServer(limited);
+    const b = await startTestServer(limited, a.settings.dataDir).catch(async (error: unknown) => {
+      await a.stop();
+      throw error;
+    });
+    try {
+      const ann = await registerAndApprove(a);
+      const bob = await registerAndApprove(a);
+      const direct = await a.request<{ conversation_id: number }>(
+        'POST',
+        `/conversations/direct/${bob.user.id}`,
+        {
+          token: ann.token,
+        },
+      );
+      const statuses: number[] = [];
+      for (const server of [a, b, a, b, a]) {
+        const answer = await server.request(
+          'POST',
+          `/conversations/${direct.body.conversation_id}/messages`,
+          {
+            token: ann.token,
+            body: { text: 'ещё одно' },
+          },
+        );
+        statuses.push(answer.status);
+        await settle(2 * settleMs);
+      }
+      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    } finally {
+      await b.stop();
+      await a.stop();
+      a.removeData();
+    }
   });
 
   it('counts sign-in attempts of one address together, whichever process takes them', async () => {

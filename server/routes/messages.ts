@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 import { atomically } from '../atomically';
+import { countedInBatches } from '../cluster/rateCounters';
 import type { RoutePlugin } from '../context';
 import type { PageCursor } from '../db/messages';
 import { messageSender } from '../postMessage';
@@ -84,6 +85,8 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
     // Counted per account, once the caller is known.
     hook: 'preHandler' as const,
     keyGenerator: (request: FastifyRequest) => `send:${request.user.id}`,
+    // A send is too frequent a request to count in the shared database each time.
+    ...countedInBatches,
     errorResponseBuilder: () =>
       new HttpError(429, 'Слишком много сообщений подряд. Подождите несколько секунд.'),
   };
