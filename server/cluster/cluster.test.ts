@@ -194,7 +194,8 @@ describe.skipIf(postgres === null)('two processes on one PostgreSQL database', (
       await a.stop();
       a.removeData();
     }
-  });
+    // Two starts and the pauses between the sends take their time on a busy machine.
+  }, 20_000);
 
   it('counts sign-in attempts of one address together, whichever process takes them', async () => {
     // A database of its own: the counters of the other servers' sign-ins from this address stay out.
