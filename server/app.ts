@@ -100,7 +100,6 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   const cluster: ClusterLink | null =
     settings.databaseUrl === '' ? null : await joinCluster(io, settings.databaseUrl, app.log);
   const conversations = conversationQueries(db);
-  if (cluster) shareMemberChanges(io, conversations);
   const presence = createPresence();
   const pushTokens = pushTokenQueries(db);
   const ctx: AppContext = {
@@ -114,10 +113,15 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     reactions: reactionQueries(db),
     reads: readQueries(db),
     pushTokens,
-    realtime: createRealtime(io, conversations, presence),
+    realtime: createRealtime(io, presence),
     push: createPushSender(settings, pushTokens, app.log),
     health: createHealth(db, [settings.dataDir, uploads]),
   };
+  // Those who join a conversation get its events on every socket of theirs, wherever they are.
+  conversations.onMembersChanged((conversationId, added) =>
+    ctx.realtime.joinConversation(conversationId, added),
+  );
+  if (cluster) shareMemberChanges(io, conversations);
   await ensureCompany(ctx);
   const sockets = attachSockets(io, ctx, presence, cluster !== null);
   const stopHousekeeping = startHousekeeping(ctx);
@@ -130,12 +134,6 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   app.decorateRequest('sessionHash', '');
   allowOrigins(app, settings.corsOrigins);
   securePages(app, settings.connectOrigins);
-  // A change's events reach the sockets before its answer reaches the caller, as clients expect.
-  app.addHook('onSend', (_request, _reply, _payload, done) => {
-    const sent = ctx.realtime.sent();
-    if (sent) void sent.then(() => done());
-    else done();
-  });
 
   // Text answers go out with brotli or gzip; the client's files come precompressed from the build.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });

@@ -30,7 +30,7 @@ async function storeMessage(
 
 /** To every member's sockets, the author's included (other tabs and devices). */
 function deliver(ctx: AppContext, { stored, recipients }: Stored): Message {
-  ctx.realtime.emitToConversation(stored.conversation_id, 'new_message', stored, { memberIds: recipients });
+  ctx.realtime.emitToConversation(stored.conversation_id, 'new_message', stored);
   pushNewMessage(ctx, stored, recipients);
   return stored;
 }

@@ -28,7 +28,7 @@ export interface LocalFirst {
  * been sent, and NOTIFYs on different connections finish in any order: one socket's events could
  * then come out of order, and after the answer to the request that caused them. With this, a
  * process's own sockets get each broadcast at once, as with one process, and the publishing goes
- * out in the order of the emits (through one connection).
+ * out in the order of the emits (through one connection). The same holds for joining and leaving rooms.
  *
  * Broadcasts go to the others through `send` with their rooms ahead of the packet: a process reads
  * the packet only when one of its sockets is in one of the rooms. None is sent while the adapter
@@ -62,6 +62,24 @@ export function localFirst(make: Make, send: (payload: string) => void): LocalFi
         data: { packet, opts: { rooms, except, flags: opts.flags } },
       } as Omit<ClusterMessage, 'nsp' | 'uid'>);
     };
+    // Room changes likewise: the adapter makes them here only once they have been sent, so that the
+    // events emitted right after a join would miss this process's sockets.
+    const roomChange =
+      (
+        type: MessageType.SOCKETS_JOIN | MessageType.SOCKETS_LEAVE,
+        here: typeof Adapter.prototype.addSockets,
+      ) =>
+      async (opts: BroadcastOptions, rooms: string[]) => {
+        here.call(adapter, opts, rooms);
+        if (opts.flags?.local) return;
+        const sent = { rooms: [...opts.rooms], except: [...(opts.except ?? [])], flags: opts.flags };
+        (adapter as unknown as Publisher).publish({ type, data: { opts: sent, rooms } } as Omit<
+          ClusterMessage,
+          'nsp' | 'uid'
+        >);
+      };
+    adapter.addSockets = roomChange(MessageType.SOCKETS_JOIN, Adapter.prototype.addSockets);
+    adapter.delSockets = roomChange(MessageType.SOCKETS_LEAVE, Adapter.prototype.delSockets);
     return adapter;
   }
   return {

@@ -159,22 +159,24 @@ export function conversationQueries(engine: Engine) {
   );
   const rows = async <Row>(query: RawBuilder<Row>): Promise<Row[]> => (await query.execute(engine.q())).rows;
 
-  async function addMembers(id: number, userIds: readonly number[], at: string): Promise<void> {
+  /** Returns who was given. */
+  async function addMembers(id: number, userIds: readonly number[], at: string): Promise<number[]> {
     const unique = [...new Set(userIds)];
-    if (unique.length === 0) return;
+    if (unique.length === 0) return unique;
     await engine
       .q()
       .insertInto('members')
       .values(unique.map((userId) => ({ conversation_id: id, user_id: userId, joined_at: at })))
       .onConflict((oc) => oc.columns(['conversation_id', 'user_id']).doUpdateSet({ hidden: 0 }))
       .execute();
+    return unique;
   }
 
   // Who is in a conversation, as every send asks, kept until its membership changes. A read that
   // began before a change is not kept: its answer may be from before the change.
   const memberIdsKept = new Map<number, number[]>();
   const changes = new Map<number, number>();
-  let changeListener: (id: number) => void = () => {};
+  const changeListeners: Array<(id: number, added: readonly number[]) => void> = [];
   async function memberIds(id: number): Promise<number[]> {
     const kept = memberIdsKept.get(id);
     if (kept) return kept;
@@ -187,12 +189,12 @@ export function conversationQueries(engine: Engine) {
     memberIdsKept.delete(id);
     changes.set(id, (changes.get(id) ?? 0) + 1);
   };
-  /** Forgotten at once, and again once the change has committed, when the others hear of it too. */
-  const membersChanged = (id: number) => {
+  /** Forgotten at once, and again once the change has committed, when the listeners hear of it. */
+  const membersChanged = (id: number, added: readonly number[] = []) => {
     forgetMembers(id);
     engine.afterCommit(() => {
       forgetMembers(id);
-      changeListener(id);
+      for (const listener of changeListeners) listener(id, added);
     });
   };
 
@@ -212,9 +214,9 @@ export function conversationQueries(engine: Engine) {
     },
     /** Forgets the members kept of a conversation (told by another process that they changed). */
     forgetMembers,
-    /** Hears of every committed change to a conversation's members made through this process. */
-    onMembersChanged(listener: (id: number) => void): void {
-      changeListener = listener;
+    /** Hears of every committed change to a conversation's members made through this process, with who joined. */
+    onMembersChanged(listener: (id: number, added: readonly number[]) => void): void {
+      changeListeners.push(listener);
     },
     byDirectKey: (key: string): Promise<ConversationRow | undefined> =>
       conversations().where('direct_key', '=', key).executeTakeFirst(),
@@ -237,8 +239,7 @@ export function conversationQueries(engine: Engine) {
           })
           .returningAll()
           .executeTakeFirstOrThrow();
-        await addMembers(created.id, memberIds, at);
-        membersChanged(created.id);
+        membersChanged(created.id, await addMembers(created.id, memberIds, at));
         return created;
       }),
     async remove(id: number): Promise<void> {
@@ -354,8 +355,7 @@ export function conversationQueries(engine: Engine) {
       (await membership(id, userId)) !== undefined,
     /** Adds the users (or shows the conversation again to those who had hidden it). */
     async addMembers(id: number, userIds: readonly number[]): Promise<void> {
-      await addMembers(id, userIds, now());
-      membersChanged(id);
+      membersChanged(id, await addMembers(id, userIds, now()));
     },
     async removeMember(id: number, userId: number): Promise<void> {
       await engine
