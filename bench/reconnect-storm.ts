@@ -14,8 +14,8 @@ import { startTargets } from './support/targets';
 const groupCount = 100;
 const groupSize = 10;
 const clientProcesses = 5;
-/** Settled: no socket of a process has received anything for this long. */
-const quietMs = 500;
+/** Settled: no socket of a process has received anything for this long (longer than the server holds presence back in a storm). */
+const quietMs = 4000;
 const overallLimitMs = 180_000;
 const clientFlag = '--storm-clients';
 
@@ -58,6 +58,8 @@ function clientProcess(): void {
     });
     await Promise.all(connected);
     const connectedMs = performance.now() - started;
+    // Quiet from the last connect on: what the server holds back for a moment still counts.
+    lastEventAt = Math.max(lastEventAt, performance.now());
     while (performance.now() - lastEventAt < quietMs) await sleep(50);
     process.send?.({ connectedMs, events } satisfies Outcome);
   });

@@ -412,12 +412,19 @@ function at(side: Side, rate: number): { cpu: number | null; statements: number 
   };
 }
 
+/** The rate whose figures a side reports: the usual one, or the highest it ran below that. */
+function reportedOf(side: Side): number {
+  const ran = side.phases.map((phase) => phase.rate).filter((rate) => rate <= reportedRate);
+  return ran.length === 0 ? reportedRate : Math.max(...ran);
+}
+
 function sideSummary(side: Side): string {
-  const reported = at(side, reportedRate);
+  const rate = reportedOf(side);
+  const reported = at(side, rate);
   const cpu = reported?.cpu == null ? 'CPU unknown' : `CPU ${reported.cpu.toFixed(0)} µs/message`;
   const statements =
     reported?.statements == null ? '' : `, ${reported.statements.toFixed(2)} statements/message`;
-  return `${side.target.label}: held ${side.highestHeld}/s; at ${reportedRate}/s ${cpu}${statements}`;
+  return `${side.target.label}: held ${side.highestHeld}/s; at ${rate}/s ${cpu}${statements}`;
 }
 
 const options = {
