@@ -20,6 +20,7 @@ import type { ServerProcess } from '../server/testing/serverProcess';
 import { createDatabase } from '../server/testing/testDatabase';
 import { bareInsertCommitsPerSecond, serverPoolSize } from './support/bareInserts';
 import { clusterUnavailable, startBenchPostgres, startClusterTarget } from './support/clusterTargets';
+import { percentile } from './support/percentile';
 import { familyCpuMs, ownCpuMs, processCpuMs } from './support/processCpu';
 import { type SeededUser, seedCompany } from './support/seedCompany';
 import { statementsOf } from './support/statementsOf';
@@ -226,10 +227,6 @@ function startWorker(): Worker {
         child.send(command);
       }),
   };
-}
-
-function percentile(sorted: number[], share: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? Number.NaN;
 }
 
 /** One paced phase across the client processes, summed up. */

@@ -31,6 +31,7 @@ async function storeMessage(
 /** To every member's sockets, the author's included (other tabs and devices). */
 function deliver(ctx: AppContext, { stored, recipients }: Stored): Message {
   ctx.realtime.emitToConversation(stored.conversation_id, 'new_message', stored);
+  ctx.metrics.messageSent();
   pushNewMessage(ctx, stored, recipients);
   return stored;
 }
