@@ -173,28 +173,34 @@ export function conversationQueries(engine: Engine) {
   }
 
   // Who is in a conversation, as every send asks, kept until its membership changes. A read that
-  // began before a change is not kept: its answer may be from before the change.
+  // began before a change is not kept, as its answer may be from before; nor one while a change of
+  // the members is not committed yet, as it may yet be undone.
   const memberIdsKept = new Map<number, number[]>();
   const changes = new Map<number, number>();
+  const uncommitted = new Map<number, number>();
   const changeListeners: Array<(id: number, added: readonly number[]) => void> = [];
   async function memberIds(id: number): Promise<number[]> {
     const kept = memberIdsKept.get(id);
     if (kept) return kept;
     const change = changes.get(id) ?? 0;
     const ids = (await memberIdsQuery({ id })).rows.map((row) => row.user_id);
-    if ((changes.get(id) ?? 0) === change) memberIdsKept.set(id, ids);
+    if ((changes.get(id) ?? 0) === change && !uncommitted.has(id)) memberIdsKept.set(id, ids);
     return ids;
   }
   const forgetMembers = (id: number) => {
     memberIdsKept.delete(id);
     changes.set(id, (changes.get(id) ?? 0) + 1);
   };
-  /** Forgotten at once, and again once the change has committed, when the listeners hear of it. */
+  /** Forgotten at once, and again once the change's transaction has ended; a commit is told the listeners. */
   const membersChanged = (id: number, added: readonly number[] = []) => {
     forgetMembers(id);
-    engine.afterCommit(() => {
+    uncommitted.set(id, (uncommitted.get(id) ?? 0) + 1);
+    engine.afterTransaction((committed) => {
+      const left = (uncommitted.get(id) ?? 1) - 1;
+      if (left > 0) uncommitted.set(id, left);
+      else uncommitted.delete(id);
       forgetMembers(id);
-      for (const listener of changeListeners) listener(id, added);
+      if (committed) for (const listener of changeListeners) listener(id, added);
     });
   };
 

@@ -87,6 +87,35 @@ describe('transactions and savepoints', () => {
   });
 });
 
+describe('the members kept of a conversation', () => {
+  it('follow committed changes, keep nothing of one undone, and tell the listeners of commits alone', async () => {
+    const { engine } = await freshDatabase();
+    const users = userQueries(engine);
+    const conversations = conversationQueries(engine);
+    const [ann, bob, cid] = await Promise.all(
+      ['a', 'b', 'c'].map((name) => users.create(person(`${name}@x.test`))),
+    );
+    const ids = [ann, bob, cid].map((user) => (user as { id: number }).id) as [number, number, number];
+    const told: number[][] = [];
+    conversations.onMembersChanged((_id, added) => told.push([...added]));
+    const chat = await conversations.create(
+      { type: 'group', name: 'Склад', avatarUrl: null, createdBy: null },
+      [ids[0]],
+    );
+    expect(await conversations.memberIds(chat.id)).toEqual([ids[0]]);
+    await conversations.addMembers(chat.id, [ids[1]]);
+    expect(await conversations.memberIds(chat.id)).toEqual([ids[0], ids[1]]);
+    const undone = engine.transaction(async () => {
+      await conversations.addMembers(chat.id, [ids[2]]);
+      expect(await conversations.memberIds(chat.id)).toEqual(ids);
+      throw new Error('refused');
+    });
+    await expect(undone).rejects.toThrow('refused');
+    expect(await conversations.memberIds(chat.id)).toEqual([ids[0], ids[1]]);
+    expect(told).toEqual([[ids[0]], [ids[1]]]);
+  });
+});
+
 describe('queries outside an open transaction', () => {
   it('neither see its writes nor become part of it', async () => {
     const { engine } = await freshDatabase();
