@@ -92,10 +92,10 @@ describe('the members kept of a conversation', () => {
     const { engine } = await freshDatabase();
     const users = userQueries(engine);
     const conversations = conversationQueries(engine);
-    const [ann, bob, cid] = await Promise.all(
-      ['a', 'b', 'c'].map((name) => users.create(person(`${name}@x.test`))),
-    );
-    const ids = [ann, bob, cid].map((user) => (user as { id: number }).id) as [number, number, number];
+    // One after the other, so that their ids rise in this order.
+    const created: number[] = [];
+    for (const name of ['a', 'b', 'c']) created.push((await users.create(person(`${name}@x.test`))).id);
+    const ids = created as [number, number, number];
     const told: number[][] = [];
     conversations.onMembersChanged((_id, added) => told.push([...added]));
     const chat = await conversations.create(
