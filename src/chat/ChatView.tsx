@@ -66,26 +66,21 @@ function ChatEmpty() {
 /** The open conversation: header, message list and composer, and what opens over them. */
 export function ChatView({ realtime = appRealtime, api = appApi, shell = appShell }: ChatViewProps) {
   const store = useAppStoreApi();
-  const {
-    activeId,
-    openedUnread,
-    conversation,
-    messages,
-    messagesLoad,
-    fromCopy,
-    someoneTyping,
-    partnerOnline,
-    userId,
-    userName,
-    queued,
-  } = useOpenChat();
+  const chat = useOpenChat();
+  const { activeId, conversation, userId, messagesLoad } = chat;
   const history = useHistory(store, activeId);
   const [emojiOpen, setEmojiOpen] = useState(false);
   const [viewer, setViewer] = useState<ViewerState | null>(null);
   const taskChat = useTaskChat(conversation, activeId);
   const readOnly = taskChat.readOnly;
   const groupLike = conversation?.type === 'group' || conversation?.type === 'general';
-  const { people, composerPeople, mentionsOf } = useChatPeople(api, activeId, groupLike, userId, userName);
+  const { people, composerPeople, mentionsOf } = useChatPeople(
+    api,
+    activeId,
+    groupLike,
+    userId,
+    chat.userName,
+  );
 
   const listRef = useRef<MessageListHandle>(null);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
@@ -145,7 +140,7 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
     <section className="ChatView" {...intake.dropHandlers}>
       <ChatHeader
         title={chatTitle(conversation)}
-        subtitle={chatSubtitle(conversation, someoneTyping, partnerOnline)}
+        subtitle={chatSubtitle(conversation, chat.someoneTyping, chat.partnerOnline)}
         onBack={() => store.getState().setActiveConversation(null)}
         trailing={taskChat.status !== null && <TaskStatusPill status={taskChat.status} />}
         onOpenSettings={
@@ -155,7 +150,7 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         }
       />
       {/* A lost connection is told by the app's top strip; the chat only says its messages are a copy. */}
-      {fromCopy && messagesLoad === 'failed' && (
+      {chat.fromCopy && messagesLoad === 'failed' && (
         <div className="ChatView-offline" role="status">
           Показаны сохранённые сообщения — могут быть устаревшими
         </div>
@@ -164,18 +159,18 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
       <MessageList
         key={String(activeId)}
         ref={listRef}
-        messages={messages}
+        messages={chat.messages}
         history={history}
         groupLike={groupLike}
         userId={userId}
         people={people}
         unreadCount={toCount(conversation?.unread_count)}
-        openedUnread={openedUnread}
+        openedUnread={chat.openedUnread}
         onOpenMenu={actions.openMenu}
         onReact={actions.react}
         onOpenPicture={openPicture}
         onOpenFile={openFileCard}
-        footer={queued.map((item) => (
+        footer={chat.queued.map((item) => (
           <OutboxBubble key={item.clientId} item={item} onRetry={retryQueued} onDelete={dropQueued} />
         ))}
         placeholder={
