@@ -37,9 +37,11 @@ import { messageRoutes } from './routes/messages';
 import { operatorRoutes } from './routes/operator';
 import { reactionRoutes } from './routes/reactions';
 import { requestRoutes } from './routes/requests';
+import { searchRoutes } from './routes/search';
 import { taskRoutes } from './routes/tasks';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/users';
+import { startSearchIndexer } from './searchIndexer';
 import { type ServerSettings, sessionIdleMs, uploadsDir } from './settings';
 
 /** The API's areas, each one plugin under /api. */
@@ -53,6 +55,7 @@ const routePlugins: FastifyPluginAsync<RouteOptions>[] = [
   reactionRoutes,
   taskRoutes,
   requestRoutes,
+  searchRoutes,
   uploadRoutes,
   appRoutes,
 ];
@@ -119,6 +122,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   await ensureCompany(ctx);
   const sockets = attachSockets(io, ctx, presence, cluster !== null);
   const stopHousekeeping = startHousekeeping(ctx);
+  const stopIndexing = startSearchIndexer(db);
 
   acceptEmptyJson(app);
   installErrorHandler(app);
@@ -160,6 +164,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     ctx,
     async close() {
       await stopHousekeeping();
+      await stopIndexing();
       sockets.closing();
       // Closing drops the transports without a disconnect packet, so clients reconnect to the next start.
       await new Promise<void>((resolve) => io.close(() => resolve()));

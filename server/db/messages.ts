@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { greatest } from './dialectSql';
 import { type Engine, now } from './engine';
+import { messageSearchText } from './messageSearch';
 import { prepared } from './prepared';
 import { type Reaction, reactionQueries } from './reactions';
 import { type ReadMark, readQueries } from './reads';
@@ -164,7 +165,7 @@ export function messageQueries(engine: Engine) {
   const conversationOfQuery = prepared(engine, (q, { id }: { id: number }) =>
     q.selectFrom('messages').select('conversation_id').where('id', '=', id),
   );
-  const insertQuery = prepared(engine, (q, message: NewMessage & { createdAt: string }) =>
+  const insertQuery = prepared(engine, (q, message: NewMessage & { createdAt: string; searchText: string }) =>
     q
       .insertInto('messages')
       .values({
@@ -180,6 +181,7 @@ export function messageQueries(engine: Engine) {
         reply_to: message.replyTo,
         forwarded_from_name: message.forwardedFromName,
         client_id: message.clientId,
+        search_text: message.searchText,
         created_at: message.createdAt,
       })
       .returning('id'),
@@ -235,7 +237,11 @@ export function messageQueries(engine: Engine) {
     },
     async insert(message: NewMessage): Promise<Message> {
       await engine.lockConversations([message.conversationId]);
-      const inserted = await insertQuery({ ...message, createdAt: now() });
+      const inserted = await insertQuery({
+        ...message,
+        createdAt: now(),
+        searchText: messageSearchText(message.type, message.text, message.fileName),
+      });
       // Nobody has reacted to or read a message that did not exist a moment ago.
       return toMessage((await byIdRow(inserted.rows[0]?.id ?? 0)) as MessageRow, [], []);
     },
@@ -247,8 +253,13 @@ export function messageQueries(engine: Engine) {
     async conversationOf(id: number): Promise<number | null> {
       return (await conversationOfQuery({ id })).rows[0]?.conversation_id ?? null;
     },
-    async setText(id: number, text: string): Promise<void> {
-      await engine.q().updateTable('messages').set({ text, is_edited: 1 }).where('id', '=', id).execute();
+    async setText(id: number, text: string, fileName: string | null): Promise<void> {
+      await engine
+        .q()
+        .updateTable('messages')
+        .set({ text, is_edited: 1, search_text: messageSearchText('text', text, fileName) })
+        .where('id', '=', id)
+        .execute();
     },
     async remove(id: number): Promise<void> {
       await engine.q().deleteFrom('messages').where('id', '=', id).execute();

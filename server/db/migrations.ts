@@ -242,6 +242,34 @@ export const migrations: readonly MigrationStep[] = [
   CREATE TABLE socket_io_attachments (id BIGSERIAL UNIQUE, created_at TIMESTAMPTZ DEFAULT NOW(), payload BYTEA);
   `,
   },
+  // Message search: each message's word keys (its Russian stems, worked out by the server), searched
+  // through SQLite's full-text index or a PostgreSQL GIN index over the same keys. Messages stored
+  // before keep a null until the background indexer has been through them, newest first.
+  {
+    sqlite: `
+  ALTER TABLE messages ADD COLUMN search_text TEXT;
+  CREATE INDEX messages_unindexed ON messages(id) WHERE search_text IS NULL;
+  CREATE VIRTUAL TABLE messages_search USING fts5(
+    search_text, content='messages', content_rowid='id', tokenize='ascii', prefix='2 3'
+  );
+  CREATE TRIGGER messages_search_insert AFTER INSERT ON messages WHEN new.search_text IS NOT NULL BEGIN
+    INSERT INTO messages_search(rowid, search_text) VALUES (new.id, new.search_text);
+  END;
+  CREATE TRIGGER messages_search_delete AFTER DELETE ON messages WHEN old.search_text IS NOT NULL BEGIN
+    INSERT INTO messages_search(messages_search, rowid, search_text) VALUES ('delete', old.id, old.search_text);
+  END;
+  CREATE TRIGGER messages_search_update AFTER UPDATE OF search_text ON messages BEGIN
+    INSERT INTO messages_search(messages_search, rowid, search_text)
+      SELECT 'delete', old.id, old.search_text WHERE old.search_text IS NOT NULL;
+    INSERT INTO messages_search(rowid, search_text) SELECT new.id, new.search_text WHERE new.search_text IS NOT NULL;
+  END;
+  `,
+    postgres: `
+  ALTER TABLE messages ADD COLUMN search_text TEXT;
+  CREATE INDEX messages_unindexed ON messages(id) WHERE search_text IS NULL;
+  CREATE INDEX messages_search ON messages USING GIN (array_to_tsvector(string_to_array(search_text, ' ')));
+  `,
+  },
 ];
 
 /** Takes U+202A–U+202E and U+2066–U+2069 out of the names, titles and file names. */

@@ -1,0 +1,97 @@
+import { type RawBuilder, sql } from 'kysely';
+import { type SearchQuery, searchTextOf } from '../../src/core/shared/searchWords';
+import type { Engine } from './engine';
+
+/** What a message is found by; service lines are not searched. */
+export function messageSearchText(type: string, text: string | null, fileName: string | null): string {
+  return type === 'system' ? '' : searchTextOf(text, fileName);
+}
+
+export interface SearchHit {
+  id: number;
+  conversation_id: number;
+  text: string | null;
+  file_name: string | null;
+}
+
+export interface SearchPage {
+  userId: number;
+  conversationId: number | null;
+  /** Only messages older than this one. */
+  before: number | null;
+  limit: number;
+}
+
+// Keys hold letters and digits alone (see `wordsOf`), so they need no escaping in either syntax.
+const ftsMatch = (query: SearchQuery): string =>
+  [...query.words.map((word) => `"${word}"`), `"${query.prefix}"*`].join(' AND ');
+const tsQuery = (query: SearchQuery): string =>
+  [...query.words.map((word) => `'${word}'`), `'${query.prefix}':*`].join(' & ');
+
+export function searchQueries(engine: Engine) {
+  /** The messages whose keys hold the query's, as one engine writes it. */
+  const matching = (
+    query: SearchQuery,
+  ): { from: RawBuilder<unknown>; where: RawBuilder<unknown>; id: RawBuilder<unknown> } =>
+    engine.dialect === 'sqlite'
+      ? {
+          // The full-text index leads, newest first; each of its hits is then checked against the rest.
+          from: sql`messages_search s cross join messages m on m.id = s.rowid`,
+          where: sql`messages_search match ${ftsMatch(query)}`,
+          id: sql`s.rowid`,
+        }
+      : {
+          from: sql`messages m`,
+          where: sql`array_to_tsvector(string_to_array(m.search_text, ' ')) @@ ${tsQuery(query)}::tsquery`,
+          id: sql`m.id`,
+        };
+
+  return {
+    /**
+     * The messages the user may read that match, newest first: in conversations they are a member
+     * of, after what they cleared there, not deleted for everybody (gone) nor hidden for them.
+     */
+    async messages(query: SearchQuery, page: SearchPage): Promise<SearchHit[]> {
+      const { from, where, id } = matching(query);
+      const inConversation =
+        page.conversationId === null ? sql`` : sql`and m.conversation_id = ${page.conversationId}`;
+      const older = page.before === null ? sql`` : sql`and ${id} < ${page.before}`;
+      const found = await sql<SearchHit>`
+        select m.id, m.conversation_id, m.text, m.file_name
+        from ${from}
+        join members mb on mb.conversation_id = m.conversation_id and mb.user_id = ${page.userId}
+        where ${where} ${inConversation} ${older}
+          and m.id > mb.cleared_up_to
+          and not exists (select 1 from message_hides h where h.message_id = m.id and h.user_id = ${page.userId})
+        order by ${id} desc
+        limit ${page.limit}`.execute(engine.q());
+      return found.rows.map((row) => ({
+        ...row,
+        id: Number(row.id),
+        conversation_id: Number(row.conversation_id),
+      }));
+    },
+    /** How each conversation is named for the user: the partner in a direct chat, a task's title, else its name. */
+    async conversationNames(userId: number, ids: readonly number[]): Promise<Map<number, string>> {
+      if (ids.length === 0) return new Map();
+      const { rows } = await sql<{
+        id: number;
+        type: string;
+        name: string | null;
+        task_title: string | null;
+        partner_name: string | null;
+      }>`
+        select c.id, c.type, c.name, t.title as task_title,
+          (select u.name from members pm join users u on u.id = pm.user_id
+            where pm.conversation_id = c.id and pm.user_id != ${userId} order by pm.joined_at limit 1) as partner_name
+        from conversations c left join tasks t on t.conversation_id = c.id
+        where c.id in (${sql.join([...new Set(ids)])})`.execute(engine.q());
+      return new Map(
+        rows.map((row) => [
+          Number(row.id),
+          (row.type === 'direct' ? row.partner_name : row.task_title || row.name) || 'Чат',
+        ]),
+      );
+    },
+  };
+}

@@ -1,0 +1,88 @@
+import { sql } from 'kysely';
+import type { Engine } from './db/engine';
+import { messageSearchText } from './db/messageSearch';
+
+const batchSize = 2000;
+
+interface Unindexed {
+  id: number;
+  type: string;
+  text: string | null;
+  file_name: string | null;
+}
+
+export interface IndexProgress {
+  done: number;
+  total: number;
+}
+
+/** Keys for one batch of messages that have none yet, newest first; gives how many it took. */
+export async function indexBatch(db: Engine): Promise<number> {
+  return db.transaction(async () => {
+    const { rows } = await sql<Unindexed>`select id, type, text, file_name from messages
+      where search_text is null order by id desc limit ${batchSize}`.execute(db.q());
+    if (rows.length === 0) return 0;
+    const keyed = rows.map((row) => ({
+      id: row.id,
+      keys: messageSearchText(row.type, row.text, row.file_name),
+    }));
+    // A message edited meanwhile already has its new keys, which stay.
+    if (db.dialect === 'postgres') {
+      await sql`update messages m set search_text = v.keys
+        from unnest(${keyed.map((row) => row.id)}::bigint[], ${keyed.map((row) => row.keys)}::text[]) as v(id, keys)
+        where m.id = v.id and m.search_text is null`.execute(db.q());
+    } else {
+      for (const row of keyed) {
+        await db
+          .q()
+          .updateTable('messages')
+          .set({ search_text: row.keys })
+          .where('id', '=', row.id)
+          .where('search_text', 'is', null)
+          .execute();
+      }
+    }
+    return rows.length;
+  });
+}
+
+/**
+ * Indexes the messages stored before search existed, a batch at a time, while the server serves:
+ * each batch is its own short transaction, and requests run between them. Search meanwhile finds
+ * the newest messages first. Gives the function that stops it, done once the batch under way ends.
+ */
+export function startSearchIndexer(
+  db: Engine,
+  report: (progress: IndexProgress) => void = printProgress,
+): () => Promise<void> {
+  let stopped = false;
+  const run = async () => {
+    const { rows } = await sql<{ total: number | string }>`select count(*) as total from messages
+      where search_text is null`.execute(db.q());
+    const total = Number(rows[0]?.total ?? 0);
+    if (total === 0) return;
+    let done = 0;
+    report({ done, total });
+    while (!stopped) {
+      const taken = await indexBatch(db);
+      if (taken === 0) break;
+      done += taken;
+      report({ done: Math.min(done, total), total });
+      // Lets waiting requests in before the next batch.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
+  const running = run().catch((error: unknown) => console.error('Search indexing failed:', error));
+  return async () => {
+    stopped = true;
+    await running;
+  };
+}
+
+let lastPrinted = 0;
+function printProgress({ done, total }: IndexProgress): void {
+  const now = Date.now();
+  if (done !== 0 && done !== total && now - lastPrinted < 1000) return;
+  lastPrinted = now;
+  console.log(`Search index: ${done} of ${total} messages (${Math.floor((done * 100) / total)} %)`);
+}
