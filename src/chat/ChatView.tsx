@@ -11,6 +11,8 @@ import { useTimeouts } from '../ui/useTimeouts';
 import { ChatHeader } from './ChatHeader';
 import { chatSubtitle, chatTitle } from './ChatHeaderText';
 import { MessagesLoading } from './ChatLoading';
+import { ChatSearchBar } from './ChatSearchBar';
+import { ChatSearchToggle } from './ChatSearchToggle';
 import { Composer } from './Composer';
 import { appendSharedText, textToSend } from './ComposerDraft';
 import { EditBar } from './EditBar';
@@ -25,10 +27,12 @@ import { OutboxBubble } from './OutboxBubble';
 import { openFile } from './openFile';
 import { queuedRows } from './queuedRows';
 import { ReplyBar } from './ReplyBar';
+import { SearchMarks } from './searchMarks';
 import { TaskActionBar } from './TaskActionBar';
 import { TaskStatusPill } from './TaskStatusPill';
 import { ReadOnlyLines } from './taskChat';
 import { useChatIntake } from './useChatIntake';
+import { useChatSearch } from './useChatSearch';
 import { useConnectionLost } from './useConnectionLost';
 import { useHistory } from './useHistory';
 import { useMessageActions } from './useMessageActions';
@@ -129,6 +133,16 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
   const { later } = useTimeouts();
 
   const scrollToEnd = useCallback((smooth: boolean) => listRef.current?.scrollToEnd(smooth), []);
+  const jumpTo = useCallback((messageId: Id) => listRef.current?.jumpTo(messageId), []);
+  const chatSearch = useChatSearch(activeId, jumpTo);
+
+  // A message found elsewhere (the sidebar's search) is brought into view once its chat is open.
+  const messageTarget = useAppStore((s) => s.messageTarget);
+  useEffect(() => {
+    if (!messageTarget || !sameId(messageTarget.conversationId, activeId)) return;
+    jumpTo(messageTarget.messageId);
+    store.getState().clearMessageTarget(messageTarget.messageId);
+  }, [messageTarget, activeId, jumpTo, store]);
   const intake = useChatIntake({
     conversationId: activeId,
     readOnly,
@@ -214,7 +228,15 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         title={chatTitle(conversation)}
         subtitle={chatSubtitle(conversation, someoneTyping, partnerOnline)}
         onBack={() => store.getState().setActiveConversation(null)}
-        trailing={taskChat.status !== null && <TaskStatusPill status={taskChat.status} />}
+        trailing={
+          <>
+            {taskChat.status !== null && <TaskStatusPill status={taskChat.status} />}
+            <ChatSearchToggle
+              open={chatSearch.open}
+              onToggle={chatSearch.open ? chatSearch.close : chatSearch.show}
+            />
+          </>
+        }
         onOpenSettings={
           groupLike && conversation
             ? () => store.getState().openDialog({ kind: 'groupSettings', conversationId: conversation.id })
@@ -226,46 +248,49 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
           Нет соединения. Подключение…
         </div>
       )}
+      {chatSearch.open && <ChatSearchBar search={chatSearch} />}
       {taskChat.bar && <TaskActionBar actions={taskChat.bar} task={taskChat.task} />}
-      <MessageList
-        key={String(activeId)}
-        ref={listRef}
-        messages={messages}
-        history={history}
-        groupLike={groupLike}
-        userId={userId}
-        unreadCount={toCount(conversation?.unread_count)}
-        openedUnread={openedUnread}
-        onOpenMenu={actions.openMenu}
-        onReact={actions.react}
-        onOpenPicture={openPicture}
-        onOpenFile={openFileCard}
-        footer={queued.map((item) => (
-          <OutboxBubble key={item.clientId} item={item} onRetry={retryQueued} onDelete={dropQueued} />
-        ))}
-        placeholder={
-          messagesLoad === 'loading' ? (
-            <MessagesLoading />
-          ) : messagesLoad === 'failed' ? (
-            <div className="ChatView-empty" role="alert">
-              <p className="ChatView-emptyText">Не удалось загрузить сообщения</p>
-              <button
-                type="button"
-                className="ChatView-retry"
-                onClick={() => {
-                  if (activeId !== null)
-                    store
-                      .getState()
-                      .fetchMessages(activeId)
-                      .catch(() => {});
-                }}
-              >
-                Повторить
-              </button>
-            </div>
-          ) : null
-        }
-      />
+      <SearchMarks value={chatSearch.marks}>
+        <MessageList
+          key={String(activeId)}
+          ref={listRef}
+          messages={messages}
+          history={history}
+          groupLike={groupLike}
+          userId={userId}
+          unreadCount={toCount(conversation?.unread_count)}
+          openedUnread={openedUnread}
+          onOpenMenu={actions.openMenu}
+          onReact={actions.react}
+          onOpenPicture={openPicture}
+          onOpenFile={openFileCard}
+          footer={queued.map((item) => (
+            <OutboxBubble key={item.clientId} item={item} onRetry={retryQueued} onDelete={dropQueued} />
+          ))}
+          placeholder={
+            messagesLoad === 'loading' ? (
+              <MessagesLoading />
+            ) : messagesLoad === 'failed' ? (
+              <div className="ChatView-empty" role="alert">
+                <p className="ChatView-emptyText">Не удалось загрузить сообщения</p>
+                <button
+                  type="button"
+                  className="ChatView-retry"
+                  onClick={() => {
+                    if (activeId !== null)
+                      store
+                        .getState()
+                        .fetchMessages(activeId)
+                        .catch(() => {});
+                  }}
+                >
+                  Повторить
+                </button>
+              </div>
+            ) : null
+          }
+        />
+      </SearchMarks>
       {actions.editTarget && (
         <EditBar target={actions.editTarget} onSave={actions.saveEdit} onClose={actions.closeEdit} />
       )}

@@ -1,12 +1,15 @@
 import type { KeyboardEvent, MouseEvent } from 'react';
-import { Fragment, memo, useCallback, useState } from 'react';
+import { Fragment, memo, useCallback, useContext, useMemo, useState } from 'react';
 import { resolveFileUrl } from '../core/config';
 import { formatDayLabel, formatFileSize, formatTime } from '../core/format';
 import type { Id, Message } from '../core/records';
+import { matchRanges } from '../core/shared/searchWords';
 import { Avatar } from '../ui/Avatar';
+import { MarkedText } from '../ui/MarkedText';
 import { hasReplyPreview, isReadByOthers, replyQuote } from './bubbleContent';
 import { splitLinks } from './messageLinks';
 import { ReactionChips } from './ReactionChips';
+import { SearchMarks } from './searchMarks';
 import { useLongPress } from './useLongPress';
 import './MessageBubble.css';
 
@@ -197,6 +200,8 @@ function MessageRow({
 
 /** The text as typed, with its web, mail and phone links clickable; they open outside the app. */
 function MessageText({ text }: { text: string }) {
+  const search = useContext(SearchMarks);
+  const marks = useMemo(() => (search ? matchRanges(text, search) : []), [text, search]);
   return (
     <div className="MessageBubble-text">
       {splitLinks(text).map((part) =>
@@ -208,10 +213,12 @@ function MessageText({ text }: { text: string }) {
             target="_blank"
             rel="noopener noreferrer"
           >
-            {part.text}
+            <MarkedText text={part.text} ranges={marks} offset={part.at} />
           </a>
         ) : (
-          <Fragment key={part.at}>{part.text}</Fragment>
+          <Fragment key={part.at}>
+            <MarkedText text={part.text} ranges={marks} offset={part.at} />
+          </Fragment>
         ),
       )}
     </div>

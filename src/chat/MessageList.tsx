@@ -34,6 +34,11 @@ import './MessageList.css';
 export interface MessageListHandle {
   /** Brings the list to its end and clears the new-message counter. */
   scrollToEnd(smooth?: boolean): void;
+  /**
+   * Jumps to the message and flashes it, as a reply preview does, loading the stretch around it when
+   * it is not loaded; asked for before the list is first placed, the jump is that placing.
+   */
+  jumpTo(messageId: Id): void;
 }
 
 /** The loaded messages are a stretch of a longer history: how to reach the rest. */
@@ -207,6 +212,7 @@ export function MessageList({
   const userIdRef = useRef(userId);
   userIdRef.current = userId;
   const pendingJump = useRef<Id | null>(null);
+  const openingJump = useRef<Id | null>(null);
   const historyRef = useRef(history);
   historyRef.current = history;
   /** The ends of the list as last drawn, and whether it stopped short of the newest then. */
@@ -373,6 +379,13 @@ export function MessageList({
     if (positioned.current) return;
     positioned.current = true;
     tookOver.current = false;
+    const target = openingJump.current;
+    if (target !== null) {
+      openingJump.current = null;
+      settle(jumpToEnd, markSettled);
+      jumpRef.current(target, true);
+      return;
+    }
     if (anchorIndex() >= 0) {
       centreAnchor();
       return;
@@ -398,7 +411,11 @@ export function MessageList({
     [glide, stopGlide],
   );
 
-  useImperativeHandle(ref, () => ({ scrollToEnd }), [scrollToEnd]);
+  const jumpFromOutside = useCallback((messageId: Id) => {
+    if (positioned.current) jumpRef.current(messageId, true);
+    else openingJump.current = messageId;
+  }, []);
+  useImperativeHandle(ref, () => ({ scrollToEnd, jumpTo: jumpFromOutside }), [scrollToEnd, jumpFromOutside]);
 
   // Later changes in the number of messages follow the end, or count what arrived while the user reads above.
   useLayoutEffect(() => {

@@ -4,6 +4,7 @@ import { type ConversationsApi, conversationsApi } from './conversationsApi';
 import { type ApiClientOptions, createHttp } from './http';
 import { type MessagesApi, messagesApi } from './messagesApi';
 import { type RequestsApi, requestsApi } from './requestsApi';
+import { type SearchApi, searchApi } from './searchApi';
 import { type TasksApi, tasksApi } from './tasksApi';
 import { type UploadApi, uploadApi } from './uploadApi';
 import { type UsersApi, usersApi } from './usersApi';
@@ -25,6 +26,7 @@ export {
 } from './http';
 export type { NewMessageBody } from './messagesApi';
 export type { NewRequestFields } from './requestsApi';
+export type { MessageHit, SearchAnswer, SearchParams } from './searchApi';
 export type { ProfileFields } from './usersApi';
 
 /** Every endpoint, one area per module. */
@@ -35,6 +37,7 @@ export interface ApiClient
     MessagesApi,
     TasksApi,
     RequestsApi,
+    SearchApi,
     UploadApi,
     AppApi {}
 
@@ -47,6 +50,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     ...messagesApi(http),
     ...tasksApi(http),
     ...requestsApi(http),
+    ...searchApi(http),
     ...uploadApi(http),
     ...appApi(http),
   };

@@ -24,6 +24,7 @@ import type {
   User,
 } from '../records';
 import type { DialogActions, DialogFields } from './dialogSlice';
+import type { MessageTargetActions, MessageTargetFields } from './messageTargetSlice';
 
 export type SidebarView = 'chats' | 'tasks' | 'requests' | 'approvals' | 'settings';
 export type Theme = 'dark' | 'light' | 'warm';
@@ -93,7 +94,8 @@ export type AppFields = SessionFields &
   PresenceFields &
   WorkFields &
   DirectoryFields &
-  DialogFields;
+  DialogFields &
+  MessageTargetFields;
 
 export interface SessionActions {
   login(email: string, password: string): Promise<SessionAnswer>;
@@ -192,7 +194,8 @@ export type AppActions = SessionActions &
   PresenceActions &
   WorkActions &
   DirectoryActions &
-  DialogActions;
+  DialogActions &
+  MessageTargetActions;
 
 export type AppState = AppFields & AppActions;
 
