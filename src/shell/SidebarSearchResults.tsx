@@ -29,7 +29,10 @@ const MessageResult = memo(function MessageResult({
         <span className="SidebarSearchResults-chat">{hit.conversation_name || 'Чат'}</span>
         <span className="SidebarSearchResults-date">{formatShortDateTime(message.created_at)}</span>
       </span>
-      {message.user_name && <span className="SidebarSearchResults-author">{message.user_name}</span>}
+      {/* A direct chat is named after the other person, who need not be named twice. */}
+      {message.user_name && message.user_name !== hit.conversation_name && (
+        <span className="SidebarSearchResults-author">{message.user_name}</span>
+      )}
       <span className="SidebarSearchResults-snippet">
         <MarkedText text={hit.snippet} ranges={hit.ranges} />
       </span>
