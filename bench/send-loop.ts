@@ -2,6 +2,8 @@
 // group of 20 members, 40 sends in flight at once, as many busy senders would keep the server. Prints
 // sends per second and the process's CPU time per send, the figures the database layer moves most.
 import { pathToFileURL } from 'node:url';
+import type { Engine } from '../server/db/engine';
+import type { ServerSettings } from '../server/settings';
 import { registerAndApprove, startTestServer } from '../server/testing/testServer';
 
 const memberCount = 20;
@@ -9,9 +11,19 @@ const inFlight = 40;
 const warmUpSends = 4000;
 const measuredSends = 30_000;
 
-export async function run(): Promise<void> {
-  const server = await startTestServer({ sendLimit: Number.MAX_SAFE_INTEGER });
+export interface SendFigures {
+  rate: number;
+  cpuUs: number;
+}
+
+/** The measured sends on a fresh server with these settings, `prepare` run on its database first. */
+export async function sendLoop(
+  overrides: Partial<ServerSettings> = {},
+  prepare?: (db: Engine) => Promise<void>,
+): Promise<SendFigures> {
+  const server = await startTestServer({ sendLimit: Number.MAX_SAFE_INTEGER, ...overrides });
   try {
+    await prepare?.(server.built.ctx.db);
     const members = [];
     for (let i = 1; i < memberCount; i++) members.push(await registerAndApprove(server));
     const created = await server.request<{ conversationId: number }>('POST', '/conversations/group', {
@@ -46,14 +58,18 @@ export async function run(): Promise<void> {
 
     await sendAll(warmUpSends);
     const { seconds, cpuUs } = await sendAll(measuredSends);
-    console.log(
-      `${measuredSends} sends, ${inFlight} in flight to a group of ${memberCount}: ` +
-        `${Math.round(measuredSends / seconds)}/s, CPU ${Math.round(cpuUs / measuredSends)} µs/send`,
-    );
+    return { rate: Math.round(measuredSends / seconds), cpuUs: Math.round(cpuUs / measuredSends) };
   } finally {
     await server.stop();
     server.removeData();
   }
+}
+
+export async function run(): Promise<void> {
+  const { rate, cpuUs } = await sendLoop();
+  console.log(
+    `${measuredSends} sends, ${inFlight} in flight to a group of ${memberCount}: ${rate}/s, CPU ${cpuUs} µs/send`,
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();

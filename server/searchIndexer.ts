@@ -6,6 +6,7 @@ const batchSize = 2000;
 
 interface Unindexed {
   id: number;
+  conversation_id: number;
   type: string;
   text: string | null;
   file_name: string | null;
@@ -19,12 +20,12 @@ export interface IndexProgress {
 /** Keys for one batch of messages that have none yet, newest first; gives how many it took. */
 export async function indexBatch(db: Engine): Promise<number> {
   return db.transaction(async () => {
-    const { rows } = await sql<Unindexed>`select id, type, text, file_name from messages
+    const { rows } = await sql<Unindexed>`select id, conversation_id, type, text, file_name from messages
       where search_text is null order by id desc limit ${batchSize}`.execute(db.q());
     if (rows.length === 0) return 0;
     const keyed = rows.map((row) => ({
       id: row.id,
-      keys: messageSearchText(row.type, row.text, row.file_name),
+      keys: messageSearchText(row.type, row.text, row.file_name, Number(row.conversation_id)),
     }));
     // A message edited meanwhile already has its new keys, which stay.
     if (db.dialect === 'postgres') {

@@ -2,9 +2,21 @@ import { type RawBuilder, sql } from 'kysely';
 import { type SearchQuery, searchTextOf } from '../../src/core/shared/searchWords';
 import type { Engine } from './engine';
 
-/** What a message is found by; service lines are not searched. */
-export function messageSearchText(type: string, text: string | null, fileName: string | null): string {
-  return type === 'system' ? '' : searchTextOf(text, fileName);
+/**
+ * A key that no word gives (words never hold "_"): with it, a search in a person's conversations
+ * reads only the matches there from the index, however many matches the others hold.
+ */
+const conversationKey = (id: number): string => `_c${id}`;
+
+/** What a message is found by: its words' keys after its conversation's; service lines are not searched. */
+export function messageSearchText(
+  type: string,
+  text: string | null,
+  fileName: string | null,
+  conversationId: number,
+): string {
+  const keys = type === 'system' ? '' : searchTextOf(text, fileName);
+  return keys === '' ? '' : `${conversationKey(conversationId)} ${keys}`;
 }
 
 export interface SearchHit {
@@ -16,33 +28,40 @@ export interface SearchHit {
 
 export interface SearchPage {
   userId: number;
+  /** Within this conversation alone; else in all of the user's. */
   conversationId: number | null;
   /** Only messages older than this one. */
   before: number | null;
   limit: number;
 }
 
-// Keys hold letters and digits alone (see `wordsOf`), so they need no escaping in either syntax.
-const ftsMatch = (query: SearchQuery): string =>
-  [...query.words.map((word) => `"${word}"`), `"${query.prefix}"*`].join(' AND ');
-const tsQuery = (query: SearchQuery): string =>
-  [...query.words.map((word) => `'${word}'`), `'${query.prefix}':*`].join(' & ');
+// Keys hold letters, digits and the conversation key's "_" alone, so they need no escaping in
+// either syntax.
+const ftsMatch = (query: SearchQuery, conversationIds: readonly number[]): string => {
+  const within = conversationIds.map((id) => `"${conversationKey(id)}"`).join(' OR ');
+  return [...query.words.map((word) => `"${word}"`), `"${query.prefix}"*`, `(${within})`].join(' AND ');
+};
+const tsQuery = (query: SearchQuery, conversationIds: readonly number[]): string => {
+  const within = conversationIds.map((id) => `'${conversationKey(id)}'`).join(' | ');
+  return [...query.words.map((word) => `'${word}'`), `'${query.prefix}':*`, `(${within})`].join(' & ');
+};
 
 export function searchQueries(engine: Engine) {
   /** The messages whose keys hold the query's, as one engine writes it. */
   const matching = (
     query: SearchQuery,
+    conversationIds: readonly number[],
   ): { from: RawBuilder<unknown>; where: RawBuilder<unknown>; id: RawBuilder<unknown> } =>
     engine.dialect === 'sqlite'
       ? {
           // The full-text index leads, newest first; each of its hits is then checked against the rest.
           from: sql`messages_search s cross join messages m on m.id = s.rowid`,
-          where: sql`messages_search match ${ftsMatch(query)}`,
+          where: sql`messages_search match ${ftsMatch(query, conversationIds)}`,
           id: sql`s.rowid`,
         }
       : {
           from: sql`messages m`,
-          where: sql`array_to_tsvector(string_to_array(m.search_text, ' ')) @@ ${tsQuery(query)}::tsquery`,
+          where: sql`array_to_tsvector(string_to_array(m.search_text, ' ')) @@ ${tsQuery(query, conversationIds)}::tsquery`,
           id: sql`m.id`,
         };
 
@@ -52,15 +71,25 @@ export function searchQueries(engine: Engine) {
      * of, after what they cleared there, not deleted for everybody (gone) nor hidden for them.
      */
     async messages(query: SearchQuery, page: SearchPage): Promise<SearchHit[]> {
-      const { from, where, id } = matching(query);
-      const inConversation =
-        page.conversationId === null ? sql`` : sql`and m.conversation_id = ${page.conversationId}`;
+      const conversationIds =
+        page.conversationId === null
+          ? (
+              await engine
+                .q()
+                .selectFrom('members')
+                .select('conversation_id')
+                .where('user_id', '=', page.userId)
+                .execute()
+            ).map((row) => row.conversation_id)
+          : [page.conversationId];
+      if (conversationIds.length === 0) return [];
+      const { from, where, id } = matching(query, conversationIds);
       const older = page.before === null ? sql`` : sql`and ${id} < ${page.before}`;
       const found = await sql<SearchHit>`
         select m.id, m.conversation_id, m.text, m.file_name
         from ${from}
         join members mb on mb.conversation_id = m.conversation_id and mb.user_id = ${page.userId}
-        where ${where} ${inConversation} ${older}
+        where ${where} ${older}
           and m.id > mb.cleared_up_to
           and not exists (select 1 from message_hides h where h.message_id = m.id and h.user_id = ${page.userId})
         order by ${id} desc

@@ -240,7 +240,7 @@ export function messageQueries(engine: Engine) {
       const inserted = await insertQuery({
         ...message,
         createdAt: now(),
-        searchText: messageSearchText(message.type, message.text, message.fileName),
+        searchText: messageSearchText(message.type, message.text, message.fileName, message.conversationId),
       });
       // Nobody has reacted to or read a message that did not exist a moment ago.
       return toMessage((await byIdRow(inserted.rows[0]?.id ?? 0)) as MessageRow, [], []);
@@ -253,12 +253,17 @@ export function messageQueries(engine: Engine) {
     async conversationOf(id: number): Promise<number | null> {
       return (await conversationOfQuery({ id })).rows[0]?.conversation_id ?? null;
     },
-    async setText(id: number, text: string, fileName: string | null): Promise<void> {
+    /** The message's new text; its file and conversation give the rest of its search keys. */
+    async setText(
+      message: Pick<Message, 'id' | 'file_name' | 'conversation_id'>,
+      text: string,
+    ): Promise<void> {
+      const searchText = messageSearchText('text', text, message.file_name, message.conversation_id);
       await engine
         .q()
         .updateTable('messages')
-        .set({ text, is_edited: 1, search_text: messageSearchText('text', text, fileName) })
-        .where('id', '=', id)
+        .set({ text, is_edited: 1, search_text: searchText })
+        .where('id', '=', message.id)
         .execute();
     },
     async remove(id: number): Promise<void> {

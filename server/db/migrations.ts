@@ -244,13 +244,16 @@ export const migrations: readonly MigrationStep[] = [
   },
   // Message search: each message's word keys (its Russian stems, worked out by the server), searched
   // through SQLite's full-text index or a PostgreSQL GIN index over the same keys. Messages stored
-  // before keep a null until the background indexer has been through them, newest first.
+  // before keep a null until the background indexer has been through them, newest first. The
+  // full-text index keeps which messages hold a key and nothing more (no positions, no sizes, no
+  // prefix index, as stems are few): a search asks for nothing else, and each send writes less.
   {
     sqlite: `
   ALTER TABLE messages ADD COLUMN search_text TEXT;
   CREATE INDEX messages_unindexed ON messages(id) WHERE search_text IS NULL;
   CREATE VIRTUAL TABLE messages_search USING fts5(
-    search_text, content='messages', content_rowid='id', tokenize='ascii', prefix='2 3'
+    search_text, content='messages', content_rowid='id', tokenize="ascii tokenchars '_'",
+    detail='none', columnsize=0
   );
   CREATE TRIGGER messages_search_insert AFTER INSERT ON messages WHEN new.search_text IS NOT NULL BEGIN
     INSERT INTO messages_search(rowid, search_text) VALUES (new.id, new.search_text);

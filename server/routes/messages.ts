@@ -129,7 +129,7 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
     assertMayEdit(message, request.user);
     const text = request.body.text ?? '';
     if (text === '' && message.file_url === null) throw badRequest('Сообщение не может быть пустым');
-    await ctx.messages.setText(message.id, text, message.file_name);
+    await ctx.messages.setText(message, text);
     ctx.realtime.emitToConversation(message.conversation_id, 'message_edited', {
       messageId: message.id,
       text,

@@ -136,6 +136,10 @@ describe('matching', () => {
     expect(fromText?.ranges.map(([start, end]) => snippet.slice(start, end))).toEqual(['путевые']);
   });
 
+  it('finds nothing by the key that stands for the chat in the index', async () => {
+    expect(await foundTexts(manager, `_c${chat}`)).toEqual([]);
+  });
+
   it('pages newest first with before and limit, and names the chat', async () => {
     const first = await search(manager, { q: 'машина', limit: 2 });
     expect(first.results.map((result) => result.message.text)).toEqual([
