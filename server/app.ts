@@ -122,7 +122,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   await ensureCompany(ctx);
   const sockets = attachSockets(io, ctx, presence, cluster !== null);
   const stopHousekeeping = startHousekeeping(ctx);
-  const stopIndexing = startSearchIndexer(db);
+  const indexing = startSearchIndexer(db);
 
   acceptEmptyJson(app);
   installErrorHandler(app);
@@ -164,7 +164,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     ctx,
     async close() {
       await stopHousekeeping();
-      await stopIndexing();
+      await indexing.stop();
       sockets.closing();
       // Closing drops the transports without a disconnect packet, so clients reconnect to the next start.
       await new Promise<void>((resolve) => io.close(() => resolve()));

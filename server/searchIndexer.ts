@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 import type { Engine } from './db/engine';
 import { messageSearchText } from './db/messageSearch';
 
-const batchSize = 2000;
+// Small enough that a request waiting behind a batch on SQLite's one connection hardly notices.
+const batchSize = 1000;
 
 interface Unindexed {
   id: number;
@@ -20,8 +21,10 @@ export interface IndexProgress {
 /** Keys for one batch of messages that have none yet, newest first; gives how many it took. */
 export async function indexBatch(db: Engine): Promise<number> {
   return db.transaction(async () => {
+    // Several processes on one PostgreSQL database share the work instead of each doing all of it.
+    const lock = db.dialect === 'postgres' ? sql`for update skip locked` : sql``;
     const { rows } = await sql<Unindexed>`select id, conversation_id, type, text, file_name from messages
-      where search_text is null order by id desc limit ${batchSize}`.execute(db.q());
+      where search_text is null order by id desc limit ${batchSize} ${lock}`.execute(db.q());
     if (rows.length === 0) return 0;
     const keyed = rows.map((row) => ({
       id: row.id,
@@ -50,12 +53,12 @@ export async function indexBatch(db: Engine): Promise<number> {
 /**
  * Indexes the messages stored before search existed, a batch at a time, while the server serves:
  * each batch is its own short transaction, and requests run between them. Search meanwhile finds
- * the newest messages first. Gives the function that stops it, done once the batch under way ends.
+ * the newest messages first. `stop` ends it once the batch under way is done.
  */
 export function startSearchIndexer(
   db: Engine,
   report: (progress: IndexProgress) => void = printProgress,
-): () => Promise<void> {
+): { finished: Promise<void>; stop(): Promise<void> } {
   let stopped = false;
   const run = async () => {
     const { rows } = await sql<{ total: number | string }>`select count(*) as total from messages
@@ -73,10 +76,13 @@ export function startSearchIndexer(
       await new Promise((resolve) => setImmediate(resolve));
     }
   };
-  const running = run().catch((error: unknown) => console.error('Search indexing failed:', error));
-  return async () => {
-    stopped = true;
-    await running;
+  const finished = run().catch((error: unknown) => console.error('Search indexing failed:', error));
+  return {
+    finished,
+    async stop() {
+      stopped = true;
+      await finished;
+    },
   };
 }
 

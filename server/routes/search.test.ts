@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Message } from '../db/messages';
-import { indexBatch } from '../searchIndexer';
+import { type IndexProgress, startSearchIndexer } from '../searchIndexer';
 import {
   registerAndApprove,
   startTestServer,
@@ -276,13 +276,18 @@ describe('the index', () => {
     expect(await foundTexts(manager, 'разгрузка')).toEqual([]);
   });
 
-  it('takes in messages stored before it, batch by batch', async () => {
+  it('takes in messages stored before it, batch by batch, telling how far it got', async () => {
     const old = await say(driver, chat, 'Старое сообщение про шиномонтаж');
     const { db } = server.built.ctx;
-    await db.q().updateTable('messages').set({ search_text: null }).where('id', '=', old.id).execute();
+    await db.q().updateTable('messages').set({ search_text: null }).where('id', '<=', old.id).execute();
     expect(await foundTexts(manager, 'шиномонтаж')).toEqual([]);
-    while ((await indexBatch(db)) > 0) {}
+    const progress: IndexProgress[] = [];
+    await startSearchIndexer(db, (step) => progress.push(step)).finished;
     expect(await foundTexts(manager, 'шиномонтаж')).toEqual(['Старое сообщение про шиномонтаж']);
+    const total = progress[0]?.total ?? 0;
+    expect(total).toBeGreaterThan(10);
+    expect(progress.at(0)?.done).toBe(0);
+    expect(progress.at(-1)).toEqual({ done: total, total });
   });
 
   it('forgets the messages of a chat deleted for everybody', async () => {
