@@ -46,6 +46,7 @@ function setup(found: SearchAnswer) {
   const call = vi.fn<SearchCall>(() => Promise.resolve(found));
   const jumpTo = vi.fn<(id: Id) => void>();
   const rendered = render(<Harness call={call} jumpTo={jumpTo} conversationId={7} />);
+  screen.getByText('open').focus();
   fireEvent.click(screen.getByText('open'));
   const field = screen.getByPlaceholderText('Поиск в чате');
   const counter = () => document.querySelector('.ChatSearchBar-counter')?.textContent;
@@ -108,6 +109,7 @@ describe('ChatSearchBar', () => {
     expect(openBackLayers()).toContain('chatSearch');
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(screen.queryByPlaceholderText('Поиск в чате')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByText('open'));
     expect(openBackLayers()).not.toContain('chatSearch');
     expect(screen.getByTestId('marks').textContent).toBe('');
 

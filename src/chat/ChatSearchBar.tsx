@@ -29,7 +29,15 @@ function Arrow({ up }: { up: boolean }) {
 /** The bar above a chat's messages that searches it: Enter goes to the older match, Shift+Enter to the newer. */
 export function ChatSearchBar({ search }: { search: ChatSearch }) {
   const field = useRef<HTMLInputElement>(null);
-  useEffect(() => field.current?.focus(), []);
+  // The focus goes to the field, and back to what opened the bar once it closes.
+  useEffect(() => {
+    const opener = document.activeElement;
+    field.current?.focus();
+    return () => {
+      const lost = document.activeElement === null || document.activeElement === document.body;
+      if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
+  }, []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;

@@ -31,6 +31,24 @@ const hasDigit = /\p{N}/u;
 
 const fold = (word: string): string => word.toLowerCase().replaceAll('ё', 'е');
 
+// Plates are written with Latin letters as often as with the Cyrillic ones they look like.
+const latinLookalikes: Readonly<Record<string, string>> = {
+  a: 'а',
+  b: 'в',
+  c: 'с',
+  e: 'е',
+  h: 'н',
+  k: 'к',
+  m: 'м',
+  o: 'о',
+  p: 'р',
+  t: 'т',
+  x: 'х',
+  y: 'у',
+};
+const asCyrillic = (word: string): string =>
+  word.replace(/[abcehkmoptxy]/g, (letter) => latinLookalikes[letter] ?? letter);
+
 // Messages repeat the same few thousand words; indexing a long history stems each once.
 const keyCache = new Map<string, string>();
 const keyCacheLimit = 50_000;
@@ -39,7 +57,7 @@ export function wordKey(word: string): string {
   const folded = fold(word);
   const cached = keyCache.get(folded);
   if (cached !== undefined) return cached;
-  const key = hasDigit.test(folded) ? folded : stemmer(folded);
+  const key = hasDigit.test(folded) ? asCyrillic(folded) : stemmer(folded);
   if (keyCache.size >= keyCacheLimit) keyCache.clear();
   keyCache.set(folded, key);
   return key;
