@@ -106,6 +106,44 @@ describe('SidebarSearchResults', () => {
     expect(screen.queryByRole('region', { name: 'Задачи' })).toBeNull();
   });
 
+  it('adds the older messages below on "Показать ещё"', async () => {
+    const older = makeMessage({
+      id: 12,
+      conversation_id: 5,
+      user_name: 'Денис Рейсов',
+      text: 'Старая накладная',
+    });
+    const { call, type } = setup((params) =>
+      Promise.resolve(
+        params.before === undefined
+          ? { ...found, has_more: true }
+          : {
+              ...nothing,
+              results: [
+                {
+                  message: older,
+                  conversation_id: 5,
+                  conversation_name: 'Рейсы',
+                  snippet: 'Старая накладная',
+                  ranges: [[7, 16]],
+                },
+              ],
+            },
+      ),
+    );
+    type('накладная');
+    await wait(250);
+    fireEvent.click(screen.getByRole('button', { name: 'Показать ещё' }));
+    await wait(0);
+    expect(call.mock.calls[1]?.[0]).toMatchObject({ q: 'накладная', before: 41 });
+    const list = screen.getByRole('region', { name: 'Сообщения' });
+    expect(Array.from(list.querySelectorAll('mark'), (mark) => mark.textContent)).toEqual([
+      'Накладная',
+      'накладная',
+    ]);
+    expect(screen.queryByRole('button', { name: 'Показать ещё' })).toBeNull();
+  });
+
   it('does not ask while the device is offline', async () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     const { call, type } = setup(() => Promise.resolve(found));

@@ -42,7 +42,7 @@ const MessageResult = memo(function MessageResult({
 
 /** The server's finds for the sidebar's search text: messages, then tasks and requests. */
 export function SidebarSearchResults({ search, call }: SidebarSearchResultsProps) {
-  const { state, retry } = useSearch(search, NoScope, call);
+  const { state, retry, more } = useSearch(search, NoScope, call);
   const openMessage = useAppStore((s) => s.openMessage);
   const setActiveConversation = useAppStore((s) => s.setActiveConversation);
   const openHit = useCallback(
@@ -95,6 +95,16 @@ export function SidebarSearchResults({ search, call }: SidebarSearchResultsProps
               </li>
             ))}
           </ul>
+        )}
+        {answer?.has_more && (
+          <button
+            type="button"
+            className="SidebarSearchResults-more"
+            disabled={state.status === 'done' && state.loadingMore}
+            onClick={more}
+          >
+            {state.status === 'done' && state.loadingMore ? 'Загрузка…' : 'Показать ещё'}
+          </button>
         )}
       </section>
       {answer && answer.tasks.length > 0 && (
