@@ -227,7 +227,7 @@ async function searchBench(
   const db =
     engine === 'sqlite'
       ? openSqliteEngine(path.join(dir, 'velbrook.db'), console)
-      : await openPostgresEngine(await postgresUrl());
+      : await openPostgresEngine(await postgresUrl(), console);
   try {
     await seed(db, messages);
     await backfill(db);

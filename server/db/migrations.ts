@@ -242,6 +242,12 @@ export const migrations: readonly MigrationStep[] = [
   CREATE TABLE socket_io_attachments (id BIGSERIAL UNIQUE, created_at TIMESTAMPTZ DEFAULT NOW(), payload BYTEA);
   `,
   },
+  // Quiet chats, a choice of each member; and who a message mentions, kept with its conversation so
+  // that a member's unread mentions there are one range of the index.
+  {
+    sqlite: mentionsStep('INTEGER'),
+    postgres: mentionsStep('BIGINT'),
+  },
   // Message search: each message's word keys (its Russian stems, worked out by the server), searched
   // through SQLite's full-text index or a PostgreSQL GIN index over the same keys. Messages stored
   // before keep a null until the background indexer has been through them, newest first. The
@@ -274,6 +280,20 @@ export const migrations: readonly MigrationStep[] = [
   `,
   },
 ];
+
+function mentionsStep(idType: 'INTEGER' | 'BIGINT'): string {
+  return `
+  ALTER TABLE members ADD COLUMN muted INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE mentions (
+    message_id ${idType} NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+    conversation_id ${idType} NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+    user_id ${idType} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (message_id, user_id)
+  );
+  CREATE INDEX mentions_unread ON mentions(user_id, conversation_id, message_id);
+  CREATE INDEX mentions_conversation ON mentions(conversation_id, message_id);
+  `;
+}
 
 /** Takes U+202A–U+202E and U+2066–U+2069 out of the names, titles and file names. */
 function withoutBidiStep(charFunction: 'char' | 'chr'): string {

@@ -1,6 +1,7 @@
 import type { AppContext } from '../context';
 import type { Message } from '../db/messages';
 import { messagePush, registrationPush } from './pushMessages';
+import { audibleRecipients } from './quietChats';
 
 /** Members who are not connected hear of a new message through push; its writer never does. */
 export function pushNewMessage(ctx: AppContext, message: Message, recipients: readonly number[]): void {
@@ -9,7 +10,9 @@ export function pushNewMessage(ctx: AppContext, message: Message, recipients: re
   if (away.length === 0) return;
   const notify = async () => {
     const conversation = await ctx.conversations.byId(message.conversation_id);
-    if (conversation) await ctx.push.send(away, messagePush(message, conversation));
+    const muted = await ctx.conversations.mutedMemberIds(message.conversation_id);
+    const heard = audibleRecipients(away, muted, message.mentions);
+    if (conversation && heard.length > 0) await ctx.push.send(heard, messagePush(message, conversation));
   };
   notify().catch((error: unknown) => console.error('Push for a new message failed:', error));
 }

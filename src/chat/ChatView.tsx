@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ApiClient } from '../core/api';
 import { api as appApi } from '../core/api';
 import { setHandoff } from '../core/handoff';
 import { sameId, toCount } from '../core/ids';
 import { realtime as appRealtime, type RealtimeConnection } from '../core/realtime';
-import type { Id, Message } from '../core/records';
+import type { GroupMember, Id, Message } from '../core/records';
 import { useAppStore, useAppStoreApi } from '../core/StoreContext';
 import { appShell } from '../device/appShell';
 import { isNativeShell, type NativeShell } from '../device/NativeShell';
@@ -22,6 +23,7 @@ import { IntakeButtons } from './IntakeButtons';
 import { IntakeLayers } from './IntakeLayers';
 import { MessageActionLayers } from './MessageActionLayers';
 import { MessageList, type MessageListHandle } from './MessageList';
+import { mentionsIn } from './mentionRules';
 import type { MessageActionsApi } from './messageActions';
 import { OutboxBubble } from './OutboxBubble';
 import { openFile } from './openFile';
@@ -32,6 +34,7 @@ import { TaskActionBar } from './TaskActionBar';
 import { TaskStatusPill } from './TaskStatusPill';
 import { ReadOnlyLines } from './taskChat';
 import { useChatIntake } from './useChatIntake';
+import { useChatMembers } from './useChatMembers';
 import { useChatSearch } from './useChatSearch';
 import { useConnectionLost } from './useConnectionLost';
 import { useHistory } from './useHistory';
@@ -44,8 +47,8 @@ import './ChatView.css';
 export interface ChatViewProps {
   /** The realtime connection for typing notifications; the app's own unless a test passes one. */
   realtime?: RealtimeConnection;
-  /** The server calls of the message actions; the app's own unless a test passes fakes. */
-  api?: MessageActionsApi;
+  /** The server calls of the message actions and the member list; the app's own unless a test passes fakes. */
+  api?: MessageActionsApi & Pick<ApiClient, 'getMembers'>;
   /** The native shell, when the app runs inside one. */
   shell?: NativeShell;
 }
@@ -56,6 +59,7 @@ interface ViewerState {
 }
 
 const NoMessages: Message[] = [];
+const NoPeople: GroupMember[] = [];
 
 function ChatEmpty() {
   return (
@@ -99,6 +103,7 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         s.onlineUsers.has(Number(partnerId)),
   );
   const userId = useAppStore((s) => s.user?.id);
+  const userName = useAppStore((s) => s.user?.name);
   const outbox = useAppStore((s) => s.outbox);
   const queued = useMemo(() => queuedRows(outbox, activeId, messages), [outbox, activeId, messages]);
   const history = useHistory(store, activeId);
@@ -110,6 +115,21 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
   const [viewer, setViewer] = useState<ViewerState | null>(null);
   const taskChat = useTaskChat(conversation, activeId);
   const readOnly = taskChat.readOnly;
+  const groupLike = conversation?.type === 'group' || conversation?.type === 'general';
+  const members = useChatMembers(api, activeId, groupLike);
+  // Whose names mentions show: the members, and the reader, whose own name is always known.
+  const people = useMemo(() => {
+    const names = new Map<string, string>();
+    for (const member of members ?? []) names.set(String(member.id), member.name);
+    if (userId !== undefined && userName) names.set(String(userId), userName);
+    return names;
+  }, [members, userId, userName]);
+  const composerPeople = groupLike ? (members ?? NoPeople) : undefined;
+  // Unknown while the members load: an edit then keeps the mentions it had.
+  const mentionsOf = useCallback(
+    (text: string): Id[] | undefined => (members === null ? undefined : mentionsIn(text, members)),
+    [members],
+  );
 
   // The reply target goes when another conversation opens. The composer text stays, unless that
   // conversation has a draft of its own, which comes back.
@@ -172,10 +192,23 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
     setDraft('');
     setReplyTarget(null);
     typing.stopped();
+    const mentions = mentionsOf(text) ?? [];
     // Queued at once; the outbox sends it whenever the server can be reached.
-    store.getState().queueMessage(conversationId, { text, reply_to: reply?.id ?? null }, reply);
+    store
+      .getState()
+      .queueMessage(
+        conversationId,
+        mentions.length > 0
+          ? { text, reply_to: reply?.id ?? null, mentions }
+          : { text, reply_to: reply?.id ?? null },
+        reply,
+      );
     later(() => listRef.current?.scrollToEnd(), 50);
-  }, [draft, replyTarget, typing, store, later]);
+  }, [draft, replyTarget, typing, store, later, mentionsOf]);
+  const saveEdit = useCallback(
+    (text: string) => actions.saveEdit(text, groupLike ? mentionsOf(text) : undefined),
+    [actions, groupLike, mentionsOf],
+  );
 
   const retryQueued = useCallback((clientId: string) => store.getState().retryQueued(clientId), [store]);
   const dropQueued = useCallback((clientId: string) => store.getState().dropQueued(clientId), [store]);
@@ -221,7 +254,6 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
 
   if (activeId === null) return <ChatEmpty />;
 
-  const groupLike = conversation?.type === 'group' || conversation?.type === 'general';
   return (
     <section className="ChatView" {...intake.dropHandlers}>
       <ChatHeader
@@ -258,6 +290,7 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
           history={history}
           groupLike={groupLike}
           userId={userId}
+          people={people}
           unreadCount={toCount(conversation?.unread_count)}
           openedUnread={openedUnread}
           onOpenMenu={actions.openMenu}
@@ -292,7 +325,13 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         />
       </SearchMarks>
       {actions.editTarget && (
-        <EditBar target={actions.editTarget} onSave={actions.saveEdit} onClose={actions.closeEdit} />
+        <EditBar
+          target={actions.editTarget}
+          onSave={saveEdit}
+          onClose={actions.closeEdit}
+          people={composerPeople}
+          selfId={userId}
+        />
       )}
       {replyTarget && <ReplyBar message={replyTarget} onClose={() => setReplyTarget(null)} />}
       {taskChat.readOnly ? (
@@ -305,6 +344,8 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
           onToggleEmoji={() => setEmojiOpen((open) => !open)}
           fieldRef={fieldRef}
           emojiButtonRef={emojiButtonRef}
+          people={composerPeople}
+          selfId={userId}
           leading={
             <IntakeButtons
               native={isNativeShell(shell)}

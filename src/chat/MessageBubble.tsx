@@ -1,12 +1,15 @@
-import type { KeyboardEvent, MouseEvent } from 'react';
+import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { Fragment, memo, useCallback, useContext, useMemo, useState } from 'react';
 import { resolveFileUrl } from '../core/config';
 import { formatDayLabel, formatFileSize, formatTime } from '../core/format';
+import { sameId } from '../core/ids';
+import { mentionsUser } from '../core/quietChats';
 import type { Id, Message } from '../core/records';
-import { matchRanges } from '../core/shared/searchWords';
+import { type MatchRange, matchRanges } from '../core/shared/searchWords';
 import { Avatar } from '../ui/Avatar';
 import { MarkedText } from '../ui/MarkedText';
 import { hasReplyPreview, isReadByOthers, replyQuote } from './bubbleContent';
+import { findMentions, type Person } from './mentionRules';
 import { splitLinks } from './messageLinks';
 import { ReactionChips } from './ReactionChips';
 import { SearchMarks } from './searchMarks';
@@ -33,8 +36,10 @@ export interface MessageBubbleProps {
   previousDay: string | null;
   day: string;
   highlighted: boolean;
-  /** The signed-in user's id, for own reactions and read ticks. */
+  /** The signed-in user's id, for own reactions, read ticks and mentions of the reader. */
   userId: Id | null | undefined;
+  /** Names by id of those a mention may name; a mention of someone not in it goes unmarked. */
+  people?: ReadonlyMap<string, string>;
   /** Long press or context click. */
   onOpenMenu: (message: Message) => void;
   /** A reaction chip was clicked. */
@@ -76,6 +81,7 @@ function MessageRow({
   album,
   highlighted,
   userId,
+  people,
   onOpenMenu,
   onReact,
   onJump,
@@ -83,6 +89,8 @@ function MessageRow({
   onOpenFile,
   onPictureLoaded,
 }: MessageBubbleProps) {
+  const mentioned = useMemo(() => mentionedPeople(message.mentions, people), [message.mentions, people]);
+  const mentionsMe = !own && mentionsUser(message, userId);
   const openMenu = useCallback(() => onOpenMenu(message), [onOpenMenu, message]);
   const longPress = useLongPress(openMenu);
   const onContextMenu = (event: MouseEvent) => {
@@ -121,7 +129,15 @@ function MessageRow({
           {named && <Avatar name={message.user_name} src={message.user_avatar} size={28} form="compact" />}
         </div>
       )}
-      <div className={own ? 'MessageBubble-bubble MessageBubble-bubble--own' : 'MessageBubble-bubble'}>
+      <div
+        className={[
+          'MessageBubble-bubble',
+          own ? 'MessageBubble-bubble--own' : '',
+          mentionsMe ? 'MessageBubble-bubble--mentionsMe' : '',
+        ]
+          .filter(Boolean)
+          .join(' ')}
+      >
         {named && message.user_name && <div className="MessageBubble-sender">{message.user_name}</div>}
         {message.is_edited && <div className="MessageBubble-edited">изменено</div>}
         {hasReplyPreview(message) && (
@@ -174,7 +190,7 @@ function MessageRow({
             </span>
           </a>
         )}
-        {message.text && <MessageText text={message.text} />}
+        {message.text && <MessageText text={message.text} mentioned={mentioned} userId={userId} />}
         <button
           type="button"
           className="MessageBubble-more"
@@ -198,8 +214,33 @@ function MessageRow({
   );
 }
 
-/** The text as typed, with its web, mail and phone links clickable; they open outside the app. */
-function MessageText({ text }: { text: string }) {
+const NoPeople: Person[] = [];
+
+/** The people a message mentions whose names are known. */
+function mentionedPeople(
+  ids: Message['mentions'],
+  people: ReadonlyMap<string, string> | undefined,
+): Person[] {
+  if (!people || !Array.isArray(ids) || ids.length === 0) return NoPeople;
+  return ids.flatMap((id) => {
+    const name = people.get(String(id));
+    return name ? [{ id, name }] : [];
+  });
+}
+
+/**
+ * The text as typed, with its web, mail and phone links clickable (they open outside the app), its
+ * mentions marked, the reader's own tinted, and the words that the chat's search matched marked.
+ */
+function MessageText({
+  text,
+  mentioned,
+  userId,
+}: {
+  text: string;
+  mentioned: Person[];
+  userId: Id | null | undefined;
+}) {
   const search = useContext(SearchMarks);
   const marks = useMemo(() => (search ? matchRanges(text, search) : []), [text, search]);
   return (
@@ -217,12 +258,56 @@ function MessageText({ text }: { text: string }) {
           </a>
         ) : (
           <Fragment key={part.at}>
-            <MarkedText text={part.text} ranges={marks} offset={part.at} />
+            <MentionedText
+              text={part.text}
+              mentioned={mentioned}
+              userId={userId}
+              marks={marks}
+              offset={part.at}
+            />
           </Fragment>
         ),
       )}
     </div>
   );
+}
+
+function MentionedText({
+  text,
+  mentioned,
+  userId,
+  marks,
+  offset,
+}: {
+  text: string;
+  mentioned: Person[];
+  userId: Id | null | undefined;
+  /** Search matches, counted in the whole text, which starts `offset` before this piece. */
+  marks: readonly MatchRange[];
+  offset: number;
+}) {
+  const marked = (from: number, to: number) => (
+    <MarkedText key={`text-${from}`} text={text.slice(from, to)} ranges={marks} offset={offset + from} />
+  );
+  const found = findMentions(text, mentioned);
+  if (found.length === 0) return marked(0, text.length);
+  const pieces: ReactNode[] = [];
+  let from = 0;
+  for (const { start, end, person } of found) {
+    if (start > from) pieces.push(marked(from, start));
+    const mine = sameId(person.id, userId);
+    pieces.push(
+      <span
+        key={start}
+        className={mine ? 'MessageBubble-mention MessageBubble-mention--me' : 'MessageBubble-mention'}
+      >
+        {marked(start, end)}
+      </span>,
+    );
+    from = end;
+  }
+  if (from < text.length) pieces.push(marked(from, text.length));
+  return pieces;
 }
 
 function AlbumGrid({

@@ -128,6 +128,8 @@ export interface ConversationActions {
   addMessage(id: Id, message: Message): void;
   forwardMessage(id: Id, message: Message, withAuthor?: boolean): Promise<void>;
   deleteConversation(id: Id, forBoth?: boolean): Promise<void>;
+  /** Silences a conversation for the signed-in user (on every device of theirs), or lets it ring again. */
+  setConversationMuted(id: Id, muted: boolean): Promise<void>;
 }
 
 export interface PresenceActions {

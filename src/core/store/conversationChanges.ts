@@ -85,6 +85,14 @@ export function withFields(conversation: Conversation, fields: Partial<Conversat
   return conversation;
 }
 
+/** Everything in it read: no unread count, no unread mention. */
+export function asRead(conversation: Conversation): Conversation {
+  return withFields(
+    conversation,
+    conversation.has_unread_mention ? { unread_count: 0, has_unread_mention: false } : { unread_count: 0 },
+  );
+}
+
 export function withLastMessage(conversation: Conversation, message: Message): Conversation {
   return withFields(conversation, {
     last_message: message.text,

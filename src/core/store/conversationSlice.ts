@@ -6,6 +6,7 @@ import type { Conversation, Id, Message } from '../records';
 import type { ConversationActions, ConversationFields, Slice, StoreSlice } from './AppState';
 import {
   appendMessage,
+  asRead,
   joinPage,
   messagesOf,
   reachesNewest,
@@ -142,9 +143,7 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
         await api.markRead(id);
         set((state) =>
           unlessUnchanged(state, {
-            conversations: updateById(state.conversations, id, (c) =>
-              c.unread_count === 0 ? c : { ...c, unread_count: 0 },
-            ),
+            conversations: updateById(state.conversations, id, asRead),
           }),
         );
       } catch {
@@ -203,9 +202,7 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
             moreAfter: false,
           }),
           conversations: last
-            ? updateById(state.conversations, id, (c) =>
-                withFields(withLastMessage(c, last), { unread_count: 0 }),
-              )
+            ? updateById(state.conversations, id, (c) => asRead(withLastMessage(c, last)))
             : state.conversations,
         };
       });
@@ -290,6 +287,16 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
       // Through the queue like any message the user writes: it goes out whenever the server is reachable.
       get().queueMessage(id, forwardBody(message, withAuthor));
       get().setActiveConversation(id);
+    },
+
+    async setConversationMuted(id, muted) {
+      await api.setMuted(id, muted);
+      // The server's event says the same to this user's other devices, and here once more.
+      set((state) =>
+        unlessUnchanged(state, {
+          conversations: updateById(state.conversations, id, (c) => withFields(c, { is_muted: muted })),
+        }),
+      );
     },
 
     async deleteConversation(id, forBoth = false) {
