@@ -8,6 +8,7 @@ import type { GroupMember, Id, Message } from '../core/records';
 import { useAppStore, useAppStoreApi } from '../core/StoreContext';
 import { appShell } from '../device/appShell';
 import { isNativeShell, type NativeShell } from '../device/NativeShell';
+import { useOnline } from '../ui/useOnline';
 import { useTimeouts } from '../ui/useTimeouts';
 import { ChatHeader } from './ChatHeader';
 import { chatSubtitle, chatTitle } from './ChatHeaderText';
@@ -88,6 +89,9 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
   );
   const messagesLoad = useAppStore((s) =>
     s.activeConversationId === null ? undefined : s.messageLoads[String(s.activeConversationId)],
+  );
+  const fromCopy = useAppStore(
+    (s) => s.activeConversationId !== null && String(s.activeConversationId) in s.restoredChats,
   );
   const someoneTyping = useAppStore((s) => {
     const typing =
@@ -172,7 +176,9 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
   });
 
   const typing = useTyping(activeId, () => realtime.current());
+  const online = useOnline();
   const connectionLost = useConnectionLost(realtime);
+  const offline = !online || connectionLost;
   const actions = useMessageActions(activeId, api);
   useMessageEdited(store, realtime);
 
@@ -275,10 +281,16 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
             : undefined
         }
       />
-      {connectionLost && (
+      {fromCopy && messagesLoad === 'failed' ? (
         <div className="ChatView-offline" role="status">
-          Нет соединения. Подключение…
+          Показаны сохранённые сообщения — могут быть устаревшими
         </div>
+      ) : (
+        offline && (
+          <div className="ChatView-offline" role="status">
+            Нет соединения. Подключение…
+          </div>
+        )
       )}
       {chatSearch.open && <ChatSearchBar search={chatSearch} />}
       {taskChat.bar && <TaskActionBar actions={taskChat.bar} task={taskChat.task} />}
@@ -303,6 +315,10 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
           placeholder={
             messagesLoad === 'loading' ? (
               <MessagesLoading />
+            ) : messagesLoad === 'failed' && offline ? (
+              <div className="ChatView-empty" role="status">
+                <p className="ChatView-emptyText">Нет сохранённых сообщений — появятся, когда будет связь</p>
+              </div>
             ) : messagesLoad === 'failed' ? (
               <div className="ChatView-empty" role="alert">
                 <p className="ChatView-emptyText">Не удалось загрузить сообщения</p>

@@ -85,10 +85,17 @@ export function attachRealtimeHandlers(
   let connectedBefore = token ? realtime.connect(token).connected : false;
 
   function onConnect() {
-    const { activeConversationId, fetchMessages } = store.getState();
+    const { activeConversationId, fetchMessages, messageLoads } = store.getState();
     if (activeConversationId !== null) realtime.current()?.emit('join_conversation', activeConversationId);
-    // A list that could not be loaded is tried again as soon as the server is reachable.
+    // A list or an open chat that could not be loaded (the app started offline) is tried again as
+    // soon as the server is reachable.
     if (!connectedBefore && store.getState().conversationsStatus === 'failed') refetchConversations();
+    if (
+      !connectedBefore &&
+      activeConversationId !== null &&
+      messageLoads[String(activeConversationId)] === 'failed'
+    )
+      quietly(fetchMessages(activeConversationId));
     // Whatever arrived while the link was down was never delivered: load it again.
     if (connectedBefore) {
       refetchConversations();

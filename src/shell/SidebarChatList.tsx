@@ -98,6 +98,11 @@ export function SidebarChatList({
 
   return (
     <>
+      {status === 'failed' && (
+        <p className="SidebarList-stale" role="status">
+          Показаны сохранённые чаты — могут быть устаревшими
+        </p>
+      )}
       <ul
         ref={listRef}
         className="SidebarList"

@@ -10,6 +10,7 @@ import type {
   RegisterFields,
   SessionAnswer,
 } from '../api';
+import type { DeviceCache } from '../cache/deviceCache';
 import type { OutboxBody, OutboxFile, OutboxItem } from '../outbox/OutboxItem';
 import type { OutboxDb } from '../outbox/outboxDb';
 import type { RealtimeConnection } from '../realtime';
@@ -52,6 +53,9 @@ export type ListStatus = 'loading' | 'loaded' | 'failed';
 /** Per conversation id, a message load under way or failed; no entry once one has succeeded. */
 export type MessageLoads = Readonly<Record<string, 'loading' | 'failed'>>;
 
+/** Per conversation id, the newest message of the device's copy, which catching up starts after. */
+export type RestoredChats = Readonly<Record<string, number>>;
+
 export interface ConversationFields {
   conversations: Conversation[];
   conversationsStatus: ListStatus;
@@ -64,6 +68,8 @@ export interface ConversationFields {
   messages: MessagesByConversation;
   historyEdges: HistoryEdgesByConversation;
   messageLoads: MessageLoads;
+  /** Conversations whose messages are the device's copy, not yet brought up to date from the server. */
+  restoredChats: RestoredChats;
 }
 
 export interface PresenceFields {
@@ -209,6 +215,8 @@ export interface StoreDeps {
   storage: KeyValueStorage;
   /** Where the queue of unsent messages is kept; in memory unless given. */
   outboxDb?: OutboxDb;
+  /** The copy of what the user has seen, kept on the device; none unless given. */
+  deviceCache?: DeviceCache;
 }
 
 export type SetState = AppStore['setState'];
