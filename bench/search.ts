@@ -240,10 +240,16 @@ async function searchBench(
   }
 }
 
+// Without the index, the statement that fills SQLite's still runs, into a view that keeps nothing,
+// so that only the index's own work is missing.
 const dropIndex: Record<'sqlite' | 'postgres', string[]> = {
-  sqlite: ['messages_search_insert', 'messages_search_update', 'messages_search_delete'].map(
-    (trigger) => `drop trigger ${trigger}`,
-  ),
+  sqlite: [
+    'drop trigger messages_search_update',
+    'drop trigger messages_search_delete',
+    'drop table messages_search',
+    'create view messages_search (rowid, search_text) as select null, null',
+    'create trigger messages_search_nothing instead of insert on messages_search begin select 1; end',
+  ],
   postgres: ['drop index messages_search'],
 };
 

@@ -21,6 +21,12 @@ export interface Engine {
   /** Runs `work` in a savepoint of the open transaction: its failure undoes its own writes alone. */
   savepoint<T>(work: () => Promise<T>): Promise<T>;
   /**
+   * Adds `item` to what the open transaction hands `flush`, once and with all of them, just before
+   * it commits, after all of its work: rows a transaction adds one by one are written in one go.
+   * False, keeping nothing, when no transaction is open.
+   */
+  gatherBeforeCommit<T>(flush: (items: T[]) => Promise<void>, item: T): boolean;
+  /**
    * Makes the messages of these conversations commit in id order, so a reader that pages "after id X"
    * never misses one that committed late. Held until the transaction ends; taken in ascending order,
    * so that transactions locking several at once never wait on each other in a circle.
@@ -71,6 +77,8 @@ interface Open {
   ended: boolean;
   /** The conversations it has locked for good, which it need not ask for again. */
   locked: Set<number>;
+  /** What runs once its work is done, before the commit: each flush with the items gathered for it. */
+  finishing: Map<(items: never[]) => Promise<void>, unknown[]>;
 }
 
 /** Hands the one connection to one holder at a time, in the order they asked. */
@@ -105,8 +113,13 @@ export function makeEngine(parts: EngineParts): Engine {
     return inside?.ended ? undefined : inside;
   };
   const within = <T>(trx: Query, work: () => Promise<T>): Promise<T> => {
-    const scope: Open = { trx, depth: 0, ended: false, locked: new Set() };
-    return open.run(scope, work).finally(() => {
+    const scope: Open = { trx, depth: 0, ended: false, locked: new Set(), finishing: new Map() };
+    const finished = async () => {
+      const result = await work();
+      for (const [flush, items] of scope.finishing) await flush(items as never[]);
+      return result;
+    };
+    return open.run(scope, finished).finally(() => {
       scope.ended = true;
     });
   };
@@ -190,6 +203,14 @@ export function makeEngine(parts: EngineParts): Engine {
       } finally {
         inside.depth -= 1;
       }
+    },
+    gatherBeforeCommit(flush, item) {
+      const inside = current();
+      if (!inside) return false;
+      const items = inside.finishing.get(flush);
+      if (items) items.push(item);
+      else inside.finishing.set(flush, [item]);
+      return true;
     },
     async lockConversations(conversationIds) {
       const inside = current();

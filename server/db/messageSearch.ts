@@ -19,6 +19,27 @@ export function messageSearchText(
   return keys === '' ? '' : `${conversationKey(conversationId)} ${keys}`;
 }
 
+/**
+ * Puts new messages into SQLite's full-text index: a transaction's all at once before it commits
+ * (a statement per message would cost each send as much again), or at once outside one. The
+ * PostgreSQL index follows the rows by itself.
+ */
+export function searchIndexWriter(engine: Engine): { added(messageId: number): Promise<void> } {
+  if (engine.dialect !== 'sqlite') return { added: async () => {} };
+  // A send undone by its savepoint has no row left, and so nothing to index.
+  const flush = async (ids: number[]) => {
+    await sql`insert into messages_search (rowid, search_text)
+      select id, search_text from messages where id in (${sql.join(ids)}) and search_text is not null`.execute(
+      engine.q(),
+    );
+  };
+  return {
+    async added(messageId) {
+      if (!engine.gatherBeforeCommit(flush, messageId)) await flush([messageId]);
+    },
+  };
+}
+
 export interface SearchHit {
   id: number;
   conversation_id: number;

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { greatest } from './dialectSql';
 import { type Engine, now } from './engine';
 import { mentionQueries } from './mentions';
-import { messageSearchText } from './messageSearch';
+import { messageSearchText, searchIndexWriter } from './messageSearch';
 import { prepared } from './prepared';
 import { type Reaction, reactionQueries } from './reactions';
 import { type ReadMark, readQueries } from './reads';
@@ -99,6 +99,7 @@ export function messageQueries(engine: Engine) {
   const reactions = reactionQueries(engine);
   const reads = readQueries(engine);
   const mentions = mentionQueries(engine);
+  const searchIndex = searchIndexWriter(engine);
 
   const selectMessage = (q = engine.q()) =>
     q
@@ -258,6 +259,7 @@ export function messageQueries(engine: Engine) {
         searchText: messageSearchText(message.type, message.text, message.fileName, message.conversationId),
       });
       const row = (await byIdRow(inserted.rows[0]?.id ?? 0)) as MessageRow;
+      await searchIndex.added(row.id);
       const mentioned = await mentions.add(row, message.mentions);
       // Nobody has reacted to or read a message that did not exist a moment ago.
       return toMessage(row, [], [], mentioned);

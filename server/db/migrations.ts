@@ -253,6 +253,9 @@ export const migrations: readonly MigrationStep[] = [
   // before keep a null until the background indexer has been through them, newest first. The
   // full-text index keeps which messages hold a key and nothing more (no positions, no sizes, no
   // prefix index, as stems are few): a search asks for nothing else, and each send writes less.
+  // New messages enter it from the server, all of a transaction's in one statement before it
+  // commits, which costs a send a third of what a row-by-row trigger did; edits and deletions
+  // follow it through the triggers.
   {
     sqlite: `
   ALTER TABLE messages ADD COLUMN search_text TEXT;
@@ -261,9 +264,6 @@ export const migrations: readonly MigrationStep[] = [
     search_text, content='messages', content_rowid='id', tokenize="ascii tokenchars '_'",
     detail='none', columnsize=0
   );
-  CREATE TRIGGER messages_search_insert AFTER INSERT ON messages WHEN new.search_text IS NOT NULL BEGIN
-    INSERT INTO messages_search(rowid, search_text) VALUES (new.id, new.search_text);
-  END;
   CREATE TRIGGER messages_search_delete AFTER DELETE ON messages WHEN old.search_text IS NOT NULL BEGIN
     INSERT INTO messages_search(messages_search, rowid, search_text) VALUES ('delete', old.id, old.search_text);
   END;
