@@ -26,7 +26,8 @@ export function messageSearchText(
  */
 export function searchIndexWriter(engine: Engine): { added(messageId: number): Promise<void> } {
   if (engine.dialect !== 'sqlite') return { added: async () => {} };
-  // A send undone by its savepoint has no row left, and so nothing to index.
+  // A send undone by its savepoint has no row left, and so nothing to index. Edits and deletions,
+  // which the triggers take to the index, come in later requests, once a message is in it.
   const flush = async (ids: number[]) => {
     await sql`insert into messages_search (rowid, search_text)
       select id, search_text from messages where id in (${sql.join(ids)}) and search_text is not null`.execute(
