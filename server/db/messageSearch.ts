@@ -83,7 +83,7 @@ export function searchQueries(engine: Engine) {
         }
       : {
           from: sql`messages m`,
-          where: sql`array_to_tsvector(string_to_array(m.search_text, ' ')) @@ ${tsQuery(query, conversationIds)}::tsquery`,
+          where: sql`m.search_vector @@ ${tsQuery(query, conversationIds)}::tsquery`,
           id: sql`m.id`,
         };
 

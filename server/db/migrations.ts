@@ -273,10 +273,14 @@ export const migrations: readonly MigrationStep[] = [
     INSERT INTO messages_search(rowid, search_text) SELECT new.id, new.search_text WHERE new.search_text IS NOT NULL;
   END;
   `,
+    // The keys are kept as a tsvector too: a plan that reads the newest messages one by one then
+    // checks each at the cost of a comparison, not of building its vector.
     postgres: `
   ALTER TABLE messages ADD COLUMN search_text TEXT;
+  ALTER TABLE messages ADD COLUMN search_vector tsvector
+    GENERATED ALWAYS AS (array_to_tsvector(string_to_array(search_text, ' '))) STORED;
   CREATE INDEX messages_unindexed ON messages(id) WHERE search_text IS NULL;
-  CREATE INDEX messages_search ON messages USING GIN (array_to_tsvector(string_to_array(search_text, ' ')));
+  CREATE INDEX messages_search ON messages USING GIN (search_vector);
   `,
   },
 ];
