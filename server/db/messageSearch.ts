@@ -1,4 +1,4 @@
-import { type RawBuilder, sql } from 'kysely';
+import { sql } from 'kysely';
 import { type SearchQuery, searchTextOf } from '../../src/core/shared/searchWords';
 import type { Engine } from './engine';
 
@@ -69,23 +69,32 @@ const tsQuery = (query: SearchQuery, conversationIds: readonly number[]): string
 };
 
 export function searchQueries(engine: Engine) {
-  /** The messages whose keys hold the query's, as one engine writes it. */
-  const matching = (
-    query: SearchQuery,
-    conversationIds: readonly number[],
-  ): { from: RawBuilder<unknown>; where: RawBuilder<unknown>; id: RawBuilder<unknown> } =>
-    engine.dialect === 'sqlite'
-      ? {
-          // The full-text index leads, newest first; each of its hits is then checked against the rest.
-          from: sql`messages_search s cross join messages m on m.id = s.rowid`,
-          where: sql`messages_search match ${ftsMatch(query, conversationIds)}`,
-          id: sql`s.rowid`,
-        }
-      : {
-          from: sql`messages m`,
-          where: sql`m.search_vector @@ ${tsQuery(query, conversationIds)}::tsquery`,
-          id: sql`m.id`,
-        };
+  /**
+   * The matches, newest first, as one engine finds them: a leading `with` (or nothing), the rows to
+   * select from, the match itself and the id to order and page by.
+   */
+  const matching = (query: SearchQuery, conversationIds: readonly number[], before: number | null) => {
+    if (engine.dialect === 'sqlite') {
+      // The full-text index leads, newest first; each of its hits is then checked against the rest.
+      return {
+        with: sql``,
+        from: sql`messages_search s cross join messages m on m.id = s.rowid`,
+        where: sql`messages_search match ${ftsMatch(query, conversationIds)}
+          ${before === null ? sql`` : sql`and s.rowid < ${before}`}`,
+        id: sql`s.rowid`,
+      };
+    }
+    // The index is read once, for the matches in the user's conversations alone; joined to the
+    // membership directly, the planner may read it again for each conversation.
+    return {
+      with: sql`with hits as materialized (
+        select id from messages where search_vector @@ ${tsQuery(query, conversationIds)}::tsquery
+          ${before === null ? sql`` : sql`and id < ${before}`})`,
+      from: sql`hits join messages m on m.id = hits.id`,
+      where: sql`true`,
+      id: sql`m.id`,
+    };
+  };
 
   return {
     /**
@@ -105,18 +114,17 @@ export function searchQueries(engine: Engine) {
             ).map((row) => row.conversation_id)
           : [page.conversationId];
       if (conversationIds.length === 0) return [];
-      const { from, where, id } = matching(query, conversationIds);
-      const older = page.before === null ? sql`` : sql`and ${id} < ${page.before}`;
-      const found = await sql<SearchHit>`
+      const found = matching(query, conversationIds, page.before);
+      const rows = await sql<SearchHit>`${found.with}
         select m.id, m.conversation_id, m.text, m.file_name
-        from ${from}
+        from ${found.from}
         join members mb on mb.conversation_id = m.conversation_id and mb.user_id = ${page.userId}
-        where ${where} ${older}
+        where ${found.where}
           and m.id > mb.cleared_up_to
           and not exists (select 1 from message_hides h where h.message_id = m.id and h.user_id = ${page.userId})
-        order by ${id} desc
+        order by ${found.id} desc
         limit ${page.limit}`.execute(engine.q());
-      return found.rows.map((row) => ({
+      return rows.rows.map((row) => ({
         ...row,
         id: Number(row.id),
         conversation_id: Number(row.conversation_id),
