@@ -18,7 +18,7 @@ import { openSqliteEngine } from '../server/db/sqliteEngine';
 import { indexBatch } from '../server/searchIndexer';
 import { createDatabase } from '../server/testing/testDatabase';
 import { parseQuery, type SearchQuery, wordsOf } from '../src/core/shared/searchWords';
-import { sendLoop } from './send-loop';
+import { measureSends } from './send-loop';
 import { messageText, pick, plate, seeded, wordForms } from './support/searchCorpus';
 
 const chatCount = 1000;
@@ -262,7 +262,7 @@ async function sendPath(engine: 'sqlite' | 'postgres', postgresUrl: () => Promis
   for (const round of [1, 2]) {
     for (const indexed of [false, true]) {
       const databaseUrl = engine === 'postgres' ? await postgresUrl() : '';
-      const figures = await sendLoop({ databaseUrl }, async (db) => {
+      const figures = await measureSends({ databaseUrl }, async (db) => {
         if (!indexed) for (const statement of dropIndex[engine]) await sql.raw(statement).execute(db.q());
       });
       const slot = indexed ? best.with : best.without;

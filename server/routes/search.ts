@@ -17,6 +17,8 @@ import { memberConversation } from '../rules/membership';
 const defaultLimit = 20;
 const maxLimit = 100;
 const maxWorkResults = 5;
+// Tasks and requests are matched here, among the newest a person sees: far more than anyone keeps open.
+const maxWorkSearched = 2000;
 
 const SearchQueryString = bodyOf({
   q: requiredText('Запрос', { max: 200, trim: true }),
@@ -85,14 +87,14 @@ export const searchRoutes: RoutePlugin = async (app, { ctx }) => {
     const answer = { results, has_more: hits.length > limit };
     if (!inAll) return answer;
 
-    // A person sees few tasks and requests: those they may see are matched here, the same way.
     const unread = await ctx.conversations.unreadCounts(me.id);
+    const newest = { limit: maxWorkSearched };
     const [visibleTasks, visibleRequests] = await Promise.all([
-      tasks.list(managesTasks(me.role) ? null : me.id, unread),
-      requests.list(me.role === 'driver' ? me.id : null, unread),
+      tasks.page({ visibleTo: managesTasks(me.role) ? null : me.id }, newest, unread),
+      requests.page({ driverId: me.role === 'driver' ? me.id : null }, newest, unread),
     ]);
     const found = <T extends { title: string; description: string }>(list: readonly T[]) =>
       list.filter((item) => textMatches(query, item.title, item.description)).slice(0, maxWorkResults);
-    return { ...answer, tasks: found(visibleTasks), requests: found(visibleRequests) };
+    return { ...answer, tasks: found(visibleTasks.tasks), requests: found(visibleRequests.requests) };
   });
 };
