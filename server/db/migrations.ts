@@ -264,6 +264,10 @@ export const migrations: readonly MigrationStep[] = [
     sqlite: withoutCharactersStep('char', invisibleCodes),
     postgres: withoutCharactersStep('chr', invisibleCodes),
   },
+  // A send shows the chat again to members who had hidden it: this finds whether any had, at once.
+  `
+  CREATE INDEX members_hidden ON members(conversation_id) WHERE hidden = 1;
+  `,
   // Message search: each message's word keys (its Russian stems, worked out by the server), searched
   // through SQLite's full-text index or a PostgreSQL GIN index over the same keys. Messages stored
   // before keep a null until the background indexer has been through them, newest first. The
