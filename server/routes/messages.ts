@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { showsNothing } from '../../src/core/shared/textRules';
 import { atomically } from '../atomically';
 import type { RoutePlugin } from '../context';
 import type { PageCursor } from '../db/messages';
@@ -133,7 +134,7 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
     const message = await memberMessage(ctx, request.params.id, request.user);
     assertMayEdit(message, request.user);
     const text = request.body.text ?? '';
-    if (text === '' && message.file_url === null) throw badRequest('Сообщение не может быть пустым');
+    if (showsNothing(text) && message.file_url === null) throw badRequest('Сообщение не может быть пустым');
     await atomically(ctx, async (later) => {
       await ctx.messages.setText(message, text);
       const wanted = request.body.mentions;
