@@ -3,13 +3,16 @@ import type { ApiClient } from '../core/api';
 import { api as appApi } from '../core/api';
 import { sameId, toCount } from '../core/ids';
 import { realtime as appRealtime, type RealtimeConnection } from '../core/realtime';
-import { useAppStoreApi } from '../core/StoreContext';
+import type { Id } from '../core/records';
+import { useAppStore, useAppStoreApi } from '../core/StoreContext';
 import { appShell } from '../device/appShell';
 import { isNativeShell, type NativeShell } from '../device/NativeShell';
 import { useOnline } from '../ui/useOnline';
 import { ChatHeader } from './ChatHeader';
 import { chatSubtitle, chatTitle } from './ChatHeaderText';
 import { ChatPlaceholder } from './ChatPlaceholder';
+import { ChatSearchBar } from './ChatSearchBar';
+import { ChatSearchToggle } from './ChatSearchToggle';
 import { Composer } from './Composer';
 import { EditBar } from './EditBar';
 import { EmojiPicker } from './EmojiPicker';
@@ -22,11 +25,13 @@ import type { MessageActionsApi } from './messageActions';
 import { OutboxBubble } from './OutboxBubble';
 import { openFile } from './openFile';
 import { ReplyBar } from './ReplyBar';
+import { SearchMarks } from './searchMarks';
 import { TaskActionBar } from './TaskActionBar';
 import { TaskStatusPill } from './TaskStatusPill';
 import { ReadOnlyLines } from './taskChat';
 import { useChatIntake } from './useChatIntake';
 import { useChatPeople } from './useChatPeople';
+import { useChatSearch } from './useChatSearch';
 import { useConnectionLost } from './useConnectionLost';
 import { useDraft } from './useDraft';
 import { useHistory } from './useHistory';
@@ -89,6 +94,16 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
   const draft = useDraft({ store, conversationId: activeId, typing, mentionsOf, fieldRef, listRef });
 
   const scrollToEnd = useCallback((smooth: boolean) => listRef.current?.scrollToEnd(smooth), []);
+  const jumpTo = useCallback((messageId: Id) => listRef.current?.jumpTo(messageId), []);
+  const chatSearch = useChatSearch(activeId, jumpTo);
+
+  // A message found elsewhere (the sidebar's search) is brought into view once its chat is open.
+  const messageTarget = useAppStore((s) => s.messageTarget);
+  useEffect(() => {
+    if (!messageTarget || !sameId(messageTarget.conversationId, activeId)) return;
+    jumpTo(messageTarget.messageId);
+    store.getState().clearMessageTarget(messageTarget.messageId);
+  }, [messageTarget, activeId, jumpTo, store]);
   const intake = useChatIntake({
     conversationId: activeId,
     readOnly,
@@ -142,7 +157,15 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         title={chatTitle(conversation)}
         subtitle={chatSubtitle(conversation, chat.someoneTyping, chat.partnerOnline)}
         onBack={() => store.getState().setActiveConversation(null)}
-        trailing={taskChat.status !== null && <TaskStatusPill status={taskChat.status} />}
+        trailing={
+          <>
+            {taskChat.status !== null && <TaskStatusPill status={taskChat.status} />}
+            <ChatSearchToggle
+              open={chatSearch.open}
+              onToggle={chatSearch.open ? chatSearch.close : chatSearch.show}
+            />
+          </>
+        }
         onOpenSettings={
           groupLike && conversation
             ? () => store.getState().openDialog({ kind: 'groupSettings', conversationId: conversation.id })
@@ -155,28 +178,31 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
           Показаны сохранённые сообщения — могут быть устаревшими
         </div>
       )}
+      {chatSearch.open && <ChatSearchBar search={chatSearch} />}
       {taskChat.bar && <TaskActionBar actions={taskChat.bar} task={taskChat.task} />}
-      <MessageList
-        key={String(activeId)}
-        ref={listRef}
-        messages={chat.messages}
-        history={history}
-        groupLike={groupLike}
-        userId={userId}
-        people={people}
-        unreadCount={toCount(conversation?.unread_count)}
-        openedUnread={chat.openedUnread}
-        onOpenMenu={actions.openMenu}
-        onReact={actions.react}
-        onOpenPicture={openPicture}
-        onOpenFile={openFileCard}
-        footer={chat.queued.map((item) => (
-          <OutboxBubble key={item.clientId} item={item} onRetry={retryQueued} onDelete={dropQueued} />
-        ))}
-        placeholder={
-          messagesLoad && <ChatPlaceholder load={messagesLoad} offline={offline} onRetry={retryLoad} />
-        }
-      />
+      <SearchMarks value={chatSearch.marks}>
+        <MessageList
+          key={String(activeId)}
+          ref={listRef}
+          messages={chat.messages}
+          history={history}
+          groupLike={groupLike}
+          userId={userId}
+          people={people}
+          unreadCount={toCount(conversation?.unread_count)}
+          openedUnread={chat.openedUnread}
+          onOpenMenu={actions.openMenu}
+          onReact={actions.react}
+          onOpenPicture={openPicture}
+          onOpenFile={openFileCard}
+          footer={chat.queued.map((item) => (
+            <OutboxBubble key={item.clientId} item={item} onRetry={retryQueued} onDelete={dropQueued} />
+          ))}
+          placeholder={
+            messagesLoad && <ChatPlaceholder load={messagesLoad} offline={offline} onRetry={retryLoad} />
+          }
+        />
+      </SearchMarks>
       {actions.editTarget && (
         <EditBar
           target={actions.editTarget}

@@ -26,6 +26,11 @@ import './MessageList.css';
 export interface MessageListHandle {
   /** Brings the list to its end and clears the new-message counter. */
   scrollToEnd(smooth?: boolean): void;
+  /**
+   * Jumps to the message and flashes it, as a reply preview does, loading the stretch around it when
+   * it is not loaded; asked for before the list is first placed, the jump is that placing.
+   */
+  jumpTo(messageId: Id): void;
 }
 
 export interface MessageListProps {
@@ -103,8 +108,8 @@ export function MessageList({
     rowIndex,
     highlight,
   });
-  const { scrollToEnd, onKey } = scroll;
-  useImperativeHandle(ref, () => ({ scrollToEnd }), [scrollToEnd]);
+  const { scrollToEnd, onKey, onJump } = scroll;
+  useImperativeHandle(ref, () => ({ scrollToEnd, jumpTo: onJump }), [scrollToEnd, onJump]);
   const onKeyDown = useCallback(
     (event: KeyboardEvent) => {
       onKey(event);

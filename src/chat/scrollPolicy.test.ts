@@ -249,6 +249,27 @@ describe('scroll policy: jumps and the user', () => {
     expect(stepScroll(asked.state, { type: 'jumpLoadSettled', id: 5 }).state.pendingJump).toBeNull();
   });
 
+  it('a jump asked for before the first placing is that placing, from the end, loading if it must', () => {
+    const asked: ScrollEvent = { type: 'jumpRequested', id: 7, drawn: false, canLoad: false };
+    for (const before of [[], [opened]]) {
+      const waiting = run([...before, asked]);
+      expect(waiting.commands).toEqual([]);
+      const due = run([
+        ...before,
+        asked,
+        ...(before.length ? [] : [opened]),
+        { type: 'placeDue', anchorDrawn: true },
+      ]);
+      expect(due.commands).toEqual([
+        { kind: 'place', target: 'end' },
+        { kind: 'jumpSoon', id: 7, load: true },
+      ]);
+      // No re-aims to the end follow: the jump has taken the list over.
+      expect(scrollStateName(due.state)).toBe('idle');
+      expect(due.state.tookOver).toBe(true);
+    }
+  });
+
   it('never fights the user: a scroll of theirs ends the glide and the later re-placings', () => {
     const gliding = run([...openedAtEnd, grown(31, 40)]);
     expect(scrollStateName(gliding.state)).toBe('gliding');

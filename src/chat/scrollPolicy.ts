@@ -30,6 +30,7 @@ export function initialScrollState(unread: number): ScrollState {
     unread,
     loadResetPending: false,
     pendingJump: null,
+    openingJump: null,
     toNewest: false,
   };
 }
@@ -135,6 +136,16 @@ function react(state: ScrollState, event: ScrollEvent): ScrollStep {
       };
     case 'placeDue': {
       if (state.phase !== 'waiting') return none(state);
+      if (state.openingJump !== null) {
+        // From the end, where a jump that fails leaves it, to the message asked for.
+        return {
+          state: { ...state, phase: 'idle', tookOver: true, openingJump: null },
+          commands: [
+            { kind: 'place', target: 'end' },
+            { kind: 'jumpSoon', id: state.openingJump, load: true },
+          ],
+        };
+      }
       const next: ScrollState = { ...state, phase: 'placing', tookOver: false };
       if (event.anchorDrawn) return { state: next, commands: placeWhileRowsSettle('anchor', true) };
       return {
@@ -180,6 +191,7 @@ function react(state: ScrollState, event: ScrollEvent): ScrollStep {
       return none({ ...next, anchorDropped: true });
     }
     case 'jumpRequested': {
+      if (!placed(state)) return none({ ...state, openingJump: event.id });
       if (!event.drawn) {
         if (!event.canLoad) return none(state);
         // Not loaded: the stretch around it is, and then the jump is made.

@@ -35,6 +35,8 @@ export interface ScrollState {
   loadResetPending: boolean;
   /** A jump waiting for the stretch around its message. */
   pendingJump: Id | null;
+  /** A jump asked for from outside (a found message) before the first placing: that placing. */
+  openingJump: Id | null;
   /** Going back to the newest from a stretch far up. */
   toNewest: boolean;
 }
@@ -81,7 +83,8 @@ export type ScrollCommand =
   /** Asks the two frames later which facts hold for `placeDue`. */
   | { kind: 'placeSoon' }
   /** Jumps again a frame later, once the stretch around the message is drawn. */
-  | { kind: 'jumpSoon'; id: Id }
+  /** `load`: a message not loaded may have the stretch around it fetched. */
+  | { kind: 'jumpSoon'; id: Id; load?: boolean }
   | { kind: 'highlight'; id: Id }
   | { kind: 'loadAround'; id: Id }
   | { kind: 'loadNewest' }

@@ -169,7 +169,7 @@ export function useListScroll({
             dispatch({ type: 'placeDue', anchorDrawn: id !== null && live.current.rowIndex(id) >= 0 });
           });
         case 'jumpSoon':
-          return afterFrames(1, () => requestJump(command.id, false));
+          return afterFrames(1, () => requestJump(command.id, command.load === true));
         case 'highlight':
           return live.current.highlight(command.id);
         case 'loadAround': {
