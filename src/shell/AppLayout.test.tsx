@@ -56,6 +56,9 @@ describe('AppLayout', () => {
     await waitFor(() => expect(document.title).toBe('(7) Velbrook'));
     const socket = sockets.last();
     expect(socket.token).toBe('tok');
+    // Nothing waits in the connection's buffer to be sent twice: the list is joined once it connects.
+    expect(joined(socket.emitted)).toEqual([]);
+    act(() => socket.serverConnect());
     expect(joined(socket.emitted)).toEqual([1, 2]);
 
     socket.emitted.length = 0;

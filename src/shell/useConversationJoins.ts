@@ -18,7 +18,8 @@ export function useConversationJoins(
     const joined = new Set<string>();
     const joinNew = () => {
       const socket = realtime.current();
-      if (!socket) return;
+      // Emits before the connection would wait in its buffer, and the connect sends the list anyway.
+      if (!socket?.connected) return;
       for (const { id } of store.getState().conversations) {
         const key = String(id);
         if (joined.has(key)) continue;
