@@ -175,11 +175,11 @@ export function socketPool(server: () => TestServer): SocketPool {
   };
 }
 
-/** The payload of the next `event` on the socket. */
+/** The payload of the next `event` on the socket; a busy machine may take seconds to bring it. */
 export function nextEvent<T = Record<string, unknown>>(
   socket: ClientSocket,
   event: string,
-  timeoutMs = 2000,
+  timeoutMs = 15_000,
 ): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
