@@ -106,7 +106,8 @@ describe('the server log', () => {
     await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
     socket.close();
 
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Stopped, so that everything it has logged is in, however slow its output.
+    await running.stop();
     // The request lines are there, so the log was on.
     const output = running.output();
     expect(output).toContain('/api/conversations');

@@ -203,3 +203,20 @@ export function collectEvents<T = Record<string, unknown>>(socket: ClientSocket,
 
 /** Lets in-flight events arrive before a test checks that something did not happen. */
 export const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Waits until each list has collected its count of events, however long a busy machine takes
+ * (within `timeoutMs`), then lets any extra ones arrive, so that an exact check after it is fair.
+ */
+export async function arrived(...lists: [seen: readonly unknown[], count: number][]): Promise<void> {
+  const timeoutMs = 15_000;
+  const end = performance.now() + timeoutMs;
+  while (lists.some(([seen, count]) => seen.length < count)) {
+    if (performance.now() > end) {
+      const counts = lists.map(([seen, count]) => `${seen.length} of ${count}`).join(', ');
+      throw new Error(`events did not arrive within ${timeoutMs} ms: ${counts}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  await settle();
+}
