@@ -91,7 +91,9 @@ export function attachSockets(
     // One event at a time, so a typing stop never overtakes its start.
     let turn: Promise<void> = Promise.resolve();
     const handled = (work: () => Promise<void>) => {
-      turn = turn.then(work).catch((error: unknown) => console.error('A realtime event failed:', error));
+      turn = turn
+        .then(work)
+        .catch((error: unknown) => ctx.log.error({ err: error }, 'A realtime event failed'));
     };
 
     const memberOf = async (conversationId: number | null): Promise<boolean> =>

@@ -33,6 +33,7 @@ function renderBubble(props: Partial<MessageBubbleProps> = {}) {
     previousDay: '2026-12-23',
     day: '2026-12-23',
     highlighted: false,
+    focusWithin: false,
     userId: 9,
     ...handlers,
     ...props,

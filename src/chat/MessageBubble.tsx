@@ -33,6 +33,11 @@ export interface MessageBubbleProps {
   previousDay: string | null;
   day: string;
   highlighted: boolean;
+  /**
+   * The keyboard's focus is in this row: its links, pictures and buttons take Tab. In every other row
+   * only the row itself is reachable (by the list's arrows), so Tab never stops inside the list.
+   */
+  focusWithin: boolean;
   /** The signed-in user's id, for own reactions, read ticks and mentions of the reader. */
   userId: Id | null | undefined;
   /** Names by id of those a mention may name; a mention of someone not in it goes unmarked. */
@@ -77,6 +82,7 @@ function MessageRow({
   groupLike,
   album,
   highlighted,
+  focusWithin,
   userId,
   people,
   onOpenMenu,
@@ -103,6 +109,7 @@ function MessageRow({
     }
   };
   const named = !own && (showAvatar || groupLike);
+  const tabIndex = focusWithin ? 0 : -1;
   const hasAlbum = !!album && album.length > 0;
   const rowClass = [
     'MessageBubble-row',
@@ -141,6 +148,7 @@ function MessageRow({
           <button
             type="button"
             className="MessageBubble-reply"
+            tabIndex={tabIndex}
             onClick={() => {
               if (message.reply_to !== null && message.reply_to !== undefined) onJump(message.reply_to);
             }}
@@ -156,13 +164,19 @@ function MessageRow({
           <div className="MessageBubble-forwarded">↗ Переслано от {message.forwarded_from_name}</div>
         )}
         {hasAlbum ? (
-          <AlbumGrid album={album} onOpenPicture={onOpenPicture} onPictureLoaded={onPictureLoaded} />
+          <AlbumGrid
+            album={album}
+            tabIndex={tabIndex}
+            onOpenPicture={onOpenPicture}
+            onPictureLoaded={onPictureLoaded}
+          />
         ) : (
           message.file_url &&
           message.file_type === 'image' && (
             <BubblePicture
               className="MessageBubble-photo"
               url={resolveFileUrl(message.file_url)}
+              tabIndex={tabIndex}
               onOpen={(url) => onOpenPicture(url)}
               onLoaded={onPictureLoaded}
             />
@@ -171,6 +185,7 @@ function MessageRow({
         {message.file_url && message.file_type === 'file' && (
           <a
             className="MessageBubble-file"
+            tabIndex={tabIndex}
             href={resolveFileUrl(message.file_url)}
             download={message.file_name || 'file'}
             target="_blank"
@@ -189,7 +204,9 @@ function MessageRow({
             </span>
           </a>
         )}
-        {message.text && <MessageText text={message.text} mentioned={mentioned} userId={userId} />}
+        {message.text && (
+          <MessageText text={message.text} mentioned={mentioned} userId={userId} tabIndex={tabIndex} />
+        )}
         <button
           type="button"
           className="MessageBubble-more"
@@ -207,6 +224,7 @@ function MessageRow({
       <ReactionChips
         reactions={message.reactions}
         userId={userId}
+        tabIndex={tabIndex}
         onReact={(emoji) => onReact(message, emoji)}
       />
     </article>
@@ -235,10 +253,12 @@ function MessageText({
   text,
   mentioned,
   userId,
+  tabIndex,
 }: {
   text: string;
   mentioned: Person[];
   userId: Id | null | undefined;
+  tabIndex: number;
 }) {
   return (
     <div className="MessageBubble-text">
@@ -247,6 +267,7 @@ function MessageText({
           <a
             key={part.at}
             className="MessageBubble-link"
+            tabIndex={tabIndex}
             href={part.href}
             target="_blank"
             rel="noopener noreferrer"
@@ -295,10 +316,12 @@ function MentionedText({
 
 function AlbumGrid({
   album,
+  tabIndex,
   onOpenPicture,
   onPictureLoaded,
 }: {
   album: readonly Message[];
+  tabIndex: number;
   onOpenPicture: MessageBubbleProps['onOpenPicture'];
   onPictureLoaded: () => void;
 }) {
@@ -312,6 +335,7 @@ function AlbumGrid({
           <BubblePicture
             className="MessageBubble-albumPicture"
             url={urls[index] ?? ''}
+            tabIndex={tabIndex}
             onOpen={() => onOpenPicture(urls[index] ?? '', urls, index)}
             onLoaded={onPictureLoaded}
           />
@@ -325,11 +349,13 @@ function AlbumGrid({
 function BubblePicture({
   className,
   url,
+  tabIndex,
   onOpen,
   onLoaded,
 }: {
   className: string;
   url: string;
+  tabIndex: number;
   onOpen: (url: string) => void;
   onLoaded: () => void;
 }) {
@@ -339,6 +365,7 @@ function BubblePicture({
     <button
       type="button"
       className="MessageBubble-pictureButton"
+      tabIndex={tabIndex}
       aria-label="Открыть фото"
       onClick={() => onOpen(url)}
     >

@@ -1,15 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api, errorText } from '../core/api';
 import { resolveFileUrl } from '../core/config';
-import type { User } from '../core/records';
 import { CoreRoleLabels, roleLabel } from '../core/roles';
 import { useAppStore } from '../core/StoreContext';
-import { hasId } from '../core/store/shape';
 import { AvatarCropDialog } from '../media/AvatarCropDialog';
 import type { Picture } from '../media/portraitPicture';
 import { uploadPortrait } from '../media/uploadPortrait';
 import { usePictureInput } from '../media/usePictureInput';
 import { avatarInitials } from '../ui/avatarRules';
+import { drawnText } from '../ui/drawnText';
 import { OfflineNotice } from '../ui/OfflineNotice';
 import { PanelHeader } from '../ui/PanelHeader';
 import { useTimeouts } from '../ui/useTimeouts';
@@ -75,7 +74,6 @@ export function SettingsPanel() {
       if (change.kind === 'remove') avatarUrl = null;
       if (change.kind === 'picture') avatarUrl = await uploadPortrait(change.file);
       const answer = await api.updateProfile({ name: trimmed, avatar_url: avatarUrl });
-      if (!hasId<User>(answer.user)) throw new Error('Profile answer without user');
       setUser(answer.user);
       const stamp = ++savedStamp.current;
       setSaved(true);
@@ -105,9 +103,13 @@ export function SettingsPanel() {
             {shownPhoto ? (
               <img className="SettingsPanel-picture" src={shownPhoto} alt="" />
             ) : (
-              <span className="SettingsPanel-initials" style={{ background: portraitColor(user?.name) }}>
-                {avatarInitials(name)}
-              </span>
+              // The button is named for what it does; the initials only stand in for the photo.
+              <span
+                className={`SettingsPanel-initials ${drawnText}`}
+                style={{ background: portraitColor(user?.name) }}
+                data-text={avatarInitials(name)}
+                aria-hidden="true"
+              />
             )}
             <span className="SettingsPanel-badge" aria-hidden="true">
               📷

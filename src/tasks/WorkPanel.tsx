@@ -1,6 +1,8 @@
 import { type ReactNode, useRef } from 'react';
 import { useAppStore } from '../core/StoreContext';
+import { hitArea } from '../ui/hitArea';
 import { PanelHeader } from '../ui/PanelHeader';
+import { ScrollRow } from '../ui/ScrollRow';
 import type { LoadState } from '../ui/useLoad';
 import { useOnline } from '../ui/useOnline';
 import { type MorePages, useFurtherPages } from './useFurtherPages';
@@ -97,19 +99,23 @@ export function WorkPanel<K extends string>({
           </button>
         </p>
       )}
-      <div className="WorkPanel-chips" role="toolbar" aria-label="Фильтр">
+      <ScrollRow className="WorkPanel-chips" role="toolbar" aria-label="Фильтр">
         {chips.map((chip) => (
           <button
             key={chip.key}
             type="button"
-            className={chip.key === activeChip ? 'WorkPanel-chip WorkPanel-chip--active' : 'WorkPanel-chip'}
+            className={
+              chip.key === activeChip
+                ? `WorkPanel-chip WorkPanel-chip--active ${hitArea}`
+                : `WorkPanel-chip ${hitArea}`
+            }
             aria-pressed={chip.key === activeChip}
             onClick={() => onChip(chip.key)}
           >
             {chip.label}
           </button>
         ))}
-      </div>
+      </ScrollRow>
       {body}
     </section>
   );

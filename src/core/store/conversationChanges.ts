@@ -1,7 +1,7 @@
 // Pure changes to the conversation list and message lists, shared by the actions and the realtime handling.
 import { sameId } from '../ids';
 import type { Conversation, Id, Message } from '../records';
-import type { HistoryEdges, HistoryEdgesByConversation, MessagesByConversation } from './AppState';
+import type { HistoryEdges, HistoryEdgesByConversation, MessagesByConversation } from './conversationSlice';
 
 /** The conversation's message list, an absent one taken as empty. */
 export function messagesOf(messages: MessagesByConversation, id: Id): Message[] {
