@@ -34,14 +34,12 @@ describe('stopping the server', { timeout: 30_000 }, () => {
     { open: 'a stalled request', seconds: '0.5', code: 1, line: 'did not finish within 0.5 s' },
   ])('with $open open, ends with code $code on SIGTERM', async ({ open, seconds, code, line }) => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrook-stop-'));
-    running = await startServerProcess(dataDir, {
-      VELBROOK_SHUTDOWN_SECONDS: seconds,
-      VELBROOK_LOG_REQUESTS: '1',
-    });
+    running = await startServerProcess(dataDir, { VELBROOK_SHUTDOWN_SECONDS: seconds });
     if (open !== 'nothing') {
       sockets.push(await stallRequest(running.url));
-      // A connection the server has not yet taken in would be refused by the stop, not waited for.
-      await expect.poll(() => running?.output(), { timeout: 20_000 }).toContain('"url":"/api/auth/login"');
+      // A connection the server has not yet taken in would be dropped by the stop, not waited for.
+      // One that came after it being answered shows that the server holds the stalled one.
+      expect((await fetch(`${running.url}/api/health`)).status).toBe(200);
     }
     const exited = once(running.child, 'exit');
     running.child.kill('SIGTERM');
