@@ -70,10 +70,13 @@ describe('checkpoints from a worker thread', { timeout: 30_000 }, () => {
         let largest = 0;
         let last = walSize();
         // Without the bound the log only grows: 4,000 sends write some 50 MB of it.
-        for (let sent = 0; cutBacks < times && sent < 4000; sent++) {
+        for (let sinceCutBack = 0; cutBacks < times && sinceCutBack < 4000; sinceCutBack++) {
           send();
           const size = walSize();
-          if (size < last && size <= boundBytes) cutBacks++;
+          if (size < last && size <= boundBytes) {
+            cutBacks++;
+            sinceCutBack = 0;
+          }
           largest = Math.max(largest, size);
           last = size;
           await new Promise((resolve) => setImmediate(resolve));
@@ -82,10 +85,11 @@ describe('checkpoints from a worker thread', { timeout: 30_000 }, () => {
         return { largest };
       }
 
-      // The worker holds its checkpoint for as long as its thread is kept waiting, and the
-      // connection cannot copy meanwhile: on a busy machine the log passes the bound by
-      // megabytes. Once the worker lets go, the next send copies the rest and the log starts over.
-      await sendUntilCutBack(5);
+      // While the worker holds a checkpoint the connection cannot take one, and the worker holds
+      // it for as long as its thread is kept waiting: on a busy machine the log passes the bound
+      // by megabytes then. Once the worker lets go, the next send copies the rest and the log
+      // starts over. Long enough for the worker to checkpoint many times in between.
+      await sendUntilCutBack(50);
 
       // Without the worker in the way, the log passes its bound by a send at most.
       await checkpoints.stop();
