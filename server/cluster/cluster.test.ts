@@ -11,6 +11,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/testServer';
+import { settleMs } from './rateCounters';
 
 // Two processes' worth of server in one test process, on one database and one data folder, joined
 // through PostgreSQL as separate machines would be.
@@ -104,6 +105,31 @@ describe.skipIf(postgres === null)('two processes on one PostgreSQL database', (
     expect(received.map((message) => message.id)).toEqual(stored);
   });
 
+  it('reaches a member added through one process with the sends through the other', async () => {
+    const { ann, bob } = await pair();
+    const carl = await registerAndApprove(first);
+    const group = await first.request<{ conversationId: number }>('POST', '/conversations/group', {
+      token: ann.token,
+      body: { name: 'Смена', memberIds: [bob.user.id], avatar_url: null },
+    });
+    const chat = group.body.conversationId;
+    const sendOnSecond = (text: string) =>
+      second.request('POST', `/conversations/${chat}/messages`, { token: bob.token, body: { text } });
+    // The second process now keeps the group's members.
+    expect((await sendOnSecond('до')).status).toBe(200);
+    const carlSocket = await onSecond.of(carl);
+    const received = collectEvents<{ text: string }>(carlSocket, 'new_message');
+    const added = await first.request('POST', `/conversations/${chat}/members`, {
+      token: ann.token,
+      body: { memberIds: [carl.user.id] },
+    });
+    expect(added.status).toBe(200);
+    await settle(300);
+    expect((await sendOnSecond('после')).status).toBe(200);
+    await settle(300);
+    expect(received.map((message) => message.text)).toEqual(['после']);
+  });
+
   it('tells presence across processes, and a person is online while any socket of theirs is', async () => {
     const { ann, bob } = await pair();
     const bobSocket = await onSecond.of(bob);
@@ -138,6 +164,45 @@ describe.skipIf(postgres === null)('two processes on one PostgreSQL database', (
     for (const event of forced) expect(await event).toEqual({ userId: ann.user.id, reason: 'blocked' });
     await expect.poll(() => windows.map((socket) => socket.connected), arrival).toEqual([false, false]);
   });
+
+  it('counts one account’s sends together across processes, settled within a moment', async () => {
+    const limited = { databaseUrl: await createDatabase(cluster.url, 'send_limits'), sendLimit: 3 };
+    const a = await startTestServer(limited);
+    const b = await startTestServer(limited, a.settings.dataDir).catch(async (error: unknown) => {
+      await a.stop();
+      throw error;
+    });
+    try {
+      const ann = await registerAndApprove(a);
+      const bob = await registerAndApprove(a);
+      const direct = await a.request<{ conversation_id: number }>(
+        'POST',
+        `/conversations/direct/${bob.user.id}`,
+        {
+          token: ann.token,
+        },
+      );
+      const statuses: number[] = [];
+      for (const server of [a, b, a, b, a]) {
+        const answer = await server.request(
+          'POST',
+          `/conversations/${direct.body.conversation_id}/messages`,
+          {
+            token: ann.token,
+            body: { text: 'ещё одно' },
+          },
+        );
+        statuses.push(answer.status);
+        await settle(2 * settleMs);
+      }
+      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    } finally {
+      await b.stop();
+      await a.stop();
+      a.removeData();
+    }
+    // Two starts and the pauses between the sends take their time on a busy machine.
+  }, 20_000);
 
   it('counts sign-in attempts of one address together, whichever process takes them', async () => {
     // A database of its own: the counters of the other servers' sign-ins from this address stay out.

@@ -87,6 +87,35 @@ describe('transactions and savepoints', () => {
   });
 });
 
+describe('the members kept of a conversation', () => {
+  it('follow committed changes, keep nothing of one undone, and tell the listeners of commits alone', async () => {
+    const { engine } = await freshDatabase();
+    const users = userQueries(engine);
+    const conversations = conversationQueries(engine);
+    // One after the other, so that their ids rise in this order.
+    const created: number[] = [];
+    for (const name of ['a', 'b', 'c']) created.push((await users.create(person(`${name}@x.test`))).id);
+    const ids = created as [number, number, number];
+    const told: number[][] = [];
+    conversations.onMembersChanged((_id, added) => told.push([...added]));
+    const chat = await conversations.create(
+      { type: 'group', name: 'Склад', avatarUrl: null, createdBy: null },
+      [ids[0]],
+    );
+    expect(await conversations.memberIds(chat.id)).toEqual([ids[0]]);
+    await conversations.addMembers(chat.id, [ids[1]]);
+    expect(await conversations.memberIds(chat.id)).toEqual([ids[0], ids[1]]);
+    const undone = engine.transaction(async () => {
+      await conversations.addMembers(chat.id, [ids[2]]);
+      expect(await conversations.memberIds(chat.id)).toEqual(ids);
+      throw new Error('refused');
+    });
+    await expect(undone).rejects.toThrow('refused');
+    expect(await conversations.memberIds(chat.id)).toEqual([ids[0], ids[1]]);
+    expect(told).toEqual([[ids[0]], [ids[1]]]);
+  });
+});
+
 describe('queries outside an open transaction', () => {
   it('neither see its writes nor become part of it', async () => {
     const { engine } = await freshDatabase();

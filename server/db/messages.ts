@@ -57,6 +57,12 @@ export interface NewMessage {
   mentions: readonly number[];
 }
 
+/** Who writes a message, as their session knows them. */
+export interface Sender {
+  name: string;
+  avatar_url: string | null;
+}
+
 /** What a conversation's preview is made from. */
 export interface PreviewSource {
   text: string | null;
@@ -197,7 +203,23 @@ export function messageQueries(engine: Engine) {
         client_id: message.clientId,
         created_at: message.createdAt,
       })
-      .returning('id'),
+      .returning([
+        'id',
+        'conversation_id',
+        'user_id',
+        'text',
+        'type',
+        'file_url',
+        'file_name',
+        'file_size',
+        'file_type',
+        'media_group_id',
+        'reply_to',
+        'forwarded_from_name',
+        'client_id',
+        'is_edited',
+        'created_at',
+      ]),
   );
 
   const olderRows = async (viewer: Viewer, before: number, take: number): Promise<MessageRow[]> => {
@@ -256,10 +278,26 @@ export function messageQueries(engine: Engine) {
         hasMoreAfter: last !== undefined && (await newerRows(viewer, last + 1, 1)).length > 0,
       };
     },
-    async insert(message: NewMessage): Promise<Message> {
+    /**
+     * Stores a message. Given its sender as the session knows them, a message that answers none is
+     * made from what the insert returns; otherwise it is read back with its names.
+     */
+    async insert(message: NewMessage, sender?: Sender): Promise<Message> {
       await engine.lockConversations([message.conversationId]);
-      const inserted = await insertQuery({ ...message, createdAt: now() });
-      const row = (await byIdRow(inserted.rows[0]?.id ?? 0)) as MessageRow;
+      const inserted = (await insertQuery({ ...message, createdAt: now() })).rows[0];
+      if (!inserted) throw new Error('The message was not stored');
+      const row: MessageRow =
+        sender && message.replyTo === null
+          ? {
+              ...inserted,
+              user_name: sender.name,
+              user_avatar: sender.avatar_url,
+              reply_text: null,
+              reply_user_name: null,
+              reply_file_type: null,
+              reply_file_name: null,
+            }
+          : ((await byIdRow(inserted.id)) as MessageRow);
       const mentioned = await mentions.add(row, message.mentions);
       // Nobody has reacted to or read a message that did not exist a moment ago.
       return toMessage(row, [], [], mentioned);

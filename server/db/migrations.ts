@@ -264,6 +264,10 @@ export const migrations: readonly MigrationStep[] = [
     sqlite: withoutCharactersStep('char', invisibleCodes),
     postgres: withoutCharactersStep('chr', invisibleCodes),
   },
+  // A send shows the chat again to members who had hidden it: this finds whether any had, at once.
+  `
+  CREATE INDEX members_hidden ON members(conversation_id) WHERE hidden = 1;
+  `,
 ];
 
 function mentionsStep(idType: 'INTEGER' | 'BIGINT'): string {

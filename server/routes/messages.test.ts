@@ -622,7 +622,7 @@ describe('typing and presence', () => {
     }
   });
 
-  it('puts a socket in the rooms of its conversations as it connects, and of a later one when it joins', async () => {
+  it('puts a socket in the rooms of its conversations as it connects, and of a later one as its user is added', async () => {
     const earlier = await directChat(anna, boris);
     const socket = await socketOf(boris);
     const inRoom = async (chat: number) =>
@@ -634,9 +634,18 @@ describe('typing and presence', () => {
       body: { name: 'Позже', memberIds: [boris.user.id] },
     });
     const later = created.body.conversationId;
-    expect(await inRoom(later)).toBe(false);
-    socket.emit('join_conversation', later);
-    await expect.poll(() => inRoom(later)).toBe(true);
+    // Before the answer, so that the first message there reaches the socket without its join.
+    expect(await inRoom(later)).toBe(true);
+    const third = await registerAndApprove(server);
+    const thirdSocket = await socketOf(third);
+    const heard = collectEvents<Message>(thirdSocket, 'new_message');
+    await server.request('POST', `/conversations/${later}/members`, {
+      token: anna.token,
+      body: { memberIds: [third.user.id] },
+    });
+    await send(anna, later, { text: 'добро пожаловать', reply_to: null });
+    await settle();
+    expect(heard.map((message) => message.text)).toEqual(['добро пожаловать']);
   });
 
   it('announces a user online with the first socket and offline with the last', async () => {

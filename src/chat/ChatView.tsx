@@ -259,16 +259,11 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
             : undefined
         }
       />
-      {fromCopy && messagesLoad === 'failed' ? (
+      {/* A lost connection is told by the app's top strip; the chat only says its messages are a copy. */}
+      {fromCopy && messagesLoad === 'failed' && (
         <div className="ChatView-offline" role="status">
           Показаны сохранённые сообщения — могут быть устаревшими
         </div>
-      ) : (
-        offline && (
-          <div className="ChatView-offline" role="status">
-            Нет соединения. Подключение…
-          </div>
-        )
       )}
       {taskChat.bar && <TaskActionBar actions={taskChat.bar} task={taskChat.task} />}
       <MessageList
