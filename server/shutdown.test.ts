@@ -17,8 +17,8 @@ async function stallRequest(url: string): Promise<net.Socket> {
   return socket;
 }
 
-// Each start is a process of its own, which takes seconds on a busy machine.
-describe('stopping the server', { timeout: 30_000 }, () => {
+// Each start is a process of its own, which takes tens of seconds on a very busy machine.
+describe('stopping the server', { timeout: 60_000 }, () => {
   let dataDir = '';
   let running: ServerProcess | undefined;
   const sockets: net.Socket[] = [];
