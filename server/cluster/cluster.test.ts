@@ -1,3 +1,4 @@
+import { io as connectClient } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findPostgresBin, type PostgresCluster, startPostgresCluster } from '../../scripts/postgresCluster';
 import { runAdminCommand } from '../admin';
@@ -132,7 +133,17 @@ describe.skipIf(postgres === null)('two processes on one PostgreSQL database', (
 
   it('tells presence across processes, and a person is online while any socket of theirs is', async () => {
     const { ann, bob } = await pair();
-    const bobSocket = await onSecond.of(bob);
+    const bobSocket = connectClient(second.url, {
+      auth: { token: bob.token },
+      transports: ['websocket'],
+      reconnection: false,
+      autoConnect: false,
+    });
+    onSecond.track(bobSocket);
+    // Its own online list first: news that comes in the same turn is told in that list instead.
+    const listed = nextEvent(bobSocket, 'online_users_list');
+    bobSocket.connect();
+    await listed;
     const online = nextEvent(bobSocket, 'user_online');
     const annHere = await onFirst.of(ann);
     expect(await online).toEqual({ userId: ann.user.id });
