@@ -46,9 +46,11 @@ import { memberRoutes } from './routes/members';
 import { messageRoutes } from './routes/messages';
 import { reactionRoutes } from './routes/reactions';
 import { requestRoutes } from './routes/requests';
+import { searchRoutes } from './routes/search';
 import { taskRoutes } from './routes/tasks';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/users';
+import { startSearchIndexer } from './searchIndexer';
 import { type ServerSettings, sessionIdleMs, uploadsDir } from './settings';
 
 /** The API's areas, each one plugin under /api. */
@@ -62,6 +64,7 @@ const routePlugins: FastifyPluginAsync<RouteOptions>[] = [
   reactionRoutes,
   taskRoutes,
   requestRoutes,
+  searchRoutes,
   uploadRoutes,
   appRoutes,
 ];
@@ -143,6 +146,7 @@ export async function buildApp(settings: ServerSettings, options: BuildOptions =
   await ensureCompany(ctx);
   const sockets = attachSockets(io, ctx, presence, cluster !== null);
   const stopHousekeeping = startHousekeeping(ctx);
+  const indexing = startSearchIndexer(db);
 
   metrics.timeRequests(app);
   acceptEmptyJson(app);
@@ -183,6 +187,7 @@ export async function buildApp(settings: ServerSettings, options: BuildOptions =
     async close() {
       await operatorDoor.close();
       await stopHousekeeping();
+      await indexing.stop();
       rateStore?.stop();
       sockets.closing();
       // Closing drops the transports without a disconnect packet, so clients reconnect to the next start.

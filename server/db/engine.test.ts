@@ -41,6 +41,30 @@ const person = (email: string) => ({
 });
 
 describe('transactions and savepoints', () => {
+  it('hands what a transaction gathered to its flush once, inside it, and nothing when it fails', async () => {
+    const { engine } = await freshDatabase();
+    const users = userQueries(engine);
+    const flushed: string[][] = [];
+    const flush = async (emails: string[]) => {
+      flushed.push(emails);
+      // Inside the transaction still: a failure here undoes all of it.
+      await users.create(person(`after-${emails.length}@x.test`));
+    };
+    expect(engine.gatherBeforeCommit(flush, 'outside')).toBe(false);
+    await engine.transaction(async () => {
+      engine.gatherBeforeCommit(flush, 'a');
+      await engine.savepoint(async () => engine.gatherBeforeCommit(flush, 'b'));
+    });
+    await expect(
+      engine.transaction(async () => {
+        engine.gatherBeforeCommit(flush, 'lost');
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    expect(flushed).toEqual([['a', 'b']]);
+    expect(await users.byEmail('after-2@x.test')).toBeDefined();
+  });
+
   it('undoes a failed savepoint alone, a refused insert included, and commits the rest', async () => {
     const { engine } = await freshDatabase();
     const users = userQueries(engine);

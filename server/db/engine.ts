@@ -20,6 +20,12 @@ export interface Engine {
   transaction<T>(work: () => Promise<T>): Promise<T>;
   /** Runs `done` once the open transaction has ended, told whether it committed; outside one, at once. */
   afterTransaction(done: (committed: boolean) => void): void;
+  /**
+   * Adds `item` to what the open transaction hands `flush`, once and with all of them, just before
+   * it commits, after all of its work: rows a transaction adds one by one are written in one go.
+   * False, keeping nothing, when no transaction is open.
+   */
+  gatherBeforeCommit<T>(flush: (items: T[]) => Promise<void>, item: T): boolean;
   /** Runs `work` in a savepoint of the open transaction: its failure undoes its own writes alone. */
   savepoint<T>(work: () => Promise<T>): Promise<T>;
   /**
@@ -74,6 +80,8 @@ interface Open {
   /** The conversations it has locked for good, which it need not ask for again. */
   locked: Set<number>;
   ending: Array<(committed: boolean) => void>;
+  /** What runs once its work is done, before the commit: each flush with the items gathered for it. */
+  finishing: Map<(items: never[]) => Promise<void>, unknown[]>;
 }
 
 /** Hands the one connection to one holder at a time, in the order they asked. */
@@ -107,11 +115,24 @@ export function makeEngine(parts: EngineParts): Engine {
     const inside = open.getStore();
     return inside?.ended ? undefined : inside;
   };
-  const scopeOf = (trx: Query): Open => ({ trx, depth: 0, ended: false, locked: new Set(), ending: [] });
+  const scopeOf = (trx: Query): Open => ({
+    trx,
+    depth: 0,
+    ended: false,
+    locked: new Set(),
+    ending: [],
+    finishing: new Map(),
+  });
   const within = <T>(scope: Open, work: () => Promise<T>): Promise<T> =>
-    open.run(scope, work).finally(() => {
-      scope.ended = true;
-    });
+    open
+      .run(scope, async () => {
+        const result = await work();
+        for (const [flush, items] of scope.finishing) await flush(items as never[]);
+        return result;
+      })
+      .finally(() => {
+        scope.ended = true;
+      });
   const ended = (scope: Open, committed: boolean) => {
     for (const done of scope.ending) done(committed);
   };
@@ -213,6 +234,14 @@ export function makeEngine(parts: EngineParts): Engine {
       } finally {
         inside.depth -= 1;
       }
+    },
+    gatherBeforeCommit(flush, item) {
+      const inside = current();
+      if (!inside) return false;
+      const items = inside.finishing.get(flush);
+      if (items) items.push(item);
+      else inside.finishing.set(flush, [item]);
+      return true;
     },
     async lockConversations(conversationIds) {
       const inside = current();

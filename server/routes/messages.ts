@@ -136,7 +136,7 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
     const text = request.body.text ?? '';
     if (showsNothing(text) && message.file_url === null) throw badRequest('Сообщение не может быть пустым');
     await atomically(ctx, async (later) => {
-      await ctx.messages.setText(message.id, text);
+      await ctx.messages.setText(message, text);
       const wanted = request.body.mentions;
       const mentions = wanted === null ? message.mentions : await ctx.messages.setMentions(message, wanted);
       later(() =>

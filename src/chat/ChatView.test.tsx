@@ -144,6 +144,8 @@ describe('ChatView', () => {
     await screen.findAllByText(/^Не отправлено/);
     await vi.waitFor(() => expect(screen.getAllByRole('status').length).toBe(2));
     expect(screen.getAllByRole('status')[0]?.textContent).toBe('Не отправлено: Задача завершена');
+    // A chat with no stored messages lays nothing over its list, where the waiting ones stand.
+    expect(document.querySelector('.MessageList-placeholder')).toBeNull();
 
     api.sendMessage.mockImplementation((conversationId, body) =>
       Promise.resolve({

@@ -13,6 +13,7 @@ import { SidebarFooter } from './SidebarFooter';
 import { SidebarHeader } from './SidebarHeader';
 import { SidebarMenu, SidebarMenuLayer } from './SidebarMenu';
 import { SidebarSearch } from './SidebarSearch';
+import { SidebarSearchResults } from './SidebarSearchResults';
 import { SidebarViewSwitch } from './SidebarViewSwitch';
 import { SidebarWorkList } from './SidebarWorkList';
 import { type CreateAction, createMenuItems, mainMenuItems } from './sidebarRules';
@@ -175,13 +176,16 @@ export const Sidebar = memo(function Sidebar() {
       <SidebarViewSwitch userRole={role} view={view} pendingCount={pendingCount} onChoose={setSidebarView} />
       <div className="Sidebar-list">
         {view === 'chats' ? (
-          <SidebarChatList
-            search={search}
-            userRole={role}
-            userId={userId}
-            onStartChat={startDirectChat}
-            onOpenGroupSettings={openGroupSettings}
-          />
+          <>
+            <SidebarChatList
+              search={search}
+              userRole={role}
+              userId={userId}
+              onStartChat={startDirectChat}
+              onOpenGroupSettings={openGroupSettings}
+            />
+            <SidebarSearchResults search={search} />
+          </>
         ) : view === 'approvals' ? (
           <ApprovalsPanel />
         ) : (
