@@ -1,3 +1,4 @@
+import { io as connectClient } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findPostgresBin, type PostgresCluster, startPostgresCluster } from '../../scripts/postgresCluster';
 import { runAdminCommand } from '../admin';
@@ -17,6 +18,9 @@ import { settleMs } from './rateCounters';
 // through PostgreSQL as separate machines would be.
 const postgres = findPostgresBin();
 if (postgres === null) console.log('PostgreSQL is not installed: the tests across processes did not run.');
+
+/** How long a busy machine may take to carry an event between the processes. */
+const arrival = { timeout: 15_000 };
 
 describe.skipIf(postgres === null)('two processes on one PostgreSQL database', () => {
   let cluster: PostgresCluster;
@@ -75,6 +79,8 @@ describe.skipIf(postgres === null)('two processes on one PostgreSQL database', (
       },
     );
     expect(sent.status).toBe(200);
+    await expect.poll(() => [received.length, echoed.length], arrival).toEqual([1, 1]);
+    // Then a while for a second copy, which would be a fault.
     await settle(300);
     expect(received.map((message) => [message.id, message.text])).toEqual([
       [sent.body.message.id, 'через два процесса'],
@@ -94,7 +100,8 @@ describe.skipIf(postgres === null)('two processes on one PostgreSQL database', (
         }),
       ),
     );
-    await settle(500);
+    await expect.poll(() => received.length, arrival).toBeGreaterThanOrEqual(answers.length);
+    await settle(300);
     const stored = answers.map((answer) => answer.body.message.id).sort((a, b) => a - b);
     expect(received.map((message) => message.id)).toEqual(stored);
   });
@@ -126,7 +133,17 @@ describe.skipIf(postgres === null)('two processes on one PostgreSQL database', (
 
   it('tells presence across processes, and a person is online while any socket of theirs is', async () => {
     const { ann, bob } = await pair();
-    const bobSocket = await onSecond.of(bob);
+    const bobSocket = connectClient(second.url, {
+      auth: { token: bob.token },
+      transports: ['websocket'],
+      reconnection: false,
+      autoConnect: false,
+    });
+    onSecond.track(bobSocket);
+    // Its own online list first: news that comes in the same turn is told in that list instead.
+    const listed = nextEvent(bobSocket, 'online_users_list');
+    bobSocket.connect();
+    await listed;
     const online = nextEvent(bobSocket, 'user_online');
     const annHere = await onFirst.of(ann);
     expect(await online).toEqual({ userId: ann.user.id });
@@ -135,16 +152,18 @@ describe.skipIf(postgres === null)('two processes on one PostgreSQL database', (
     // A second window on the other process; closing the first keeps her online.
     const offline = collectEvents(bobSocket, 'user_offline');
     const annThere = await onSecond.of(ann);
+    const hereId = annHere.id;
     annHere.close();
+    await expect.poll(() => first.built.io.of('/').sockets.has(hereId ?? ''), arrival).toBe(false);
+    // The first process hears of her other window however late; a wrong notice is given a while.
+    await expect.poll(() => first.built.ctx.realtime.isOnline(ann.user.id), arrival).toBe(true);
     await settle(400);
     expect(offline).toEqual([]);
-    expect(first.built.ctx.realtime.isOnline(ann.user.id)).toBe(true);
 
     const gone = nextEvent(bobSocket, 'user_offline');
     annThere.close();
     expect(await gone).toEqual({ userId: ann.user.id });
-    await settle(300);
-    expect(first.built.ctx.realtime.isOnline(ann.user.id)).toBe(false);
+    await expect.poll(() => first.built.ctx.realtime.isOnline(ann.user.id), arrival).toBe(false);
   });
 
   it('signs a blocked person out of every window on every process through one of them', async () => {
@@ -154,8 +173,7 @@ describe.skipIf(postgres === null)('two processes on one PostgreSQL database', (
 
     expect(await runAdminCommand(['block', ann.email], first.settings)).toContain('signed out everywhere');
     for (const event of forced) expect(await event).toEqual({ userId: ann.user.id, reason: 'blocked' });
-    await settle(800);
-    expect(windows.map((socket) => socket.connected)).toEqual([false, false]);
+    await expect.poll(() => windows.map((socket) => socket.connected), arrival).toEqual([false, false]);
   });
 
   it('counts one account’s sends together across processes, settled within a moment', async () => {
