@@ -7,9 +7,12 @@ import { composer, messageRow, openChat, twoInDirectChat } from './chatSteps';
 import { api, sendMessageApi, step, test } from './fixtures';
 
 /** Run in the page: how many messages the device keeps of a chat, 0 when it keeps no copy at all. */
-const keptMessages = ([userId, chatId]: [string, string]) =>
-  new Promise<number>((resolve, reject) => {
-    const request = indexedDB.open(`velbrook-cache-${userId}`);
+const keptMessages = async ([userId, chatId]: [string, string]) => {
+  const name = `velbrook-cache-${userId}`;
+  // Opening by name would make an empty database before the app makes its own.
+  if (!(await indexedDB.databases()).some((db) => db.name === name)) return 0;
+  return new Promise<number>((resolve, reject) => {
+    const request = indexedDB.open(name);
     request.onerror = () => reject(request.error);
     request.onsuccess = () => {
       const db = request.result;
@@ -23,6 +26,7 @@ const keptMessages = ([userId, chatId]: [string, string]) =>
       count.onerror = () => reject(count.error);
     };
   });
+};
 
 /** Run in the page: the app's databases, and the unsent messages of the outbox's. */
 const deviceData = async () => {

@@ -76,7 +76,18 @@ type KeyRanges = Pick<typeof IDBKeyRange, 'bound'>;
 const chatRange = (ranges: KeyRanges, chat: string) =>
   ranges.bound([chat, Number.NEGATIVE_INFINITY], [chat, Number.POSITIVE_INFINITY]);
 
-function open(factory: IDBFactory, userId: string): Promise<IDBDatabase> {
+const stores = [lists, chats, messages];
+
+/** The user's copy, made anew when a database of its name lacks its stores (one made by someone else). */
+async function open(factory: IDBFactory, userId: string): Promise<IDBDatabase> {
+  const db = await openAs(factory, userId);
+  if (stores.every((name) => db.objectStoreNames.contains(name))) return db;
+  db.close();
+  await deleteDb(factory, cacheDbName(userId));
+  return openAs(factory, userId);
+}
+
+function openAs(factory: IDBFactory, userId: string): Promise<IDBDatabase> {
   const request = factory.open(cacheDbName(userId), dbVersion);
   request.onupgradeneeded = () => {
     const db = request.result;

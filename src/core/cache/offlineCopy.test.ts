@@ -183,6 +183,21 @@ describe('the copy of what the user has seen', () => {
     expect((await again.cache.readChat('1', '7'))?.messages).toHaveLength(3);
   });
 
+  it('is made anew over a database of its name that lacks its stores', async () => {
+    const factory = new IDBFactory();
+    // Opened by name alone before the app had made it, as a look at the device's data may do.
+    await new Promise<void>((resolve) => {
+      const request = factory.open(cacheDbName('1'));
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+    });
+    const test = device(factory);
+    test.store.setState({ users: [makeUser({ id: 2 })] });
+    await vi.waitFor(async () => expect((await test.cache.readLists('1')).users).toHaveLength(1));
+  });
+
   it('drops lists written in another format', async () => {
     const factory = new IDBFactory();
     const test = device(factory);
