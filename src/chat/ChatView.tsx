@@ -95,6 +95,7 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         s.onlineUsers.has(Number(partnerId)),
   );
   const userId = useAppStore((s) => s.user?.id);
+  const staffCount = useAppStore((s) => s.users.length);
   const outbox = useAppStore((s) => s.outbox);
   const queued = useMemo(() => queuedRows(outbox, activeId, messages), [outbox, activeId, messages]);
   const history = useHistory(store, activeId);
@@ -212,7 +213,7 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
     <section className="ChatView" {...intake.dropHandlers}>
       <ChatHeader
         title={chatTitle(conversation)}
-        subtitle={chatSubtitle(conversation, someoneTyping, partnerOnline)}
+        subtitle={chatSubtitle(conversation, someoneTyping, partnerOnline, staffCount)}
         onBack={() => store.getState().setActiveConversation(null)}
         trailing={taskChat.status !== null && <TaskStatusPill status={taskChat.status} />}
         onOpenSettings={
