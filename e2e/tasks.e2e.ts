@@ -218,3 +218,36 @@ test('the tasks and requests panels pass the accessibility check in every scheme
     });
   }
 });
+
+test('a hundred tasks keep their cards whole, and the panel scrolls through them', async ({
+  server,
+  browser,
+}) => {
+  const manager = await createUser(server, { name: 'Нина Многозадачная', role: 'manager' });
+  const driver = await createUser(server, { name: 'Пётр Исполнитель', role: 'driver' });
+  for (let n = 1; n <= 100; n++)
+    await api(server, manager.token).post('/tasks', {
+      title: `Рейс ${n}`,
+      description: 'Забрать груз на складе',
+      priority: 'medium',
+      deadline: null,
+      assignee_ids: [String(driver.user.id)],
+      observer_ids: [],
+    });
+
+  for (const width of [1280, 390]) {
+    await step(`At ${width} px every card keeps its height`, async () => {
+      const page = await newUserPage(browser, server, manager, { width });
+      await openView(page, '📋 Задачи');
+      await card(page, 'Рейс 100').waitFor();
+      const { heights, scrolls } = await page.locator('.WorkPanel-list').evaluate((list) => ({
+        heights: Array.from(list.children, (item) => item.getBoundingClientRect().height),
+        scrolls: list.scrollHeight > list.clientHeight,
+      }));
+      expect(heights).toHaveLength(100);
+      expect(Math.min(...heights)).toBeGreaterThan(60);
+      expect(scrolls).toBe(true);
+      await page.context().close();
+    });
+  }
+});
