@@ -96,6 +96,15 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
   );
   const userId = useAppStore((s) => s.user?.id);
   const staffCount = useAppStore((s) => s.users.length);
+  const general = conversation?.type === 'general';
+  // The general chat's header counts the staff, whose directory is otherwise loaded on demand.
+  useEffect(() => {
+    if (general && store.getState().users.length === 0)
+      store
+        .getState()
+        .fetchUsers()
+        .catch((error: unknown) => console.error('Users load error:', error));
+  }, [general, store]);
   const outbox = useAppStore((s) => s.outbox);
   const queued = useMemo(() => queuedRows(outbox, activeId, messages), [outbox, activeId, messages]);
   const history = useHistory(store, activeId);
