@@ -40,7 +40,7 @@ describe('the stacking order', () => {
 
   it('puts a message box above every layer but the toasts', () => {
     const above = [...order]
-      .filter(([name, value]) => value >= (order.get('message-box') ?? 0))
+      .filter(([, value]) => value >= (order.get('message-box') ?? 0))
       .map(([n]) => n);
     expect(above.sort()).toEqual(['message-box', 'toast']);
   });
