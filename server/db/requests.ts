@@ -1,6 +1,4 @@
-import type { WorkStatus } from '../../src/core/shared/workStatus';
-import type { RequestState } from '../rules/requestMoves';
-import type { RequestFields } from '../rules/workBodies';
+import type { Priority, WorkStatus } from '../../src/core/shared/workStatus';
 import { type Engine, now } from './engine';
 
 /** A repair request as the client receives it; `unread_count` is the reader's. */
@@ -23,6 +21,24 @@ export interface RepairRequest {
 }
 
 type RequestRow = Omit<RepairRequest, 'unread_count'>;
+
+/** Everything a status move looks at and changes. */
+export interface RequestState {
+  driver_id: number | null;
+  status: string;
+  taken_by: number | null;
+  completed_by: number | null;
+  cancelled_by: number | null;
+  started_at: string | null;
+  finished_at: string | null;
+}
+
+/** A request's own fields, as the new-request dialog sends them. */
+export interface RequestFields {
+  title: string;
+  description: string;
+  priority: Priority;
+}
 
 export interface RequestRecord extends RequestState {
   id: number;

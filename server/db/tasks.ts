@@ -1,5 +1,4 @@
-import type { WorkStatus } from '../../src/core/shared/workStatus';
-import type { TaskFields } from '../rules/workBodies';
+import type { Priority, WorkStatus } from '../../src/core/shared/workStatus';
 import { insertionOrder } from './dialectSql';
 import { type Engine, now } from './engine';
 
@@ -48,6 +47,17 @@ export interface TaskState {
   conversation_id: number | null;
   started_at: string | null;
   finished_at: string | null;
+  assigneeIds: number[];
+  observerIds: number[];
+}
+
+/** A task's own fields, as the task dialog sends them. */
+export interface TaskFields {
+  title: string;
+  description: string;
+  priority: Priority;
+  /** Kept as entered (local time to the minute) so that the editor shows it back unchanged. */
+  deadline: string | null;
   assigneeIds: number[];
   observerIds: number[];
 }

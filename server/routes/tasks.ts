@@ -1,6 +1,7 @@
 import { atomically, type Later } from '../atomically';
 import type { AppContext, Caller, RoutePlugin } from '../context';
 import { now } from '../db/engine';
+import type { TaskFields } from '../db/tasks';
 import { type TaskState, taskQueries } from '../db/tasks';
 import type { UserRow } from '../db/users';
 import { removeConversation } from '../removeConversation';
@@ -15,7 +16,7 @@ import {
   planTaskMove,
   taskCreatedNote,
 } from '../rules/taskMoves';
-import { StatusChangeBody, TaskChangesBody, type TaskFields, TaskFieldsBody } from '../rules/workBodies';
+import { StatusChangeBody, TaskChangesBody, TaskFieldsBody } from '../rules/workBodies';
 import { postNote, uniqueIds } from './workChats';
 
 type People = Pick<TaskFields, 'assigneeIds' | 'observerIds'>;

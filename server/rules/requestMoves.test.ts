@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { WorkStatus } from '../../src/core/shared/workStatus';
-import { planRequestMove, type RequestState } from './requestMoves';
+import type { RequestState } from '../db/requests';
+import { planRequestMove } from './requestMoves';
 import type { Actor } from './taskMoves';
 
 const NOW = '2026-03-01T12:00:00.000Z';

@@ -1,5 +1,6 @@
 import { requestMoveRefusal } from '../../src/core/shared/requestRules';
 import type { WorkStatus } from '../../src/core/shared/workStatus';
+import type { RequestState } from '../db/requests';
 import { refused } from './refused';
 import type { Actor } from './taskMoves';
 
@@ -12,16 +13,6 @@ export {
 } from '../../src/core/shared/requestRules';
 
 export const requestCreatedNote = (driverName: string): string => `🔧 ${driverName} создал(а) заявку`;
-
-export interface RequestState {
-  driver_id: number | null;
-  status: string;
-  taken_by: number | null;
-  completed_by: number | null;
-  cancelled_by: number | null;
-  started_at: string | null;
-  finished_at: string | null;
-}
 
 export interface RequestMove extends Omit<RequestState, 'driver_id' | 'status'> {
   status: WorkStatus;

@@ -1,5 +1,7 @@
 import * as v from 'valibot';
 import { Priorities, type Priority, WorkStatuses } from '../../src/core/shared/workStatus';
+import type { RequestFields } from '../db/requests';
+import type { TaskFields } from '../db/tasks';
 import {
   bodyOf,
   mayBeMissing,
@@ -13,16 +15,6 @@ import {
 const TitleRule = { max: 200, trim: true, stripBidi: true };
 const DescriptionRule = { max: 5000, trim: true };
 const CommentRule = { max: 2000, trim: true };
-
-export interface TaskFields {
-  title: string;
-  description: string;
-  priority: Priority;
-  /** Kept as entered (local time to the minute) so that the editor shows it back unchanged. */
-  deadline: string | null;
-  assigneeIds: number[];
-  observerIds: number[];
-}
 
 const deadlinePattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})?$/;
 const badDeadline = 'Неверный формат дедлайна';
@@ -92,8 +84,7 @@ export const RequestFieldsBody = bodyOf({
   title: requiredText('Название', TitleRule),
   description,
   priority,
-});
-export type RequestFields = v.InferOutput<typeof RequestFieldsBody>;
+}) satisfies v.GenericSchema<unknown, RequestFields>;
 
 export const StatusChangeBody = bodyOf({
   status: oneOf(WorkStatuses, 'Статус'),

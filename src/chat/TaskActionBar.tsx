@@ -1,7 +1,7 @@
 import type { Task } from '../core/records';
 import { useAppStoreApi } from '../core/StoreContext';
 import { TaskMoves } from '../core/shared/taskRules';
-import { WorkColors } from '../tasks/workColors';
+import { WorkColors } from '../core/workColors';
 import { confirmAction } from '../ui/dialogs';
 import { toneStyle } from '../ui/tone';
 import type { TaskBarAction } from './taskChat';

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { shortName } from '../core/conversationRules';
+import { pickerRoles, pickerUsers } from '../core/peoplePicker';
 import type { Id, User } from '../core/records';
 import { GroupRoleLabels, roleLabel } from '../core/roles';
-import { pickerRoles, pickerUsers } from '../shell/sidebarRules';
 import { Avatar } from '../ui/Avatar';
 import { OfflineNotice } from '../ui/OfflineNotice';
 import { RoleTabs } from '../ui/RoleTabs';

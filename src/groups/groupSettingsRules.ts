@@ -1,6 +1,6 @@
+import { isGroupOwnerOrAdmin } from '../core/conversationPermissions';
 import { sameId } from '../core/ids';
 import type { Conversation, Id, User } from '../core/records';
-import { isGroupOwnerOrAdmin } from '../shell/conversationPermissions';
 
 type GroupFields = Pick<Conversation, 'type' | 'name' | 'created_by' | 'task_id' | 'task_status'>;
 type Viewer = Pick<User, 'id' | 'role'> | null;

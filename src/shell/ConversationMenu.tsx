@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { conversationMenuItems, type MenuAction } from '../core/conversationPermissions';
 import type { Conversation, Id } from '../core/records';
 import { useEscape } from '../ui/useEscape';
 import { useFocusTrap } from '../ui/useFocusTrap';
 import { conversationMenuPlacement } from './conversationMenuPlacement';
-import { conversationMenuItems, type MenuAction } from './conversationPermissions';
 import './ConversationMenu.css';
 
 export interface ConversationMenuProps {

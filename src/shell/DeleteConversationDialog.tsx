@@ -1,6 +1,6 @@
+import { deleteDialogContent } from '../core/conversationPermissions';
 import type { Conversation, Id } from '../core/records';
 import { Modal } from '../ui/Modal';
-import { deleteDialogContent } from './conversationPermissions';
 import './DeleteConversationDialog.css';
 
 export interface DeleteConversationDialogProps {

@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { pickerRoles, pickerUsers } from '../core/peoplePicker';
 import { RoleLabels, roleLabel } from '../core/roles';
 import { useAppStore } from '../core/StoreContext';
 import type { DialogProps } from '../core/store/dialogIntents';
 import { Avatar } from '../ui/Avatar';
 import { Modal } from '../ui/Modal';
 import { RoleTabs } from '../ui/RoleTabs';
-import { pickerRoles, pickerUsers } from './sidebarRules';
 import './DirectChatPicker.css';
 import '../ui/PickerList.css';
 

@@ -1,15 +1,15 @@
 import { useCallback, useMemo, useState } from 'react';
+import { hasContextMenu, swipeChoice } from '../core/conversationPermissions';
 import type { Conversation, Id } from '../core/records';
 import { useAppStore } from '../core/StoreContext';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { useMinuteTick } from '../ui/useMinuteTick';
 import { useRowWindow } from '../ui/useRowWindow';
 import { ConversationMenu } from './ConversationMenu';
 import { ConversationRow } from './ConversationRow';
 import { chatListState } from './chatListState';
-import { hasContextMenu, swipeChoice } from './conversationPermissions';
 import { DeleteConversationDialog } from './DeleteConversationDialog';
 import { isOnline, visibleConversations } from './sidebarRules';
-import { useMinuteTick } from './useMinuteTick';
 import './SidebarList.css';
 
 export interface SidebarChatListProps {

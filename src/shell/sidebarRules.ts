@@ -1,7 +1,8 @@
 import { displayName, isRequestChat } from '../core/conversationRules';
 import { sameId } from '../core/ids';
-import type { Conversation, Id, RepairRequest, Task, User } from '../core/records';
+import type { Conversation, Id, RepairRequest, Task } from '../core/records';
 import { DeskRoles, hasRole, RequestViewRoles } from '../core/roles';
+import { contains } from '../core/textMatch';
 
 type Role = string | null | undefined;
 
@@ -47,10 +48,6 @@ export function viewSwitchButtons(role: Role): { view: SidebarView; label: strin
   ];
 }
 
-function contains(text: string | null | undefined, search: string): boolean {
-  return (text ?? '').toLowerCase().includes(search.toLowerCase());
-}
-
 /** Chats whose name contains the search; nameless chats never show, nor request chats for the boss. */
 export function visibleConversations(
   conversations: Conversation[],
@@ -74,25 +71,6 @@ export function visibleTasks(tasks: Task[], search: string, userId: Id | null | 
 
 export function visibleRequests(requests: RepairRequest[], search: string): RepairRequest[] {
   return requests.filter((r) => contains(r.title, search));
-}
-
-/** The distinct roles of everybody but the user, sorted by key. */
-export function pickerRoles(users: User[], userId: Id | null | undefined): string[] {
-  const roles = new Set<string>();
-  for (const u of users) if (!sameId(u.id, userId) && u.role) roles.add(u.role);
-  return [...roles].sort();
-}
-
-export function pickerUsers(
-  users: User[],
-  userId: Id | null | undefined,
-  roleFilter: string,
-  search: string,
-): User[] {
-  return users.filter(
-    (u) =>
-      !sameId(u.id, userId) && (roleFilter === 'all' || u.role === roleFilter) && contains(u.name, search),
-  );
 }
 
 /** Presence ids may be held as numbers or as text. */

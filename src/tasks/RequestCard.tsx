@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { formatShortDateTime } from '../core/format';
 import type { RepairRequest } from '../core/records';
+import { WorkColors } from '../core/workColors';
 import type { RequestCardAction } from './requestActions';
 import { isValidTime } from './taskCardChips';
 import { WorkAction, WorkCard, WorkChip } from './WorkCard';
-import { WorkColors } from './workColors';
 
 export interface RequestCardProps {
   request: RepairRequest;

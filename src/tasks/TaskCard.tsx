@@ -2,10 +2,10 @@ import { memo } from 'react';
 import { shortName } from '../core/conversationRules';
 import { formatShortDateTime } from '../core/format';
 import type { Task } from '../core/records';
+import { WorkColors } from '../core/workColors';
 import type { TaskCardAction } from './taskActions';
 import { cardPeople, isOverdue, isValidTime, timeInWork } from './taskCardChips';
 import { WorkAction, WorkCard, WorkChip } from './WorkCard';
-import { WorkColors } from './workColors';
 
 export interface TaskCardProps {
   task: Task;

@@ -1,7 +1,7 @@
-import { displayName } from '../core/conversationRules';
-import { sameId } from '../core/ids';
-import type { Conversation, Id } from '../core/records';
-import { DeleteForBothRoles, DeskRoles, hasRole } from '../core/roles';
+import { displayName } from './conversationRules';
+import { sameId } from './ids';
+import type { Conversation, Id } from './records';
+import { DeleteForBothRoles, DeskRoles, hasRole } from './roles';
 
 type Role = string | null | undefined;
 type ConversationKind = Pick<Conversation, 'type' | 'name' | 'created_by' | 'task_id' | 'task_status'>;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Conversation } from '../core/records';
 import {
   conversationMenuItems,
   deleteDialogContent,
   hasContextMenu,
   swipeChoice,
 } from './conversationPermissions';
+import type { Conversation } from './records';
 
 const general: Conversation = { id: 1, type: 'general', name: 'Общий чат' };
 const direct: Conversation = { id: 2, type: 'direct', partner_id: 9, partner_name: 'Анна Смирнова' };
