@@ -39,9 +39,7 @@ describe('the stacking order', () => {
   });
 
   it('puts a message box above every layer but the toasts', () => {
-    const above = [...order]
-      .filter(([, value]) => value >= (order.get('message-box') ?? 0))
-      .map(([n]) => n);
+    const above = [...order].filter(([, value]) => value >= (order.get('message-box') ?? 0)).map(([n]) => n);
     expect(above.sort()).toEqual(['message-box', 'toast']);
   });
 
