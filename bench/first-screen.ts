@@ -1,78 +1,20 @@
 // A cold load, signed in, to the first chat row on screen in headless Chromium, beside a bare page
 // served by the same server that fetches the same list and draws plain rows.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { type Account, createUser } from '../e2e/accounts';
+import { createUser } from '../e2e/accounts';
 import { openDirectApi, sendMessageApi } from '../e2e/apiCalls';
-import { newUserPage, openBrowser } from '../e2e/pages';
+import { openBrowser } from '../e2e/pages';
 import { startServer, type TestServer } from '../e2e/server';
 import { buildClient } from '../scripts/clientBuild';
+import { barePage, coldLoad, median, writeBarePage } from './support/bareList';
 
 const chatCount = 30;
 const runs = 3;
 const goalRatio = 4;
-const barePage = 'bench-bare-list.html';
-
-/**
- * Installed before the page's own scripts: resolves with the time from the start of navigation to
- * the frame after `selector` first appears. Plain text, because tsx wraps named functions in a
- * helper that does not exist inside the page.
- */
-const firstRowScript = (selector: string) => `window.__firstRow = new Promise((resolve) => {
-  const seen = () => {
-    if (!document.querySelector(${JSON.stringify(selector)})) return false;
-    requestAnimationFrame(() => resolve(performance.now()));
-    return true;
-  };
-  const watch = () => {
-    if (seen()) return;
-    const observer = new MutationObserver(() => { if (seen()) observer.disconnect(); });
-    observer.observe(document, { subtree: true, childList: true });
-  };
-  watch();
-});`;
-
-// The list as a page with no framework: one request, one row per chat. The script is a file of its
-// own, as the server's content policy allows no inline scripts or styles.
-const bareHtml = `<!doctype html><html><head><meta charset="utf-8"><script src="/${barePage}.js" defer></script></head><body></body></html>`;
-const bareScript = `document.body.style.cssText = 'margin:0;font:15px sans-serif';
-fetch('/api/conversations', { headers: { authorization: 'Bearer ' + localStorage.getItem('token') } })
-  .then((response) => response.json())
-  .then(({ conversations }) => {
-    const list = document.createElement('div');
-    for (const c of conversations) {
-      const row = document.createElement('div');
-      row.className = 'BareRow';
-      row.style.padding = '10px 16px';
-      row.textContent = (c.name ?? c.partner_name ?? '') + ' - ' + (c.last_message ?? '');
-      list.append(row);
-    }
-    document.body.append(list);
-  });`;
-
-async function coldLoad(
-  browser: Browser,
-  server: TestServer,
-  reader: Account,
-  path: string,
-  selector: string,
-): Promise<number> {
-  const page = await newUserPage(browser, server, reader, { width: 1280, path: null });
-  await page.addInitScript(firstRowScript(selector));
-  await page.goto(new URL(path, server.url).href);
-  const ms = Number(await page.evaluate('window.__firstRow'));
-  await page.context().close();
-  return ms;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 export async function run(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'velbrook-first-screen-'));
@@ -80,15 +22,7 @@ export async function run(): Promise<void> {
   let browser: Browser | undefined;
   try {
     await buildClient(outDir);
-    // The server sends the build's compressed copies, so the bare page gets them too.
-    for (const [name, text] of [
-      [barePage, bareHtml],
-      [`${barePage}.js`, bareScript],
-    ] as const) {
-      writeFileSync(join(outDir, name), text);
-      writeFileSync(join(outDir, `${name}.gz`), gzipSync(text));
-      writeFileSync(join(outDir, `${name}.br`), brotliCompressSync(text));
-    }
+    writeBarePage(outDir);
     server = await startServer({ clientDir: outDir });
     const reader = await createUser(server, { name: 'Читатель Замеров' });
     for (let i = 0; i < chatCount; i++) {

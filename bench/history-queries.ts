@@ -1,8 +1,9 @@
 // What a long history costs the queries that should not depend on it: the conversation list with
-// its unread counts, marking read (the newest message, with its reactions and read ticks), a send's
-// member list, and removing an account (a rejected registration), whose foreign keys the deletion
-// follows through every table. A conversation of 100,000 messages (every tenth with reactions, a
-// few unread) against a baseline of the same shape with 100 messages, each in a database of its own.
+// its unread counts and mentions, marking read (the newest message, with its reactions, read ticks
+// and mentions), a send's member list, and removing an account (a rejected registration), whose
+// foreign keys the deletion follows through every table. A conversation of 100,000 messages (every
+// tenth with reactions, every tenth naming the reader, a few unread) against a baseline of the same
+// shape with 100 messages, each in a database of its own.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -73,6 +74,13 @@ async function seedChat(dataDir: string, name: string, length: number): Promise<
             emoji: '👍',
             created_at: at,
           })
+          .execute();
+      // The reader is named now and then all through the history, as in a busy general chat.
+      if (n % 10 === 5 && author !== members[1])
+        await db
+          .q()
+          .insertInto('mentions')
+          .values({ message_id: lastId, conversation_id: chat.id, user_id: members[1] as number })
           .execute();
     }
     const reader = members[1] as number;

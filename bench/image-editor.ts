@@ -1,5 +1,6 @@
 // The image editor on a 4000 × 3000 photo in headless Chromium: time to the first drawn frame, per pen
-// segment and to the exported JPEG, beside a bare canvas doing the same draws in the same run.
+// segment and to the exported JPEG at the size sent, beside a bare canvas doing the same draws in the
+// same run.
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { type HarnessPages, serveHarnessPages } from '../e2e/harnessPages';
@@ -36,7 +37,7 @@ const editorSegmentsScript = `(() => {
   return (performance.now() - started) / ${segments};
 })()`;
 
-const bareScript = `(async ({ width, height, fitWidth, fitHeight }) => {
+const bareScript = `(async ({ width, height, fitWidth, fitHeight, sentWidth, sentHeight }) => {
   const make = document.createElement('canvas');
   make.width = width;
   make.height = height;
@@ -77,8 +78,13 @@ const bareScript = `(async ({ width, height, fitWidth, fitHeight }) => {
   context.getImageData(0, 0, 1, 1);
   const segmentMs = (performance.now() - drawStarted) / ${segments};
 
+  // The photo is sent at its own detail: the bare export draws it at the size sent, then encodes.
   const exportStarted = performance.now();
-  await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92));
+  const sent = document.createElement('canvas');
+  sent.width = sentWidth;
+  sent.height = sentHeight;
+  sent.getContext('2d').drawImage(image, 0, 0, sentWidth, sentHeight);
+  await new Promise((resolve) => sent.toBlob(resolve, 'image/jpeg', 0.92));
   return { firstFrameMs, segmentMs, exportMs: performance.now() - exportStarted };
 })`;
 
@@ -87,7 +93,12 @@ async function newPage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-async function inEditor(browser: Browser, pages: HarnessPages): Promise<Figures & { fitted: string }> {
+interface EditorFigures extends Figures {
+  fitted: string;
+  sent: { width: number; height: number };
+}
+
+async function inEditor(browser: Browser, pages: HarnessPages): Promise<EditorFigures> {
   const page = await newPage(browser);
   await page.goto(pages.url('imageEditor', { w: String(photo.width), h: String(photo.height) }));
   await page.waitForFunction(() => window.editorHarness.firstFrameMs !== null);
@@ -105,16 +116,22 @@ async function inEditor(browser: Browser, pages: HarnessPages): Promise<Figures 
   })()`);
   await page.waitForFunction(() => window.editorHarness.savedAtMs !== null);
   const exportMs = (await page.evaluate(() => window.editorHarness.savedAtMs ?? 0)) - Number(clickedAt);
+  await page.waitForFunction(() => window.editorHarness.saved !== null);
+  const sent = await page.evaluate(() => ({
+    width: window.editorHarness.saved?.width ?? 0,
+    height: window.editorHarness.saved?.height ?? 0,
+  }));
   await page.context().close();
-  return { firstFrameMs, segmentMs, exportMs, fitted };
+  return { firstFrameMs, segmentMs, exportMs, fitted, sent };
 }
 
-async function onBareCanvas(browser: Browser, fitted: string): Promise<Figures> {
-  const [fitWidth, fitHeight] = fitted.split(' × ').map(Number);
+async function onBareCanvas(browser: Browser, editor: EditorFigures): Promise<Figures> {
+  const [fitWidth, fitHeight] = editor.fitted.split(' × ').map(Number);
   const page = await newPage(browser);
   await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
+  const sizes = { fitWidth, fitHeight, sentWidth: editor.sent.width, sentHeight: editor.sent.height };
   const figures = (await page.evaluate(
-    `${bareScript}(${JSON.stringify({ ...photo, fitWidth, fitHeight })})`,
+    `${bareScript}(${JSON.stringify({ ...photo, ...sizes })})`,
   )) as Figures;
   await page.context().close();
   return figures;
@@ -131,12 +148,12 @@ export async function run(): Promise<void> {
   try {
     pages = await serveHarnessPages();
     browser = await openBrowser();
-    const editor: (Figures & { fitted: string })[] = [];
+    const editor: EditorFigures[] = [];
     const bare: Figures[] = [];
     for (let i = 0; i < runs; i++) {
       const figures = await inEditor(browser, pages);
       editor.push(figures);
-      bare.push(await onBareCanvas(browser, figures.fitted));
+      bare.push(await onBareCanvas(browser, figures));
     }
     const line = (title: string, figures: Figures[]) => {
       const m = (key: keyof Figures) => median(figures.map((f) => f[key]));
@@ -148,8 +165,9 @@ export async function run(): Promise<void> {
         ).toFixed(0)} ms`,
       );
     };
+    const sent = editor[0]?.sent;
     console.log(
-      `Photo ${photo.width} × ${photo.height} fitted to ${editor[0]?.fitted} at ${viewport.width} px`,
+      `Photo ${photo.width} × ${photo.height} fitted to ${editor[0]?.fitted} at ${viewport.width} px, sent at ${sent?.width} × ${sent?.height}`,
     );
     line('Image editor', editor);
     line('Bare canvas ', bare);

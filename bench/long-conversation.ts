@@ -164,7 +164,7 @@ export async function seedLongConversation(
  * reads live), spread over the last year and all read by `reader`: sending that many through the
  * API would take longer than the rest of the run.
  */
-async function seedHugeConversation(
+export async function seedHugeConversation(
   server: TestServer,
   reader: Account,
   writer: Account,

@@ -133,7 +133,10 @@ test.for(cases)(
     });
 
     await step('The new direct chat picker', async () => {
+      // A reload reopens the chat that was open; on a phone it stands in front of the list.
       await page.reload();
+      await page.locator('.ChatView .MessageList').waitFor();
+      if (width <= 768) await page.getByRole('button', { name: 'Назад' }).click();
       await page.locator('.ConversationRow').first().waitFor();
       await page.getByRole('button', { name: 'Создать' }).click();
       await page.getByRole('menu').waitFor();

@@ -3,10 +3,12 @@
 // costs its people nothing but a reconnect.
 import fs from 'node:fs';
 import path from 'node:path';
+import pg from 'pg';
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { findPostgresBin, type PostgresCluster, startPostgresCluster } from '../scripts/postgresCluster';
 import { type Balancer, haproxyInstalled, startBalancer } from '../server/testing/balancer';
+import { sendUnderLoad } from '../server/testing/sendUnderLoad';
 import { composer, messageRow, openChat } from './chatSteps';
 import {
   type Account,
@@ -47,12 +49,27 @@ async function pageOn(
   return page;
 }
 
+/** How many times each client id is stored in the conversation, read from the database itself. */
+async function storedCopies(databaseUrl: string, conversationId: number): Promise<Map<string, number>> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ client_id: string; copies: number }>(
+      'SELECT client_id, COUNT(*)::int AS copies FROM messages WHERE conversation_id = $1 GROUP BY client_id',
+      [conversationId],
+    );
+    return new Map(rows.map((row) => [row.client_id, row.copies]));
+  } finally {
+    await client.end();
+  }
+}
+
 async function cookieOf(page: Page): Promise<string | undefined> {
   return (await page.context().cookies()).find((cookie) => cookie.name === stickyCookie)?.value;
 }
 
 test.skipIf(missing.length > 0)(
-  'two processes behind HAProxy: everything crosses, a block reaches both, a killed process loses nothing',
+  'two processes behind HAProxy: everything crosses, a block reaches both, a database restart and a killed process lose nothing',
   async ({ browser, onTestFinished }) => {
     let postgres: PostgresCluster | undefined;
     let balancer: Balancer | undefined;
@@ -116,9 +133,15 @@ test.skipIf(missing.length > 0)(
     await step('A block signs Пётр out of his windows on both processes', async () => {
       const petr = await createUser(front, { name: 'Пётр Блокируемый', role: 'driver' });
       const windows = [await pageOn(browser, front, petr, 'p1'), await pageOn(browser, front, petr, 'p2')];
-      // The operator's endpoint is for the processes' own machine, never through the balancer.
-      const internal = await fetch(`${front.url}/internal/challenge?challenge=${'ab'.repeat(16)}`);
-      expect(internal.status).toBe(403);
+      // The operator's door is a socket on the processes' own machine; its old address is refused
+      // through the balancer however it is written.
+      for (const address of [
+        '/internal/force-logout',
+        '/%69nternal/force-logout',
+        '//INTERNAL/x',
+        '/./internal',
+      ])
+        expect((await fetch(`${front.url}${address}`, { method: 'POST' })).status, address).toBe(403);
       const result = await runAdminCommand(p1, 'block', petr.email);
       expect(result.code, result.output).toBe(0);
       expect(result.output).toContain('signed out everywhere');
@@ -127,6 +150,54 @@ test.skipIf(missing.length > 0)(
         await page.getByText('Ваш аккаунт заблокирован. Обратитесь к администратору.').waitFor();
       }
     });
+
+    await step(
+      'PostgreSQL restarts under load: both processes stay, the outbox resends, nothing is lost or doubled',
+      async () => {
+        const carriers = [
+          await createUser(front, { name: 'Нагрузка Один', role: 'driver' }),
+          await createUser(front, { name: 'Нагрузка Два', role: 'driver' }),
+        ] as const;
+        const loadChat = await openDirectApi(front, carriers[0].token, carriers[1].user.id);
+        // Round robin without the sticky cookie: both processes take the load.
+        const senders = carriers.map((carrier, n) =>
+          sendUnderLoad(front.url, carrier.token, Number(loadChat), `load${n}`),
+        );
+        const acknowledged = () => senders.reduce((sum, sender) => sum + sender.acknowledged.length, 0);
+        const processes = [p1, p2];
+        const healthOf = async (server: TestServer) => (await fetch(`${server.url}/api/health`)).status;
+
+        await expect.poll(acknowledged, { timeout: 15_000 }).toBeGreaterThanOrEqual(20);
+        await postgres?.restart();
+        const afterRestart = acknowledged();
+        await expect.poll(acknowledged, { timeout: 30_000 }).toBeGreaterThanOrEqual(afterRestart + 30);
+
+        // Down long enough for Анна's send to meet it; both processes say so to the balancer.
+        await postgres?.down();
+        for (const server of processes)
+          await expect.poll(() => healthOf(server), { timeout: 10_000 }).toBe(503);
+        await composer(annaPage).fill('Пока база перезапускалась');
+        await composer(annaPage).press('Enter');
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        await postgres?.up();
+        for (const server of processes)
+          await expect.poll(() => healthOf(server), { timeout: 15_000 }).toBe(200);
+        const afterUp = acknowledged();
+        await expect.poll(acknowledged, { timeout: 30_000 }).toBeGreaterThanOrEqual(afterUp + 30);
+        for (const sender of senders) await sender.stop();
+
+        // Анна's outbox sent it again once it could: each of them has it once.
+        for (const page of [annaPage, borisPage]) {
+          await messageRow(page, 'Пока база перезапускалась').waitFor({ timeout: 30_000 });
+          expect(await messageRow(page, 'Пока база перезапускалась').count()).toBe(1);
+        }
+        const stored = await storedCopies(postgres?.url as string, Number(loadChat));
+        for (const clientId of senders.flatMap((sender) => sender.acknowledged))
+          expect(stored.get(clientId), clientId).toBe(1);
+        expect([...stored.values()].filter((copies) => copies !== 1)).toEqual([]);
+        for (const server of processes) expect(server.log()).not.toContain("Unhandled 'error' event");
+      },
+    );
 
     await step(
       'p1 is killed; Борис writes meanwhile; Анна comes back through p2 and sees it all once',
@@ -144,6 +215,7 @@ test.skipIf(missing.length > 0)(
         const texts = [
           'Выезжаю к складу',
           'Жду у вторых ворот',
+          'Пока база перезапускалась',
           'Пока тебя не было: раз',
           'Пока тебя не было: два',
         ];

@@ -13,7 +13,7 @@ export interface HarnessPages {
   stop(): Promise<void>;
 }
 
-const harnessPages = ['imageEditor'];
+const harnessPages = ['imageEditor', 'deviceCache'];
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

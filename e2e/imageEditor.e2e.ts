@@ -100,12 +100,23 @@ const isRed = ([r, g, b]: RGB) => r - g > 60 && r - b > 60;
 const isBlue = ([r, g, b]: RGB) => b - r > 60 && b - g > 30;
 
 describe('image editor', () => {
-  test('a large photo is fitted to 900 px and sent at that size as JPEG', async ({ browser, pages }) => {
+  test('a large photo is fitted to 900 px for editing and sent at its own detail, 2560 px at most', async ({
+    browser,
+    pages,
+  }) => {
     const editor = await openEditor(browser, pages, { w: '4000', h: '3000' });
     expect(await editor.surfaceSize()).toEqual({ width: 900, height: 675 });
+    await editor.drag([
+      { x: 100, y: 300 },
+      { x: 800, y: 300 },
+    ]);
     const saved = await editor.save();
-    expect(saved).toMatchObject({ width: 900, height: 675, type: 'image/jpeg', caption: '' });
-    expect(isGrey(await editor.pixel({ x: 450, y: 300 }))).toBe(true);
+    expect(saved).toMatchObject({ width: 2560, height: 1920, type: 'image/jpeg', caption: '' });
+    // The stroke at surface y 300 lands at 300 × 2560 / 900 in the picture sent, as wide as drawn.
+    const y = (300 * 2560) / 900;
+    expect(isRed(await editor.pixel({ x: 1280, y }))).toBe(true);
+    expect(isGrey(await editor.pixel({ x: 1280, y: y - 12 }))).toBe(true);
+    expect(isGrey(await editor.pixel({ x: 1280, y: y + 12 }))).toBe(true);
   });
 
   test('the pen lands under the pointer at any zoom', async ({ browser, pages }) => {
@@ -304,9 +315,11 @@ describe('image editor', () => {
       await touch('touchEnd', []);
       await page.getByRole('button', { name: /Сбросить зум, сейчас 150%/ }).waitFor();
     });
-    await editor.save();
-    expect(isRed(await editor.pixel({ x: 0.4 * size.width, y: 0.5 * size.height }))).toBe(true);
-    expect(isGrey(await editor.pixel({ x: 0.5 * size.width, y: 0.25 * size.height }))).toBe(true);
+    // Sent at the photo's own size: the points are the same fractions of it.
+    const saved = await editor.save();
+    expect(saved).toMatchObject({ width: 800, height: 600 });
+    expect(isRed(await editor.pixel({ x: 0.4 * saved.width, y: 0.5 * saved.height }))).toBe(true);
+    expect(isGrey(await editor.pixel({ x: 0.5 * saved.width, y: 0.25 * saved.height }))).toBe(true);
   });
 
   test('a file that is no picture shows the failure with "Повторить"', async ({ browser, pages }) => {

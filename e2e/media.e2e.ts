@@ -4,7 +4,18 @@ import { expect } from 'vitest';
 import type { Id, Message } from '../src/core/records';
 import { expectAccessible } from './axe';
 import { openChat, twoInDirectChat } from './chatSteps';
-import { api, newUserPage, step, type TestServer, test, waitForRealtime } from './fixtures';
+import {
+  api,
+  createUser,
+  newUserPage,
+  openDirectApi,
+  step,
+  type TestServer,
+  test,
+  waitForRealtime,
+} from './fixtures';
+
+const isRed = ([r, g, b]: [number, number, number]) => r - g > 60 && r - b > 60;
 
 interface FileFixture {
   name: string;
@@ -195,41 +206,70 @@ test('a photo sent in SD is smaller than the same photo in HD', async ({ server,
   });
 });
 
-test('one attached photo opens the editor; drawn on and cropped, it arrives at most 900 px wide', async ({
+test('a phone photo edited with a stroke and a crop on a 390 px screen keeps its own pixels', async ({
   server,
   browser,
 }) => {
-  const { anna, chatId, annaPage, borisPage } = await openChatOfTwo(server, browser, 'Правка');
-  const picture = await photo('gate.png', 180);
+  const anna = await createUser(server, { role: 'driver', name: 'Анна Деталь' });
+  const boris = await createUser(server, { role: 'manager', name: 'Борис Деталь' });
+  const chatId: Id = await openDirectApi(server, anna.token, boris.user.id);
+  const annaPage = await newUserPage(browser, server, anna, { width: 390 });
+  await waitForRealtime(annaPage);
+  await openChat(annaPage, 'Борис Деталь');
+  const picture = {
+    name: 'колесо.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await sharp({ create: { width: 3000, height: 2250, channels: 3, background: '#808080' } })
+      .jpeg()
+      .toBuffer(),
+  };
+  const fitted = { width: 0, height: 0 };
+  const cropped = { width: 0, height: 0 };
+  const size = (canvas: HTMLCanvasElement) => ({ width: canvas.width, height: canvas.height });
 
-  let cropped = 0;
-  await step('Анна attaches a PNG: the editor opens and fits it to 900 px', async () => {
+  await step('Анна attaches a 3000 × 2250 JPEG: the editor fits it to the phone', async () => {
     await annaPage.getByTestId('attach-input').setInputFiles(picture);
-    const { surfaceWidth } = await readyEditor(annaPage);
-    expect(await surfaceWidth()).toBe(900);
+    const { editor } = await readyEditor(annaPage);
+    Object.assign(fitted, await editor.locator('.ImageEditor-overlay').evaluate(size));
+    expect(fitted.width).toBe(358);
   });
 
-  await step('She draws a stroke, crops and sends with a caption', async () => {
-    const { editor, send, drag, surfaceWidth } = await readyEditor(annaPage);
-    await drag([0.3, 0.4], [0.6, 0.5]);
+  await step('She draws a red stroke across the middle, crops around it and sends', async () => {
+    const { editor, send, drag } = await readyEditor(annaPage);
+    await drag([0.3, 0.5], [0.7, 0.5]);
     await editor.getByRole('button', { name: 'Обрезка' }).click();
-    await drag([0.2, 0.2], [0.8, 0.9]);
+    await drag([0.2, 0.25], [0.8, 0.75]);
     await editor.getByRole('button', { name: '✓ Применить' }).click();
-    await expect.poll(surfaceWidth).toBeLessThan(900);
-    cropped = await surfaceWidth();
-    await editor.getByPlaceholder('Добавить подпись...').fill('Ворота');
+    await editor.getByRole('button', { name: 'Карандаш', pressed: true }).waitFor();
+    Object.assign(cropped, await editor.locator('.ImageEditor-overlay').evaluate(size));
     await send.click();
     await editor.waitFor({ state: 'detached' });
   });
 
-  await step('Борис gets one photo of the cropped width, with the caption', async () => {
-    const bubble = borisPage.locator('[data-message-id]', { hasText: 'Ворота' });
-    const image = bubble.locator('img');
-    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(cropped);
-    const posted = await messagesOf(server, anna.token, chatId);
-    expect(posted).toHaveLength(1);
-    expect(await uploadedPicture(server, posted[0]?.file_url)).toEqual({ width: cropped, format: 'jpeg' });
-  });
+  await step(
+    'The photo arrives with the cropped area at the original’s pixel size, the stroke in place',
+    async () => {
+      await expect.poll(async () => (await messagesOf(server, anna.token, chatId)).length).toBe(1);
+      const [posted] = await messagesOf(server, anna.token, chatId);
+      const answer = await fetch(new URL(posted?.file_url ?? '', server.url));
+      const image = sharp(Buffer.from(await answer.arrayBuffer()));
+      const { width = 0, height = 0, format } = await image.metadata();
+      expect(format).toBe('jpeg');
+      // Each surface pixel stood for this many of the photo's, along each side.
+      expect(Math.abs(width - (cropped.width * 3000) / fitted.width)).toBeLessThanOrEqual(1);
+      expect(Math.abs(height - (cropped.height * 2250) / fitted.height)).toBeLessThanOrEqual(1);
+      // The stroke ran at half the photo's height; the crop began at a quarter of it.
+      const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
+      const colourAt = (x: number, y: number) => {
+        const at = (Math.round(y) * info.width + Math.round(x)) * info.channels;
+        return [data[at], data[at + 1], data[at + 2]] as [number, number, number];
+      };
+      const strokeY = (0.5 - 0.25) * 2250;
+      expect(isRed(colourAt(width / 2, strokeY))).toBe(true);
+      expect(isRed(colourAt(width / 2, strokeY - 60))).toBe(false);
+      expect(isRed(colourAt(width / 2, strokeY + 60))).toBe(false);
+    },
+  );
 });
 
 test('a photo edited in the sender goes out edited; Escape and back in the editor keep the sheet', async ({
@@ -267,7 +307,7 @@ test('a photo edited in the sender goes out edited; Escape and back in the edito
     await expect.poll(async () => (await messagesOf(server, anna.token, chatId)).length).toBe(2);
     const [left, right] = await messagesOf(server, anna.token, chatId);
     expect([left?.file_name, right?.file_name]).toEqual(['left.png', 'right.png']);
-    expect(await uploadedPicture(server, left?.file_url)).toEqual({ width: 900, format: 'jpeg' });
+    expect(await uploadedPicture(server, left?.file_url)).toEqual({ width: 1600, format: 'jpeg' });
     expect(await uploadedPicture(server, right?.file_url)).toEqual({ width: 1600, format: 'png' });
   });
 });

@@ -315,3 +315,49 @@ test('an album written offline waits with its pictures, survives a reload, and a
     },
   );
 });
+
+test('a post the server faults on every time is left as not sent, and the posts after it go out', async ({
+  server,
+  browser,
+}) => {
+  const { annaPage, borisPage } = await twoInDirectChat(
+    server,
+    browser,
+    { name: 'Анна Яд' },
+    { name: 'Борис Яд' },
+  );
+  await openChat(annaPage, 'Борис Яд');
+  await openChat(borisPage, 'Анна Яд');
+  let faults = 0;
+  // A text the database cannot store: the server fails the same way each time it is sent.
+  await annaPage.route(sends, (route) => {
+    if (route.request().method() !== 'POST' || route.request().postDataJSON()?.text !== 'Акт №\u0000 12')
+      return route.fallback();
+    faults += 1;
+    return route.fulfill({ status: 500, json: { error: 'Внутренняя ошибка сервера' } });
+  });
+
+  await step('Анна sends it and two more; after five faults in a row it says "Не отправлено"', async () => {
+    for (const text of ['Акт №\u0000 12', 'Колесо заменено', 'Еду дальше']) {
+      await composer(annaPage).fill(text);
+      await composer(annaPage).press('Enter');
+    }
+    const failed = annaPage.locator('[data-outbox-state="failed"]');
+    await failed.getByText(/^Не отправлено/).waitFor({ timeout: 30_000 });
+    expect(faults).toBe(5);
+    await failed.getByRole('button', { name: 'Повторить' }).waitFor();
+  });
+
+  await step('The queue goes on: the two after it reach Борис, once each, in order', async () => {
+    await messageRow(borisPage, 'Еду дальше').waitFor({ timeout: 30_000 });
+    const texts = await readWholeList(borisPage);
+    expect(texts).toEqual(['Колесо заменено', 'Еду дальше']);
+  });
+
+  await step('"Удалить" lets it go, from the device too', async () => {
+    const failed = annaPage.locator('[data-outbox-state="failed"]');
+    await failed.getByRole('button', { name: 'Удалить' }).click();
+    await failed.waitFor({ state: 'detached' });
+    expect(await annaPage.evaluate(keptOnDevice)).toEqual([]);
+  });
+}, 60_000);

@@ -1,6 +1,6 @@
 // A throwaway PostgreSQL cluster in a temporary folder, reached only through a unix socket there:
 // for the server tests on PostgreSQL, and for anything else that needs a database it may wreck.
-import { type SpawnSyncOptions, spawnSync } from 'node:child_process';
+import { type SpawnSyncOptions, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +10,11 @@ export interface PostgresCluster {
   url: string;
   /** Stops the cluster and removes its folder; safe to call twice. */
   stop(): void;
+  /** `pg_ctl -m fast restart`: every connection is ended, as an operator's restart would. */
+  restart(): Promise<void>;
+  /** Stops the database server (fast: connections are ended) and keeps its data for `up`. */
+  down(): Promise<void>;
+  up(): Promise<void>;
 }
 
 const installRoot = '/usr/lib/postgresql';
@@ -41,14 +46,27 @@ export function startPostgresCluster(bin: string): PostgresCluster {
   const folder = fs.mkdtempSync(path.join(base, 'velbrook-pg-'));
   const data = path.join(folder, 'data');
   if (owner) fs.chownSync(folder, owner.uid, owner.gid);
+  const command = (program: string, args: string[]): [string, string[]] =>
+    owner
+      ? ['runuser', ['-u', 'postgres', '--', path.join(bin, program), ...args]]
+      : [path.join(bin, program), args];
   const run = (program: string, args: string[]) => {
     const options: SpawnSyncOptions = { encoding: 'utf8', cwd: folder };
-    const result = owner
-      ? spawnSync('runuser', ['-u', 'postgres', '--', path.join(bin, program), ...args], options)
-      : spawnSync(path.join(bin, program), args, options);
+    const result = spawnSync(...command(program, args), options);
     if (result.status !== 0)
       throw new Error(`${program} failed: ${String(result.stderr || result.stdout || result.error)}`);
   };
+  // While the callers' own event loop goes on: servers in the calling process meet the restart live.
+  const runLive = (program: string, args: string[]) =>
+    new Promise<void>((resolve, reject) => {
+      // The server it starts keeps the streams it inherits open: only the exit tells it is done.
+      const child = spawn(...command(program, args), { cwd: folder, stdio: 'ignore' });
+      child.once('error', reject);
+      child.once('exit', (code) =>
+        code === 0 ? resolve() : reject(new Error(`${program} ${args.join(' ')} exited with ${code}`)),
+      );
+    });
+  const log = path.join(folder, 'log');
   let stopped = false;
   const stop = () => {
     if (stopped) return;
@@ -62,15 +80,21 @@ export function startPostgresCluster(bin: string): PostgresCluster {
     }
     fs.rmSync(folder, { recursive: true, force: true });
   };
+  // No TCP at all; durability is not what a throwaway cluster is for, so it skips the disk flushes.
+  const serverOptions = `-k ${folder} -c listen_addresses= -c fsync=off -c full_page_writes=off -c max_connections=300`;
   try {
     // The C locale sorts the stored ISO timestamps and ids as text byte by byte, as SQLite does.
     run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
-    // No TCP at all; durability is not what a throwaway cluster is for, so it skips the disk flushes.
-    const serverOptions = `-k ${folder} -c listen_addresses= -c fsync=off -c full_page_writes=off -c max_connections=300`;
-    run('pg_ctl', ['-D', data, '-l', path.join(folder, 'log'), '-o', serverOptions, '-w', 'start']);
+    run('pg_ctl', ['-D', data, '-l', log, '-o', serverOptions, '-w', 'start']);
   } catch (error) {
     stop();
     throw error;
   }
-  return { url: `postgresql://postgres@localhost/postgres?host=${encodeURIComponent(folder)}`, stop };
+  return {
+    url: `postgresql://postgres@localhost/postgres?host=${encodeURIComponent(folder)}`,
+    stop,
+    restart: () => runLive('pg_ctl', ['-D', data, '-l', log, '-m', 'fast', '-w', 'restart']),
+    down: () => runLive('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    up: () => runLive('pg_ctl', ['-D', data, '-l', log, '-o', serverOptions, '-w', 'start']),
+  };
 }

@@ -1,10 +1,10 @@
+import http from 'node:http';
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openEngine } from './db/openEngine';
 import { sessionQueries } from './db/sessions';
 import { type UserStatus, userQueries } from './db/users';
-import { newNonce, operatorProof, readOperatorAccess } from './operator';
-import { operatorNonceHeader, operatorProofHeader } from './routes/operator';
-import { sameSecret } from './security/tokens';
+import { operatorDoors } from './operator';
 import type { ServerSettings } from './settings';
 import { readSettings, sessionIdleMs } from './settings';
 
@@ -12,7 +12,8 @@ const commands: Record<string, UserStatus> = { block: 'blocked', archive: 'archi
 
 /**
  * `npm run admin -- block|archive <email>`: marks the account, revokes its sessions in the database
- * and asks the running server (if any) to sign its open sockets out.
+ * and asks the running processes on this machine (if any) to sign its open sockets out. Fails when a
+ * process refused or could not be reached, as the person may then still be reading there.
  */
 export async function runAdminCommand(args: readonly string[], settings: ServerSettings): Promise<string> {
   const [command = '', email = ''] = args;
@@ -32,62 +33,51 @@ export async function runAdminCommand(args: readonly string[], settings: ServerS
     await db.close();
   }
 
-  const access = readOperatorAccess(settings.dataDir);
-  if (!access) return `${email} ${status}; no running server found, sessions revoked`;
-  const outcomes: string[] = [];
-  for (const port of access.ports) {
-    const outcome = await signOutThrough(port, access.key, userId, status);
-    // One process of a cluster reaches the sockets of all the others.
-    if (outcome === 'everywhere') return `${email} ${status}; signed out everywhere`;
-    outcomes.push(outcome);
+  const doors = operatorDoors(settings.dataDir);
+  if (doors.length === 0) return `${email} ${status}; no running server found, sessions revoked`;
+  // Each process, though one of a cluster reaches the sockets of all: only an answer from each tells
+  // that none was left out.
+  const failures: string[] = [];
+  for (const door of doors) {
+    const failure = await signOutThrough(door, userId, status);
+    if (failure !== null) failures.push(failure);
   }
-  if (outcomes.includes('here')) return `${email} ${status}; signed out everywhere`;
-  return `${email} ${status}; ${outcomes.join('; ')}; sessions revoked`;
+  // Sessions are revoked, but a process not reached may still serve the person's open sockets.
+  if (failures.length > 0)
+    throw new Error(`${email} ${status}; sessions revoked, but ${failures.join('; ')}`);
+  return `${email} ${status}; signed out everywhere`;
 }
 
-/**
- * Asks the process on the port to sign the user's sockets out: 'everywhere' when it reaches every
- * process, 'here' when only its own sockets, else what went wrong.
- */
-async function signOutThrough(
-  port: number,
-  key: string,
-  userId: number,
-  status: UserStatus,
-): Promise<string> {
-  const base = `http://127.0.0.1:${port}/internal`;
-  let nonce: string;
-  try {
-    const challenge = newNonce();
-    const response = await fetch(`${base}/challenge?challenge=${challenge}`);
-    const answer = (await response.json().catch(() => null)) as { proof?: unknown; nonce?: unknown } | null;
-    const expected = operatorProof(key, 'server', challenge);
-    if (
-      typeof answer?.proof !== 'string' ||
-      !sameSecret(answer.proof, expected) ||
-      typeof answer.nonce !== 'string'
-    )
-      return `port ${port} is not this server's, nothing sent to it`;
-    nonce = answer.nonce;
-  } catch {
-    return `no running server reached on port ${port}`;
-  }
-  try {
-    const response = await fetch(`${base}/force-logout`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        [operatorNonceHeader]: nonce,
-        [operatorProofHeader]: operatorProof(key, 'force-logout', nonce, String(userId), status),
+const answerWaitMs = 10_000;
+
+/** Asks the process behind the socket to sign the user's sockets out; null when it did, else what went wrong. */
+function signOutThrough(socketPath: string, userId: number, status: UserStatus): Promise<string | null> {
+  const body = JSON.stringify({ userId, reason: status });
+  const name = path.basename(socketPath, '.sock');
+  return new Promise((resolve) => {
+    const request = http.request(
+      {
+        socketPath,
+        path: '/force-logout',
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        timeout: answerWaitMs,
       },
-      body: JSON.stringify({ userId, reason: status }),
-    });
-    if (!response.ok) return `the server on port ${port} refused the sign-out (${response.status})`;
-    const answer = (await response.json().catch(() => null)) as { everywhere?: unknown } | null;
-    return answer?.everywhere === true ? 'everywhere' : 'here';
-  } catch {
-    return `no running server reached on port ${port}`;
-  }
+      (response) => {
+        response.resume();
+        response.on('end', () =>
+          resolve(
+            response.statusCode === 200
+              ? null
+              : `the process ${name} refused the sign-out (${response.statusCode})`,
+          ),
+        );
+      },
+    );
+    request.on('timeout', () => request.destroy(new Error('no answer')));
+    request.on('error', (error) => resolve(`the process ${name} could not be reached (${error.message})`));
+    request.end(body);
+  });
 }
 
 // As a file URL, so a checkout whose path holds spaces or non-Latin letters still runs the command.

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
@@ -15,6 +14,8 @@ import { reactionQueries } from './db/reactions';
 import { readQueries } from './db/reads';
 import { sessionQueries } from './db/sessions';
 import { userQueries } from './db/users';
+import { assertWritableFolders } from './files/diskProbe';
+import { createHealth } from './health';
 import { startHousekeeping } from './housekeeping';
 import { requireSession } from './http/authHook';
 import { allowOrigins } from './http/cors';
@@ -23,7 +24,7 @@ import { serveFiles } from './http/files';
 import { acceptEmptyJson } from './http/jsonBody';
 import { securePages } from './http/pageHeaders';
 import { checkRoutesWithSchemas } from './http/routeSchemas';
-import { ensureOperatorKey } from './operator';
+import { openOperatorDoor } from './operator';
 import { createPushSender } from './push/pushSender';
 import { createPresence } from './realtime/presence';
 import { createRealtime, type RealtimeServer } from './realtime/realtime';
@@ -34,7 +35,6 @@ import { authRoutes } from './routes/auth';
 import { conversationRoutes } from './routes/conversations';
 import { memberRoutes } from './routes/members';
 import { messageRoutes } from './routes/messages';
-import { operatorRoutes } from './routes/operator';
 import { reactionRoutes } from './routes/reactions';
 import { requestRoutes } from './routes/requests';
 import { taskRoutes } from './routes/tasks';
@@ -68,8 +68,7 @@ const jsonBodyLimit = 1024 * 1024;
 
 export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   const uploads = uploadsDir(settings);
-  fs.mkdirSync(uploads, { recursive: true, mode: 0o700 });
-  const operatorKey = ensureOperatorKey(settings.dataDir);
+  await assertWritableFolders([settings.dataDir, uploads]);
 
   const requestTimeout = settings.requestTimeoutSeconds * 1000;
   const headersTimeout = Math.min(settings.headersTimeoutSeconds * 1000, requestTimeout);
@@ -113,15 +112,16 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     reactions: reactionQueries(db),
     reads: readQueries(db),
     pushTokens,
-    realtime: createRealtime(io, conversations, presence, cluster !== null),
+    realtime: createRealtime(io, conversations, presence),
     push: createPushSender(settings, pushTokens, app.log),
+    health: createHealth(db, [settings.dataDir, uploads]),
   };
   await ensureCompany(ctx);
   const sockets = attachSockets(io, ctx, presence, cluster !== null);
   const stopHousekeeping = startHousekeeping(ctx);
 
   acceptEmptyJson(app);
-  installErrorHandler(app);
+  installErrorHandler(app, ctx.health);
   checkRoutesWithSchemas(app);
   // Starts empty; the auth hook fills it before any handler of a non-public route reads it.
   app.decorateRequest('user', null as unknown as FastifyRequest['user']);
@@ -150,15 +150,17 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     },
     { prefix: '/api' },
   );
-  await app.register(operatorRoutes, { ctx, operatorKey, prefix: '/internal' });
 
   await serveFiles(app, uploads, settings.clientDir);
+  // Last: the operator's requests need the app whole, sockets and all.
+  const operatorDoor = await openOperatorDoor(ctx);
 
   return {
     app,
     io,
     ctx,
     async close() {
+      await operatorDoor.close();
       await stopHousekeeping();
       sockets.closing();
       // Closing drops the transports without a disconnect packet, so clients reconnect to the next start.

@@ -7,6 +7,7 @@ import type { reactionQueries } from './db/reactions';
 import type { readQueries } from './db/reads';
 import type { SessionQueries } from './db/sessions';
 import type { PublicUser, UserQueries } from './db/users';
+import type { Health } from './health';
 import type { SchemaTypes } from './http/routeSchemas';
 import type { PushSender } from './push/pushSender';
 import type { Realtime } from './realtime/realtime';
@@ -26,6 +27,7 @@ export interface AppContext {
   pushTokens: ReturnType<typeof pushTokenQueries>;
   realtime: Realtime;
   push: PushSender;
+  health: Health;
 }
 
 export interface RouteOptions {

@@ -1,13 +1,17 @@
 import { buildApp } from './app';
 import { DatabaseDamaged } from './db/database';
+import { isDatabaseUnreachable } from './db/storageFaults';
 import { seedDemoCompany } from './demo';
-import { clearOperatorPort, writeOperatorPort } from './operator';
+import { DataFolderUnusable } from './files/diskProbe';
 import { readSettings } from './settings';
 
 const settings = readSettings();
 const built = await buildApp(settings).catch((error: unknown) => {
-  if (!(error instanceof DatabaseDamaged)) throw error;
-  console.error(error.message);
+  if (isDatabaseUnreachable(error))
+    console.error(`The database cannot be reached (${(error as Error).message}): the server did not start.`);
+  else if (error instanceof DatabaseDamaged || error instanceof DataFolderUnusable)
+    console.error(error.message);
+  else throw error;
   process.exit(1);
 });
 
@@ -16,7 +20,6 @@ function stop(): void {
   // A second signal while stopping means: now.
   if (closing) process.exit(1);
   closing = true;
-  clearOperatorPort(settings.dataDir);
   // A request that never finishes (a stalled upload, a hung client) must not keep the process alive.
   setTimeout(() => {
     console.error(`Open requests did not finish within ${settings.shutdownSeconds} s; stopping anyway`);
@@ -41,6 +44,4 @@ await built.app.listen({ port: settings.port, host: '::' }).catch(async (error: 
 });
 const address = built.app.server.address();
 const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-// A stop that came while starting has already forgotten the port; it must not come back.
-if (!closing) writeOperatorPort(settings.dataDir, port);
 console.log(`Velbrook listening on http://localhost:${port}`);

@@ -1,37 +1,54 @@
-import { createHmac, randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import Fastify from 'fastify';
+import type { AppContext } from './context';
+import { DataFolderUnusable } from './files/diskProbe';
+import { installErrorHandler } from './http/errorHandler';
+import { checkRoutesWithSchemas } from './http/routeSchemas';
+import { operatorRoutes } from './routes/operator';
 
 /**
- * The operator command reaches the running server through a loopback-only endpoint guarded by a
- * random key; the key and the port live in the data folder, readable by its owner only. The key
- * never travels: each side proves it holds it by a keyed hash over the other side's fresh nonce,
- * so a process that took the port after a crash learns nothing and is told nothing. Several
- * processes may share the folder: each writes its port to a file named after its process id.
+ * The operator command reaches a running process through a unix socket of the process's own in the
+ * data folder, never through the public port: a balancer in front, or anyone on the network, has no
+ * way to it. The socket lies in a folder only the server's account may enter, so whoever can connect
+ * is that account (or root), who needs no further proof. Several processes may share the data folder,
+ * on one machine or several: each socket is named after its machine and process.
  */
-const keyFile = (dataDir: string) => path.join(dataDir, 'operator.key');
-const portFilePattern = /^operator-(\d+)\.port$/;
-const portFile = (dataDir: string, owner: number) => path.join(dataDir, `operator-${owner}.port`);
+const doorFolder = (dataDir: string) => path.join(dataDir, 'operator');
+/** The machine's share of a socket's name, short and of one length. */
+const machine = () => createHash('sha256').update(os.hostname()).digest('hex').slice(0, 8);
+const doorPattern = /^([0-9a-f]{8})-(\d+)-[0-9a-f]{4}\.sock$/;
+/** What a unix socket's address holds on Linux, its final zero byte aside. */
+const longestSocketPath = 107;
 
-export function ensureOperatorKey(dataDir: string): string {
-  const file = keyFile(dataDir);
-  try {
-    fs.writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
-  } catch (error) {
-    // Another process sharing the folder made it first: both then use that one.
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
-  fs.chmodSync(file, 0o600);
-  return fs.readFileSync(file, 'utf8').trim();
+export interface OperatorDoor {
+  close(): Promise<void>;
 }
 
-export function writeOperatorPort(dataDir: string, port: number, owner = process.pid): void {
-  fs.writeFileSync(portFile(dataDir, owner), String(port), { mode: 0o600 });
-}
-
-/** Forgets the port at shutdown, so the key is never sent to whatever takes the port next. */
-export function clearOperatorPort(dataDir: string, owner = process.pid): void {
-  fs.rmSync(portFile(dataDir, owner), { force: true });
+/** Opens this process's operator socket; the start is refused when the folder cannot hold one. */
+export async function openOperatorDoor(ctx: AppContext): Promise<OperatorDoor> {
+  const folder = doorFolder(ctx.settings.dataDir);
+  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+  fs.chmodSync(folder, 0o700);
+  const socketPath = path.join(folder, `${machine()}-${process.pid}-${randomBytes(2).toString('hex')}.sock`);
+  if (Buffer.byteLength(socketPath) > longestSocketPath)
+    throw new DataFolderUnusable(
+      `The data folder's path is too long for the operator command's socket (${socketPath}, ` +
+        `at most ${longestSocketPath} bytes): the server cannot start. Give it a shorter VELBROOK_DATA_DIR.`,
+    );
+  const door = Fastify();
+  installErrorHandler(door);
+  checkRoutesWithSchemas(door);
+  await door.register(operatorRoutes, { ctx });
+  await door.listen({ path: socketPath });
+  return {
+    async close() {
+      await door.close();
+      fs.rmSync(socketPath, { force: true });
+    },
+  };
 }
 
 const processAlive = (pid: number): boolean => {
@@ -43,38 +60,22 @@ const processAlive = (pid: number): boolean => {
   }
 };
 
-/** The key and the ports of the running processes; a file left by a process that died is removed. */
-export function readOperatorAccess(dataDir: string): { key: string; ports: number[] } | null {
-  let key: string;
+/** The sockets of the processes running on this machine; one left by a process that died is removed. */
+export function operatorDoors(dataDir: string): string[] {
+  const folder = doorFolder(dataDir);
   let names: string[];
   try {
-    key = fs.readFileSync(keyFile(dataDir), 'utf8').trim();
-    names = fs.readdirSync(dataDir);
+    names = fs.readdirSync(folder);
   } catch {
-    return null;
+    return [];
   }
-  const ports: number[] = [];
+  const here = machine();
+  const doors: string[] = [];
   for (const name of names) {
-    const owner = Number(portFilePattern.exec(name)?.[1]);
-    if (!Number.isInteger(owner) || owner <= 0) continue;
-    if (!processAlive(owner)) {
-      fs.rmSync(path.join(dataDir, name), { force: true });
-      continue;
-    }
-    let port = 0;
-    try {
-      port = Number(fs.readFileSync(path.join(dataDir, name), 'utf8').trim());
-    } catch {
-      // Removed by its process stopping in between.
-    }
-    if (Number.isInteger(port) && port > 0 && port < 65536) ports.push(port);
+    const [, host, owner] = doorPattern.exec(name) ?? [];
+    if (host !== here) continue;
+    if (processAlive(Number(owner))) doors.push(path.join(folder, name));
+    else fs.rmSync(path.join(folder, name), { force: true });
   }
-  return key !== '' && ports.length > 0 ? { key, ports } : null;
+  return doors;
 }
-
-/** A keyed hash over the parts, each side's proof that it holds the key. */
-export function operatorProof(key: string, ...parts: readonly string[]): string {
-  return createHmac('sha256', key).update(parts.join('\n')).digest('hex');
-}
-
-export const newNonce = (): string => randomBytes(24).toString('hex');

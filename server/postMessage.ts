@@ -142,6 +142,7 @@ export function textMessage(conversationId: number, userId: number, type: string
     replyTo: null,
     forwardedFromName: null,
     clientId: null,
+    mentions: [],
   };
 }
 

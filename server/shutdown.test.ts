@@ -17,7 +17,8 @@ async function stallRequest(url: string): Promise<net.Socket> {
   return socket;
 }
 
-describe('stopping the server', () => {
+// Each start is a process of its own, which takes seconds on a busy machine.
+describe('stopping the server', { timeout: 30_000 }, () => {
   let dataDir = '';
   let running: ServerProcess | undefined;
   const sockets: net.Socket[] = [];
@@ -39,6 +40,7 @@ describe('stopping the server', () => {
     const [exitCode] = await exited;
     expect(exitCode).toBe(code);
     if (line) expect(running.output()).toContain(line);
-    expect(fs.readdirSync(dataDir).filter((name) => name.endsWith('.port'))).toEqual([]);
+    // Its operator socket goes first, so the operator command finds no process that is stopping.
+    expect(fs.readdirSync(path.join(dataDir, 'operator'))).toEqual([]);
   });
 });

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findPostgresBin, type PostgresCluster, startPostgresCluster } from '../../scripts/postgresCluster';
 import { runAdminCommand } from '../admin';
-import { writeOperatorPort } from '../operator';
 import { createDatabase } from '../testing/testDatabase';
 import {
   collectEvents,
@@ -126,7 +125,6 @@ describe.skipIf(postgres === null)('two processes on one PostgreSQL database', (
     const { ann } = await pair();
     const windows = [await onFirst.of(ann), await onSecond.of(ann)];
     const forced = windows.map((socket) => nextEvent(socket, 'force_logout'));
-    writeOperatorPort(first.settings.dataDir, Number(new URL(first.url).port));
 
     expect(await runAdminCommand(['block', ann.email], first.settings)).toContain('signed out everywhere');
     for (const event of forced) expect(await event).toEqual({ userId: ann.user.id, reason: 'blocked' });

@@ -10,19 +10,15 @@ export interface ClusterLink {
 }
 
 const listenWaitMs = 10_000;
+const connectWaitMs = 5000;
+const channelPrefix = 'socket.io';
+/** The channel of the default namespace, the only one the app uses. */
+const channel = `${channelPrefix}#/`;
 
-/** Resolves once the adapter listens, so that no event sent to this process after start is missed. */
-async function listening(pool: pg.Pool, name: string): Promise<void> {
-  const until = Date.now() + listenWaitMs;
-  for (;;) {
-    const { rowCount } = await pool.query(
-      `SELECT 1 FROM pg_stat_activity WHERE application_name = $1 AND query LIKE 'LISTEN %'`,
-      [name],
-    );
-    if ((rowCount ?? 0) > 0) return;
-    if (Date.now() > until) throw new Error('The realtime adapter did not start listening on PostgreSQL');
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
+/** What the adapter asks of a pool: a connection to listen on, and queries to send on. */
+interface AdapterPool {
+  connect(): Promise<pg.Client & { release(): void }>;
+  query: pg.Pool['query'];
 }
 
 /**
@@ -30,31 +26,97 @@ async function listening(pool: pg.Pool, name: string): Promise<void> {
  * emit, room change and disconnect to the sockets on the other processes (through LISTEN/NOTIFY).
  * PostgreSQL rather than Redis: it is the database the processes share anyway, so nothing more has
  * to run.
+ *
+ * The database may restart or the link to it break. Every connection here then reports its failure
+ * instead of ending the process; the adapter listens again on a new connection once it can (it tries
+ * every few seconds). What was sent to this process meanwhile never arrived, so its sockets are then
+ * dropped: their clients reconnect at once and load what they missed.
  */
 export async function joinCluster(
   io: RealtimeServer,
   databaseUrl: string,
   log: FastifyBaseLogger,
 ): Promise<ClusterLink> {
-  // Named, so that this process can see its own listening connection among the database's.
+  // Named, so that the database's activity list tells this process's connections.
   const name = `velbrook-${randomUUID()}`;
-  // The adapter's own: one connection listens, the one other sends every event in turn, in order.
-  const bus = new pg.Pool({ connectionString: databaseUrl, max: 2, application_name: name });
-  // A connection that the database drops must not take the process with it: the pool opens another,
-  // and the adapter listens again. A connection in use reports its failure on itself.
-  const failed = (error: Error) => log.error(`PostgreSQL connection failed: ${error.message}`);
-  bus.on('error', failed);
-  bus.on('connect', (client) => client.on('error', failed));
+  const failed = (error: Error) =>
+    log.warn(`PostgreSQL connection of the realtime adapter lost: ${error.message}`);
+  // One connection sends every event in turn, so they go out in the order of the emits.
+  const sender = new pg.Pool({
+    connectionString: databaseUrl,
+    max: 1,
+    application_name: name,
+    connectionTimeoutMillis: connectWaitMs,
+  });
+  sender.on('error', failed);
+  sender.on('connect', (client) => client.on('error', failed));
+
+  let closed = false;
+  let listenedBefore = false;
+  let firstListen: (() => void) | undefined;
+  const listeningOnce = new Promise<void>((resolve) => {
+    firstListen = resolve;
+  });
+  const listened = () => {
+    if (!listenedBefore) {
+      listenedBefore = true;
+      firstListen?.();
+      return;
+    }
+    log.warn('The realtime adapter listens again; sockets reconnect to load what they missed');
+    // Without a disconnect packet, so the clients reconnect by themselves.
+    for (const socket of io.of('/').sockets.values()) socket.conn.close();
+  };
+
+  // The listening connection of its own, outside any pool: the adapter never gives a lost one back,
+  // which in a pool would hold its place for ever.
+  const pool: AdapterPool = {
+    async connect() {
+      // A reconnection the adapter started before it closed: waiting for ever lets it end quietly.
+      if (closed) return new Promise<never>(() => {});
+      const client = new pg.Client({
+        connectionString: databaseUrl,
+        application_name: name,
+        connectionTimeoutMillis: connectWaitMs,
+      });
+      client.on('error', failed);
+      try {
+        await client.connect();
+        await client.query(`LISTEN "${channel}"`);
+      } catch (error) {
+        client.end().catch(() => undefined);
+        throw error;
+      }
+      listened();
+      return Object.assign(client, { release: () => void client.end().catch(() => undefined) });
+    },
+    query: sender.query.bind(sender) as pg.Pool['query'],
+  };
+
+  const stop = () => {
+    closed = true;
+    return sender.end();
+  };
   try {
-    const adapter = createAdapter(bus, {
+    const adapter = createAdapter(pool as unknown as pg.Pool, {
+      channelPrefix,
       errorHandler: (error) => log.error(`Realtime adapter failed: ${error.message}`),
     });
     io.adapter(localFirst(adapter));
-    await listening(bus, name);
+    // No event sent to this process after its start may be missed.
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      listeningOnce,
+      new Promise((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error('The realtime adapter did not start listening on PostgreSQL')),
+          listenWaitMs,
+        );
+      }),
+    ]).finally(() => clearTimeout(timer));
   } catch (error) {
-    // Not awaited: the adapter may hold its listening connection until the server closes.
-    bus.end().catch(() => undefined);
+    await stop();
     throw error;
   }
-  return { close: () => bus.end() };
+  return { close: stop };
 }

@@ -35,6 +35,9 @@ export interface ConversationListRow {
   task_id: number | null;
   task_title: string | null;
   task_status: string | null;
+  /** Both engines' truth values: 0 and 1, or booleans. */
+  muted: number | boolean;
+  unread_mention: number | boolean;
 }
 
 export interface GroupMember {
@@ -65,20 +68,30 @@ const notHidden = sql`NOT EXISTS (SELECT 1 FROM message_hides h WHERE h.message_
 
 const visibleToMember = sql`m.conversation_id = c.id AND m.id > mem.cleared_up_to AND ${notHidden}`;
 
+/** The newest message id in conversation `c` that the member has read or cleared. */
+const seenUpTo = (dialect: Dialect) =>
+  greatest(
+    dialect,
+    sql`mem.cleared_up_to`,
+    sql`COALESCE((SELECT r.last_read_message_id FROM reads r
+                  WHERE r.conversation_id = c.id AND r.user_id = mem.user_id), 0)`,
+  );
+
 /**
  * The member's unread messages in conversation `c`: from the later of the read mark and the cleared
  * mark on, so that the count reads only the unread rows, never the whole history.
  */
 const unreadOfMember = (dialect: Dialect) => sql<number>`(SELECT COUNT(*) FROM messages m
   WHERE m.conversation_id = c.id
-    AND m.id > ${greatest(
-      dialect,
-      sql`mem.cleared_up_to`,
-      sql`COALESCE((SELECT r.last_read_message_id FROM reads r
-                    WHERE r.conversation_id = c.id AND r.user_id = mem.user_id), 0)`,
-    )}
+    AND m.id > ${seenUpTo(dialect)}
     AND ${notHidden}
     AND (m.user_id IS NULL OR m.user_id != mem.user_id))`;
+
+/** Whether an unread message of conversation `c` mentions the member: one range of the mentions index. */
+const unreadMentionOfMember = (dialect: Dialect) => sql<boolean>`EXISTS (SELECT 1 FROM mentions mm
+  WHERE mm.user_id = mem.user_id AND mm.conversation_id = c.id
+    AND mm.message_id > ${seenUpTo(dialect)}
+    AND NOT EXISTS (SELECT 1 FROM message_hides h WHERE h.message_id = mm.message_id AND h.user_id = mem.user_id))`;
 
 export function conversationQueries(engine: Engine) {
   const conversations = () => engine.q().selectFrom('conversations').selectAll();
@@ -109,6 +122,10 @@ export function conversationQueries(engine: Engine) {
     q.selectFrom('tasks').select(['id', 'status']).where('conversation_id', '=', id),
   );
   const unread = unreadOfMember(engine.dialect);
+  const unreadMention = unreadMentionOfMember(engine.dialect);
+  const mutedIdsQuery = prepared(engine, (q, { id }: { id: number }) =>
+    q.selectFrom('members').select('user_id').where('conversation_id', '=', id).where('muted', '=', 1),
+  );
   const rows = async <Row>(query: RawBuilder<Row>): Promise<Row[]> => (await query.execute(engine.q())).rows;
 
   async function addMembers(id: number, userIds: readonly number[], at: string): Promise<void> {
@@ -170,9 +187,9 @@ export function conversationQueries(engine: Engine) {
     listFor: (userId: number): Promise<ConversationListRow[]> =>
       rows(sql<ConversationListRow>`
         WITH mine AS (
-          SELECT c.*, mem.user_id AS me,
+          SELECT c.*, mem.user_id AS me, mem.muted,
             (SELECT m.id FROM messages m WHERE ${visibleToMember} ORDER BY m.id DESC LIMIT 1) AS last_id,
-            ${unread} AS unread_count
+            ${unread} AS unread_count, ${unreadMention} AS unread_mention
           FROM members mem JOIN conversations c ON c.id = mem.conversation_id
           WHERE mem.user_id = ${userId} AND mem.hidden = 0
         )
@@ -182,7 +199,8 @@ export function conversationQueries(engine: Engine) {
           lm.text AS last_message_text, lm.file_type AS last_message_file_type,
           lm.file_name AS last_message_file_name, lm.created_at AS last_message_at,
           lu.name AS last_message_user_name,
-          t.id AS task_id, t.title AS task_title, t.status AS task_status
+          t.id AS task_id, t.title AS task_title, t.status AS task_status,
+          mine.muted, mine.unread_mention
         FROM mine
         LEFT JOIN users partner ON mine.type = 'direct' AND partner.id = (
           SELECT pm.user_id FROM members pm WHERE pm.conversation_id = mine.id AND pm.user_id != mine.me LIMIT 1)
@@ -218,6 +236,20 @@ export function conversationQueries(engine: Engine) {
         .execute(),
     memberIds: async (id: number): Promise<number[]> =>
       (await memberIdsQuery({ id })).rows.map((row) => row.user_id),
+    /** Members who have silenced the conversation. */
+    mutedMemberIds: async (id: number): Promise<number[]> =>
+      (await mutedIdsQuery({ id })).rows.map((row) => row.user_id),
+    /** A member's own choice; false when the user is not a member. */
+    async setMuted(id: number, userId: number, muted: boolean): Promise<boolean> {
+      const result = await engine
+        .q()
+        .updateTable('members')
+        .set({ muted: muted ? 1 : 0 })
+        .where('conversation_id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
     /** The member who joined first, or null when none is left. */
     async longestStanding(id: number): Promise<number | null> {
       const first = await engine

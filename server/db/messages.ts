@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { greatest } from './dialectSql';
 import { type Engine, now } from './engine';
+import { mentionQueries } from './mentions';
 import { prepared } from './prepared';
 import { type Reaction, reactionQueries } from './reactions';
 import { type ReadMark, readQueries } from './reads';
@@ -29,11 +30,13 @@ export interface Message {
   client_id: string | null;
   reactions: Reaction[];
   read_by: number[];
+  /** The members it mentions. */
+  mentions: number[];
   is_edited: boolean;
   created_at: string;
 }
 
-interface MessageRow extends Omit<Message, 'reactions' | 'read_by' | 'is_edited'> {
+interface MessageRow extends Omit<Message, 'reactions' | 'read_by' | 'mentions' | 'is_edited'> {
   is_edited: number;
 }
 
@@ -50,6 +53,8 @@ export interface NewMessage {
   replyTo: number | null;
   forwardedFromName: string | null;
   clientId: string | null;
+  /** Users to mention; only the conversation's members other than the writer are kept. */
+  mentions: readonly number[];
 }
 
 /** What a conversation's preview is made from. */
@@ -80,13 +85,19 @@ function readersOf(row: MessageRow, marks: readonly ReadMark[]): number[] {
     .map((mark) => mark.userId);
 }
 
-function toMessage(row: MessageRow, reactions: Reaction[], marks: readonly ReadMark[]): Message {
-  return { ...row, is_edited: row.is_edited === 1, reactions, read_by: readersOf(row, marks) };
+function toMessage(
+  row: MessageRow,
+  reactions: Reaction[],
+  marks: readonly ReadMark[],
+  mentions: number[],
+): Message {
+  return { ...row, is_edited: row.is_edited === 1, reactions, read_by: readersOf(row, marks), mentions };
 }
 
 export function messageQueries(engine: Engine) {
   const reactions = reactionQueries(engine);
   const reads = readQueries(engine);
+  const mentions = mentionQueries(engine);
 
   const selectMessage = (q = engine.q()) =>
     q
@@ -140,20 +151,24 @@ export function messageQueries(engine: Engine) {
       );
 
   async function full(row: MessageRow): Promise<Message> {
-    const [reacted, marks] = await Promise.all([
+    const [reacted, marks, mentioned] = await Promise.all([
       reactions.ofMessage(row.id),
       reads.ofConversation(row.conversation_id),
+      mentions.ofMessage(row.id),
     ]);
-    return toMessage(row, reacted, marks);
+    return toMessage(row, reacted, marks, mentioned);
   }
 
   async function listOf(rows: MessageRow[], conversationId: number): Promise<Message[]> {
     if (rows.length === 0) return [];
-    const [grouped, marks] = await Promise.all([
-      reactions.byMessageIn(conversationId, rows[0]?.id ?? 0, rows.at(-1)?.id ?? 0),
+    const first = rows[0]?.id ?? 0;
+    const last = rows.at(-1)?.id ?? 0;
+    const [grouped, marks, mentioned] = await Promise.all([
+      reactions.byMessageIn(conversationId, first, last),
       reads.ofConversation(conversationId),
+      mentions.byMessageIn(conversationId, first, last),
     ]);
-    return rows.map((row) => toMessage(row, grouped.get(row.id) ?? [], marks));
+    return rows.map((row) => toMessage(row, grouped.get(row.id) ?? [], marks, mentioned.get(row.id) ?? []));
   }
 
   const byIdQuery = prepared(engine, (q, { id }: { id: number }) => selectMessage(q).where('m.id', '=', id));
@@ -236,8 +251,10 @@ export function messageQueries(engine: Engine) {
     async insert(message: NewMessage): Promise<Message> {
       await engine.lockConversations([message.conversationId]);
       const inserted = await insertQuery({ ...message, createdAt: now() });
+      const row = (await byIdRow(inserted.rows[0]?.id ?? 0)) as MessageRow;
+      const mentioned = await mentions.add(row, message.mentions);
       // Nobody has reacted to or read a message that did not exist a moment ago.
-      return toMessage((await byIdRow(inserted.rows[0]?.id ?? 0)) as MessageRow, [], []);
+      return toMessage(row, [], [], mentioned);
     },
     /** The message that a sender already stored under its client id. */
     async byClientId(userId: number, clientId: string): Promise<Message | undefined> {
@@ -250,6 +267,9 @@ export function messageQueries(engine: Engine) {
     async setText(id: number, text: string): Promise<void> {
       await engine.q().updateTable('messages').set({ text, is_edited: 1 }).where('id', '=', id).execute();
     },
+    /** Who an edited message mentions now; see `mentionQueries.add`. */
+    setMentions: (message: Message, userIds: readonly number[]): Promise<number[]> =>
+      mentions.replace(message, userIds),
     async remove(id: number): Promise<void> {
       await engine.q().deleteFrom('messages').where('id', '=', id).execute();
     },

@@ -242,12 +242,32 @@ export const migrations: readonly MigrationStep[] = [
   CREATE TABLE socket_io_attachments (id BIGSERIAL UNIQUE, created_at TIMESTAMPTZ DEFAULT NOW(), payload BYTEA);
   `,
   },
+  // Quiet chats, a choice of each member; and who a message mentions, kept with its conversation so
+  // that a member's unread mentions there are one range of the index.
+  {
+    sqlite: mentionsStep('INTEGER'),
+    postgres: mentionsStep('BIGINT'),
+  },
   // Every device of an account keeps its push token (one per user and platform left only the last
   // one registered), each tied to the session that registered it, so that signing that session out
   // silences that device alone. Tokens stored before have no session and stay until the push
   // service reports them gone or the device registers again.
   { sqlite: pushTokensPerDeviceStep('INTEGER'), postgres: pushTokensPerDeviceStep('BIGINT') },
 ];
+
+function mentionsStep(idType: 'INTEGER' | 'BIGINT'): string {
+  return `
+  ALTER TABLE members ADD COLUMN muted INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE mentions (
+    message_id ${idType} NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+    conversation_id ${idType} NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+    user_id ${idType} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (message_id, user_id)
+  );
+  CREATE INDEX mentions_unread ON mentions(user_id, conversation_id, message_id);
+  CREATE INDEX mentions_conversation ON mentions(conversation_id, message_id);
+  `;
+}
 
 function pushTokensPerDeviceStep(idType: 'INTEGER' | 'BIGINT'): string {
   return `

@@ -5,7 +5,10 @@ import { openPostgresEngine } from './postgresEngine';
 import { openSqliteEngine } from './sqliteEngine';
 
 /** PostgreSQL when the settings name one, else SQLite in the data folder. */
-export function openEngine(settings: ServerSettings, log: Pick<FastifyBaseLogger, 'error'>): Promise<Engine> {
-  if (settings.databaseUrl !== '') return openPostgresEngine(settings.databaseUrl);
+export function openEngine(
+  settings: ServerSettings,
+  log: Pick<FastifyBaseLogger, 'error' | 'warn'>,
+): Promise<Engine> {
+  if (settings.databaseUrl !== '') return openPostgresEngine(settings.databaseUrl, log);
   return Promise.resolve(openSqliteEngine(databaseFile(settings), log));
 }

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { type Engine, makeEngine } from './engine';
@@ -47,16 +48,24 @@ async function migrate(pool: pg.Pool): Promise<void> {
 const sqlState = (error: unknown): unknown =>
   typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
 
+/** Waiting longer for a connection than this, a request answers that the database is out of reach. */
+const connectWaitMs = 5000;
+
 /** The database at a postgres:// address, migrated. */
-export async function openPostgresEngine(url: string): Promise<Engine> {
+export async function openPostgresEngine(url: string, log: Pick<FastifyBaseLogger, 'warn'>): Promise<Engine> {
   const pool = new pg.Pool({
     connectionString: url,
     types,
     // Nothing is answered before its commit is on disk, even if the database's default says otherwise.
     options: '-c synchronous_commit=on',
+    connectionTimeoutMillis: connectWaitMs,
   });
-  // An idle connection that the server drops must not take the process down with it.
-  pool.on('error', () => undefined);
+  // A connection that the database drops (a restart, a cut link) must not take the process with it,
+  // whether idle in the pool or held by a request: the request's own query fails with it, and the
+  // pool opens a new connection for the next one.
+  const lost = (error: Error) => log.warn(`PostgreSQL connection lost: ${error.message}`);
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', lost));
   try {
     await migrate(pool);
   } catch (error) {

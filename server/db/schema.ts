@@ -34,6 +34,7 @@ export interface Schema {
     joined_at: string;
     hidden: Generated<number>;
     cleared_up_to: Generated<number>;
+    muted: Generated<number>;
   };
   messages: {
     id: Generated<number>;
@@ -53,6 +54,7 @@ export interface Schema {
     created_at: string;
   };
   message_hides: { message_id: number; user_id: number };
+  mentions: { message_id: number; conversation_id: number; user_id: number };
   reactions: { message_id: number; user_id: number; emoji: string; created_at: string };
   reads: { conversation_id: number; user_id: number; last_read_message_id: number };
   push_tokens: {

@@ -5,12 +5,13 @@ import { pushRecipients } from './pushRecipients';
 
 /** A new message reaches its recipients' devices through push as well as through the realtime connection. */
 export function pushNewMessage(ctx: AppContext, message: Message, memberIds: readonly number[]): void {
-  if (!ctx.push.enabled) return;
-  const recipients = pushRecipients(message, memberIds);
-  if (recipients.length === 0) return;
+  if (!ctx.push.enabled || message.type === 'system') return;
   const notify = async () => {
     const conversation = await ctx.conversations.byId(message.conversation_id);
-    if (conversation) await ctx.push.send(recipients, messagePush(message, conversation));
+    const muted = await ctx.conversations.mutedMemberIds(message.conversation_id);
+    const recipients = pushRecipients(message, memberIds, muted);
+    if (conversation && recipients.length > 0)
+      await ctx.push.send(recipients, messagePush(message, conversation));
   };
   notify().catch((error: unknown) => console.error('Push for a new message failed:', error));
 }

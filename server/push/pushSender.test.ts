@@ -211,3 +211,32 @@ describe('without push credentials', () => {
     }
   });
 });
+
+describe('quiet chats and mentions', () => {
+  it('skips a member who muted the chat, unless the message mentions them', async () => {
+    const group = await server.request<{ conversationId: number }>('POST', '/conversations/group', {
+      token: anna.token,
+      body: { name: 'Тихая', memberIds: [boris.user.id, vera.user.id] },
+    });
+    const chat = group.body.conversationId;
+    const muted = await server.request('PUT', `/conversations/${chat}/mute`, {
+      token: vera.token,
+      body: { muted: true },
+    });
+    expect(muted.status).toBe(200);
+
+    await send(anna, chat, 'Всем');
+    await push.waitForSends(1);
+    await settle();
+    expect(push.sent.map((sent) => sent.message.token)).toEqual(['boris-web']);
+
+    push.sent.length = 0;
+    const mention = await server.request('POST', `/conversations/${chat}/messages`, {
+      token: anna.token,
+      body: { text: '@Вера Сомова срочно', mentions: [vera.user.id] },
+    });
+    expect(mention.status).toBe(200);
+    await push.waitForSends(2);
+    expect(push.sent.map((sent) => sent.message.token).sort()).toEqual(['boris-web', 'vera-phone']);
+  });
+});

@@ -37,8 +37,6 @@ export interface Realtime {
   /** Tells the user's sockets to sign out, then drops them. */
   forceLogout(userId: number, reason: string): void;
   isOnline(userId: number): boolean;
-  /** Emits reach the sockets of every process (several processes share an adapter). */
-  reachesAllProcesses: boolean;
   /**
    * Resolves once every event emitted so far has gone out (some first read who gets them); none
    * while nothing waits, so that the many answers with nothing to wait for cost nothing.
@@ -77,7 +75,6 @@ export function createRealtime(
   io: RealtimeServer,
   conversations: ConversationQueries,
   presence: Presence,
-  reachesAllProcesses: boolean,
 ): Realtime {
   const sockets = io.of('/');
   /** The connections corked by the batch under way, or null outside one. */
@@ -157,7 +154,6 @@ export function createRealtime(
       setTimeout(() => io.in(userRoom(userId)).disconnectSockets(true), forceLogoutGraceMs).unref();
     },
     isOnline: (userId) => presence.isOnline(userId),
-    reachesAllProcesses,
     sent: () => (waiting === 0 ? undefined : queue),
     batch(deliver) {
       if (corked !== null) return deliver();

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import { isDatabaseUnreachable } from '../db/storageFaults';
 import { publicUser } from '../db/users';
 import { toId } from '../rules/fieldSchemas';
 import { hashToken } from '../security/tokens';
@@ -36,9 +37,12 @@ export function attachSockets(
   const notices = presenceNotices(io, presence);
   const sync = clustered ? syncPresence(io, presence, notices) : null;
   io.use((socket, next) => {
-    authenticate(socket).then(next, (error: unknown) =>
-      next(error instanceof Error ? error : new Error(String(error))),
-    );
+    authenticate(socket).then(next, (error: unknown) => {
+      // No refusal while the database is out of reach: a refused client would not try again, a
+      // dropped one does, after its pause.
+      if (isDatabaseUnreachable(error)) socket.conn.close();
+      next(error instanceof Error ? error : new Error(String(error)));
+    });
   });
   async function authenticate(socket: RealtimeSocket): Promise<Error | undefined> {
     const auth: unknown = socket.handshake.auth;

@@ -1,12 +1,6 @@
-import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passwordAcceptable } from '../../src/core/shared/passwordRules';
 import { passwordCases } from '../../src/core/testing/passwordCases';
-import { runAdminCommand } from '../admin';
-import { operatorProof, writeOperatorPort } from '../operator';
 import {
   connectSocket,
   defaultPassword,
@@ -261,70 +255,6 @@ describe('sign-in', () => {
     } finally {
       await limited.stop();
       limited.removeData();
-    }
-  });
-});
-
-describe('the operator command', () => {
-  it.each([
-    ['block', 'blocked', 'Ваш аккаунт заблокирован. Обратитесь к администратору.'],
-    ['archive', 'archived', 'Ваш аккаунт был деактивирован. Обратитесь к администратору.'],
-  ])('%s signs the user out everywhere and keeps them out', async (command, reason, text) => {
-    const account = await registerAndApprove(server);
-    // The running server's port is what main.ts records at start.
-    writeOperatorPort(server.settings.dataDir, Number(new URL(server.url).port));
-    const socket = await connectSocket(server, account.token);
-    const forced = nextEvent(socket, 'force_logout');
-
-    const line = await runAdminCommand([command, account.email.toUpperCase()], server.settings);
-    expect(line).toContain('signed out everywhere');
-    expect(await forced).toEqual({ userId: account.user.id, reason });
-    socket.close();
-
-    expect((await server.request('GET', '/auth/users', { token: account.token })).status).toBe(401);
-    expect((await login(account.email, account.password)).body).toEqual({ error: text });
-    await expect(connectSocket(server, account.token)).rejects.toThrow();
-  });
-
-  it('refuses the internal endpoint without a proof made with the operator key', async () => {
-    const challenge = await fetch(`${server.url}/internal/challenge?challenge=${'ab'.repeat(16)}`);
-    const { nonce } = (await challenge.json()) as { nonce: string };
-    const body = JSON.stringify({ userId: server.admin.id, reason: 'blocked' });
-    for (const proof of [
-      'guess',
-      operatorProof('another key', 'force-logout', nonce, String(server.admin.id), 'blocked'),
-    ]) {
-      const answer = await fetch(`${server.url}/internal/force-logout`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-operator-nonce': nonce, 'x-operator-proof': proof },
-        body,
-      });
-      expect(answer.status).toBe(403);
-    }
-    expect((await server.request('GET', '/auth/users', { token: server.adminToken })).status).toBe(200);
-  });
-
-  it('sends nothing to a process that took the old port and cannot prove it holds the key', async () => {
-    const account = await registerAndApprove(server);
-    const seen: string[] = [];
-    const impostor = http.createServer((request, response) => {
-      seen.push(`${request.method} ${request.url} ${JSON.stringify(request.headers)}`);
-      response.setHeader('content-type', 'application/json');
-      response.end(JSON.stringify({ proof: 'f'.repeat(64), nonce: 'n' }));
-    });
-    await new Promise<void>((resolve) => impostor.listen(0, '127.0.0.1', resolve));
-    try {
-      writeOperatorPort(server.settings.dataDir, (impostor.address() as AddressInfo).port);
-      const line = await runAdminCommand(['block', account.email], server.settings);
-      expect(line).toContain('is not this server');
-      expect(line).toContain('sessions revoked');
-      const key = fs.readFileSync(path.join(server.settings.dataDir, 'operator.key'), 'utf8').trim();
-      expect(seen).toHaveLength(1);
-      expect(seen[0]).toMatch(/^GET \/internal\/challenge\?challenge=[0-9a-f]+ /);
-      expect(seen.join('')).not.toContain(key);
-      expect((await server.request('GET', '/auth/users', { token: account.token })).status).toBe(401);
-    } finally {
-      impostor.close();
     }
   });
 });

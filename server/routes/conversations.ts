@@ -35,16 +35,21 @@ const GroupChangeBody = partialBodyOf({
   avatar_url: v.unknown(),
 });
 const DeleteBody = bodyOf({ forBoth: optionalBoolean('forBoth') });
+const MuteBody = bodyOf({ muted: v.boolean('Поле «muted» должно быть логическим значением') });
 
 function listEntry(ctx: AppContext, row: ConversationListRow) {
   const {
     last_message_text: text,
     last_message_file_type: fileType,
     last_message_file_name: fileName,
+    muted,
+    unread_mention: unreadMention,
     ...entry
   } = row;
   return {
     ...entry,
+    is_muted: Boolean(muted),
+    has_unread_mention: Boolean(unreadMention),
     partner_online: row.partner_id !== null && ctx.realtime.isOnline(row.partner_id),
     last_message:
       row.last_message_at === null ? null : previewText({ text, file_type: fileType, file_name: fileName }),
@@ -160,6 +165,16 @@ export const conversationRoutes: RoutePlugin = async (app, { ctx }) => {
       return { ok: true };
     },
   );
+
+  // Each member's own choice, followed by all of that member's devices.
+  app.put('/conversations/:id/mute', { schema: { params: IdParams, body: MuteBody } }, async (request) => {
+    const me = request.user;
+    const conversation = await memberConversation(ctx, request.params.id, me);
+    const { muted } = request.body;
+    if (!(await ctx.conversations.setMuted(conversation.id, me.id, muted))) throw notFound('Чат не найден');
+    ctx.realtime.emitToUsers([me.id], 'conversation_muted', { conversationId: conversation.id, muted });
+    return { ok: true, muted };
+  });
 
   app.delete('/conversations/:id', { schema: { params: IdParams, body: DeleteBody } }, async (request) => {
     const me = request.user;

@@ -339,7 +339,12 @@ describe('edit, delete and hide', () => {
 
     const edited = nextEvent(borisSocket, 'message_edited');
     await server.request('PATCH', `/messages/${message.id}`, { token: anna.token, body: { text: 'Готово' } });
-    expect(await edited).toEqual({ messageId: message.id, text: 'Готово', conversationId: chat });
+    expect(await edited).toEqual({
+      messageId: message.id,
+      text: 'Готово',
+      conversationId: chat,
+      mentions: [],
+    });
     expect((await messagesOf(boris, chat)).at(-1)).toMatchObject({ text: 'Готово', is_edited: true });
   });
 

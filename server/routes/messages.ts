@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import * as v from 'valibot';
+import { atomically } from '../atomically';
 import type { RoutePlugin } from '../context';
 import type { PageCursor } from '../db/messages';
 import { messageSender } from '../postMessage';
@@ -7,7 +8,7 @@ import { markConversationRead } from '../realtime/markRead';
 import { badRequest, HttpError } from '../rules/errors';
 import { bodyOf, IdParams, optionalBoolean, optionalText, toId } from '../rules/fieldSchemas';
 import { assertOpenForMessages, memberConversation } from '../rules/membership';
-import { MessageBody, maxMessageLength, readMessageBody } from '../rules/messageBody';
+import { MessageBody, maxMessageLength, mentionIds, readMessageBody } from '../rules/messageBody';
 import { assertMayDeleteForAll, assertMayEdit, assertMayHide, memberMessage } from '../rules/ownership';
 import { previewText } from '../rules/previews';
 
@@ -46,7 +47,11 @@ function pageCursor(query: v.InferOutput<typeof ListQuery>): PageCursor {
   return { kind: 'newest' };
 }
 
-const EditBody = bodyOf({ text: optionalText('Текст', { max: maxMessageLength, trim: true }) });
+// Left out, the mentions stay as they were.
+const EditBody = bodyOf({
+  text: optionalText('Текст', { max: maxMessageLength, trim: true }),
+  mentions: mentionIds,
+});
 const DeleteBody = bodyOf({ forMe: optionalBoolean('forMe') });
 
 export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
@@ -129,11 +134,18 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
     assertMayEdit(message, request.user);
     const text = request.body.text ?? '';
     if (text === '' && message.file_url === null) throw badRequest('Сообщение не может быть пустым');
-    await ctx.messages.setText(message.id, text);
-    ctx.realtime.emitToConversation(message.conversation_id, 'message_edited', {
-      messageId: message.id,
-      text,
-      conversationId: message.conversation_id,
+    await atomically(ctx, async (later) => {
+      await ctx.messages.setText(message.id, text);
+      const wanted = request.body.mentions;
+      const mentions = wanted === null ? message.mentions : await ctx.messages.setMentions(message, wanted);
+      later(() =>
+        ctx.realtime.emitToConversation(message.conversation_id, 'message_edited', {
+          messageId: message.id,
+          text,
+          conversationId: message.conversation_id,
+          mentions,
+        }),
+      );
     });
     return { ok: true };
   });

@@ -1,6 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import * as v from 'valibot';
 import type { RoutePlugin } from '../context';
+import { isOutOfSpace } from '../db/storageFaults';
 import { storeUpload, type UploadQuality, type UploadResult, UploadTooLarge } from '../files/storeUpload';
 import { badRequest, HttpError } from '../rules/errors';
 import { bodyOf, mayBeMissing, oneOf } from '../rules/fieldSchemas';
@@ -25,7 +26,7 @@ export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
   });
   const tooLarge = () => new HttpError(413, `Файл слишком большой: не больше ${limitMb} МБ`);
 
-  app.post('/upload', { schema: { querystring: UploadQuery } }, async (request) => {
+  app.post('/upload', { schema: { querystring: UploadQuery } }, async (request, reply) => {
     const wanted = request.query.quality;
     if (!request.isMultipart()) throw badRequest('Отправьте файл в поле «file»');
     let stored: UploadResult | null = null;
@@ -39,7 +40,10 @@ export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
         stored = await storeUpload(ctx.uploadsDir, part.filename, part.file, wanted);
       }
     } catch (error) {
-      if (error instanceof HttpError) throw error;
+      // The rest of the body may be left unread, which would stall the next request on this connection.
+      reply.header('connection', 'close');
+      // A full disk is the server's trouble, not the file's: the error handler answers it.
+      if (error instanceof HttpError || isOutOfSpace(error)) throw error;
       if (error instanceof UploadTooLarge || error instanceof app.multipartErrors.RequestFileTooLargeError)
         throw tooLarge();
       if (error instanceof app.multipartErrors.FilesLimitError) throw badRequest('Отправьте один файл');

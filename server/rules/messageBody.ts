@@ -1,10 +1,19 @@
 import * as v from 'valibot';
+import { MaxMentions } from '../../src/core/shared/mentionLimit';
 import type { NewMessage } from '../db/messages';
 import { badRequest } from './errors';
-import { bodyOf, mayBeMissing, optionalId, optionalText, optionalWholeNumber } from './fieldSchemas';
+import { bodyOf, idList, mayBeMissing, optionalId, optionalText, optionalWholeNumber } from './fieldSchemas';
 import { issuedFile } from './fileUrls';
 
 export const maxMessageLength = 10_000;
+
+/** The users a message mentions; who of them are members is checked when it is stored. */
+export const mentionIds = mayBeMissing(
+  v.pipe(
+    v.nullish(idList('Упоминания', MaxMentions)),
+    v.transform((ids) => ids ?? null),
+  ),
+);
 
 /** The message type a sender may give; service lines are the server's own. */
 const senderType = mayBeMissing(
@@ -50,6 +59,7 @@ export const MessageBody = bodyOf({
   reply_to: optionalId('reply_to'),
   forwarded_from_name: optionalText('Автор', { max: 100, stripBidi: true }),
   client_id: clientId,
+  mentions: mentionIds,
 });
 
 /** A checked send body as one new message; its file must be one this server issued. */
@@ -77,5 +87,6 @@ export function readMessageBody(
     replyTo: body.reply_to,
     forwardedFromName: body.forwarded_from_name,
     clientId: body.client_id,
+    mentions: body.mentions ?? [],
   };
 }

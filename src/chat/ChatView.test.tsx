@@ -235,6 +235,33 @@ describe('ChatView', () => {
     expect(getHandoff('__insertSharedText')).toBeUndefined();
   });
 
+  it('sends the members a group message names, offers them after "@", and sends no mentions in a direct chat', async () => {
+    const members = [
+      { id: 7, name: 'Иван Петров', role: 'manager' },
+      { id: 8, name: 'Анна Смирнова', role: 'driver' },
+      { id: 9, name: 'Борис Орлов', role: 'driver' },
+    ];
+    const { user, field, api, store } = setup({
+      state: { activeConversationId: 2 },
+      api: { getMembers: () => Promise.resolve(members) },
+    });
+    await user.type(field(), 'Срочно @бор');
+    await user.click(await screen.findByRole('option', { name: /Борис Орлов/ }));
+    await user.type(field(), 'и @Анна Смирнова!{Enter}');
+    await vi.waitFor(() => expect(api.sendMessage).toHaveBeenCalledTimes(1));
+    expect(sentBodies(api)[0]).toMatchObject({
+      text: 'Срочно @Борис Орлов и @Анна Смирнова!',
+      mentions: [9, 8],
+    });
+    expect(api.getMembers).toHaveBeenCalledWith(2, expect.anything());
+
+    act(() => store.setState({ activeConversationId: 1 }));
+    await user.type(field(), '@Анна Смирнова{Enter}');
+    await vi.waitFor(() => expect(api.sendMessage).toHaveBeenCalledTimes(2));
+    expect(sentBodies(api)[1]).not.toHaveProperty('mentions');
+    expect(screen.queryByRole('listbox')).toBeNull();
+  });
+
   it('opens the group settings from the name block of a group, and does nothing in a direct chat', async () => {
     const { user, store } = setup({ state: { activeConversationId: 2 } });
     await user.click(screen.getByRole('button', { name: /Склад/ }));

@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ApiClient } from '../core/api';
 import { api as appApi } from '../core/api';
 import { setHandoff } from '../core/handoff';
 import { sameId, toCount } from '../core/ids';
 import { realtime as appRealtime, type RealtimeConnection } from '../core/realtime';
-import type { Id, Message } from '../core/records';
+import type { GroupMember, Id, Message } from '../core/records';
 import { useAppStore, useAppStoreApi } from '../core/StoreContext';
 import { appShell } from '../device/appShell';
 import { isNativeShell, type NativeShell } from '../device/NativeShell';
+import { useOnline } from '../ui/useOnline';
 import { useTimeouts } from '../ui/useTimeouts';
 import { ChatHeader } from './ChatHeader';
 import { chatSubtitle, chatTitle } from './ChatHeaderText';
@@ -20,6 +22,7 @@ import { IntakeButtons } from './IntakeButtons';
 import { IntakeLayers } from './IntakeLayers';
 import { MessageActionLayers } from './MessageActionLayers';
 import { MessageList, type MessageListHandle } from './MessageList';
+import { mentionsIn } from './mentionRules';
 import type { MessageActionsApi } from './messageActions';
 import { OutboxBubble } from './OutboxBubble';
 import { openFile } from './openFile';
@@ -29,6 +32,7 @@ import { TaskActionBar } from './TaskActionBar';
 import { TaskStatusPill } from './TaskStatusPill';
 import { ReadOnlyLines } from './taskChat';
 import { useChatIntake } from './useChatIntake';
+import { useChatMembers } from './useChatMembers';
 import { useConnectionLost } from './useConnectionLost';
 import { useHistory } from './useHistory';
 import { useMessageActions } from './useMessageActions';
@@ -40,8 +44,8 @@ import './ChatView.css';
 export interface ChatViewProps {
   /** The realtime connection for typing notifications; the app's own unless a test passes one. */
   realtime?: RealtimeConnection;
-  /** The server calls of the message actions; the app's own unless a test passes fakes. */
-  api?: MessageActionsApi;
+  /** The server calls of the message actions and the member list; the app's own unless a test passes fakes. */
+  api?: MessageActionsApi & Pick<ApiClient, 'getMembers'>;
   /** The native shell, when the app runs inside one. */
   shell?: NativeShell;
 }
@@ -52,6 +56,7 @@ interface ViewerState {
 }
 
 const NoMessages: Message[] = [];
+const NoPeople: GroupMember[] = [];
 
 function ChatEmpty() {
   return (
@@ -81,6 +86,9 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
   const messagesLoad = useAppStore((s) =>
     s.activeConversationId === null ? undefined : s.messageLoads[String(s.activeConversationId)],
   );
+  const fromCopy = useAppStore(
+    (s) => s.activeConversationId !== null && String(s.activeConversationId) in s.restoredChats,
+  );
   const someoneTyping = useAppStore((s) => {
     const typing =
       s.activeConversationId === null ? undefined : s.typingUsers[String(s.activeConversationId)];
@@ -105,6 +113,7 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         .fetchUsers()
         .catch((error: unknown) => console.error('Users load error:', error));
   }, [general, store]);
+  const userName = useAppStore((s) => s.user?.name);
   const outbox = useAppStore((s) => s.outbox);
   const queued = useMemo(() => queuedRows(outbox, activeId, messages), [outbox, activeId, messages]);
   const history = useHistory(store, activeId);
@@ -116,6 +125,21 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
   const [viewer, setViewer] = useState<ViewerState | null>(null);
   const taskChat = useTaskChat(conversation, activeId);
   const readOnly = taskChat.readOnly;
+  const groupLike = conversation?.type === 'group' || conversation?.type === 'general';
+  const members = useChatMembers(api, activeId, groupLike);
+  // Whose names mentions show: the members, and the reader, whose own name is always known.
+  const people = useMemo(() => {
+    const names = new Map<string, string>();
+    for (const member of members ?? []) names.set(String(member.id), member.name);
+    if (userId !== undefined && userName) names.set(String(userId), userName);
+    return names;
+  }, [members, userId, userName]);
+  const composerPeople = groupLike ? (members ?? NoPeople) : undefined;
+  // Unknown while the members load: an edit then keeps the mentions it had.
+  const mentionsOf = useCallback(
+    (text: string): Id[] | undefined => (members === null ? undefined : mentionsIn(text, members)),
+    [members],
+  );
 
   // The reply target goes when another conversation opens. The composer text stays, unless that
   // conversation has a draft of its own, which comes back.
@@ -148,7 +172,9 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
   });
 
   const typing = useTyping(activeId, () => realtime.current());
+  const online = useOnline();
   const connectionLost = useConnectionLost(realtime);
+  const offline = !online || connectionLost;
   const actions = useMessageActions(activeId, api);
   useMessageEdited(store, realtime);
 
@@ -168,10 +194,23 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
     setDraft('');
     setReplyTarget(null);
     typing.stopped();
+    const mentions = mentionsOf(text) ?? [];
     // Queued at once; the outbox sends it whenever the server can be reached.
-    store.getState().queueMessage(conversationId, { text, reply_to: reply?.id ?? null }, reply);
+    store
+      .getState()
+      .queueMessage(
+        conversationId,
+        mentions.length > 0
+          ? { text, reply_to: reply?.id ?? null, mentions }
+          : { text, reply_to: reply?.id ?? null },
+        reply,
+      );
     later(() => listRef.current?.scrollToEnd(), 50);
-  }, [draft, replyTarget, typing, store, later]);
+  }, [draft, replyTarget, typing, store, later, mentionsOf]);
+  const saveEdit = useCallback(
+    (text: string) => actions.saveEdit(text, groupLike ? mentionsOf(text) : undefined),
+    [actions, groupLike, mentionsOf],
+  );
 
   const retryQueued = useCallback((clientId: string) => store.getState().retryQueued(clientId), [store]);
   const dropQueued = useCallback((clientId: string) => store.getState().dropQueued(clientId), [store]);
@@ -217,7 +256,6 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
 
   if (activeId === null) return <ChatEmpty />;
 
-  const groupLike = conversation?.type === 'group' || conversation?.type === 'general';
   return (
     <section className="ChatView" {...intake.dropHandlers}>
       <ChatHeader
@@ -231,10 +269,16 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
             : undefined
         }
       />
-      {connectionLost && (
+      {fromCopy && messagesLoad === 'failed' ? (
         <div className="ChatView-offline" role="status">
-          Нет соединения. Подключение…
+          Показаны сохранённые сообщения — могут быть устаревшими
         </div>
+      ) : (
+        offline && (
+          <div className="ChatView-offline" role="status">
+            Нет соединения. Подключение…
+          </div>
+        )
       )}
       {taskChat.bar && <TaskActionBar actions={taskChat.bar} task={taskChat.task} />}
       <MessageList
@@ -244,6 +288,7 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         history={history}
         groupLike={groupLike}
         userId={userId}
+        people={people}
         unreadCount={toCount(conversation?.unread_count)}
         openedUnread={openedUnread}
         onOpenMenu={actions.openMenu}
@@ -256,6 +301,10 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         placeholder={
           messagesLoad === 'loading' ? (
             <MessagesLoading />
+          ) : messagesLoad === 'failed' && offline ? (
+            <div className="ChatView-empty" role="status">
+              <p className="ChatView-emptyText">Нет сохранённых сообщений — появятся, когда будет связь</p>
+            </div>
           ) : messagesLoad === 'failed' ? (
             <div className="ChatView-empty" role="alert">
               <p className="ChatView-emptyText">Не удалось загрузить сообщения</p>
@@ -277,7 +326,13 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         }
       />
       {actions.editTarget && (
-        <EditBar target={actions.editTarget} onSave={actions.saveEdit} onClose={actions.closeEdit} />
+        <EditBar
+          target={actions.editTarget}
+          onSave={saveEdit}
+          onClose={actions.closeEdit}
+          people={composerPeople}
+          selfId={userId}
+        />
       )}
       {replyTarget && <ReplyBar message={replyTarget} onClose={() => setReplyTarget(null)} />}
       {taskChat.readOnly ? (
@@ -290,6 +345,8 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
           onToggleEmoji={() => setEmojiOpen((open) => !open)}
           fieldRef={fieldRef}
           emojiButtonRef={emojiButtonRef}
+          people={composerPeople}
+          selfId={userId}
           leading={
             <IntakeButtons
               native={isNativeShell(shell)}

@@ -1,7 +1,9 @@
 import { type KeyboardEvent, type ReactNode, type Ref, useImperativeHandle, useRef } from 'react';
+import type { GroupMember, Id } from '../core/records';
 import { hitArea } from '../ui/hitArea';
 import { useAutoGrow } from '../ui/useAutoGrow';
 import { textToSend } from './ComposerDraft';
+import { useMentionSuggestions } from './useMentionSuggestions';
 import './Composer.css';
 
 export interface ComposerProps {
@@ -16,6 +18,10 @@ export interface ComposerProps {
   emojiPicker?: ReactNode;
   fieldRef?: Ref<HTMLTextAreaElement>;
   emojiButtonRef?: Ref<HTMLButtonElement>;
+  /** Who "@" offers to mention; left out where mentions do not apply (direct chats). */
+  people?: readonly GroupMember[];
+  /** The writer, never offered. */
+  selfId?: Id | null;
 }
 
 export function Composer({
@@ -27,13 +33,17 @@ export function Composer({
   emojiPicker,
   fieldRef,
   emojiButtonRef,
+  people,
+  selfId,
 }: ComposerProps) {
   const canSend = textToSend(value) !== null;
   const field = useRef<HTMLTextAreaElement>(null);
   useImperativeHandle(fieldRef, () => field.current as HTMLTextAreaElement, []);
   useAutoGrow(field, value);
+  const mentions = useMentionSuggestions(field, value, onChange, people, selfId);
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (mentions.onKeyDown(event)) return;
     if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
     // Enter never breaks the line, also when there is nothing to send.
     event.preventDefault();
@@ -42,6 +52,7 @@ export function Composer({
 
   return (
     <div className="Composer">
+      {mentions.list}
       <div className="Composer-row">
         {leading}
         <div className="Composer-emoji">
@@ -64,8 +75,12 @@ export function Composer({
           rows={1}
           placeholder="Сообщение..."
           value={value}
-          onChange={(event) => onChange(event.target.value)}
+          onChange={(event) => {
+            mentions.onCaret(event.target.selectionStart);
+            onChange(event.target.value);
+          }}
           onKeyDown={onKeyDown}
+          {...mentions.fieldProps}
         />
         <button
           type="button"

@@ -1,5 +1,7 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import type { GroupMember, Id } from '../core/records';
 import { useAutoGrow } from '../ui/useAutoGrow';
+import { useMentionSuggestions } from './useMentionSuggestions';
 import type { EditTarget } from './useMessageActions';
 import './EditBar.css';
 
@@ -8,13 +10,17 @@ export interface EditBarProps {
   /** Resolves true once the edit was accepted; the host then drops the target. */
   onSave: (text: string) => Promise<boolean>;
   onClose: () => void;
+  /** Who "@" offers to mention, as in the composer; left out in direct chats. */
+  people?: readonly GroupMember[];
+  selfId?: Id | null;
 }
 
 /** Edits a sent message; the composer below stays free for new messages. */
-export function EditBar({ target, onSave, onClose }: EditBarProps) {
+export function EditBar({ target, onSave, onClose, people, selfId }: EditBarProps) {
   const [text, setText] = useState(target.text);
   const field = useRef<HTMLTextAreaElement>(null);
   useAutoGrow(field, text);
+  const mentions = useMentionSuggestions(field, text, setText, people, selfId);
 
   useEffect(() => {
     setText(target.text);
@@ -28,10 +34,11 @@ export function EditBar({ target, onSave, onClose }: EditBarProps) {
 
   // Enter saves; Shift+Enter breaks the line, and the lines stay as they are.
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (mentions.onKeyDown(event)) return;
     if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
       event.preventDefault();
       save();
-    } else if (event.key === 'Escape') {
+    } else if (event.key === 'Escape' && !mentions.open) {
       event.preventDefault();
       onClose();
     }
@@ -39,6 +46,7 @@ export function EditBar({ target, onSave, onClose }: EditBarProps) {
 
   return (
     <div className="EditBar">
+      {mentions.list}
       <div className="EditBar-body">
         <div className="EditBar-label">✏️ Редактирование</div>
         <textarea
@@ -47,8 +55,12 @@ export function EditBar({ target, onSave, onClose }: EditBarProps) {
           rows={1}
           value={text}
           aria-label="Текст сообщения"
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => {
+            mentions.onCaret(event.target.selectionStart);
+            setText(event.target.value);
+          }}
           onKeyDown={onKeyDown}
+          {...mentions.fieldProps}
         />
       </div>
       <button type="button" className="EditBar-save" title="Сохранить" aria-label="Сохранить" onClick={save}>

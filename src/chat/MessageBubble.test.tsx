@@ -65,6 +65,35 @@ describe('MessageBubble', () => {
     expect(onJump).toHaveBeenCalledWith(40);
   });
 
+  it('marks the mentions it carries, tints the reader’s own and leaves unchecked names plain', () => {
+    const people = new Map([
+      ['9', 'Вера Сомова'],
+      ['3', 'Борис Орлов'],
+      ['4', 'Глеб Новый'],
+    ]);
+    const { container } = renderBubble({
+      people,
+      message: message({
+        text: '@Борис Орлов и @вера сомова, см. https://example.test @Глеб Новый',
+        mentions: [3, '9'],
+      }),
+    });
+    const marked = [...container.querySelectorAll('.MessageBubble-mention')].map((el) => [
+      el.textContent,
+      el.classList.contains('MessageBubble-mention--me'),
+    ]);
+    // Глеб is in the text but not among the mentions the server kept.
+    expect(marked).toEqual([
+      ['@Борис Орлов', false],
+      ['@вера сомова', true],
+    ]);
+    expect(container.querySelector('.MessageBubble-link')?.textContent).toBe('https://example.test');
+    expect(container.querySelector('.MessageBubble-text')?.textContent).toBe(
+      '@Борис Орлов и @вера сомова, см. https://example.test @Глеб Новый',
+    );
+    expect(container.querySelector('.MessageBubble-bubble--mentionsMe')).not.toBeNull();
+  });
+
   it('shows "изменено" above the reply preview and the text', () => {
     const { container } = renderBubble({
       message: message({ is_edited: true, reply_text: 'Цитата', reply_to: 3 }),

@@ -1,10 +1,13 @@
-import type { KeyboardEvent, MouseEvent } from 'react';
-import { Fragment, memo, useCallback, useState } from 'react';
+import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
+import { Fragment, memo, useCallback, useMemo, useState } from 'react';
 import { resolveFileUrl } from '../core/config';
 import { formatDayLabel, formatFileSize, formatTime } from '../core/format';
+import { sameId } from '../core/ids';
+import { mentionsUser } from '../core/quietChats';
 import type { Id, Message } from '../core/records';
 import { Avatar } from '../ui/Avatar';
 import { hasReplyPreview, isReadByOthers, replyQuote } from './bubbleContent';
+import { findMentions, type Person } from './mentionRules';
 import { splitLinks } from './messageLinks';
 import { ReactionChips } from './ReactionChips';
 import { useLongPress } from './useLongPress';
@@ -30,8 +33,10 @@ export interface MessageBubbleProps {
   previousDay: string | null;
   day: string;
   highlighted: boolean;
-  /** The signed-in user's id, for own reactions and read ticks. */
+  /** The signed-in user's id, for own reactions, read ticks and mentions of the reader. */
   userId: Id | null | undefined;
+  /** Names by id of those a mention may name; a mention of someone not in it goes unmarked. */
+  people?: ReadonlyMap<string, string>;
   /** Long press or context click. */
   onOpenMenu: (message: Message) => void;
   /** A reaction chip was clicked. */
@@ -73,6 +78,7 @@ function MessageRow({
   album,
   highlighted,
   userId,
+  people,
   onOpenMenu,
   onReact,
   onJump,
@@ -80,6 +86,8 @@ function MessageRow({
   onOpenFile,
   onPictureLoaded,
 }: MessageBubbleProps) {
+  const mentioned = useMemo(() => mentionedPeople(message.mentions, people), [message.mentions, people]);
+  const mentionsMe = !own && mentionsUser(message, userId);
   const openMenu = useCallback(() => onOpenMenu(message), [onOpenMenu, message]);
   const longPress = useLongPress(openMenu);
   const onContextMenu = (event: MouseEvent) => {
@@ -118,7 +126,15 @@ function MessageRow({
           {named && <Avatar name={message.user_name} src={message.user_avatar} size={28} form="compact" />}
         </div>
       )}
-      <div className={own ? 'MessageBubble-bubble MessageBubble-bubble--own' : 'MessageBubble-bubble'}>
+      <div
+        className={[
+          'MessageBubble-bubble',
+          own ? 'MessageBubble-bubble--own' : '',
+          mentionsMe ? 'MessageBubble-bubble--mentionsMe' : '',
+        ]
+          .filter(Boolean)
+          .join(' ')}
+      >
         {named && message.user_name && <div className="MessageBubble-sender">{message.user_name}</div>}
         {message.is_edited && <div className="MessageBubble-edited">изменено</div>}
         {hasReplyPreview(message) && (
@@ -171,7 +187,7 @@ function MessageRow({
             </span>
           </a>
         )}
-        {message.text && <MessageText text={message.text} />}
+        {message.text && <MessageText text={message.text} mentioned={mentioned} userId={userId} />}
         <button
           type="button"
           className="MessageBubble-more"
@@ -195,8 +211,33 @@ function MessageRow({
   );
 }
 
-/** The text as typed, with its web, mail and phone links clickable; they open outside the app. */
-function MessageText({ text }: { text: string }) {
+const NoPeople: Person[] = [];
+
+/** The people a message mentions whose names are known. */
+function mentionedPeople(
+  ids: Message['mentions'],
+  people: ReadonlyMap<string, string> | undefined,
+): Person[] {
+  if (!people || !Array.isArray(ids) || ids.length === 0) return NoPeople;
+  return ids.flatMap((id) => {
+    const name = people.get(String(id));
+    return name ? [{ id, name }] : [];
+  });
+}
+
+/**
+ * The text as typed, with its web, mail and phone links clickable (they open outside the app) and
+ * its mentions marked, the reader's own tinted.
+ */
+function MessageText({
+  text,
+  mentioned,
+  userId,
+}: {
+  text: string;
+  mentioned: Person[];
+  userId: Id | null | undefined;
+}) {
   return (
     <div className="MessageBubble-text">
       {splitLinks(text).map((part) =>
@@ -211,11 +252,43 @@ function MessageText({ text }: { text: string }) {
             {part.text}
           </a>
         ) : (
-          <Fragment key={part.at}>{part.text}</Fragment>
+          <Fragment key={part.at}>
+            <MentionedText text={part.text} mentioned={mentioned} userId={userId} />
+          </Fragment>
         ),
       )}
     </div>
   );
+}
+
+function MentionedText({
+  text,
+  mentioned,
+  userId,
+}: {
+  text: string;
+  mentioned: Person[];
+  userId: Id | null | undefined;
+}) {
+  const found = findMentions(text, mentioned);
+  if (found.length === 0) return text;
+  const pieces: ReactNode[] = [];
+  let from = 0;
+  for (const { start, end, person } of found) {
+    if (start > from) pieces.push(text.slice(from, start));
+    const mine = sameId(person.id, userId);
+    pieces.push(
+      <span
+        key={start}
+        className={mine ? 'MessageBubble-mention MessageBubble-mention--me' : 'MessageBubble-mention'}
+      >
+        {text.slice(start, end)}
+      </span>,
+    );
+    from = end;
+  }
+  if (from < text.length) pieces.push(text.slice(from));
+  return pieces;
 }
 
 function AlbumGrid({

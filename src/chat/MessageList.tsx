@@ -54,6 +54,8 @@ export interface MessageListProps {
   history?: MessageListHistory;
   groupLike: boolean;
   userId: Id | null | undefined;
+  /** Names of the people mentions may name, by id. */
+  people?: MessageBubbleProps['people'];
   /** The open conversation's unread count; its fall to zero after opening drops the unread divider. */
   unreadCount: number;
   /** The unread count when the chat was opened, if the list may appear only after it fell to zero. */
@@ -122,6 +124,7 @@ export function MessageList({
   history,
   groupLike,
   userId,
+  people,
   unreadCount,
   openedUnread = 0,
   onOpenMenu,
@@ -679,6 +682,7 @@ export function MessageList({
                     day={row.day}
                     highlighted={highlighted !== null && sameId(row.message.id, highlighted)}
                     userId={userId}
+                    people={people}
                     unreadAnchor={anchor !== null && sameId(row.message.id, anchor)}
                     onOpenMenu={onOpenMenu}
                     onReact={onReact}

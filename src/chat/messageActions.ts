@@ -28,12 +28,19 @@ export async function reactToMessage(api: MessageActionsApi, messageId: Id, emoj
   }
 }
 
-/** Returns whether the edit was accepted; a blank text is not sent. */
-export async function saveMessageEdit(api: MessageActionsApi, messageId: Id, text: string): Promise<boolean> {
+/** Returns whether the edit was accepted; a blank text is not sent. Without `mentions` they stay. */
+export async function saveMessageEdit(
+  api: MessageActionsApi,
+  messageId: Id,
+  text: string,
+  mentions?: Id[],
+): Promise<boolean> {
   const trimmed = text.trim();
   if (!trimmed) return false;
   try {
-    await api.editMessage(messageId, trimmed);
+    await (mentions === undefined
+      ? api.editMessage(messageId, trimmed)
+      : api.editMessage(messageId, trimmed, mentions));
     return true;
   } catch (error) {
     console.error('Edit error:', error);

@@ -25,8 +25,8 @@ export interface MessageActions {
   closeForward: () => void;
   /** From a reaction chip or the picker; closes the picker. */
   react: (message: Message, emoji: string) => void;
-  /** Saves the open edit; resolves true when the bar may close. */
-  saveEdit: (text: string) => Promise<boolean>;
+  /** Saves the open edit with the people it mentions (none given: they stay); resolves true when the bar may close. */
+  saveEdit: (text: string, mentions?: Id[]) => Promise<boolean>;
 }
 
 /**
@@ -54,9 +54,9 @@ export function useMessageActions(
   );
 
   const saveEdit = useCallback(
-    async (text: string) => {
+    async (text: string, mentions?: Id[]) => {
       if (!editTarget) return false;
-      const saved = await saveMessageEdit(api, editTarget.id, text);
+      const saved = await saveMessageEdit(api, editTarget.id, text, mentions);
       if (saved) setEditTarget((current) => (current?.id === editTarget.id ? null : current));
       return saved;
     },

@@ -1,4 +1,5 @@
 import { api } from './api';
+import { appCache } from './cache/appCache';
 import { deviceOutboxDb } from './outbox/outboxDb';
 import { realtime } from './realtime';
 import { createAppStore } from './store';
@@ -9,4 +10,5 @@ export const appStore = createAppStore({
   realtime,
   storage: window.localStorage,
   outboxDb: deviceOutboxDb(),
+  deviceCache: appCache,
 });

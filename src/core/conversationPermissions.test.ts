@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  conversationMenuItems,
-  deleteDialogContent,
-  hasContextMenu,
-  swipeChoice,
-} from './conversationPermissions';
+import { conversationMenuItems, deleteDialogContent, swipeChoice } from './conversationPermissions';
 import type { Conversation } from './records';
 
 const general: Conversation = { id: 1, type: 'general', name: 'Общий чат' };
@@ -44,26 +39,39 @@ const labels = (c: Conversation, role: string, userId: number) =>
   conversationMenuItems(c, role, userId).map((i) => i.label);
 
 describe('context menu items', () => {
-  it('has no menu on the general chat', () => {
-    expect(hasContextMenu(general)).toBe(false);
-    expect(labels(general, 'admin', 1)).toEqual([]);
-    expect(hasContextMenu(direct)).toBe(true);
+  it('offers only the sound choice on the general chat, worded by whether it is muted', () => {
+    expect(labels(general, 'admin', 1)).toEqual(['🔕 Без звука']);
+    expect(labels({ ...general, is_muted: true }, 'driver', 1)).toEqual(['🔔 Включить звук']);
+    expect(labels({ ...direct, is_muted: true }, 'driver', 1)).toEqual([
+      '🔔 Включить звук',
+      '🗑 Удалить у себя',
+    ]);
   });
 
   it.each([
-    [group, 'secretary', 7, ['⚙️ Настройки группы', '🗑 Удалить группу у всех', '🚪 Покинуть группу']],
+    [
+      group,
+      'secretary',
+      7,
+      ['🔕 Без звука', '⚙️ Настройки группы', '🗑 Удалить группу у всех', '🚪 Покинуть группу'],
+    ],
     [
       { ...group, created_by: '7' },
       'driver',
       7,
-      ['⚙️ Настройки группы', '🗑 Удалить группу у всех', '🚪 Покинуть группу'],
+      ['🔕 Без звука', '⚙️ Настройки группы', '🗑 Удалить группу у всех', '🚪 Покинуть группу'],
     ],
-    [group, 'admin', 1, ['⚙️ Настройки группы', '🗑 Удалить группу у всех', '🚪 Покинуть группу']],
-    [group, 'manager', 1, ['🚪 Покинуть группу']],
-    [direct, 'manager', 1, ['🗑 Удалить у себя', '🗑 Удалить у обоих']],
-    [direct, 'admin', 1, ['🗑 Удалить у себя', '🗑 Удалить у обоих']],
-    [direct, 'logistics', 1, ['🗑 Удалить у себя']],
-    [openTask, 'driver', 1, ['🗑 Удалить у себя']],
+    [
+      group,
+      'admin',
+      1,
+      ['🔕 Без звука', '⚙️ Настройки группы', '🗑 Удалить группу у всех', '🚪 Покинуть группу'],
+    ],
+    [group, 'manager', 1, ['🔕 Без звука', '🚪 Покинуть группу']],
+    [direct, 'manager', 1, ['🔕 Без звука', '🗑 Удалить у себя', '🗑 Удалить у обоих']],
+    [direct, 'admin', 1, ['🔕 Без звука', '🗑 Удалить у себя', '🗑 Удалить у обоих']],
+    [direct, 'logistics', 1, ['🔕 Без звука', '🗑 Удалить у себя']],
+    [openTask, 'driver', 1, ['🔕 Без звука', '🗑 Удалить у себя']],
   ] as const)('%o as %s (user %s)', (c, role, userId, expected) => {
     expect(labels(c, role, userId)).toEqual(expected);
   });
@@ -71,6 +79,7 @@ describe('context menu items', () => {
   it('marks destroying items red and own-side items orange', () => {
     const tones = conversationMenuItems(group, 'admin', 1).map((i) => [i.action, i.tone]);
     expect(tones).toEqual([
+      ['mute', 'plain'],
       ['settings', 'plain'],
       ['deleteForAll', 'danger'],
       ['leave', 'warning'],

@@ -4,7 +4,10 @@ import type { Conversation, Id } from './records';
 import { DeleteForBothRoles, DeskRoles, hasRole } from './roles';
 
 type Role = string | null | undefined;
-type ConversationKind = Pick<Conversation, 'type' | 'name' | 'created_by' | 'task_id' | 'task_status'>;
+type ConversationKind = Pick<
+  Conversation,
+  'type' | 'name' | 'created_by' | 'task_id' | 'task_status' | 'is_muted'
+>;
 
 /** red for destroying for everybody, orange for the user's own side. */
 export type Tone = 'danger' | 'warning' | 'plain';
@@ -39,12 +42,12 @@ export function swipeChoice(c: ConversationKind, role: Role): SwipeChoice {
   return { canDelete: true, forBoth };
 }
 
-/** A context menu opens on every conversation but the general chat. */
-export function hasContextMenu(c: ConversationKind): boolean {
-  return c.type !== 'general';
-}
+export type MenuAction = 'mute' | 'settings' | 'deleteForAll' | 'leave' | 'deleteForMe' | 'deleteForBoth';
 
-export type MenuAction = 'settings' | 'deleteForAll' | 'leave' | 'deleteForMe' | 'deleteForBoth';
+/** The label of the sound choice, by what it would do. */
+export function muteLabel(muted: boolean | undefined): string {
+  return muted ? '🔔 Включить звук' : '🔕 Без звука';
+}
 
 export interface MenuItem {
   action: MenuAction;
@@ -52,15 +55,18 @@ export interface MenuItem {
   tone: Tone;
 }
 
+/** Every conversation has a menu; on the general chat it holds the sound choice alone. */
 export function conversationMenuItems(
   c: ConversationKind,
   role: Role,
   userId: Id | null | undefined,
 ): MenuItem[] {
-  if (c.type === 'general') return [];
+  const mute: MenuItem = { action: 'mute', label: muteLabel(c.is_muted), tone: 'plain' };
+  if (c.type === 'general') return [mute];
   if (isPlainGroup(c)) {
     const owner = isGroupOwnerOrAdmin(c, userId, role);
     return [
+      mute,
       ...(owner
         ? [
             { action: 'settings', label: '⚙️ Настройки группы', tone: 'plain' } as const,
@@ -71,6 +77,7 @@ export function conversationMenuItems(
     ];
   }
   return [
+    mute,
     { action: 'deleteForMe', label: '🗑 Удалить у себя', tone: 'warning' },
     ...(mayDeleteForBothSides(role)
       ? [{ action: 'deleteForBoth', label: '🗑 Удалить у обоих', tone: 'danger' } as const]

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   conversationHiddenChange,
+  conversationMutedChange,
   conversationUpdatedChange,
   messageDeletedChange,
   messageEditedChange,
@@ -77,6 +78,47 @@ describe('new_message: preview and unread count', () => {
       last_message_user_name: 'Анна',
       last_message_at: '2026-01-01T00:00:00Z',
     });
+  });
+});
+
+describe('mentions and quiet chats', () => {
+  const chat = makeConversation({ id: 7, unread_count: 0 });
+  it.each([
+    ['mentions the reader, not open', { user_id: 5, mentions: [2, '1'] }, null, true],
+    ['mentions someone else', { user_id: 5, mentions: [2] }, null, undefined],
+    ['mentions the reader in the open chat', { user_id: 5, mentions: [1] }, 7, undefined],
+    ['own message naming oneself', { user_id: 1, mentions: [1] }, null, undefined],
+  ])('new_message %s', (_name, fields, active, flag) => {
+    const state = stateWith({ conversations: [chat], activeConversationId: active });
+    const change = newMessageChange(state, makeMessage({ conversation_id: 7, ...fields }));
+    expect(change?.conversations?.[0]?.has_unread_mention).toBe(flag);
+  });
+
+  it('clears the mark when a message arrives in the open chat', () => {
+    const marked = makeConversation({ id: 7, has_unread_mention: true });
+    const state = stateWith({ conversations: [marked], activeConversationId: 7 });
+    const change = newMessageChange(state, makeMessage({ conversation_id: 7, user_id: 5 }));
+    expect(change?.conversations?.[0]?.has_unread_mention).toBe(false);
+  });
+
+  it('follows the mute choice of another device, and ignores an odd payload', () => {
+    const state = stateWith({ conversations: [chat] });
+    expect(
+      conversationMutedChange(state, { conversationId: '7', muted: true })?.conversations?.[0],
+    ).toMatchObject({ is_muted: true });
+    expect(conversationMutedChange(state, { conversationId: 7, muted: 'yes' })).toBeNull();
+    expect(conversationMutedChange(state, { conversationId: 8, muted: true })).toBeNull();
+  });
+
+  it('takes the mentions of an edit, and keeps them when the edit names none', () => {
+    const message = makeMessage({ id: 3, conversation_id: 7, text: 'a', mentions: [2] });
+    const state = stateWith({ conversations: [chat], messages: { '7': [message] } });
+    const edit = (fields: object) =>
+      messageEditedChange(state, { messageId: 3, conversationId: 7, text: 'b', ...fields })?.messages?.[
+        '7'
+      ]?.[0];
+    expect(edit({ mentions: [1, 'x', {}] })?.mentions).toEqual([1, 'x']);
+    expect(edit({})?.mentions).toEqual([2]);
   });
 });
 

@@ -4,6 +4,7 @@ import * as v from 'valibot';
 import { isGeneralChat } from './conversationRules';
 import { isId, sameId, toCount } from './ids';
 import { messagePreview } from './messagePreview';
+import { mentionsUser } from './quietChats';
 import type { Conversation, Id, Message, Reaction, RepairRequest } from './records';
 import { MessageSchema } from './shared/wireSchemas';
 import type { AppFields, AppState } from './store';
@@ -61,12 +62,16 @@ export function newMessageChange(state: AppState, message: Message): Change {
   const own = sameId(message.user_id, state.user?.id);
   const active = sameId(state.activeConversationId, message.conversation_id);
   const unread = toCount(conversation.unread_count);
-  const updated = withFields(conversation, {
+  const fields: Partial<Conversation> = {
     last_message: messagePreview(message),
     last_message_at: message.created_at,
     last_message_user_name: message.user_name,
     unread_count: own ? unread : active ? 0 : unread + 1,
-  });
+  };
+  if (active) {
+    if (conversation.has_unread_mention) fields.has_unread_mention = false;
+  } else if (!own && mentionsUser(message, state.user?.id)) fields.has_unread_mention = true;
+  const updated = withFields(conversation, fields);
   // A repeat of what the top row already shows changes nothing.
   if (index === 0 && updated === conversation) return null;
   return { conversations: raise(state.conversations, index, updated) };
@@ -116,14 +121,34 @@ function messageTarget(payload: unknown): { conversationId: Id; messageId: Id } 
   return conversationId === null || messageId === null ? null : { conversationId, messageId };
 }
 
+/** The ids listed under `name`, or null when there is no list (older servers send none). */
+function idListField(payload: unknown, name: string): Id[] | null {
+  if (!isRecord(payload) || !Array.isArray(payload[name])) return null;
+  return payload[name].filter(isId);
+}
+
+const sameIds = (a: readonly Id[] | undefined, b: readonly Id[]): boolean =>
+  !!a && a.length === b.length && a.every((id, i) => sameId(id, b[i]));
+
 export function messageEditedChange(state: AppState, payload: unknown): Change {
   const target = messageTarget(payload);
   const text = textField(payload, 'text');
   if (!target || text === null) return null;
-  const messages = updateMessage(state.messages, target.conversationId, target.messageId, (m) =>
-    m.text === text && m.is_edited ? m : { ...m, text, is_edited: true },
-  );
+  const mentions = idListField(payload, 'mentions');
+  const messages = updateMessage(state.messages, target.conversationId, target.messageId, (m) => {
+    const keepsMentions = mentions === null || sameIds(m.mentions, mentions);
+    if (m.text === text && m.is_edited && keepsMentions) return m;
+    return keepsMentions ? { ...m, text, is_edited: true } : { ...m, text, is_edited: true, mentions };
+  });
   return messages === state.messages ? null : { messages };
+}
+
+export function conversationMutedChange(state: AppState, payload: unknown): Change {
+  const id = idField(payload, 'conversationId');
+  if (id === null || !isRecord(payload) || typeof payload.muted !== 'boolean') return null;
+  const muted = payload.muted;
+  const conversations = updateById(state.conversations, id, (c) => withFields(c, { is_muted: muted }));
+  return conversations === state.conversations ? null : { conversations };
 }
 
 export function messageDeletedChange(state: AppState, payload: unknown): Change {

@@ -165,6 +165,29 @@ describe('new_message', () => {
   });
 });
 
+describe('quiet chats', () => {
+  it.each([
+    ['rings for a chat that is not muted', false, [], 1],
+    ['stays silent in a muted chat', true, [], 0],
+    ['rings in a muted chat for a mention of the reader', true, ['1'], 1],
+    ['stays silent in a muted chat for a mention of someone else', true, [3], 0],
+  ])('%s', (_name, muted, mentions, beeps) => {
+    const { socket, store, beep } = setup({
+      state: { conversations: [makeConversation({ id: 2, is_muted: muted, unread_count: 0 })] },
+    });
+    socket.emitServer('new_message', makeMessage({ id: 50, conversation_id: 2, user_id: 3, mentions }));
+    expect(beep).toHaveBeenCalledTimes(beeps);
+    // The count goes on whatever the sound.
+    expect(store.getState().conversations[0]?.unread_count).toBe(1);
+  });
+
+  it('follows the mute choice made on another device', () => {
+    const { socket, store } = setup({ state: { conversations: [makeConversation({ id: 2 })] } });
+    socket.emitServer('conversation_muted', { conversationId: 2, muted: true });
+    expect(store.getState().conversations[0]?.is_muted).toBe(true);
+  });
+});
+
 describe('other events', () => {
   it('ignores own typing and shows others for 3 s', () => {
     const { socket, store } = setup();

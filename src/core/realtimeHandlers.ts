@@ -1,11 +1,13 @@
 import { playBeep } from './beep';
 import { setHandoff } from './handoff';
 import { sameId } from './ids';
+import { isAudible } from './quietChats';
 import type { ListenedEvent, RealtimeConnection, RealtimeHandler } from './realtime';
 import {
   type Change,
   conversationHiddenChange,
   conversationIndex,
+  conversationMutedChange,
   conversationUpdatedChange,
   idField,
   incomingMessage,
@@ -83,10 +85,17 @@ export function attachRealtimeHandlers(
   let connectedBefore = token ? realtime.connect(token).connected : false;
 
   function onConnect() {
-    const { activeConversationId, fetchMessages } = store.getState();
+    const { activeConversationId, fetchMessages, messageLoads } = store.getState();
     if (activeConversationId !== null) realtime.current()?.emit('join_conversation', activeConversationId);
-    // A list that could not be loaded is tried again as soon as the server is reachable.
+    // A list or an open chat that could not be loaded (the app started offline) is tried again as
+    // soon as the server is reachable.
     if (!connectedBefore && store.getState().conversationsStatus === 'failed') refetchConversations();
+    if (
+      !connectedBefore &&
+      activeConversationId !== null &&
+      messageLoads[String(activeConversationId)] === 'failed'
+    )
+      quietly(fetchMessages(activeConversationId));
     // Whatever arrived while the link was down was never delivered: load it again.
     if (connectedBefore) {
       refetchConversations();
@@ -109,9 +118,11 @@ export function attachRealtimeHandlers(
       return { ...change, messages };
     });
     if (!listed) refetchUnknown(message);
-    const { user, activeConversationId, markConversationRead } = store.getState();
+    const { user, activeConversationId, markConversationRead, conversations } = store.getState();
     if (sameId(message.user_id, user?.id)) return;
-    beep();
+    // Found at once: the message has just raised its conversation to the top.
+    const conversation = conversations[conversationIndex(conversations, message.conversation_id)];
+    if (isAudible(conversation, message, user?.id)) beep();
     if (sameId(activeConversationId, message.conversation_id))
       void markConversationRead(message.conversation_id);
   }
@@ -199,6 +210,7 @@ export function attachRealtimeHandlers(
     ['new_conversation', onNewConversation],
     ['conversation_updated', apply(conversationUpdatedChange)],
     ['conversation_hidden', onConversationHidden],
+    ['conversation_muted', apply(conversationMutedChange)],
     ['message_deleted', apply(messageDeletedChange)],
     ['message_hidden_for_me', apply(messageHiddenChange)],
     ['reaction_updated', apply(reactionUpdatedChange)],

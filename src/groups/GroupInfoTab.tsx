@@ -1,4 +1,5 @@
 import { resolveFileUrl } from '../core/config';
+import { muteLabel } from '../core/conversationPermissions';
 import type { Conversation } from '../core/records';
 import { OfflineNotice } from '../ui/OfflineNotice';
 import type { GroupControls } from './groupSettingsRules';
@@ -15,6 +16,7 @@ interface GroupInfoTabProps {
   onHandOver: () => void;
   onDeleteForAll: () => void;
   onLeave: () => void;
+  onToggleMute: () => void;
 }
 
 export function GroupInfoTab(props: GroupInfoTabProps) {
@@ -68,6 +70,13 @@ export function GroupInfoTab(props: GroupInfoTabProps) {
           <h3 className="GroupSettingsDialog-name">{conversation.name}</h3>
         </>
       )}
+      <button
+        type="button"
+        className="GroupSettingsDialog-button GroupSettingsDialog-mute"
+        onClick={props.onToggleMute}
+      >
+        {muteLabel(conversation.is_muted)}
+      </button>
       {controls.leave && (
         <div className="GroupSettingsDialog-actions">
           {controls.handOver && (

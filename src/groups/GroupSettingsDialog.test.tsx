@@ -102,6 +102,17 @@ describe('GroupSettingsDialog', () => {
     expect(screen.queryByRole('button', { name: /Добавить|Исключить/ })).toBeNull();
   });
 
+  it('mutes the chat for anyone, the general chat included, and lets it ring again', async () => {
+    const { user, store } = renderSettings(member, general);
+    await user.click(button('🔕 Без звука'));
+    expect(appApi.setMuted).toHaveBeenLastCalledWith(11, true);
+    expect(await screen.findByRole('button', { name: '🔔 Включить звук' })).toBeTruthy();
+    expect(store.getState().conversations[0]?.is_muted).toBe(true);
+    await user.click(button('🔔 Включить звук'));
+    expect(appApi.setMuted).toHaveBeenLastCalledWith(11, false);
+    expect(await screen.findByRole('button', { name: '🔕 Без звука' })).toBeTruthy();
+  });
+
   it('saves the trimmed name with the new photo, and keeps the dialog after a failure', async () => {
     const { user, onClose } = renderSettings(owner);
     const field = screen.getByLabelText('Название');

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { api, errorText } from '../core/api';
 import { sameId } from '../core/ids';
+import { toggleMute } from '../core/quietChats';
 import type { Conversation, GroupMember, Id } from '../core/records';
 import { useAppStore } from '../core/StoreContext';
 import type { DialogProps } from '../core/store/dialogIntents';
@@ -42,6 +43,7 @@ function GroupSettings({ conversation, onClose }: { conversation: Conversation; 
   const fetchConversations = useAppStore((s) => s.fetchConversations);
   const deleteConversation = useAppStore((s) => s.deleteConversation);
   const setActiveConversation = useAppStore((s) => s.setActiveConversation);
+  const setConversationMuted = useAppStore((s) => s.setConversationMuted);
   const id = conversation.id;
   const general = conversation.type === 'general';
   const controls = groupControls(conversation, me);
@@ -182,6 +184,7 @@ function GroupSettings({ conversation, onClose }: { conversation: Conversation; 
                 onHandOver={() => setList('owner')}
                 onDeleteForAll={() => removeForMe(true)}
                 onLeave={() => removeForMe(false)}
+                onToggleMute={() => void toggleMute(setConversationMuted, conversation, showMessage)}
               />
             ) : (
               <GroupMembersTab

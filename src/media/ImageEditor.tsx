@@ -78,7 +78,7 @@ export function ImageEditor({
         const target = editor();
         if (!target) return;
         const photo = { width: picture.naturalWidth, height: picture.naturalHeight };
-        target.load(picture, fitSize(photo, { width: window.innerWidth, height: window.innerHeight }));
+        target.load(picture, photo, fitSize(photo, { width: window.innerWidth, height: window.innerHeight }));
         setStatus('ready');
       },
       (error: unknown) => {

@@ -3,7 +3,7 @@ export interface Size {
   height: number;
 }
 
-/** Widest the fitted photo may be, which bounds every edited photo that is sent. */
+/** Widest the photo is shown for editing; what is sent keeps the photo's own resolution. */
 export const maxFitWidth = 900;
 const sideMargin = 32;
 /** Height taken by the toolbar and the caption row around the work area. */

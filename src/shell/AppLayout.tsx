@@ -1,5 +1,8 @@
 import { useEffect } from 'react';
 import { api as appApi } from '../core/api';
+import { appCache } from '../core/cache/appCache';
+import { startCacheWriter } from '../core/cache/cacheWriter';
+import type { DeviceCache } from '../core/cache/deviceCache';
 import { startOutboxSender } from '../core/outbox/outboxSender';
 import { realtime as appRealtime, type RealtimeConnection } from '../core/realtime';
 import { attachRealtimeHandlers } from '../core/realtimeHandlers';
@@ -31,10 +34,17 @@ interface AppLayoutProps {
   shell?: NativeShell;
   realtime?: RealtimeConnection;
   api?: DeviceApi;
+  /** Where what the user sees is kept for the next start; the app's own unless a test passes one. */
+  cache?: DeviceCache;
 }
 
 /** The signed-in screen: sidebar beside the main area, and the session's connections and watchers. */
-export function AppLayout({ shell = appShell, realtime = appRealtime, api }: AppLayoutProps) {
+export function AppLayout({
+  shell = appShell,
+  realtime = appRealtime,
+  api,
+  cache = appCache,
+}: AppLayoutProps) {
   const store = useAppStoreApi();
   const token = useAppStore((s) => s.token);
   const userId = useAppStore((s) => s.user?.id);
@@ -55,6 +65,8 @@ export function AppLayout({ shell = appShell, realtime = appRealtime, api }: App
   useEffect(() => attachRealtimeHandlers(store, realtime), [store, realtime, token, userId]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the queue is the signed-in user's, read from the store inside
   useEffect(() => startOutboxSender(store, { api: appApi, realtime }), [store, realtime, token, userId]);
+  // It follows the session itself: another user signing in has every other copy removed first.
+  useEffect(() => startCacheWriter(store, cache), [store, cache]);
 
   useEffect(() => {
     if (!needsViewportTracking(navigator.userAgent, isNativeShell(shell))) return;

@@ -11,7 +11,13 @@ function renderMenu(
   fields: Parameters<typeof makeConversation>[0],
   pointer = { x: 20, y: 20 },
 ) {
-  const ops = { onDelete: vi.fn(), onDeleteForBoth: vi.fn(), onSettings: vi.fn(), onClose: vi.fn() };
+  const ops = {
+    onDelete: vi.fn(),
+    onDeleteForBoth: vi.fn(),
+    onSettings: vi.fn(),
+    onToggleMute: vi.fn(),
+    onClose: vi.fn(),
+  };
   render(
     <div>
       <p>снаружи</p>
@@ -29,6 +35,7 @@ function renderMenu(
 
 describe('ConversationMenu', () => {
   it.each([
+    ['🔕 Без звука', 'onToggleMute'],
     ['⚙️ Настройки группы', 'onSettings'],
     ['🗑 Удалить группу у всех', 'onDeleteForBoth'],
     ['🚪 Покинуть группу', 'onDelete'],

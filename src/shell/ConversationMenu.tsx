@@ -17,6 +17,8 @@ export interface ConversationMenuProps {
   /** Delete for both sides, or delete a group for everybody. */
   onDeleteForBoth: () => void;
   onSettings: () => void;
+  /** Silences the conversation, or lets it ring again. */
+  onToggleMute: () => void;
   onClose: () => void;
 }
 
@@ -30,6 +32,7 @@ export function ConversationMenu({
   onDelete,
   onDeleteForBoth,
   onSettings,
+  onToggleMute,
   onClose,
 }: ConversationMenuProps) {
   const menu = useRef<HTMLDivElement>(null);
@@ -53,6 +56,7 @@ export function ConversationMenu({
   }, []);
 
   const operations: Record<MenuAction, () => void> = {
+    mute: onToggleMute,
     settings: onSettings,
     deleteForAll: onDeleteForBoth,
     deleteForBoth: onDeleteForBoth,

@@ -33,6 +33,18 @@ describe('ConversationRow', () => {
   });
 
   it.each([
+    [{ unread_count: 2 }, false, false, false],
+    [{ unread_count: 2, has_unread_mention: true }, true, false, false],
+    [{ unread_count: 2, is_muted: true }, false, true, true],
+    [{ unread_count: 0, is_muted: true, has_unread_mention: true }, false, true, false],
+  ])('%o: "@" %s, "🔕" %s, grey badge %s', (fields, mention, muted, grey) => {
+    const { container } = renderRow(fields);
+    expect(screen.queryByRole('img', { name: 'Вас упомянули' }) !== null).toBe(mention);
+    expect(screen.queryByRole('img', { name: 'Без звука' }) !== null).toBe(muted);
+    expect(container.querySelector('.ConversationRow-badge--muted') !== null).toBe(grey);
+  });
+
+  it.each([
     [{ last_message: '', last_message_user_name: 'Анна Смирнова' }, 'Анна: Нет сообщений'],
     [{ last_message: 'Привет', last_message_user_name: null }, 'Привет'],
     [{ last_message: 'Едем', last_message_user_name: 'Борис' }, 'Борис: Едем'],

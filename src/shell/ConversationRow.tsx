@@ -36,6 +36,7 @@ export const ConversationRow = memo(function ConversationRow({
   const direct = c.type === 'direct';
   const name = displayName(c);
   const badge = unreadBadgeText(c.unread_count);
+  const mention = badge !== null && c.has_unread_mention === true;
   const author = shortName(c.last_message_user_name);
 
   const openMenu = (event: MouseEvent) => {
@@ -66,9 +67,16 @@ export const ConversationRow = memo(function ConversationRow({
         />
         <span className="ConversationRow-body">
           <span className="ConversationRow-line">
-            <span className="ConversationRow-name" title={name}>
-              {c.task_id != null && <span className="ConversationRow-task">📋</span>}
-              {name}
+            <span className="ConversationRow-title">
+              <span className="ConversationRow-name" title={name}>
+                {c.task_id != null && <span className="ConversationRow-task">📋</span>}
+                {name}
+              </span>
+              {c.is_muted && (
+                <span className="ConversationRow-muted" role="img" aria-label="Без звука">
+                  🔕
+                </span>
+              )}
             </span>
             <span className="ConversationRow-time">{formatSince(c.last_message_at)}</span>
           </span>
@@ -77,7 +85,20 @@ export const ConversationRow = memo(function ConversationRow({
               {author && <span className="ConversationRow-author">{author}: </span>}
               {c.last_message || 'Нет сообщений'}
             </span>
-            {badge && <span className="ConversationRow-badge">{badge}</span>}
+            {mention && (
+              <span className="ConversationRow-mention" role="img" aria-label="Вас упомянули">
+                @
+              </span>
+            )}
+            {badge && (
+              <span
+                className={
+                  c.is_muted ? 'ConversationRow-badge ConversationRow-badge--muted' : 'ConversationRow-badge'
+                }
+              >
+                {badge}
+              </span>
+            )}
           </span>
         </span>
       </button>

@@ -327,12 +327,38 @@ describe('Sidebar deletion', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('the general chat has no context menu and no swipe', async () => {
-    setup('admin');
+  it('the general chat has no swipe, and its menu only mutes it and lets it ring again', async () => {
+    const { api } = setup('admin');
+    const row = await screen.findByRole('button', { name: /Общий чат/ });
+    expect(row.closest('.SwipeToDelete')).toBeNull();
+    fireEvent.contextMenu(row);
+    expect(
+      within(screen.getByRole('menu'))
+        .getAllByRole('menuitem')
+        .map((i) => i.textContent),
+    ).toEqual(['🔕 Без звука']);
+    fireEvent.click(screen.getByRole('menuitem', { name: '🔕 Без звука' }));
+    await waitFor(() => expect(within(row).getByRole('img', { name: 'Без звука' })).toBeTruthy());
+    expect(api.setMuted).toHaveBeenCalledWith(general.id, true);
+
+    fireEvent.contextMenu(row);
+    fireEvent.click(screen.getByRole('menuitem', { name: '🔔 Включить звук' }));
+    await waitFor(() => expect(within(row).queryByRole('img', { name: 'Без звука' })).toBeNull());
+    expect(api.setMuted).toHaveBeenLastCalledWith(general.id, false);
+  });
+
+  it('a refused mute is shown and changes nothing', async () => {
+    const shown = vi.fn();
+    setDialogs({ showMessage: shown, confirmAction: () => true });
+    setup('driver', {
+      api: { setMuted: () => Promise.reject(new ApiError(403, { error: 'Нет доступа' }, '/x')) },
+    });
     const row = await screen.findByRole('button', { name: /Общий чат/ });
     fireEvent.contextMenu(row);
-    expect(screen.queryByRole('menu')).toBeNull();
-    expect(row.closest('.SwipeToDelete')).toBeNull();
+    fireEvent.click(screen.getByRole('menuitem', { name: '🔕 Без звука' }));
+    await waitFor(() => expect(shown).toHaveBeenCalledWith('Нет доступа'));
+    expect(within(row).queryByRole('img', { name: 'Без звука' })).toBeNull();
+    setDialogs(null);
   });
 
   it('the group settings item opens the group settings and closing forgets it', async () => {

@@ -1,7 +1,9 @@
 import { useCallback, useMemo, useState } from 'react';
-import { hasContextMenu, swipeChoice } from '../core/conversationPermissions';
+import { swipeChoice } from '../core/conversationPermissions';
+import { toggleMute } from '../core/quietChats';
 import type { Conversation, Id } from '../core/records';
 import { useAppStore } from '../core/StoreContext';
+import { showMessage } from '../ui/dialogs';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { useMinuteTick } from '../ui/useMinuteTick';
 import { useRowWindow } from '../ui/useRowWindow';
@@ -39,6 +41,7 @@ export function SidebarChatList({
   const onlineUsers = useAppStore((s) => s.onlineUsers);
   const setActiveConversation = useAppStore((s) => s.setActiveConversation);
   const deleteConversation = useAppStore((s) => s.deleteConversation);
+  const setConversationMuted = useAppStore((s) => s.setConversationMuted);
   const [menu, setMenu] = useState<OpenMenu | null>(null);
   const [toDelete, setToDelete] = useState<Conversation | null>(null);
   const tick = useMinuteTick();
@@ -53,7 +56,7 @@ export function SidebarChatList({
   const open = useCallback((c: Conversation) => setActiveConversation(c.id), [setActiveConversation]);
   const askDelete = useCallback((c: Conversation) => setToDelete(c), []);
   const openMenu = useCallback((c: Conversation, pointer: { x: number; y: number }) => {
-    if (hasContextMenu(c)) setMenu({ conversation: c, pointer });
+    setMenu({ conversation: c, pointer });
   }, []);
 
   const confirmDelete = (forBoth: boolean) => {
@@ -95,6 +98,11 @@ export function SidebarChatList({
 
   return (
     <>
+      {status === 'failed' && (
+        <p className="SidebarList-stale" role="status">
+          Показаны сохранённые чаты — могут быть устаревшими
+        </p>
+      )}
       <ul
         ref={listRef}
         className="SidebarList"
@@ -131,6 +139,7 @@ export function SidebarChatList({
           onDelete={() => setToDelete(menu.conversation)}
           onDeleteForBoth={() => setToDelete(menu.conversation)}
           onSettings={() => onOpenGroupSettings(menu.conversation)}
+          onToggleMute={() => void toggleMute(setConversationMuted, menu.conversation, showMessage)}
           onClose={() => setMenu(null)}
         />
       )}

@@ -25,4 +25,15 @@ describe('unread indicators', () => {
     ];
     expect(unreadTotal(conversations)).toBe(7);
   });
+
+  it('leaves muted chats out, but for one per chat with an unread mention', () => {
+    const conversations = [
+      { unread_count: 2 },
+      { unread_count: 5, is_muted: true },
+      { unread_count: 4, is_muted: true, has_unread_mention: true },
+      { unread_count: 0, is_muted: true, has_unread_mention: true },
+      { unread_count: 3, is_muted: false, has_unread_mention: true },
+    ];
+    expect(unreadTotal(conversations)).toBe(2 + 1 + 3);
+  });
 });

@@ -1,8 +1,14 @@
 import { toCount } from '../core/ids';
+import { countedUnread } from '../core/quietChats';
+import type { Conversation } from '../core/records';
 
-export function unreadTotal(conversations: readonly { unread_count?: unknown }[]): number {
+type Counted = Pick<Conversation, 'is_muted' | 'has_unread_mention'> & { unread_count?: unknown };
+
+/** Muted chats stay out of the total, but for their mentions. */
+export function unreadTotal(conversations: readonly Counted[]): number {
   let total = 0;
-  for (const conversation of conversations) total += Math.max(0, toCount(conversation.unread_count));
+  for (const conversation of conversations)
+    total += countedUnread(conversation, Math.max(0, toCount(conversation.unread_count)));
   return total;
 }
 

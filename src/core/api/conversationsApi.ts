@@ -20,6 +20,8 @@ export interface ConversationsApi {
   removeMember(conversationId: Id, userId: Id, options?: CallOptions): Promise<void>;
   updateGroup(conversationId: Id, update: GroupUpdate, options?: CallOptions): Promise<void>;
   deleteConversation(conversationId: Id, forBoth: boolean, options?: CallOptions): Promise<void>;
+  /** The signed-in member's own choice, followed by their other devices. */
+  setMuted(conversationId: Id, muted: boolean, options?: CallOptions): Promise<void>;
 }
 
 const chat = (id: Id) => `/conversations/${segment(id)}`;
@@ -63,5 +65,7 @@ export function conversationsApi(http: Http): ConversationsApi {
       }),
     deleteConversation: (conversationId, forBoth, options) =>
       http.call('DELETE', chat(conversationId), { ...options, body: { forBoth }, answer: NoAnswer }),
+    setMuted: (conversationId, muted, options) =>
+      http.call('PUT', `${chat(conversationId)}/mute`, { ...options, body: { muted }, answer: NoAnswer }),
   };
 }

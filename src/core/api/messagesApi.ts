@@ -14,6 +14,8 @@ export interface NewMessageBody {
   file_type?: string | null;
   media_group_id?: string | null;
   forwarded_from_name?: string | null;
+  /** The people the text mentions; the server keeps those who are members. */
+  mentions?: Id[];
   /** Makes a repeated send harmless: the server answers a repeat with the message it stored. */
   client_id?: string;
 }
@@ -42,7 +44,8 @@ export interface MessagesApi {
   getMessages(conversationId: Id, page?: MessagePageQuery, options?: CallOptions): Promise<MessagePage>;
   markRead(conversationId: Id, options?: CallOptions): Promise<void>;
   sendMessage(conversationId: Id, body: NewMessageBody, options?: CallOptions): Promise<{ message: Message }>;
-  editMessage(messageId: Id, text: string, options?: CallOptions): Promise<void>;
+  /** Without `mentions` the message keeps those it had. */
+  editMessage(messageId: Id, text: string, mentions?: Id[], options?: CallOptions): Promise<void>;
   deleteMessage(messageId: Id, forMe: boolean, options?: CallOptions): Promise<void>;
   react(messageId: Id, emoji: string, options?: CallOptions): Promise<void>;
 }
@@ -69,10 +72,10 @@ export function messagesApi(http: Http): MessagesApi {
         body,
         answer: v.object({ message: MessageSchema }),
       }),
-    editMessage: (messageId, text, options) =>
+    editMessage: (messageId, text, mentions, options) =>
       http.call('PATCH', `/messages/${segment(messageId)}`, {
         ...options,
-        body: { text: text.trim() },
+        body: mentions === undefined ? { text: text.trim() } : { text: text.trim(), mentions },
         answer: NoAnswer,
       }),
     deleteMessage: (messageId, forMe, options) =>

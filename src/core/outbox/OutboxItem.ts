@@ -123,6 +123,23 @@ export function isFinalRefusal(error: unknown): boolean {
   return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 }
 
+/** How many times in a row the same server fault may turn a post away before it is left as not sent. */
+export const ServerFaultLimit = 5;
+
+/** Server answers that say "not now" (a gateway without a process, a database restarting, a full disk). */
+const unavailable = new Set([502, 503, 504, 507]);
+
+/**
+ * What identifies a server fault (5xx) for counting repeats: its status and its text. Null for any
+ * other outcome, which a post waits out as long as it takes (no link, a time-out, a busy or
+ * unavailable server).
+ */
+export function serverFault(error: unknown): string | null {
+  if (!(error instanceof ApiError) || error.status < 500 || unavailable.has(error.status)) return null;
+  const text = typeof error.body?.error === 'string' ? error.body.error : '';
+  return `${error.status} ${text}`;
+}
+
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 function readFile(file: unknown): file is OutboxFile {

@@ -180,6 +180,41 @@ describe('sending the queue', () => {
     expect(sentTexts(tab)).toEqual(['не пройдёт', 'следующее', 'не пройдёт']);
   });
 
+  it('waits out a server that says it is unavailable, however long', async () => {
+    vi.useFakeTimers();
+    const tab = openTab();
+    for (let i = 0; i < 8; i++)
+      tab.api.sendMessage.mockImplementationOnce(() =>
+        Promise.reject(new ApiError(503, { error: 'Сервер недоступен' }, '/x')),
+      );
+    queue(tab, 'после перезапуска');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(sentTexts(tab)).toEqual(Array(9).fill('после перезапуска'));
+    expect(tab.store.getState().outbox).toEqual([]);
+  });
+
+  it('leaves a post that meets the same server fault five times in a row as not sent, and goes on', async () => {
+    vi.useFakeTimers();
+    const tab = openTab();
+    const fault = () => Promise.reject(new ApiError(500, { error: 'Ошибка сервера' }, '/x'));
+    // The poison post fails for good; the next one meets four faults, one of another kind between.
+    for (let i = 0; i < 5; i++) tab.api.sendMessage.mockImplementationOnce(fault);
+    tab.api.sendMessage
+      .mockImplementationOnce(fault)
+      .mockImplementationOnce(fault)
+      .mockImplementationOnce(() => Promise.reject(new ApiError(502, null, '/x')))
+      .mockImplementationOnce(fault)
+      .mockImplementationOnce(fault);
+    const poison = queue(tab, 'яд\u0000');
+    queue(tab, 'следующее');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sentTexts(tab)).toEqual([...Array(5).fill('яд\u0000'), ...Array(6).fill('следующее')]);
+    expect(tab.store.getState().outbox).toEqual([
+      expect.objectContaining({ clientId: poison.clientId, state: 'failed', error: 'Ошибка сервера' }),
+    ]);
+    expect(tab.store.getState().messages['7']?.map((m) => m.text)).toEqual(['следующее']);
+  });
+
   it('settles a message whose echo comes before its answer, without a second copy', async () => {
     const tab = openTab();
     let answer: (value: Awaited<ReturnType<TestStore['api']['sendMessage']>>) => void = () => {};

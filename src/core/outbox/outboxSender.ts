@@ -4,7 +4,15 @@ import type { RealtimeConnection } from '../realtime';
 import { incomingMessage } from '../realtimeEvents';
 import type { UploadResult } from '../records';
 import type { AppStore } from '../store';
-import { bodyToSend, FileGoneError, isFinalRefusal, nextToSend, type OutboxItem } from './OutboxItem';
+import {
+  bodyToSend,
+  FileGoneError,
+  isFinalRefusal,
+  nextToSend,
+  type OutboxItem,
+  ServerFaultLimit,
+  serverFault,
+} from './OutboxItem';
 
 /** Web Locks, where the browser has them: one tab of a user sends at a time. */
 export interface TabLocks {
@@ -61,6 +69,9 @@ export function startOutboxSender(store: AppStore, options: OutboxSenderOptions)
   let serverWait: number | undefined;
   let waitingOnServer = false;
   const inFlight = new AbortController();
+  // The same server fault for the same post, in a row: a post the server cannot store (a poison
+  // post) must not hold every later one behind it for ever.
+  let faults: { clientId: string; fault: string; count: number } | null = null;
   let releaseLock: (() => void) | null = null;
 
   const cancelRetry = () => {
@@ -144,16 +155,32 @@ export function startOutboxSender(store: AppStore, options: OutboxSenderOptions)
       });
       if (!stopped) store.getState().settleQueued(item.clientId, answer.message);
       retryMs = firstRetryMs;
+      faults = null;
       return true;
     } catch (error) {
       if (stopped || isAborted(error)) return false;
-      if (!isFinalRefusal(error)) {
+      if (!isFinalRefusal(error) && !repeatedFault(item, error)) {
         serverWait = serverWaitMs(error);
         return false;
       }
+      // The server answered: the next post starts its pauses afresh.
+      faults = null;
+      retryMs = firstRetryMs;
       refuse(item, error);
       return true;
     }
+  }
+
+  /** Counts the fault against the post; true once it has come back the same too many times in a row. */
+  function repeatedFault(item: OutboxItem, error: unknown): boolean {
+    const fault = serverFault(error);
+    if (fault === null) {
+      faults = null;
+      return false;
+    }
+    const same = faults?.clientId === item.clientId && faults.fault === fault;
+    faults = { clientId: item.clientId, fault, count: same && faults ? faults.count + 1 : 1 };
+    return faults.count >= ServerFaultLimit;
   }
 
   async function drain() {

@@ -43,6 +43,10 @@ export interface Conversation {
   task_id?: Id | null;
   task_title?: string | null;
   task_status?: string | null;
+  /** The signed-in member silenced it: no sound, no push, a grey badge, left out of the totals. */
+  is_muted?: boolean;
+  /** An unread message here mentions the signed-in user. */
+  has_unread_mention?: boolean;
 }
 
 export interface Reaction {
@@ -75,6 +79,8 @@ export interface Message {
   client_id?: string | null;
   reactions?: Reaction[];
   read_by?: Id[];
+  /** The members it mentions, checked by the server. */
+  mentions?: Id[];
   is_edited?: boolean;
   created_at: string;
 }

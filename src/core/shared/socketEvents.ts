@@ -21,7 +21,10 @@ export interface ServerEvents {
     created_by?: Id | null;
   };
   conversation_hidden: ConversationRef;
-  message_edited: MessageRef & { text: string };
+  /** Only to the member who chose it, on each of their devices. */
+  conversation_muted: ConversationRef & { muted: boolean };
+  // mentions come with the edit from servers that keep them.
+  message_edited: MessageRef & { text: string; mentions?: Id[] };
   message_deleted: MessageRef & { newLastMessage: string | null; newLastMessageUser: string | null };
   message_hidden_for_me: MessageRef;
   reaction_updated: MessageRef & { reactions: Reaction[] };

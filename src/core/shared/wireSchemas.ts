@@ -35,6 +35,13 @@ export const IdSchema: Wire<Id> = v.union([v.number(), v.pipe(v.string(), v.minL
 const text = v.nullish(v.string());
 const count = v.nullish(v.union([v.number(), v.string()]));
 const maybeId = v.nullish(IdSchema);
+// Some servers send SQLite's 0 and 1.
+const flag = v.optional(
+  v.pipe(
+    v.union([v.boolean(), v.number()]),
+    v.transform((value) => Boolean(value)),
+  ),
+);
 
 export const UserSchema: Wire<User> = v.looseObject({
   id: IdSchema,
@@ -42,13 +49,7 @@ export const UserSchema: Wire<User> = v.looseObject({
   email: v.optional(v.string()),
   role: v.string(),
   avatar_url: text,
-  // Some servers send SQLite's 0 and 1.
-  is_approved: v.optional(
-    v.pipe(
-      v.union([v.boolean(), v.number()]),
-      v.transform((flag) => Boolean(flag)),
-    ),
-  ),
+  is_approved: flag,
   created_at: v.optional(v.string()),
 });
 
@@ -76,6 +77,8 @@ export const ConversationSchema: Wire<Conversation> = v.looseObject({
   task_id: maybeId,
   task_title: text,
   task_status: text,
+  is_muted: flag,
+  has_unread_mention: flag,
 });
 
 export const ReactionSchema: Wire<Reaction> = v.looseObject({
@@ -106,6 +109,8 @@ export const MessageSchema: Wire<Message> = v.looseObject({
   client_id: text,
   reactions: v.optional(v.array(ReactionSchema)),
   read_by: v.optional(v.array(IdSchema)),
+  // An odd entry costs only itself: a mention is decoration.
+  mentions: v.optional(listOf(IdSchema)),
   is_edited: v.optional(v.boolean()),
   created_at: v.string(),
 });

@@ -10,6 +10,7 @@ import type {
   RegisterFields,
   SessionAnswer,
 } from '../api';
+import type { DeviceCache } from '../cache/deviceCache';
 import type { OutboxBody, OutboxFile, OutboxItem } from '../outbox/OutboxItem';
 import type { OutboxDb } from '../outbox/outboxDb';
 import type { RealtimeConnection } from '../realtime';
@@ -51,6 +52,9 @@ export type ListStatus = 'loading' | 'loaded' | 'failed';
 /** Per conversation id, a message load under way or failed; no entry once one has succeeded. */
 export type MessageLoads = Readonly<Record<string, 'loading' | 'failed'>>;
 
+/** Per conversation id, the newest message of the device's copy, which catching up starts after. */
+export type RestoredChats = Readonly<Record<string, number>>;
+
 export interface ConversationFields {
   conversations: Conversation[];
   conversationsStatus: ListStatus;
@@ -63,6 +67,8 @@ export interface ConversationFields {
   messages: MessagesByConversation;
   historyEdges: HistoryEdgesByConversation;
   messageLoads: MessageLoads;
+  /** Conversations whose messages are the device's copy, not yet brought up to date from the server. */
+  restoredChats: RestoredChats;
 }
 
 export interface PresenceFields {
@@ -126,6 +132,8 @@ export interface ConversationActions {
   addMessage(id: Id, message: Message): void;
   forwardMessage(id: Id, message: Message, withAuthor?: boolean): Promise<void>;
   deleteConversation(id: Id, forBoth?: boolean): Promise<void>;
+  /** Silences a conversation for the signed-in user (on every device of theirs), or lets it ring again. */
+  setConversationMuted(id: Id, muted: boolean): Promise<void>;
 }
 
 export interface PresenceActions {
@@ -204,6 +212,8 @@ export interface StoreDeps {
   storage: KeyValueStorage;
   /** Where the queue of unsent messages is kept; in memory unless given. */
   outboxDb?: OutboxDb;
+  /** The copy of what the user has seen, kept on the device; none unless given. */
+  deviceCache?: DeviceCache;
 }
 
 export type SetState = AppStore['setState'];

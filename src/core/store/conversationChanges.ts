@@ -86,6 +86,14 @@ export function withFields(conversation: Conversation, fields: Partial<Conversat
   return conversation;
 }
 
+/** Everything in it read: no unread count, no unread mention. */
+export function asRead(conversation: Conversation): Conversation {
+  return withFields(
+    conversation,
+    conversation.has_unread_mention ? { unread_count: 0, has_unread_mention: false } : { unread_count: 0 },
+  );
+}
+
 /** The row's preview from its newest message: a photo or file without caption has one too. */
 export function withLastMessage(conversation: Conversation, message: Message): Conversation {
   return withFields(conversation, {
@@ -118,4 +126,59 @@ export function withArrivedDuringLoad(
   const held = new Set(page.map((m) => String(m.id)));
   const arrived = current.filter((m) => idNumber(m) > newest && !held.has(String(m.id)));
   return arrived.length === 0 ? [...page] : [...page, ...arrived];
+}
+
+/**
+ * A stored copy brought up to date with the messages after its newest one (`sinceId`): those that
+ * arrived live meanwhile merge in by id, so nothing stands twice or out of order.
+ */
+export function joinNewer(list: readonly Message[], newer: readonly Message[], sinceId: number): Message[] {
+  if (newer.length === 0) return list as Message[];
+  const held = list.filter((m) => idNumber(m) <= sinceId);
+  const fresh = new Map<string, Message>();
+  for (const m of list) if (idNumber(m) > sinceId) fresh.set(String(m.id), m);
+  for (const m of newer) fresh.set(String(m.id), m);
+  return [...held, ...[...fresh.values()].sort((a, b) => idNumber(a) - idNumber(b))];
+}
+
+const sameRecord = (a: Message, b: Message) => a === b || JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * A kept copy corrected by the server's newest page: what the page covers takes the server's version
+ * (edits, reactions, read marks) and loses what the server no longer has (deletions); older messages
+ * stay as kept, or go too when the page reaches the chat's start, and newer ones (arrived live since
+ * the page was asked for) stay. Unchanged records keep their identity, and the same list comes back
+ * when nothing changed.
+ */
+export function withServerPage(
+  list: readonly Message[],
+  page: readonly Message[],
+  reachesStart: boolean,
+): Message[] {
+  const from = page.length > 0 ? Math.min(...page.map(idNumber)) : Number.POSITIVE_INFINITY;
+  const to = page.length > 0 ? Math.max(...page.map(idNumber)) : Number.NEGATIVE_INFINITY;
+  const fresh = new Map(page.map((m) => [String(m.id), m]));
+  let changed = false;
+  const older: Message[] = [];
+  const covered: Message[] = [];
+  for (const message of list) {
+    const id = idNumber(message);
+    const server = fresh.get(String(message.id));
+    if (server) {
+      fresh.delete(String(message.id));
+      if (sameRecord(server, message)) covered.push(message);
+      else {
+        covered.push(server);
+        changed = true;
+      }
+    } else if (id > to) covered.push(message);
+    else if (id < from && !reachesStart) older.push(message);
+    else changed = true;
+  }
+  if (fresh.size > 0) {
+    covered.push(...fresh.values());
+    changed = true;
+  }
+  if (!changed) return list as Message[];
+  return [...older, ...covered.sort((a, b) => idNumber(a) - idNumber(b))];
 }

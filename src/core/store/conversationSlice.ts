@@ -1,4 +1,5 @@
-import type { NewMessageBody } from '../api';
+import type { CallOptions, NewMessageBody } from '../api';
+import { restoredChat } from '../cache/restoreCopy';
 import { isGeneralChat } from '../conversationRules';
 import { getHandoff, setHandoff } from '../handoff';
 import { sameId, toCount } from '../ids';
@@ -6,6 +7,8 @@ import type { Conversation, Id, Message } from '../records';
 import type { ConversationActions, ConversationFields, Slice, StoreSlice } from './AppState';
 import {
   appendMessage,
+  asRead,
+  joinNewer,
   joinPage,
   messagesOf,
   reachesNewest,
@@ -14,6 +17,7 @@ import {
   withFields,
   withLastMessage,
   withMessages,
+  withServerPage,
 } from './conversationChanges';
 import { removeById, updateById } from './listChanges';
 import { hasId, recordsOf } from './shape';
@@ -57,7 +61,76 @@ export function openingPageSize(unread: number): number {
   return Math.min(MaxOpeningPage, Math.max(PageSize, unread + PageSize / 5));
 }
 
-const conversationActions: Slice<ConversationActions> = (set, get, { api, realtime, storage }) => {
+/** Pages of newer messages a stored copy catches up with before it is given up for the newest page. */
+const CatchUpPages = 5;
+
+const withoutKey = <T>(record: Readonly<Record<string, T>>, key: string): Readonly<Record<string, T>> => {
+  if (!(key in record)) return record;
+  const { [key]: _gone, ...rest } = record;
+  return rest;
+};
+
+const conversationActions: Slice<ConversationActions> = (
+  set,
+  get,
+  { api, realtime, storage, deviceCache },
+) => {
+  /** Draws the device's copy of a chat not loaded yet, before its server load. */
+  async function restoreChat(id: Id): Promise<void> {
+    const user = get().user;
+    if (!deviceCache || !user) return;
+    const chat = await deviceCache.readChat(String(user.id), String(id));
+    if (!chat || !sameId(get().user?.id, user.id)) return;
+    set((state) => restoredChat(state, id, chat));
+  }
+
+  /**
+   * Brings a stored copy up to date with what came after its newest message; false when it lies too
+   * far behind, and the newest page is loaded in its place.
+   */
+  async function catchUp(id: Id, options: CallOptions | undefined): Promise<boolean> {
+    const key = String(id);
+    // After the copy's newest, not the list's: messages sent or received live meanwhile may be newer.
+    const sinceId = get().restoredChats[key];
+    if (sinceId === undefined) return false;
+    const newer: Message[] = [];
+    let after: Id = sinceId;
+    for (let page = 0; ; page++) {
+      if (page === CatchUpPages) return false;
+      const answer = await api.getMessages(id, { after, limit: PageSize }, options);
+      const list = recordsOf<Message>(answer.messages);
+      if (!list) return false;
+      newer.push(...list);
+      const last = list.at(-1);
+      if (answer.has_more_after !== true || !last) break;
+      after = last.id;
+    }
+    set((state) => {
+      if (state.restoredChats[key] === undefined) return state;
+      const shown = joinNewer(messagesOf(state.messages, id), newer, sinceId);
+      const last = shown.at(-1);
+      return {
+        messages: shown === state.messages[key] ? state.messages : withMessages(state.messages, id, shown),
+        restoredChats: withoutKey(state.restoredChats, key),
+        conversations: last
+          ? updateById(state.conversations, id, (c) => asRead(withLastMessage(c, last)))
+          : state.conversations,
+      };
+    });
+    // The new messages are in; the server's word on the kept ones (edits, deletions, reactions, read
+    // marks made while away) follows with its newest page.
+    // A failure leaves the copy as kept: the chat is up to date with what is new, which matters most.
+    const newest = await api.getMessages(id, { limit: PageSize }, options).catch(() => null);
+    const page = newest && recordsOf<Message>(newest.messages);
+    if (!newest || !page) return true;
+    set((state) => {
+      const list = messagesOf(state.messages, id);
+      const corrected = withServerPage(list, page, newest.has_more_before === false);
+      return corrected === list ? state : { messages: withMessages(state.messages, id, corrected) };
+    });
+    return true;
+  }
+
   // The open chat's messages load; opening another chat (or none) gives it up.
   let openChatLoad: AbortController | null = null;
   // Scrolling asks for the same page many times over while it loads.
@@ -142,9 +215,7 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
         await api.markRead(id);
         set((state) =>
           unlessUnchanged(state, {
-            conversations: updateById(state.conversations, id, (c) =>
-              c.unread_count === 0 ? c : { ...c, unread_count: 0 },
-            ),
+            conversations: updateById(state.conversations, id, asRead),
           }),
         );
       } catch {
@@ -179,6 +250,13 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
           return { messageLoads: outcome === 'done' ? others : { ...others, [key]: 'failed' } };
         });
       set((state) => ({ messageLoads: { ...state.messageLoads, [key]: 'loading' } }));
+      try {
+        if (deviceCache && !(key in get().messages)) await restoreChat(id);
+        if (key in get().restoredChats && (await catchUp(id, options))) return settle('done');
+      } catch (error) {
+        settle(options?.signal?.aborted ? 'done' : 'failed');
+        throw error;
+      }
       const heldLast = messagesOf(get().messages, id).at(-1);
       const sinceId = heldLast ? Number(heldLast.id) : Number.NEGATIVE_INFINITY;
       let answer: Awaited<ReturnType<typeof api.getMessages>>;
@@ -198,14 +276,13 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
         const last = shown.at(-1);
         return {
           messages: withMessages(state.messages, id, shown),
+          restoredChats: withoutKey(state.restoredChats, key),
           historyEdges: withEdges(state.historyEdges, id, {
             moreBefore: answer.has_more_before === true,
             moreAfter: false,
           }),
           conversations: last
-            ? updateById(state.conversations, id, (c) =>
-                withFields(withLastMessage(c, last), { unread_count: 0 }),
-              )
+            ? updateById(state.conversations, id, (c) => asRead(withLastMessage(c, last)))
             : state.conversations,
         };
       });
@@ -292,6 +369,16 @@ const conversationActions: Slice<ConversationActions> = (set, get, { api, realti
       get().setActiveConversation(id);
     },
 
+    async setConversationMuted(id, muted) {
+      await api.setMuted(id, muted);
+      // The server's event says the same to this user's other devices, and here once more.
+      set((state) =>
+        unlessUnchanged(state, {
+          conversations: updateById(state.conversations, id, (c) => withFields(c, { is_muted: muted })),
+        }),
+      );
+    },
+
     async deleteConversation(id, forBoth = false) {
       await api.deleteConversation(id, forBoth);
       const closing = sameId(get().activeConversationId, id);
@@ -357,6 +444,7 @@ export const conversationSlice: StoreSlice<ConversationFields, ConversationActio
     messages: {},
     historyEdges: {},
     messageLoads: {},
+    restoredChats: {},
   }),
   clearedOnSignOut: [
     'conversations',
@@ -366,6 +454,7 @@ export const conversationSlice: StoreSlice<ConversationFields, ConversationActio
     'messages',
     'historyEdges',
     'messageLoads',
+    'restoredChats',
   ],
   actions: conversationActions,
 };

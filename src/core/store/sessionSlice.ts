@@ -14,7 +14,12 @@ function checkedSession(answer: { token?: unknown; user?: unknown }): SessionAns
   return { token: answer.token, user: answer.user };
 }
 
-const sessionActions: Slice<SessionActions> = (set, get, { api, realtime, storage }, { signedOutFields }) => {
+const sessionActions: Slice<SessionActions> = (
+  set,
+  get,
+  { api, realtime, storage, deviceCache },
+  { signedOutFields },
+) => {
   function startSession(session: SessionAnswer) {
     storage.setItem('token', session.token);
     storage.setItem('user', JSON.stringify(session.user));
@@ -45,6 +50,8 @@ const sessionActions: Slice<SessionActions> = (set, get, { api, realtime, storag
       realtime.disconnect();
       setHandoff('__store_state__', undefined);
       set(signedOutFields());
+      // What this user saw stays on the device no longer than the session.
+      if (user) void deviceCache?.forget(String(user.id));
     },
 
     setUser(user) {

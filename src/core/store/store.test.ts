@@ -339,6 +339,21 @@ describe('conversations', () => {
     });
   });
 
+  it('reading a chat clears its unread mention; muting waits for the server and keeps the choice on refusal', async () => {
+    const { store, api } = createTestStore({
+      state: { conversations: [makeConversation({ id: 2, unread_count: 3, has_unread_mention: true })] },
+    });
+    await store.getState().markConversationRead(2);
+    expect(store.getState().conversations[0]).toMatchObject({ unread_count: 0, has_unread_mention: false });
+
+    await store.getState().setConversationMuted(2, true);
+    expect(api.setMuted).toHaveBeenCalledWith(2, true);
+    expect(store.getState().conversations[0]?.is_muted).toBe(true);
+    api.setMuted.mockRejectedValueOnce(new ApiError(403, null, '/x'));
+    await expect(store.getState().setConversationMuted(2, false)).rejects.toThrow();
+    expect(store.getState().conversations[0]?.is_muted).toBe(true);
+  });
+
   it('an empty message list leaves the preview and count alone', async () => {
     const conversation = makeConversation({ id: 2, unread_count: 3, last_message: 'старое' });
     const { store } = createTestStore({ state: { conversations: [conversation] } });

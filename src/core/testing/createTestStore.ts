@@ -1,4 +1,5 @@
 import type { ApiClient } from '../api';
+import type { DeviceCache } from '../cache/deviceCache';
 import type { OutboxDb } from '../outbox/outboxDb';
 import { type AppFields, type AppStore, createAppStore } from '../store';
 import { createFakeApi, type FakeApi } from './fakeApi';
@@ -14,6 +15,8 @@ export interface TestStoreOptions {
   storage?: Record<string, string>;
   /** Where the outbox is kept; a fresh in-memory one unless given. */
   outboxDb?: OutboxDb;
+  /** The device's copy of what the user has seen; none unless given. */
+  deviceCache?: DeviceCache;
 }
 
 export interface TestStore {
@@ -30,7 +33,13 @@ export function createTestStore(options: TestStoreOptions = {}): TestStore {
   const api = createFakeApi(options.api);
   const sockets = createFakeRealtime();
   const storage = createMemoryStorage(options.storage);
-  const store = createAppStore({ api, realtime: sockets.realtime, storage, outboxDb: options.outboxDb });
+  const store = createAppStore({
+    api,
+    realtime: sockets.realtime,
+    storage,
+    outboxDb: options.outboxDb,
+    deviceCache: options.deviceCache,
+  });
   if (options.state) store.setState(options.state);
   return { store, api, realtime: sockets.realtime, sockets, storage };
 }

@@ -25,6 +25,7 @@ const answers = {
   removeMember: () => Promise.resolve(),
   updateGroup: () => Promise.resolve(),
   deleteConversation: () => Promise.resolve(),
+  setMuted: () => Promise.resolve(),
   getMessages: () => Promise.resolve({ messages: [] }),
   logout: () => Promise.resolve(),
   markRead: () => Promise.resolve(),

@@ -1,0 +1,87 @@
+// The chat list as a page with no framework, served beside the built client: the baseline that the
+// app's first screens are measured against, and how long a page takes to its first row.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import type { Account } from '../../e2e/accounts';
+import { newUserPage } from '../../e2e/pages';
+import type { TestServer } from '../../e2e/server';
+
+export const barePage = 'bench-bare-list.html';
+
+/**
+ * Installed before the page's own scripts: resolves with the time from the start of navigation to
+ * the frame after `selector` first appears. Plain text, because tsx wraps named functions in a
+ * helper that does not exist inside the page.
+ */
+export const firstRowScript = (selector: string) => `window.__firstRow = new Promise((resolve) => {
+  const seen = () => {
+    if (!document.querySelector(${JSON.stringify(selector)})) return false;
+    requestAnimationFrame(() => resolve(performance.now()));
+    return true;
+  };
+  const watch = () => {
+    if (seen()) return;
+    const observer = new MutationObserver(() => { if (seen()) observer.disconnect(); });
+    observer.observe(document, { subtree: true, childList: true });
+  };
+  watch();
+});`;
+
+// The list as a page with no framework: one request, one row per chat. The script is a file of its
+// own, as the server's content policy allows no inline scripts or styles.
+const bareHtml = `<!doctype html><html><head><meta charset="utf-8"><script src="/${barePage}.js" defer></script></head><body></body></html>`;
+const bareScript = `document.body.style.cssText = 'margin:0;font:15px sans-serif';
+fetch('/api/conversations', { headers: { authorization: 'Bearer ' + localStorage.getItem('token') } })
+  .then((response) => response.json())
+  .then(({ conversations }) => {
+    const list = document.createElement('div');
+    for (const c of conversations) {
+      const row = document.createElement('div');
+      row.className = 'BareRow';
+      row.style.padding = '10px 16px';
+      row.textContent = (c.name ?? c.partner_name ?? '') + ' - ' + (c.last_message ?? '');
+      list.append(row);
+    }
+    document.body.append(list);
+  });`;
+
+export async function coldLoad(
+  browser: Browser,
+  server: TestServer,
+  reader: Account,
+  path: string,
+  selector: string,
+): Promise<number> {
+  const page = await newUserPage(browser, server, reader, { width: 1280, path: null });
+  await page.addInitScript(firstRowScript(selector));
+  await page.goto(new URL(path, server.url).href);
+  const ms = Number(await page.evaluate('window.__firstRow'));
+  await page.context().close();
+  return ms;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** Puts the bare page in the build, with the compressed copies the server sends. */
+export function writeBarePage(outDir: string): void {
+  for (const [name, text] of [
+    [barePage, bareHtml],
+    [`${barePage}.js`, bareScript],
+  ] as const) {
+    writeFileSync(join(outDir, name), text);
+    writeFileSync(join(outDir, `${name}.gz`), gzipSync(text));
+    writeFileSync(join(outDir, `${name}.br`), brotliCompressSync(text));
+  }
+}
+
+/** Time from the start of the page's navigation to the frame after `selector` first appears, for a reload. */
+export async function reloadUntil(page: Page, selector: string): Promise<number> {
+  await page.evaluate(`sessionStorage.setItem('__waitFor', ${JSON.stringify(selector)})`);
+  await page.reload();
+  return Number(await page.evaluate('window.__firstRow'));
+}
