@@ -36,6 +36,11 @@ async function signIn(account: TestAccount): Promise<string> {
   return answer.body.token;
 }
 
+async function signOut(token: string): Promise<void> {
+  const answer = await server.request('POST', '/auth/logout', { token });
+  expect(answer.status).toBe(200);
+}
+
 function byToken(sent: readonly SentPush[]): Record<string, SentPush['message']> {
   return Object.fromEntries(sent.map((push) => [push.message.token, push.message]));
 }
@@ -108,23 +113,31 @@ describe('push messages through the push service', () => {
       data,
       notification: { title: 'Анна Смирнова' },
     });
+    await signOut(laptop);
+    await signOut(phone);
   });
 
   it('drops the token of a session that signs out, and moves a token registered by another account', async () => {
     const laptop = await signIn(boris);
+    const borisPhone = await signIn(boris);
+    const veraPhone = await signIn(vera);
     await saveToken({ ...boris, token: laptop }, 'boris-laptop', 'web');
-    // The phone that Борис used is handed to Вера, whose sign-in registers the same token.
-    await saveToken(vera, 'boris-phone', 'native');
-    const signedOut = await server.request('POST', '/auth/logout', { token: laptop });
-    expect(signedOut.status).toBe(200);
+    await saveToken({ ...boris, token: borisPhone }, 'handed-phone', 'native');
+    // Борис hands his phone to Вера, whose sign-in on it registers the same token.
+    await saveToken({ ...vera, token: veraPhone }, 'handed-phone', 'native');
+    await signOut(laptop);
     expect(await server.built.ctx.pushTokens.ofUsers([Number(boris.user.id)])).toEqual([
       { platform: 'web', token: 'boris-web' },
     ]);
     expect(await server.built.ctx.pushTokens.ofUsers([Number(vera.user.id)])).toEqual([
-      { platform: 'native', token: 'boris-phone' },
+      { platform: 'native', token: 'handed-phone' },
       { platform: 'native', token: 'vera-phone' },
     ]);
-    await saveToken(boris, 'boris-phone', 'native');
+    await signOut(veraPhone);
+    await signOut(borisPhone);
+    expect(await server.built.ctx.pushTokens.ofUsers([Number(vera.user.id)])).toEqual([
+      { platform: 'native', token: 'vera-phone' },
+    ]);
   });
 
   it('gives the phone a notification part and titles a group message by the group', async () => {
