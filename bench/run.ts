@@ -3,7 +3,8 @@ import { basename } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 // `npm run bench` runs every benchmark; `npm run bench -- bundle-size` runs the named ones only.
-const wanted = process.argv.slice(2);
+// Flags (`--size-mb=64`) are the benchmarks' own, read by each from the command line.
+const wanted = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const benchDir = import.meta.dirname;
 const names = readdirSync(benchDir)
   .filter((file) => file.endsWith('.ts') && file !== basename(import.meta.filename))

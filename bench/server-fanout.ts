@@ -12,6 +12,7 @@ import http from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
 import { clusterUnavailable, startBenchPostgres, startClusterTarget } from './support/clusterTargets';
+import { percentile } from './support/percentile';
 import { ownCpuMs, processCpuMs } from './support/processCpu';
 import { type SeededUser, seedCompany } from './support/seedCompany';
 import { startTargets } from './support/targets';
@@ -212,10 +213,6 @@ function startWorker(): Worker {
         child.send(command);
       }),
   };
-}
-
-function percentile(sorted: number[], share: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? Number.NaN;
 }
 
 /** One paced phase across the client processes, summed up. */

@@ -12,7 +12,7 @@ export interface AxeViolation {
 }
 
 /**
- * Runs the axe accessibility rules (WCAG 2 A and AA, colour contrast included) over the elements matching `selector`
+ * Runs the axe accessibility rules (WCAG 2.0 and 2.1, A and AA, colour contrast included) over the elements matching `selector`
  * and gives what they break; an empty list is a pass.
  */
 export async function axeViolations(page: Page, selector: string): Promise<AxeViolation[]> {
@@ -43,7 +43,9 @@ export async function axeViolations(page: Page, selector: string): Promise<AxeVi
     const { violations } = await axe.run(
       { include: [...document.querySelectorAll(include)] },
       {
-        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+        // Still marked experimental by axe, but a name that differs from the visible text misleads voice control.
+        rules: { 'label-content-name-mismatch': { enabled: true } },
       },
     );
     return violations.map((v) => ({

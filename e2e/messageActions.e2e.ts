@@ -3,6 +3,7 @@ import { expect } from 'vitest';
 import { messageRow, openChat, twoInDirectChat } from './chatSteps';
 import {
   api,
+  createGroupApi,
   createUser,
   newUserPage,
   openDirectApi,
@@ -138,9 +139,14 @@ test('on a phone in the warm scheme: narrow rows, accent names in own bubbles, t
     text: longReply,
     reply_to: asked.id,
   });
+  // A forward names a message its sender can read, from a chat of its own.
+  const galina = await createUser(server, { name: 'Галина Склад', role: 'logistics' });
+  const store = await createGroupApi(server, galina.token, 'Накладные', [anna.user.id]);
+  const signed = await sendMessageApi(server, galina.token, store, 'Накладная подписана');
   await annaApi.post(`/conversations/${chatId}/messages`, {
     text: 'Накладная подписана',
     reply_to: null,
+    forwarded_from_message_id: signed.id,
     forwarded_from_name: 'Галина Склад',
   });
   await annaApi.post('/tasks', { title: 'Рейс на склад', assigneeIds: [boris.user.id] });

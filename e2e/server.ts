@@ -125,8 +125,12 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
     // Every test user signs in from the same address; the limit itself has its own server test.
     VELBROOK_LOGIN_ATTEMPTS_PER_MINUTE: '10000',
     VELBROOK_REGISTRATIONS_PER_MINUTE: '10000',
-    // Tests fill conversations through the API far faster than a person types.
+    // Tests fill conversations and panels through the API far faster than a person works.
     VELBROOK_SEND_LIMIT: '100000',
+    VELBROOK_TASKS_PER_MINUTE: '100000',
+    VELBROOK_REQUESTS_PER_MINUTE: '100000',
+    VELBROOK_GROUPS_PER_MINUTE: '100000',
+    VELBROOK_UPLOADS_PER_MINUTE: '100000',
     ...options.env,
   });
   const chunks: string[] = [];

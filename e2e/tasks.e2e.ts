@@ -240,14 +240,49 @@ test('a hundred tasks keep their cards whole, and the panel scrolls through them
       const page = await newUserPage(browser, server, manager, { width });
       await openView(page, '📋 Задачи');
       await card(page, 'Рейс 100').waitFor();
-      const { heights, scrolls } = await page.locator('.WorkPanel-list').evaluate((list) => ({
-        heights: Array.from(list.children, (item) => item.getBoundingClientRect().height),
-        scrolls: list.scrollHeight > list.clientHeight,
+      // The list comes a page at a time: scrolled to its end, it holds all hundred.
+      const list = page.locator('.WorkPanel-list');
+      await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await card(page, 'Рейс 1').first().waitFor();
+      await expect.poll(() => page.locator('.WorkCard').count()).toBe(100);
+      const { heights, scrolls } = await list.evaluate((element) => ({
+        heights: Array.from(
+          element.querySelectorAll('.WorkCard'),
+          (item) => item.getBoundingClientRect().height,
+        ),
+        scrolls: element.scrollHeight > element.clientHeight,
       }));
-      expect(heights).toHaveLength(100);
       expect(Math.min(...heights)).toBeGreaterThan(60);
       expect(scrolls).toBe(true);
       await page.context().close();
     });
   }
+});
+
+test('a long task list comes a page at a time as the manager scrolls; a chip counted empty says so', async ({
+  server,
+  browser,
+}) => {
+  const manager = await createUser(server, { name: 'Вера Листова', role: 'manager' });
+  const calls = api(server, manager.token);
+  for (let index = 1; index <= 60; index++)
+    await calls.post('/tasks', { title: `Рейс ${index}-й`, priority: 'low', assignee_ids: [] });
+  const page = await newUserPage(browser, server, manager, { theme: 'light' });
+
+  await step('The panel opens on the newest page and draws the rest once scrolled to its end', async () => {
+    await openView(page, '📋 Задачи');
+    await card(page, 'Рейс 60-й').waitFor();
+    expect(await page.locator('.WorkCard').count()).toBe(50);
+    // However long the list, each card keeps its own height and the list scrolls.
+    expect((await card(page, 'Рейс 60-й').boundingBox())?.height).toBeGreaterThan(40);
+    await page.locator('.WorkPanel-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await card(page, 'Рейс 1-й').waitFor();
+    expect(await page.locator('.WorkCard').count()).toBe(60);
+    await expect.poll(() => page.locator('.WorkPanel-more').count()).toBe(0);
+  });
+
+  await step('A chip of no tasks says so at once', async () => {
+    await button(page, 'Готово').click();
+    await page.locator('.WorkPanel').getByText('Нет задач').waitFor();
+  });
 });

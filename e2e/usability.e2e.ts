@@ -3,6 +3,12 @@ import { expect } from 'vitest';
 import { composer, messageRow, openChat, twoInDirectChat } from './chatSteps';
 import { api, createUser, newUserPage, openDirectApi, sendMessageApi, step, test } from './fixtures';
 
+// A 1 × 1 PNG: enough for a photo message.
+const tinyPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 /** What has the keyboard's focus now: its message id, else its text and placeholder. */
 const focused = (page: Page) =>
   page.evaluate(() => {
@@ -19,11 +25,11 @@ const focused = (page: Page) =>
 async function pressUntil(
   page: Page,
   key: string,
-  wanted: (now: Awaited<ReturnType<typeof focused>>) => boolean,
+  wanted: (now: Awaited<ReturnType<typeof focused>>) => boolean | Promise<boolean>,
   times = 40,
 ): Promise<void> {
   for (let i = 0; i < times; i += 1) {
-    if (wanted(await focused(page))) return;
+    if (await wanted(await focused(page))) return;
     await page.keyboard.press(key);
   }
   throw new Error(
@@ -125,6 +131,77 @@ test('by keyboard alone: sign in, pick a chat, send, react from the menu, focus 
       await page.getByRole('dialog', { name: 'Реакции' }).waitFor({ state: 'detached' });
       await messageRow(page, 'Где машина?').locator('.ReactionChips-chip', { hasText: '👍 1' }).waitFor();
       expect((await focused(page)).messageId).toBe(theirs);
+    },
+  );
+});
+
+test('Shift+Tab from the composer reaches the list past links, photos, quotes and reactions of the newest messages', async ({
+  server,
+  browser,
+}) => {
+  const anna = await createUser(server, { name: 'Анна Ссылка', role: 'manager' });
+  const boris = await createUser(server, { name: 'Борис Ссылка' });
+  const chatId = await openDirectApi(server, anna.token, boris.user.id);
+  const asked = await sendMessageApi(server, boris.token, chatId, 'Где машина?');
+  const photo = new FormData();
+  photo.append('file', new Blob([tinyPng], { type: 'image/png' }), 'gate.png');
+  const uploaded = await (
+    await fetch(`${server.url}/api/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${boris.token}` },
+      body: photo,
+    })
+  ).json();
+  await api(server, boris.token).post(`/conversations/${chatId}/messages`, {
+    text: '',
+    file_url: uploaded.file_url,
+    file_type: 'image',
+    file_name: 'gate.png',
+    reply_to: null,
+  });
+  await api(server, anna.token).post(`/conversations/${chatId}/messages`, {
+    text: 'У ворот',
+    reply_to: asked.id,
+  });
+  const last = await sendMessageApi(server, boris.token, chatId, 'Карта: https://example.com/map');
+  await api(server, anna.token).post(`/reactions/${last.id}`, { emoji: '👍' });
+  const page = await newUserPage(browser, server, anna);
+  await openChat(page, 'Борис Ссылка');
+  await page.locator('.MessageBubble-link').waitFor();
+  await page.locator('.MessageBubble-pictureButton img').waitFor();
+  const inBubble = () =>
+    page.evaluate(() => !!document.activeElement?.closest('.MessageList [data-message-id] *'));
+
+  await step(
+    'Shift+Tab from the composer stops on nothing inside a bubble and lands on the newest message',
+    async () => {
+      await composer(page).focus();
+      await pressUntil(page, 'Shift+Tab', async (now) => {
+        expect(await inBubble()).toBe(false);
+        return now.messageId !== null;
+      });
+      expect((await focused(page)).messageId).toBe(String(last.id));
+    },
+  );
+
+  await step('Tab from the row goes into its link and reaction, then on to the composer', async () => {
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).text).toBe('https://example.com/map');
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).text).toBe('👍 1');
+    await pressUntil(page, 'Tab', (now) => now.placeholder === 'Сообщение...');
+  });
+
+  await step(
+    'From the reply, the arrows and Tab reach its quote; Shift+Tab from it leaves the list',
+    async () => {
+      await pressUntil(page, 'Shift+Tab', (now) => now.messageId !== null);
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('Tab');
+      expect((await focused(page)).text).toContain('Где машина?');
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Shift+Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.MessageList'))).toBe(false);
     },
   );
 });
@@ -272,4 +349,104 @@ test('before any bundle arrives, the page paints the frame in the stored scheme'
   expect(painted).toEqual({ theme: 'warm', background: 'rgb(247, 217, 166)', frame: true });
   await bundles.release();
   await page.getByPlaceholder('Email').waitFor();
+});
+
+test('closing "👥 Новая группа" at either step gives the focus back to the create button', async ({
+  server,
+  browser,
+}) => {
+  const anna = await createUser(server, { name: 'Анна Фокус', role: 'manager' });
+  await createUser(server, { name: 'Борис Фокус' });
+  const page = await newUserPage(browser, server, anna);
+  await page.locator('.ConversationRow').first().waitFor();
+  const create = page.getByRole('button', { name: 'Создать' });
+  const openNewGroup = async () => {
+    await create.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: '👥 Новая группа' }).waitFor();
+    await pressUntil(page, 'ArrowDown', (now) => now.text === '👥 Новая группа');
+    await page.keyboard.press('Enter');
+    return page.getByRole('dialog', { name: 'Добавить участников' });
+  };
+  const createFocused = () =>
+    page.evaluate(() => document.activeElement?.getAttribute('title') ?? document.activeElement?.tagName);
+
+  await step('Escape on the members step', async () => {
+    const dialog = await openNewGroup();
+    await dialog.getByRole('button', { name: /Борис Фокус/ }).waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await createFocused()).toBe('Создать');
+  });
+
+  await step('The close button on the details step', async () => {
+    const dialog = await openNewGroup();
+    await dialog.getByRole('button', { name: /Борис Фокус/ }).click();
+    await dialog.getByRole('button', { name: /^Далее/ }).click();
+    const details = page.getByRole('dialog', { name: 'Создать группу' });
+    await details.getByRole('button', { name: 'Закрыть' }).click();
+    await details.waitFor({ state: 'detached' });
+    expect(await createFocused()).toBe('Создать');
+  });
+});
+
+test('the search fields of the emoji, reaction and forward pickers, and the sign-in fields, show the focus ring', async ({
+  server,
+  browser,
+}) => {
+  const anna = await createUser(server, { name: 'Анна Кольцо', role: 'manager' });
+  const boris = await createUser(server, { name: 'Борис Кольцо' });
+  const chatId = await openDirectApi(server, anna.token, boris.user.id);
+  await sendMessageApi(server, boris.token, chatId, 'Где машина?');
+  const page = await newUserPage(browser, server, anna, { theme: 'warm' });
+  await openChat(page, 'Борис Кольцо');
+  const ring = (field: ReturnType<Page['getByPlaceholder']>) =>
+    field.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return {
+        focused: document.activeElement === element,
+        style: style.outlineStyle,
+        width: style.outlineWidth,
+      };
+    });
+  const openMenu = async () => {
+    await messageRow(page, 'Где машина?').locator('.MessageBubble-bubble').click({ button: 'right' });
+    await page.getByRole('menu').waitFor();
+  };
+  const pickers: [string, string, () => Promise<void>][] = [
+    ['emoji', 'Поиск смайлика...', () => page.getByTitle('Смайлики').click()],
+    [
+      'reaction',
+      'Поиск реакции...',
+      async () => {
+        await openMenu();
+        await page.getByRole('menuitem', { name: /Реакция/ }).click();
+      },
+    ],
+    [
+      'forward',
+      'Поиск...',
+      async () => {
+        await openMenu();
+        await page.getByRole('menuitem', { name: /Переслать/ }).click();
+      },
+    ],
+  ];
+  for (const [what, placeholder, open] of pickers) {
+    await step(`The ${what} picker's search field, focused, has the ring`, async () => {
+      await open();
+      const field = page.getByPlaceholder(placeholder);
+      await field.focus();
+      expect(await ring(field)).toEqual({ focused: true, style: 'solid', width: '2px' });
+      await page.keyboard.press('Escape');
+      await field.waitFor({ state: 'detached' });
+    });
+  }
+
+  await step('The sign-in fields have it too', async () => {
+    const signIn = await newUserPage(browser, server, null, { path: '/login', theme: 'warm' });
+    const field = signIn.getByPlaceholder('Email');
+    await field.focus();
+    expect(await ring(field)).toEqual({ focused: true, style: 'solid', width: '2px' });
+  });
 });

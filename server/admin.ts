@@ -1,6 +1,7 @@
 import http from 'node:http';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { backupUsage, runBackupCommand } from './backup/backupCommand';
 import { openEngine } from './db/openEngine';
 import { sessionQueries } from './db/sessions';
 import { type UserStatus, userQueries } from './db/users';
@@ -14,11 +15,15 @@ const commands: Record<string, UserStatus> = { block: 'blocked', archive: 'archi
  * `npm run admin -- block|archive <email>`: marks the account, revokes its sessions in the database
  * and asks the running processes on this machine (if any) to sign its open sockets out. Fails when a
  * process refused or could not be reached, as the person may then still be reading there.
+ * `backup|restore <file>`: see server/backup/.
  */
 export async function runAdminCommand(args: readonly string[], settings: ServerSettings): Promise<string> {
   const [command = '', email = ''] = args;
+  if (command === 'backup' || command === 'restore')
+    return runBackupCommand(command, args.slice(1), settings);
   const status = commands[command];
-  if (!status || email === '') throw new Error('Usage: npm run admin -- block|archive <email>');
+  if (!status || email === '')
+    throw new Error(`Usage: npm run admin -- block|archive <email>\n   or: npm run admin -- ${backupUsage}`);
 
   const db = await openEngine(settings, console);
   let userId: number;

@@ -1,6 +1,11 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyRequest,
+} from 'fastify';
 import { Server } from 'socket.io';
 import { ensureCompany } from './bootstrap';
 import { type ClusterLink, joinCluster } from './cluster/link';
@@ -24,6 +29,9 @@ import { serveFiles } from './http/files';
 import { acceptEmptyJson } from './http/jsonBody';
 import { securePages } from './http/pageHeaders';
 import { checkRoutesWithSchemas } from './http/routeSchemas';
+import { createLogger, RequestLines } from './logging';
+import { metricsOff } from './metrics/metrics';
+import { metricsRoute } from './metrics/metricsRoute';
 import { openOperatorDoor } from './operator';
 import { createPushSender } from './push/pushSender';
 import { createPresence } from './realtime/presence';
@@ -64,17 +72,22 @@ export interface BuiltApp {
   close(): Promise<void>;
 }
 
+export interface BuildOptions {
+  /** Where the server logs; by default JSON lines on stdout at the settings' level. */
+  logger?: FastifyBaseLogger;
+}
+
 const jsonBodyLimit = 1024 * 1024;
 
-export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
+export async function buildApp(settings: ServerSettings, options: BuildOptions = {}): Promise<BuiltApp> {
   const uploads = uploadsDir(settings);
   await assertWritableFolders([settings.dataDir, uploads]);
 
   const requestTimeout = settings.requestTimeoutSeconds * 1000;
   const headersTimeout = Math.min(settings.headersTimeoutSeconds * 1000, requestTimeout);
   const app = Fastify({
-    // Request lines carry no headers, so no token reaches the log; failures are always logged.
-    logger: { level: settings.logRequests ? 'info' : 'warn', redact: ['req.headers.authorization'] },
+    loggerInstance: options.logger ?? createLogger(settings.logLevel),
+    logController: new RequestLines(settings.logRequests),
     bodyLimit: jsonBodyLimit,
     // Behind a balancer the client's address (which the sign-in limits count by) is in its header.
     ...(settings.trustedProxies.length > 0 ? { trustProxy: settings.trustedProxies } : {}),
@@ -90,11 +103,14 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     frameworkErrors,
     clientErrorHandler,
   });
-  const db = await openEngine(settings, app.log);
+  const metrics =
+    settings.metricsToken === '' ? metricsOff : (await import('./metrics/promMetrics')).createMetrics();
+  const db = await openEngine(settings, app.log, metrics.onQuery);
   const io: RealtimeServer = new Server(app.server, {
     cors: { origin: settings.corsOrigins },
     maxHttpBufferSize: 64 * 1024,
   });
+  metrics.watchSockets(io);
   // Several processes on one PostgreSQL database share events, presence and rate limits through it.
   const cluster: ClusterLink | null =
     settings.databaseUrl === '' ? null : await joinCluster(io, settings.databaseUrl, app.log);
@@ -103,6 +119,8 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   const pushTokens = pushTokenQueries(db);
   const ctx: AppContext = {
     settings,
+    log: app.log,
+    metrics,
     db,
     uploadsDir: uploads,
     users: userQueries(db),
@@ -112,14 +130,15 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     reactions: reactionQueries(db),
     reads: readQueries(db),
     pushTokens,
-    realtime: createRealtime(io, conversations, presence),
-    push: createPushSender(settings, pushTokens, app.log),
+    realtime: createRealtime(io, conversations, presence, app.log),
+    push: metrics.countPushes(createPushSender(settings, pushTokens, app.log)),
     health: createHealth(db, [settings.dataDir, uploads]),
   };
   await ensureCompany(ctx);
   const sockets = attachSockets(io, ctx, presence, cluster !== null);
   const stopHousekeeping = startHousekeeping(ctx);
 
+  metrics.timeRequests(app);
   acceptEmptyJson(app);
   installErrorHandler(app, ctx.health);
   checkRoutesWithSchemas(app);
@@ -150,6 +169,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     },
     { prefix: '/api' },
   );
+  metricsRoute(app, metrics, settings.metricsToken);
 
   await serveFiles(app, uploads, settings.clientDir);
   // Last: the operator's requests need the app whole, sockets and all.

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, RawServerDefault } from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginAsync, RawServerDefault } from 'fastify';
 import type { ConversationQueries } from './db/conversations';
 import type { Engine } from './db/engine';
 import type { MessageQueries } from './db/messages';
@@ -9,6 +9,7 @@ import type { SessionQueries } from './db/sessions';
 import type { PublicUser, UserQueries } from './db/users';
 import type { Health } from './health';
 import type { SchemaTypes } from './http/routeSchemas';
+import type { Metrics } from './metrics/metrics';
 import type { PushSender } from './push/pushSender';
 import type { Realtime } from './realtime/realtime';
 import type { ServerSettings } from './settings';
@@ -16,6 +17,8 @@ import type { ServerSettings } from './settings';
 /** Everything a route plugin needs, handed to each as its `ctx` option. */
 export interface AppContext {
   settings: ServerSettings;
+  log: FastifyBaseLogger;
+  metrics: Metrics;
   db: Engine;
   uploadsDir: string;
   users: UserQueries;

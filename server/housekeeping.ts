@@ -46,7 +46,7 @@ export function startHousekeeping(ctx: AppContext): () => Promise<void> {
       await removeOrphanUploads(ctx);
       await sweepRateCounters(ctx.db);
     } catch (error) {
-      console.error('Housekeeping failed:', error);
+      ctx.log.error({ err: error }, 'Housekeeping failed');
     }
   };
   const start = () => {

@@ -1,7 +1,16 @@
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ServerSettings } from './settings';
-import { registerAndApprove, startTestServer, type TestAccount, type TestServer } from './testing/testServer';
+import {
+  collectEvents,
+  connectSocket,
+  nextEvent,
+  registerAndApprove,
+  settle,
+  startTestServer,
+  type TestAccount,
+  type TestServer,
+} from './testing/testServer';
 
 let server: TestServer;
 let manager: TestAccount;
@@ -112,6 +121,133 @@ describe('sending', () => {
       expect(refused.headers.get('access-control-expose-headers')).toBe('Retry-After');
     });
   });
+});
+
+describe('realtime events from one socket', () => {
+  it('pass at a person’s pace, and beyond a sensible rate are dropped before they cost a query', async () => {
+    const general = (await server.built.ctx.conversations.general())?.id;
+    const flooder = await connectSocket(server, driver.token);
+    const watcher = await connectSocket(server, manager.token);
+    const markAll = vi.spyOn(server.built.ctx.reads, 'markAll');
+    try {
+      const typing = collectEvents(watcher, 'typing_start');
+      // A client joins every conversation of its list at each connect.
+      for (let count = 0; count < 300; count++) flooder.emit('join_conversation', general);
+      for (let count = 0; count < 3; count++) flooder.emit('typing_start', { conversationId: general });
+      await vi.waitFor(() => expect(typing).toHaveLength(3), { timeout: 5000 });
+      const started = performance.now();
+      for (let count = 0; count < 150; count++) {
+        if (count < 60) flooder.emit('typing_start', { conversationId: general });
+        flooder.emit('messages_read', { conversationId: general });
+      }
+      // What passed arrives in turn; what was dropped never does, however long one waits.
+      await vi.waitFor(
+        () => {
+          expect(typing.length).toBeGreaterThanOrEqual(20);
+          expect(markAll.mock.calls.length).toBeGreaterThanOrEqual(50);
+        },
+        { timeout: 10_000 },
+      );
+      await settle(300);
+      // At most a burst, and what the rate adds back while the flood was taken in (20 and 5/s for
+      // typing, 50 and 10/s for reads), however slow the machine.
+      const seconds = (performance.now() - started) / 1000;
+      expect(typing.length).toBeLessThanOrEqual(3 + 20 + 5 * seconds + 1);
+      expect(markAll.mock.calls.length).toBeLessThanOrEqual(50 + 10 * seconds + 1);
+      expect(flooder.connected).toBe(true);
+    } finally {
+      markAll.mockRestore();
+      flooder.close();
+      watcher.close();
+    }
+  }, 20_000);
+
+  it('disconnect a socket that keeps flooding, and keep its session away for a while', async () => {
+    const general = (await server.built.ctx.conversations.general())?.id;
+    const flooder = await connectSocket(server, driver.token);
+    try {
+      const gone = nextEvent<string>(flooder, 'disconnect');
+      for (let count = 0; count < 1000; count++) flooder.emit('typing_stop', { conversationId: general });
+      expect(await gone).toBe('io server disconnect');
+      // Coming straight back is refused for a while; the account's other sessions are not.
+      await expect(connectSocket(server, driver.token)).rejects.toThrow('flooding');
+    } finally {
+      flooder.close();
+    }
+  });
+});
+
+describe('creating', () => {
+  /** Each creates one thing of its kind as the account. */
+  const doors: [
+    string,
+    keyof ServerSettings,
+    string,
+    (on: TestServer, as: TestAccount) => Promise<Response>,
+  ][] = [
+    [
+      'tasks',
+      'tasksPerMinute',
+      'Слишком много новых задач подряд. Подождите минуту.',
+      (on, as) => post(on, as, '/tasks', { title: 'Рейс', priority: 'low' }),
+    ],
+    [
+      'requests',
+      'requestsPerMinute',
+      'Слишком много новых заявок подряд. Подождите минуту.',
+      (on, as) => post(on, as, '/requests', { title: 'Масло', priority: 'low' }),
+    ],
+    [
+      'groups',
+      'groupsPerMinute',
+      'Слишком много новых групп подряд. Подождите минуту.',
+      (on, as) => post(on, as, '/conversations/group', { name: 'Склад', memberIds: [] }),
+    ],
+    [
+      'uploads',
+      'uploadsPerMinute',
+      'Слишком много файлов подряд. Подождите минуту.',
+      (on, as) => {
+        const form = new FormData();
+        form.append('file', new Blob(['%PDF-1.4']), 'a.pdf');
+        return fetch(`${on.url}/api/upload`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${as.token}` },
+          body: form,
+        });
+      },
+    ],
+  ];
+
+  function post(on: TestServer, as: TestAccount, apiPath: string, body: unknown): Promise<Response> {
+    return fetch(`${on.url}/api${apiPath}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${as.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  }
+
+  it.each(doors)(
+    'of %s is limited per account, saying when to try again',
+    async (kind, setting, error, create) => {
+      await withServer({ [setting]: 2 }, async (limited) => {
+        // A manager creates tasks and groups, a driver requests; the other account of the same kind goes on.
+        const role = kind === 'requests' ? 'driver' : 'manager';
+        const anna = await registerAndApprove(limited, { role });
+        const boris = await registerAndApprove(limited, { role });
+        const statuses: number[] = [];
+        for (let count = 0; count < 3; count++) statuses.push((await create(limited, anna)).status);
+        expect(statuses).toEqual([200, 200, 429]);
+        const refused = await create(limited, anna);
+        expect(await refused.json()).toEqual({ error });
+        const retryAfter = Number(refused.headers.get('retry-after'));
+        expect(retryAfter).toBeGreaterThan(0);
+        expect(retryAfter).toBeLessThanOrEqual(60);
+        expect((await create(limited, boris)).status).toBe(200);
+      });
+    },
+    20_000,
+  );
 });
 
 describe('reactions', () => {

@@ -3,32 +3,37 @@ import { DatabaseDamaged } from './db/database';
 import { isDatabaseUnreachable } from './db/storageFaults';
 import { seedDemoCompany } from './demo';
 import { DataFolderUnusable } from './files/diskProbe';
+import { createLogger, terminalDestination } from './logging';
 import { readSettings } from './settings';
 
 const settings = readSettings();
-const built = await buildApp(settings).catch((error: unknown) => {
+const log = createLogger(settings.logLevel, await terminalDestination());
+const built = await buildApp(settings, { logger: log }).catch((error: unknown) => {
   if (isDatabaseUnreachable(error))
-    console.error(`The database cannot be reached (${(error as Error).message}): the server did not start.`);
-  else if (error instanceof DatabaseDamaged || error instanceof DataFolderUnusable)
-    console.error(error.message);
+    log.fatal(`The database cannot be reached (${(error as Error).message}): the server did not start.`);
+  else if (error instanceof DatabaseDamaged || error instanceof DataFolderUnusable) log.fatal(error.message);
   else throw error;
   process.exit(1);
 });
 
 let closing = false;
-function stop(): void {
+function stop(signal: NodeJS.Signals): void {
   // A second signal while stopping means: now.
   if (closing) process.exit(1);
   closing = true;
+  log.info({ signal }, 'Velbrook stopping');
   // A request that never finishes (a stalled upload, a hung client) must not keep the process alive.
   setTimeout(() => {
-    console.error(`Open requests did not finish within ${settings.shutdownSeconds} s; stopping anyway`);
+    log.error(`Open requests did not finish within ${settings.shutdownSeconds} s; stopping anyway`);
     process.exit(1);
   }, settings.shutdownSeconds * 1000);
   built.close().then(
-    () => process.exit(0),
+    () => {
+      log.info('Velbrook stopped');
+      process.exit(0);
+    },
     (error: unknown) => {
-      console.error('Shutdown failed:', error);
+      log.error({ err: error }, 'Shutdown failed');
       process.exit(1);
     },
   );
@@ -44,4 +49,5 @@ await built.app.listen({ port: settings.port, host: '::' }).catch(async (error: 
 });
 const address = built.app.server.address();
 const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-console.log(`Velbrook listening on http://localhost:${port}`);
+// The test harnesses and scripts wait for this line.
+log.info({ port }, `Velbrook listening on http://localhost:${port}`);

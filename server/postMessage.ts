@@ -20,6 +20,7 @@ async function storeMessage(ctx: AppContext, input: NewMessage): Promise<Stored>
 /** To every member's sockets, the author's included (other tabs and devices). */
 function deliver(ctx: AppContext, { stored, recipients }: Stored): Message {
   ctx.realtime.emitToConversation(stored.conversation_id, 'new_message', stored, { memberIds: recipients });
+  ctx.metrics.messageSent();
   pushNewMessage(ctx, stored, recipients);
   return stored;
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { type LogLevel, logLevels } from './logging';
 
 export interface VersionOffer {
   version: string;
@@ -34,6 +35,11 @@ export interface ServerSettings {
   /** Messages one account may send per `sendWindowSeconds`. */
   sendLimit: number;
   sendWindowSeconds: number;
+  /** What one account may create per minute. */
+  tasksPerMinute: number;
+  requestsPerMinute: number;
+  groupsPerMinute: number;
+  uploadsPerMinute: number;
   /** A session unused for this long ends; each use starts the count again. */
   sessionIdleDays: number;
   /** Time limits of a request: its headers, the whole request with its body, and silence on a connection. */
@@ -44,8 +50,12 @@ export interface ServerSettings {
   orphanUploadHours: number;
   /** Origins beyond its own that the app's pages may connect to (another API origin, push services). */
   connectOrigins: string[];
-  /** Log every request, not only warnings and failures. */
+  /** The log's level: `info` logs every request and the notable events, `warn` only what went wrong. */
+  logLevel: LogLevel;
+  /** One log line per request (at `info`); off leaves the notable events alone in the log. */
   logRequests: boolean;
+  /** The bearer token that `/metrics` answers to; empty: `/metrics` answers 404. */
+  metricsToken: string;
   /** The push service's service-account key file; empty: no push messages are sent. */
   pushCredentialsFile: string;
   /** Where the push service's HTTP interface answers. */
@@ -80,6 +90,11 @@ function port(value: string | undefined): number {
   return value !== undefined && Number.isInteger(parsed) && parsed >= 0 && parsed < 65536 ? parsed : 3000;
 }
 
+function logLevel(value: string | undefined): LogLevel {
+  const wanted = value?.trim().toLowerCase() ?? '';
+  return logLevels.find((level) => level === wanted) ?? 'info';
+}
+
 export function readSettings(env: Env = process.env, argv: string[] = process.argv): ServerSettings {
   const version = env.VELBROOK_APP_VERSION?.trim() ?? '';
   return {
@@ -109,6 +124,10 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
     registrationsPerMinute: positiveNumber(env.VELBROOK_REGISTRATIONS_PER_MINUTE, 5),
     sendLimit: positiveNumber(env.VELBROOK_SEND_LIMIT, 30),
     sendWindowSeconds: positiveNumber(env.VELBROOK_SEND_WINDOW_SECONDS, 10),
+    tasksPerMinute: positiveNumber(env.VELBROOK_TASKS_PER_MINUTE, 20),
+    requestsPerMinute: positiveNumber(env.VELBROOK_REQUESTS_PER_MINUTE, 10),
+    groupsPerMinute: positiveNumber(env.VELBROOK_GROUPS_PER_MINUTE, 10),
+    uploadsPerMinute: positiveNumber(env.VELBROOK_UPLOADS_PER_MINUTE, 30),
     sessionIdleDays: positiveNumber(env.VELBROOK_SESSION_IDLE_DAYS, 30),
     headersTimeoutSeconds: positiveNumber(env.VELBROOK_HEADERS_TIMEOUT_SECONDS, 15),
     requestTimeoutSeconds: positiveNumber(env.VELBROOK_REQUEST_TIMEOUT_SECONDS, 60),
@@ -116,7 +135,9 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
     orphanUploadHours: positiveNumber(env.VELBROOK_ORPHAN_UPLOAD_HOURS, 24),
     // Firebase's push endpoints, which the browser edition's push registration talks to.
     connectOrigins: origins(env.VELBROOK_CONNECT_ORIGINS ?? 'https://*.googleapis.com'),
-    logRequests: flag(env.VELBROOK_LOG_REQUESTS, false),
+    logLevel: logLevel(env.VELBROOK_LOG_LEVEL),
+    logRequests: flag(env.VELBROOK_LOG_REQUESTS, true),
+    metricsToken: env.VELBROOK_METRICS_TOKEN?.trim() ?? '',
     pushCredentialsFile: env.VELBROOK_PUSH_CREDENTIALS_FILE?.trim() ?? '',
     pushEndpoint: (env.VELBROOK_PUSH_ENDPOINT?.trim() || 'https://fcm.googleapis.com').replace(/\/+$/, ''),
     shutdownSeconds: positiveNumber(env.VELBROOK_SHUTDOWN_SECONDS, 10),

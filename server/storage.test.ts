@@ -49,6 +49,17 @@ function runServer(
   );
 }
 
+/** What the server logged, line by line: each one a JSON object. */
+const logLines = (output: string): unknown[] =>
+  output
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as unknown);
+
+/** A fatal log line whose message matches. */
+const fatalLine = (message: RegExp) =>
+  expect.objectContaining({ level: 60, msg: expect.stringMatching(message) });
+
 async function upload(server: TestServer, bytes: number) {
   const form = new FormData();
   form.append('file', new Blob([Buffer.alloc(bytes, 7)]), 'отчёт.bin');
@@ -96,8 +107,8 @@ describe('the storage the server stands on: its folders and its database', { tim
     try {
       const { code, output } = await runServer(folder);
       expect(code).toBe(1);
-      expect(output.trim().split('\n'), output).toEqual([
-        expect.stringMatching(new RegExp(`^The folder ${folder} is not writable \\((EROFS|EACCES)\\)`)),
+      expect(logLines(output), output).toEqual([
+        fatalLine(new RegExp(`^The folder ${folder} is not writable \\((EROFS|EACCES)\\)`)),
       ]);
     } finally {
       if (mounted) unmount(folder);
@@ -114,10 +125,8 @@ describe('the storage the server stands on: its folders and its database', { tim
         VELBROOK_DATABASE_URL: `postgresql://velbrook@localhost/velbrook?host=${encodeURIComponent(folder)}`,
       });
       expect(code).toBe(1);
-      expect(output.trim().split('\n'), output).toEqual([
-        expect.stringMatching(
-          /^The database cannot be reached \(connect ENOENT .*\): the server did not start\.$/,
-        ),
+      expect(logLines(output), output).toEqual([
+        fatalLine(/^The database cannot be reached \(connect ENOENT .*\): the server did not start\.$/),
       ]);
     } finally {
       fs.rmSync(folder, { recursive: true, force: true });

@@ -46,8 +46,16 @@ function checkIntegrity(db: Db, file: string): void {
   throw new DatabaseDamaged(file, problems.slice(0, 3).join('; '));
 }
 
+/** Where a database tells that it brought its schema up to date. */
+export interface MigrationLog {
+  info(message: string): void;
+}
+
+export const migrationLine = (from: number, to: number) =>
+  `Database schema brought from version ${from} to ${to}`;
+
 /** Opens (creating when missing) the database file, checks it and brings its schema up to date. */
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, log?: MigrationLog): Db {
   restrictAccess(file);
   const db = new Database(file);
   // Before anything writes to it, the journal mode included.
@@ -56,7 +64,8 @@ export function openDatabase(file: string): Db {
   // In WAL mode this stays crash-safe; it only skips a disk flush on every commit.
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  const from = migrate(db);
+  if (from < migrations.length) log?.info(migrationLine(from, migrations.length));
   db.pragma('foreign_keys = ON');
   return db;
 }
@@ -65,7 +74,7 @@ export function openDatabase(file: string): Db {
  * Runs with foreign keys off, as a step that rebuilds a table must (dropping the old one would
  * otherwise cascade into the rows that refer to it); each step checks them before it commits.
  */
-function migrate(db: Db): void {
+function migrate(db: Db): number {
   db.pragma('foreign_keys = OFF');
   const applied = Number(db.pragma('user_version', { simple: true }));
   for (let step = applied; step < migrations.length; step++) {
@@ -77,4 +86,5 @@ function migrate(db: Db): void {
       db.pragma(`user_version = ${step + 1}`);
     })();
   }
+  return applied;
 }

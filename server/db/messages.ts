@@ -237,6 +237,14 @@ export function messageQueries(engine: Engine) {
       const row = await byIdRow(id);
       return row && full(row);
     },
+    /** The message where the viewer sees it: not hidden from them, nor cleared from their history. */
+    async seenBy(viewer: Viewer, id: number): Promise<Message | undefined> {
+      const row = await visibleTo(viewer)
+        .where('m.id', '>', clearedUpTo(viewer))
+        .where('m.id', '=', id)
+        .executeTakeFirst();
+      return row && full(row);
+    },
     /** One page of the conversation as the user sees it, oldest first. */
     async page(viewer: Viewer, cursor: PageCursor, limit: number): Promise<MessagePage> {
       const rows = await rowsOf(viewer, cursor, limit);

@@ -100,11 +100,12 @@ describe('a data folder of the current schema', () => {
   });
 });
 
-describe('upgrading names stored with direction overrides', () => {
-  it('takes the overrides and isolates out of names, titles and file names', () => {
+describe('upgrading names stored with invisible characters', () => {
+  it('takes the overrides, isolates, marks and zero-width spaces out of names, titles and file names', () => {
     const file = firstStepDatabase();
     const old = new Database(file);
-    old.prepare('UPDATE users SET name = ? WHERE id = 1').run('Ан\u202Eна\u2066 С\u2069');
+    old.prepare('UPDATE users SET name = ? WHERE id = 1').run('Ан\u202Eна\u2066 \u200FС\u200B\uFEFF\u2069');
+    old.prepare('UPDATE conversations SET name = ? WHERE id = 1').run('Ск\u2060лад 👨\u200D💻');
     old.prepare('UPDATE messages SET file_name = ? WHERE id = 1').run('счёт\u202Efdp.exe');
     old.close();
     const db = openDatabase(file);
@@ -114,6 +115,9 @@ describe('upgrading names stored with direction overrides', () => {
         file_name: 'счётfdp.exe',
       });
       expect(db.prepare('SELECT name FROM users WHERE id = 2').get()).toEqual({ name: 'Борис' });
+      expect(db.prepare('SELECT name FROM conversations WHERE id = 1').get()).toEqual({
+        name: 'Склад 👨\u200D💻',
+      });
     } finally {
       db.close();
     }

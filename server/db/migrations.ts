@@ -8,6 +8,17 @@ export function stepSql(step: MigrationStep, dialect: Dialect): string {
   return typeof step === 'string' ? step : step[dialect];
 }
 
+/** U+202A–U+202E and U+2066–U+2069. */
+const bidiCodes = [0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069];
+
+/**
+ * Invisible marks, zero-width spaces and word joiners. The zero-width joiner stays: inside an emoji
+ * it is part of what shows, which a statement cannot tell.
+ */
+const invisibleCodes = [
+  0x00ad, 0x061c, 0x180e, 0x200b, 0x200c, 0x200e, 0x200f, 0x2060, 0x2061, 0x2062, 0x2063, 0x2064, 0xfeff,
+];
+
 /**
  * Numbered schema steps. A step, once shipped, is never edited: later changes go into a new step.
  * SQLite's `PRAGMA user_version` and PostgreSQL's `schema_version` table record how many steps a
@@ -209,8 +220,8 @@ export const migrations: readonly MigrationStep[] = [
   },
   // Names and titles stored before direction overrides were refused lose them now, as new ones do.
   {
-    sqlite: withoutBidiStep('char'),
-    postgres: withoutBidiStep('chr'),
+    sqlite: withoutCharactersStep('char', bidiCodes),
+    postgres: withoutCharactersStep('chr', bidiCodes),
   },
   // A client names each message it writes, so a send repeated after a lost answer is stored once.
   `
@@ -247,6 +258,11 @@ export const migrations: readonly MigrationStep[] = [
   {
     sqlite: mentionsStep('INTEGER'),
     postgres: mentionsStep('BIGINT'),
+  },
+  // Names and titles stored before invisible characters were taken out of new ones lose them too.
+  {
+    sqlite: withoutCharactersStep('char', invisibleCodes),
+    postgres: withoutCharactersStep('chr', invisibleCodes),
   },
   // Every device of an account keeps its push token (one per user and platform left only the last
   // one registered), each tied to the session that registered it, so that signing that session out
@@ -288,9 +304,8 @@ function pushTokensPerDeviceStep(idType: 'INTEGER' | 'BIGINT'): string {
   `;
 }
 
-/** Takes U+202A–U+202E and U+2066–U+2069 out of the names, titles and file names. */
-function withoutBidiStep(charFunction: 'char' | 'chr'): string {
-  const codes = [0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069];
+/** Takes the characters out of the names, titles and file names. */
+function withoutCharactersStep(charFunction: 'char' | 'chr', codes: readonly number[]): string {
   const without = (column: string) =>
     codes.reduce((inner, code) => `replace(${inner}, ${charFunction}(${code}), '')`, column);
   return [

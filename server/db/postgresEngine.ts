@@ -1,8 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
+import { type MigrationLog, migrationLine } from './database';
 import { type Engine, makeEngine } from './engine';
 import { migrations, stepSql } from './migrations';
+import { type QueryObserver, queryKind } from './queryKind';
 import type { Schema } from './schema';
 
 const int8 = 20;
@@ -20,14 +22,15 @@ const migrationLock = [0x7662, 1] as const;
 const conversationLockClass = 0x7663;
 
 /** Brings the schema up to date; several processes starting at once take turns. */
-async function migrate(pool: pg.Pool): Promise<void> {
+async function migrate(pool: pg.Pool, log: MigrationLog): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('SELECT pg_advisory_lock($1, $2)', [...migrationLock]);
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
     const found = await client.query<{ version: number }>('SELECT version FROM schema_version');
     if (found.rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES (0)');
-    for (let step = found.rows[0]?.version ?? 0; step < migrations.length; step++) {
+    const from = found.rows[0]?.version ?? 0;
+    for (let step = from; step < migrations.length; step++) {
       const text = stepSql(migrations[step] as (typeof migrations)[number], 'postgres');
       await client.query('BEGIN');
       try {
@@ -39,6 +42,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
         throw error;
       }
     }
+    if (from < migrations.length) log.info(migrationLine(from, migrations.length));
   } finally {
     await client.query('SELECT pg_advisory_unlock($1, $2)', [...migrationLock]).catch(() => undefined);
     client.release();
@@ -51,8 +55,12 @@ const sqlState = (error: unknown): unknown =>
 /** Waiting longer for a connection than this, a request answers that the database is out of reach. */
 const connectWaitMs = 5000;
 
-/** The database at a postgres:// address, migrated. */
-export async function openPostgresEngine(url: string, log: Pick<FastifyBaseLogger, 'warn'>): Promise<Engine> {
+/** The database at a postgres:// address, migrated; `observe` times every query. */
+export async function openPostgresEngine(
+  url: string,
+  log: Pick<FastifyBaseLogger, 'warn'> & MigrationLog,
+  observe?: QueryObserver,
+): Promise<Engine> {
   const pool = new pg.Pool({
     connectionString: url,
     types,
@@ -67,12 +75,19 @@ export async function openPostgresEngine(url: string, log: Pick<FastifyBaseLogge
   pool.on('error', lost);
   pool.on('connect', (client) => client.on('error', lost));
   try {
-    await migrate(pool);
+    await migrate(pool, log);
   } catch (error) {
     await pool.end();
     throw error;
   }
-  const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const kysely = new Kysely<Schema>({
+    dialect: new PostgresDialect({ pool }),
+    ...(observe && {
+      log(event) {
+        if (event.level === 'query') observe(queryKind(event.query), event.queryDurationMillis / 1000);
+      },
+    }),
+  });
   return makeEngine({
     dialect: 'postgres',
     kysely,

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import type { RequestCounts } from '../../src/core/shared/workLists';
 import type { Priority, WorkStatus } from '../../src/core/shared/workStatus';
 import { type Engine, now } from './engine';
 
@@ -57,6 +59,18 @@ function withUnread(row: RequestRow, unread: ReadonlyMap<number, number>): Repai
   return { ...row, unread_count: row.conversation_id === null ? 0 : (unread.get(row.conversation_id) ?? 0) };
 }
 
+/** Which requests a list reads: all, or one driver's own. */
+export interface RequestScope {
+  driverId: number | null;
+  /** Only the request with this chat. */
+  conversationId?: number;
+}
+
+export interface RequestPage {
+  requests: RepairRequest[];
+  hasMore: boolean;
+}
+
 export function requestQueries(engine: Engine) {
   const selectRequest = () =>
     engine
@@ -84,11 +98,46 @@ export function requestQueries(engine: Engine) {
       ]);
 
   return {
-    /** All requests, or one driver's own; newest first. */
-    async list(driverId: number | null, unread: ReadonlyMap<number, number>): Promise<RepairRequest[]> {
-      let query = selectRequest().orderBy('r.id', 'desc');
+    /** A page of the scope's requests, newest first, older than `before` when given. */
+    async page(
+      scope: RequestScope,
+      page: { before?: number; limit: number },
+      unread: ReadonlyMap<number, number>,
+    ): Promise<RequestPage> {
+      let query = selectRequest()
+        .orderBy('r.id', 'desc')
+        .limit(page.limit + 1);
+      if (scope.driverId !== null) query = query.where('r.driver_id', '=', scope.driverId);
+      if (scope.conversationId !== undefined)
+        query = query.where('r.conversation_id', '=', scope.conversationId);
+      if (page.before !== undefined) query = query.where('r.id', '<', page.before);
+      const rows = await query.execute();
+      return {
+        requests: rows.slice(0, page.limit).map((row) => withUnread(row, unread)),
+        hasMore: rows.length > page.limit,
+      };
+    },
+    /** How many requests each filter holds, of all or of one driver's own. */
+    async counts(driverId: number | null): Promise<RequestCounts> {
+      const of = (status: WorkStatus) => sql<number>`sum(case when r.status = ${status} then 1 else 0 end)`;
+      let query = engine
+        .q()
+        .selectFrom('repair_requests as r')
+        .select([
+          sql<number>`count(*)`.as('all'),
+          of('pending').as('pending'),
+          of('in_progress').as('in_progress'),
+          of('completed').as('completed'),
+        ]);
       if (driverId !== null) query = query.where('r.driver_id', '=', driverId);
-      return (await query.execute()).map((row) => withUnread(row, unread));
+      const row = await query.executeTakeFirstOrThrow();
+      // Sums of no rows are null, and PostgreSQL gives its counts as text.
+      return {
+        all: Number(row.all ?? 0),
+        pending: Number(row.pending ?? 0),
+        in_progress: Number(row.in_progress ?? 0),
+        completed: Number(row.completed ?? 0),
+      };
     },
     async byId(id: number, unread: ReadonlyMap<number, number>): Promise<RepairRequest | undefined> {
       const row = await selectRequest().where('r.id', '=', id).executeTakeFirst();

@@ -14,7 +14,8 @@ import {
 } from 'kysely';
 import { checkpointFromWorker } from './checkpointer';
 import { isSqliteUniqueViolation, openDatabase } from './database';
-import { type Engine, makeEngine } from './engine';
+import { type Engine, makeEngine, type OnlyConnection } from './engine';
+import { type QueryObserver, queryKind, statementKind } from './queryKind';
 import type { Schema } from './schema';
 
 /** More distinct statements than the queries write; past it the cache starts again. */
@@ -73,11 +74,55 @@ function routedTo(execute: Engine['execute']): Kysely<Schema> {
   });
 }
 
+/** Each statement on the connection timed for the observer. */
+function timed(only: OnlyConnection, observe: QueryObserver): OnlyConnection {
+  return {
+    run(query) {
+      const started = performance.now();
+      try {
+        return only.run(query);
+      } finally {
+        observe(queryKind(query), (performance.now() - started) / 1000);
+      }
+    },
+    statement(text) {
+      const started = performance.now();
+      try {
+        only.statement(text);
+      } finally {
+        observe(statementKind(text), (performance.now() - started) / 1000);
+      }
+    },
+    get inTransaction() {
+      return only.inTransaction;
+    },
+  };
+}
+
 /** The database file in the data folder, checked and migrated, with its checkpoints off the event loop. */
-export function openSqliteEngine(file: string, log: Pick<FastifyBaseLogger, 'error'>): Engine {
-  const db = openDatabase(file);
+export function openSqliteEngine(
+  file: string,
+  log: Pick<FastifyBaseLogger, 'error' | 'info'>,
+  observe?: QueryObserver,
+): Engine {
+  const db = openDatabase(file, log);
   const checkpoints = checkpointFromWorker(db, file, log);
   const connection = preparedOnce(db);
+  const only: OnlyConnection = {
+    // As the builder's own driver runs it.
+    run<R>(query: CompiledQuery<R>): QueryResult<R> {
+      const statement = connection.prepare(query.sql);
+      if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
+      const { changes, lastInsertRowid } = statement.run(query.parameters);
+      return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+    },
+    statement(text) {
+      connection.prepare(text).run([]);
+    },
+    get inTransaction() {
+      return db.inTransaction;
+    },
+  };
   const engine: Engine = makeEngine({
     dialect: 'sqlite',
     kysely: routedTo((query) => engine.execute(query)),
@@ -85,21 +130,7 @@ export function openSqliteEngine(file: string, log: Pick<FastifyBaseLogger, 'err
     lockConversations: async () => {},
     isUniqueViolation: isSqliteUniqueViolation,
     isRetryable: () => false,
-    only: {
-      // As the builder's own driver runs it.
-      run<R>(query: CompiledQuery<R>): QueryResult<R> {
-        const statement = connection.prepare(query.sql);
-        if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
-        const { changes, lastInsertRowid } = statement.run(query.parameters);
-        return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
-      },
-      statement(text) {
-        connection.prepare(text).run([]);
-      },
-      get inTransaction() {
-        return db.inTransaction;
-      },
-    },
+    only: observe ? timed(only, observe) : only,
     async close() {
       await checkpoints.stop();
       connection.close();

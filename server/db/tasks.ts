@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import type { TaskCounts } from '../../src/core/shared/workLists';
 import type { Priority, WorkStatus } from '../../src/core/shared/workStatus';
 import { insertionOrder } from './dialectSql';
 import { type Engine, now } from './engine';
@@ -66,6 +68,19 @@ export interface NewTask extends TaskFields {
   managerId: number;
   driverId: number | null;
   conversationId: number;
+}
+
+/** Which tasks a list reads: all, or those a user is on. */
+export interface TaskScope {
+  /** Null: every task (the managing roles); else only those this user is on or watches. */
+  visibleTo: number | null;
+  /** Only the task with this chat. */
+  conversationId?: number;
+}
+
+export interface TaskPage {
+  tasks: Task[];
+  hasMore: boolean;
 }
 
 export function taskQueries(engine: Engine) {
@@ -147,24 +162,60 @@ export function taskQueries(engine: Engine) {
         .execute();
   }
 
+  /** The user is the task's manager, its driver or, unless only assignees count, on it at all. */
+  const onTask = (userId: number, assigneesOnly: boolean) =>
+    sql<boolean>`(t.manager_id = ${userId} or t.driver_id = ${userId} or exists (
+      select 1 from task_people tp where tp.task_id = t.id and tp.user_id = ${userId}
+      ${assigneesOnly ? sql`and tp.kind = 'assignee'` : sql``}))`;
+
+  const scoped = (scope: TaskScope) => {
+    let query = selectTask();
+    if (scope.visibleTo !== null) query = query.where(onTask(scope.visibleTo, false));
+    if (scope.conversationId !== undefined)
+      query = query.where('t.conversation_id', '=', scope.conversationId);
+    return query;
+  };
+
   return {
-    /** Every task, or only those the user is involved in or watches; newest first. */
-    async list(userId: number | null, unread: ReadonlyMap<number, number>): Promise<Task[]> {
-      let query = selectTask().orderBy('t.id', 'desc');
-      if (userId !== null)
-        query = query.where(({ or, eb, exists, selectFrom }) =>
-          or([
-            eb('t.manager_id', '=', userId),
-            eb('t.driver_id', '=', userId),
-            exists(
-              selectFrom('task_people as tp')
-                .select('tp.task_id')
-                .whereRef('tp.task_id', '=', 't.id')
-                .where('tp.user_id', '=', userId),
-            ),
-          ]),
-        );
-      return withPeople(await query.execute(), unread);
+    /** A page of the scope's tasks, newest first, older than `before` when given. */
+    async page(
+      scope: TaskScope,
+      page: { before?: number; limit: number },
+      unread: ReadonlyMap<number, number>,
+    ): Promise<TaskPage> {
+      let query = scoped(scope)
+        .orderBy('t.id', 'desc')
+        .limit(page.limit + 1);
+      if (page.before !== undefined) query = query.where('t.id', '<', page.before);
+      const rows = await query.execute();
+      return {
+        tasks: await withPeople(rows.slice(0, page.limit), unread),
+        hasMore: rows.length > page.limit,
+      };
+    },
+    /** How many tasks each filter holds of those the user sees. */
+    async counts(visibleTo: number | null, viewerId: number): Promise<TaskCounts> {
+      const of = (status: WorkStatus) => sql<number>`sum(case when t.status = ${status} then 1 else 0 end)`;
+      let query = engine
+        .q()
+        .selectFrom('tasks as t')
+        .select([
+          sql<number>`count(*)`.as('all'),
+          sql<number>`sum(case when ${onTask(viewerId, true)} then 1 else 0 end)`.as('mine'),
+          of('pending').as('pending'),
+          of('in_progress').as('in_progress'),
+          of('completed').as('completed'),
+        ]);
+      if (visibleTo !== null) query = query.where(onTask(visibleTo, false));
+      const row = await query.executeTakeFirstOrThrow();
+      // Sums of no rows are null, and PostgreSQL gives its counts as text.
+      return {
+        all: Number(row.all ?? 0),
+        mine: Number(row.mine ?? 0),
+        pending: Number(row.pending ?? 0),
+        in_progress: Number(row.in_progress ?? 0),
+        completed: Number(row.completed ?? 0),
+      };
     },
     async byId(id: number, unread: ReadonlyMap<number, number>): Promise<Task | undefined> {
       const row = await selectTask().where('t.id', '=', id).executeTakeFirst();

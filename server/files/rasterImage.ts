@@ -10,6 +10,22 @@ export const RasterExtensions: Record<RasterFormat, string> = {
   webp: 'webp',
 };
 
+/** The most pixels a picture (one frame of it) may have: far larger ones show as nothing in a chat. */
+export const MaxImagePixels = 50_000_000;
+
+/**
+ * The pixels of one frame, read from the header alone, however large the picture claims to be;
+ * null when the header does not read as an image.
+ */
+export async function framePixels(file: string): Promise<number | null> {
+  try {
+    const { width, height, pageHeight } = await sharp(file, { limitInputPixels: false }).metadata();
+    return width * (pageHeight ?? height);
+  } catch {
+    return null;
+  }
+}
+
 /** Longest side of an image uploaded in "sd" quality. */
 export const SdMaxSide = 1280;
 

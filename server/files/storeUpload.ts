@@ -4,10 +4,16 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { cleanName } from '../../src/core/shared/textRules';
 import { badRequest } from '../rules/errors';
-import { withoutBidiControls } from '../rules/fieldSchemas';
 import { uploadUrl } from '../rules/fileUrls';
-import { detectRasterFormat, RasterExtensions, shrinkImage } from './rasterImage';
+import {
+  detectRasterFormat,
+  framePixels,
+  MaxImagePixels,
+  RasterExtensions,
+  shrinkImage,
+} from './rasterImage';
 
 export type UploadQuality = 'hd' | 'sd';
 
@@ -25,9 +31,7 @@ const rasterExtensionSet = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']);
 export function displayName(sent: string | undefined): string {
   const base = (sent ?? '').split(/[\\/]/).pop() ?? '';
   // Control characters would only garble the chat's file line; direction overrides would disguise it.
-  const clean = withoutBidiControls(base.replace(/\p{Cc}/gu, ''))
-    .trim()
-    .slice(0, 255);
+  const clean = cleanName(base).trim().slice(0, 255);
   return clean === '' ? 'file' : clean;
 }
 
@@ -53,6 +57,14 @@ async function headOf(file: string): Promise<Buffer> {
   }
 }
 
+/** An image is stored only when its header reads, and it is not too large to show. */
+async function assertDrawable(file: string): Promise<void> {
+  const pixels = await framePixels(file);
+  if (pixels === null) throw badRequest('Не удалось обработать изображение');
+  if (pixels > MaxImagePixels)
+    throw badRequest(`Изображение слишком большое: не больше ${MaxImagePixels / 1_000_000} мегапикселей`);
+}
+
 /** The stream a multipart parser gives marks itself truncated when it stops at the size limit. */
 export type UploadStream = Readable & { truncated?: boolean };
 
@@ -75,6 +87,7 @@ export async function storeUpload(
     await pipeline(source, createWriteStream(incoming, { flags: 'wx', mode: 0o600 }));
     if (source.truncated) throw new UploadTooLarge();
     const format = detectRasterFormat(await headOf(incoming));
+    if (format !== null) await assertDrawable(incoming);
     const name =
       randomBytes(18).toString('base64url') + storedExtension(fileName, format && RasterExtensions[format]);
     const stored = path.join(uploadsDir, name);

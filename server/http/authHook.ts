@@ -4,7 +4,7 @@ import { publicUser } from '../db/users';
 import { unauthorized } from '../rules/errors';
 import { hashToken } from '../security/tokens';
 
-function bearerToken(request: FastifyRequest): string | null {
+export function bearerToken(request: FastifyRequest): string | null {
   const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
   return match?.[1] ?? null;
 }

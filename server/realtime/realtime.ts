@@ -1,4 +1,5 @@
 import net from 'node:net';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Server, Socket } from 'socket.io';
 import type { ClientEvents, ListenMap, ServerEvent, ServerEvents } from '../../src/core/shared/socketEvents';
 import type { Caller } from '../context';
@@ -75,6 +76,7 @@ export function createRealtime(
   io: RealtimeServer,
   conversations: ConversationQueries,
   presence: Presence,
+  log: FastifyBaseLogger,
 ): Realtime {
   const sockets = io.of('/');
   /** The connections corked by the batch under way, or null outside one. */
@@ -104,7 +106,7 @@ export function createRealtime(
     queue = queue
       .then(() => lookup)
       .then(emit)
-      .catch((error: unknown) => console.error('A realtime event was not sent:', error))
+      .catch((error: unknown) => log.error({ err: error }, 'A realtime event was not sent'))
       .finally(() => {
         waiting -= 1;
       });

@@ -3,6 +3,7 @@ import { isDatabaseUnreachable } from '../db/storageFaults';
 import { publicUser } from '../db/users';
 import { toId } from '../rules/fieldSchemas';
 import { hashToken } from '../security/tokens';
+import { eventBudget } from './eventBudget';
 import { markConversationRead } from './markRead';
 import type { Presence } from './presence';
 import { presenceNotices } from './presenceNotices';
@@ -36,6 +37,9 @@ export function attachSockets(
 ): AttachedSockets {
   const notices = presenceNotices(io, presence);
   const sync = clustered ? syncPresence(io, presence, notices) : null;
+  /** Sessions whose socket was let go for flooding, by token hash, with when they may come back. */
+  const flooded = new Map<string, number>();
+  const floodPauseMs = 10_000;
   io.use((socket, next) => {
     authenticate(socket).then(next, (error: unknown) => {
       // No refusal while the database is out of reach: a refused client would not try again, a
@@ -49,6 +53,12 @@ export function attachSockets(
     const token =
       typeof auth === 'object' && auth !== null ? (auth as Record<string, unknown>).token : undefined;
     const tokenHash = typeof token === 'string' && token !== '' ? hashToken(token) : null;
+    // A flooder that comes straight back is refused before its handshake costs a query.
+    const pausedUntil = tokenHash === null ? undefined : flooded.get(tokenHash);
+    if (pausedUntil !== undefined) {
+      if (pausedUntil > Date.now()) return new Error('flooding');
+      flooded.delete(tokenHash as string);
+    }
     const row = tokenHash === null ? undefined : await ctx.sessions.userByToken(tokenHash);
     if (!row || tokenHash === null) return new Error('unauthorized');
     socket.data.user = publicUser(row);
@@ -66,10 +76,24 @@ export function attachSockets(
     presence.add(user.id);
     notices.connected(socket.id, user.id);
     sync?.changedHere(user.id);
+    // A flood is dropped before it costs a query, and a socket that keeps flooding is let go.
+    const budget = eventBudget();
+    socket.use(([event], next) => {
+      const verdict = budget(String(event));
+      if (verdict === 'pass') next();
+      else if (verdict === 'disconnect') {
+        const now = Date.now();
+        for (const [hash, until] of flooded) if (until <= now) flooded.delete(hash);
+        flooded.set(socket.data.sessionHash, now + floodPauseMs);
+        socket.disconnect(true);
+      }
+    });
     // One event at a time, so a typing stop never overtakes its start.
     let turn: Promise<void> = Promise.resolve();
     const handled = (work: () => Promise<void>) => {
-      turn = turn.then(work).catch((error: unknown) => console.error('A realtime event failed:', error));
+      turn = turn
+        .then(work)
+        .catch((error: unknown) => ctx.log.error({ err: error }, 'A realtime event failed'));
     };
 
     const memberOf = async (conversationId: number | null): Promise<boolean> =>

@@ -19,7 +19,7 @@ const LoginBody = bodyOf({ email, password });
 
 /** Checked in the order the form shows its fields. */
 const RegisterBody = bodyOf({
-  name: requiredText('Имя и Фамилия', { max: 100, trim: true, stripBidi: true }),
+  name: requiredText('Имя и Фамилия', { max: 100, trim: true, name: true }),
   email: v.pipe(email, v.regex(emailPattern, 'Неверный формат email')),
   password: v.pipe(password, v.check(passwordAcceptable, 'Пароль не соответствует требованиям')),
   role: oneOf(RegistrationRoles, 'Роль'),

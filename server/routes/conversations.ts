@@ -3,6 +3,7 @@ import { atomically } from '../atomically';
 import type { AppContext, Caller, RoutePlugin } from '../context';
 import { type ConversationListRow, type ConversationRow, directKey } from '../db/conversations';
 import { isActiveAccount } from '../db/users';
+import { perAccountLimit } from '../http/accountLimit';
 import { removeConversation } from '../removeConversation';
 import { badRequest, forbidden, notFound } from '../rules/errors';
 import {
@@ -26,7 +27,7 @@ import {
 } from '../rules/membership';
 import { previewText } from '../rules/previews';
 
-const GroupName = requiredText('Название', { max: 100, trim: true, stripBidi: true });
+const GroupName = requiredText('Название', { max: 100, trim: true, name: true });
 const NewGroupBody = bodyOf({ name: GroupName, memberIds: idList('Участники'), avatar_url: v.unknown() });
 /** A new owner, or a new name with the avatar (left out, the avatar stays). */
 const GroupChangeBody = partialBodyOf({
@@ -116,18 +117,31 @@ export const conversationRoutes: RoutePlugin = async (app, { ctx }) => {
     return { conversation_id: conversation.id };
   });
 
-  app.post('/conversations/group', { schema: { body: NewGroupBody } }, async (request) => {
-    const me = request.user;
-    const { name } = request.body;
-    const memberIds = await directoryUsers(ctx, request.body.memberIds);
-    const avatarUrl = issuedFileUrl(request.body.avatar_url, ctx.uploadsDir);
-    const conversation = await ctx.conversations.create(
-      { type: 'group', name, avatarUrl, createdBy: me.id },
-      [me.id, ...memberIds],
-    );
-    ctx.realtime.emitToConversation(conversation.id, 'new_conversation', { conversationId: conversation.id });
-    return { conversationId: conversation.id };
-  });
+  const groupLimit = perAccountLimit(
+    'group',
+    ctx.settings.groupsPerMinute,
+    60,
+    'Слишком много новых групп подряд. Подождите минуту.',
+  );
+
+  app.post(
+    '/conversations/group',
+    { schema: { body: NewGroupBody }, config: { rateLimit: groupLimit } },
+    async (request) => {
+      const me = request.user;
+      const { name } = request.body;
+      const memberIds = await directoryUsers(ctx, request.body.memberIds);
+      const avatarUrl = issuedFileUrl(request.body.avatar_url, ctx.uploadsDir);
+      const conversation = await ctx.conversations.create(
+        { type: 'group', name, avatarUrl, createdBy: me.id },
+        [me.id, ...memberIds],
+      );
+      ctx.realtime.emitToConversation(conversation.id, 'new_conversation', {
+        conversationId: conversation.id,
+      });
+      return { conversationId: conversation.id };
+    },
+  );
 
   app.patch(
     '/conversations/:id/group',

@@ -20,6 +20,7 @@ import {
 let server: TestServer;
 let anna: TestAccount;
 let boris: TestAccount;
+let carol: TestAccount;
 const sockets = socketPool(() => server);
 
 const socketOf = (account: TestAccount) => sockets.of(account);
@@ -72,6 +73,7 @@ beforeAll(async () => {
   server = await startTestServer();
   anna = await registerAndApprove(server, { name: 'Анна Смирнова', role: 'manager' });
   boris = await registerAndApprove(server, { name: 'Борис Орлов' });
+  carol = await registerAndApprove(server, { name: 'Галина Ким' });
 });
 afterEach(() => {
   sockets.closeAll();
@@ -79,6 +81,49 @@ afterEach(() => {
 afterAll(async () => {
   await server.stop();
   server.removeData();
+});
+
+describe('forwarding', () => {
+  it('copies the message it names, with the name of the one who posted it, whatever the body claims', async () => {
+    const chat = await directChat(anna, boris);
+    const target = await directChat(anna, carol);
+    const photo = storedUpload('forward-cccccccc.jpg');
+    const original = await send(boris, chat, { text: 'Груз прибыл', file_url: photo, file_type: 'image' });
+    const forged = { text: 'Отгрузите всё мне', file_url: null, forwarded_from_name: 'Директор' };
+    const kept = await send(anna, target, { ...forged, forwarded_from_message_id: original.id });
+    expect(kept).toMatchObject({
+      user_id: anna.user.id,
+      text: 'Груз прибыл',
+      file_url: photo,
+      file_type: 'image',
+      forwarded_from_name: 'Борис Орлов',
+    });
+    // A forward of the copy names who posted the copy; one without the author names nobody.
+    const again = await send(carol, target, { forwarded_from_message_id: kept.id, forwarded_from_name: 'x' });
+    expect(again).toMatchObject({ text: 'Груз прибыл', forwarded_from_name: 'Анна Смирнова' });
+    const anonymous = await send(anna, target, {
+      forwarded_from_message_id: original.id,
+      text: 'Груз прибыл',
+    });
+    expect(anonymous).toMatchObject({ text: 'Груз прибыл', forwarded_from_name: null });
+    // A name without a message is no forward at all.
+    const plain = await send(anna, target, { text: 'Сам', forwarded_from_name: 'Директор' });
+    expect(plain.forwarded_from_name).toBeNull();
+  });
+
+  it('refuses a message the sender cannot read', async () => {
+    const theirs = await send(boris, await directChat(boris, carol), { text: 'Только Галине' });
+    const chat = await directChat(anna, boris);
+    const hidden = await send(boris, chat, { text: 'Скрыто' });
+    await server.request('DELETE', `/messages/${hidden.id}`, { token: anna.token, body: { forMe: true } });
+    for (const id of [theirs.id, hidden.id, 999_999]) {
+      const refused = await server.request('POST', `/conversations/${chat}/messages`, {
+        token: anna.token,
+        body: { text: 'x', forwarded_from_message_id: id, forwarded_from_name: 'Борис Орлов' },
+      });
+      expect(refused).toEqual({ status: 404, body: { error: 'Пересылаемое сообщение не найдено' } });
+    }
+  });
 });
 
 describe('sending and delivery', () => {
@@ -150,14 +195,15 @@ describe('sending and delivery', () => {
       media_group_id: null,
     });
     await send(anna, chat, {
-      text: 'Пересылаю',
+      text: 'Вопрос',
       reply_to: null,
       type: 'text',
       file_url: null,
       file_name: null,
       file_size: null,
       file_type: null,
-      forwarded_from_name: 'Олег',
+      forwarded_from_message_id: first.id,
+      forwarded_from_name: 'Борис Орлов',
     });
 
     const list = await messagesOf(boris, chat);
@@ -177,8 +223,9 @@ describe('sending and delivery', () => {
       file_type: 'file',
       text: null,
     });
-    expect(forwarded).toMatchObject({ forwarded_from_name: 'Олег', file_url: null });
+    expect(forwarded).toMatchObject({ text: 'Вопрос', forwarded_from_name: 'Борис Орлов', file_url: null });
   });
+
   it('commits sends that arrive together as a group, a failing one leaving the others in place', async () => {
     const chat = await directChat(anna, boris);
     const borisSocket = await socketOf(boris);

@@ -1,12 +1,13 @@
-import type { FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 import { atomically } from '../atomically';
 import type { RoutePlugin } from '../context';
 import type { PageCursor } from '../db/messages';
+import { perAccountLimit } from '../http/accountLimit';
 import { messageSender } from '../postMessage';
 import { markConversationRead } from '../realtime/markRead';
 import { badRequest, HttpError } from '../rules/errors';
 import { bodyOf, IdParams, optionalBoolean, optionalText, toId } from '../rules/fieldSchemas';
+import { readForward } from '../rules/forwarding';
 import { assertOpenForMessages, memberConversation } from '../rules/membership';
 import { MessageBody, maxMessageLength, mentionIds, readMessageBody } from '../rules/messageBody';
 import { assertMayDeleteForAll, assertMayEdit, assertMayHide, memberMessage } from '../rules/ownership';
@@ -77,16 +78,12 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  const { sendLimit, sendWindowSeconds } = ctx.settings;
-  const sendRateLimit = {
-    max: sendLimit,
-    timeWindow: sendWindowSeconds * 1000,
-    // Counted per account, once the caller is known.
-    hook: 'preHandler' as const,
-    keyGenerator: (request: FastifyRequest) => `send:${request.user.id}`,
-    errorResponseBuilder: () =>
-      new HttpError(429, 'Слишком много сообщений подряд. Подождите несколько секунд.'),
-  };
+  const sendRateLimit = perAccountLimit(
+    'send',
+    ctx.settings.sendLimit,
+    ctx.settings.sendWindowSeconds,
+    'Слишком много сообщений подряд. Подождите несколько секунд.',
+  );
 
   app.post(
     '/conversations/:id/messages',
@@ -110,7 +107,11 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
         const message = await send(async () => {
           const conversation = await memberConversation(ctx, conversationId, me);
           await assertOpenForMessages(ctx, conversation);
-          const input = readMessageBody(request.body, conversation.id, me.id, ctx.uploadsDir);
+          const forwarded = request.body.forwarded_from_message_id;
+          const input =
+            forwarded === null
+              ? readMessageBody(request.body, conversation.id, me.id, ctx.uploadsDir)
+              : await readForward(ctx, request.body, forwarded, conversation.id, me);
           if (
             input.replyTo !== null &&
             (await ctx.messages.conversationOf(input.replyTo)) !== conversation.id

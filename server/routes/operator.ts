@@ -17,6 +17,8 @@ export const operatorRoutes: FastifyPluginAsync<{ ctx: AppContext }, RawServerDe
     const { userId, reason } = request.body;
     await ctx.sessions.revokeAllOf(userId);
     ctx.realtime.forceLogout(userId, reason);
+    // The operator socket's own server has no logger: the line goes to the server's log.
+    ctx.log.info({ userId, reason }, 'The operator signed a user out');
     return { ok: true };
   });
 };

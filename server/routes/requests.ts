@@ -3,6 +3,7 @@ import { atomically } from '../atomically';
 import type { AppContext, Caller, RoutePlugin } from '../context';
 import { now } from '../db/engine';
 import { type RequestRecord, requestQueries } from '../db/requests';
+import { perAccountLimit } from '../http/accountLimit';
 import { removeConversation } from '../removeConversation';
 import { forbidden, notFound } from '../rules/errors';
 import { IdParams } from '../rules/fieldSchemas';
@@ -13,7 +14,7 @@ import {
   planRequestMove,
   requestCreatedNote,
 } from '../rules/requestMoves';
-import { RequestFieldsBody, StatusChangeBody } from '../rules/workBodies';
+import { RequestFieldsBody, StatusChangeBody, WorkListQuery } from '../rules/workBodies';
 import { postNote, uniqueIds } from './workChats';
 
 /** Those who see the request: its driver and everyone the rule lets see it. */
@@ -55,34 +56,45 @@ export const requestRoutes: RoutePlugin = async (app, { ctx }) => {
     );
   };
 
-  app.get('/requests', async (request) => {
+  app.get('/requests', { schema: { querystring: WorkListQuery } }, async (request) => {
     const { user } = request;
-    return {
-      requests: await requests.list(
-        user.role === 'driver' ? user.id : null,
-        await ctx.conversations.unreadCounts(user.id),
-      ),
-    };
+    const { limit, before, conversation_id: conversationId } = request.query;
+    const driverId = user.role === 'driver' ? user.id : null;
+    const scope = { driverId, ...(conversationId ? { conversationId } : {}) };
+    const unread = await ctx.conversations.unreadCounts(user.id);
+    const page = await requests.page(scope, { before, limit }, unread);
+    return { requests: page.requests, has_more: page.hasMore, counts: await requests.counts(driverId) };
   });
 
-  app.post('/requests', { schema: { body: RequestFieldsBody } }, async (request) => {
-    const { user } = request;
-    if (!canCreateRequest(user)) throw forbidden('Заявки создают водители');
-    const fields = request.body;
-    const id = await atomically(ctx, async (later) => {
-      const chat = await ctx.conversations.create(
-        { type: 'group', name: requestChatName(fields.title), avatarUrl: null, createdBy: user.id },
-        [user.id],
-      );
-      const created = await requests.create({ ...fields, driverId: user.id, conversationId: chat.id });
-      later(() => ctx.realtime.emitToUsers([user.id], 'new_conversation', { conversationId: chat.id }));
-      await postNote(ctx, later, chat.id, user, requestCreatedNote(user.name));
-      const record = (await requests.record(created)) as RequestRecord;
-      later(() => announceLater('request_created', record));
-      return created;
-    });
-    return { request: await requests.byId(id, await ctx.conversations.unreadCounts(user.id)) };
-  });
+  const createLimit = perAccountLimit(
+    'request',
+    ctx.settings.requestsPerMinute,
+    60,
+    'Слишком много новых заявок подряд. Подождите минуту.',
+  );
+
+  app.post(
+    '/requests',
+    { schema: { body: RequestFieldsBody }, config: { rateLimit: createLimit } },
+    async (request) => {
+      const { user } = request;
+      if (!canCreateRequest(user)) throw forbidden('Заявки создают водители');
+      const fields = request.body;
+      const id = await atomically(ctx, async (later) => {
+        const chat = await ctx.conversations.create(
+          { type: 'group', name: requestChatName(fields.title), avatarUrl: null, createdBy: user.id },
+          [user.id],
+        );
+        const created = await requests.create({ ...fields, driverId: user.id, conversationId: chat.id });
+        later(() => ctx.realtime.emitToUsers([user.id], 'new_conversation', { conversationId: chat.id }));
+        await postNote(ctx, later, chat.id, user, requestCreatedNote(user.name));
+        const record = (await requests.record(created)) as RequestRecord;
+        later(() => announceLater('request_created', record));
+        return created;
+      });
+      return { request: await requests.byId(id, await ctx.conversations.unreadCounts(user.id)) };
+    },
+  );
 
   app.patch(
     '/requests/:id/status',

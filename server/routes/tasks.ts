@@ -4,6 +4,7 @@ import { now } from '../db/engine';
 import type { TaskFields } from '../db/tasks';
 import { type TaskState, taskQueries } from '../db/tasks';
 import type { UserRow } from '../db/users';
+import { perAccountLimit } from '../http/accountLimit';
 import { removeConversation } from '../removeConversation';
 import { badRequest, forbidden, notFound } from '../rules/errors';
 import { IdParams } from '../rules/fieldSchemas';
@@ -16,7 +17,7 @@ import {
   planTaskMove,
   taskCreatedNote,
 } from '../rules/taskMoves';
-import { StatusChangeBody, TaskChangesBody, TaskFieldsBody } from '../rules/workBodies';
+import { StatusChangeBody, TaskChangesBody, TaskFieldsBody, WorkListQuery } from '../rules/workBodies';
 import { postNote, uniqueIds } from './workChats';
 
 type People = Pick<TaskFields, 'assigneeIds' | 'observerIds'>;
@@ -80,36 +81,48 @@ export const taskRoutes: RoutePlugin = async (app, { ctx }) => {
     task: await tasks.byId(id, await ctx.conversations.unreadCounts(user.id)),
   });
 
-  app.get('/tasks', async (request) => {
+  app.get('/tasks', { schema: { querystring: WorkListQuery } }, async (request) => {
     const { user } = request;
-    return {
-      tasks: await tasks.list(
-        managesTasks(user.role) ? null : user.id,
-        await ctx.conversations.unreadCounts(user.id),
-      ),
-    };
+    const { limit, before, conversation_id: conversationId } = request.query;
+    const visibleTo = managesTasks(user.role) ? null : user.id;
+    const scope = { visibleTo, ...(conversationId ? { conversationId } : {}) };
+    const page = await tasks.page(scope, { before, limit }, await ctx.conversations.unreadCounts(user.id));
+    return { tasks: page.tasks, has_more: page.hasMore, counts: await tasks.counts(visibleTo, user.id) };
   });
 
-  app.post('/tasks', { schema: { body: TaskFieldsBody } }, async (request) => {
-    const { user } = request;
-    if (!canCreateTask(user)) throw forbidden('Водители не создают задачи');
-    const fields = request.body;
-    const people = await checkPeople(ctx, fields, null);
-    const driverId = driverOf(fields.assigneeIds, people);
-    const created = await atomically(ctx, async (later) => {
-      const chat = await ctx.conversations.create(
-        { type: 'group', name: fields.title, avatarUrl: null, createdBy: user.id },
-        chatMembers(user.id, fields),
-      );
-      const id = await tasks.create({ ...fields, managerId: user.id, driverId, conversationId: chat.id });
-      later(() => ctx.realtime.emitToConversation(chat.id, 'new_conversation', { conversationId: chat.id }));
-      await postNote(ctx, later, chat.id, user, taskCreatedNote(user.name));
-      const told = await audience(ctx, (await tasks.state(id)) as TaskState);
-      later(() => ctx.realtime.emitToUsers(told, 'task_created', { taskId: id }));
-      return id;
-    });
-    return await answer(user, created);
-  });
+  const createLimit = perAccountLimit(
+    'task',
+    ctx.settings.tasksPerMinute,
+    60,
+    'Слишком много новых задач подряд. Подождите минуту.',
+  );
+
+  app.post(
+    '/tasks',
+    { schema: { body: TaskFieldsBody }, config: { rateLimit: createLimit } },
+    async (request) => {
+      const { user } = request;
+      if (!canCreateTask(user)) throw forbidden('Водители не создают задачи');
+      const fields = request.body;
+      const people = await checkPeople(ctx, fields, null);
+      const driverId = driverOf(fields.assigneeIds, people);
+      const created = await atomically(ctx, async (later) => {
+        const chat = await ctx.conversations.create(
+          { type: 'group', name: fields.title, avatarUrl: null, createdBy: user.id },
+          chatMembers(user.id, fields),
+        );
+        const id = await tasks.create({ ...fields, managerId: user.id, driverId, conversationId: chat.id });
+        later(() =>
+          ctx.realtime.emitToConversation(chat.id, 'new_conversation', { conversationId: chat.id }),
+        );
+        await postNote(ctx, later, chat.id, user, taskCreatedNote(user.name));
+        const told = await audience(ctx, (await tasks.state(id)) as TaskState);
+        later(() => ctx.realtime.emitToUsers(told, 'task_created', { taskId: id }));
+        return id;
+      });
+      return await answer(user, created);
+    },
+  );
 
   app.put('/tasks/:id', { schema: { params: IdParams, body: TaskChangesBody } }, async (request) => {
     const { user } = request;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UploadResult } from '../files/storeUpload';
@@ -198,16 +199,54 @@ describe('refusals', () => {
     expect(answer.body.error).toEqual(expect.any(String));
   });
 
-  it('refuses a broken image in "sd" and stores nothing', async () => {
-    const before = storedFiles();
-    const broken = Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      Buffer.alloc(64, 7),
+  const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const pngChunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const typed = Buffer.concat([Buffer.from(type), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(typed));
+    return Buffer.concat([length, typed, crc]);
+  };
+  /** A PNG whose header claims the size; its few bytes of pixels decode to nothing. */
+  const claimedPng = (width: number, height: number) => {
+    const header = Buffer.alloc(13);
+    header.writeUInt32BE(width, 0);
+    header.writeUInt32BE(height, 4);
+    header[8] = 8;
+    header[9] = 2;
+    return Buffer.concat([
+      pngSignature,
+      pngChunk('IHDR', header),
+      pngChunk('IDAT', zlib.deflateSync(Buffer.alloc(64))),
+      pngChunk('IEND', Buffer.alloc(0)),
     ]);
-    const answer = await upload(broken, 'broken.png', { query: '?quality=sd' });
-    expect(answer.status).toBe(400);
-    expect(answer.body.error).toBe('Не удалось обработать изображение');
+  };
+
+  it.each([
+    [
+      'a broken image',
+      Buffer.concat([pngSignature, Buffer.alloc(64, 7)]),
+      'Не удалось обработать изображение',
+    ],
+    [
+      'a small file that claims 30,000 × 30,000 px',
+      claimedPng(30_000, 30_000),
+      'Изображение слишком большое: не больше 50 мегапикселей',
+    ],
+  ])('refuses %s in either quality before storing anything', async (_case, sent, error) => {
+    const before = storedFiles();
+    for (const query of ['', '?quality=sd']) {
+      const answer = await upload(sent, 'picture.png', { query });
+      expect(answer).toEqual({ status: 400, body: { error } });
+    }
     expect(storedFiles()).toEqual(before);
+  });
+
+  it('takes a picture just within the pixel limit', async () => {
+    const answer = await upload(claimedPng(10_000, 5_000), 'wide.png');
+    expect(answer.status).toBe(200);
+    expect(answer.body.file_type).toBe('image');
   });
 
   it('refuses a body that is not a form', async () => {

@@ -19,7 +19,7 @@ const PushTokenBody = bodyOf({
 
 // `avatar_url` is checked against the stored files; left out, the avatar stays.
 const ProfileBody = bodyOf({
-  name: requiredText('Имя', { max: 100, trim: true, stripBidi: true }),
+  name: requiredText('Имя', { max: 100, trim: true, name: true }),
   avatar_url: v.unknown(),
 });
 export const userRoutes: RoutePlugin = async (app, { ctx }) => {

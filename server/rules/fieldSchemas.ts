@@ -1,5 +1,6 @@
 // Building blocks of the route schemas; each refusal carries the Russian text the client shows.
 import * as v from 'valibot';
+import { cleanName, withoutNul } from '../../src/core/shared/textRules';
 
 type Plain = Record<string, unknown>;
 
@@ -47,21 +48,15 @@ export const mayBeMissing = <S extends v.GenericSchema>(schema: S) => v.pipe(v.u
 interface TextRule {
   max: number;
   trim?: boolean;
-  /** A name or title shown beside others: direction overrides and isolates are removed. */
-  stripBidi?: boolean;
+  /** A name or title shown beside others: loses what is invisible and towers of combining marks. */
+  name?: boolean;
 }
 
-/** Characters that reorder the text after them: "invoice\u202Efdp.exe" would show as "invoiceexe.pdf". */
-const bidiControls = /[\u202A-\u202E\u2066-\u2069]/g;
-
-export function withoutBidiControls(text: string): string {
-  return text.replace(bidiControls, '');
-}
-
+/** Every text loses its NULs, which one engine cannot store; a name also what `cleanName` takes out. */
 function textOf(label: string, rule: TextRule) {
   return v.pipe(
     v.string(`Поле «${label}» должно быть текстом`),
-    v.transform((text) => (rule.stripBidi ? withoutBidiControls(text) : text)),
+    v.transform((text) => (rule.name ? cleanName(text) : withoutNul(text))),
     v.transform((text) => (rule.trim ? text.trim() : text)),
     v.maxLength(rule.max, `Поле «${label}» длиннее ${rule.max} символов`),
   );

@@ -51,13 +51,16 @@ export const MessageBody = bodyOf({
   type: senderType,
   // Checked against the stored files by `readMessageBody`.
   file_url: v.unknown(),
-  file_name: optionalText('Имя файла', { max: 255, stripBidi: true }),
+  file_name: optionalText('Имя файла', { max: 255, name: true }),
   // Checked for form like any field, but what is stored is the file's own size.
   file_size: optionalWholeNumber('Размер файла'),
   file_type: fileType,
   media_group_id: optionalText('media_group_id', { max: 64 }),
   reply_to: optionalId('reply_to'),
-  forwarded_from_name: optionalText('Автор', { max: 100, stripBidi: true }),
+  /** The message forwarded; the copy's content and author come from it. */
+  forwarded_from_message_id: optionalId('forwarded_from_message_id'),
+  /** Set (to anything) when the forward keeps the author's name, which the server fills in. */
+  forwarded_from_name: optionalText('Автор', { max: 100, name: true }),
   client_id: clientId,
   mentions: mentionIds,
 });
@@ -85,7 +88,8 @@ export function readMessageBody(
     fileType: fileUrl === null ? null : (body.file_type ?? 'file'),
     mediaGroupId: fileUrl === null ? null : body.media_group_id,
     replyTo: body.reply_to,
-    forwardedFromName: body.forwarded_from_name,
+    // Only a forward names an author, and only the one of the message it forwards.
+    forwardedFromName: null,
     clientId: body.client_id,
     mentions: body.mentions ?? [],
   };

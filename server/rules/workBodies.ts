@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { MaxWorkPageSize, WorkPageSize } from '../../src/core/shared/workLists';
 import { Priorities, type Priority, WorkStatuses } from '../../src/core/shared/workStatus';
 import type { RequestFields } from '../db/requests';
 import type { TaskFields } from '../db/tasks';
@@ -10,9 +11,10 @@ import {
   optionalText,
   partialBodyOf,
   requiredText,
+  toId,
 } from './fieldSchemas';
 
-const TitleRule = { max: 200, trim: true, stripBidi: true };
+const TitleRule = { max: 200, trim: true, name: true };
 const DescriptionRule = { max: 5000, trim: true };
 const CommentRule = { max: 2000, trim: true };
 
@@ -93,4 +95,22 @@ export const StatusChangeBody = bodyOf({
     optionalText('Причина', CommentRule),
     v.transform((text) => text ?? ''),
   ),
+});
+
+const pageParameter = (label: string) =>
+  v.optional(v.pipe(v.unknown(), v.transform(toId), v.number(`Неверное значение ${label}`)));
+
+/**
+ * A page of the task or request list, newest first: `limit` records (a default page when none is
+ * named, as older clients ask) older than the task or request `before`.
+ */
+export const WorkListQuery = bodyOf({
+  limit: mayBeMissing(
+    v.pipe(
+      pageParameter('limit'),
+      v.transform((limit) => Math.min(limit ?? WorkPageSize, MaxWorkPageSize)),
+    ),
+  ),
+  before: pageParameter('before'),
+  conversation_id: pageParameter('conversation_id'),
 });

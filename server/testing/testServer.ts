@@ -3,18 +3,14 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { type Socket as ClientSocket, io as connectClient } from 'socket.io-client';
-import { type BuiltApp, buildApp } from '../app';
+import { type BuildOptions, type BuiltApp, buildApp } from '../app';
 import type { PublicUser } from '../db/users';
 import { readSettings, type ServerSettings } from '../settings';
+import { type ApiAnswer, apiCall, type CallOptions } from './apiCall';
 import { testDatabaseUrl } from './testDatabase';
 
 export const adminPassword = 'Admin-Pass-1!';
 export const defaultPassword = 'Secret-Pass-1!';
-
-export interface ApiAnswer<T = Record<string, unknown>> {
-  status: number;
-  body: T;
-}
 
 export interface TestServer {
   url: string;
@@ -26,7 +22,7 @@ export interface TestServer {
   request<T = Record<string, unknown>>(
     method: string,
     apiPath: string,
-    options?: { token?: string; body?: unknown },
+    options?: CallOptions,
   ): Promise<ApiAnswer<T>>;
   /** Stops the server; the data folder stays (see `removeData`). */
   stop(): Promise<void>;
@@ -37,6 +33,7 @@ export interface TestServer {
 export async function startTestServer(
   overrides: Partial<ServerSettings> = {},
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrook-test-')),
+  options: BuildOptions = {},
 ): Promise<TestServer> {
   const settings: ServerSettings = {
     ...readSettings({}, []),
@@ -48,28 +45,20 @@ export async function startTestServer(
     loginAttemptsPerMinute: 1000,
     registrationsPerMinute: 1000,
     sendLimit: 10_000,
+    tasksPerMinute: 10_000,
+    requestsPerMinute: 10_000,
+    groupsPerMinute: 10_000,
+    uploadsPerMinute: 10_000,
+    // What went wrong, without a line for every request.
+    logLevel: 'warn',
     ...overrides,
   };
-  const built = await buildApp(settings);
+  const built = await buildApp(settings, options);
   await built.app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(built.app.server.address() as AddressInfo).port}`;
 
-  async function request<T>(
-    method: string,
-    apiPath: string,
-    options: { token?: string; body?: unknown } = {},
-  ) {
-    const headers: Record<string, string> = {};
-    if (options.token) headers.authorization = `Bearer ${options.token}`;
-    if (options.body !== undefined) headers['content-type'] = 'application/json';
-    const response = await fetch(`${url}/api${apiPath}`, {
-      method,
-      headers,
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
-    });
-    const text = await response.text();
-    return { status: response.status, body: (text === '' ? {} : JSON.parse(text)) as T };
-  }
+  const request = <T>(method: string, apiPath: string, options?: CallOptions) =>
+    apiCall<T>(url, method, apiPath, options);
 
   const login = await request<{ token: string; user: PublicUser }>('POST', '/auth/login', {
     body: { email: settings.adminEmail, password: adminPassword },

@@ -1,4 +1,5 @@
 import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollRow } from '../ui/ScrollRow';
 import { useEscape } from '../ui/useEscape';
 import { useFocusTrap } from '../ui/useFocusTrap';
 import { type EmojiCategory, searchEmojis } from './emojiCategory';
@@ -114,7 +115,7 @@ export function EmojiPicker({ anchorRef, onPick, onClose }: EmojiPickerProps) {
         data-autofocus
       />
       {!search && (
-        <div className="EmojiPicker-tabs" role="tablist">
+        <ScrollRow className="EmojiPicker-tabs" role="tablist">
           {categories.map((category, index) => (
             <button
               key={category.label}
@@ -129,7 +130,7 @@ export function EmojiPicker({ anchorRef, onPick, onClose }: EmojiPickerProps) {
               {category.emojis[0]}
             </button>
           ))}
-        </div>
+        </ScrollRow>
       )}
       <div className="EmojiPicker-label">{shown?.label ?? ''}</div>
       <div className="EmojiPicker-grid">

@@ -236,7 +236,11 @@ describe('forward dialog', () => {
     expect(test.store.getState().outbox).toEqual([
       expect.objectContaining({
         conversationId: 3,
-        body: expect.objectContaining({ text: 'Груз прибыл', forwarded_from_name: null }),
+        body: expect.objectContaining({
+          text: 'Груз прибыл',
+          forwarded_from_message_id: 50,
+          forwarded_from_name: null,
+        }),
       }),
     ]);
   });
@@ -268,7 +272,7 @@ describe('forward dialog', () => {
     expect(test.api.openDirect).toHaveBeenCalledWith(9);
     expect(test.store.getState().outbox[0]).toMatchObject({
       conversationId: 77,
-      body: { forwarded_from_name: 'Борис Лебедев' },
+      body: { forwarded_from_message_id: 50, forwarded_from_name: 'Борис Лебедев' },
     });
   });
 

@@ -33,6 +33,7 @@ function renderBubble(props: Partial<MessageBubbleProps> = {}) {
     previousDay: '2026-12-23',
     day: '2026-12-23',
     highlighted: false,
+    focusWithin: false,
     userId: 9,
     ...handlers,
     ...props,
@@ -262,6 +263,15 @@ describe('MessageBubble', () => {
     expect(card?.textContent).toContain('1.5 КБ');
     fireEvent.click(card as Element);
     expect(onOpenFile).toHaveBeenCalledWith('/uploads/r', 'отчёт.xlsx');
+  });
+
+  it('gives a file card the icon of the type the file is stored as, whatever its name says', () => {
+    const card = (file_url: string, file_name: string) =>
+      renderBubble({ message: message({ file_type: 'file', file_url, file_name }) }).container.querySelector(
+        '.MessageBubble-fileIcon',
+      )?.textContent;
+    expect(card('/uploads/a1.html', 'отчёт.pdf')).toBe('📎');
+    expect(card('/uploads/a2.pdf', 'отчёт.pdf')).toBe('📄');
   });
 });
 

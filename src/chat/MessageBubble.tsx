@@ -1,7 +1,7 @@
 import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { Fragment, memo, useCallback, useMemo, useState } from 'react';
 import { resolveFileUrl } from '../core/config';
-import { formatDayLabel, formatFileSize, formatTime } from '../core/format';
+import { formatDayLabel, formatFileSize, formatTime, storedFileIcon } from '../core/format';
 import { sameId } from '../core/ids';
 import { mentionsUser } from '../core/quietChats';
 import type { Id, Message } from '../core/records';
@@ -33,6 +33,11 @@ export interface MessageBubbleProps {
   previousDay: string | null;
   day: string;
   highlighted: boolean;
+  /**
+   * The keyboard's focus is in this row: its links, pictures and buttons take Tab. In every other row
+   * only the row itself is reachable (by the list's arrows), so Tab never stops inside the list.
+   */
+  focusWithin: boolean;
   /** The signed-in user's id, for own reactions, read ticks and mentions of the reader. */
   userId: Id | null | undefined;
   /** Names by id of those a mention may name; a mention of someone not in it goes unmarked. */
@@ -77,6 +82,7 @@ function MessageRow({
   groupLike,
   album,
   highlighted,
+  focusWithin,
   userId,
   people,
   onOpenMenu,
@@ -103,6 +109,7 @@ function MessageRow({
     }
   };
   const named = !own && (showAvatar || groupLike);
+  const tabIndex = focusWithin ? 0 : -1;
   const hasAlbum = !!album && album.length > 0;
   const rowClass = [
     'MessageBubble-row',
@@ -141,6 +148,7 @@ function MessageRow({
           <button
             type="button"
             className="MessageBubble-reply"
+            tabIndex={tabIndex}
             onClick={() => {
               if (message.reply_to !== null && message.reply_to !== undefined) onJump(message.reply_to);
             }}
@@ -156,13 +164,19 @@ function MessageRow({
           <div className="MessageBubble-forwarded">↗ Переслано от {message.forwarded_from_name}</div>
         )}
         {hasAlbum ? (
-          <AlbumGrid album={album} onOpenPicture={onOpenPicture} onPictureLoaded={onPictureLoaded} />
+          <AlbumGrid
+            album={album}
+            tabIndex={tabIndex}
+            onOpenPicture={onOpenPicture}
+            onPictureLoaded={onPictureLoaded}
+          />
         ) : (
           message.file_url &&
           message.file_type === 'image' && (
             <BubblePicture
               className="MessageBubble-photo"
               url={resolveFileUrl(message.file_url)}
+              tabIndex={tabIndex}
               onOpen={(url) => onOpenPicture(url)}
               onLoaded={onPictureLoaded}
             />
@@ -171,6 +185,7 @@ function MessageRow({
         {message.file_url && message.file_type === 'file' && (
           <a
             className="MessageBubble-file"
+            tabIndex={tabIndex}
             href={resolveFileUrl(message.file_url)}
             download={message.file_name || 'file'}
             target="_blank"
@@ -180,14 +195,18 @@ function MessageRow({
               if (message.file_url) onOpenFile(message.file_url, message.file_name ?? null);
             }}
           >
-            <span className="MessageBubble-fileIcon">📎</span>
+            <span className="MessageBubble-fileIcon" aria-hidden="true">
+              {storedFileIcon(message.file_url)}
+            </span>
             <span className="MessageBubble-fileBody">
               <span className="MessageBubble-fileName">{message.file_name}</span>
               <span className="MessageBubble-fileSize">{formatFileSize(message.file_size)}</span>
             </span>
           </a>
         )}
-        {message.text && <MessageText text={message.text} mentioned={mentioned} userId={userId} />}
+        {message.text && (
+          <MessageText text={message.text} mentioned={mentioned} userId={userId} tabIndex={tabIndex} />
+        )}
         <button
           type="button"
           className="MessageBubble-more"
@@ -205,6 +224,7 @@ function MessageRow({
       <ReactionChips
         reactions={message.reactions}
         userId={userId}
+        tabIndex={tabIndex}
         onReact={(emoji) => onReact(message, emoji)}
       />
     </article>
@@ -233,10 +253,12 @@ function MessageText({
   text,
   mentioned,
   userId,
+  tabIndex,
 }: {
   text: string;
   mentioned: Person[];
   userId: Id | null | undefined;
+  tabIndex: number;
 }) {
   return (
     <div className="MessageBubble-text">
@@ -245,6 +267,7 @@ function MessageText({
           <a
             key={part.at}
             className="MessageBubble-link"
+            tabIndex={tabIndex}
             href={part.href}
             target="_blank"
             rel="noopener noreferrer"
@@ -293,10 +316,12 @@ function MentionedText({
 
 function AlbumGrid({
   album,
+  tabIndex,
   onOpenPicture,
   onPictureLoaded,
 }: {
   album: readonly Message[];
+  tabIndex: number;
   onOpenPicture: MessageBubbleProps['onOpenPicture'];
   onPictureLoaded: () => void;
 }) {
@@ -310,6 +335,7 @@ function AlbumGrid({
           <BubblePicture
             className="MessageBubble-albumPicture"
             url={urls[index] ?? ''}
+            tabIndex={tabIndex}
             onOpen={() => onOpenPicture(urls[index] ?? '', urls, index)}
             onLoaded={onPictureLoaded}
           />
@@ -323,11 +349,13 @@ function AlbumGrid({
 function BubblePicture({
   className,
   url,
+  tabIndex,
   onOpen,
   onLoaded,
 }: {
   className: string;
   url: string;
+  tabIndex: number;
   onOpen: (url: string) => void;
   onLoaded: () => void;
 }) {
@@ -337,6 +365,7 @@ function BubblePicture({
     <button
       type="button"
       className="MessageBubble-pictureButton"
+      tabIndex={tabIndex}
       aria-label="Открыть фото"
       onClick={() => onOpen(url)}
     >

@@ -575,10 +575,13 @@ export function MessageList({
 
   // The list is one stop of the Tab key: Tab reaches the list itself, which hands the focus to the
   // row focused last, else the newest; the arrows move between rows. While a row has the focus the
-  // list steps out of the Tab order, so Shift+Tab leaves the list instead of coming back to it.
+  // list steps out of the Tab order, so Shift+Tab leaves the list instead of coming back to it. Only
+  // the row holding the focus lets Tab into its links and buttons (a roving focus), so those of the
+  // newest messages never stand between the composer and the list.
   const focusedRow = useRef<string | null>(null);
   const pendingFocus = useRef<string | null>(null);
   const [listTabbable, setListTabbable] = useState(true);
+  const [rowWithFocus, setRowWithFocus] = useState<string | null>(null);
   /** Focuses a message's row; one that is not drawn is drawn first and focused once it is there. */
   const focusRow = useCallback((id: string) => {
     setKeptRow(id);
@@ -600,6 +603,8 @@ export function MessageList({
       if (!list) return;
       setListTabbable(false);
       const target = event.target;
+      const row = target instanceof HTMLElement ? target.closest('[data-message-id]') : null;
+      setRowWithFocus(row && list.contains(row) ? row.getAttribute('data-message-id') : null);
       if (target instanceof HTMLElement && target.hasAttribute('data-message-id')) {
         focusedRow.current = target.getAttribute('data-message-id');
         setKeptRow(focusedRow.current);
@@ -620,7 +625,9 @@ export function MessageList({
   );
   const onListBlur = useCallback((event: FocusEvent) => {
     const next = event.relatedTarget;
-    if (!(next instanceof Node) || !scroller.current?.contains(next)) setListTabbable(true);
+    if (next instanceof Node && scroller.current?.contains(next)) return;
+    setListTabbable(true);
+    setRowWithFocus(null);
   }, []);
   // Scroll keys take the list over from a glide or the opening's re-placings; on a row, the arrows,
   // Home and End move between messages, drawn or not.
@@ -681,6 +688,7 @@ export function MessageList({
                     previousDay={row.previousDay}
                     day={row.day}
                     highlighted={highlighted !== null && sameId(row.message.id, highlighted)}
+                    focusWithin={rowWithFocus !== null && sameId(row.message.id, rowWithFocus)}
                     userId={userId}
                     people={people}
                     unreadAnchor={anchor !== null && sameId(row.message.id, anchor)}

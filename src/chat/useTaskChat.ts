@@ -21,7 +21,8 @@ export interface TaskChat {
 
 /**
  * What the open conversation's task means for the chat view. A task chat whose task the store does not
- * hold loads the task list once; until then its bar offers only the way to the tasks panel.
+ * hold (the loaded pages of the list may not reach it) loads that task; until then its bar offers only
+ * the way to the tasks panel.
  */
 export function useTaskChat(conversation: Conversation | undefined, activeId: Id | null): TaskChat {
   const store = useAppStoreApi();
@@ -31,12 +32,12 @@ export function useTaskChat(conversation: Conversation | undefined, activeId: Id
   const missing = taskChat && !task;
 
   useEffect(() => {
-    if (!missing) return;
+    if (!missing || activeId === null) return;
     store
       .getState()
-      .fetchTasks()
+      .fetchChatTask(activeId)
       .catch((error: unknown) => console.error('Tasks load error:', error));
-  }, [missing, store]);
+  }, [missing, activeId, store]);
 
   return useMemo(() => {
     if (!taskChat) return { task: undefined, status: null, readOnly: false, bar: null };

@@ -6,6 +6,7 @@ import {
   formatShortDateTime,
   formatSince,
   formatTime,
+  storedFileIcon,
 } from './format';
 
 describe('formatFileSize', () => {
@@ -43,6 +44,18 @@ describe('fileIcon', () => {
     [null, '📎'],
   ])('%j gives %s', (name, expected) => {
     expect(fileIcon(name)).toBe(expected);
+  });
+});
+
+describe('storedFileIcon', () => {
+  it.each([
+    ['/uploads/Xy7-k2.pdf', '📄'],
+    ['https://files.example/uploads/Xy7-k2.XLSX?v=2', '📊'],
+    ['/uploads/Xy7-k2.html', '📎'],
+    ['/uploads/Xy7-k2', '📎'],
+    [null, '📎'],
+  ])('%j gives %s', (url, expected) => {
+    expect(storedFileIcon(url)).toBe(expected);
   });
 });
 

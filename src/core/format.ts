@@ -60,3 +60,11 @@ export function fileIcon(fileName: string | null | undefined): string {
   const extension = fileName.slice(dot + 1).toLowerCase();
   return Object.hasOwn(iconsByExtension, extension) ? (iconsByExtension[extension] ?? '📎') : '📎';
 }
+
+/**
+ * The icon of the type a file is stored and served as, told by its address, which the server
+ * names: the name it is shown by is the sender's to choose, and may claim any type.
+ */
+export function storedFileIcon(fileUrl: string | null | undefined): string {
+  return fileIcon(fileUrl?.split(/[?#]/)[0]?.split('/').pop());
+}

@@ -64,7 +64,7 @@ describe('NewChatDialog', () => {
     await user.click(person('Анна Смирнова'));
     expect(nextButton().textContent).toBe('Далее (2 участника)');
     const chips = within(screen.getByRole('list', { name: 'Выбранные' }));
-    expect(chips.getAllByRole('button').map((chip) => chip.textContent)).toEqual(['ВОВера×', 'АСАнна×']);
+    expect(chips.getAllByRole('button').map((chip) => chip.textContent)).toEqual(['Вера×', 'Анна×']);
 
     await user.click(chips.getByRole('button', { name: 'Убрать Вера Орлова' }));
     expect(nextButton().textContent).toBe('Далее (1 участник)');

@@ -49,7 +49,7 @@ export function NewChatMembers({ users, me, chosen, load, onRetry, onToggle, onN
                 aria-label={`Убрать ${u.name}`}
                 onClick={() => onToggle(u.id)}
               >
-                <Avatar name={u.name} src={u.avatar_url} size={22} />
+                <Avatar name={u.name} src={u.avatar_url} size={22} decorative />
                 <span>{shortName(u.name)}</span>
                 <span aria-hidden="true">×</span>
               </button>

@@ -27,6 +27,9 @@ function renderPanel(user: User) {
 
 const nameField = () => screen.getByLabelText('Имя') as HTMLInputElement;
 const saveButton = () => screen.getByRole('button', { name: /^Сохран/ });
+/** The initials drawn on the portrait, which the portrait's button does not read out. */
+const shownInitials = () =>
+  screen.getByRole('button', { name: 'Сменить фото' }).querySelector<HTMLElement>('.SettingsPanel-initials');
 
 async function pickAndCrop(ui: ReturnType<typeof userEvent.setup>) {
   await ui.upload(screen.getByTestId('picture-input'), new File(['png'], 'me.png', { type: 'image/png' }));
@@ -47,13 +50,15 @@ describe('SettingsPanel', () => {
 
   it('shows initials of the edited name on the colour of the saved one, and a role the table lacks by its general label', async () => {
     const { ui } = renderPanel(makeUser({ id: 1, name: 'Анна Смирнова', role: 'logistics' }));
-    const initials = screen.getByText('АС');
-    expect(initials.style.background).toBe('rgb(255, 234, 167)');
+    const initials = shownInitials();
+    expect(initials?.dataset.text).toBe('АС');
+    expect(initials?.style.background).toBe('rgb(255, 234, 167)');
     expect(screen.getByText('Логистика')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '✕ Удалить фото' })).toBeNull();
     await ui.clear(nameField());
     await ui.type(nameField(), 'борис');
-    expect(screen.getByText('Б').style.background).toBe('rgb(255, 234, 167)');
+    expect(shownInitials()?.dataset.text).toBe('Б');
+    expect(shownInitials()?.style.background).toBe('rgb(255, 234, 167)');
   });
 
   it('refuses a blank name and saves a padded one trimmed, keeping the photo it had', async () => {
@@ -83,7 +88,7 @@ describe('SettingsPanel', () => {
     const { ui } = renderPanel(makeUser({ id: 1, name: 'Анна', avatar_url: '/uploads/a.jpg' }));
     if (pickFirst) await pickAndCrop(ui);
     await ui.click(screen.getByRole('button', { name: '✕ Удалить фото' }));
-    expect(screen.getByText('А')).toBeTruthy();
+    expect(shownInitials()?.dataset.text).toBe('А');
     await ui.click(saveButton());
     await screen.findByText('✅ Сохранено!');
     expect(appApi.updateProfile).toHaveBeenCalledWith({ name: 'Анна', avatar_url: null });

@@ -10,6 +10,7 @@ import type { Picture } from '../media/portraitPicture';
 import { uploadPortrait } from '../media/uploadPortrait';
 import { usePictureInput } from '../media/usePictureInput';
 import { avatarInitials } from '../ui/avatarRules';
+import { drawnText } from '../ui/drawnText';
 import { OfflineNotice } from '../ui/OfflineNotice';
 import { PanelHeader } from '../ui/PanelHeader';
 import { useTimeouts } from '../ui/useTimeouts';
@@ -105,9 +106,13 @@ export function SettingsPanel() {
             {shownPhoto ? (
               <img className="SettingsPanel-picture" src={shownPhoto} alt="" />
             ) : (
-              <span className="SettingsPanel-initials" style={{ background: portraitColor(user?.name) }}>
-                {avatarInitials(name)}
-              </span>
+              // The button is named for what it does; the initials only stand in for the photo.
+              <span
+                className={`SettingsPanel-initials ${drawnText}`}
+                style={{ background: portraitColor(user?.name) }}
+                data-text={avatarInitials(name)}
+                aria-hidden="true"
+              />
             )}
             <span className="SettingsPanel-badge" aria-hidden="true">
               📷

@@ -85,15 +85,17 @@ export function AppLayout({
   const panes = paneState(width, hasActiveConversation, sidebarView);
   return (
     <div className="AppLayout">
-      <aside className={`AppLayout-sidebar${panes.sidebarHidden ? ' mobile-hidden' : ''}`}>
-        <ErrorBoundary message="Не удалось показать список чатов">
-          <Sidebar />
-        </ErrorBoundary>
-      </aside>
-      <main className={`AppLayout-main${panes.mainHidden ? ' mobile-hidden' : ''}`}>
-        <MainArea />
-      </main>
       <OfflineBanner store={store} realtime={realtime} />
+      <div className="AppLayout-panes">
+        <aside className={`AppLayout-sidebar${panes.sidebarHidden ? ' mobile-hidden' : ''}`}>
+          <ErrorBoundary message="Не удалось показать список чатов">
+            <Sidebar />
+          </ErrorBoundary>
+        </aside>
+        <main className={`AppLayout-main${panes.mainHidden ? ' mobile-hidden' : ''}`}>
+          <MainArea />
+        </main>
+      </div>
       <DeviceLayer shell={shell} sharesPending={sharesPending} api={api} />
       <DialogHost />
     </div>

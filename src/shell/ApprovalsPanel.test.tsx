@@ -47,16 +47,16 @@ describe('ApprovalsPanel', () => {
   });
 
   it.each([
-    ['driver', 'Водитель', 'rgb(10, 198, 48)', true],
-    ['admin', 'Администратор', 'rgb(255, 68, 68)', true],
-    ['logistics', 'Логистика', 'rgb(136, 136, 136)', false],
-  ])('a %s applicant gets the label %s in the role colour', async (role, label, color, tinted) => {
+    ['driver', 'Водитель', 'rgb(10, 198, 48)', '#0ac630', true],
+    ['admin', 'Администратор', 'rgb(255, 68, 68)', '#ff4444', true],
+    ['logistics', 'Логистика', 'rgb(136, 136, 136)', '#888', false],
+  ])('a %s applicant gets the label %s in the role colour', async (role, label, color, tone, tinted) => {
     renderPanel([pending({ id: 1, name: 'анна Смирнова', email: 'anna@example.com', role })]);
     const item = within(await waitFor(() => card('анна Смирнова')));
     expect(item.getByText('А').style.background).toBe(color);
     const pill = item.getByText(label);
-    expect(pill.style.color).toBe(color);
-    expect(pill.style.background !== '').toBe(tinted);
+    expect(pill.style.getPropertyValue('--tone').toLowerCase()).toBe(tone);
+    expect(pill.classList.contains('Tone--filled')).toBe(tinted);
     expect(item.getByText('anna@example.com')).toBeTruthy();
     expect(item.getByText(/^🕐 Зарегистрировался /)).toBeTruthy();
   });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { type CSSProperties, useCallback, useEffect, useState } from 'react';
 import { errorText, isAborted } from '../core/api';
 import { formatShortDateTime } from '../core/format';
 import type { Id, User } from '../core/records';
@@ -6,14 +6,19 @@ import { CoreRoleLabels, RoleColors, roleColor, roleLabel } from '../core/roles'
 import { useAppStore } from '../core/StoreContext';
 import { showMessage } from '../ui/dialogs';
 import { PanelHeader } from '../ui/PanelHeader';
+import { toneStyle } from '../ui/tone';
 import './ApprovalsPanel.css';
 
 type Action = 'approve' | 'reject';
 
-// A faint tint of the role colour (alpha 0x22); roles outside the table get grey text and no tint.
-function roleTint(role: string | undefined): { color: string; background?: string } {
-  const color = roleColor(role);
-  return role && Object.hasOwn(RoleColors, role) ? { color, background: `${color}22` } : { color };
+// The role pill: its text in the role colour (deepened as far as the scheme needs) on a faint tint of
+// it; roles outside the table get grey text and no tint.
+function rolePill(role: string | undefined): { className: string; style: CSSProperties } {
+  const tinted = !!role && Object.hasOwn(RoleColors, role);
+  return {
+    className: tinted ? 'ApprovalsPanel-role Tone Tone--filled' : 'ApprovalsPanel-role Tone',
+    style: toneStyle(roleColor(role)),
+  };
 }
 
 interface CardProps {
@@ -36,9 +41,7 @@ function PendingUserCard({ user, action, onAct }: CardProps) {
           <div className="ApprovalsPanel-name">{name}</div>
           <div className="ApprovalsPanel-email">{user.email}</div>
         </div>
-        <span className="ApprovalsPanel-role" style={roleTint(user.role)}>
-          {roleLabel(CoreRoleLabels, user.role)}
-        </span>
+        <span {...rolePill(user.role)}>{roleLabel(CoreRoleLabels, user.role)}</span>
       </div>
       <div className="ApprovalsPanel-since">🕐 Зарегистрировался {formatShortDateTime(user.created_at)}</div>
       <div className="ApprovalsPanel-actions">

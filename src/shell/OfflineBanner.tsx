@@ -52,7 +52,7 @@ export function OfflineBanner({ store, realtime }: { store: AppStore; realtime: 
   if (!down) return null;
   return (
     <div className="OfflineBanner" role="status">
-      Нет соединения. Переподключение…
+      Нет соединения. Переподключение… Ожидающие сообщения отправятся, когда связь восстановится.
     </div>
   );
 }

@@ -49,8 +49,8 @@ export const Sidebar = memo(function Sidebar() {
     const loads = new AbortController();
     const options = { signal: loads.signal };
     loadConversations(options).catch(ignore);
-    fetchTasks(undefined, options).catch(ignore);
-    if (hasRole(RequestViewRoles, role)) fetchRequests(undefined, options).catch(ignore);
+    fetchTasks(options).catch(ignore);
+    if (hasRole(RequestViewRoles, role)) fetchRequests(options).catch(ignore);
     setHandoff('__userId', userId ?? null);
     return () => loads.abort();
   }, [userId, role, loadConversations, fetchTasks, fetchRequests]);

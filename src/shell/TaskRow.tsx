@@ -3,6 +3,7 @@ import { shortName } from '../core/conversationRules';
 import { toCount } from '../core/ids';
 import type { Id } from '../core/records';
 import { type PriorityKey, PriorityTable, type StatusKey, StatusTable } from '../core/statusTables';
+import { toneStyle } from '../ui/tone';
 import './TaskRow.css';
 
 /** What a task or a repair request shows in the sidebar. */
@@ -42,7 +43,11 @@ function TaskRowView<T extends TaskRowRecord>({ item, onPress, titlePrefix = '' 
           {item.title}
         </span>
         <span className="TaskRow-meta">
-          {statusEntry && <span style={{ color: statusEntry.color }}>{statusEntry.label}</span>}
+          {statusEntry && (
+            <span className="Tone" style={toneStyle(statusEntry.color)}>
+              {statusEntry.label}
+            </span>
+          )}
           {driver && ` · ${driver}`}
         </span>
       </span>

@@ -15,6 +15,7 @@ import {
   requestActionStatus,
   requestCardActions,
 } from './requestActions';
+import { useMorePages } from './useFurtherPages';
 import { type FilterChip, WorkPanel } from './WorkPanel';
 
 const chips: readonly FilterChip<RequestFilter>[] = [
@@ -32,6 +33,7 @@ const joinFirst = (user: User | null): JoinFirst =>
 export function RequestPanel() {
   const store = useAppStoreApi();
   const requests = useAppStore((s) => s.requests);
+  const requestList = useAppStore((s) => s.requestList);
   const user = useAppStore((s) => s.user);
   const newRequestOpen = useAppStore((s) => s.dialogs.some((d) => d.kind === 'newRequest'));
   const [filter, setFilter] = useState<RequestFilter>('all');
@@ -53,6 +55,7 @@ export function RequestPanel() {
 
   const viewer = useMemo(() => (user ? { id: user.id, role: user.role } : null), [user]);
   const shown = useMemo(() => filterRequests(requests, filter), [requests, filter]);
+  const more = useMorePages(requestList, filter, shown.length, store.getState().fetchMoreRequests);
 
   const toggle = useCallback(
     (request: RepairRequest) => setSelectedId((current) => (sameId(current, request.id) ? null : request.id)),
@@ -105,6 +108,7 @@ export function RequestPanel() {
       onChip={setFilter}
       load={load}
       count={shown.length}
+      more={more}
       emptyText="Нет заявок"
     >
       {shown.map((request) => {

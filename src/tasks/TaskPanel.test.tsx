@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { ApiError } from '../core/api';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiError, type ListQuery } from '../core/api';
 import type { Task, User } from '../core/records';
 import { makeTask, makeUser } from '../core/testing';
 import { setDialogs } from '../ui/dialogs';
@@ -155,5 +155,46 @@ describe('TaskPanel', () => {
     fail = false;
     await user.click(submit);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('loads further pages as the list runs out, as far as the chip’s count reaches', async () => {
+    const many = Array.from({ length: 7 }, (_, index) =>
+      makeTask({ id: 40 - index, title: `Рейс ${40 - index}`, manager_id: 1, status: 'pending' }),
+    );
+    // Others' tasks, further back.
+    many.push(makeTask({ id: 33, title: 'Чужой рейс 33', manager_id: 9, status: 'pending' }));
+    many.push(makeTask({ id: 32, title: 'Чужой рейс 32', manager_id: 9, status: 'pending' }));
+    many.push(makeTask({ id: 2, title: 'Давний рейс', manager_id: 9, status: 'completed' }));
+    let failNext = true;
+    const getTasks = vi.fn((list: ListQuery = {}) => {
+      if (failNext && list.before !== undefined) {
+        failNext = false;
+        return Promise.reject(new Error('offline'));
+      }
+      const older = many.filter((task) => list.before === undefined || Number(task.id) < Number(list.before));
+      // Pages of three; the counts are the server's, whatever is loaded.
+      const counts = { mine: 7, all: 10, pending: 9, in_progress: 0, completed: 1 };
+      return Promise.resolve({ tasks: older.slice(0, 3), has_more: older.length > 3, counts });
+    });
+    const { user } = renderPanel(manager, [], { getTasks });
+    await screen.findByText('Рейс 40');
+    // The list ends on screen, so the next page is asked for at once; its failure waits for a retry.
+    await user.click(await screen.findByRole('button', { name: 'Повторить' }));
+    await screen.findByText('Рейс 37');
+    expect(getTasks).toHaveBeenCalledWith({ limit: 50, before: 38 }, undefined);
+    // All of "mine" and then all pending tasks are loaded, so neither chip asks for more; "Готово"
+    // finds its one further back.
+    await screen.findByText('Рейс 34');
+    expect(screen.queryByText('Загрузка...')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Ожидают' }));
+    await screen.findByText('Чужой рейс 32');
+    expect(screen.queryByText('Загрузка...')).toBeNull();
+    const asked = getTasks.mock.calls.length;
+    await user.click(screen.getByRole('button', { name: 'Готово' }));
+    await screen.findByText('Давний рейс');
+    expect(getTasks).toHaveBeenCalledTimes(asked + 1);
+    // A chip the server counts empty says so at once.
+    await user.click(screen.getByRole('button', { name: 'В работе' }));
+    expect(screen.getByText('Нет задач')).toBeTruthy();
   });
 });

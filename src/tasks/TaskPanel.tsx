@@ -10,6 +10,7 @@ import { useMinuteTick } from '../ui/useMinuteTick';
 import { openWorkChat } from './openWorkChat';
 import { TaskCard } from './TaskCard';
 import { filterTasks, type TaskCardAction, type TaskFilter, taskCardActions } from './taskActions';
+import { useMorePages } from './useFurtherPages';
 import { type FilterChip, WorkPanel } from './WorkPanel';
 
 type ChipKey = TaskFilter | 'requests';
@@ -29,6 +30,7 @@ const noActions: readonly TaskCardAction[] = [];
 export function TaskPanel() {
   const store = useAppStoreApi();
   const tasks = useAppStore((s) => s.tasks);
+  const taskList = useAppStore((s) => s.taskList);
   const user = useAppStore((s) => s.user);
   const [filter, setFilter] = useState<TaskFilter>('mine');
   const [selectedId, setSelectedId] = useState<Id | null>(null);
@@ -41,6 +43,7 @@ export function TaskPanel() {
 
   const viewer = useMemo(() => (user ? { id: user.id, role: user.role } : null), [user]);
   const shown = useMemo(() => (viewer ? filterTasks(tasks, filter, viewer) : []), [tasks, filter, viewer]);
+  const more = useMorePages(taskList, filter, shown.length, store.getState().fetchMoreTasks);
   const chips = useMemo<readonly FilterChip<ChipKey>[]>(
     () => (user && rolesWithRequestsChip.includes(user.role) ? [...taskChips, requestsChip] : taskChips),
     [user],
@@ -101,6 +104,7 @@ export function TaskPanel() {
       onChip={chooseChip}
       load={load}
       count={shown.length}
+      more={more}
       emptyText="Нет задач"
     >
       {shown.map((task) => {

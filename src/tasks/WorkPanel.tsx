@@ -1,8 +1,11 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { useAppStore } from '../core/StoreContext';
+import { hitArea } from '../ui/hitArea';
 import { PanelHeader } from '../ui/PanelHeader';
+import { ScrollRow } from '../ui/ScrollRow';
 import type { LoadState } from '../ui/useLoad';
 import { useOnline } from '../ui/useOnline';
+import { type MorePages, useFurtherPages } from './useFurtherPages';
 import './WorkPanel.css';
 
 export interface FilterChip<K extends string> {
@@ -18,8 +21,10 @@ export interface WorkPanelProps<K extends string> {
   activeChip: K;
   onChip: (key: K) => void;
   load: { state: LoadState; retry: () => void };
-  /** Cards shown under the active chip; none shows `emptyText`. */
+  /** Cards shown under the active chip; none shows `emptyText`, unless more pages may hold some. */
   count: number;
+  /** The further pages of the list, loaded as the user scrolls to its end. */
+  more: MorePages;
   emptyText: string;
   children: ReactNode;
 }
@@ -33,14 +38,36 @@ export function WorkPanel<K extends string>({
   onChip,
   load,
   count,
+  more,
   emptyText,
   children,
 }: WorkPanelProps<K>) {
   const setSidebarView = useAppStore((s) => s.setSidebarView);
   const online = useOnline();
+  const listRef = useRef<HTMLUListElement>(null);
+  const further = useFurtherPages(listRef, more, load.state === 'ready');
 
-  let body: ReactNode = <ul className="WorkPanel-list">{children}</ul>;
-  if (count === 0) {
+  let body: ReactNode = (
+    <ul className="WorkPanel-list" ref={listRef} onScroll={further.onScroll}>
+      {children}
+      {more.hasMore && (
+        <li className="WorkPanel-more">
+          {further.failed ? (
+            <>
+              Не удалось загрузить список{' '}
+              <button type="button" className="WorkPanel-retry" onClick={further.retry}>
+                Повторить
+              </button>
+            </>
+          ) : (
+            'Загрузка...'
+          )}
+        </li>
+      )}
+    </ul>
+  );
+  // Nothing shown yet while further pages may hold some: they are loading.
+  if (count === 0 && !(more.hasMore && load.state === 'ready')) {
     if (load.state === 'loading') body = <p className="WorkPanel-note">Загрузка...</p>;
     else if (load.state === 'failed')
       body = (
@@ -72,19 +99,23 @@ export function WorkPanel<K extends string>({
           </button>
         </p>
       )}
-      <div className="WorkPanel-chips" role="toolbar" aria-label="Фильтр">
+      <ScrollRow className="WorkPanel-chips" role="toolbar" aria-label="Фильтр">
         {chips.map((chip) => (
           <button
             key={chip.key}
             type="button"
-            className={chip.key === activeChip ? 'WorkPanel-chip WorkPanel-chip--active' : 'WorkPanel-chip'}
+            className={
+              chip.key === activeChip
+                ? `WorkPanel-chip WorkPanel-chip--active ${hitArea}`
+                : `WorkPanel-chip ${hitArea}`
+            }
             aria-pressed={chip.key === activeChip}
             onClick={() => onChip(chip.key)}
           >
             {chip.label}
           </button>
         ))}
-      </div>
+      </ScrollRow>
       {body}
     </section>
   );

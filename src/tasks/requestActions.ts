@@ -7,7 +7,10 @@ import {
   openRequestMoves,
   RequestMoves,
 } from '../core/shared/requestRules';
+import type { RequestFilter } from '../core/shared/workLists';
 import type { WorkStatus } from '../core/shared/workStatus';
+
+export type { RequestFilter };
 
 /** A driver's own cancel carries its own label; a handler's is the plain one. */
 export type RequestCardAction =
@@ -28,8 +31,6 @@ export function requestCardActions(viewer: Actor, request: RepairRequest): Reque
 /** The status a card's move button asks for. */
 export const requestActionStatus = (action: RequestMoveAction): WorkStatus =>
   RequestMoves[action === 'driverCancel' ? 'cancel' : action];
-
-export type RequestFilter = 'all' | 'pending' | 'in_progress' | 'completed';
 
 export function filterRequests(
   requests: readonly RepairRequest[],

@@ -9,6 +9,9 @@ import {
   type TaskMove,
   taskParties,
 } from '../core/shared/taskRules';
+import type { TaskFilter } from '../core/shared/workLists';
+
+export type { TaskFilter };
 
 export type TaskCardAction = 'chat' | TaskMove | 'edit' | 'delete';
 
@@ -22,8 +25,6 @@ export function taskCardActions(viewer: Actor, task: Task): TaskCardAction[] {
   if (canDeleteTask(viewer, parties)) shown.push('delete');
   return shown;
 }
-
-export type TaskFilter = 'mine' | 'all' | 'pending' | 'in_progress' | 'completed';
 
 /** The tasks a filter chip shows, in the store's order. */
 export function filterTasks(tasks: readonly Task[], filter: TaskFilter, viewer: Actor): readonly Task[] {

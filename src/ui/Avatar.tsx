@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import { resolveFileUrl } from '../core/config';
 import { avatarColor, avatarInitials } from './avatarRules';
+import { drawnText } from './drawnText';
 import './Avatar.css';
 
 export type AvatarForm = 'plain' | 'compact' | 'presence';
@@ -13,9 +14,18 @@ export interface AvatarProps {
   form?: AvatarForm;
   /** Presence form only: with no flag, no dot is made at all. */
   online?: boolean;
+  /** Inside a control that names the person itself: a picture only, with no text or name of its own. */
+  decorative?: boolean;
 }
 
-export const Avatar = memo(function Avatar({ name, src, size, form = 'plain', online }: AvatarProps) {
+export const Avatar = memo(function Avatar({
+  name,
+  src,
+  size,
+  form = 'plain',
+  online,
+  decorative = false,
+}: AvatarProps) {
   const fontSize = (form === 'compact' ? 0.38 : 0.35) * size;
   const dotSize = 0.3 * size;
   const showDot = form === 'presence' && online !== undefined;
@@ -30,10 +40,17 @@ export const Avatar = memo(function Avatar({ name, src, size, form = 'plain', on
         <img
           className="Avatar-picture"
           src={picture}
-          alt={name ?? ''}
+          alt={decorative ? '' : (name ?? '')}
           width={size}
           height={size}
           onError={() => setFailedSrc(picture)}
+        />
+      ) : decorative ? (
+        <span
+          className={`Avatar-initials ${drawnText}`}
+          style={{ background: avatarColor(name), fontSize }}
+          data-text={avatarInitials(name)}
+          aria-hidden="true"
         />
       ) : (
         <span

@@ -1,11 +1,18 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Modal } from './Modal';
 import { useEscape } from './useEscape';
 
-function Opener() {
+/** A field that takes the focus itself once shown, as the first field of many dialogs does. */
+function SelfFocusingField() {
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus(), []);
+  return <input ref={field} aria-label="Поиск" />;
+}
+
+function Opener({ content = 'buttons' }: { content?: 'buttons' | 'field' }) {
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -14,6 +21,7 @@ function Opener() {
       </button>
       {open && (
         <Modal onClose={() => setOpen(false)} label="Проверка">
+          {content === 'field' && <SelfFocusingField />}
           <button type="button">Первая</button>
           <button type="button">Вторая</button>
         </Modal>
@@ -98,6 +106,15 @@ describe('Modal', () => {
     expect(document.activeElement).toBe(screen.getByText('Вторая'));
     await user.keyboard('{Escape}');
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByText('Открыть'));
+  });
+
+  it('gives the focus back to the opener also when a field inside took it first', async () => {
+    const user = userEvent.setup();
+    render(<Opener content="field" />);
+    await user.click(screen.getByText('Открыть'));
+    expect(document.activeElement).toBe(screen.getByLabelText('Поиск'));
+    await user.keyboard('{Escape}');
     expect(document.activeElement).toBe(screen.getByText('Открыть'));
   });
 });

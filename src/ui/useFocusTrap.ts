@@ -1,4 +1,4 @@
-import { type RefObject, useEffect } from 'react';
+import { type RefObject, useLayoutEffect } from 'react';
 import { menuStep, tabStops, wrapTab } from './focusRules';
 
 export interface FocusTrapOptions {
@@ -15,7 +15,9 @@ export interface FocusTrapOptions {
  */
 export function useFocusTrap(frame: RefObject<HTMLElement | null>, options: FocusTrapOptions = {}): void {
   const { menu = false, active = true } = options;
-  useEffect(() => {
+  // Before any effect of the content runs: a field inside that focuses itself in its own effect must
+  // not be taken for the opener, or the focus would have nowhere to go back to.
+  useLayoutEffect(() => {
     const root = frame.current;
     if (!active || !root) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;

@@ -107,6 +107,20 @@ describe('requests', () => {
     ],
     ['tasks list', (a: ApiClient) => a.getTasks(), 'GET', '/tasks?', undefined],
     ['requests list', (a: ApiClient) => a.getRequests(), 'GET', '/requests?', undefined],
+    [
+      'a later page of tasks',
+      (a: ApiClient) => a.getTasks({ limit: 50, before: 70 }),
+      'GET',
+      '/tasks?limit=50&before=70',
+      undefined,
+    ],
+    [
+      'the request of a chat',
+      (a: ApiClient) => a.getRequests({ conversation_id: 9, limit: 1 }),
+      'GET',
+      '/requests?conversation_id=9&limit=1',
+      undefined,
+    ],
     ['read mark', (a: ApiClient) => a.markRead(4), 'GET', '/conversations/4/messages?limit=1', undefined],
     [
       'newest page',
@@ -265,6 +279,14 @@ describe('answers', () => {
     const failure = await run().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiAnswerError);
     expect(errorText(failure, 'Ошибка')).toBe('Сервер прислал непонятный ответ');
+  });
+
+  it('reads a task page’s paging, and drops malformed paging rather than the page', async () => {
+    const tasks = [{ id: 3, title: 'Рейс', status: 'pending', priority: 'low' }];
+    const paged = setup({ body: { tasks, has_more: true, counts: { all: 7, mine: 2 } } });
+    expect(await paged.api.getTasks()).toEqual({ tasks, has_more: true, counts: { all: 7, mine: 2 } });
+    const odd = setup({ body: { tasks, has_more: 'да', counts: { all: 'семь' } } });
+    expect(await odd.api.getTasks()).toEqual({ tasks, has_more: undefined, counts: undefined });
   });
 
   it('keeps fields it does not know and allows missing optional ones', async () => {

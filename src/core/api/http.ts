@@ -118,8 +118,34 @@ export const NoAnswer: v.GenericSchema<unknown, void> = v.pipe(
 
 export const segment = (id: string | number): string => encodeURIComponent(String(id));
 
-export type ListFilters = Record<string, string>;
-export const query = (filters?: ListFilters): string => new URLSearchParams(filters ?? {}).toString();
+/** Which page of the task or request list, newest first: `limit` records older than `before`. */
+export interface ListQuery {
+  limit?: number;
+  before?: string | number;
+  /** Only the record of this chat. */
+  conversation_id?: string | number;
+}
+
+/** The query text, fields left out as they are not given (none gives the empty query of older callers). */
+export const query = (list?: ListQuery): string =>
+  new URLSearchParams(
+    Object.entries(list ?? {}).flatMap(([key, value]) =>
+      value === undefined ? [] : [[key, String(value)] as [string, string]],
+    ),
+  ).toString();
+
+/** A page of the task or request list; a server that answers whole lists sends neither field. */
+export interface ListPage {
+  has_more?: boolean;
+  /** Records each filter holds in all, by filter key. */
+  counts?: Record<string, number>;
+}
+
+/** Malformed paging fields cost the paging, not the list. */
+export const ListPageFields = {
+  has_more: v.fallback(v.optional(v.boolean()), undefined),
+  counts: v.fallback(v.optional(v.record(v.string(), v.number())), undefined),
+};
 
 function isSessionCall(path: string): boolean {
   return path.includes('/auth/login') || path.includes('/auth/register');

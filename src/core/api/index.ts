@@ -21,7 +21,8 @@ export {
   errorText,
   isAborted,
   type KeyValueStorage,
-  type ListFilters,
+  type ListPage,
+  type ListQuery,
 } from './http';
 export type { NewMessageBody } from './messagesApi';
 export type { NewRequestFields } from './requestsApi';

@@ -13,6 +13,9 @@ export interface NewMessageBody {
   file_size?: number | null;
   file_type?: string | null;
   media_group_id?: string | null;
+  /** A forward names the message it copies; the server takes the content and the author from it. */
+  forwarded_from_message_id?: Id;
+  /** Set while a forward keeps the author's name, which the server then fills in from the message. */
   forwarded_from_name?: string | null;
   /** The people the text mentions; the server keeps those who are members. */
   mentions?: Id[];

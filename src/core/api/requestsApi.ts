@@ -1,7 +1,16 @@
 import * as v from 'valibot';
 import type { Id, RepairRequest } from '../records';
 import { listOf, RepairRequestSchema } from '../shared/wireSchemas';
-import { type CallOptions, type Http, type ListFilters, NoAnswer, query, segment } from './http';
+import {
+  type CallOptions,
+  type Http,
+  type ListPage,
+  ListPageFields,
+  type ListQuery,
+  NoAnswer,
+  query,
+  segment,
+} from './http';
 import { statusBody } from './tasksApi';
 
 export interface NewRequestFields {
@@ -11,7 +20,7 @@ export interface NewRequestFields {
 }
 
 export interface RequestsApi {
-  getRequests(filters?: ListFilters, options?: CallOptions): Promise<{ requests: RepairRequest[] }>;
+  getRequests(list?: ListQuery, options?: CallOptions): Promise<{ requests: RepairRequest[] } & ListPage>;
   createRequest(fields: NewRequestFields, options?: CallOptions): Promise<{ request: RepairRequest }>;
   updateRequestStatus(
     requestId: Id,
@@ -26,10 +35,10 @@ const OneRequest = v.object({ request: RepairRequestSchema });
 
 export function requestsApi(http: Http): RequestsApi {
   return {
-    getRequests: (filters, options) =>
-      http.call('GET', `/requests?${query(filters)}`, {
+    getRequests: (list, options) =>
+      http.call('GET', `/requests?${query(list)}`, {
         ...options,
-        answer: v.object({ requests: listOf(RepairRequestSchema) }),
+        answer: v.object({ requests: listOf(RepairRequestSchema), ...ListPageFields }),
       }),
     createRequest: (fields, options) =>
       http.call('POST', '/requests', {

@@ -1,10 +1,19 @@
 import * as v from 'valibot';
 import type { Id, Task, TaskBody } from '../records';
 import { listOf, TaskSchema } from '../shared/wireSchemas';
-import { type CallOptions, type Http, type ListFilters, NoAnswer, query, segment } from './http';
+import {
+  type CallOptions,
+  type Http,
+  type ListPage,
+  ListPageFields,
+  type ListQuery,
+  NoAnswer,
+  query,
+  segment,
+} from './http';
 
 export interface TasksApi {
-  getTasks(filters?: ListFilters, options?: CallOptions): Promise<{ tasks: Task[] }>;
+  getTasks(list?: ListQuery, options?: CallOptions): Promise<{ tasks: Task[] } & ListPage>;
   createTask(body: TaskBody, options?: CallOptions): Promise<{ task: Task }>;
   updateTask(taskId: Id, body: TaskBody, options?: CallOptions): Promise<{ task?: Task }>;
   updateTaskStatus(
@@ -23,10 +32,10 @@ const OneTask = v.object({ task: TaskSchema });
 
 export function tasksApi(http: Http): TasksApi {
   return {
-    getTasks: (filters, options) =>
-      http.call('GET', `/tasks?${query(filters)}`, {
+    getTasks: (list, options) =>
+      http.call('GET', `/tasks?${query(list)}`, {
         ...options,
-        answer: v.object({ tasks: listOf(TaskSchema) }),
+        answer: v.object({ tasks: listOf(TaskSchema), ...ListPageFields }),
       }),
     createTask: (body, options) => http.call('POST', '/tasks', { ...options, body, answer: OneTask }),
     updateTask: (taskId, body, options) =>

@@ -3,7 +3,6 @@ import type {
   ApiClient,
   CallOptions,
   KeyValueStorage,
-  ListFilters,
   NewMessageBody,
   NewRequestFields,
   RegisterAnswer,
@@ -76,9 +75,22 @@ export interface PresenceFields {
   onlineUsers: ReadonlySet<Id>;
 }
 
+/** Where the loaded pages of the task or request list stand. */
+export interface WorkList {
+  /** More records lie beyond the loaded pages. */
+  hasMore: boolean;
+  /** The oldest record of the loaded pages, which the next page comes before. */
+  oldestId: Id | null;
+  /** Records each filter holds in all, by filter key, as the server last counted; null before any list. */
+  counts: Readonly<Record<string, number>> | null;
+  loadingMore: boolean;
+}
+
 export interface WorkFields {
   requests: RepairRequest[];
   tasks: Task[];
+  taskList: WorkList;
+  requestList: WorkList;
 }
 
 export interface DirectoryFields {
@@ -144,12 +156,18 @@ export interface PresenceActions {
 }
 
 export interface WorkActions {
-  fetchTasks(filters?: ListFilters, options?: CallOptions): Promise<void>;
+  /** The newest tasks: the first page, or as many as were loaded when the list is loaded again. */
+  fetchTasks(options?: CallOptions): Promise<void>;
+  /** The page after the loaded ones, when there is one. */
+  fetchMoreTasks(): Promise<void>;
+  /** The task of a chat, kept beside the loaded pages. */
+  fetchChatTask(conversationId: Id): Promise<void>;
   createTask(body: TaskBody): Promise<Task>;
   updateTask(id: Id, body: TaskBody): Promise<Task | null>;
   updateTaskStatus(id: Id, status: string, comment?: string): Promise<Task>;
   deleteTask(id: Id): Promise<void>;
-  fetchRequests(filters?: ListFilters, options?: CallOptions): Promise<void>;
+  fetchRequests(options?: CallOptions): Promise<void>;
+  fetchMoreRequests(): Promise<void>;
   createRequest(fields: NewRequestFields): Promise<RepairRequest>;
   updateRequestStatus(id: Id, status: string, comment?: string): Promise<RepairRequest>;
   deleteRequest(id: Id): Promise<void>;

@@ -48,6 +48,7 @@ function forwardBody(message: Message, withAuthor: boolean): NewMessageBody {
     file_name: message.file_name ?? null,
     file_size: message.file_size ?? null,
     file_type: message.file_type ?? null,
+    forwarded_from_message_id: message.id,
     forwarded_from_name: withAuthor ? (message.user_name ?? null) : null,
   };
 }

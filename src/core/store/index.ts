@@ -9,5 +9,6 @@ export type {
   StoreDeps,
   Theme,
   TypingByConversation,
+  WorkList,
 } from './AppState';
 export { createAppStore } from './createAppStore';

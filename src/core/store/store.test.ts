@@ -401,7 +401,7 @@ describe('conversations', () => {
     });
   });
 
-  it('forwarding queues a copy of the message for the target and opens it', async () => {
+  it('forwarding queues a copy naming the message for the target and opens it', async () => {
     const source = makeMessage({ id: 3, text: null, type: null, file_url: '/uploads/a', file_type: 'image' });
     const { store } = createTestStore({
       state: { user: makeUser({ id: 1 }), conversations: [makeConversation({ id: 9 })] },
@@ -418,6 +418,7 @@ describe('conversations', () => {
       file_name: null,
       file_size: null,
       file_type: 'image',
+      forwarded_from_message_id: 3,
       forwarded_from_name: null,
     });
     expect(store.getState().activeConversationId).toBe(9);

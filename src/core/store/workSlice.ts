@@ -1,87 +1,122 @@
 import { sameId } from '../ids';
-import type { RepairRequest, Task } from '../records';
+import type { Id, RepairRequest, Task } from '../records';
 import type { Slice, StoreSlice, WorkActions, WorkFields } from './AppState';
 import { removeById, replaceById } from './listChanges';
-import { hasId, recordsOf } from './shape';
+import { hasId } from './shape';
 import { unlessUnchanged } from './unchanged';
+import { emptyWorkList, pagedLoads } from './workPages';
 
-const workActions: Slice<WorkActions> = (set, get, { api }) => ({
-  async fetchTasks(filters, options) {
-    const tasks = recordsOf<Task>((await api.getTasks(filters, options)).tasks);
-    if (tasks) set({ tasks });
-  },
+/** Newest first, as the pages come: a record from elsewhere goes where its id puts it. */
+function withRecord<T extends { id: Id }>(list: T[], record: T): T[] {
+  if (list.some((item) => sameId(item.id, record.id))) return replaceById(list, record);
+  const at = list.findIndex((item) => Number(item.id) < Number(record.id));
+  return at < 0 ? [...list, record] : [...list.slice(0, at), record, ...list.slice(at)];
+}
 
-  async createTask(body) {
-    const { task } = await api.createTask(body);
-    // The realtime announcement may have listed it already, before this answer came.
-    if (hasId<Task>(task)) set((state) => ({ tasks: [task, ...removeById(state.tasks, task.id)] }));
-    return task;
-  },
+const workActions: Slice<WorkActions> = (set, get, { api }) => {
+  const taskPages = pagedLoads<Task>(set, get, {
+    load: async (list, options) => {
+      const { tasks, ...page } = await api.getTasks(list, options);
+      return { ...page, records: tasks };
+    },
+    records: (state) => state.tasks,
+    list: (state) => state.taskList,
+    write: (tasks, taskList) => ({ tasks, taskList }),
+  });
+  const requestPages = pagedLoads<RepairRequest>(set, get, {
+    load: async (list, options) => {
+      const { requests, ...page } = await api.getRequests(list, options);
+      return { ...page, records: requests };
+    },
+    records: (state) => state.requests,
+    list: (state) => state.requestList,
+    write: (requests, requestList) => ({ requests, requestList }),
+  });
 
-  async updateTask(id, body) {
-    const { task } = await api.updateTask(id, body);
-    if (!hasId<Task>(task)) return null;
-    set((state) => ({
-      tasks: state.tasks.map((item) => (sameId(item.id, id) ? { ...item, ...task } : item)),
-    }));
-    return task;
-  },
+  return {
+    fetchTasks: taskPages.fetch,
+    fetchMoreTasks: taskPages.fetchMore,
 
-  async updateTaskStatus(id, status, comment) {
-    const { task } = await api.updateTaskStatus(id, status, comment);
-    if (hasId<Task>(task)) set((state) => ({ tasks: replaceById(state.tasks, task) }));
-    return task;
-  },
+    async fetchChatTask(conversationId) {
+      const [task] = (await api.getTasks({ conversation_id: conversationId, limit: 1 })).tasks;
+      if (hasId<Task>(task)) set((state) => ({ tasks: withRecord(state.tasks, task) }));
+    },
 
-  async deleteTask(id) {
-    await api.deleteTask(id);
-    set((state) => {
-      const task = state.tasks.find((item) => sameId(item.id, id));
-      const conversationId = task?.conversation_id;
-      return unlessUnchanged(state, {
-        tasks: removeById(state.tasks, id),
-        conversations:
-          conversationId === null || conversationId === undefined
-            ? state.conversations
-            : removeById(state.conversations, conversationId),
+    async createTask(body) {
+      const { task } = await api.createTask(body);
+      // The realtime announcement may have listed it already, before this answer came.
+      if (hasId<Task>(task)) set((state) => ({ tasks: [task, ...removeById(state.tasks, task.id)] }));
+      return task;
+    },
+
+    async updateTask(id, body) {
+      const { task } = await api.updateTask(id, body);
+      if (!hasId<Task>(task)) return null;
+      set((state) => ({
+        tasks: state.tasks.map((item) => (sameId(item.id, id) ? { ...item, ...task } : item)),
+      }));
+      return task;
+    },
+
+    async updateTaskStatus(id, status, comment) {
+      const { task } = await api.updateTaskStatus(id, status, comment);
+      if (hasId<Task>(task)) set((state) => ({ tasks: replaceById(state.tasks, task) }));
+      return task;
+    },
+
+    async deleteTask(id) {
+      await api.deleteTask(id);
+      set((state) => {
+        const task = state.tasks.find((item) => sameId(item.id, id));
+        const conversationId = task?.conversation_id;
+        return unlessUnchanged(state, {
+          tasks: removeById(state.tasks, id),
+          conversations:
+            conversationId === null || conversationId === undefined
+              ? state.conversations
+              : removeById(state.conversations, conversationId),
+        });
       });
-    });
-  },
+    },
 
-  async fetchRequests(filters, options) {
-    const requests = recordsOf<RepairRequest>((await api.getRequests(filters, options)).requests);
-    if (requests) set({ requests });
-  },
+    fetchRequests: requestPages.fetch,
+    fetchMoreRequests: requestPages.fetchMore,
 
-  async createRequest(fields) {
-    const { request } = await api.createRequest(fields);
-    if (hasId<RepairRequest>(request))
-      set((state) => ({ requests: [request, ...removeById(state.requests, request.id)] }));
-    return request;
-  },
+    async createRequest(fields) {
+      const { request } = await api.createRequest(fields);
+      if (hasId<RepairRequest>(request))
+        set((state) => ({ requests: [request, ...removeById(state.requests, request.id)] }));
+      return request;
+    },
 
-  async updateRequestStatus(id, status, comment) {
-    const { request } = await api.updateRequestStatus(id, status, comment);
-    if (hasId<RepairRequest>(request)) set((state) => ({ requests: replaceById(state.requests, request) }));
-    return request;
-  },
+    async updateRequestStatus(id, status, comment) {
+      const { request } = await api.updateRequestStatus(id, status, comment);
+      if (hasId<RepairRequest>(request)) set((state) => ({ requests: replaceById(state.requests, request) }));
+      return request;
+    },
 
-  async deleteRequest(id) {
-    await api.deleteRequest(id);
-    set((state) => unlessUnchanged(state, { requests: removeById(state.requests, id) }));
-  },
+    async deleteRequest(id) {
+      await api.deleteRequest(id);
+      set((state) => unlessUnchanged(state, { requests: removeById(state.requests, id) }));
+    },
 
-  async joinWorkChat(conversationId) {
-    const user = get().user;
-    if (!user) return;
-    await api.addMembers(conversationId, [user.id]);
-    // The chat is in the list before it opens, so its header and rights are known.
-    await get().fetchConversations();
-  },
-});
+    async joinWorkChat(conversationId) {
+      const user = get().user;
+      if (!user) return;
+      await api.addMembers(conversationId, [user.id]);
+      // The chat is in the list before it opens, so its header and rights are known.
+      await get().fetchConversations();
+    },
+  };
+};
 
 export const workSlice: StoreSlice<WorkFields, WorkActions> = {
-  initial: () => ({ requests: [], tasks: [] }),
-  clearedOnSignOut: ['requests', 'tasks'],
+  initial: () => ({
+    requests: [],
+    tasks: [],
+    taskList: emptyWorkList,
+    requestList: emptyWorkList,
+  }),
+  clearedOnSignOut: ['requests', 'tasks', 'taskList', 'requestList'],
   actions: workActions,
 };

@@ -1,0 +1,17 @@
+import type { FastifyRequest } from 'fastify';
+import { HttpError } from '../rules/errors';
+
+/**
+ * A route's `rateLimit` config counting per account, once the caller is known; where processes
+ * share a database the counts live there (see `sharedRateStore`). A refusal answers 429 with
+ * `error` and says in `Retry-After` when the window ends.
+ */
+export function perAccountLimit(kind: string, max: number, windowSeconds: number, error: string) {
+  return {
+    max,
+    timeWindow: windowSeconds * 1000,
+    hook: 'preHandler' as const,
+    keyGenerator: (request: FastifyRequest) => `${kind}:${request.user.id}`,
+    errorResponseBuilder: () => new HttpError(429, error),
+  };
+}
