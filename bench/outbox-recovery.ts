@@ -1,6 +1,6 @@
 // 500 messages queued in one chat while the server cannot be reached: the time from the server becoming
 // reachable to the queue being empty and every message delivered to a second client. Baseline: 500
-// plain sends, one after another, on a live connection in the same run. The server runs in this
+// sends through the same queue, one after another, on a live connection in the same run. The server runs in this
 // process on loopback; the sender is the app's own store, outbox and sender loop over the real API.
 import { pathToFileURL } from 'node:url';
 import { IDBFactory } from 'fake-indexeddb';
@@ -94,12 +94,36 @@ async function liveRound(
   receiver: Receiver,
   prefix: string,
 ) {
-  const { store } = signedInStore(anna, api);
+  const { store, realtime } = signedInStore(anna, api);
+  const stop = startOutboxSender(store, {
+    api,
+    realtime: realtime.realtime,
+    locks: undefined,
+    onOnline: () => () => {},
+  });
   const delivered = receiver.expect(prefix);
   const start = performance.now();
-  for (let i = 0; i < messageCount; i++) await store.getState().sendMessage(chatId, `${prefix}${i}`, null);
+  // One after another: each is written once the one before it is stored.
+  for (let i = 0; i < messageCount; i++) {
+    store.getState().queueMessage(chatId, { text: `${prefix}${i}`, reply_to: null });
+    await emptied(store);
+  }
   await delivered;
-  return performance.now() - start;
+  const elapsed = performance.now() - start;
+  stop();
+  return elapsed;
+}
+
+function emptied(store: AppStore): Promise<void> {
+  return new Promise((resolve) => {
+    if (store.getState().outbox.length === 0) return resolve();
+    const unsubscribe = store.subscribe((state) => {
+      if (state.outbox.length === 0) {
+        unsubscribe();
+        resolve();
+      }
+    });
+  });
 }
 
 async function outboxRound(
@@ -132,18 +156,11 @@ async function outboxRound(
   while (refused === 0) await new Promise((resolve) => setTimeout(resolve, 5));
 
   const delivered = receiver.expect(prefix);
-  const emptied = new Promise<void>((resolve) => {
-    const unsubscribe = store.subscribe((state) => {
-      if (state.outbox.length === 0) {
-        unsubscribe();
-        resolve();
-      }
-    });
-  });
+  const queueEmptied = emptied(store);
   const start = performance.now();
   reachable = true;
   realtime.last().serverConnect();
-  await Promise.all([delivered, emptied]);
+  await Promise.all([delivered, queueEmptied]);
   const elapsed = performance.now() - start;
   stop();
   return elapsed;
@@ -187,7 +204,7 @@ export async function run(): Promise<void> {
     const ratio = recoveredMs / liveMs;
     console.log(`${messageCount} messages in one chat, median of ${rounds} rounds`);
     console.log(
-      `  plain sends on a live connection: ${liveMs.toFixed(0)} ms (${((liveMs * 1000) / messageCount).toFixed(0)} µs each)`,
+      `  sends one by one on a live connection: ${liveMs.toFixed(0)} ms (${((liveMs * 1000) / messageCount).toFixed(0)} µs each)`,
     );
     console.log(
       `  queue from reachable to empty and delivered: ${recoveredMs.toFixed(0)} ms (${((recoveredMs * 1000) / messageCount).toFixed(0)} µs each)`,

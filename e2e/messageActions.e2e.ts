@@ -231,7 +231,7 @@ test('emojis chosen in the picker are in "🕐 Недавние" after a reload'
     await openChat(annaPage, 'Борис Реакций');
     await annaPage.getByTitle('Смайлики').click();
     await picker.getByText('🕐 Недавние').waitFor();
-    const recent = await picker.locator('.EmojiPicker-emoji').allTextContents();
+    const recent = await picker.locator('.EmojiBoard-emoji').allTextContents();
     expect(recent).toEqual(['🔥', '🚗']);
   });
 });

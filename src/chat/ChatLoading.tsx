@@ -1,5 +1,5 @@
-import { sameId } from '../core/ids';
 import { useAppStore } from '../core/StoreContext';
+import { activeConversation } from '../core/store/selectors';
 import { ChatHeader } from './ChatHeader';
 import { chatTitle } from './ChatHeaderText';
 import './ChatView.css';
@@ -19,7 +19,7 @@ export function MessagesLoading() {
  */
 export function ChatLoading() {
   const activeId = useAppStore((s) => s.activeConversationId);
-  const conversation = useAppStore((s) => s.conversations.find((c) => sameId(c.id, s.activeConversationId)));
+  const conversation = useAppStore(activeConversation);
   const setActiveConversation = useAppStore((s) => s.setActiveConversation);
   if (activeId === null) return <section className="ChatView" />;
   return (

@@ -22,7 +22,7 @@ async function openPicker() {
 }
 
 const tabs = () => screen.getAllByRole('tab').map((tab) => tab.getAttribute('title'));
-const label = () => document.querySelector('.EmojiPicker-label')?.textContent;
+const label = () => document.querySelector('.EmojiBoard-label')?.textContent;
 
 afterEach(() => vi.useRealTimers());
 
@@ -72,7 +72,7 @@ describe('EmojiPicker', () => {
     fireEvent.change(screen.getByPlaceholderText('Поиск смайлика...'), { target: { value: text } });
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
     expect(label()).toBe('🔍 Результаты');
-    expect(document.querySelectorAll('.EmojiPicker-emoji')).toHaveLength(count);
+    expect(document.querySelectorAll('.EmojiBoard-emoji')).toHaveLength(count);
     expect(!!screen.queryByText('Ничего не найдено')).toBe(count === 0);
   });
 
@@ -83,7 +83,7 @@ describe('EmojiPicker', () => {
     expect(onClose).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(50));
     fireEvent.mouseDown(screen.getByPlaceholderText('Поиск смайлика...'));
-    fireEvent.mouseDown(document.querySelector('.EmojiPicker-grid') as Element);
+    fireEvent.mouseDown(document.querySelector('.EmojiBoard-grid') as Element);
     fireEvent.mouseDown(anchor.current as Element);
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.mouseDown(screen.getByTestId('outside'));

@@ -1,8 +1,8 @@
 import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollRow } from '../ui/ScrollRow';
 import { useEscape } from '../ui/useEscape';
 import { useFocusTrap } from '../ui/useFocusTrap';
-import { type EmojiCategory, searchEmojis } from './emojiCategory';
+import { EmojiBoard, type EmojiBoardLook } from './EmojiBoard';
+import type { EmojiCategory } from './emojiCategory';
 import { readRecentEmojis, recordRecentEmoji } from './emojiRecent';
 import './EmojiPicker.css';
 
@@ -20,6 +20,17 @@ const Margin = 8;
 const OutsideWatchDelay = 50;
 const RecentLabel = '🕐 Недавние';
 
+const look: EmojiBoardLook = {
+  placeholder: 'Поиск смайлика...',
+  searchName: 'Поиск смайлика',
+  resultsLabel: '🔍 Результаты',
+  emptyText: 'Ничего не найдено',
+  tabFace: 'firstEmoji',
+  labelShown: 'always',
+  emojiTitles: true,
+  size: 'compact',
+};
+
 // The set is large; it is fetched with the first opening and kept for the session.
 let loadedSet: readonly EmojiCategory[] | null = null;
 function loadEmojiSet(): Promise<readonly EmojiCategory[]> {
@@ -32,8 +43,6 @@ function loadEmojiSet(): Promise<readonly EmojiCategory[]> {
 
 export function EmojiPicker({ anchorRef, onPick, onClose }: EmojiPickerProps) {
   const [emojiSet, setEmojiSet] = useState<readonly EmojiCategory[] | null>(loadedSet);
-  const [search, setSearch] = useState('');
-  const [selected, setSelected] = useState(0);
   const [recent, setRecent] = useState<string[]>(() => readRecentEmojis());
   const [shift, setShift] = useState(0);
   const popup = useRef<HTMLDivElement>(null);
@@ -87,9 +96,6 @@ export function EmojiPicker({ anchorRef, onPick, onClose }: EmojiPickerProps) {
     ...(recent.length > 0 ? [{ label: RecentLabel, emojis: recent }] : []),
     ...(emojiSet ?? []),
   ];
-  const shown: EmojiCategory | undefined = search
-    ? { label: '🔍 Результаты', emojis: searchEmojis(emojiSet ?? [], search) }
-    : (categories[selected] ?? categories[0]);
 
   const choose = (emoji: string) => {
     recordRecentEmoji(emoji);
@@ -105,51 +111,13 @@ export function EmojiPicker({ anchorRef, onPick, onClose }: EmojiPickerProps) {
       role="dialog"
       aria-label="Смайлики"
     >
-      <input
-        className="EmojiPicker-search"
-        type="search"
-        placeholder="Поиск смайлика..."
-        value={search}
-        onChange={(event) => setSearch(event.target.value)}
-        aria-label="Поиск смайлика"
-        data-autofocus
+      <EmojiBoard
+        look={look}
+        categories={categories}
+        searched={emojiSet ?? []}
+        ready={emojiSet !== null}
+        onChoose={choose}
       />
-      {!search && (
-        <ScrollRow className="EmojiPicker-tabs" role="tablist">
-          {categories.map((category, index) => (
-            <button
-              key={category.label}
-              type="button"
-              role="tab"
-              title={category.label}
-              aria-label={category.label}
-              aria-selected={category === shown}
-              className={category === shown ? 'EmojiPicker-tab EmojiPicker-tab--active' : 'EmojiPicker-tab'}
-              onClick={() => setSelected(index)}
-            >
-              {category.emojis[0]}
-            </button>
-          ))}
-        </ScrollRow>
-      )}
-      <div className="EmojiPicker-label">{shown?.label ?? ''}</div>
-      <div className="EmojiPicker-grid">
-        {emojiSet && shown && shown.emojis.length === 0 && (
-          <div className="EmojiPicker-empty">Ничего не найдено</div>
-        )}
-        {shown?.emojis.map((emoji, index) => (
-          <button
-            // biome-ignore lint/suspicious/noArrayIndexKey: entries repeat, position is their identity
-            key={`${index}-${emoji}`}
-            type="button"
-            className="EmojiPicker-emoji"
-            title={emoji}
-            onClick={() => choose(emoji)}
-          >
-            {emoji}
-          </button>
-        ))}
-      </div>
     </div>
   );
 }

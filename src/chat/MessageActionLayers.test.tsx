@@ -111,8 +111,8 @@ describe('reaction picker', () => {
     const { test } = setup(reacted);
     fireEvent.click(item('Реакция'));
     const fire = screen.getByRole('button', { name: '🔥' });
-    expect(fire.classList.contains('ReactionPicker-emoji--mine')).toBe(true);
-    expect(screen.getByRole('button', { name: '👍' }).classList.contains('ReactionPicker-emoji--mine')).toBe(
+    expect(fire.classList.contains('EmojiBoard-emoji--marked')).toBe(true);
+    expect(screen.getByRole('button', { name: '👍' }).classList.contains('EmojiBoard-emoji--marked')).toBe(
       false,
     );
     fireEvent.click(fire);

@@ -32,6 +32,7 @@ describe('recent emojis', () => {
       setItem: () => {
         throw new Error('QuotaExceededError');
       },
+      removeItem: () => {},
     };
     expect(() => recordRecentEmoji('🔥', storage)).not.toThrow();
   });

@@ -1,5 +1,5 @@
-import { sameId } from '../core/ids';
 import type { Conversation, Id, Message, User } from '../core/records';
+import { peopleWithoutDirectChat } from '../core/store/selectors';
 import { cutText } from './bubbleContent';
 
 const ForwardableTypes = new Set(['direct', 'group', 'general']);
@@ -24,10 +24,7 @@ export function forwardPeople(
   userId: Id | null | undefined,
   search: string,
 ): User[] {
-  const partners = new Set(
-    conversations.filter((c) => c.type === 'direct' && c.partner_id != null).map((c) => String(c.partner_id)),
-  );
-  return users.filter((u) => !sameId(u.id, userId) && !partners.has(String(u.id)) && matches(u.name, search));
+  return peopleWithoutDirectChat(users, conversations, userId).filter((u) => matches(u.name, search));
 }
 
 /** Two capitals for a person's chat, a group sign for the others. */

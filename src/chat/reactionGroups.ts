@@ -13,10 +13,9 @@ export function groupReactions(
   reactions: readonly Reaction[] | null | undefined,
   userId: Id | null | undefined,
 ): ReactionGroup[] {
-  if (!Array.isArray(reactions)) return [];
   const groups = new Map<string, ReactionGroup>();
-  for (const reaction of reactions) {
-    if (!reaction || typeof reaction.emoji !== 'string' || reaction.emoji === '') continue;
+  for (const reaction of reactions ?? []) {
+    if (reaction.emoji === '') continue;
     let group = groups.get(reaction.emoji);
     if (!group) {
       group = { emoji: reaction.emoji, count: 0, names: [], mine: false };
@@ -35,5 +34,5 @@ export function hasOwnReaction(
   emoji: string,
   userId: Id | null | undefined,
 ): boolean {
-  return Array.isArray(reactions) && reactions.some((r) => r?.emoji === emoji && sameId(r.userId, userId));
+  return !!reactions?.some((r) => r.emoji === emoji && sameId(r.userId, userId));
 }

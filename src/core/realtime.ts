@@ -1,12 +1,28 @@
+import * as v from 'valibot';
 import { serverOrigin } from './config';
 import { getHandoff } from './handoff';
+import { type ReceivedEvents, ServerEventSchemas } from './shared/eventSchemas';
 import type { ClientEvent, ClientEvents, ServerEvent } from './shared/socketEvents';
 
-/** Payloads arrive unchecked: each handler reads them as outside input. */
+/** What a socket hands its listeners: unchecked, as it came off the wire. */
 export type RealtimeHandler = (payload: unknown) => void;
 
+/** The socket's own lifecycle events, with what they carry. */
+interface LifecycleEvents {
+  connect: undefined;
+  /** The reason, as text. */
+  disconnect: unknown;
+  /** An error with a `message`. */
+  connect_error: unknown;
+}
+
+/** What a listener of the connection is given: a server event's payload only once it has passed its check. */
+export type ListenedPayloads = ReceivedEvents & LifecycleEvents;
+
 /** The server's events and the socket's own lifecycle events. */
-export type ListenedEvent = ServerEvent | 'connect' | 'disconnect' | 'connect_error';
+export type ListenedEvent = keyof ListenedPayloads;
+
+export type Listener<E extends ListenedEvent> = (payload: ListenedPayloads[E]) => void;
 
 /** The part of a Socket.IO client socket the app uses, so tests can pass a fake. */
 export interface RealtimeSocket {
@@ -27,10 +43,10 @@ export interface RealtimeConnection {
   current(): RealtimeSocket | null;
   disconnect(): void;
   /**
-   * Listens on whichever connection is current, now and after any replacement.
-   * Returns the function that stops listening.
+   * Listens on whichever connection is current, now and after any replacement. A server event whose
+   * payload fails its check reaches no listener. Returns the function that stops listening.
    */
-  on(event: ListenedEvent, handler: RealtimeHandler): () => void;
+  on<E extends ListenedEvent>(event: E, listener: Listener<E>): () => void;
 }
 
 export type SocketFactory = (token: string) => RealtimeSocket;
@@ -135,17 +151,51 @@ const lifecycle: ReadonlyArray<[ListenedEvent, (socket: RealtimeSocket) => Realt
   ['connect_error', () => (error) => console.error('Socket error:', errorMessage(error))],
 ];
 
+const isServerEvent = (event: ListenedEvent): event is ServerEvent => event in ServerEventSchemas;
+
+const rejected = Symbol('rejected');
+
+/** The payload as its check gives it back, or `rejected` with one console line. */
+function checkedPayload(event: ListenedEvent, payload: unknown): unknown {
+  if (!isServerEvent(event)) return payload;
+  const checked = v.safeParse(ServerEventSchemas[event], payload);
+  if (checked.success) return checked.output;
+  console.warn(`Realtime ${event} ignored, malformed payload:`, checked.issues[0]?.message);
+  return rejected;
+}
+
+/** One socket listener per event: the payload is checked once, then handed to every listener. */
+interface Channel {
+  listeners: Set<(payload: unknown) => void>;
+  dispatch: RealtimeHandler;
+}
+
+function openChannel(event: ListenedEvent): Channel {
+  const listeners = new Set<(payload: unknown) => void>();
+  const dispatch: RealtimeHandler = (payload) => {
+    const checked = checkedPayload(event, payload);
+    if (checked === rejected) return;
+    for (const listener of [...listeners]) {
+      // A listener that fails leaves the others, and the rest of the handling, running.
+      try {
+        listener(checked);
+      } catch (error) {
+        console.error(`Realtime ${event} handling failed:`, error);
+      }
+    }
+  };
+  return { listeners, dispatch };
+}
+
 export function createRealtimeConnection(
   createSocket: SocketFactory = createSocketIoSocket,
 ): RealtimeConnection {
   let socket: RealtimeSocket | null = null;
   let socketLifecycle: Array<[ListenedEvent, RealtimeHandler]> = [];
-  const listeners = new Map<ListenedEvent, Set<RealtimeHandler>>();
+  const channels = new Map<ListenedEvent, Channel>();
 
   function forget(target: RealtimeSocket) {
-    for (const [event, handlers] of listeners) {
-      for (const handler of handlers) target.off(event, handler);
-    }
+    for (const [event, channel] of channels) target.off(event, channel.dispatch);
     // Closed before the lifecycle handlers go, so the disconnect is still logged.
     target.close();
     for (const [event, handler] of socketLifecycle) target.off(event, handler);
@@ -164,9 +214,7 @@ export function createRealtimeConnection(
       const created = createSocket(token);
       socketLifecycle = lifecycle.map(([event, makeHandler]) => [event, makeHandler(created)]);
       for (const [event, handler] of socketLifecycle) created.on(event, handler);
-      for (const [event, handlers] of listeners) {
-        for (const handler of handlers) created.on(event, handler);
-      }
+      for (const [event, channel] of channels) created.on(event, channel.dispatch);
       socket = created;
       return created;
     },
@@ -176,19 +224,22 @@ export function createRealtimeConnection(
       forget(socket);
       socket = null;
     },
-    on(event, handler) {
-      let handlers = listeners.get(event);
-      if (!handlers) {
-        handlers = new Set();
-        listeners.set(event, handlers);
+    on(event, listener) {
+      let channel = channels.get(event);
+      if (!channel) {
+        channel = openChannel(event);
+        channels.set(event, channel);
+        socket?.on(event, channel.dispatch);
       }
-      // Wrap so the same function registered twice still gets two independent registrations.
-      const registered: RealtimeHandler = (payload) => handler(payload);
-      handlers.add(registered);
-      socket?.on(event, registered);
+      const open = channel;
+      // Wrapped, so the same function registered twice still gets two independent registrations.
+      const registered = (payload: unknown) => listener(payload as ListenedPayloads[typeof event]);
+      open.listeners.add(registered);
       return () => {
-        handlers.delete(registered);
-        socket?.off(event, registered);
+        open.listeners.delete(registered);
+        if (open.listeners.size > 0 || channels.get(event) !== open) return;
+        channels.delete(event);
+        socket?.off(event, open.dispatch);
       };
     },
   };

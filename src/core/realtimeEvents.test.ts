@@ -101,12 +101,11 @@ describe('mentions and quiet chats', () => {
     expect(change?.conversations?.[0]?.has_unread_mention).toBe(false);
   });
 
-  it('follows the mute choice of another device, and ignores an odd payload', () => {
+  it('follows the mute choice of another device', () => {
     const state = stateWith({ conversations: [chat] });
     expect(
       conversationMutedChange(state, { conversationId: '7', muted: true })?.conversations?.[0],
     ).toMatchObject({ is_muted: true });
-    expect(conversationMutedChange(state, { conversationId: 7, muted: 'yes' })).toBeNull();
     expect(conversationMutedChange(state, { conversationId: 8, muted: true })).toBeNull();
   });
 
@@ -117,7 +116,7 @@ describe('mentions and quiet chats', () => {
       messageEditedChange(state, { messageId: 3, conversationId: 7, text: 'b', ...fields })?.messages?.[
         '7'
       ]?.[0];
-    expect(edit({ mentions: [1, 'x', {}] })?.mentions).toEqual([1, 'x']);
+    expect(edit({ mentions: [1, 'x'] })?.mentions).toEqual([1, 'x']);
     expect(edit({})?.mentions).toEqual([2]);
   });
 });
@@ -225,16 +224,23 @@ describe('conversation, presence, task and request events', () => {
   it.each([
     [
       'created for a known id moves it to the head once',
-      requestCreatedChange,
-      { id: 2, title: 'новое' },
+      (s: AppState) => requestCreatedChange(s, makeRequest({ id: 2, title: 'новое' })),
       [2, 1],
     ],
-    ['created for a new id puts it at the head', requestCreatedChange, { id: 3 }, [3, 1, 2]],
-    ['updated replaces the entry', requestUpdatedChange, { id: 2, title: 'новое' }, [1, 2]],
-    ['deleted removes the entry', requestDeletedChange, { requestId: 1 }, [2]],
-  ])('request %s', (_name, change, payload, expected) => {
+    [
+      'created for a new id puts it at the head',
+      (s: AppState) => requestCreatedChange(s, makeRequest({ id: 3 })),
+      [3, 1, 2],
+    ],
+    [
+      'updated replaces the entry',
+      (s: AppState) => requestUpdatedChange(s, makeRequest({ id: 2, title: 'новое' })),
+      [1, 2],
+    ],
+    ['deleted removes the entry', (s: AppState) => requestDeletedChange(s, { requestId: 1 }), [2]],
+  ])('request %s', (_name, change, expected) => {
     const state = stateWith({ requests: [makeRequest({ id: 1 }), makeRequest({ id: 2 })] });
-    expect(change(state, { ...makeRequest(), ...payload })?.requests?.map((r) => r.id)).toEqual(expected);
+    expect(change(state)?.requests?.map((r) => r.id)).toEqual(expected);
   });
 
   it('does not add an unknown request on update', () => {
@@ -243,29 +249,7 @@ describe('conversation, presence, task and request events', () => {
   });
 });
 
-describe('malformed payloads change nothing', () => {
-  const state = stateWith({ conversations: chats(1), messages: { 1: [makeMessage({ id: 1 })] } });
-  it.each([
-    ['conversation_hidden without id', conversationHiddenChange, {}],
-    ['conversation_updated of nothing', conversationUpdatedChange, undefined],
-    ['message_edited without text', messageEditedChange, { messageId: 1, conversationId: 1 }],
-    ['message_deleted without conversation', messageDeletedChange, { messageId: 1 }],
-    [
-      'reactions that are not a list',
-      reactionUpdatedChange,
-      { messageId: 1, conversationId: 1, reactions: 'x' },
-    ],
-    ['messages_read without conversation', messagesReadChange, { userId: 3 }],
-    ['online list that is not a list', onlineUsersListChange, { userIds: null }],
-    ['task status with no payload', taskStatusChange, undefined],
-    ['request without id', requestCreatedChange, { title: 'x' }],
-    ['request deletion of a string', requestDeletedChange, 'oops'],
-  ])('%s', (_name, change, payload) => {
-    expect(change(state, payload)).toBeNull();
-  });
-});
-
-describe('repeats of what the state already shows change nothing', () => {
+describe('events that find nothing to change keep the same state', () => {
   const top = makeConversation({
     id: 1,
     name: 'Склад',
@@ -290,6 +274,8 @@ describe('repeats of what the state already shows change nothing', () => {
   });
   it.each([
     ['new_message already shown on the top row', (s: AppState) => newMessageChange(s, repeat)],
+    ['task status with no payload', (s: AppState) => taskStatusChange(s, undefined)],
+    ['task status without its status', (s: AppState) => taskStatusChange(s, { taskId: 5 })],
     ['online list with the same members', (s: AppState) => onlineUsersListChange(s, { userIds: [3, 2] })],
     [
       'conversation_updated with the same name and picture',

@@ -1,38 +1,23 @@
-// What each realtime event does to the state, as pure functions of the current state and the payload.
-// They return null when the payload is unusable or nothing changes, so the store keeps its state.
-import * as v from 'valibot';
+// What each realtime event does to the state, as pure functions of the current state and the payload,
+// which has passed its check where it entered. They return null when nothing changes, so the store keeps its state.
 import { isGeneralChat } from './conversationRules';
-import { isId, sameId, toCount } from './ids';
+import { sameId, toCount } from './ids';
 import { messagePreview } from './messagePreview';
 import { mentionsUser } from './quietChats';
-import type { Conversation, Id, Message, Reaction, RepairRequest } from './records';
-import { MessageSchema } from './shared/wireSchemas';
+import type { Conversation, Id, Message } from './records';
+import type { ReceivedEvents } from './shared/eventSchemas';
 import type { AppFields, AppState } from './store';
 import { removeMessage, updateMessage, withFields, withMessages } from './store/conversationChanges';
 import { removeById, replaceById, updateById } from './store/listChanges';
-import { hasId, isRecord } from './store/shape';
+import { indexById } from './store/selectors';
 
 export type Change = Partial<AppFields> | null;
 
-/** The id under `name` in a payload, or null when missing or not an id. */
-export function idField(payload: unknown, name: string): Id | null {
-  if (!isRecord(payload)) return null;
-  const value = payload[name];
-  return isId(value) ? value : null;
-}
-
-function textField(payload: unknown, name: string): string | null {
-  if (!isRecord(payload)) return null;
-  const value = payload[name];
-  return typeof value === 'string' ? value : null;
-}
-
-/** A usable incoming message: a record with an id and a conversation id. */
-export function incomingMessage(payload: unknown): Message | null {
-  // Checked as a list answer's messages are, so a malformed one never reaches the screens.
-  const checked = v.safeParse(MessageSchema, payload);
-  return checked.success ? checked.output : null;
-}
+/** What an event does to the state, given its checked payload. */
+export type EventChange<E extends keyof ReceivedEvents> = (
+  state: AppState,
+  payload: ReceivedEvents[E],
+) => Change;
 
 /** Moves the conversation at `index` to the top, below a general chat that is already on top. */
 export function raise(list: Conversation[], index: number, updated: Conversation): Conversation[] {
@@ -45,18 +30,9 @@ export function raise(list: Conversation[], index: number, updated: Conversation
   return copy;
 }
 
-/** Position of the conversation with that id, ids compared as text. */
-export function conversationIndex(list: Conversation[], id: Id): number {
-  // Exact comparison first: it is the common case and several times faster over a long list.
-  for (let i = 0; i < list.length; i++) if ((list[i] as Conversation).id === id) return i;
-  const text = String(id);
-  for (let i = 0; i < list.length; i++) if (String((list[i] as Conversation).id) === text) return i;
-  return -1;
-}
-
 /** Preview, unread count and order after a new message; null when its conversation is not listed or nothing changes. */
 export function newMessageChange(state: AppState, message: Message): Change {
-  const index = conversationIndex(state.conversations, message.conversation_id);
+  const index = indexById(state.conversations, message.conversation_id);
   const conversation = state.conversations[index];
   if (!conversation) return null;
   const own = sameId(message.user_id, state.user?.id);
@@ -77,35 +53,31 @@ export function newMessageChange(state: AppState, message: Message): Change {
   return { conversations: raise(state.conversations, index, updated) };
 }
 
-export function onlineUsersListChange(state: AppState, payload: unknown): Change {
-  if (!isRecord(payload) || !Array.isArray(payload.userIds)) return null;
-  const onlineUsers = new Set(payload.userIds.filter(isId));
+export const onlineUsersListChange: EventChange<'online_users_list'> = (state, payload) => {
+  const onlineUsers = new Set(payload.userIds);
   // The server repeats the list on every connect; the same members keep the same set.
   const same =
     onlineUsers.size === state.onlineUsers.size && [...onlineUsers].every((id) => state.onlineUsers.has(id));
   return same ? null : { onlineUsers };
-}
+};
 
-export function conversationUpdatedChange(state: AppState, payload: unknown): Change {
-  const id = idField(payload, 'conversationId');
-  if (id === null || !isRecord(payload)) return null;
-  const name = textField(payload, 'name');
-  const avatar = textField(payload, 'avatar_url');
+export const conversationUpdatedChange: EventChange<'conversation_updated'> = (state, payload) => {
+  const name = payload.name ?? null;
+  const avatar = payload.avatar_url ?? null;
   // A handover also names the new owner, so everyone's screens offer the owner's controls to the right person.
-  const owner = idField(payload, 'created_by');
-  const conversations = updateById(state.conversations, id, (c) =>
+  const owner = payload.created_by ?? null;
+  const conversations = updateById(state.conversations, payload.conversationId, (c) =>
     withFields(
       c,
       owner === null ? { name, avatar_url: avatar } : { name, avatar_url: avatar, created_by: owner },
     ),
   );
   return conversations === state.conversations ? null : { conversations };
-}
+};
 
-export function conversationHiddenChange(state: AppState, payload: unknown): Change {
-  const id = idField(payload, 'conversationId');
-  if (id === null) return null;
-  const listed = conversationIndex(state.conversations, id) >= 0;
+export const conversationHiddenChange: EventChange<'conversation_hidden'> = (state, payload) => {
+  const id = payload.conversationId;
+  const listed = indexById(state.conversations, id) >= 0;
   if (!listed && !(String(id) in state.messages) && !sameId(state.activeConversationId, id)) return null;
   const { [String(id)]: _hidden, ...messages } = state.messages;
   return {
@@ -113,83 +85,60 @@ export function conversationHiddenChange(state: AppState, payload: unknown): Cha
     activeConversationId: sameId(state.activeConversationId, id) ? null : state.activeConversationId,
     messages,
   };
-}
-
-function messageTarget(payload: unknown): { conversationId: Id; messageId: Id } | null {
-  const conversationId = idField(payload, 'conversationId');
-  const messageId = idField(payload, 'messageId');
-  return conversationId === null || messageId === null ? null : { conversationId, messageId };
-}
-
-/** The ids listed under `name`, or null when there is no list (older servers send none). */
-function idListField(payload: unknown, name: string): Id[] | null {
-  if (!isRecord(payload) || !Array.isArray(payload[name])) return null;
-  return payload[name].filter(isId);
-}
+};
 
 const sameIds = (a: readonly Id[] | undefined, b: readonly Id[]): boolean =>
   !!a && a.length === b.length && a.every((id, i) => sameId(id, b[i]));
 
-export function messageEditedChange(state: AppState, payload: unknown): Change {
-  const target = messageTarget(payload);
-  const text = textField(payload, 'text');
-  if (!target || text === null) return null;
-  const mentions = idListField(payload, 'mentions');
-  const messages = updateMessage(state.messages, target.conversationId, target.messageId, (m) => {
-    const keepsMentions = mentions === null || sameIds(m.mentions, mentions);
+export const messageEditedChange: EventChange<'message_edited'> = (state, payload) => {
+  const { text, mentions } = payload;
+  const messages = updateMessage(state.messages, payload.conversationId, payload.messageId, (m) => {
+    // Older servers send no mentions with an edit: the message keeps its own.
+    const keepsMentions = mentions === undefined || sameIds(m.mentions, mentions);
     if (m.text === text && m.is_edited && keepsMentions) return m;
     return keepsMentions ? { ...m, text, is_edited: true } : { ...m, text, is_edited: true, mentions };
   });
   return messages === state.messages ? null : { messages };
-}
+};
 
-export function conversationMutedChange(state: AppState, payload: unknown): Change {
-  const id = idField(payload, 'conversationId');
-  if (id === null || !isRecord(payload) || typeof payload.muted !== 'boolean') return null;
-  const muted = payload.muted;
-  const conversations = updateById(state.conversations, id, (c) => withFields(c, { is_muted: muted }));
+export const conversationMutedChange: EventChange<'conversation_muted'> = (
+  state,
+  { conversationId, muted },
+) => {
+  const conversations = updateById(state.conversations, conversationId, (c) =>
+    withFields(c, { is_muted: muted }),
+  );
   return conversations === state.conversations ? null : { conversations };
-}
+};
 
-export function messageDeletedChange(state: AppState, payload: unknown): Change {
-  const target = messageTarget(payload);
-  if (!target) return null;
-  const lastMessage = textField(payload, 'newLastMessage') ?? '';
-  const lastUser = textField(payload, 'newLastMessageUser') ?? '';
-  const messages = removeMessage(state.messages, target.conversationId, target.messageId);
-  const conversations = updateById(state.conversations, target.conversationId, (c) =>
+export const messageDeletedChange: EventChange<'message_deleted'> = (state, payload) => {
+  const { conversationId, messageId } = payload;
+  const lastMessage = payload.newLastMessage ?? '';
+  const lastUser = payload.newLastMessageUser ?? '';
+  const messages = removeMessage(state.messages, conversationId, messageId);
+  const conversations = updateById(state.conversations, conversationId, (c) =>
     withFields(c, { last_message: lastMessage, last_message_user_name: lastUser }),
   );
   if (messages === state.messages && conversations === state.conversations) return null;
   return { messages, conversations };
-}
+};
 
-export function messageHiddenChange(state: AppState, payload: unknown): Change {
-  const target = messageTarget(payload);
-  if (!target) return null;
-  const messages = removeMessage(state.messages, target.conversationId, target.messageId);
+export const messageHiddenChange: EventChange<'message_hidden_for_me'> = (state, payload) => {
+  const messages = removeMessage(state.messages, payload.conversationId, payload.messageId);
   return messages === state.messages ? null : { messages };
-}
+};
 
-function isReaction(value: unknown): value is Reaction {
-  return isRecord(value) && typeof value.emoji === 'string' && isId(value.userId);
-}
-
-export function reactionUpdatedChange(state: AppState, payload: unknown): Change {
-  const target = messageTarget(payload);
-  if (!target || !isRecord(payload) || !Array.isArray(payload.reactions)) return null;
-  const reactions = payload.reactions.filter(isReaction);
-  const messages = updateMessage(state.messages, target.conversationId, target.messageId, (m) => ({
+export const reactionUpdatedChange: EventChange<'reaction_updated'> = (state, payload) => {
+  const { reactions } = payload;
+  const messages = updateMessage(state.messages, payload.conversationId, payload.messageId, (m) => ({
     ...m,
     reactions,
   }));
   return messages === state.messages ? null : { messages };
-}
+};
 
-export function messagesReadChange(state: AppState, payload: unknown): Change {
-  const reader = idField(payload, 'userId');
-  const conversationId = idField(payload, 'conversationId');
-  if (reader === null || conversationId === null) return null;
+export const messagesReadChange: EventChange<'messages_read'> = (state, payload) => {
+  const { userId: reader, conversationId } = payload;
   const list = state.messages[String(conversationId)];
   if (!list) return { messages: withMessages(state.messages, conversationId, []) };
   let changed = false;
@@ -203,12 +152,12 @@ export function messagesReadChange(state: AppState, payload: unknown): Change {
     return { ...m, read_by: [...m.read_by, reader] };
   });
   return changed ? { messages: withMessages(state.messages, conversationId, next) } : null;
-}
+};
 
-export function taskStatusChange(state: AppState, payload: unknown): Change {
-  const taskId = idField(payload, 'taskId');
-  const status = textField(payload, 'status');
-  if (taskId === null || status === null) return null;
+export const taskStatusChange: EventChange<'task_status_changed'> = (state, payload) => {
+  const taskId = payload?.taskId;
+  const status = payload?.status;
+  if (taskId === undefined || status === undefined) return null;
   let changed = false;
   const conversations = state.conversations.map((c) => {
     if (!sameId(c.task_id, taskId) || c.task_status === status) return c;
@@ -216,22 +165,18 @@ export function taskStatusChange(state: AppState, payload: unknown): Change {
     return { ...c, task_status: status };
   });
   return changed ? { conversations } : null;
-}
+};
 
-export function requestCreatedChange(state: AppState, payload: unknown): Change {
-  if (!hasId<RepairRequest>(payload)) return null;
-  return { requests: [payload, ...removeById(state.requests, payload.id)] };
-}
+export const requestCreatedChange: EventChange<'request_created'> = (state, request) => ({
+  requests: [request, ...removeById(state.requests, request.id)],
+});
 
-export function requestUpdatedChange(state: AppState, payload: unknown): Change {
-  if (!hasId<RepairRequest>(payload)) return null;
-  const requests = replaceById(state.requests, payload);
+export const requestUpdatedChange: EventChange<'request_updated'> = (state, request) => {
+  const requests = replaceById(state.requests, request);
   return requests === state.requests ? null : { requests };
-}
+};
 
-export function requestDeletedChange(state: AppState, payload: unknown): Change {
-  const id = idField(payload, 'requestId');
-  if (id === null) return null;
-  const requests = removeById(state.requests, id);
+export const requestDeletedChange: EventChange<'request_deleted'> = (state, { requestId }) => {
+  const requests = removeById(state.requests, requestId);
   return requests === state.requests ? null : { requests };
-}
+};

@@ -2,15 +2,12 @@ import { playBeep } from './beep';
 import { setHandoff } from './handoff';
 import { sameId } from './ids';
 import { isAudible } from './quietChats';
-import type { ListenedEvent, RealtimeConnection, RealtimeHandler } from './realtime';
+import type { Listener, RealtimeConnection } from './realtime';
 import {
-  type Change,
   conversationHiddenChange,
-  conversationIndex,
   conversationMutedChange,
   conversationUpdatedChange,
-  idField,
-  incomingMessage,
+  type EventChange,
   messageDeletedChange,
   messageEditedChange,
   messageHiddenChange,
@@ -24,9 +21,10 @@ import {
   taskStatusChange,
 } from './realtimeEvents';
 import type { Message } from './records';
-import type { AppState, AppStore } from './store';
+import type { ReceivedEvents } from './shared/eventSchemas';
+import type { AppStore } from './store';
 import { appendMessage } from './store/conversationChanges';
-import { isRecord } from './store/shape';
+import { findById, indexById } from './store/selectors';
 import { unlessUnchanged } from './store/unchanged';
 import { createTimeouts } from './timeouts';
 
@@ -45,8 +43,8 @@ const quietly = (work: Promise<unknown>) => {
 };
 
 function applier(store: AppStore) {
-  return (change: (state: AppState, payload: unknown) => Change): RealtimeHandler =>
-    (payload) => {
+  return <E extends keyof ReceivedEvents>(change: EventChange<E>) =>
+    (payload: ReceivedEvents[E]) => {
       store.setState((state) => {
         const next = change(state, payload);
         return next ? unlessUnchanged(state, next) : state;
@@ -54,7 +52,7 @@ function applier(store: AppStore) {
     };
 }
 
-function forceLogoutAddress(reason: unknown): string {
+function forceLogoutAddress(reason: string | undefined): string {
   if (reason === 'blocked') return '/login?blocked=1';
   if (reason === 'archived') return '/login?archived=1';
   return '/login';
@@ -104,16 +102,14 @@ export function attachRealtimeHandlers(
     connectedBefore = true;
   }
 
-  function onNewMessage(payload: unknown) {
-    const message = incomingMessage(payload);
-    if (!message) return;
+  function onNewMessage(message: Message) {
     let listed = false;
     // The append and the preview, count and order change land in one update.
     store.setState((state) => {
       const messages = appendMessage(state.messages, message.conversation_id, message, state.historyEdges);
       const change = newMessageChange(state, message);
       // No change also means a repeat of what the top row already shows.
-      listed = change !== null || conversationIndex(state.conversations, message.conversation_id) >= 0;
+      listed = change !== null || indexById(state.conversations, message.conversation_id) >= 0;
       if (messages === state.messages) return change ?? state;
       return { ...change, messages };
     });
@@ -121,7 +117,7 @@ export function attachRealtimeHandlers(
     const { user, activeConversationId, markConversationRead, conversations } = store.getState();
     if (sameId(message.user_id, user?.id)) return;
     // Found at once: the message has just raised its conversation to the top.
-    const conversation = conversations[conversationIndex(conversations, message.conversation_id)];
+    const conversation = findById(conversations, message.conversation_id);
     if (isAudible(conversation, message, user?.id)) beep();
     if (sameId(activeConversationId, message.conversation_id))
       void markConversationRead(message.conversation_id);
@@ -130,47 +126,38 @@ export function attachRealtimeHandlers(
   function refetchUnknown(message: Message) {
     timeouts.later(refetchConversations, firstRefetchMs);
     timeouts.later(() => {
-      if (conversationIndex(store.getState().conversations, message.conversation_id) < 0)
-        refetchConversations();
+      if (indexById(store.getState().conversations, message.conversation_id) < 0) refetchConversations();
     }, secondRefetchMs);
   }
 
-  function onTypingStart(payload: unknown) {
-    const userId = idField(payload, 'userId');
-    const conversationId = idField(payload, 'conversationId');
-    if (userId === null || conversationId === null || sameId(userId, store.getState().user?.id)) return;
-    const name = isRecord(payload) && typeof payload.name === 'string' ? payload.name : '';
-    store.getState().setTyping(conversationId, userId, name);
+  function onTypingStart({ userId, conversationId, name }: ReceivedEvents['typing_start']) {
+    if (sameId(userId, store.getState().user?.id)) return;
+    store.getState().setTyping(conversationId, userId, name ?? '');
   }
 
-  function onTypingStop(payload: unknown) {
-    const userId = idField(payload, 'userId');
-    const conversationId = idField(payload, 'conversationId');
-    if (userId !== null && conversationId !== null) store.getState().clearTyping(conversationId, userId);
+  function onTypingStop({ userId, conversationId }: ReceivedEvents['typing_stop']) {
+    store.getState().clearTyping(conversationId, userId);
   }
 
-  function onPresence(online: boolean): RealtimeHandler {
-    return (payload) => {
-      const userId = idField(payload, 'userId');
-      if (userId === null) return;
+  function onPresence(online: boolean): Listener<'user_online' | 'user_offline'> {
+    return ({ userId }) => {
       if (online) store.getState().setUserOnline(userId);
       else store.getState().setUserOffline(userId);
     };
   }
 
-  function onNewConversation(payload: unknown) {
-    const id = idField(payload, 'conversationId');
-    if (id !== null) realtime.current()?.emit('join_conversation', id);
+  function onNewConversation({ conversationId }: ReceivedEvents['new_conversation']) {
+    realtime.current()?.emit('join_conversation', conversationId);
     refetchConversations();
   }
 
-  function onConversationHidden(payload: unknown) {
-    const id = idField(payload, 'conversationId');
-    if (id !== null && sameId(store.getState().activeConversationId, id)) setHandoff('__store_state__', null);
+  function onConversationHidden(payload: ReceivedEvents['conversation_hidden']) {
+    if (sameId(store.getState().activeConversationId, payload.conversationId))
+      setHandoff('__store_state__', null);
     apply(conversationHiddenChange)(payload);
   }
 
-  function onTaskStatusChanged(payload: unknown) {
+  function onTaskStatusChanged(payload: ReceivedEvents['task_status_changed']) {
     const tasks = refetchTasks();
     apply(taskStatusChange)(payload);
     quietly(tasks.then(() => store.getState().fetchConversations()));
@@ -182,10 +169,10 @@ export function attachRealtimeHandlers(
     if (user?.role === 'admin') quietly(fetchPendingUsers());
   }
 
-  function onForceLogout(payload: unknown) {
+  function onForceLogout(payload: ReceivedEvents['force_logout']) {
     const { user, logout } = store.getState();
-    if (!user || !sameId(user.id, idField(payload, 'userId'))) return;
-    const reason = isRecord(payload) ? payload.reason : undefined;
+    if (!user || !payload || !sameId(user.id, payload.userId)) return;
+    const { reason } = payload;
     logout();
     // Not tied to the attachment: logging out detaches these handlers, and the sign-in page must still load.
     setTimeout(() => navigate(forceLogoutAddress(reason)), logoutNavigationMs);
@@ -198,33 +185,34 @@ export function attachRealtimeHandlers(
     setTimeout(() => navigate('/login'), logoutNavigationMs);
   }
 
-  const handlers: Array<[ListenedEvent, RealtimeHandler]> = [
-    ['connect', onConnect],
-    ['connect_error', onConnectError],
-    ['new_message', onNewMessage],
-    ['typing_start', onTypingStart],
-    ['typing_stop', onTypingStop],
-    ['user_online', onPresence(true)],
-    ['user_offline', onPresence(false)],
-    ['online_users_list', apply(onlineUsersListChange)],
-    ['new_conversation', onNewConversation],
-    ['conversation_updated', apply(conversationUpdatedChange)],
-    ['conversation_hidden', onConversationHidden],
-    ['conversation_muted', apply(conversationMutedChange)],
-    ['message_deleted', apply(messageDeletedChange)],
-    ['message_hidden_for_me', apply(messageHiddenChange)],
-    ['reaction_updated', apply(reactionUpdatedChange)],
-    ['messages_read', apply(messagesReadChange)],
-    ['task_created', () => quietly(refetchTasks().then(() => store.getState().fetchConversations()))],
-    ['task_updated', () => quietly(refetchTasks())],
-    ['task_status_changed', onTaskStatusChanged],
-    ['request_created', apply(requestCreatedChange)],
-    ['request_updated', apply(requestUpdatedChange)],
-    ['request_deleted', apply(requestDeletedChange)],
-    ['user_pending', onUserPending],
-    ['force_logout', onForceLogout],
+  const stops = [
+    realtime.on('connect', onConnect),
+    realtime.on('connect_error', onConnectError),
+    realtime.on('new_message', onNewMessage),
+    realtime.on('typing_start', onTypingStart),
+    realtime.on('typing_stop', onTypingStop),
+    realtime.on('user_online', onPresence(true)),
+    realtime.on('user_offline', onPresence(false)),
+    realtime.on('online_users_list', apply(onlineUsersListChange)),
+    realtime.on('new_conversation', onNewConversation),
+    realtime.on('conversation_updated', apply(conversationUpdatedChange)),
+    realtime.on('conversation_hidden', onConversationHidden),
+    realtime.on('conversation_muted', apply(conversationMutedChange)),
+    realtime.on('message_deleted', apply(messageDeletedChange)),
+    realtime.on('message_hidden_for_me', apply(messageHiddenChange)),
+    realtime.on('reaction_updated', apply(reactionUpdatedChange)),
+    realtime.on('messages_read', apply(messagesReadChange)),
+    realtime.on('task_created', () =>
+      quietly(refetchTasks().then(() => store.getState().fetchConversations())),
+    ),
+    realtime.on('task_updated', () => quietly(refetchTasks())),
+    realtime.on('task_status_changed', onTaskStatusChanged),
+    realtime.on('request_created', apply(requestCreatedChange)),
+    realtime.on('request_updated', apply(requestUpdatedChange)),
+    realtime.on('request_deleted', apply(requestDeletedChange)),
+    realtime.on('user_pending', onUserPending),
+    realtime.on('force_logout', onForceLogout),
   ];
-  const stops = handlers.map(([event, handler]) => realtime.on(event, guarded(event, handler)));
 
   // Absent outside a page (benchmarks, tools).
   const page = typeof document === 'undefined' ? null : document;
@@ -253,16 +241,5 @@ export function attachRealtimeHandlers(
 
 /** Edits are applied only while the chat view shows; it attaches this itself. Returns the detach function. */
 export function attachMessageEditedHandler(store: AppStore, realtime: RealtimeConnection): () => void {
-  return realtime.on('message_edited', guarded('message_edited', applier(store)(messageEditedChange)));
-}
-
-/** A handler that fails on an odd payload logs it and leaves the rest of the handling running. */
-function guarded(event: string, handler: RealtimeHandler): RealtimeHandler {
-  return (payload) => {
-    try {
-      handler(payload);
-    } catch (error) {
-      console.error(`Realtime ${event} handling failed:`, error);
-    }
-  };
+  return realtime.on('message_edited', applier(store)(messageEditedChange));
 }

@@ -5,6 +5,7 @@ import { toggleMute } from '../core/quietChats';
 import type { Conversation, GroupMember, Id } from '../core/records';
 import { useAppStore } from '../core/StoreContext';
 import type { DialogProps } from '../core/store/dialogIntents';
+import { conversationById } from '../core/store/selectors';
 import { confirmAction, showMessage } from '../ui/dialogs';
 import { Modal } from '../ui/Modal';
 import { ModalHeader } from '../ui/ModalHeader';
@@ -20,7 +21,7 @@ export type MembersLoad = 'loading' | 'done' | 'failed';
 
 /** Settings of a group or the general chat, asked for by id; the conversation comes from the store. */
 export function GroupSettingsDialog({ intent, onClose }: DialogProps<'groupSettings'>) {
-  const conversation = useAppStore((s) => s.conversations.find((c) => sameId(c.id, intent.conversationId)));
+  const conversation = useAppStore((s) => conversationById(s, intent.conversationId));
   if (!conversation) {
     return (
       <Modal onClose={onClose} maxWidth={460} label="Настройки группы">

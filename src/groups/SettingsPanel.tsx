@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api, errorText } from '../core/api';
 import { resolveFileUrl } from '../core/config';
-import type { User } from '../core/records';
 import { CoreRoleLabels, roleLabel } from '../core/roles';
 import { useAppStore } from '../core/StoreContext';
-import { hasId } from '../core/store/shape';
 import { AvatarCropDialog } from '../media/AvatarCropDialog';
 import type { Picture } from '../media/portraitPicture';
 import { uploadPortrait } from '../media/uploadPortrait';
@@ -76,7 +74,6 @@ export function SettingsPanel() {
       if (change.kind === 'remove') avatarUrl = null;
       if (change.kind === 'picture') avatarUrl = await uploadPortrait(change.file);
       const answer = await api.updateProfile({ name: trimmed, avatar_url: avatarUrl });
-      if (!hasId<User>(answer.user)) throw new Error('Profile answer without user');
       setUser(answer.user);
       const stamp = ++savedStamp.current;
       setSaved(true);

@@ -1,5 +1,5 @@
 import type { ImageQuality } from '../core/handoff';
-import type { QueuedPost } from '../core/store/AppState';
+import type { QueuedPost } from '../core/store/outboxSlice';
 
 /** One entry of the sheet's list; an edited photo becomes a new item with a new key. */
 export interface SenderItem {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type ApiClient, ApiError } from '../core/api';
+import { ApiAnswerError, type ApiClient, ApiError } from '../core/api';
 import { getHandoff } from '../core/handoff';
 import { memoryOutboxDb } from '../core/outbox/outboxDb';
 import { StoreProvider } from '../core/StoreContext';
@@ -90,7 +90,10 @@ describe('Sidebar loads', () => {
       'every call fails',
       () => Promise.reject(new ApiError(500, { error: 'Внутренняя ошибка сервера' }, '/x')),
     ],
-    ['a proxy answers with its own page', () => Promise.resolve({} as never)],
+    [
+      'a proxy answers with its own page',
+      () => Promise.reject(new ApiAnswerError('/conversations', 'not a list')),
+    ],
   ])('says the list could not be loaded when %s, and loads it on "Повторить"', async (_case, failing) => {
     const { api } = setup('manager', { api: { getConversations: failing } });
     expect(await screen.findByText('Не удалось загрузить чаты')).toBeTruthy();

@@ -1,5 +1,5 @@
-import { sameId } from '../core/ids';
 import type { Conversation, Id } from '../core/records';
+import { findById } from '../core/store/selectors';
 
 /** The conversation named by "?chat={id}" (a window opened by a notification click), if any. */
 export function chatParameter(search: string): string | null {
@@ -9,5 +9,5 @@ export function chatParameter(search: string): string | null {
 
 /** The conversation to open once the list is in: only one the user is a member of, so one in the list. */
 export function chatToOpen(wanted: string, conversations: readonly Conversation[]): Id | null {
-  return conversations.find((c) => sameId(c.id, wanted))?.id ?? null;
+  return findById(conversations, wanted)?.id ?? null;
 }

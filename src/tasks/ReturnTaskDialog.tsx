@@ -1,6 +1,6 @@
-import { sameId } from '../core/ids';
 import { useAppStore } from '../core/StoreContext';
 import type { DialogProps } from '../core/store/dialogIntents';
+import { taskById } from '../core/store/selectors';
 import { ReasonDialog } from '../ui/ReasonDialog';
 import { useCloseWhenGone } from '../ui/useCloseWhenGone';
 
@@ -23,7 +23,7 @@ const looks = {
 
 /** Sends a completed task back to "pending" with the reason as its comment. */
 export function ReturnTaskDialog({ intent, onClose }: DialogProps<'returnTask'>) {
-  const task = useAppStore((s) => s.tasks.find((item) => sameId(item.id, intent.taskId)));
+  const task = useAppStore((s) => taskById(s, intent.taskId));
   const updateTaskStatus = useAppStore((s) => s.updateTaskStatus);
   // Shown only while the task exists: deleted elsewhere, the dialog goes too.
   useCloseWhenGone(!task, onClose);

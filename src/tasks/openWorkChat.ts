@@ -1,6 +1,6 @@
-import { sameId } from '../core/ids';
 import type { Id } from '../core/records';
 import type { AppStore } from '../core/store';
+import { conversationById } from '../core/store/selectors';
 import { showMessage } from '../ui/dialogs';
 
 /**
@@ -21,7 +21,7 @@ export async function openWorkChat(
     showMessage(missingText);
     return;
   }
-  const missing = !store.getState().conversations.some((c) => sameId(c.id, conversationId));
+  const missing = !conversationById(store.getState(), conversationId);
   if (joinFirst === 'always' || (joinFirst === 'whenMissing' && missing)) {
     try {
       await store.getState().joinWorkChat(conversationId);

@@ -274,6 +274,10 @@ describe('answers', () => {
       'a sign-in without a token',
       () => setup({ body: { user: { id: 1, name: 'И', role: 'driver' } } }).api.login('a', 'b'),
     ],
+    [
+      'a sign-in with an empty token',
+      () => setup({ body: { token: '', user: { id: 1, name: 'И', role: 'driver' } } }).api.login('a', 'b'),
+    ],
     ['a body that is not JSON', () => setup({ status: 200 }).api.getTasks()],
   ])('refuses %s with a clear text', async (_case, run) => {
     const failure = await run().catch((error: unknown) => error);

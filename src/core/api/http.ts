@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { apiBase } from '../config';
+import { browserStorage, safeStorage } from '../safeStorage';
 
 export interface ApiErrorBody {
   error?: string;
@@ -187,7 +188,7 @@ function limit(signal: AbortSignal | undefined, timeoutMs: number) {
 
 export function createHttp(options: ApiClientOptions = {}): Http {
   const baseUrl = options.baseUrl ?? apiBase;
-  const storage = options.storage ?? globalThis.localStorage;
+  const storage = options.storage ? safeStorage(options.storage) : browserStorage('localStorage');
   const getToken = options.getToken ?? (() => storage.getItem('token'));
   const navigate = options.navigate ?? ((address: string) => window.location.assign(address));
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));

@@ -128,9 +128,10 @@ describe('the copy of what the user has seen', () => {
       makeConversation({ id: 7 }),
       makeConversation({ id: 9 }),
     ]);
-    const { addMessage } = test.store.getState();
-    addMessage(7, makeMessage({ id: 4, conversation_id: 7, text: 'новое' }));
-    addMessage(9, makeMessage({ id: 50, conversation_id: 9, text: 'мимо' }));
+    stops.push(attachRealtimeHandlers(test.store, test.realtime, { beep: () => {} }));
+    const socket = test.sockets.last();
+    socket.emitServer('new_message', makeMessage({ id: 4, conversation_id: 7, text: 'новое' }));
+    socket.emitServer('new_message', makeMessage({ id: 50, conversation_id: 9, text: 'мимо' }));
     test.store.setState((state) => ({
       messages: { ...state.messages, '7': (state.messages['7'] ?? []).filter((m) => m.id !== 2) },
     }));

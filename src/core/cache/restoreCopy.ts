@@ -1,7 +1,7 @@
 // Start-up from the device's copy: the lists and the open chat are drawn from it before any answer.
-import { sameId } from '../ids';
 import type { Id } from '../records';
 import type { AppFields, AppState, AppStore } from '../store';
+import { conversationById } from '../store/selectors';
 import type { CachedChat, CachedLists } from './cacheFormat';
 import type { DeviceCache } from './deviceCache';
 
@@ -56,6 +56,6 @@ export async function restoreFromDevice(store: AppStore, cache: DeviceCache): Pr
   const openId = copy.open ?? null;
   const state = store.getState();
   if (openId === null || state.activeConversationId !== null) return;
-  const conversation = state.conversations.find((c) => sameId(c.id, openId));
+  const conversation = conversationById(state, openId);
   if (conversation) state.setActiveConversation(conversation.id);
 }

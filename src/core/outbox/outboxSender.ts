@@ -1,9 +1,9 @@
 import type { ApiClient } from '../api';
 import { ApiError, errorText, isAborted } from '../api';
 import type { RealtimeConnection } from '../realtime';
-import { incomingMessage } from '../realtimeEvents';
 import type { UploadResult } from '../records';
 import type { AppStore } from '../store';
+import { queuedItem } from '../store/selectors';
 import {
   bodyToSend,
   FileGoneError,
@@ -223,11 +223,10 @@ export function startOutboxSender(store: AppStore, options: OutboxSenderOptions)
   const stopConnect = realtime.on('connect', reachable);
   const stopOnline = onOnline(reachable);
   // Sent from another tab: the echo of the new message settles it here too, before that tab's note arrives.
-  const stopEcho = realtime.on('new_message', (payload) => {
-    const message = incomingMessage(payload);
-    const clientId = message?.client_id;
-    if (!message || !clientId) return;
-    if (store.getState().outbox.some((item) => item.clientId === clientId)) {
+  const stopEcho = realtime.on('new_message', (message) => {
+    const clientId = message.client_id;
+    if (!clientId) return;
+    if (queuedItem(store.getState(), clientId)) {
       store.getState().settleQueued(clientId, message);
     }
   });

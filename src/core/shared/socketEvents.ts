@@ -1,5 +1,5 @@
 // The realtime events both Socket.IO ends speak, with their payloads as the server sends them.
-// The client still checks each payload where it lands: a payload is outside input.
+// The client checks each payload where it enters (eventSchemas.ts): a payload is outside input.
 import type { Id, Message, Reaction, RepairRequest } from './records';
 
 type ConversationRef = { conversationId: Id };

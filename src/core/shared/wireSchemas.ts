@@ -15,7 +15,7 @@ import type {
   User,
 } from './records';
 
-type Wire<T> = v.GenericSchema<unknown, T>;
+export type Wire<T> = v.GenericSchema<unknown, T>;
 
 /** A list answer: an item that fails its check is left out, so one bad record costs only its row. */
 export function listOf<T>(item: Wire<T>): Wire<T[]> {

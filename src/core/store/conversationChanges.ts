@@ -2,7 +2,7 @@
 import { sameId } from '../ids';
 import { messagePreview } from '../messagePreview';
 import type { Conversation, Id, Message } from '../records';
-import type { HistoryEdges, HistoryEdgesByConversation, MessagesByConversation } from './AppState';
+import type { HistoryEdges, HistoryEdgesByConversation, MessagesByConversation } from './conversationSlice';
 
 /** The conversation's message list, an absent one taken as empty. */
 export function messagesOf(messages: MessagesByConversation, id: Id): Message[] {

@@ -4,9 +4,8 @@ import { isGeneralChat } from '../conversationRules';
 import { getHandoff, setHandoff } from '../handoff';
 import { sameId, toCount } from '../ids';
 import type { Conversation, Id, Message } from '../records';
-import type { ConversationActions, ConversationFields, Slice, StoreSlice } from './AppState';
+import type { Slice, StoreSlice } from './AppState';
 import {
-  appendMessage,
   asRead,
   joinNewer,
   joinPage,
@@ -20,8 +19,66 @@ import {
   withServerPage,
 } from './conversationChanges';
 import { removeById, updateById } from './listChanges';
-import { hasId, recordsOf } from './shape';
+import { conversationById } from './selectors';
 import { unlessUnchanged } from './unchanged';
+
+/** Loaded messages per conversation id, oldest first; a conversation never loaded has no entry. */
+export type MessagesByConversation = Readonly<Record<string, Message[]>>;
+
+/** How far a conversation's loaded messages reach: whether older or newer ones lie beyond them. */
+export interface HistoryEdges {
+  moreBefore: boolean;
+  moreAfter: boolean;
+}
+
+/** Per conversation id; a conversation without an entry has its whole history loaded. */
+export type HistoryEdgesByConversation = Readonly<Record<string, HistoryEdges>>;
+
+/** Whether the conversation list has come from the server: a failed first load is not an empty list. */
+export type ListStatus = 'loading' | 'loaded' | 'failed';
+
+/** Per conversation id, a message load under way or failed; no entry once one has succeeded. */
+export type MessageLoads = Readonly<Record<string, 'loading' | 'failed'>>;
+
+/** Per conversation id, the newest message of the device's copy, which catching up starts after. */
+export type RestoredChats = Readonly<Record<string, number>>;
+
+export interface ConversationFields {
+  conversations: Conversation[];
+  conversationsStatus: ListStatus;
+  activeConversationId: Id | null;
+  /**
+   * The open conversation's unread count when it was opened: its list places the unread divider by
+   * it, also when the list shows up only after opening has marked the chat read.
+   */
+  openedUnread: number;
+  messages: MessagesByConversation;
+  historyEdges: HistoryEdgesByConversation;
+  messageLoads: MessageLoads;
+  /** Conversations whose messages are the device's copy, not yet brought up to date from the server. */
+  restoredChats: RestoredChats;
+}
+
+export interface ConversationActions {
+  fetchConversations(options?: CallOptions): Promise<void>;
+  /** Joins the list load under way (such as the one started at boot), or starts one. */
+  loadConversations(options?: CallOptions): Promise<void>;
+  setActiveConversation(id: Id | null): void;
+  markConversationRead(id: Id): Promise<void>;
+  openDirectChat(userId: Id): Promise<void>;
+  /** Loads the newest messages, enough to reach the first unread one where that can be. */
+  fetchMessages(id: Id, options?: CallOptions): Promise<void>;
+  /** Loads the page before the loaded messages, when there is one. */
+  fetchOlderMessages(id: Id): Promise<void>;
+  /** Loads the page after the loaded messages, when they do not reach the newest. */
+  fetchNewerMessages(id: Id): Promise<void>;
+  /** Replaces the loaded messages with a page around one message. */
+  fetchMessagesAround(id: Id, messageId: Id): Promise<void>;
+  forwardMessage(id: Id, message: Message, withAuthor?: boolean): Promise<void>;
+  deleteConversation(id: Id, forBoth?: boolean): Promise<void>;
+  /** Silences a conversation for the signed-in user (on every device of theirs), or lets it ring again. */
+  setConversationMuted(id: Id, muted: boolean): Promise<void>;
+}
 
 /** General chats first, everything else in the server's order. */
 export function generalChatFirst(list: Conversation[]): Conversation[] {
@@ -99,8 +156,7 @@ const conversationActions: Slice<ConversationActions> = (
     for (let page = 0; ; page++) {
       if (page === CatchUpPages) return false;
       const answer = await api.getMessages(id, { after, limit: PageSize }, options);
-      const list = recordsOf<Message>(answer.messages);
-      if (!list) return false;
+      const list = answer.messages;
       newer.push(...list);
       const last = list.at(-1);
       if (answer.has_more_after !== true || !last) break;
@@ -122,8 +178,8 @@ const conversationActions: Slice<ConversationActions> = (
     // marks made while away) follows with its newest page.
     // A failure leaves the copy as kept: the chat is up to date with what is new, which matters most.
     const newest = await api.getMessages(id, { limit: PageSize }, options).catch(() => null);
-    const page = newest && recordsOf<Message>(newest.messages);
-    if (!newest || !page) return true;
+    if (!newest) return true;
+    const page = newest.messages;
     set((state) => {
       const list = messagesOf(state.messages, id);
       const corrected = withServerPage(list, page, newest.has_more_before === false);
@@ -162,13 +218,7 @@ const conversationActions: Slice<ConversationActions> = (
         throw error;
       }
       if (get().token !== session) return;
-      const list = recordsOf<Conversation>(answer.conversations);
-      if (!list) {
-        // A proxy's error page, or anything else that is not a list.
-        failed();
-        return;
-      }
-      const ordered = generalChatFirst(list);
+      const ordered = generalChatFirst(answer.conversations);
       const partners = onlinePartners(ordered);
       set((state) => {
         const missing = partners.filter((id) => !state.onlineUsers.has(id));
@@ -189,14 +239,10 @@ const conversationActions: Slice<ConversationActions> = (
         } catch {
           // Push failures stay silent; they must not keep the chat from opening.
         }
-        try {
-          storage.setItem('lastConversationId', String(id));
-        } catch {
-          // Remembering the last chat is a nicety; a full or blocked storage must not stop opening it.
-        }
+        storage.setItem('lastConversationId', String(id));
       }
       setHandoff('__store_state__', id);
-      const opened = id === null ? undefined : get().conversations.find((c) => sameId(c.id, id));
+      const opened = conversationById(get(), id);
       set({ activeConversationId: id, sidebarView: 'chats', openedUnread: toCount(opened?.unread_count) });
       openChatLoad?.abort();
       openChatLoad = null;
@@ -224,24 +270,14 @@ const conversationActions: Slice<ConversationActions> = (
       }
     },
 
-    updateConversationLastMessage(id, message) {
-      set((state) =>
-        unlessUnchanged(state, {
-          conversations: updateById(state.conversations, id, (c) => withLastMessage(c, message)),
-        }),
-      );
-    },
-
     async openDirectChat(userId) {
       const answer = await api.openDirect(userId);
       await get().fetchConversations();
-      if (answer.conversation_id !== undefined && answer.conversation_id !== null) {
-        get().setActiveConversation(answer.conversation_id);
-      }
+      get().setActiveConversation(answer.conversation_id);
     },
 
     async fetchMessages(id, options) {
-      const conversation = get().conversations.find((c) => sameId(c.id, id));
+      const conversation = conversationById(get(), id);
       const limit = openingPageSize(toCount(conversation?.unread_count));
       // The chat tells a load under way, and one that failed, from a chat without messages.
       const key = String(id);
@@ -268,8 +304,7 @@ const conversationActions: Slice<ConversationActions> = (
         settle(options?.signal?.aborted ? 'done' : 'failed');
         throw error;
       }
-      const list = recordsOf<Message>(answer.messages);
-      if (!list) return settle('failed');
+      const list = answer.messages;
       settle('done');
       set((state) => {
         // A send or an event that landed while the page was on its way stays in the list.
@@ -294,8 +329,7 @@ const conversationActions: Slice<ConversationActions> = (
         const first = messagesOf(get().messages, id)[0];
         if (!first || get().historyEdges[String(id)]?.moreBefore !== true) return;
         const answer = await api.getMessages(id, { before: first.id, limit: PageSize });
-        const page = recordsOf<Message>(answer.messages);
-        if (!page) return;
+        const page = answer.messages;
         set((state) => {
           const list = messagesOf(state.messages, id);
           // The list was replaced meanwhile (a jump, a reload): this page no longer joins it.
@@ -316,8 +350,7 @@ const conversationActions: Slice<ConversationActions> = (
         const last = messagesOf(get().messages, id).at(-1);
         if (!last || reachesNewest(get().historyEdges, id)) return;
         const answer = await api.getMessages(id, { after: last.id, limit: PageSize });
-        const page = recordsOf<Message>(answer.messages);
-        if (!page) return;
+        const page = answer.messages;
         set((state) => {
           const list = messagesOf(state.messages, id);
           if (!sameId(list.at(-1)?.id, last.id)) return state;
@@ -334,34 +367,13 @@ const conversationActions: Slice<ConversationActions> = (
 
     async fetchMessagesAround(id, messageId) {
       const answer = await api.getMessages(id, { around: messageId, limit: PageSize });
-      const page = recordsOf<Message>(answer.messages);
-      if (!page) return;
       set((state) => ({
-        messages: withMessages(state.messages, id, page),
+        messages: withMessages(state.messages, id, answer.messages),
         historyEdges: withEdges(state.historyEdges, id, {
           moreBefore: answer.has_more_before === true,
           moreAfter: answer.has_more_after === true,
         }),
       }));
-    },
-
-    async sendMessage(id, text, replyId = null, extra) {
-      const answer = await api.sendMessage(id, { text, reply_to: replyId ?? null, ...extra });
-      const message = answer.message;
-      if (hasId<Message>(message)) {
-        // Sent while reading far back: the list goes back to the newest, where the message stands.
-        if (!reachesNewest(get().historyEdges, id)) await get().fetchMessages(id);
-        get().addMessage(id, message);
-        get().updateConversationLastMessage(id, message);
-      }
-      return message;
-    },
-
-    addMessage(id, message) {
-      set((state) => {
-        const messages = appendMessage(state.messages, id, message, state.historyEdges);
-        return messages === state.messages ? state : { messages };
-      });
     },
 
     async forwardMessage(id, message, withAuthor = true) {

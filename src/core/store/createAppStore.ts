@@ -1,5 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 import type { KeyValueStorage } from '../api';
+import { emptyStorage, safeStorage } from '../safeStorage';
 import type { AppFields, AppState, AppStore, SliceKit, StoreDeps, StoreSlice } from './AppState';
 import { conversationSlice } from './conversationSlice';
 import { dialogSlice } from './dialogSlice';
@@ -22,23 +23,23 @@ const slices = [
 
 type AnySlice = StoreSlice<object, object>;
 
-export function initialFields(storage: KeyValueStorage): AppFields {
+function initialFields(storage: KeyValueStorage): AppFields {
   return Object.assign({}, ...slices.map((slice) => slice.initial(storage))) as AppFields;
 }
 
 // Signed out, a field is what it would be on a device that has stored nothing.
-const nothingStored: KeyValueStorage = { getItem: () => null, setItem: () => {}, removeItem: () => {} };
-
 function signedOutFields(): Partial<AppFields> {
   const fields: Record<string, unknown> = {};
   for (const slice of slices as readonly AnySlice[]) {
-    const initial = slice.initial(nothingStored) as Record<string, unknown>;
+    const initial = slice.initial(emptyStorage) as Record<string, unknown>;
     for (const key of slice.clearedOnSignOut) fields[key as string] = initial[key as string];
   }
   return fields as Partial<AppFields>;
 }
 
-export function createAppStore(deps: StoreDeps): AppStore {
+export function createAppStore(given: StoreDeps): AppStore {
+  // A storage that refuses must not stop sign-in, the theme or anything else the store keeps.
+  const deps: StoreDeps = { ...given, storage: safeStorage(given.storage) };
   const kit: SliceKit = { signedOutFields };
   return createStore<AppState>()(
     (set, get) =>

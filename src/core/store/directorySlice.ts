@@ -1,20 +1,39 @@
-import type { User } from '../records';
-import type { DirectoryActions, DirectoryFields, Slice, StoreSlice } from './AppState';
+import type { CallOptions } from '../api';
+import type { Id, User } from '../records';
+import type { Slice, StoreSlice } from './AppState';
 import { removeById } from './listChanges';
-import { recordsOf } from './shape';
 import { storedTheme } from './storedFields';
 import { unlessUnchanged } from './unchanged';
 
+export type SidebarView = 'chats' | 'tasks' | 'requests' | 'approvals' | 'settings';
+
+export type Theme = 'dark' | 'light' | 'warm';
+
+export interface DirectoryFields {
+  users: User[];
+  pendingUsers: User[];
+  sidebarView: SidebarView;
+  theme: Theme;
+}
+
+export interface DirectoryActions {
+  fetchUsers(options?: CallOptions): Promise<void>;
+  fetchPendingUsers(options?: CallOptions): Promise<void>;
+  approveUser(id: Id): Promise<void>;
+  rejectUser(id: Id): Promise<void>;
+  setSidebarView(view: SidebarView): void;
+  setTheme(theme: Theme): void;
+}
+
 const directoryActions: Slice<DirectoryActions> = (set, _get, { api, storage }) => ({
   async fetchUsers(options) {
-    const users = recordsOf<User>((await api.getUsers(options)).users);
-    if (users) set({ users });
+    const { users } = await api.getUsers(options);
+    set({ users });
   },
 
   async fetchPendingUsers(options) {
-    const users = recordsOf<User>((await api.getAdminUsers(options)).users);
-    // SQLite-backed servers may send 0 for false.
-    if (users) set({ pendingUsers: users.filter((user) => 'is_approved' in user && !user.is_approved) });
+    const { users } = await api.getAdminUsers(options);
+    set({ pendingUsers: users.filter((user) => 'is_approved' in user && !user.is_approved) });
   },
 
   async approveUser(id) {

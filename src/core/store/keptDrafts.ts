@@ -28,18 +28,11 @@ export function keepDraft(storage: KeyValueStorage, userId: Id, conversationId: 
   if ((drafts[key] ?? '') === text) return;
   if (text === '') delete drafts[key];
   else drafts[key] = text;
-  try {
-    if (Object.keys(drafts).length === 0) storage.removeItem(keyOf(userId));
-    else storage.setItem(keyOf(userId), JSON.stringify(drafts));
-  } catch {
-    // A full or blocked storage loses only the kept copy; the composer still holds the text.
-  }
+  // A refused write loses only the kept copy; the composer still holds the text.
+  if (Object.keys(drafts).length === 0) storage.removeItem(keyOf(userId));
+  else storage.setItem(keyOf(userId), JSON.stringify(drafts));
 }
 
 export function forgetDrafts(storage: KeyValueStorage, userId: Id): void {
-  try {
-    storage.removeItem(keyOf(userId));
-  } catch {
-    // Nothing kept that could be removed.
-  }
+  storage.removeItem(keyOf(userId));
 }

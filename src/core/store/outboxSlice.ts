@@ -1,3 +1,4 @@
+import type { OutboxBody, OutboxFile } from '../outbox/OutboxItem';
 import {
   byWrittenOrder,
   isStorageFull,
@@ -7,10 +8,45 @@ import {
   quoteOf,
 } from '../outbox/OutboxItem';
 import { memoryOutboxDb } from '../outbox/outboxDb';
-import type { Id, Message } from '../records';
-import type { OutboxActions, OutboxFields, QueuedPost, Slice, StoreSlice } from './AppState';
+import type { Id, Message, UploadResult } from '../records';
+import type { Slice, StoreSlice } from './AppState';
 import { appendMessage, withLastMessage } from './conversationChanges';
 import { updateById } from './listChanges';
+import { queuedItem } from './selectors';
+import { unlessUnchanged } from './unchanged';
+
+export interface OutboxFields {
+  /** The signed-in user's messages written on this device and not yet stored, in the order written. */
+  outbox: OutboxItem[];
+}
+
+/** One post of a batch for the queue, with the file it carries. */
+export interface QueuedPost {
+  body: OutboxBody;
+  file?: OutboxFile;
+}
+
+export interface OutboxActions {
+  /** Puts a new message in the queue at once; it is sent, in order, whenever the server can be reached. */
+  queueMessage(conversationId: Id, body: OutboxBody, replyTarget?: Message | null): OutboxItem;
+  /** Puts posts with files in the queue at once, in the order given; their files are kept with them. */
+  queueFiles(conversationId: Id, posts: readonly QueuedPost[], replyTarget?: Message | null): OutboxItem[];
+  /** A queued file is uploaded: sending again posts it without uploading it again. */
+  recordUpload(clientId: string, upload: UploadResult): void;
+  /** A refused message goes back in the queue. */
+  retryQueued(clientId: string): void;
+  dropQueued(clientId: string): void;
+  /** The server refused it for good, for the reason given. */
+  refuseQueued(clientId: string, error: string): void;
+  /** The server stored it: the message joins its conversation and leaves the queue. */
+  settleQueued(clientId: string, message: Message): void;
+  /** Reads the signed-in user's queue back from the device. */
+  loadOutbox(): Promise<void>;
+  /** Drops the signed-in user's queue, on the device too. */
+  discardOutbox(): Promise<void>;
+  /** Follows changes that other tabs make to the queue; returns the function that stops it. */
+  watchOutboxElsewhere(): () => void;
+}
 
 // Whether the device holds an item is the page's own knowledge, not part of what is kept.
 function stored(item: OutboxItem): OutboxItem {
@@ -26,7 +62,7 @@ const outboxActions: Slice<OutboxActions> = (set, get, { outboxDb = memoryOutbox
   /** Tells the item's bubble whether the device holds it, when that changed. */
   function markSaved(clientId: string, saved: boolean): void {
     set((state) => {
-      const item = state.outbox.find((i) => i.clientId === clientId);
+      const item = queuedItem(state, clientId);
       if (!item || !item.unsaved === saved) return state;
       const marked: OutboxItem = { ...item, unsaved: !saved };
       return { outbox: state.outbox.map((i) => (i === item ? marked : i)) };
@@ -52,7 +88,7 @@ const outboxActions: Slice<OutboxActions> = (set, get, { outboxDb = memoryOutbox
   function change(clientId: string, update: (item: OutboxItem) => OutboxItem | null): void {
     let changed: OutboxItem | null | undefined;
     set((state) => {
-      const item = state.outbox.find((i) => i.clientId === clientId);
+      const item = queuedItem(state, clientId);
       if (!item) return state;
       changed = update(item);
       const outbox = state.outbox.filter((i) => i !== item);
@@ -118,15 +154,15 @@ const outboxActions: Slice<OutboxActions> = (set, get, { outboxDb = memoryOutbox
     },
 
     settleQueued(clientId, message) {
-      const known = get().outbox.some((item) => item.clientId === clientId);
+      const known = queuedItem(get(), clientId) !== undefined;
       set((state) => {
         const conversationId = message.conversation_id;
-        const messages = appendMessage(state.messages, conversationId, message);
-        return {
-          messages,
+        // A repeat (the echo came first, another tab settled it) leaves the state as it is.
+        return unlessUnchanged(state, {
+          messages: appendMessage(state.messages, conversationId, message),
           conversations: updateById(state.conversations, conversationId, (c) => withLastMessage(c, message)),
           outbox: known ? state.outbox.filter((item) => item.clientId !== clientId) : state.outbox,
-        };
+        });
       });
       if (known) persist(clientId, () => outboxDb.remove(clientId), false);
     },

@@ -1,5 +1,20 @@
 import type { Id } from '../records';
-import type { PresenceActions, PresenceFields, Slice, StoreSlice, TypingByConversation } from './AppState';
+import type { Slice, StoreSlice } from './AppState';
+
+/** Per conversation id: user id → name of who is typing. */
+export type TypingByConversation = Readonly<Record<string, Readonly<Record<string, string>>>>;
+
+export interface PresenceFields {
+  typingUsers: TypingByConversation;
+  onlineUsers: ReadonlySet<Id>;
+}
+
+export interface PresenceActions {
+  setTyping(conversationId: Id, userId: Id, name: string): void;
+  clearTyping(conversationId: Id, userId: Id): void;
+  setUserOnline(userId: Id): void;
+  setUserOffline(userId: Id): void;
+}
 
 const typingExpiryMs = 3000;
 

@@ -1,16 +1,29 @@
-import type { SessionAnswer } from '../api';
+import type { RegisterAnswer, RegisterFields, SessionAnswer } from '../api';
 import { setHandoff } from '../handoff';
-import type { User } from '../records';
-import type { SessionActions, SessionFields, Slice, StoreSlice } from './AppState';
+import type { Id, User } from '../records';
+import type { Slice, StoreSlice } from './AppState';
 import { forgetDrafts, keepDraft, readDraft } from './keptDrafts';
-import { hasId } from './shape';
-import { readStored, storedUser } from './storedFields';
+import { storedUser } from './storedFields';
 
-function checkedSession(answer: { token?: unknown; user?: unknown }): SessionAnswer {
-  if (typeof answer.token !== 'string' || answer.token === '' || !hasId<User>(answer.user)) {
-    // A 200 without a usable session must not look like a successful sign-in.
-    throw new Error('Sign-in answer without token or user');
-  }
+export interface SessionFields {
+  user: User | null;
+  token: string | null;
+}
+
+export interface SessionActions {
+  login(email: string, password: string): Promise<SessionAnswer>;
+  register(fields: RegisterFields): Promise<RegisterAnswer>;
+  /** Sign-out: also forgets the drafts kept on the device. */
+  logout(): void;
+  setUser(user: User): void;
+  /** The signed-in user's unsent composer text of a conversation, as kept on the device. */
+  readDraft(conversationId: Id): string;
+  keepDraft(conversationId: Id, text: string): void;
+}
+
+/** A registration that is not left waiting carries a session; one without must not look like a sign-in. */
+function sessionOf(answer: RegisterAnswer): SessionAnswer {
+  if (!answer.token || !answer.user) throw new Error('Registration answer without token or user');
   return { token: answer.token, user: answer.user };
 }
 
@@ -30,19 +43,19 @@ const sessionActions: Slice<SessionActions> = (
   return {
     async login(email, password) {
       const answer = await api.login(email, password);
-      startSession(checkedSession(answer));
+      startSession(answer);
       return answer;
     },
 
     async register(fields) {
       const answer = await api.register(fields);
-      if (!answer.pending) startSession(checkedSession(answer));
+      if (!answer.pending) startSession(sessionOf(answer));
       return answer;
     },
 
     logout() {
       // Best effort: the device signs out at once whatever the server answers, or if it never does.
-      if (readStored(storage, 'token')) api.logout().catch(() => {});
+      if (storage.getItem('token')) api.logout().catch(() => {});
       const user = get().user;
       if (user) forgetDrafts(storage, user.id);
       storage.removeItem('token');
@@ -72,7 +85,7 @@ const sessionActions: Slice<SessionActions> = (
 };
 
 export const sessionSlice: StoreSlice<SessionFields, SessionActions> = {
-  initial: (storage) => ({ user: storedUser(storage), token: readStored(storage, 'token') }),
+  initial: (storage) => ({ user: storedUser(storage), token: storage.getItem('token') }),
   clearedOnSignOut: ['user', 'token'],
   actions: sessionActions,
 };

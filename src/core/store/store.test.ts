@@ -1,9 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../api';
+import { ApiAnswerError, ApiError, type KeyValueStorage } from '../api';
 import { getHandoff, setHandoff } from '../handoff';
+import { attachRealtimeHandlers } from '../realtimeHandlers';
 import type { Conversation, Message } from '../records';
-import { createTestStore, makeConversation, makeMessage, makeRequest, makeTask, makeUser } from '../testing';
+import {
+  createFakeApi,
+  createFakeRealtime,
+  createTestStore,
+  makeConversation,
+  makeMessage,
+  makeRequest,
+  makeTask,
+  makeUser,
+  type TestStoreOptions,
+} from '../testing';
 import type { AppState } from './AppState';
+import { createAppStore } from './createAppStore';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -15,7 +27,21 @@ function deferred<T>() {
 
 const ids = (list: readonly { id: Conversation['id'] }[]) => list.map((c) => c.id);
 
+const detachers: Array<() => void> = [];
+
+/** A signed-in store that takes live messages as the signed-in layout wires it. */
+function live(options: TestStoreOptions = {}) {
+  const test = createTestStore({
+    ...options,
+    state: { user: makeUser({ id: 1 }), token: 'tk', ...options.state },
+  });
+  detachers.push(attachRealtimeHandlers(test.store, test.realtime, { beep: () => {} }));
+  const socket = test.sockets.last();
+  return { ...test, arrive: (message: Message) => socket.emitServer('new_message', message) };
+}
+
 afterEach(() => {
+  for (const detach of detachers.splice(0)) detach();
   setHandoff('__store_state__', undefined);
   setHandoff('__clearNotificationsForChat', undefined);
   vi.useRealTimers();
@@ -42,18 +68,20 @@ describe('start and session', () => {
     expect(sockets.last().token).toBe('test-token');
   });
 
-  it('a pending registration stays signed out; a malformed sign-in answer is a failure', async () => {
-    const { store, storage, sockets } = createTestStore();
+  it('a pending registration stays signed out; one that carries no session is a failure', async () => {
+    const { store, sockets } = createTestStore();
     await expect(
       store.getState().register({ email: 'a@b.c', password: 'pw', name: 'Иван', role: 'driver' }),
     ).resolves.toEqual({ pending: true });
     expect(store.getState().token).toBeNull();
     expect(sockets.sockets).toHaveLength(0);
 
-    const odd = createTestStore({ api: { login: () => Promise.resolve({ token: '', user: makeUser() }) } });
-    await expect(odd.store.getState().login('a@b.c', 'pw')).rejects.toThrow();
+    const odd = createTestStore({ api: { register: () => Promise.resolve({ user: makeUser() }) } });
+    await expect(
+      odd.store.getState().register({ email: 'a@b.c', password: 'pw', name: 'Иван', role: 'driver' }),
+    ).rejects.toThrow();
     expect(odd.store.getState().token).toBeNull();
-    expect(storage.getItem('token')).toBeNull();
+    expect(odd.storage.getItem('token')).toBeNull();
   });
 
   it('logout clears the session and the lists but keeps presence, directory and the chosen view', () => {
@@ -109,6 +137,40 @@ describe('start and session', () => {
   });
 });
 
+describe('a storage that refuses', () => {
+  // Private browsing, a full disk, storage blocked by the browser's settings.
+  const refuse = () => {
+    throw new DOMException('The storage refused', 'QuotaExceededError');
+  };
+  const refusing: KeyValueStorage = { getItem: refuse, setItem: refuse, removeItem: refuse };
+  const storeOver = () =>
+    createAppStore({ api: createFakeApi(), realtime: createFakeRealtime().realtime, storage: refusing });
+
+  it('starts signed out with the default theme', () => {
+    expect(storeOver().getState()).toMatchObject({ user: null, token: null, theme: 'dark' });
+  });
+
+  it.each<[string, (s: AppState) => unknown, Partial<AppState>]>([
+    ['choosing a theme', (s) => s.setTheme('light'), { theme: 'light' }],
+    [
+      'saving the profile',
+      (s) => s.setUser(makeUser({ id: 1, name: 'Анна' })),
+      { user: makeUser({ id: 1, name: 'Анна' }) },
+    ],
+    ['signing in', (s) => s.login('a@b.c', 'pw'), { token: 'test-token' }],
+    ['opening a chat', (s) => s.setActiveConversation(3), { activeConversationId: 3 }],
+    ['keeping a draft', (s) => s.keepDraft(3, 'черновик'), {}],
+  ])('%s still works, only nothing is kept', async (_name, act, expected) => {
+    const store = storeOver();
+    store.setState({ user: makeUser({ id: 1 }) });
+    await act(store.getState());
+    expect(store.getState()).toMatchObject(expected);
+    expect(store.getState().readDraft(3)).toBe('');
+    expect(() => store.getState().logout()).not.toThrow();
+    expect(store.getState().token).toBeNull();
+  });
+});
+
 describe('dialog intents', () => {
   it('keeps one intent per kind, newest on top, until that kind is closed', () => {
     const { store } = createTestStore();
@@ -147,10 +209,10 @@ describe('conversations', () => {
 
   it('keeps a change made by an event while the list was loading', async () => {
     const answer = deferred<{ conversations: Conversation[] }>();
-    const { store } = createTestStore({ api: { getConversations: () => answer.promise } });
+    const { store, arrive } = live({ api: { getConversations: () => answer.promise } });
     const loading = store.getState().fetchConversations();
     store.getState().setUserOnline(5);
-    store.getState().addMessage(3, makeMessage({ id: 1, conversation_id: 3 }));
+    arrive(makeMessage({ id: 1, conversation_id: 3 }));
     answer.resolve({
       conversations: [makeConversation({ type: 'direct', partner_id: 6, partner_online: true })],
     });
@@ -220,18 +282,13 @@ describe('conversations', () => {
     expect(store.getState().conversations).toEqual([]);
   });
 
-  it('ignores a malformed list answer and drops entries without an id', async () => {
+  it('keeps the list it has when the edge refuses an answer', async () => {
     const kept = [makeConversation({ id: 1 })];
-    const { store, api } = createTestStore({ state: { conversations: kept } });
-    api.getConversations.mockResolvedValueOnce({ conversations: 'oops' } as never);
-    await store.getState().fetchConversations();
+    const { store, api } = createTestStore({ state: { conversations: kept, conversationsStatus: 'loaded' } });
+    api.getConversations.mockRejectedValueOnce(new ApiAnswerError('/conversations', 'not a list'));
+    await expect(store.getState().fetchConversations()).rejects.toBeInstanceOf(ApiAnswerError);
     expect(store.getState().conversations).toBe(kept);
-
-    api.getMessages.mockResolvedValueOnce({
-      messages: [makeMessage({ id: 4 }), { text: 'no id' }, null],
-    } as never);
-    await store.getState().fetchMessages(1);
-    expect(store.getState().messages[1]?.map((m) => m.id)).toEqual([4]);
+    expect(store.getState().conversationsStatus).toBe('loaded');
   });
 
   it('tells a message load under way and a failed one from a loaded list', async () => {
@@ -364,41 +421,39 @@ describe('conversations', () => {
 
   it('a newest page asked for before a message arrived keeps that message, and drops nothing newer', async () => {
     let answer: (value: { messages: Message[] }) => void = () => {};
-    const { store } = createTestStore({
+    const { store, arrive } = live({
       api: { getMessages: () => new Promise((resolve) => (answer = resolve)) },
       state: { conversations: [makeConversation({ id: 1 })], messages: { '1': [makeMessage({ id: 3 })] } },
     });
     const load = store.getState().fetchMessages(1);
-    store.getState().addMessage(1, makeMessage({ id: 9, conversation_id: 1, text: 'Еду' }));
+    arrive(makeMessage({ id: 9, conversation_id: 1, text: 'Еду' }));
     // Asked for before message 9 was stored: the page knows 3 and 5, and message 3 was deleted since.
     answer({ messages: [makeMessage({ id: 5 })] });
     await load;
     expect(store.getState().messages['1']?.map((m) => m.id)).toEqual([5, 9]);
   });
 
-  it('addMessage ignores a repeated id without making a new state', () => {
-    const { store } = createTestStore();
-    store.getState().addMessage(1, makeMessage({ id: 5 }));
-    const before = store.getState();
-    store.getState().addMessage(1, makeMessage({ id: 5, text: 'копия' }));
-    expect(store.getState()).toBe(before);
-  });
-
-  it('sendMessage appends the stored message once and updates the preview without moving the row', async () => {
+  it('a stored message from the queue joins its chat once and sets the preview without moving the row', () => {
     const stored = makeMessage({ id: 50, conversation_id: 2, text: 'привет', user_name: 'Я' });
-    const { store, api } = createTestStore({
-      api: { sendMessage: () => Promise.resolve({ message: stored }) },
-      state: { conversations: [makeConversation({ id: 1 }), makeConversation({ id: 2 })] },
+    const { store } = createTestStore({
+      state: {
+        user: makeUser({ id: 1 }),
+        conversations: [makeConversation({ id: 1 }), makeConversation({ id: 2 })],
+      },
     });
-    await expect(store.getState().sendMessage(2, 'привет', 9)).resolves.toBe(stored);
-    expect(api.sendMessage).toHaveBeenCalledWith(2, { text: 'привет', reply_to: 9 });
-    store.getState().addMessage(2, stored);
+    const item = store.getState().queueMessage(2, { text: 'привет', reply_to: 9 });
+    store.getState().settleQueued(item.clientId, stored);
+    expect(store.getState().outbox).toEqual([]);
     expect(store.getState().messages[2]).toEqual([stored]);
     expect(ids(store.getState().conversations)).toEqual([1, 2]);
     expect(store.getState().conversations[1]).toMatchObject({
       last_message: 'привет',
       last_message_user_name: 'Я',
     });
+    // The same message again (its echo, another tab) makes no new state.
+    const before = store.getState();
+    store.getState().settleQueued(item.clientId, { ...stored });
+    expect(store.getState()).toBe(before);
   });
 
   it('forwarding queues a copy naming the message for the target and opens it', async () => {
@@ -486,7 +541,7 @@ describe('history in pages', () => {
   });
 
   it('jumps to a window around a message, holds live messages back, and pages on to the newest', async () => {
-    const { store, api } = createTestStore();
+    const { store, api, arrive } = live();
     api.getMessages.mockResolvedValueOnce({
       messages: range(40, 60),
       has_more_before: true,
@@ -495,13 +550,13 @@ describe('history in pages', () => {
     await store.getState().fetchMessagesAround(3, 50);
     expect(api.getMessages).toHaveBeenLastCalledWith(3, { around: 50, limit: 100 });
     // A message from now would stand after a gap.
-    store.getState().addMessage(3, makeMessage({ id: 500, conversation_id: 3 }));
+    arrive(makeMessage({ id: 500, conversation_id: 3 }));
     expect(ids(store)).toEqual(range(40, 60).map((m) => m.id));
 
     api.getMessages.mockResolvedValueOnce({ messages: range(61, 70), has_more_after: false });
     await store.getState().fetchNewerMessages(3);
     expect(api.getMessages).toHaveBeenLastCalledWith(3, { after: 60, limit: 100 });
-    store.getState().addMessage(3, makeMessage({ id: 71, conversation_id: 3 }));
+    arrive(makeMessage({ id: 71, conversation_id: 3 }));
     expect(ids(store)).toEqual(range(40, 71).map((m) => m.id));
   });
 
@@ -529,10 +584,6 @@ describe('actions that find nothing to change keep the same state', () => {
     ['approving an account not pending', (s: AppState) => s.approveUser(9)],
     ['rejecting an account not pending', (s: AppState) => s.rejectUser(9)],
     ['choosing the view already shown', (s: AppState) => s.setSidebarView('chats')],
-    [
-      'a preview for an unlisted conversation',
-      (s: AppState) => s.updateConversationLastMessage(9, makeMessage({ conversation_id: 9 })),
-    ],
   ])('%s', async (_name, act) => {
     const { store } = createTestStore({
       state: { conversations: [makeConversation({ id: 1, unread_count: 0 })], activeConversationId: 1 },

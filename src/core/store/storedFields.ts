@@ -2,18 +2,9 @@ import * as v from 'valibot';
 import type { KeyValueStorage } from '../api';
 import type { User } from '../records';
 import { UserSchema } from '../shared/wireSchemas';
-import type { Theme } from './AppState';
+import type { Theme } from './directorySlice';
 
 const themes: readonly Theme[] = ['dark', 'light', 'warm'];
-
-/** A stored value, or null when storage is missing or refuses to be read. */
-export function readStored(storage: KeyValueStorage, key: string): string | null {
-  try {
-    return storage.getItem(key);
-  } catch {
-    return null;
-  }
-}
 
 /** The stored user as text, or null when it cannot be read as one. */
 export function parseStoredUser(text: string): User | null {
@@ -27,7 +18,7 @@ export function parseStoredUser(text: string): User | null {
 }
 
 export function storedUser(storage: KeyValueStorage): User | null {
-  const text = readStored(storage, 'user');
+  const text = storage.getItem('user');
   return text ? parseStoredUser(text) : null;
 }
 
@@ -40,6 +31,6 @@ export function isPlausibleToken(token: string): boolean {
 }
 
 export function storedTheme(storage: KeyValueStorage): Theme {
-  const theme = readStored(storage, 'theme');
+  const theme = storage.getItem('theme');
   return themes.find((t) => t === theme) ?? 'dark';
 }

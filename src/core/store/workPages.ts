@@ -3,15 +3,15 @@ import type { CallOptions, ListPage, ListQuery } from '../api';
 import { sameId } from '../ids';
 import type { Id } from '../records';
 import { MaxWorkPageSize, WorkPageSize } from '../shared/workLists';
-import type { AppState, GetState, SetState, WorkList } from './AppState';
-import { recordsOf } from './shape';
+import type { AppState, GetState, SetState } from './AppState';
+import type { WorkList } from './workSlice';
 
 type Listed = { id: Id };
 
 export const emptyWorkList: WorkList = { hasMore: false, oldestId: null, counts: null, loadingMore: false };
 
 interface PagedKind<R extends Listed> {
-  load(list: ListQuery, options?: CallOptions): Promise<ListPage & { records: unknown }>;
+  load(list: ListQuery, options?: CallOptions): Promise<ListPage & { records: R[] }>;
   records(state: AppState): R[];
   list(state: AppState): WorkList;
   write(records: R[], list: WorkList): Partial<AppState>;
@@ -42,8 +42,8 @@ export function pagedLoads<R extends Listed>(set: SetState, get: GetState, kind:
       generation += 1;
       const asked = generation;
       const answer = await kind.load({ limit }, options);
-      const records = recordsOf<R>(answer.records);
-      if (asked !== generation || !records) return;
+      const { records } = answer;
+      if (asked !== generation) return;
       set(kind.write(records, afterPage(emptyWorkList, records, answer)));
     },
 
@@ -56,7 +56,7 @@ export function pagedLoads<R extends Listed>(set: SetState, get: GetState, kind:
       settle((now) => ({ ...now, loadingMore: true }));
       try {
         const answer = await kind.load({ limit: WorkPageSize, before: list.oldestId });
-        const page = recordsOf<R>(answer.records) ?? [];
+        const page = answer.records;
         if (asked !== generation) return;
         const loaded = kind.records(get());
         const fresh = page.filter((record) => !loaded.some((item) => sameId(item.id, record.id)));

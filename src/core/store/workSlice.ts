@@ -1,10 +1,49 @@
+import type { CallOptions, NewRequestFields } from '../api';
 import { sameId } from '../ids';
-import type { Id, RepairRequest, Task } from '../records';
-import type { Slice, StoreSlice, WorkActions, WorkFields } from './AppState';
+import type { Id, RepairRequest, Task, TaskBody } from '../records';
+import type { Slice, StoreSlice } from './AppState';
 import { removeById, replaceById } from './listChanges';
-import { hasId } from './shape';
+import { taskById } from './selectors';
 import { unlessUnchanged } from './unchanged';
 import { emptyWorkList, pagedLoads } from './workPages';
+
+/** Where the loaded pages of the task or request list stand. */
+export interface WorkList {
+  /** More records lie beyond the loaded pages. */
+  hasMore: boolean;
+  /** The oldest record of the loaded pages, which the next page comes before. */
+  oldestId: Id | null;
+  /** Records each filter holds in all, by filter key, as the server last counted; null before any list. */
+  counts: Readonly<Record<string, number>> | null;
+  loadingMore: boolean;
+}
+
+export interface WorkFields {
+  requests: RepairRequest[];
+  tasks: Task[];
+  taskList: WorkList;
+  requestList: WorkList;
+}
+
+export interface WorkActions {
+  /** The newest tasks: the first page, or as many as were loaded when the list is loaded again. */
+  fetchTasks(options?: CallOptions): Promise<void>;
+  /** The page after the loaded ones, when there is one. */
+  fetchMoreTasks(): Promise<void>;
+  /** The task of a chat, kept beside the loaded pages. */
+  fetchChatTask(conversationId: Id): Promise<void>;
+  createTask(body: TaskBody): Promise<Task>;
+  updateTask(id: Id, body: TaskBody): Promise<Task | null>;
+  updateTaskStatus(id: Id, status: string, comment?: string): Promise<Task>;
+  deleteTask(id: Id): Promise<void>;
+  fetchRequests(options?: CallOptions): Promise<void>;
+  fetchMoreRequests(): Promise<void>;
+  createRequest(fields: NewRequestFields): Promise<RepairRequest>;
+  updateRequestStatus(id: Id, status: string, comment?: string): Promise<RepairRequest>;
+  deleteRequest(id: Id): Promise<void>;
+  /** Adds the signed-in user to a task's or request's chat that they may join but are not in. */
+  joinWorkChat(conversationId: Id): Promise<void>;
+}
 
 /** Newest first, as the pages come: a record from elsewhere goes where its id puts it. */
 function withRecord<T extends { id: Id }>(list: T[], record: T): T[] {
@@ -39,19 +78,19 @@ const workActions: Slice<WorkActions> = (set, get, { api }) => {
 
     async fetchChatTask(conversationId) {
       const [task] = (await api.getTasks({ conversation_id: conversationId, limit: 1 })).tasks;
-      if (hasId<Task>(task)) set((state) => ({ tasks: withRecord(state.tasks, task) }));
+      if (task) set((state) => ({ tasks: withRecord(state.tasks, task) }));
     },
 
     async createTask(body) {
       const { task } = await api.createTask(body);
       // The realtime announcement may have listed it already, before this answer came.
-      if (hasId<Task>(task)) set((state) => ({ tasks: [task, ...removeById(state.tasks, task.id)] }));
+      set((state) => ({ tasks: [task, ...removeById(state.tasks, task.id)] }));
       return task;
     },
 
     async updateTask(id, body) {
       const { task } = await api.updateTask(id, body);
-      if (!hasId<Task>(task)) return null;
+      if (!task) return null;
       set((state) => ({
         tasks: state.tasks.map((item) => (sameId(item.id, id) ? { ...item, ...task } : item)),
       }));
@@ -60,14 +99,14 @@ const workActions: Slice<WorkActions> = (set, get, { api }) => {
 
     async updateTaskStatus(id, status, comment) {
       const { task } = await api.updateTaskStatus(id, status, comment);
-      if (hasId<Task>(task)) set((state) => ({ tasks: replaceById(state.tasks, task) }));
+      set((state) => ({ tasks: replaceById(state.tasks, task) }));
       return task;
     },
 
     async deleteTask(id) {
       await api.deleteTask(id);
       set((state) => {
-        const task = state.tasks.find((item) => sameId(item.id, id));
+        const task = taskById(state, id);
         const conversationId = task?.conversation_id;
         return unlessUnchanged(state, {
           tasks: removeById(state.tasks, id),
@@ -84,14 +123,13 @@ const workActions: Slice<WorkActions> = (set, get, { api }) => {
 
     async createRequest(fields) {
       const { request } = await api.createRequest(fields);
-      if (hasId<RepairRequest>(request))
-        set((state) => ({ requests: [request, ...removeById(state.requests, request.id)] }));
+      set((state) => ({ requests: [request, ...removeById(state.requests, request.id)] }));
       return request;
     },
 
     async updateRequestStatus(id, status, comment) {
       const { request } = await api.updateRequestStatus(id, status, comment);
-      if (hasId<RepairRequest>(request)) set((state) => ({ requests: replaceById(state.requests, request) }));
+      set((state) => ({ requests: replaceById(state.requests, request) }));
       return request;
     },
 

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { browserStorage } from '../../core/safeStorage';
 import type { DeviceApi } from '../deviceApi';
 import { browserBannerEnvironment, dismissedKey, offersPermissionBanner } from './permissionBannerRules';
 import type { PushSettings } from './pushSettings';
@@ -49,11 +50,8 @@ export function NotificationPermissionBanner(props: NotificationPermissionBanner
   };
 
   const later = () => {
-    try {
-      sessionStorage.setItem(dismissedKey, '1');
-    } catch {
-      // Without session storage the banner simply comes back next time.
-    }
+    // Without session storage the banner simply comes back next time.
+    browserStorage('sessionStorage').setItem(dismissedKey, '1');
     setShown(false);
   };
 

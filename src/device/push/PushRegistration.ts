@@ -1,6 +1,7 @@
-import { isId, sameId } from '../../core/ids';
+import { isId } from '../../core/ids';
 import type { Id } from '../../core/records';
 import type { AppStore } from '../../core/store';
+import { conversationById } from '../../core/store/selectors';
 import type { DeviceApi } from '../deviceApi';
 import { isNativeShell, type NativeShell } from '../NativeShell';
 import {
@@ -26,9 +27,9 @@ export interface PushRegistrationDeps {
 /** Push data carries ids as text; the store's own id keeps the open chat matching its list. */
 function openChat(store: AppStore, conversationId: unknown): void {
   if (!isId(conversationId)) return;
-  const { conversations, setActiveConversation } = store.getState();
-  const known = conversations.find((c) => sameId(c.id, conversationId));
-  setActiveConversation(known ? known.id : (conversationId as Id));
+  const state = store.getState();
+  const known = conversationById(state, conversationId);
+  state.setActiveConversation(known ? known.id : (conversationId as Id));
 }
 
 function openApprovals(store: AppStore): void {

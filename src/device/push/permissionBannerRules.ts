@@ -1,3 +1,5 @@
+import { browserStorage } from '../../core/safeStorage';
+
 export interface BannerEnvironment {
   userAgent: string;
   platform: string;
@@ -27,11 +29,7 @@ export function offersPermissionBanner(env: BannerEnvironment): boolean {
 export const dismissedKey = 'ios_notif_banner_dismissed';
 
 function sessionFlag(): boolean {
-  try {
-    return sessionStorage.getItem(dismissedKey) === '1';
-  } catch {
-    return false;
-  }
+  return browserStorage('sessionStorage').getItem(dismissedKey) === '1';
 }
 
 /** The browser's own answers to the questions above. */

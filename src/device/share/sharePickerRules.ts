@@ -1,5 +1,5 @@
-import { sameId } from '../../core/ids';
 import type { Conversation, Id, User } from '../../core/records';
+import { peopleWithoutDirectChat } from '../../core/store/selectors';
 
 const chatTypes = ['direct', 'group', 'general'];
 
@@ -28,8 +28,7 @@ export function newChatCandidates(
   me: Id | null | undefined,
   conversations: readonly Conversation[],
 ): User[] {
-  const partners = conversations.filter((c) => c.type === 'direct').map((c) => c.partner_id);
-  return users.filter((u) => !sameId(u.id, me) && !partners.some((p) => sameId(p, u.id)));
+  return peopleWithoutDirectChat(users, conversations, me);
 }
 
 export function candidateRoles(candidates: readonly User[]): string[] {
