@@ -15,6 +15,7 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { type Account, createUser } from '../e2e/accounts';
 import { api, openDirectApi } from '../e2e/apiCalls';
+import { placedList } from '../e2e/chatSteps';
 import { newUserPage, openBrowser, waitForRealtime } from '../e2e/pages';
 import { startServer, type TestServer } from '../e2e/server';
 import { buildClient } from '../scripts/clientBuild';
@@ -243,11 +244,11 @@ async function heapMb(page: Page): Promise<number> {
  */
 const positionedFrameScript = `window.__benchDone = new Promise((resolve) => {
   const observer = new MutationObserver(() => {
-    if (!document.querySelector('.MessageList[data-positioned="true"]')) return;
+    if (!document.querySelector(${JSON.stringify(placedList)})) return;
     observer.disconnect();
     requestAnimationFrame(() => resolve(performance.now() - window.__benchStart));
   });
-  observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-positioned'] });
+  observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-scroll-state'] });
 }); true`;
 
 /**

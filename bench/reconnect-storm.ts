@@ -4,6 +4,7 @@
 // the sockets received, beside a bare Socket.IO relay (no database, no presence) taking the same
 // storm in the same run. The sockets run in processes of their own.
 import { type ChildProcess, spawn } from 'node:child_process';
+import os from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
 import { processCpuMs } from './support/processCpu';
@@ -13,8 +14,8 @@ import { startTargets } from './support/targets';
 const groupCount = 100;
 const groupSize = 10;
 const clientProcesses = 5;
-/** Settled: no socket of a process has received anything for this long. */
-const quietMs = 500;
+/** Settled: no socket of a process has received anything for this long (longer than the server holds presence back in a storm). */
+const quietMs = 4000;
 const overallLimitMs = 180_000;
 const clientFlag = '--storm-clients';
 
@@ -57,6 +58,8 @@ function clientProcess(): void {
     });
     await Promise.all(connected);
     const connectedMs = performance.now() - started;
+    // Quiet from the last connect on: what the server holds back for a moment still counts.
+    lastEventAt = Math.max(lastEventAt, performance.now());
     while (performance.now() - lastEventAt < quietMs) await sleep(50);
     process.send?.({ connectedMs, events } satisfies Outcome);
   });
@@ -114,13 +117,16 @@ async function storm(url: string, pid: number | undefined, users: SeededUser[]):
   }
 }
 
-function stormLine(label: string, result: Storm): string {
+function stormLine(label: string, result: Storm, sockets: number): string {
   const cpu = result.cpuMs === null ? 'CPU unknown' : `CPU ${result.cpuMs.toFixed(0)} ms`;
   const kinds = Object.entries(result.events)
     .sort(([a], [b]) => a.localeCompare(b))
-    .map(([event, count]) => `${event} ${count}`)
+    .map(([event, count]) => `${event} ${(count / sockets).toFixed(2)}`)
     .join(', ');
-  return `${label}: ${cpu}, all connected in ${result.connectedMs.toFixed(0)} ms, ${result.total} events received${kinds ? ` (${kinds})` : ''}`;
+  return (
+    `${label}: ${cpu}, all connected in ${result.connectedMs.toFixed(0)} ms, ` +
+    `${(result.total / sockets).toFixed(2)} events per socket${kinds ? ` (${kinds})` : ''}`
+  );
 }
 
 export async function run(): Promise<void> {
@@ -130,16 +136,18 @@ export async function run(): Promise<void> {
     const users = (await seedCompany(dataDir, { groupCount, groupSize, inGeneral: true })).flat();
     const joins = users.reduce((sum, user) => sum + user.conversationIds.length, 0);
     console.log(
-      `${users.length} sockets of ${users.length} users connect at once, ${joins} joins on connect`,
+      `${users.length} sockets of ${users.length} users connect at once, ${joins} joins on connect; ` +
+        `load average ${os
+          .loadavg()
+          .map((load) => load.toFixed(1))
+          .join(' ')}`,
     );
     const bare = await storm(relay.url, relay.child.pid, users);
-    console.log(stormLine('relay (baseline)', bare));
+    console.log(stormLine('relay (baseline)', bare, users.length));
     const ours = await storm(server.url, server.child.pid, users);
-    console.log(stormLine('server', ours));
+    console.log(stormLine('server', ours, users.length));
     if (ours.cpuMs !== null && bare.cpuMs !== null && bare.cpuMs > 0)
-      console.log(
-        `server CPU ${(ours.cpuMs / bare.cpuMs).toFixed(1)}× the relay's; ${(ours.total / users.length).toFixed(1)} events per socket`,
-      );
+      console.log(`server CPU ${(ours.cpuMs / bare.cpuMs).toFixed(2)}× the relay's (goal at most 1.3×)`);
   } finally {
     targets.stop();
   }

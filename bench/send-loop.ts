@@ -8,8 +8,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import pino from 'pino';
+import type { BuildOptions } from '../server/app';
+import type { Engine } from '../server/db/engine';
 import { createLogger } from '../server/logging';
-import { registerAndApprove, startTestServer } from '../server/testing/testServer';
+import type { ServerSettings } from '../server/settings';
+import { registerAndApprove, startTestServer, type TestServer } from '../server/testing/testServer';
 import { hasFlag } from './support/flags';
 
 const memberCount = 20;
@@ -27,18 +30,25 @@ interface Round {
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
-export async function run(): Promise<void> {
-  const compareLogs = hasFlag('logs');
-  const logDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrook-send-log-'));
-  const logPath = path.join(logDir, 'server.log');
-  // Written as the server writes its stdout by default: through pino's own asynchronous stream.
-  const logFile = compareLogs ? pino.destination({ dest: logPath, sync: false }) : null;
+export interface SendLoop {
+  server: TestServer;
+  /** Sends `count` messages, `inFlight` at a time, and measures them. */
+  sendAll(count: number): Promise<Round>;
+}
+
+/** A fresh server with a group to send to, `prepare` run on its database first. */
+export async function startSendLoop(
+  overrides: Partial<ServerSettings> = {},
+  options: BuildOptions = {},
+  prepare?: (db: Engine) => Promise<void>,
+): Promise<SendLoop> {
   const server = await startTestServer(
-    { sendLimit: Number.MAX_SAFE_INTEGER },
+    { sendLimit: Number.MAX_SAFE_INTEGER, ...overrides },
     undefined,
-    logFile ? { logger: createLogger('info', logFile) } : {},
+    options,
   );
   try {
+    await prepare?.(server.built.ctx.db);
     const members = [];
     for (let i = 1; i < memberCount; i++) members.push(await registerAndApprove(server));
     const created = await server.request<{ conversationId: number }>('POST', '/conversations/group', {
@@ -70,10 +80,43 @@ export async function run(): Promise<void> {
       const used = process.cpuUsage(cpu);
       return { seconds: (performance.now() - started) / 1000, cpuUs: used.user + used.system };
     };
-    const figures = (count: number, { seconds, cpuUs }: Round) =>
-      `${Math.round(count / seconds)}/s, CPU ${Math.round(cpuUs / count)} µs/send`;
-
     await sendAll(warmUpSends);
+    return { server, sendAll };
+  } catch (error) {
+    await server.stop();
+    server.removeData();
+    throw error;
+  }
+}
+
+/** Sends per second and CPU per send, measured on a fresh server. */
+export async function measureSends(
+  overrides: Partial<ServerSettings> = {},
+  prepare?: (db: Engine) => Promise<void>,
+): Promise<{ rate: number; cpuUs: number }> {
+  const { server, sendAll } = await startSendLoop(overrides, {}, prepare);
+  try {
+    const { seconds, cpuUs } = await sendAll(measuredSends);
+    return { rate: Math.round(measuredSends / seconds), cpuUs: Math.round(cpuUs / measuredSends) };
+  } finally {
+    await server.stop();
+    server.removeData();
+  }
+}
+
+export async function run(): Promise<void> {
+  const compareLogs = hasFlag('logs');
+  const logDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrook-send-log-'));
+  const logPath = path.join(logDir, 'server.log');
+  // Written as the server writes its stdout by default: through pino's own asynchronous stream.
+  const logFile = compareLogs ? pino.destination({ dest: logPath, sync: false }) : null;
+  const { server, sendAll } = await startSendLoop(
+    {},
+    logFile ? { logger: createLogger('info', logFile) } : {},
+  );
+  const figures = (count: number, { seconds, cpuUs }: Round) =>
+    `${Math.round(count / seconds)}/s, CPU ${Math.round(cpuUs / count)} µs/send`;
+  try {
     const shape = `${inFlight} in flight to a group of ${memberCount}`;
     if (!compareLogs) {
       console.log(

@@ -78,14 +78,28 @@ test.for(cases)(
     // Борис is online, so the header says "В сети" in its own colour.
     await newUserPage(browser, server, boris);
     const page = await newUserPage(browser, server, anna, { width, theme });
-    await step('The chats screen with a chat open', async () => {
+    await step('The chats screen, and the messages its search finds', async () => {
       await page.locator('.ConversationRow', { hasText: boris.user.name }).waitFor();
       if (width > 768) await audit.check(page, 'chats');
+      const field = page.getByPlaceholder('Поиск', { exact: true });
+      await field.fill('машину');
+      await page.getByRole('region', { name: 'Сообщения' }).locator('mark').first().waitFor();
+      await audit.check(page, 'search results');
+      await field.fill('');
+    });
+
+    await step('A chat open, and its search bar', async () => {
       await openChat(page, boris.user.name);
       await messageRow(page, 'У ворот').waitFor();
       await page.locator('.MessageBubble-pictureButton img').first().waitFor();
       await page.locator('.ChatHeader').getByText('В сети').waitFor();
       await audit.check(page, 'chat open');
+      await page.getByRole('button', { name: 'Поиск по чату' }).click();
+      await page.getByPlaceholder('Поиск в чате').fill('машина');
+      await page.locator('.MessageBubble-text mark').first().waitFor();
+      await audit.check(page, 'chat search');
+      await page.keyboard.press('Escape');
+      await page.getByPlaceholder('Поиск в чате').waitFor({ state: 'detached' });
     });
 
     await step('The message menu and the reaction picker', async () => {

@@ -8,6 +8,7 @@ import {
   openChat,
   twoInDirectChat,
   waitForCentred,
+  waitForPlacedList,
   waitForSettledList,
 } from './chatSteps';
 import { api, createUser, newUserPage, openDirectApi, sendMessageApi, step, test } from './fixtures';
@@ -33,7 +34,7 @@ test('a long conversation opens on its newest page; a reply jumps to an early me
 
   await step('Анна opens the chat at its end, with only its newest page loaded', async () => {
     await openChat(annaPage, 'Борис Длинная');
-    await annaPage.locator('.MessageList[data-positioned="true"]').waitFor();
+    await waitForPlacedList(annaPage);
     await annaPage.waitForFunction(listAtEnd);
     expect(await messageRow(annaPage, 'Начало 1').count()).toBe(0);
     expect(await annaPage.locator('.MessageList [data-row-id]').count()).toBeLessThanOrEqual(100);
@@ -62,9 +63,9 @@ test('a long conversation opens on its newest page; a reply jumps to an early me
   });
 });
 
-// Also when the chat is chosen before the chat screen's code has arrived, as on a quick first click.
-for (const codeLate of [false, true]) {
-  test(`a conversation with unread messages opens at the "Непрочитанные" divider${codeLate ? ', chosen before the chat screen has loaded' : ''}`, async ({
+// Also when the chat's messages arrive only after opening has marked it read, as on a slow link.
+for (const listLate of [false, true]) {
+  test(`a conversation with unread messages opens at the "Непрочитанные" divider${listLate ? ', its messages arriving after the read mark' : ''}`, async ({
     server,
     browser,
   }) => {
@@ -76,11 +77,12 @@ for (const codeLate of [false, true]) {
     for (let i = 1; i <= 30; i++) await sendMessageApi(server, boris.token, chatId, `Ещё ${i}`);
     const annaPage = await newUserPage(browser, server, anna, { path: null });
     let release = () => {};
-    if (codeLate) {
+    if (listLate) {
       const held = new Promise<void>((resolve) => {
         release = resolve;
       });
-      await annaPage.route(/\/assets\/ChatView-[\w-]+\.js$/, async (route) => {
+      // The page of messages, not the read mark (a one-message read of the same address).
+      await annaPage.route(/\/api\/conversations\/\d+\/messages\?limit=(?!1$)\d+$/, async (route) => {
         await held;
         await route.continue();
       });
@@ -90,10 +92,10 @@ for (const codeLate of [false, true]) {
     await step(
       'Анна opens the chat: the divider stands above the first unread message, in the middle',
       async () => {
-        if (codeLate) {
+        if (listLate) {
           await annaPage.locator('.ConversationRow', { hasText: 'Борис Читающий' }).click();
-          // The chat's header and loading state stand in while its code is held back.
           await annaPage.getByRole('status', { name: 'Загрузка сообщений' }).waitFor();
+          await annaPage.locator('.ConversationRow-badge').waitFor({ state: 'detached' });
           release();
           await annaPage.locator('.ChatView .MessageList').waitFor();
         } else await openChat(annaPage, 'Борис Читающий');

@@ -8,6 +8,7 @@ import {
   openChat,
   scrollList,
   twoInDirectChat,
+  waitForGlideEnd,
   waitForSettledList,
 } from './chatSteps';
 import { sendMessageApi, step, test } from './fixtures';
@@ -127,18 +128,19 @@ test('the scroll-to-end badge counts what arrives while reading above, and clear
     const armed = await annaPage.locator('.MessageList').evaluateHandle((list) => ({
       scrolled: new Promise<void>((resolve) => {
         const observer = new MutationObserver(() => {
-          if (!list.hasAttribute('data-gliding') || !list.textContent?.includes('Четвёртое новое')) return;
+          const gliding = list.getAttribute('data-scroll-state') === 'gliding';
+          if (!gliding || !list.textContent?.includes('Четвёртое новое')) return;
           observer.disconnect();
           list.addEventListener('scroll', () => resolve(), { once: true });
           // The Home key or a drag of the scroll bar, which bring no wheel or touch events.
           list.scrollTop = 0;
         });
-        observer.observe(list, { subtree: true, childList: true, attributeFilter: ['data-gliding'] });
+        observer.observe(list, { subtree: true, childList: true, attributeFilter: ['data-scroll-state'] });
       }),
     }));
     await sendMessageApi(server, boris.token, chatId, 'Четвёртое новое');
     await armed.evaluate((handle) => handle.scrolled);
-    await annaPage.locator('.MessageList:not([data-gliding])').waitFor();
+    await waitForGlideEnd(annaPage);
     await afterFrames(annaPage);
     expect(await annaPage.locator('.MessageList').evaluate((list) => list.scrollTop)).toBeLessThan(50);
   });

@@ -36,9 +36,26 @@ export async function openChat(page: Page, name: string): Promise<void> {
   );
 }
 
+/**
+ * The list's `data-scroll-state` is what these waits read, never a guessed time: "opening" until its
+ * first placing, "placing" while the opening's late re-placings are due, "gliding" during a smooth
+ * scroll of the app's own, "idle" once only the user or new messages move it.
+ */
+export const placedList = '.MessageList:not([data-scroll-state="opening"])';
+
+/** Waits until the opened list has been placed once (its re-placings may still come). */
+export async function waitForPlacedList(page: Page): Promise<void> {
+  await page.locator(placedList).waitFor();
+}
+
 /** Waits until the opened list has made its last re-placing, so only the test moves it from here on. */
 export async function waitForSettledList(page: Page): Promise<void> {
-  await page.locator('.MessageList[data-settled="true"]').waitFor();
+  await page.locator('.MessageList[data-scroll-state="idle"]').waitFor();
+}
+
+/** Waits until no smooth scroll of the app's own runs in the list. */
+export async function waitForGlideEnd(page: Page): Promise<void> {
+  await page.locator('.MessageList:not([data-scroll-state="gliding"])').waitFor();
 }
 
 /** Waits until the message stands in the middle of the list, give or take 40 px. */

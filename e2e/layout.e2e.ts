@@ -155,6 +155,16 @@ test('on a phone each of these controls takes a 44 × 44 px touch', async ({ ser
     await page.getByTitle('Смайлики').click();
     await measure('emoji search', page.getByPlaceholder('Поиск смайлика...'));
     await page.keyboard.press('Escape');
+    await page.route(/\/api\/conversations\/\d+\/messages$/, (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 403, json: { error: 'Нет доступа' } })
+        : route.fallback(),
+    );
+    await page.getByPlaceholder('Сообщение...').fill('Отказ');
+    await page.getByPlaceholder('Сообщение...').press('Enter');
+    const refused = page.locator('[data-outbox-state="failed"]');
+    for (const action of ['Повторить', 'Удалить'])
+      await measure(`refused message ${action}`, refused.getByRole('button', { name: action }));
     await page.goBack();
     await settle(page);
   });
@@ -192,6 +202,8 @@ test('on a phone the offline notice covers neither the newest message nor the he
   await notice.waitFor();
   expect(await notice.textContent()).toContain('Ожидающие сообщения отправятся, когда связь восстановится.');
   await settle(page);
+  // The open chat adds no connection line of its own under the strip.
+  expect(await page.getByText(/Нет соединения/).count()).toBe(1);
   const box = async (locator: Locator) => {
     const found = await locator.boundingBox();
     if (!found) throw new Error('Not on screen');
@@ -275,5 +287,11 @@ test('on a phone rows wider than the screen wrap, or fade at the end where they 
       element.scrollLeft = element.scrollWidth;
     });
     await expect.poll(() => edges(tabs)).toEqual({ cut: true, before: true, after: false, fades: true });
+  });
+
+  await step('The picker stays within the screen, and the chat under it does not slide aside', async () => {
+    const box = await page.getByRole('dialog', { name: 'Смайлики' }).boundingBox();
+    expect(box && { left: box.x >= 0, right: box.x + box.width <= 390 }).toEqual({ left: true, right: true });
+    expect(await page.locator('.ChatView').evaluate((view) => view.scrollLeft)).toBe(0);
   });
 });

@@ -242,7 +242,7 @@ test('the chat list and a chat show loading states, not "Нет чатов" or a
   });
 });
 
-test('after two seconds without the realtime connection the chat says so, and recovers', async ({
+test('without the realtime connection the top strip says so, and the chat recovers', async ({
   server,
   browser,
 }) => {
@@ -264,9 +264,9 @@ test('after two seconds without the realtime connection the chat says so, and re
   );
   await page.goto(server.url);
   await openChat(page, 'Борис Связь');
-  const line = page.getByText('Нет соединения. Подключение…');
+  const line = page.getByText('Нет соединения. Переподключение…');
 
-  await step('The connection drops and a send waits; the line comes only after the drop lasts', async () => {
+  await step('The connection drops and a send waits; the strip says so', async () => {
     down = true;
     await Promise.all(sockets.map((socket) => socket.close()));
     await composer(page).fill('Еду');
@@ -275,7 +275,7 @@ test('after two seconds without the realtime connection the chat says so, and re
     await line.waitFor();
   });
 
-  await step('Once the connection is back, the line goes and the waiting message is sent', async () => {
+  await step('Once the connection is back, the strip goes and the waiting message is sent', async () => {
     down = false;
     for (const socket of waiting.splice(0)) socket.connectToServer();
     await line.waitFor({ state: 'detached', timeout: 20_000 });

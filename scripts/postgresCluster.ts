@@ -8,6 +8,8 @@ import path from 'node:path';
 export interface PostgresCluster {
   /** A superuser's address of the cluster's `postgres` database. */
   url: string;
+  /** The postmaster's process id, whose children are the connections' backends; null once stopped. */
+  pid(): number | null;
   /** Stops the cluster and removes its folder; safe to call twice. */
   stop(): void;
   /** `pg_ctl -m fast restart`: every connection is ended, as an operator's restart would. */
@@ -90,8 +92,16 @@ export function startPostgresCluster(bin: string): PostgresCluster {
     stop();
     throw error;
   }
+  const pid = () => {
+    try {
+      return Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]) || null;
+    } catch {
+      return null;
+    }
+  };
   return {
     url: `postgresql://postgres@localhost/postgres?host=${encodeURIComponent(folder)}`,
+    pid,
     stop,
     restart: () => runLive('pg_ctl', ['-D', data, '-l', log, '-m', 'fast', '-w', 'restart']),
     down: () => runLive('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),

@@ -9,6 +9,7 @@ import Fastify, {
 import { Server } from 'socket.io';
 import { ensureCompany } from './bootstrap';
 import { type ClusterLink, joinCluster } from './cluster/link';
+import { shareMemberChanges } from './cluster/memberChanges';
 import { sharedRateStore } from './cluster/rateCounters';
 import type { AppContext, RouteOptions } from './context';
 import { conversationQueries } from './db/conversations';
@@ -45,9 +46,11 @@ import { memberRoutes } from './routes/members';
 import { messageRoutes } from './routes/messages';
 import { reactionRoutes } from './routes/reactions';
 import { requestRoutes } from './routes/requests';
+import { searchRoutes } from './routes/search';
 import { taskRoutes } from './routes/tasks';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/users';
+import { startSearchIndexer } from './searchIndexer';
 import { type ServerSettings, sessionIdleMs, uploadsDir } from './settings';
 
 /** The API's areas, each one plugin under /api. */
@@ -61,6 +64,7 @@ const routePlugins: FastifyPluginAsync<RouteOptions>[] = [
   reactionRoutes,
   taskRoutes,
   requestRoutes,
+  searchRoutes,
   uploadRoutes,
   appRoutes,
 ];
@@ -130,13 +134,19 @@ export async function buildApp(settings: ServerSettings, options: BuildOptions =
     reactions: reactionQueries(db),
     reads: readQueries(db),
     pushTokens,
-    realtime: createRealtime(io, conversations, presence, app.log),
+    realtime: createRealtime(io, presence),
     push: metrics.countPushes(createPushSender(settings, pushTokens, app.log)),
     health: createHealth(db, [settings.dataDir, uploads]),
   };
+  // Those who join a conversation get its events on every socket of theirs, wherever they are.
+  conversations.onMembersChanged((conversationId, added) =>
+    ctx.realtime.joinConversation(conversationId, added),
+  );
+  if (cluster) shareMemberChanges(io, conversations);
   await ensureCompany(ctx);
   const sockets = attachSockets(io, ctx, presence, cluster !== null);
   const stopHousekeeping = startHousekeeping(ctx);
+  const indexing = startSearchIndexer(db);
 
   metrics.timeRequests(app);
   acceptEmptyJson(app);
@@ -147,19 +157,14 @@ export async function buildApp(settings: ServerSettings, options: BuildOptions =
   app.decorateRequest('sessionHash', '');
   allowOrigins(app, settings.corsOrigins);
   securePages(app, settings.connectOrigins);
-  // A change's events reach the sockets before its answer reaches the caller, as clients expect.
-  app.addHook('onSend', (_request, _reply, _payload, done) => {
-    const sent = ctx.realtime.sent();
-    if (sent) void sent.then(() => done());
-    else done();
-  });
 
   // Text answers go out with brotli or gzip; the client's files come precompressed from the build.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
   // Processes that share a database count in it; one process alone counts in memory, at no cost.
+  const rateStore = cluster ? sharedRateStore(db) : null;
   await app.register(
     fastifyRateLimit,
-    cluster ? { global: false, store: sharedRateStore(db) } : { global: false },
+    rateStore ? { global: false, store: rateStore.Store } : { global: false },
   );
 
   await app.register(
@@ -182,6 +187,8 @@ export async function buildApp(settings: ServerSettings, options: BuildOptions =
     async close() {
       await operatorDoor.close();
       await stopHousekeeping();
+      await indexing.stop();
+      rateStore?.stop();
       sockets.closing();
       // Closing drops the transports without a disconnect packet, so clients reconnect to the next start.
       await new Promise<void>((resolve) => io.close(() => resolve()));

@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { DatabaseDamaged } from './db/database';
+import { statementCount } from './db/statementCount';
 import { isDatabaseUnreachable } from './db/storageFaults';
 import { seedDemoCompany } from './demo';
 import { DataFolderUnusable } from './files/diskProbe';
@@ -40,6 +41,8 @@ function stop(signal: NodeJS.Signals): void {
 }
 // Before listening: whoever sees the listening line may stop the server at once.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
+// For measuring what a request costs the database (the benches read it).
+process.on('SIGUSR2', () => console.log(`database statements: ${statementCount()}`));
 
 if (settings.demo) await seedDemoCompany(built.ctx);
 await built.app.listen({ port: settings.port, host: '::' }).catch(async (error: NodeJS.ErrnoException) => {

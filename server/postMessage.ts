@@ -1,6 +1,6 @@
 import type { Later } from './atomically';
 import type { AppContext } from './context';
-import type { Message, NewMessage } from './db/messages';
+import type { Message, NewMessage, Sender } from './db/messages';
 import { pushNewMessage } from './push/pushNotices';
 
 interface Stored {
@@ -9,34 +9,43 @@ interface Stored {
   recipients: number[];
 }
 
+/** A message to store, with what its checks found out beforehand. */
+export interface Outgoing extends NewMessage {
+  /** The writer as the session knows them; without it the message is read back with the names. */
+  sender?: Sender;
+  /** Whether a member had hidden the chat when it was checked; unknown, the chat is shown to all. */
+  anyHidden?: boolean;
+}
+
 /** The insert and the recipients, in the caller's transaction. */
-async function storeMessage(ctx: AppContext, input: NewMessage): Promise<Stored> {
-  const stored = await ctx.messages.insert(input);
+async function storeMessage(
+  ctx: AppContext,
+  { sender, anyHidden = true, ...input }: Outgoing,
+): Promise<Stored> {
+  const stored = await ctx.messages.insert(input, sender);
   // Members who had hidden the conversation get it back in their list.
-  await ctx.conversations.unhideAll(input.conversationId);
+  if (anyHidden) await ctx.conversations.unhideAll(input.conversationId);
   return { stored, recipients: await ctx.conversations.memberIds(input.conversationId) };
 }
 
 /** To every member's sockets, the author's included (other tabs and devices). */
 function deliver(ctx: AppContext, { stored, recipients }: Stored): Message {
-  ctx.realtime.emitToConversation(stored.conversation_id, 'new_message', stored, { memberIds: recipients });
+  ctx.realtime.emitToConversation(stored.conversation_id, 'new_message', stored);
   ctx.metrics.messageSent();
   pushNewMessage(ctx, stored, recipients);
   return stored;
 }
 
 interface Pending {
-  make: () => Promise<NewMessage>;
-  /** The conversation to lock, where it is known before the group's transaction. */
-  conversationId: number | null;
+  outgoing: Outgoing;
   resolve(message: Message): void;
   reject(error: unknown): void;
 }
 
-type Outcome = { stored: Stored } | { error: unknown };
+type Outcome = { item: Pending; stored: Stored } | { item: Pending; error: unknown };
 
 /** A send for the API: what runs its checks and makes the message. */
-export type SendMessage = (make: () => Promise<NewMessage>) => Promise<Message>;
+export type SendMessage = (make: () => Promise<Outgoing>) => Promise<Message>;
 
 /**
  * Where the database takes writers side by side, sends go down this many lanes, each conversation
@@ -46,49 +55,62 @@ const postgresLanes = 4;
 
 /**
  * Sends for the API. Those that arrive together share one commit, which is most of the cost of a
- * send; each runs in its own savepoint, so one refused send leaves the others in place. Each is
- * delivered and answered once it is committed. A lane stores one group at a time, and the sends
- * that arrive meanwhile make up its next: groups side by side would only queue for the same
- * conversations' locks while holding the connections that other requests need. On PostgreSQL a
- * send's checks (reads alone) run as it arrives, outside the group and its locks; on SQLite's one
- * connection they run within the group, as reads there cost nothing to the writes.
+ * send. A send whose insert is refused undoes its group, which then runs again without it: so one
+ * refused send leaves the others in place, at no cost (no savepoint) while none is. Its checks (reads
+ * alone) run as it arrives, outside the group and its locks. Each is delivered and answered once it
+ * is committed. A lane stores one group at a time, and the sends that arrive meanwhile make up its
+ * next: groups side by side would only queue for the same conversations' locks while holding the
+ * connections that other requests need.
  */
 export function messageSender(ctx: AppContext): SendMessage {
-  const storeGroup = (group: readonly Pending[]): Promise<Outcome[]> =>
-    ctx.db.transaction(async () => {
-      // All at once and in one order, so that groups of several processes never wait on each other in a circle.
-      await ctx.db.lockConversations(group.flatMap((item) => item.conversationId ?? []));
-      const store = async (item: Pending) => storeMessage(ctx, await item.make());
-      // A send alone needs no savepoint: its failure undoes the transaction, which holds nothing else.
-      if (group.length === 1) return [{ stored: await store(group[0] as Pending) }];
-      const outcomes: Outcome[] = [];
-      for (const item of group) {
-        try {
-          outcomes.push({ stored: await ctx.db.savepoint(() => store(item)) });
-        } catch (error) {
-          // The group as a whole is undone and runs again.
-          if (ctx.db.isRetryable(error)) throw error;
-          outcomes.push({ error });
-        }
+  const storeGroup = async (group: readonly Pending[]): Promise<Outcome[]> => {
+    // Told only once the others have committed: a refused repeat of a client id looks for the winner.
+    const refused: Outcome[] = [];
+    let remaining = group;
+    while (remaining.length > 0) {
+      const refusal: { item?: Pending; error?: unknown } = {};
+      try {
+        const stored = await ctx.db.transaction(async () => {
+          delete refusal.item;
+          // All at once and in one order, so that groups of several processes never wait on each other in a circle.
+          await ctx.db.lockConversations(remaining.map((item) => item.outgoing.conversationId));
+          const done: Stored[] = [];
+          for (const item of remaining) {
+            try {
+              done.push(await storeMessage(ctx, item.outgoing));
+            } catch (error) {
+              // PostgreSQL's deadlock victim is the transaction's to run again, with every send.
+              if (!ctx.db.isRetryable(error)) Object.assign(refusal, { item, error });
+              throw error;
+            }
+          }
+          return done;
+        });
+        return [...refused, ...remaining.map((item, index) => ({ item, stored: stored[index] as Stored }))];
+      } catch (error) {
+        const { item: failed } = refusal;
+        if (failed === undefined) throw error;
+        refused.push({ item: failed, error: refusal.error });
+        remaining = remaining.filter((item) => item !== failed);
       }
-      return outcomes;
-    });
+    }
+    return refused;
+  };
 
-  const announce = (group: readonly Pending[], outcomes: readonly Outcome[]) =>
+  const announce = (outcomes: readonly Outcome[]) =>
     ctx.realtime.batch(() => {
-      group.forEach((item, index) => {
-        const outcome = outcomes[index] as Outcome;
+      for (const outcome of outcomes) {
         if (!('stored' in outcome)) {
-          item.reject(outcome.error);
-          return;
+          outcome.item.reject(outcome.error);
+          continue;
         }
         // Outside any request's own handling: a failure here must reach that request alone.
         try {
-          item.resolve(deliver(ctx, outcome.stored));
+          outcome.item.resolve(deliver(ctx, outcome.stored));
         } catch (error) {
-          item.reject(error);
+          outcome.item.reject(error);
         }
-      });
+      }
     });
 
   const lane = () => {
@@ -100,7 +122,7 @@ export function messageSender(ctx: AppContext): SendMessage {
         const group = pending;
         pending = [];
         try {
-          announce(group, await storeGroup(group));
+          announce(await storeGroup(group));
         } catch (error) {
           for (const item of group) item.reject(error);
         }
@@ -113,18 +135,14 @@ export function messageSender(ctx: AppContext): SendMessage {
       if (pending.length === 1 && !storing) setImmediate(() => void flush());
     };
   };
-  const checkedFirst = ctx.db.dialect === 'postgres';
-  const lanes = Array.from({ length: checkedFirst ? postgresLanes : 1 }, lane);
-  const enqueue = (make: Pending['make'], conversationId: number | null) =>
-    new Promise<Message>((resolve, reject) => {
-      const into = lanes[(conversationId ?? 0) % lanes.length] as (item: Pending) => void;
-      into({ make, conversationId, resolve, reject });
-    });
+  const lanes = Array.from({ length: ctx.db.dialect === 'postgres' ? postgresLanes : 1 }, lane);
 
   return async (make) => {
-    if (!checkedFirst) return enqueue(make, null);
-    const input = await make();
-    return enqueue(async () => input, input.conversationId);
+    const outgoing = await make();
+    return new Promise<Message>((resolve, reject) => {
+      const into = lanes[outgoing.conversationId % lanes.length] as (item: Pending) => void;
+      into({ outgoing, resolve, reject });
+    });
   };
 }
 

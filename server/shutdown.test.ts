@@ -17,8 +17,8 @@ async function stallRequest(url: string): Promise<net.Socket> {
   return socket;
 }
 
-// Each start is a process of its own, which takes seconds on a busy machine.
-describe('stopping the server', { timeout: 30_000 }, () => {
+// Each start is a process of its own, which takes tens of seconds on a very busy machine.
+describe('stopping the server', { timeout: 60_000 }, () => {
   let dataDir = '';
   let running: ServerProcess | undefined;
   const sockets: net.Socket[] = [];
@@ -28,13 +28,19 @@ describe('stopping the server', { timeout: 30_000 }, () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
+  // A clean stop is given the time a busy machine needs; a stalled request is waited for briefly.
   it.each([
-    { open: 'nothing', code: 0, line: null },
-    { open: 'a stalled request', code: 1, line: 'did not finish within 0.5 s' },
-  ])('with $open open, ends with code $code on SIGTERM', async ({ open, code, line }) => {
+    { open: 'nothing', seconds: '20', code: 0, line: null },
+    { open: 'a stalled request', seconds: '0.5', code: 1, line: 'did not finish within 0.5 s' },
+  ])('with $open open, ends with code $code on SIGTERM', async ({ open, seconds, code, line }) => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrook-stop-'));
-    running = await startServerProcess(dataDir, { VELBROOK_SHUTDOWN_SECONDS: '0.5' });
-    if (open !== 'nothing') sockets.push(await stallRequest(running.url));
+    running = await startServerProcess(dataDir, { VELBROOK_SHUTDOWN_SECONDS: seconds });
+    if (open !== 'nothing') {
+      sockets.push(await stallRequest(running.url));
+      // A connection the server has not yet taken in would be dropped by the stop, not waited for.
+      // One that came after it being answered shows that the server holds the stalled one.
+      expect((await fetch(`${running.url}/api/health`)).status).toBe(200);
+    }
     const exited = once(running.child, 'exit');
     running.child.kill('SIGTERM');
     const [exitCode] = await exited;

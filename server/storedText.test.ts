@@ -142,6 +142,20 @@ describe('a NUL character in any text', () => {
   });
 });
 
+describe('a message text', () => {
+  it('that would draw nothing is refused, sent or edited', async () => {
+    const invisible = '\u200B\u2060 \uFEFF';
+    expect((await send({ text: invisible })).body).toEqual({ error: 'Сообщение пустое' });
+    const { message } = (await send({ text: 'черновик' })).body;
+    const edited = await server.request('PATCH', `/messages/${message.id}`, {
+      token: manager.token,
+      body: { text: invisible },
+    });
+    expect(edited.body).toEqual({ error: 'Сообщение не может быть пустым' });
+    expect((await server.built.ctx.messages.byId(message.id as number))?.text).toBe('черновик');
+  });
+});
+
 describe('a name or title', () => {
   it.each([
     ['marks of direction', 'Иван\u200E \u200FПетров\u061C', 'Иван Петров'],

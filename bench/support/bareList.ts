@@ -1,5 +1,5 @@
-// The chat list as a page with no framework, served beside the built client: the baseline that the
-// app's first screens are measured against, and how long a page takes to its first row.
+// The chat list and a chat as pages with no framework, served beside the built client: the baselines
+// that the app's first screens are measured against, and how long a page takes to its first row.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -9,6 +9,9 @@ import { newUserPage } from '../../e2e/pages';
 import type { TestServer } from '../../e2e/server';
 
 export const barePage = 'bench-bare-list.html';
+export const bareChatPage = 'bench-bare-chat.html';
+/** The newest messages that the bare chat page draws, as many as the app's opening page. */
+export const bareChatLength = 100;
 
 /**
  * Installed before the page's own scripts: resolves with the time from the start of navigation to
@@ -24,7 +27,7 @@ export const firstRowScript = (selector: string) => `window.__firstRow = new Pro
   const watch = () => {
     if (seen()) return;
     const observer = new MutationObserver(() => { if (seen()) observer.disconnect(); });
-    observer.observe(document, { subtree: true, childList: true });
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
   };
   watch();
 });`;
@@ -47,6 +50,29 @@ fetch('/api/conversations', { headers: { authorization: 'Bearer ' + localStorage
     document.body.append(list);
   });`;
 
+// The chat as a page with no framework: its newest page in one request, one plain row per message,
+// at the end of a scrolling box.
+const bareChatHtml = `<!doctype html><html><head><meta charset="utf-8"><script src="/${bareChatPage}.js" defer></script></head><body></body></html>`;
+const bareChatScript = `document.body.style.cssText = 'margin:0;font:15px sans-serif';
+const id = new URLSearchParams(location.search).get('chat');
+fetch('/api/conversations/' + id + '/messages?limit=${bareChatLength}', {
+  headers: { authorization: 'Bearer ' + localStorage.getItem('token') },
+})
+  .then((response) => response.json())
+  .then(({ messages }) => {
+    const list = document.createElement('div');
+    list.style.cssText = 'height:100vh;overflow-y:auto';
+    for (const m of messages) {
+      const row = document.createElement('div');
+      row.style.padding = '6px 20px';
+      row.textContent = m.text ?? '';
+      list.append(row);
+    }
+    document.body.append(list);
+    list.scrollTop = list.scrollHeight;
+    list.className = 'BareChat';
+  });`;
+
 export async function coldLoad(
   browser: Browser,
   server: TestServer,
@@ -67,11 +93,13 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-/** Puts the bare page in the build, with the compressed copies the server sends. */
+/** Puts the bare pages in the build, with the compressed copies the server sends. */
 export function writeBarePage(outDir: string): void {
   for (const [name, text] of [
     [barePage, bareHtml],
     [`${barePage}.js`, bareScript],
+    [bareChatPage, bareChatHtml],
+    [`${bareChatPage}.js`, bareChatScript],
   ] as const) {
     writeFileSync(join(outDir, name), text);
     writeFileSync(join(outDir, `${name}.gz`), gzipSync(text));

@@ -2,8 +2,10 @@ import { randomUUID } from 'node:crypto';
 import { createAdapter } from '@socket.io/postgres-adapter';
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
+import { countQueriesOf } from '../db/statementCount';
 import type { RealtimeServer } from '../realtime/realtime';
 import { localFirst } from './localFirst';
+import { adapterQuery, batchedNotify } from './notifyBatches';
 
 export interface ClusterLink {
   close(): Promise<void>;
@@ -14,6 +16,24 @@ const connectWaitMs = 5000;
 const channelPrefix = 'socket.io';
 /** The channel of the default namespace, the only one the app uses. */
 const channel = `${channelPrefix}#/`;
+/** Broadcasts to rooms, each with its rooms ahead of the packet (`localFirst`). */
+const roomsChannel = 'velbrook#rooms';
+
+/** The listening connection: the rooms channel's notifications go to `received`, the rest to the adapter. */
+class ListeningClient extends pg.Client {
+  constructor(
+    private readonly received: (payload: string) => void,
+    config: pg.ClientConfig,
+  ) {
+    super(config);
+  }
+  override emit(event: string | symbol, ...args: unknown[]): boolean {
+    const message = args[0] as pg.Notification | undefined;
+    if (event !== 'notification' || message?.channel !== roomsChannel) return super.emit(event, ...args);
+    if (message.payload !== undefined) this.received(message.payload);
+    return true;
+  }
+}
 
 /** What the adapter asks of a pool: a connection to listen on, and queries to send on. */
 interface AdapterPool {
@@ -50,7 +70,27 @@ export async function joinCluster(
   });
   sender.on('error', failed);
   sender.on('connect', (client) => client.on('error', failed));
+  countQueriesOf(sender);
+  const notify = batchedNotify(sender);
+  const broadcasts = localFirst(
+    (namespace) => adapter(namespace),
+    (payload) => {
+      notify(roomsChannel, payload).catch((error: Error) =>
+        log.error(`A realtime event was not sent: ${error.message}`),
+      );
+    },
+  );
 
+  const received = (payload: string) => {
+    try {
+      broadcasts.received(payload);
+    } catch (error) {
+      log.error(`A realtime event from another process was not read: ${(error as Error).message}`);
+    }
+  };
+  let adapter: ReturnType<typeof createAdapter> = () => {
+    throw new Error('The realtime adapter is not made yet');
+  };
   let closed = false;
   let listenedBefore = false;
   let firstListen: (() => void) | undefined;
@@ -74,7 +114,7 @@ export async function joinCluster(
     async connect() {
       // A reconnection the adapter started before it closed: waiting for ever lets it end quietly.
       if (closed) return new Promise<never>(() => {});
-      const client = new pg.Client({
+      const client = new ListeningClient(received, {
         connectionString: databaseUrl,
         application_name: name,
         connectionTimeoutMillis: connectWaitMs,
@@ -82,7 +122,7 @@ export async function joinCluster(
       client.on('error', failed);
       try {
         await client.connect();
-        await client.query(`LISTEN "${channel}"`);
+        await client.query(`LISTEN "${channel}"; LISTEN "${roomsChannel}"`);
       } catch (error) {
         client.end().catch(() => undefined);
         throw error;
@@ -90,7 +130,7 @@ export async function joinCluster(
       listened();
       return Object.assign(client, { release: () => void client.end().catch(() => undefined) });
     },
-    query: sender.query.bind(sender) as pg.Pool['query'],
+    query: adapterQuery(sender, notify),
   };
 
   const stop = () => {
@@ -98,11 +138,11 @@ export async function joinCluster(
     return sender.end();
   };
   try {
-    const adapter = createAdapter(pool as unknown as pg.Pool, {
+    adapter = createAdapter(pool as unknown as pg.Pool, {
       channelPrefix,
       errorHandler: (error) => log.error(`Realtime adapter failed: ${error.message}`),
     });
-    io.adapter(localFirst(adapter));
+    io.adapter(broadcasts.make);
     // No event sent to this process after its start may be missed.
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([

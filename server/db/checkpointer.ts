@@ -21,7 +21,10 @@ export interface Checkpointer {
  * connection's own automatic checkpoint (which copied the whole log on the event loop every 1,000
  * pages) stays only as the bound: writes that never pause leave the worker always a little
  * behind, so the log never starts over by itself, and past the bound the connection copies that
- * little itself. Should the worker fail, the connection checkpoints as it did before.
+ * little itself. It cannot while the worker is in a checkpoint (SQLite lets one at a time, and
+ * waiting would stall the sends), so the log passes the bound by what is written meanwhile,
+ * however long the worker's thread is kept waiting; the first commit after copies the rest.
+ * Should the worker fail, the connection checkpoints as it did before.
  */
 export function checkpointFromWorker(
   db: Db,

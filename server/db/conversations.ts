@@ -52,6 +52,16 @@ export interface MembershipRow {
   cleared_up_to: number;
 }
 
+/** What a send must know of its conversation and sender, read at once. */
+export interface SendTarget {
+  conversation: ConversationRow;
+  isMember: boolean;
+  /** The status of the task whose chat it is, or null. */
+  taskStatus: string | null;
+  /** Whether any member has hidden the chat, and must get it back. */
+  anyHidden: boolean;
+}
+
 export interface NewConversation {
   type: ConversationType;
   name: string | null;
@@ -118,6 +128,27 @@ export function conversationQueries(engine: Engine) {
   const unhideAllQuery = prepared(engine, (q, { id }: { id: number }) =>
     q.updateTable('members').set({ hidden: 0 }).where('conversation_id', '=', id).where('hidden', '=', 1),
   );
+  const sendTargetQuery = prepared(engine, (q, { id, userId }: { id: number; userId: number }) =>
+    q
+      .selectFrom('conversations as c')
+      .selectAll('c')
+      .select(({ exists, selectFrom }) => [
+        exists(
+          selectFrom('members')
+            .select('user_id')
+            .whereRef('conversation_id', '=', 'c.id')
+            .where('user_id', '=', userId),
+        ).as('is_member'),
+        selectFrom('tasks').select('status').whereRef('conversation_id', '=', 'c.id').as('task_status'),
+        exists(
+          selectFrom('members')
+            .select('user_id')
+            .whereRef('conversation_id', '=', 'c.id')
+            .where('hidden', '=', 1),
+        ).as('any_hidden'),
+      ])
+      .where('c.id', '=', id),
+  );
   const taskOfQuery = prepared(engine, (q, { id }: { id: number }) =>
     q.selectFrom('tasks').select(['id', 'status']).where('conversation_id', '=', id),
   );
@@ -128,19 +159,71 @@ export function conversationQueries(engine: Engine) {
   );
   const rows = async <Row>(query: RawBuilder<Row>): Promise<Row[]> => (await query.execute(engine.q())).rows;
 
-  async function addMembers(id: number, userIds: readonly number[], at: string): Promise<void> {
+  /** Returns who was given. */
+  async function addMembers(id: number, userIds: readonly number[], at: string): Promise<number[]> {
     const unique = [...new Set(userIds)];
-    if (unique.length === 0) return;
+    if (unique.length === 0) return unique;
     await engine
       .q()
       .insertInto('members')
       .values(unique.map((userId) => ({ conversation_id: id, user_id: userId, joined_at: at })))
       .onConflict((oc) => oc.columns(['conversation_id', 'user_id']).doUpdateSet({ hidden: 0 }))
       .execute();
+    return unique;
   }
+
+  // Who is in a conversation, as every send asks, kept until its membership changes. A read that
+  // began before a change is not kept, as its answer may be from before; nor one while a change of
+  // the members is not committed yet, as it may yet be undone.
+  const memberIdsKept = new Map<number, number[]>();
+  const changes = new Map<number, number>();
+  const uncommitted = new Map<number, number>();
+  const changeListeners: Array<(id: number, added: readonly number[]) => void> = [];
+  async function memberIds(id: number): Promise<number[]> {
+    const kept = memberIdsKept.get(id);
+    if (kept) return kept;
+    const change = changes.get(id) ?? 0;
+    const ids = (await memberIdsQuery({ id })).rows.map((row) => row.user_id);
+    if ((changes.get(id) ?? 0) === change && !uncommitted.has(id)) memberIdsKept.set(id, ids);
+    return ids;
+  }
+  const forgetMembers = (id: number) => {
+    memberIdsKept.delete(id);
+    changes.set(id, (changes.get(id) ?? 0) + 1);
+  };
+  /** Forgotten at once, and again once the change's transaction has ended; a commit is told the listeners. */
+  const membersChanged = (id: number, added: readonly number[] = []) => {
+    forgetMembers(id);
+    uncommitted.set(id, (uncommitted.get(id) ?? 0) + 1);
+    engine.afterTransaction((committed) => {
+      const left = (uncommitted.get(id) ?? 1) - 1;
+      if (left > 0) uncommitted.set(id, left);
+      else uncommitted.delete(id);
+      forgetMembers(id);
+      if (committed) for (const listener of changeListeners) listener(id, added);
+    });
+  };
 
   return {
     byId,
+    /** The conversation with what a send checks, from one read; none when it does not exist. */
+    async sendTarget(id: number, userId: number): Promise<SendTarget | undefined> {
+      const row = (await sendTargetQuery({ id, userId })).rows[0];
+      if (!row) return undefined;
+      const { is_member, task_status, any_hidden, ...conversation } = row;
+      return {
+        conversation,
+        isMember: Boolean(is_member),
+        taskStatus: task_status ?? null,
+        anyHidden: Boolean(any_hidden),
+      };
+    },
+    /** Forgets the members kept of a conversation (told by another process that they changed). */
+    forgetMembers,
+    /** Hears of every committed change to a conversation's members made through this process, with who joined. */
+    onMembersChanged(listener: (id: number, added: readonly number[]) => void): void {
+      changeListeners.push(listener);
+    },
     byDirectKey: (key: string): Promise<ConversationRow | undefined> =>
       conversations().where('direct_key', '=', key).executeTakeFirst(),
     general: (): Promise<ConversationRow | undefined> =>
@@ -162,11 +245,12 @@ export function conversationQueries(engine: Engine) {
           })
           .returningAll()
           .executeTakeFirstOrThrow();
-        await addMembers(created.id, memberIds, at);
+        membersChanged(created.id, await addMembers(created.id, memberIds, at));
         return created;
       }),
     async remove(id: number): Promise<void> {
       await engine.q().deleteFrom('conversations').where('id', '=', id).execute();
+      membersChanged(id);
     },
     async setLook(id: number, name: string | null, avatarUrl: string | null): Promise<void> {
       await engine
@@ -234,8 +318,7 @@ export function conversationQueries(engine: Engine) {
         .orderBy('mem.joined_at')
         .orderBy('u.id')
         .execute(),
-    memberIds: async (id: number): Promise<number[]> =>
-      (await memberIdsQuery({ id })).rows.map((row) => row.user_id),
+    memberIds,
     /** Members who have silenced the conversation. */
     mutedMemberIds: async (id: number): Promise<number[]> =>
       (await mutedIdsQuery({ id })).rows.map((row) => row.user_id),
@@ -277,7 +360,9 @@ export function conversationQueries(engine: Engine) {
     isMember: async (id: number, userId: number): Promise<boolean> =>
       (await membership(id, userId)) !== undefined,
     /** Adds the users (or shows the conversation again to those who had hidden it). */
-    addMembers: (id: number, userIds: readonly number[]): Promise<void> => addMembers(id, userIds, now()),
+    async addMembers(id: number, userIds: readonly number[]): Promise<void> {
+      membersChanged(id, await addMembers(id, userIds, now()));
+    },
     async removeMember(id: number, userId: number): Promise<void> {
       await engine
         .q()
@@ -285,6 +370,7 @@ export function conversationQueries(engine: Engine) {
         .where('conversation_id', '=', id)
         .where('user_id', '=', userId)
         .execute();
+      membersChanged(id);
     },
     /** "Delete for me": out of the list, and its history so far cleared for this member. */
     async hideFor(id: number, userId: number): Promise<void> {

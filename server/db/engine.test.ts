@@ -41,6 +41,30 @@ const person = (email: string) => ({
 });
 
 describe('transactions and savepoints', () => {
+  it('hands what a transaction gathered to its flush once, inside it, and nothing when it fails', async () => {
+    const { engine } = await freshDatabase();
+    const users = userQueries(engine);
+    const flushed: string[][] = [];
+    const flush = async (emails: string[]) => {
+      flushed.push(emails);
+      // Inside the transaction still: a failure here undoes all of it.
+      await users.create(person(`after-${emails.length}@x.test`));
+    };
+    expect(engine.gatherBeforeCommit(flush, 'outside')).toBe(false);
+    await engine.transaction(async () => {
+      engine.gatherBeforeCommit(flush, 'a');
+      await engine.savepoint(async () => engine.gatherBeforeCommit(flush, 'b'));
+    });
+    await expect(
+      engine.transaction(async () => {
+        engine.gatherBeforeCommit(flush, 'lost');
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    expect(flushed).toEqual([['a', 'b']]);
+    expect(await users.byEmail('after-2@x.test')).toBeDefined();
+  });
+
   it('undoes a failed savepoint alone, a refused insert included, and commits the rest', async () => {
     const { engine } = await freshDatabase();
     const users = userQueries(engine);
@@ -84,6 +108,35 @@ describe('transactions and savepoints', () => {
     });
     await expect(failed).rejects.toThrow('late failure');
     expect(await users.all()).toEqual([]);
+  });
+});
+
+describe('the members kept of a conversation', () => {
+  it('follow committed changes, keep nothing of one undone, and tell the listeners of commits alone', async () => {
+    const { engine } = await freshDatabase();
+    const users = userQueries(engine);
+    const conversations = conversationQueries(engine);
+    // One after the other, so that their ids rise in this order.
+    const created: number[] = [];
+    for (const name of ['a', 'b', 'c']) created.push((await users.create(person(`${name}@x.test`))).id);
+    const ids = created as [number, number, number];
+    const told: number[][] = [];
+    conversations.onMembersChanged((_id, added) => told.push([...added]));
+    const chat = await conversations.create(
+      { type: 'group', name: 'Склад', avatarUrl: null, createdBy: null },
+      [ids[0]],
+    );
+    expect(await conversations.memberIds(chat.id)).toEqual([ids[0]]);
+    await conversations.addMembers(chat.id, [ids[1]]);
+    expect(await conversations.memberIds(chat.id)).toEqual([ids[0], ids[1]]);
+    const undone = engine.transaction(async () => {
+      await conversations.addMembers(chat.id, [ids[2]]);
+      expect(await conversations.memberIds(chat.id)).toEqual(ids);
+      throw new Error('refused');
+    });
+    await expect(undone).rejects.toThrow('refused');
+    expect(await conversations.memberIds(chat.id)).toEqual([ids[0], ids[1]]);
+    expect(told).toEqual([[ids[0]], [ids[1]]]);
   });
 });
 

@@ -18,6 +18,14 @@ export interface Engine {
    * its side effects until the promise resolves.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>;
+  /** Runs `done` once the open transaction has ended, told whether it committed; outside one, at once. */
+  afterTransaction(done: (committed: boolean) => void): void;
+  /**
+   * Adds `item` to what the open transaction hands `flush`, once and with all of them, just before
+   * it commits, after all of its work: rows a transaction adds one by one are written in one go.
+   * False, keeping nothing, when no transaction is open.
+   */
+  gatherBeforeCommit<T>(flush: (items: T[]) => Promise<void>, item: T): boolean;
   /** Runs `work` in a savepoint of the open transaction: its failure undoes its own writes alone. */
   savepoint<T>(work: () => Promise<T>): Promise<T>;
   /**
@@ -71,6 +79,9 @@ interface Open {
   ended: boolean;
   /** The conversations it has locked for good, which it need not ask for again. */
   locked: Set<number>;
+  ending: Array<(committed: boolean) => void>;
+  /** What runs once its work is done, before the commit: each flush with the items gathered for it. */
+  finishing: Map<(items: never[]) => Promise<void>, unknown[]>;
 }
 
 /** Hands the one connection to one holder at a time, in the order they asked. */
@@ -104,36 +115,64 @@ export function makeEngine(parts: EngineParts): Engine {
     const inside = open.getStore();
     return inside?.ended ? undefined : inside;
   };
-  const within = <T>(trx: Query, work: () => Promise<T>): Promise<T> => {
-    const scope: Open = { trx, depth: 0, ended: false, locked: new Set() };
-    return open.run(scope, work).finally(() => {
-      scope.ended = true;
-    });
+  const scopeOf = (trx: Query): Open => ({
+    trx,
+    depth: 0,
+    ended: false,
+    locked: new Set(),
+    ending: [],
+    finishing: new Map(),
+  });
+  const within = <T>(scope: Open, work: () => Promise<T>): Promise<T> =>
+    open
+      .run(scope, async () => {
+        const result = await work();
+        for (const [flush, items] of scope.finishing) await flush(items as never[]);
+        return result;
+      })
+      .finally(() => {
+        scope.ended = true;
+      });
+  const ended = (scope: Open, committed: boolean) => {
+    for (const done of scope.ending) done(committed);
   };
 
   async function runTransaction<T>(work: () => Promise<T>): Promise<T> {
     if (only && turn) {
       await turn.take();
       try {
+        const scope = scopeOf(kysely);
+        let result: T;
         only.statement('begin');
         try {
-          const result = await within(kysely, work);
+          result = await within(scope, work);
           only.statement('commit');
-          return result;
         } catch (error) {
           if (only.inTransaction) only.statement('rollback');
+          ended(scope, false);
           throw error;
         }
+        ended(scope, true);
+        return result;
       } finally {
         turn.give();
       }
     }
     for (let attempt = 1; ; attempt++) {
+      const attempted: { scope?: Open } = {};
+      let result: T;
       try {
-        return await kysely.transaction().execute((trx) => within(trx, work));
+        result = await kysely.transaction().execute((trx) => {
+          attempted.scope = scopeOf(trx);
+          return within(attempted.scope, work);
+        });
       } catch (error) {
+        if (attempted.scope) ended(attempted.scope, false);
         if (attempt >= attempts || !parts.isRetryable(error)) throw error;
+        continue;
       }
+      if (attempted.scope) ended(attempted.scope, true);
+      return result;
     }
   }
 
@@ -168,6 +207,11 @@ export function makeEngine(parts: EngineParts): Engine {
     q: () => current()?.trx ?? kysely,
     execute,
     transaction: (work) => (current() ? work() : runTransaction(work)),
+    afterTransaction(done) {
+      const inside = current();
+      if (inside) inside.ending.push(done);
+      else done(true);
+    },
     async savepoint<T>(work: () => Promise<T>): Promise<T> {
       const inside = current();
       if (!inside) return runTransaction(work);
@@ -190,6 +234,14 @@ export function makeEngine(parts: EngineParts): Engine {
       } finally {
         inside.depth -= 1;
       }
+    },
+    gatherBeforeCommit(flush, item) {
+      const inside = current();
+      if (!inside) return false;
+      const items = inside.finishing.get(flush);
+      if (items) items.push(item);
+      else inside.finishing.set(flush, [item]);
+      return true;
     },
     async lockConversations(conversationIds) {
       const inside = current();

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { greatest } from './dialectSql';
 import { type Engine, now } from './engine';
 import { mentionQueries } from './mentions';
+import { messageSearchText, searchIndexWriter } from './messageSearch';
 import { prepared } from './prepared';
 import { type Reaction, reactionQueries } from './reactions';
 import { type ReadMark, readQueries } from './reads';
@@ -57,6 +58,12 @@ export interface NewMessage {
   mentions: readonly number[];
 }
 
+/** Who writes a message, as their session knows them. */
+export interface Sender {
+  name: string;
+  avatar_url: string | null;
+}
+
 /** What a conversation's preview is made from. */
 export interface PreviewSource {
   text: string | null;
@@ -98,6 +105,7 @@ export function messageQueries(engine: Engine) {
   const reactions = reactionQueries(engine);
   const reads = readQueries(engine);
   const mentions = mentionQueries(engine);
+  const searchIndex = searchIndexWriter(engine);
 
   const selectMessage = (q = engine.q()) =>
     q
@@ -179,7 +187,7 @@ export function messageQueries(engine: Engine) {
   const conversationOfQuery = prepared(engine, (q, { id }: { id: number }) =>
     q.selectFrom('messages').select('conversation_id').where('id', '=', id),
   );
-  const insertQuery = prepared(engine, (q, message: NewMessage & { createdAt: string }) =>
+  const insertQuery = prepared(engine, (q, message: NewMessage & { createdAt: string; searchText: string }) =>
     q
       .insertInto('messages')
       .values({
@@ -195,9 +203,26 @@ export function messageQueries(engine: Engine) {
         reply_to: message.replyTo,
         forwarded_from_name: message.forwardedFromName,
         client_id: message.clientId,
+        search_text: message.searchText,
         created_at: message.createdAt,
       })
-      .returning('id'),
+      .returning([
+        'id',
+        'conversation_id',
+        'user_id',
+        'text',
+        'type',
+        'file_url',
+        'file_name',
+        'file_size',
+        'file_type',
+        'media_group_id',
+        'reply_to',
+        'forwarded_from_name',
+        'client_id',
+        'is_edited',
+        'created_at',
+      ]),
   );
 
   const olderRows = async (viewer: Viewer, before: number, take: number): Promise<MessageRow[]> => {
@@ -256,10 +281,33 @@ export function messageQueries(engine: Engine) {
         hasMoreAfter: last !== undefined && (await newerRows(viewer, last + 1, 1)).length > 0,
       };
     },
-    async insert(message: NewMessage): Promise<Message> {
+    /**
+     * Stores a message. Given its sender as the session knows them, a message that answers none is
+     * made from what the insert returns; otherwise it is read back with its names.
+     */
+    async insert(message: NewMessage, sender?: Sender): Promise<Message> {
       await engine.lockConversations([message.conversationId]);
-      const inserted = await insertQuery({ ...message, createdAt: now() });
-      const row = (await byIdRow(inserted.rows[0]?.id ?? 0)) as MessageRow;
+      const inserted = (
+        await insertQuery({
+          ...message,
+          createdAt: now(),
+          searchText: messageSearchText(message.type, message.text, message.fileName, message.conversationId),
+        })
+      ).rows[0];
+      if (!inserted) throw new Error('The message was not stored');
+      const row: MessageRow =
+        sender && message.replyTo === null
+          ? {
+              ...inserted,
+              user_name: sender.name,
+              user_avatar: sender.avatar_url,
+              reply_text: null,
+              reply_user_name: null,
+              reply_file_type: null,
+              reply_file_name: null,
+            }
+          : ((await byIdRow(inserted.id)) as MessageRow);
+      await searchIndex.added(row.id);
       const mentioned = await mentions.add(row, message.mentions);
       // Nobody has reacted to or read a message that did not exist a moment ago.
       return toMessage(row, [], [], mentioned);
@@ -272,8 +320,18 @@ export function messageQueries(engine: Engine) {
     async conversationOf(id: number): Promise<number | null> {
       return (await conversationOfQuery({ id })).rows[0]?.conversation_id ?? null;
     },
-    async setText(id: number, text: string): Promise<void> {
-      await engine.q().updateTable('messages').set({ text, is_edited: 1 }).where('id', '=', id).execute();
+    /** The message's new text; its file and conversation give the rest of its search keys. */
+    async setText(
+      message: Pick<Message, 'id' | 'file_name' | 'conversation_id'>,
+      text: string,
+    ): Promise<void> {
+      const searchText = messageSearchText('text', text, message.file_name, message.conversation_id);
+      await engine
+        .q()
+        .updateTable('messages')
+        .set({ text, is_edited: 1, search_text: searchText })
+        .where('id', '=', message.id)
+        .execute();
     },
     /** Who an edited message mentions now; see `mentionQueries.add`. */
     setMentions: (message: Message, userIds: readonly number[]): Promise<number[]> =>

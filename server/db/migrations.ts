@@ -264,6 +264,45 @@ export const migrations: readonly MigrationStep[] = [
     sqlite: withoutCharactersStep('char', invisibleCodes),
     postgres: withoutCharactersStep('chr', invisibleCodes),
   },
+  // A send shows the chat again to members who had hidden it: this finds whether any had, at once.
+  `
+  CREATE INDEX members_hidden ON members(conversation_id) WHERE hidden = 1;
+  `,
+  // Message search: each message's word keys (its Russian stems, worked out by the server), searched
+  // through SQLite's full-text index or a PostgreSQL GIN index over the same keys. Messages stored
+  // before keep a null until the background indexer has been through them, newest first. The
+  // full-text index keeps which messages hold a key and nothing more (no positions, no sizes, no
+  // prefix index, as stems are few): a search asks for nothing else, and each send writes less.
+  // New messages enter it from the server, all of a transaction's in one statement before it
+  // commits, which costs a send a third of what a row-by-row trigger did; edits and deletions
+  // follow it through the triggers.
+  {
+    sqlite: `
+  ALTER TABLE messages ADD COLUMN search_text TEXT;
+  CREATE INDEX messages_unindexed ON messages(id) WHERE search_text IS NULL;
+  CREATE VIRTUAL TABLE messages_search USING fts5(
+    search_text, content='messages', content_rowid='id', tokenize="ascii tokenchars '_'",
+    detail='none', columnsize=0
+  );
+  CREATE TRIGGER messages_search_delete AFTER DELETE ON messages WHEN old.search_text IS NOT NULL BEGIN
+    INSERT INTO messages_search(messages_search, rowid, search_text) VALUES ('delete', old.id, old.search_text);
+  END;
+  CREATE TRIGGER messages_search_update AFTER UPDATE OF search_text ON messages BEGIN
+    INSERT INTO messages_search(messages_search, rowid, search_text)
+      SELECT 'delete', old.id, old.search_text WHERE old.search_text IS NOT NULL;
+    INSERT INTO messages_search(rowid, search_text) SELECT new.id, new.search_text WHERE new.search_text IS NOT NULL;
+  END;
+  `,
+    // The keys are kept as a tsvector too: a plan that reads the newest messages one by one then
+    // checks each at the cost of a comparison, not of building its vector.
+    postgres: `
+  ALTER TABLE messages ADD COLUMN search_text TEXT;
+  ALTER TABLE messages ADD COLUMN search_vector tsvector
+    GENERATED ALWAYS AS (array_to_tsvector(string_to_array(search_text, ' '))) STORED;
+  CREATE INDEX messages_unindexed ON messages(id) WHERE search_text IS NULL;
+  CREATE INDEX messages_search ON messages USING GIN (search_vector);
+  `,
+  },
   // Every device of an account keeps its push token (one per user and platform left only the last
   // one registered), each tied to the session that registered it, so that signing that session out
   // silences that device alone. Tokens stored before have no session and stay until the push

@@ -6,6 +6,7 @@ import { type Engine, makeEngine } from './engine';
 import { migrations, stepSql } from './migrations';
 import { type QueryObserver, queryKind } from './queryKind';
 import type { Schema } from './schema';
+import { countQueriesOf } from './statementCount';
 
 const int8 = 20;
 
@@ -74,6 +75,7 @@ export async function openPostgresEngine(
   const lost = (error: Error) => log.warn(`PostgreSQL connection lost: ${error.message}`);
   pool.on('error', lost);
   pool.on('connect', (client) => client.on('error', lost));
+  countQueriesOf(pool);
   try {
     await migrate(pool, log);
   } catch (error) {

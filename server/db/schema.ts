@@ -50,6 +50,8 @@ export interface Schema {
     reply_to: number | null;
     forwarded_from_name: string | null;
     client_id: string | null;
+    /** The message's search keys; null until it is indexed. */
+    search_text: string | null;
     is_edited: Generated<number>;
     created_at: string;
   };

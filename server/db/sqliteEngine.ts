@@ -17,6 +17,7 @@ import { isSqliteUniqueViolation, openDatabase } from './database';
 import { type Engine, makeEngine, type OnlyConnection } from './engine';
 import { type QueryObserver, queryKind, statementKind } from './queryKind';
 import type { Schema } from './schema';
+import { countStatement } from './statementCount';
 
 /** More distinct statements than the queries write; past it the cache starts again. */
 const cachedStatements = 1000;
@@ -112,11 +113,13 @@ export function openSqliteEngine(
     // As the builder's own driver runs it.
     run<R>(query: CompiledQuery<R>): QueryResult<R> {
       const statement = connection.prepare(query.sql);
+      countStatement();
       if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
       const { changes, lastInsertRowid } = statement.run(query.parameters);
       return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
     },
     statement(text) {
+      countStatement();
       connection.prepare(text).run([]);
     },
     get inTransaction() {

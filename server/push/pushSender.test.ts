@@ -166,9 +166,11 @@ describe('push messages through the push service', () => {
       },
     });
     expect(registered.body).toEqual({ pending: true });
-    await settle();
+    // The service's answer comes back however late; only then is the token forgotten.
+    await expect
+      .poll(() => server.built.ctx.pushTokens.ofUsers([Number(server.admin.id)]), { timeout: 15_000 })
+      .toEqual([]);
     expect(push.sent).toEqual([]);
-    expect(await server.built.ctx.pushTokens.ofUsers([Number(server.admin.id)])).toEqual([]);
 
     await saveToken({ ...anna, token: server.adminToken }, 'admin-web-2', 'web');
     await server.request('POST', '/auth/register', {

@@ -44,6 +44,26 @@ const leave = (userId: number) => {
 };
 
 describe('presence notices sent together', () => {
+  it('give each socket of a storm of connects the online list once', async () => {
+    const address = `http://127.0.0.1:${(io.httpServer.address() as AddressInfo).port}`;
+    const storm = Array.from({ length: 5 }, () => connectClient(address, { transports: ['websocket'] }));
+    const lists = storm.map((socket) => collectEvents(socket, 'online_users_list'));
+    const others = [10, 11, 12, 13, 14, 15];
+    try {
+      // Others arriving two by two meanwhile, each pair of them would otherwise be a list to every socket.
+      for (let pair = 0; pair < others.length; pair += 2) {
+        for (const userId of others.slice(pair, pair + 2)) arrive(userId);
+        await settle(80);
+      }
+      await expect.poll(() => lists.every((list) => list.length > 0), { timeout: 5000 }).toBe(true);
+      await settle(300);
+      expect(lists.map((list) => list.length)).toEqual([1, 1, 1, 1, 1]);
+    } finally {
+      for (const socket of storm) socket.close();
+      for (const userId of others) leave(userId);
+    }
+  });
+
   it('tell several arrivals as one online list', async () => {
     const single = collectEvents(watcher, 'user_online');
     const list = nextEvent(watcher, 'online_users_list');

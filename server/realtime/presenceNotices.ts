@@ -14,6 +14,10 @@ export interface PresenceNotices {
 
 /** Sends of presence are at least this far apart. */
 const flushGapMs = 50;
+/** Several changes, or several sockets that need the list, wait for presence to be this long quiet… */
+const quietMs = 1000;
+/** …but no longer than this after the first of them. */
+const stormWaitMs = 3000;
 
 /**
  * Presence notices gathered and sent together: at the end of the turn, or during a storm at most
@@ -22,7 +26,9 @@ const flushGapMs = 50;
  * storm of n connects then costs each socket a frame per send, not one per newcomer: gathering by
  * turn alone is not enough, as the clients, busy with those frames, spread their connects over
  * as many turns. A user who goes and comes back in between is not announced at all. Each process
- * tells only its own sockets, of changes on every process.
+ * tells only its own sockets, of changes on every process. Where several changes or new sockets
+ * wait, they wait on until presence has been quiet a moment, within bounds: a storm of
+ * reconnections then gives each socket the list once, when the storm is over, not once per send.
  */
 export function presenceNotices(io: RealtimeServer, presence: Presence): PresenceNotices {
   const sockets = io.of('/').sockets;
@@ -30,12 +36,15 @@ export function presenceNotices(io: RealtimeServer, presence: Presence): Presenc
   const announced = new Set<number>();
   let changed = new Set<number>();
   let newcomers: string[] = [];
-  let scheduled = false;
+  let timer: NodeJS.Timeout | null = null;
   let stopped = false;
   let lastFlush = Number.NEGATIVE_INFINITY;
+  /** When the first change not yet told came, for the bound on the wait. */
+  let firstPending = Number.POSITIVE_INFINITY;
 
   const flush = () => {
-    scheduled = false;
+    timer = null;
+    firstPending = Number.POSITIVE_INFINITY;
     lastFlush = performance.now();
     const online: number[] = [];
     const offline: number[] = [];
@@ -64,11 +73,16 @@ export function presenceNotices(io: RealtimeServer, presence: Presence): Presenc
   };
 
   const later = () => {
-    if (scheduled) return;
-    scheduled = true;
-    const wait = lastFlush + flushGapMs - performance.now();
-    if (wait > 0) setTimeout(flush, wait).unref();
-    else setImmediate(flush);
+    if (stopped) return;
+    const now = performance.now();
+    firstPending = Math.min(firstPending, now);
+    const storm = changed.size > 1 || newcomers.length > 1;
+    const at = storm
+      ? Math.min(now + quietMs, firstPending + stormWaitMs)
+      : Math.max(now, lastFlush + flushGapMs);
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(flush, Math.max(0, at - now));
+    timer.unref();
   };
 
   return {
@@ -88,6 +102,8 @@ export function presenceNotices(io: RealtimeServer, presence: Presence): Presenc
     },
     stop() {
       stopped = true;
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
     },
   };
 }

@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { settle } from '../testing/testServer';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPresence, type Presence } from './presence';
 import type { PresenceNotices } from './presenceNotices';
 import { type PresenceSync, presenceEvent, syncPresence } from './presenceSync';
@@ -59,19 +58,27 @@ function connect(process: Process, userId: number) {
   process.sync.changedHere(userId);
 }
 
+// The silence rule is about time passing: a clock of the test's own, so a busy machine's late
+// timers cannot make a process look silent.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
+});
 afterEach(() => {
   for (const process of started) process.sync.stop();
   started = [];
+  vi.useRealTimers();
 });
+
+const elapse = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 describe('presence kept across processes', () => {
   it('a process started later learns who is online elsewhere', async () => {
     const network = bus();
     const a = start(network, 'a');
     connect(a, 7);
-    await settle(30);
+    await elapse(30);
     const b = start(network, 'b');
-    await settle(30);
+    await elapse(30);
     expect(b.presence.isOnline(7)).toBe(true);
     expect(b.told).toContain(7);
   });
@@ -83,16 +90,16 @@ describe('presence kept across processes', () => {
     const killed = start(network, 'killed');
     connect(stopping, 1);
     connect(killed, 2);
-    await settle(30);
+    await elapse(30);
     expect([watcher.presence.isOnline(1), watcher.presence.isOnline(2)]).toEqual([true, true]);
 
     stopping.sync.stop();
     expect(watcher.presence.isOnline(1)).toBe(false);
 
     network.silence('killed');
-    await settle(40);
+    await elapse(40);
     expect(watcher.presence.isOnline(2)).toBe(true);
-    await settle(150);
+    await elapse(150);
     expect(watcher.presence.isOnline(2)).toBe(false);
     expect(watcher.told.filter((id) => id === 2).length).toBeGreaterThanOrEqual(2);
   });
@@ -105,7 +112,7 @@ describe('presence kept across processes', () => {
     connect(b, 5);
     a.presence.remove(5);
     a.sync.changedHere(5);
-    await settle(30);
+    await elapse(30);
     expect([a.presence.isOnline(5), b.presence.isOnline(5)]).toEqual([true, true]);
     expect(a.presence.onlineIds()).toEqual([5]);
   });
@@ -122,7 +129,7 @@ describe('presence kept across processes', () => {
       { kind: 'other', from: 'x' },
     ])
       network.inject(payload);
-    await settle(10);
+    await elapse(10);
     expect(a.presence.onlineIds()).toEqual([]);
   });
 });

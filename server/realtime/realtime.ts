@@ -1,9 +1,7 @@
 import net from 'node:net';
-import type { FastifyBaseLogger } from 'fastify';
 import type { Server, Socket } from 'socket.io';
 import type { ClientEvents, ListenMap, ServerEvent, ServerEvents } from '../../src/core/shared/socketEvents';
 import type { Caller } from '../context';
-import type { ConversationQueries } from '../db/conversations';
 import type { Presence } from './presence';
 
 export const userRoom = (userId: number): string => `user:${userId}`;
@@ -18,12 +16,13 @@ export type RealtimeSocket = Socket<ListenMap<ClientEvents>, ListenMap<ServerEve
 export interface EmitOptions {
   /** Leave this user's sockets out (typing is not echoed to the typist). */
   exceptUserId?: number;
-  /** The members to reach, when they were read before a change (a deletion) took them away. */
-  memberIds?: readonly number[];
 }
 
 export interface Realtime {
-  /** One emit to the conversation's room and its members' user rooms, so that each socket gets it once. */
+  /**
+   * One emit to the conversation's room, where every socket of each member is: joined as it
+   * connects, and when its user joins (`joinConversation`).
+   */
   emitToConversation<E extends ServerEvent>(
     conversationId: number,
     event: E,
@@ -31,6 +30,8 @@ export interface Realtime {
     options?: EmitOptions,
   ): void;
   emitToUsers<E extends ServerEvent>(userIds: readonly number[], event: E, payload: ServerEvents[E]): void;
+  /** Puts the users' sockets, on every process, in the conversation's room (they have joined it). */
+  joinConversation(conversationId: number, userIds: readonly number[]): void;
   /** Takes the conversation off the users' lists and their sockets out of its room (removal, deletion). */
   dropConversation(conversationId: number, userIds: readonly number[]): void;
   /** Drops the sockets opened with sessions that have ended (signed out, expired). */
@@ -38,11 +39,6 @@ export interface Realtime {
   /** Tells the user's sockets to sign out, then drops them. */
   forceLogout(userId: number, reason: string): void;
   isOnline(userId: number): boolean;
-  /**
-   * Resolves once every event emitted so far has gone out (some first read who gets them); none
-   * while nothing waits, so that the many answers with nothing to wait for cost nothing.
-   */
-  sent(): Promise<void> | undefined;
   /**
    * Runs `deliver`, holding back what its emits write to each WebSocket until it returns: a socket
    * that gets several events then takes them in one write instead of one system call each.
@@ -72,12 +68,7 @@ function send(target: Broadcast, event: ServerEvent, payload: unknown): void {
   (target as unknown as UntypedEmit).emit(event, payload);
 }
 
-export function createRealtime(
-  io: RealtimeServer,
-  conversations: ConversationQueries,
-  presence: Presence,
-  log: FastifyBaseLogger,
-): Realtime {
+export function createRealtime(io: RealtimeServer, presence: Presence): Realtime {
   const sockets = io.of('/');
   /** The connections corked by the batch under way, or null outside one. */
   let corked: Set<net.Socket> | null = null;
@@ -95,58 +86,31 @@ export function createRealtime(
     }
   };
 
-  // Emits that must first read a conversation's members wait for the read; those after them wait in
-  // turn, so that every socket still gets the events in the order they were emitted.
-  let waiting = 0;
-  let queue: Promise<void> = Promise.resolve();
-  const afterLookup = <T>(lookup: Promise<T>, emit: (found: T) => void) => {
-    waiting += 1;
-    // Its failure is reported once, in turn, below.
-    lookup.catch(() => undefined);
-    queue = queue
-      .then(() => lookup)
-      .then(emit)
-      .catch((error: unknown) => log.error({ err: error }, 'A realtime event was not sent'))
-      .finally(() => {
-        waiting -= 1;
-      });
-  };
-  const inOrder = (emit: () => void) => {
-    if (waiting === 0) emit();
-    else afterLookup(Promise.resolve(), emit);
-  };
-
   return {
     emitToConversation(conversationId, event, payload, options = {}) {
-      const toMembers = (memberIds: readonly number[]) => {
-        const rooms = memberIds.filter((id) => id !== options.exceptUserId).map(userRoom);
-        // Every socket sits in its user room; the conversation room adds nothing when a typist's own
-        // sockets must be left out.
-        if (options.exceptUserId === undefined) rooms.push(conversationRoom(conversationId));
-        if (rooms.length === 0) return;
-        holdBack(rooms);
-        send(io.to(rooms), event, payload);
-      };
-      if (options.memberIds) {
-        const memberIds = options.memberIds;
-        inOrder(() => toMembers(memberIds));
-      } else afterLookup(conversations.memberIds(conversationId), toMembers);
+      const room = conversationRoom(conversationId);
+      holdBack([room]);
+      const target = io.to(room);
+      send(
+        options.exceptUserId === undefined ? target : target.except(userRoom(options.exceptUserId)),
+        event,
+        payload,
+      );
     },
     emitToUsers(userIds, event, payload) {
       if (userIds.length === 0) return;
       const rooms = userIds.map(userRoom);
-      inOrder(() => {
-        holdBack(rooms);
-        send(io.to(rooms), event, payload);
-      });
+      holdBack(rooms);
+      send(io.to(rooms), event, payload);
+    },
+    joinConversation(conversationId, userIds) {
+      if (userIds.length > 0) io.in(userIds.map(userRoom)).socketsJoin(conversationRoom(conversationId));
     },
     dropConversation(conversationId, userIds) {
       if (userIds.length === 0) return;
       const rooms = userIds.map(userRoom);
-      inOrder(() => {
-        io.to(rooms).emit('conversation_hidden', { conversationId });
-        io.in(rooms).socketsLeave(conversationRoom(conversationId));
-      });
+      io.to(rooms).emit('conversation_hidden', { conversationId });
+      io.in(rooms).socketsLeave(conversationRoom(conversationId));
     },
     endSessions(tokenHashes) {
       if (tokenHashes.length > 0) io.in(tokenHashes.map(sessionRoom)).disconnectSockets(true);
@@ -156,7 +120,6 @@ export function createRealtime(
       setTimeout(() => io.in(userRoom(userId)).disconnectSockets(true), forceLogoutGraceMs).unref();
     },
     isOnline: (userId) => presence.isOnline(userId),
-    sent: () => (waiting === 0 ? undefined : queue),
     batch(deliver) {
       if (corked !== null) return deliver();
       const held = new Set<net.Socket>();

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
+  arrived,
   collectEvents,
   nextEvent,
   registerAndApprove,
-  settle,
   socketPool,
   startTestServer,
   type TestAccount,
@@ -285,7 +285,7 @@ describe('deleting a direct chat', () => {
 
     expect((await open()).body.conversation_id).toBe(chat);
     await open();
-    await settle();
+    await arrived([mine, 1]);
     expect(mine).toEqual([{ conversationId: chat }]);
     expect(theirs).toEqual([]);
     expect((await listOf(outsider)).some((entry) => entry.id === chat)).toBe(true);
@@ -320,7 +320,7 @@ describe('deleting a direct chat', () => {
       token: manager.token,
       body: { forBoth: true },
     });
-    await settle();
+    await arrived([seen, 1]);
     expect(seen).toEqual([{ conversationId: managerChat.body.conversation_id }]);
     expect((await listOf(outsider)).some((entry) => entry.id === managerChat.body.conversation_id)).toBe(
       false,

@@ -6,6 +6,7 @@ import type { Message } from '../db/messages';
 import { messageSender, textMessage } from '../postMessage';
 import { conversationRoom } from '../realtime/realtime';
 import {
+  arrived,
   collectEvents,
   connectSocket,
   nextEvent,
@@ -138,7 +139,7 @@ describe('sending and delivery', () => {
     const seenByAnna = collectEvents<Message>(annaOther, 'new_message');
 
     const message = await send(anna, chat, { text: 'Привет', reply_to: null });
-    await settle();
+    await arrived([seenByBoris, 1], [seenByAnna, 1]);
     expect(seenByBoris).toEqual([message]);
     expect(seenByAnna).toEqual([message]);
     expect(message).toMatchObject({
@@ -168,7 +169,7 @@ describe('sending and delivery', () => {
         throw new Error('delivery failed');
       }),
     ).toThrow('delivery failed');
-    await settle();
+    await arrived([seenByBoris, 4], [seenByAnna, 3]);
     expect(seenByBoris.map((event) => event.taskId)).toEqual([1, 2, 3, 4]);
     expect(seenByAnna.map((event) => event.taskId)).toEqual([1, 3, 4]);
   });
@@ -251,7 +252,7 @@ describe('sending and delivery', () => {
       'fulfilled',
     ]);
     expect(outcomes[2]).toEqual({ status: 'rejected', reason: refused });
-    await settle();
+    await arrived([seen, 2]);
     expect(seen.map((message) => message.text)).toEqual(['первое', 'второе']);
     expect((await messagesOf(boris, chat)).slice(-2).map((message) => message.text)).toEqual([
       'первое',
@@ -274,7 +275,7 @@ describe('sending and delivery', () => {
     const sent = await Promise.all(
       texts.map((text, n) => send(n % 2 === 0 ? anna : boris, chat, { text, reply_to: null })),
     );
-    await settle();
+    await arrived([seen, texts.length]);
     const ids = sent.map((message) => message.id).sort((a, b) => a - b);
     expect(seen.map((message) => message.id)).toEqual(ids);
     expect(new Set(seen.map((message) => message.text))).toEqual(new Set(texts));
@@ -316,7 +317,7 @@ describe('client ids', () => {
     const borisSocket = await socketOf(boris);
     const seenByBoris = collectEvents<Message>(borisSocket, 'new_message');
     const first = await send(anna, chat, { text: 'Один раз', client_id: 'repeat-0001' });
-    await settle();
+    await arrived([seenByBoris, 1]);
     // The repeat differs in text: the stored message wins, the new body is not looked at.
     const again = await send(anna, chat, { text: 'Другой текст', client_id: 'repeat-0001' });
     await settle();
@@ -337,7 +338,7 @@ describe('client ids', () => {
       send(anna, chat, { text: 'Гонка', client_id: 'race-000001' }),
       send(anna, chat, { text: 'Гонка', client_id: 'race-000001' }),
     ]);
-    await settle();
+    await arrived([seenByBoris, 1]);
     expect(a.id).toBe(b.id);
     expect(seenByBoris.filter((m) => m.client_id === 'race-000001')).toHaveLength(1);
     expect((await messagesOf(anna, chat)).filter((m) => m.client_id === 'race-000001')).toHaveLength(1);
@@ -621,7 +622,7 @@ describe('typing and presence', () => {
     }
   });
 
-  it('puts a socket in the rooms of its conversations as it connects, and of a later one when it joins', async () => {
+  it('puts a socket in the rooms of its conversations as it connects, and of a later one as its user is added', async () => {
     const earlier = await directChat(anna, boris);
     const socket = await socketOf(boris);
     const inRoom = async (chat: number) =>
@@ -633,9 +634,18 @@ describe('typing and presence', () => {
       body: { name: 'Позже', memberIds: [boris.user.id] },
     });
     const later = created.body.conversationId;
-    expect(await inRoom(later)).toBe(false);
-    socket.emit('join_conversation', later);
-    await expect.poll(() => inRoom(later)).toBe(true);
+    // Before the answer, so that the first message there reaches the socket without its join.
+    expect(await inRoom(later)).toBe(true);
+    const third = await registerAndApprove(server);
+    const thirdSocket = await socketOf(third);
+    const heard = collectEvents<Message>(thirdSocket, 'new_message');
+    await server.request('POST', `/conversations/${later}/members`, {
+      token: anna.token,
+      body: { memberIds: [third.user.id] },
+    });
+    await send(anna, later, { text: 'добро пожаловать', reply_to: null });
+    await settle();
+    expect(heard.map((message) => message.text)).toEqual(['добро пожаловать']);
   });
 
   it('announces a user online with the first socket and offline with the last', async () => {
@@ -665,7 +675,7 @@ describe('typing and presence', () => {
     await settle();
     expect(offline).toEqual([]);
     first.close();
-    await settle();
+    await arrived([offline, 1]);
     expect(offline).toEqual([{ userId: anna.user.id }]);
   });
 });

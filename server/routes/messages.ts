@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { showsNothing } from '../../src/core/shared/textRules';
 import { atomically } from '../atomically';
 import type { RoutePlugin } from '../context';
 import type { PageCursor } from '../db/messages';
@@ -8,7 +9,7 @@ import { markConversationRead } from '../realtime/markRead';
 import { badRequest, HttpError } from '../rules/errors';
 import { bodyOf, IdParams, optionalBoolean, optionalText, toId } from '../rules/fieldSchemas';
 import { readForward } from '../rules/forwarding';
-import { assertOpenForMessages, memberConversation } from '../rules/membership';
+import { memberConversation, sendTarget } from '../rules/membership';
 import { MessageBody, maxMessageLength, mentionIds, readMessageBody } from '../rules/messageBody';
 import { assertMayDeleteForAll, assertMayEdit, assertMayHide, memberMessage } from '../rules/ownership';
 import { previewText } from '../rules/previews';
@@ -105,8 +106,7 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
       if (repeat) return { message: repeat };
       try {
         const message = await send(async () => {
-          const conversation = await memberConversation(ctx, conversationId, me);
-          await assertOpenForMessages(ctx, conversation);
+          const { conversation, anyHidden } = await sendTarget(ctx, conversationId, me);
           const forwarded = request.body.forwarded_from_message_id;
           const input =
             forwarded === null
@@ -118,7 +118,7 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
           ) {
             throw badRequest('Сообщение для ответа не найдено');
           }
-          return input;
+          return { ...input, sender: me, anyHidden };
         });
         return { message };
       } catch (error) {
@@ -134,9 +134,9 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
     const message = await memberMessage(ctx, request.params.id, request.user);
     assertMayEdit(message, request.user);
     const text = request.body.text ?? '';
-    if (text === '' && message.file_url === null) throw badRequest('Сообщение не может быть пустым');
+    if (showsNothing(text) && message.file_url === null) throw badRequest('Сообщение не может быть пустым');
     await atomically(ctx, async (later) => {
-      await ctx.messages.setText(message.id, text);
+      await ctx.messages.setText(message, text);
       const wanted = request.body.mentions;
       const mentions = wanted === null ? message.mentions : await ctx.messages.setMentions(message, wanted);
       later(() =>

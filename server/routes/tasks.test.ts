@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Task } from '../db/tasks';
 import {
+  arrived,
   collectEvents,
   nextEvent,
   registerAndApprove,
@@ -194,7 +195,7 @@ describe('status moves', () => {
     expect((await move(manager, task, { status: 'cancelled' })).body.task.status).toBe('cancelled');
     expect((await move(manager, task, { status: 'in_progress' })).status).toBe(400);
 
-    await settle();
+    await arrived([changes, 4]);
     expect(changes).toEqual([
       { taskId: task.id, status: 'in_progress' },
       { taskId: task.id, status: 'completed' },

@@ -1,5 +1,5 @@
 import type { AppContext, Caller } from '../context';
-import type { ConversationRow } from '../db/conversations';
+import type { ConversationRow, SendTarget } from '../db/conversations';
 import { isActiveAccount } from '../db/users';
 import { badRequest, forbidden, notFound } from './errors';
 import { DeleteForBothRoles, hasRole, isAdmin } from './roles';
@@ -17,11 +17,23 @@ export async function memberConversation(
   return conversation;
 }
 
-/** A finished or cancelled task's chat stays readable but takes no new messages. */
-export async function assertOpenForMessages(ctx: AppContext, conversation: ConversationRow): Promise<void> {
-  const status = (await ctx.conversations.taskOf(conversation.id))?.status;
+/** A finished or cancelled task's chat (given its task's status) stays readable but takes no new messages. */
+function assertTaskChatOpen(status: string | null): void {
   if (status === 'completed') throw forbidden('Задача завершена — чат в режиме просмотра');
   if (status === 'cancelled') throw forbidden('Задача отменена — чат в режиме просмотра');
+}
+
+/** The conversation a caller sends to, with what the send must know, when they are a member of it. */
+export async function sendTarget(
+  ctx: AppContext,
+  conversationId: number,
+  caller: Caller,
+): Promise<SendTarget> {
+  const target = await ctx.conversations.sendTarget(conversationId, caller.id);
+  if (!target) throw notFound('Чат не найден');
+  if (!target.isMember) throw forbidden('Вы не участник этого чата');
+  assertTaskChatOpen(target.taskStatus);
+  return target;
 }
 
 export async function existingConversation(

@@ -1,11 +1,12 @@
 import * as v from 'valibot';
 import { MaxMentions } from '../../src/core/shared/mentionLimit';
+import { maxMessageLength, showsNothing } from '../../src/core/shared/textRules';
 import type { NewMessage } from '../db/messages';
 import { badRequest } from './errors';
 import { bodyOf, idList, mayBeMissing, optionalId, optionalText, optionalWholeNumber } from './fieldSchemas';
 import { issuedFile } from './fileUrls';
 
-export const maxMessageLength = 10_000;
+export { maxMessageLength };
 
 /** The users a message mentions; who of them are members is checked when it is stored. */
 export const mentionIds = mayBeMissing(
@@ -75,7 +76,7 @@ export function readMessageBody(
   const file = issuedFile(body.file_url, uploadsDir);
   const fileUrl = file?.url ?? null;
   const { text } = body;
-  if (fileUrl === null && (text === null || text.trim() === '')) throw badRequest('Сообщение пустое');
+  if (fileUrl === null && (text === null || showsNothing(text))) throw badRequest('Сообщение пустое');
   return {
     conversationId,
     userId,

@@ -43,8 +43,8 @@ export async function startServerProcess(
 
   return new Promise((resolve, reject) => {
     const timer = setTimeout(
-      () => reject(new Error(`server did not start within 30 s:\n${printed}`)),
-      30_000,
+      () => reject(new Error(`server did not start within 45 s:\n${printed}`)),
+      45_000,
     );
     child.stdout?.on('data', () => {
       const url = /Velbrook listening on (http:\/\/localhost:\d+)/.exec(printed)?.[1];

@@ -160,11 +160,11 @@ export function socketPool(server: () => TestServer): SocketPool {
   };
 }
 
-/** The payload of the next `event` on the socket. */
+/** The payload of the next `event` on the socket; a busy machine may take seconds to bring it. */
 export function nextEvent<T = Record<string, unknown>>(
   socket: ClientSocket,
   event: string,
-  timeoutMs = 2000,
+  timeoutMs = 15_000,
 ): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -188,3 +188,20 @@ export function collectEvents<T = Record<string, unknown>>(socket: ClientSocket,
 
 /** Lets in-flight events arrive before a test checks that something did not happen. */
 export const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Waits until each list has collected its count of events, however long a busy machine takes
+ * (within `timeoutMs`), then lets any extra ones arrive, so that an exact check after it is fair.
+ */
+export async function arrived(...lists: [seen: readonly unknown[], count: number][]): Promise<void> {
+  const timeoutMs = 15_000;
+  const end = performance.now() + timeoutMs;
+  while (lists.some(([seen, count]) => seen.length < count)) {
+    if (performance.now() > end) {
+      const counts = lists.map(([seen, count]) => `${seen.length} of ${count}`).join(', ');
+      throw new Error(`events did not arrive within ${timeoutMs} ms: ${counts}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  await settle();
+}

@@ -144,6 +144,8 @@ describe('ChatView', () => {
     await screen.findAllByText(/^Не отправлено/);
     await vi.waitFor(() => expect(screen.getAllByRole('status').length).toBe(2));
     expect(screen.getAllByRole('status')[0]?.textContent).toBe('Не отправлено: Задача завершена');
+    // A chat with no stored messages lays nothing over its list, where the waiting ones stand.
+    expect(document.querySelector('.MessageList-placeholder')).toBeNull();
 
     api.sendMessage.mockImplementation((conversationId, body) =>
       Promise.resolve({
@@ -309,20 +311,15 @@ describe('ChatView', () => {
     expect(document.querySelector('.EmojiPicker')).toBeNull();
   });
 
-  it('says "Нет соединения. Подключение…" only after two seconds down, and drops it once back', async () => {
+  it('leaves a lost connection to the app’s top strip: the chat adds no line of its own', () => {
     vi.useFakeTimers();
     try {
       const { socket } = setup({ state: { messages: { '1': [] } } });
       act(() => socket.serverConnect());
-
       act(() => socket.serverDisconnect());
-      act(() => vi.advanceTimersByTime(1999));
-      expect(screen.queryByText('Нет соединения. Подключение…')).toBeNull();
-      act(() => vi.advanceTimersByTime(1));
-      expect(screen.getByText('Нет соединения. Подключение…')).toBeTruthy();
-
-      act(() => socket.serverConnect());
-      expect(screen.queryByText('Нет соединения. Подключение…')).toBeNull();
+      act(() => vi.advanceTimersByTime(5000));
+      expect(screen.queryByText(/Нет соединения/)).toBeNull();
+      expect(screen.queryByRole('status')).toBeNull();
     } finally {
       vi.restoreAllMocks();
       vi.useRealTimers();

@@ -1,20 +1,19 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ApiClient } from '../core/api';
 import { api as appApi } from '../core/api';
-import { setHandoff } from '../core/handoff';
 import { sameId, toCount } from '../core/ids';
 import { realtime as appRealtime, type RealtimeConnection } from '../core/realtime';
-import type { GroupMember, Id, Message } from '../core/records';
+import type { Id } from '../core/records';
 import { useAppStore, useAppStoreApi } from '../core/StoreContext';
 import { appShell } from '../device/appShell';
 import { isNativeShell, type NativeShell } from '../device/NativeShell';
 import { useOnline } from '../ui/useOnline';
-import { useTimeouts } from '../ui/useTimeouts';
 import { ChatHeader } from './ChatHeader';
 import { chatSubtitle, chatTitle } from './ChatHeaderText';
-import { MessagesLoading } from './ChatLoading';
+import { ChatPlaceholder } from './ChatPlaceholder';
+import { ChatSearchBar } from './ChatSearchBar';
+import { ChatSearchToggle } from './ChatSearchToggle';
 import { Composer } from './Composer';
-import { appendSharedText, textToSend } from './ComposerDraft';
 import { EditBar } from './EditBar';
 import { EmojiPicker } from './EmojiPicker';
 import { ImageViewer } from './ImageViewer';
@@ -22,21 +21,23 @@ import { IntakeButtons } from './IntakeButtons';
 import { IntakeLayers } from './IntakeLayers';
 import { MessageActionLayers } from './MessageActionLayers';
 import { MessageList, type MessageListHandle } from './MessageList';
-import { mentionsIn } from './mentionRules';
 import type { MessageActionsApi } from './messageActions';
 import { OutboxBubble } from './OutboxBubble';
 import { openFile } from './openFile';
-import { queuedRows } from './queuedRows';
 import { ReplyBar } from './ReplyBar';
+import { SearchMarks } from './searchMarks';
 import { TaskActionBar } from './TaskActionBar';
 import { TaskStatusPill } from './TaskStatusPill';
 import { ReadOnlyLines } from './taskChat';
 import { useChatIntake } from './useChatIntake';
-import { useChatMembers } from './useChatMembers';
+import { useChatPeople } from './useChatPeople';
+import { useChatSearch } from './useChatSearch';
 import { useConnectionLost } from './useConnectionLost';
+import { useDraft } from './useDraft';
 import { useHistory } from './useHistory';
 import { useMessageActions } from './useMessageActions';
 import { useMessageEdited } from './useMessageEdited';
+import { useOpenChat } from './useOpenChat';
 import { useTaskChat } from './useTaskChat';
 import { useTyping } from './useTyping';
 import './ChatView.css';
@@ -55,9 +56,6 @@ interface ViewerState {
   index: number;
 }
 
-const NoMessages: Message[] = [];
-const NoPeople: GroupMember[] = [];
-
 function ChatEmpty() {
   return (
     <section className="ChatView">
@@ -73,36 +71,8 @@ function ChatEmpty() {
 /** The open conversation: header, message list and composer, and what opens over them. */
 export function ChatView({ realtime = appRealtime, api = appApi, shell = appShell }: ChatViewProps) {
   const store = useAppStoreApi();
-  const activeId = useAppStore((s) => s.activeConversationId);
-  const openedUnread = useAppStore((s) => s.openedUnread);
-  const conversation = useAppStore((s) =>
-    s.activeConversationId === null
-      ? undefined
-      : s.conversations.find((c) => sameId(c.id, s.activeConversationId)),
-  );
-  const messages = useAppStore((s) =>
-    s.activeConversationId === null ? NoMessages : (s.messages[String(s.activeConversationId)] ?? NoMessages),
-  );
-  const messagesLoad = useAppStore((s) =>
-    s.activeConversationId === null ? undefined : s.messageLoads[String(s.activeConversationId)],
-  );
-  const fromCopy = useAppStore(
-    (s) => s.activeConversationId !== null && String(s.activeConversationId) in s.restoredChats,
-  );
-  const someoneTyping = useAppStore((s) => {
-    const typing =
-      s.activeConversationId === null ? undefined : s.typingUsers[String(s.activeConversationId)];
-    return !!typing && Object.keys(typing).length > 0;
-  });
-  const partnerId = conversation?.partner_id;
-  const partnerOnline = useAppStore((s) =>
-    partnerId === null || partnerId === undefined
-      ? false
-      : s.onlineUsers.has(partnerId) ||
-        s.onlineUsers.has(String(partnerId)) ||
-        s.onlineUsers.has(Number(partnerId)),
-  );
-  const userId = useAppStore((s) => s.user?.id);
+  const chat = useOpenChat();
+  const { activeId, conversation, userId, messagesLoad } = chat;
   const staffCount = useAppStore((s) => s.users.length);
   const general = conversation?.type === 'general';
   // The general chat's header counts the staff, whose directory is otherwise loaded on demand.
@@ -113,130 +83,65 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
         .fetchUsers()
         .catch((error: unknown) => console.error('Users load error:', error));
   }, [general, store]);
-  const userName = useAppStore((s) => s.user?.name);
-  const outbox = useAppStore((s) => s.outbox);
-  const queued = useMemo(() => queuedRows(outbox, activeId, messages), [outbox, activeId, messages]);
   const history = useHistory(store, activeId);
-
-  // Each conversation's draft is kept on the device until it is sent.
-  const [draft, setDraft] = useState(() => (activeId === null ? '' : store.getState().readDraft(activeId)));
-  const [replyTarget, setReplyTarget] = useState<Message | null>(null);
   const [emojiOpen, setEmojiOpen] = useState(false);
   const [viewer, setViewer] = useState<ViewerState | null>(null);
   const taskChat = useTaskChat(conversation, activeId);
   const readOnly = taskChat.readOnly;
   const groupLike = conversation?.type === 'group' || conversation?.type === 'general';
-  const members = useChatMembers(api, activeId, groupLike);
-  // Whose names mentions show: the members, and the reader, whose own name is always known.
-  const people = useMemo(() => {
-    const names = new Map<string, string>();
-    for (const member of members ?? []) names.set(String(member.id), member.name);
-    if (userId !== undefined && userName) names.set(String(userId), userName);
-    return names;
-  }, [members, userId, userName]);
-  const composerPeople = groupLike ? (members ?? NoPeople) : undefined;
-  // Unknown while the members load: an edit then keeps the mentions it had.
-  const mentionsOf = useCallback(
-    (text: string): Id[] | undefined => (members === null ? undefined : mentionsIn(text, members)),
-    [members],
+  const { people, composerPeople, mentionsOf } = useChatPeople(
+    api,
+    activeId,
+    groupLike,
+    userId,
+    chat.userName,
   );
 
-  // The reply target goes when another conversation opens. The composer text stays, unless that
-  // conversation has a draft of its own, which comes back.
-  const [shownFor, setShownFor] = useState<Id | null>(activeId);
-  if (!sameId(shownFor, activeId) && !(shownFor === null && activeId === null)) {
-    setShownFor(activeId);
-    setReplyTarget(null);
-    const own = activeId === null ? '' : store.getState().readDraft(activeId);
-    if (own !== '') setDraft(own);
-  }
-
-  useEffect(() => {
-    if (shownFor !== null) store.getState().keepDraft(shownFor, draft);
-  }, [store, shownFor, draft]);
-
-  const activeRef = useRef(activeId);
-  activeRef.current = activeId;
   const listRef = useRef<MessageListHandle>(null);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const emojiButtonRef = useRef<HTMLButtonElement>(null);
-  const { later } = useTimeouts();
+  const typing = useTyping(activeId, () => realtime.current());
+  const draft = useDraft({ store, conversationId: activeId, typing, mentionsOf, fieldRef, listRef });
 
   const scrollToEnd = useCallback((smooth: boolean) => listRef.current?.scrollToEnd(smooth), []);
+  const jumpTo = useCallback((messageId: Id) => listRef.current?.jumpTo(messageId), []);
+  const chatSearch = useChatSearch(activeId, jumpTo);
+
+  // A message found elsewhere (the sidebar's search) is brought into view once its chat is open.
+  const messageTarget = useAppStore((s) => s.messageTarget);
+  useEffect(() => {
+    if (!messageTarget || !sameId(messageTarget.conversationId, activeId)) return;
+    jumpTo(messageTarget.messageId);
+    store.getState().clearMessageTarget(messageTarget.messageId);
+  }, [messageTarget, activeId, jumpTo, store]);
   const intake = useChatIntake({
     conversationId: activeId,
     readOnly,
-    replyTarget,
-    setReplyTarget,
+    replyTarget: draft.replyTarget,
+    setReplyTarget: draft.setReplyTarget,
     scrollToEnd,
   });
 
-  const typing = useTyping(activeId, () => realtime.current());
   const online = useOnline();
   const connectionLost = useConnectionLost(realtime);
   const offline = !online || connectionLost;
   const actions = useMessageActions(activeId, api);
   useMessageEdited(store, realtime);
 
-  const edit = useCallback(
-    (value: string) => {
-      setDraft(value);
-      typing.typed();
-    },
-    [typing],
-  );
-
-  const send = useCallback(() => {
-    const text = textToSend(draft);
-    const conversationId = activeRef.current;
-    if (text === null || conversationId === null) return;
-    const reply = replyTarget;
-    setDraft('');
-    setReplyTarget(null);
-    typing.stopped();
-    const mentions = mentionsOf(text) ?? [];
-    // Queued at once; the outbox sends it whenever the server can be reached.
-    store
-      .getState()
-      .queueMessage(
-        conversationId,
-        mentions.length > 0
-          ? { text, reply_to: reply?.id ?? null, mentions }
-          : { text, reply_to: reply?.id ?? null },
-        reply,
-      );
-    later(() => listRef.current?.scrollToEnd(), 50);
-  }, [draft, replyTarget, typing, store, later, mentionsOf]);
   const saveEdit = useCallback(
     (text: string) => actions.saveEdit(text, groupLike ? mentionsOf(text) : undefined),
     [actions, groupLike, mentionsOf],
   );
-
   const retryQueued = useCallback((clientId: string) => store.getState().retryQueued(clientId), [store]);
   const dropQueued = useCallback((clientId: string) => store.getState().dropQueued(clientId), [store]);
+  const retryLoad = useCallback(() => {
+    if (activeId !== null)
+      store
+        .getState()
+        .fetchMessages(activeId)
+        .catch(() => {});
+  }, [store, activeId]);
 
-  const insertEmoji = useCallback((emoji: string) => {
-    setDraft((text) => text + emoji);
-    fieldRef.current?.focus();
-  }, []);
-
-  // Text shared into the app from elsewhere lands in the composer as if typed.
-  const insertShared = useRef<(text: string) => void>(() => {});
-  insertShared.current = (text: string) => {
-    if (typeof text !== 'string' || activeRef.current === null) return;
-    setDraft((current) => appendSharedText(current, text));
-    typing.typed();
-    fieldRef.current?.focus();
-  };
-  useEffect(() => {
-    setHandoff('__insertSharedText', (text: string) => insertShared.current(text));
-    return () => setHandoff('__insertSharedText', undefined);
-  }, []);
-
-  const replyTo = useCallback((message: Message) => {
-    setReplyTarget(message);
-    fieldRef.current?.focus();
-  }, []);
   const openPicture = useCallback((url: string, urls?: readonly string[], index?: number) => {
     setViewer(urls && urls.length > 0 ? { urls, index: index ?? 0 } : { urls: [url], index: 0 });
   }, []);
@@ -260,71 +165,54 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
     <section className="ChatView" {...intake.dropHandlers}>
       <ChatHeader
         title={chatTitle(conversation)}
-        subtitle={chatSubtitle(conversation, someoneTyping, partnerOnline, staffCount)}
+        subtitle={chatSubtitle(conversation, chat.someoneTyping, chat.partnerOnline, staffCount)}
         onBack={() => store.getState().setActiveConversation(null)}
-        trailing={taskChat.status !== null && <TaskStatusPill status={taskChat.status} />}
+        trailing={
+          <>
+            {taskChat.status !== null && <TaskStatusPill status={taskChat.status} />}
+            <ChatSearchToggle
+              open={chatSearch.open}
+              onToggle={chatSearch.open ? chatSearch.close : chatSearch.show}
+            />
+          </>
+        }
         onOpenSettings={
           groupLike && conversation
             ? () => store.getState().openDialog({ kind: 'groupSettings', conversationId: conversation.id })
             : undefined
         }
       />
-      {fromCopy && messagesLoad === 'failed' ? (
+      {/* A lost connection is told by the app's top strip; the chat only says its messages are a copy. */}
+      {chat.fromCopy && messagesLoad === 'failed' && (
         <div className="ChatView-offline" role="status">
           Показаны сохранённые сообщения — могут быть устаревшими
         </div>
-      ) : (
-        offline && (
-          <div className="ChatView-offline" role="status">
-            Нет соединения. Подключение…
-          </div>
-        )
       )}
+      {chatSearch.open && <ChatSearchBar search={chatSearch} />}
       {taskChat.bar && <TaskActionBar actions={taskChat.bar} task={taskChat.task} />}
-      <MessageList
-        key={String(activeId)}
-        ref={listRef}
-        messages={messages}
-        history={history}
-        groupLike={groupLike}
-        userId={userId}
-        people={people}
-        unreadCount={toCount(conversation?.unread_count)}
-        openedUnread={openedUnread}
-        onOpenMenu={actions.openMenu}
-        onReact={actions.react}
-        onOpenPicture={openPicture}
-        onOpenFile={openFileCard}
-        footer={queued.map((item) => (
-          <OutboxBubble key={item.clientId} item={item} onRetry={retryQueued} onDelete={dropQueued} />
-        ))}
-        placeholder={
-          messagesLoad === 'loading' ? (
-            <MessagesLoading />
-          ) : messagesLoad === 'failed' && offline ? (
-            <div className="ChatView-empty" role="status">
-              <p className="ChatView-emptyText">Нет сохранённых сообщений — появятся, когда будет связь</p>
-            </div>
-          ) : messagesLoad === 'failed' ? (
-            <div className="ChatView-empty" role="alert">
-              <p className="ChatView-emptyText">Не удалось загрузить сообщения</p>
-              <button
-                type="button"
-                className="ChatView-retry"
-                onClick={() => {
-                  if (activeId !== null)
-                    store
-                      .getState()
-                      .fetchMessages(activeId)
-                      .catch(() => {});
-                }}
-              >
-                Повторить
-              </button>
-            </div>
-          ) : null
-        }
-      />
+      <SearchMarks value={chatSearch.marks}>
+        <MessageList
+          key={String(activeId)}
+          ref={listRef}
+          messages={chat.messages}
+          history={history}
+          groupLike={groupLike}
+          userId={userId}
+          people={people}
+          unreadCount={toCount(conversation?.unread_count)}
+          openedUnread={chat.openedUnread}
+          onOpenMenu={actions.openMenu}
+          onReact={actions.react}
+          onOpenPicture={openPicture}
+          onOpenFile={openFileCard}
+          footer={chat.queued.map((item) => (
+            <OutboxBubble key={item.clientId} item={item} onRetry={retryQueued} onDelete={dropQueued} />
+          ))}
+          placeholder={
+            messagesLoad && <ChatPlaceholder load={messagesLoad} offline={offline} onRetry={retryLoad} />
+          }
+        />
+      </SearchMarks>
       {actions.editTarget && (
         <EditBar
           target={actions.editTarget}
@@ -334,14 +222,14 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
           selfId={userId}
         />
       )}
-      {replyTarget && <ReplyBar message={replyTarget} onClose={() => setReplyTarget(null)} />}
+      {draft.replyTarget && <ReplyBar message={draft.replyTarget} onClose={draft.cancelReply} />}
       {taskChat.readOnly ? (
         <p className="ChatView-readOnly">{ReadOnlyLines[taskChat.status ?? '']}</p>
       ) : (
         <Composer
-          value={draft}
-          onChange={edit}
-          onSend={send}
+          value={draft.draft}
+          onChange={draft.edit}
+          onSend={draft.send}
           onToggleEmoji={() => setEmojiOpen((open) => !open)}
           fieldRef={fieldRef}
           emojiButtonRef={emojiButtonRef}
@@ -359,14 +247,14 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
             emojiOpen && (
               <EmojiPicker
                 anchorRef={emojiButtonRef}
-                onPick={insertEmoji}
+                onPick={draft.insertEmoji}
                 onClose={() => setEmojiOpen(false)}
               />
             )
           }
         />
       )}
-      <MessageActionLayers actions={actions} onReply={replyTo} />
+      <MessageActionLayers actions={actions} onReply={draft.replyTo} />
       {intake.dragOver && (
         <div className="ChatView-drop" aria-hidden="true">
           <span className="ChatView-dropText">📎 Перетащите файлы сюда</span>

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { GroupMember } from '../core/records';
+import { maxMessageLength } from '../core/shared/textRules';
 import { Composer } from './Composer';
 
 const members: GroupMember[] = [
@@ -119,5 +120,14 @@ describe('Composer mention suggestions', () => {
     await user.type(field, '@');
     expect(options()).toEqual([]);
     expect(field.hasAttribute('aria-autocomplete')).toBe(false);
+  });
+});
+
+describe('Composer field', () => {
+  it('takes no more text than the server keeps, so a long paste is not refused after sending', async () => {
+    const { user, field, text } = setup();
+    await user.click(field);
+    await user.paste('Ж'.repeat(maxMessageLength + 5));
+    expect(text()).toHaveLength(maxMessageLength);
   });
 });

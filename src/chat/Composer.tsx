@@ -1,5 +1,6 @@
 import { type KeyboardEvent, type ReactNode, type Ref, useImperativeHandle, useRef } from 'react';
 import type { GroupMember, Id } from '../core/records';
+import { maxMessageLength } from '../core/shared/textRules';
 import { hitArea } from '../ui/hitArea';
 import { useAutoGrow } from '../ui/useAutoGrow';
 import { textToSend } from './ComposerDraft';
@@ -74,6 +75,7 @@ export function Composer({
           aria-label="Сообщение"
           rows={1}
           placeholder="Сообщение..."
+          maxLength={maxMessageLength}
           value={value}
           onChange={(event) => {
             mentions.onCaret(event.target.selectionStart);

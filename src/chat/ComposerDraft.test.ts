@@ -6,6 +6,9 @@ describe('composer draft', () => {
     ['   ', null],
     ['', null],
     ['  привет\nмир  ', 'привет\nмир'],
+    // Zero-width spaces, a word joiner and a byte-order mark would send an empty bubble.
+    ['\u200B \u2060\uFEFF', null],
+    ['👨\u200D💻', '👨\u200D💻'],
   ])('textToSend(%j) is %j', (draft, expected) => {
     expect(textToSend(draft)).toBe(expected);
   });

@@ -1,5 +1,6 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import type { GroupMember, Id } from '../core/records';
+import { maxMessageLength } from '../core/shared/textRules';
 import { useAutoGrow } from '../ui/useAutoGrow';
 import { useMentionSuggestions } from './useMentionSuggestions';
 import type { EditTarget } from './useMessageActions';
@@ -53,6 +54,7 @@ export function EditBar({ target, onSave, onClose, people, selfId }: EditBarProp
           ref={field}
           className="EditBar-field"
           rows={1}
+          maxLength={maxMessageLength}
           value={text}
           aria-label="Текст сообщения"
           onChange={(event) => {

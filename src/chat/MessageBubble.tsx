@@ -1,15 +1,18 @@
 import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
-import { Fragment, memo, useCallback, useMemo, useState } from 'react';
+import { Fragment, memo, useCallback, useContext, useMemo, useState } from 'react';
 import { resolveFileUrl } from '../core/config';
 import { formatDayLabel, formatFileSize, formatTime, storedFileIcon } from '../core/format';
 import { sameId } from '../core/ids';
 import { mentionsUser } from '../core/quietChats';
 import type { Id, Message } from '../core/records';
+import { type MatchRange, matchRanges } from '../core/shared/searchWords';
 import { Avatar } from '../ui/Avatar';
+import { MarkedText } from '../ui/MarkedText';
 import { hasReplyPreview, isReadByOthers, replyQuote } from './bubbleContent';
 import { findMentions, type Person } from './mentionRules';
 import { splitLinks } from './messageLinks';
 import { ReactionChips } from './ReactionChips';
+import { SearchMarks } from './searchMarks';
 import { useLongPress } from './useLongPress';
 import './MessageBubble.css';
 
@@ -246,8 +249,8 @@ function mentionedPeople(
 }
 
 /**
- * The text as typed, with its web, mail and phone links clickable (they open outside the app) and
- * its mentions marked, the reader's own tinted.
+ * The text as typed, with its web, mail and phone links clickable (they open outside the app), its
+ * mentions marked, the reader's own tinted, and the words that the chat's search matched marked.
  */
 function MessageText({
   text,
@@ -260,6 +263,8 @@ function MessageText({
   userId: Id | null | undefined;
   tabIndex: number;
 }) {
+  const search = useContext(SearchMarks);
+  const marks = useMemo(() => (search ? matchRanges(text, search) : []), [text, search]);
   return (
     <div className="MessageBubble-text">
       {splitLinks(text).map((part) =>
@@ -272,11 +277,17 @@ function MessageText({
             target="_blank"
             rel="noopener noreferrer"
           >
-            {part.text}
+            <MarkedText text={part.text} ranges={marks} offset={part.at} />
           </a>
         ) : (
           <Fragment key={part.at}>
-            <MentionedText text={part.text} mentioned={mentioned} userId={userId} />
+            <MentionedText
+              text={part.text}
+              mentioned={mentioned}
+              userId={userId}
+              marks={marks}
+              offset={part.at}
+            />
           </Fragment>
         ),
       )}
@@ -288,29 +299,37 @@ function MentionedText({
   text,
   mentioned,
   userId,
+  marks,
+  offset,
 }: {
   text: string;
   mentioned: Person[];
   userId: Id | null | undefined;
+  /** Search matches, counted in the whole text, which starts `offset` before this piece. */
+  marks: readonly MatchRange[];
+  offset: number;
 }) {
+  const marked = (from: number, to: number) => (
+    <MarkedText key={`text-${from}`} text={text.slice(from, to)} ranges={marks} offset={offset + from} />
+  );
   const found = findMentions(text, mentioned);
-  if (found.length === 0) return text;
+  if (found.length === 0) return marked(0, text.length);
   const pieces: ReactNode[] = [];
   let from = 0;
   for (const { start, end, person } of found) {
-    if (start > from) pieces.push(text.slice(from, start));
+    if (start > from) pieces.push(marked(from, start));
     const mine = sameId(person.id, userId);
     pieces.push(
       <span
         key={start}
         className={mine ? 'MessageBubble-mention MessageBubble-mention--me' : 'MessageBubble-mention'}
       >
-        {text.slice(start, end)}
+        {marked(start, end)}
       </span>,
     );
     from = end;
   }
-  if (from < text.length) pieces.push(text.slice(from));
+  if (from < text.length) pieces.push(marked(from, text.length));
   return pieces;
 }
 

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from '../core/records';
 import { makeMessage } from '../core/testing/fixtures';
 import { observeResizes, TestListHeight, TestRowHeight } from '../testLayout';
-import { MessageList, type MessageListHistory, type MessageListProps } from './MessageList';
+import { MessageList, type MessageListProps } from './MessageList';
+import type { MessageListHistory } from './useHistory';
 
 const me = 7;
 
@@ -111,9 +112,9 @@ describe('MessageList', () => {
     frames();
     const divider = screen.getByText('Непрочитанные');
     expect(divider.closest('[data-row-id]')?.getAttribute('data-row-id')).toBe(String(unread[0]?.id));
-    expect(list.getAttribute('data-positioned')).toBe('true');
+    expect(list.getAttribute('data-scroll-state')).toBe('placing');
     act(() => vi.advanceTimersByTime(200));
-    expect(list.getAttribute('data-settled')).toBe('true');
+    expect(list.getAttribute('data-scroll-state')).toBe('idle');
     // Its row in the middle of the view, though the rows far above it were never drawn.
     expect(viewTop(list, unread[0]?.id ?? 0, scroller.top)).toBe(middle);
     expect(list.querySelector(`[data-row-id="${String(read[0]?.id)}"]`)).toBeNull();
@@ -127,17 +128,17 @@ describe('MessageList', () => {
   ])('opens at the end when nothing is unread, and again 200 and 500 ms later%s', (_, strict) => {
     const messages = Array.from({ length: 20 }, () => makeMessage({ user_id: 2, read_by: [me] }));
     const { scroller, list } = setup(messages, {}, strict);
-    expect(list.getAttribute('data-positioned')).toBeNull();
+    expect(list.getAttribute('data-scroll-state')).toBe('opening');
     frames();
     expect(screen.queryByText('Непрочитанные')).toBeNull();
     expect(scroller.top).toBe(scroller.end);
     expect(list.querySelector(`[data-row-id="${String(messages[19]?.id)}"]`)).not.toBeNull();
     list.scrollTop = 0;
     act(() => vi.advanceTimersByTime(400));
-    expect(list.getAttribute('data-settled')).toBeNull();
+    expect(list.getAttribute('data-scroll-state')).toBe('placing');
     act(() => vi.advanceTimersByTime(100));
     expect(scroller.top).toBe(scroller.end);
-    expect(list.getAttribute('data-settled')).toBe('true');
+    expect(list.getAttribute('data-scroll-state')).toBe('idle');
   });
 
   it('counts messages of others that arrive while scrolled up, up to 99+', () => {
@@ -196,12 +197,12 @@ describe('MessageList', () => {
     messages = [...messages, makeMessage({ user_id: 2 })];
     show(messages);
     act(() => vi.advanceTimersByTime(after));
-    expect(list.getAttribute('data-gliding')).toBe('true');
+    expect(list.getAttribute('data-scroll-state')).toBe('gliding');
     // Home key or a drag of the scroll bar: no wheel or touch event comes with it.
     scroller.scrollTo(0);
     for (let frame = 0; frame < 30; frame++) act(() => vi.advanceTimersByTime(16));
     expect(scroller.top).toBe(0);
-    expect(list.getAttribute('data-gliding')).toBeNull();
+    expect(list.getAttribute('data-scroll-state')).not.toBe('gliding');
   });
 
   it('leaves the list where the keyboard scrolled it right after opening, without the late returns to the end', () => {
@@ -212,7 +213,7 @@ describe('MessageList', () => {
     scroller.scrollTo(0);
     act(() => vi.advanceTimersByTime(600));
     expect(scroller.top).toBe(0);
-    expect(list.getAttribute('data-settled')).toBe('true');
+    expect(list.getAttribute('data-scroll-state')).toBe('idle');
   });
 
   it('leaves a jump made right after opening where it went, without the late returns to the end', () => {

@@ -1,5 +1,6 @@
 import { fileIcon, formatFileSize, formatTime } from '../core/format';
 import type { OutboxFile, OutboxItem } from '../core/outbox/OutboxItem';
+import { hitArea } from '../ui/hitArea';
 import { useObjectUrl } from '../ui/useObjectUrl';
 import './OutboxBubble.css';
 
@@ -56,12 +57,23 @@ export function OutboxBubble({ item, onRetry, onDelete }: OutboxBubbleProps) {
           <span className="OutboxBubble-failureText" role="status">
             Не отправлено{item.error && item.error !== 'Не отправлено' ? `: ${item.error}` : ''}
           </span>
-          <button type="button" className="OutboxBubble-action" onClick={() => onRetry(item.clientId)}>
-            Повторить
-          </button>
-          <button type="button" className="OutboxBubble-action" onClick={() => onDelete(item.clientId)}>
-            Удалить
-          </button>
+          {/* Together on one line, so the touch area of neither covers the other when the line wraps. */}
+          <span className="OutboxBubble-actions">
+            <button
+              type="button"
+              className={`OutboxBubble-action ${hitArea}`}
+              onClick={() => onRetry(item.clientId)}
+            >
+              Повторить
+            </button>
+            <button
+              type="button"
+              className={`OutboxBubble-action ${hitArea}`}
+              onClick={() => onDelete(item.clientId)}
+            >
+              Удалить
+            </button>
+          </span>
         </div>
       )}
     </article>

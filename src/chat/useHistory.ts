@@ -2,7 +2,18 @@ import { useMemo } from 'react';
 import type { Id } from '../core/records';
 import { useAppStore } from '../core/StoreContext';
 import type { AppStore } from '../core/store';
-import type { MessageListHistory } from './MessageList';
+
+/** The loaded messages are a stretch of a longer history: how to reach the rest. */
+export interface MessageListHistory {
+  moreBefore: boolean;
+  moreAfter: boolean;
+  loadOlder(): void;
+  loadNewer(): void;
+  /** Replaces the loaded stretch with one around the message; settles once that is done or failed. */
+  loadAround(messageId: Id): Promise<void>;
+  /** Replaces the loaded stretch with the newest messages. */
+  loadNewest(): void;
+}
 
 const quietly = (work: Promise<void>): Promise<void> =>
   work.catch((error: unknown) => console.error('History load error:', error));

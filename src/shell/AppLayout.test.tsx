@@ -52,15 +52,26 @@ describe('AppLayout', () => {
   });
 
   it('connects with the token, joins every conversation and shows the unread total in the title', async () => {
-    const { sockets } = renderLayout();
+    const { sockets, store } = renderLayout();
     await waitFor(() => expect(document.title).toBe('(7) Velbrook'));
     const socket = sockets.last();
     expect(socket.token).toBe('tok');
+    // Nothing waits in the connection's buffer to be sent twice: the list is joined once it connects.
+    expect(joined(socket.emitted)).toEqual([]);
+    act(() => socket.serverConnect());
     expect(joined(socket.emitted)).toEqual([1, 2]);
 
     socket.emitted.length = 0;
     act(() => socket.serverConnect());
     expect(joined(socket.emitted)).toEqual([1, 2]);
+
+    // A new chat is joined alone: a long list is not sent again for each one.
+    socket.emitted.length = 0;
+    const { conversations } = store.getState();
+    act(() =>
+      store.setState({ conversations: [makeConversation({ id: 3, type: 'group' }), ...conversations] }),
+    );
+    expect(joined(socket.emitted)).toEqual([3]);
   });
 
   it('attaches the realtime handling afresh for a new session, never twice', async () => {

@@ -50,7 +50,6 @@ export function AppLayout({
   const userId = useAppStore((s) => s.user?.id);
   // Narrow selections: a message in another chat changes the list, not these numbers.
   const unread = useAppStore((s) => unreadTotal(s.conversations));
-  const conversationCount = useAppStore((s) => s.conversations.length);
   const hasActiveConversation = useAppStore((s) => s.activeConversationId !== null);
   const sidebarView = useAppStore((s) => s.sidebarView);
   const width = useWindowWidth();
@@ -76,7 +75,7 @@ export function AppLayout({
   useEffect(() => styleStatusBar(shell), [shell]);
 
   useUnreadIndicators(unread);
-  useConversationJoins(realtime, store, token, conversationCount);
+  useConversationJoins(realtime, store, token);
   useNativeAppState(shell, realtime, store);
   useBackButton(shell);
   useScreenBackLayers(store);

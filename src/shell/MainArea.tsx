@@ -1,10 +1,11 @@
 import { lazy, memo, type ReactNode, Suspense } from 'react';
-import { ChatLoading } from '../chat/ChatLoading';
+// The chat is what a signed-in start shows first, so its code comes with the layout's: a lazy
+// screen here would hold the opened chat's reveal back behind its loading fallback.
+import { ChatView } from '../chat/ChatView';
 import { useAppStore } from '../core/StoreContext';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ApprovalsPanel } from './ApprovalsPanel';
 
-const ChatView = lazy(() => import('../chat/ChatView').then((m) => ({ default: m.ChatView })));
 const TaskPanel = lazy(() => import('../tasks/TaskPanel').then((m) => ({ default: m.TaskPanel })));
 const RequestPanel = lazy(() => import('../tasks/RequestPanel').then((m) => ({ default: m.RequestPanel })));
 const SettingsPanel = lazy(() =>
@@ -62,7 +63,7 @@ export const MainArea = memo(function MainArea() {
       );
     default:
       return (
-        <Guarded message="Не удалось показать чат" resetKey={activeId} fallback={<ChatLoading />}>
+        <Guarded message="Не удалось показать чат" resetKey={activeId}>
           <ChatView />
         </Guarded>
       );

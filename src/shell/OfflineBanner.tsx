@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { RealtimeConnection } from '../core/realtime';
 import type { AppStore } from '../core/store';
-import { useOnline } from './useOnline';
+import { useOnline } from '../ui/useOnline';
 import './OfflineBanner.css';
 
 /** Whether the realtime connection has failed since it last came up. */

@@ -12,6 +12,7 @@ import { SidebarFooter } from './SidebarFooter';
 import { SidebarHeader } from './SidebarHeader';
 import { SidebarMenu, SidebarMenuLayer } from './SidebarMenu';
 import { SidebarSearch } from './SidebarSearch';
+import { SidebarSearchResults } from './SidebarSearchResults';
 import { SidebarViewSwitch } from './SidebarViewSwitch';
 import { SidebarWorkList } from './SidebarWorkList';
 import { type CreateAction, createMenuItems, mainMenuItems } from './sidebarRules';
@@ -175,13 +176,16 @@ export const Sidebar = memo(function Sidebar() {
       <div className="Sidebar-list">
         {/* The approvals show in the main area (over the sidebar on a phone); beside them, the chats. */}
         {view === 'chats' || view === 'approvals' ? (
-          <SidebarChatList
-            search={search}
-            userRole={role}
-            userId={userId}
-            onStartChat={startDirectChat}
-            onOpenGroupSettings={openGroupSettings}
-          />
+          <>
+            <SidebarChatList
+              search={search}
+              userRole={role}
+              userId={userId}
+              onStartChat={startDirectChat}
+              onOpenGroupSettings={openGroupSettings}
+            />
+            <SidebarSearchResults search={search} />
+          </>
         ) : (
           <SidebarWorkList
             kind={view === 'requests' ? 'requests' : 'tasks'}

@@ -197,4 +197,15 @@ describe('TaskPanel', () => {
     await user.click(screen.getByRole('button', { name: 'В работе' }));
     expect(screen.getByText('Нет задач')).toBeTruthy();
   });
+
+  it('leaves a lost connection to the app’s top strip and keeps the tasks it has', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      renderPanel(manager, [pending]);
+      await screen.findByText('Доставить накладные');
+      expect(screen.queryByText(/Нет соединения/)).toBeNull();
+    } finally {
+      onLine.mockRestore();
+    }
+  });
 });

@@ -4,7 +4,6 @@ import { hitArea } from '../ui/hitArea';
 import { PanelHeader } from '../ui/PanelHeader';
 import { ScrollRow } from '../ui/ScrollRow';
 import type { LoadState } from '../ui/useLoad';
-import { useOnline } from '../ui/useOnline';
 import { type MorePages, useFurtherPages } from './useFurtherPages';
 import './WorkPanel.css';
 
@@ -29,7 +28,10 @@ export interface WorkPanelProps<K extends string> {
   children: ReactNode;
 }
 
-/** The frame the tasks and requests panels share: header, filter chips, and the list with its states. */
+/**
+ * The frame the tasks and requests panels share: header, filter chips, and the list with its states.
+ * A lost connection is told by the app's top strip, above what was loaded last.
+ */
 export function WorkPanel<K extends string>({
   title,
   create,
@@ -43,7 +45,6 @@ export function WorkPanel<K extends string>({
   children,
 }: WorkPanelProps<K>) {
   const setSidebarView = useAppStore((s) => s.setSidebarView);
-  const online = useOnline();
   const listRef = useRef<HTMLUListElement>(null);
   const further = useFurtherPages(listRef, more, load.state === 'ready');
 
@@ -90,7 +91,6 @@ export function WorkPanel<K extends string>({
           </button>
         )}
       </PanelHeader>
-      {!online && <p className="WorkPanel-offline">Нет соединения — показаны последние данные</p>}
       {load.state === 'failed' && count > 0 && (
         <p className="WorkPanel-offline">
           Не удалось обновить список{' '}

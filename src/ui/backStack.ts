@@ -2,7 +2,7 @@
 // button both pop it, so every layer answers back in the same order whichever way back was pressed.
 import { notify, setHandoff } from '../core/handoff';
 
-export type BackLayerKind = 'lightbox' | 'editor' | 'sharePicker' | 'conversation' | 'panel';
+export type BackLayerKind = 'lightbox' | 'editor' | 'sharePicker' | 'chatSearch' | 'conversation' | 'panel';
 
 export interface BackLayer {
   readonly id: number;
@@ -15,6 +15,7 @@ export const backOrder: readonly BackLayerKind[] = [
   'lightbox',
   'editor',
   'sharePicker',
+  'chatSearch',
   'conversation',
   'panel',
 ];

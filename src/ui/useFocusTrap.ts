@@ -22,11 +22,12 @@ export function useFocusTrap(frame: RefObject<HTMLElement | null>, options: Focu
     if (!active || !root) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     if (!root.contains(document.activeElement)) {
+      // Without scrolling: a popup places itself after this, and a scroll now would slide what is under it.
       const wanted = root.querySelector<HTMLElement>('[data-autofocus]') ?? tabStops(root)[0];
-      if (wanted) wanted.focus();
+      if (wanted) wanted.focus({ preventScroll: true });
       else {
         if (!root.hasAttribute('tabindex')) root.tabIndex = -1;
-        root.focus();
+        root.focus({ preventScroll: true });
       }
     }
 

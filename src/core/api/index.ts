@@ -4,6 +4,7 @@ import { type ConversationsApi, conversationsApi } from './conversationsApi';
 import { type ApiClientOptions, createHttp } from './http';
 import { type MessagesApi, messagesApi } from './messagesApi';
 import { type RequestsApi, requestsApi } from './requestsApi';
+import { type SearchApi, searchApi } from './searchApi';
 import { type TasksApi, tasksApi } from './tasksApi';
 import { type UploadApi, uploadApi } from './uploadApi';
 import { type UsersApi, usersApi } from './usersApi';
@@ -26,6 +27,7 @@ export {
 } from './http';
 export type { NewMessageBody } from './messagesApi';
 export type { NewRequestFields } from './requestsApi';
+export type { MessageHit, SearchAnswer, SearchParams } from './searchApi';
 export type { ProfileFields } from './usersApi';
 
 /** Every endpoint, one area per module. */
@@ -36,6 +38,7 @@ export interface ApiClient
     MessagesApi,
     TasksApi,
     RequestsApi,
+    SearchApi,
     UploadApi,
     AppApi {}
 
@@ -48,6 +51,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     ...messagesApi(http),
     ...tasksApi(http),
     ...requestsApi(http),
+    ...searchApi(http),
     ...uploadApi(http),
     ...appApi(http),
   };

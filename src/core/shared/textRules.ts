@@ -1,5 +1,8 @@
 // What every text from outside loses before it is stored, the same on every database engine.
 
+/** The longest message text the server keeps; the composer takes no more. */
+export const maxMessageLength = 10_000;
+
 /** PostgreSQL cannot store U+0000 in text at all, and it means nothing in a message. */
 export function withoutNul(text: string): string {
   return text.includes('\0') ? text.replaceAll('\0', '') : text;
@@ -64,4 +67,9 @@ export function cleanName(text: string): string {
       keepsEmoji(whole, char, offset) ? char : '',
     )
     .replace(markRun, (marks) => [...marks].slice(0, maxMarksPerCharacter).join(''));
+}
+
+/** A text that would draw nothing: blanks and invisible characters only, such as zero-width spaces. */
+export function showsNothing(text: string): boolean {
+  return cleanName(text).trim() === '';
 }

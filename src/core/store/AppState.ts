@@ -6,6 +6,7 @@ import type { RealtimeConnection } from '../realtime';
 import type { ConversationActions, ConversationFields } from './conversationSlice';
 import type { DialogActions, DialogFields } from './dialogSlice';
 import type { DirectoryActions, DirectoryFields } from './directorySlice';
+import type { MessageTargetActions, MessageTargetFields } from './messageTargetSlice';
 import type { OutboxActions, OutboxFields } from './outboxSlice';
 import type { PresenceActions, PresenceFields } from './presenceSlice';
 import type { SessionActions, SessionFields } from './sessionSlice';
@@ -18,7 +19,8 @@ export type AppFields = SessionFields &
   PresenceFields &
   WorkFields &
   DirectoryFields &
-  DialogFields;
+  DialogFields &
+  MessageTargetFields;
 
 export type AppActions = SessionActions &
   OutboxActions &
@@ -26,7 +28,8 @@ export type AppActions = SessionActions &
   PresenceActions &
   WorkActions &
   DirectoryActions &
-  DialogActions;
+  DialogActions &
+  MessageTargetActions;
 
 export type AppState = AppFields & AppActions;
 

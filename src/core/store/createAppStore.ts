@@ -5,6 +5,7 @@ import type { AppFields, AppState, AppStore, SliceKit, StoreDeps, StoreSlice } f
 import { conversationSlice } from './conversationSlice';
 import { dialogSlice } from './dialogSlice';
 import { directorySlice } from './directorySlice';
+import { messageTargetSlice } from './messageTargetSlice';
 import { outboxSlice } from './outboxSlice';
 import { presenceSlice } from './presenceSlice';
 import { sessionSlice } from './sessionSlice';
@@ -19,6 +20,7 @@ const slices = [
   directorySlice,
   dialogSlice,
   outboxSlice,
+  messageTargetSlice,
 ] as const;
 
 type AnySlice = StoreSlice<object, object>;

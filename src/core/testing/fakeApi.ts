@@ -54,6 +54,7 @@ const answers = {
   updateRequestStatus: (requestId, status) =>
     Promise.resolve({ request: { id: requestId, title: '', status, priority: 'medium' } }),
   deleteRequest: () => Promise.resolve(),
+  search: () => Promise.resolve({ results: [], has_more: false, tasks: [], requests: [] }),
   upload: (_file, fileName) =>
     Promise.resolve({
       file_url: `/uploads/${fileName}`,

@@ -1,0 +1,49 @@
+import type pg from 'pg';
+
+/** The statement by which the PostgreSQL adapter sends each of its messages. */
+const adapterNotify = 'SELECT pg_notify($1, $2)';
+
+/**
+ * Notifications sent in one statement per turn of the event loop, in the order they were asked
+ * for: a send's group then costs the database one round trip for all its events, not one each.
+ */
+export function batchedNotify(sender: pg.Pool): (channel: string, payload: string) => Promise<void> {
+  let channels: string[] = [];
+  let payloads: string[] = [];
+  let waiting: Array<{ resolve(): void; reject(error: unknown): void }> = [];
+  const flush = () => {
+    const sent = { channels, payloads, waiting };
+    channels = [];
+    payloads = [];
+    waiting = [];
+    sender
+      .query('SELECT pg_notify(c, p) FROM unnest($1::text[], $2::text[]) AS t(c, p)', [
+        sent.channels,
+        sent.payloads,
+      ])
+      .then(
+        () => {
+          for (const one of sent.waiting) one.resolve();
+        },
+        (error: unknown) => {
+          for (const one of sent.waiting) one.reject(error);
+        },
+      );
+  };
+  return (channel, payload) =>
+    new Promise((resolve, reject) => {
+      if (channels.length === 0) setImmediate(flush);
+      channels.push(channel);
+      payloads.push(payload);
+      waiting.push({ resolve, reject });
+    });
+}
+
+/** The adapter's queries, its notifications going in the batches of `notify`. */
+export function adapterQuery(sender: pg.Pool, notify: (channel: string, payload: string) => Promise<void>) {
+  return ((text: unknown, values?: unknown[]) => {
+    if (text === adapterNotify && Array.isArray(values))
+      return notify(String(values[0]), String(values[1])).then(() => ({ rows: [] }));
+    return sender.query(text as string, values);
+  }) as pg.Pool['query'];
+}

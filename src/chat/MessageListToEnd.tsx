@@ -1,0 +1,20 @@
+import { counterLabel } from './MessageListScroll';
+
+/** The round button that brings the list to its end, with the count of what arrived meanwhile. */
+export function MessageListToEnd({ counter, onClick }: { counter: number; onClick: () => void }) {
+  return (
+    <button type="button" className="MessageList-toEnd" aria-label="К последним сообщениям" onClick={onClick}>
+      <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+        <path
+          d="M6 9l6 6 6-6"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </svg>
+      {counter > 0 && <span className="MessageList-badge">{counterLabel(counter)}</span>}
+    </button>
+  );
+}
