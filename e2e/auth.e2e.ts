@@ -33,6 +33,8 @@ test('a newcomer registers, waits, is approved by the administrator and signs in
       await admin.getByLabel('Меню').click();
       await admin.getByText('👤 Заявки').click();
       await admin.getByRole('main').getByText('Нет ожидающих заявок').waitFor();
+      // Shown once, in the main area: the sidebar beside it keeps the chats.
+      expect(await admin.locator('.ApprovalsPanel').count()).toBe(1);
       return admin;
     },
   );

@@ -35,6 +35,48 @@ async function openGroupSettings(page: Page, name: string) {
   return page.getByRole('dialog', { name: 'Настройки группы' });
 }
 
+test('a failed group-photo upload says so above the photo picker, and nothing shows up later', async ({
+  server,
+  browser,
+}) => {
+  const owner = await createUser(server, { name: 'Олег Неудачный', role: 'manager' });
+  await createUser(server, { name: 'Анна Ждущая', role: 'driver' });
+  const page = await newUserPage(browser, server, owner);
+  await waitForRealtime(page);
+  const picker = page.getByRole('dialog', { name: 'Перетащите для позиционирования' });
+
+  await step('Олег picks a photo for a new group while uploads fail', async () => {
+    const dialog = await openNewGroup(page);
+    await dialog.getByRole('button', { name: /Анна Ждущая/ }).click();
+    await dialog.getByRole('button', { name: 'Далее (1 участник)' }).click();
+    await page.route('**/api/upload', (route) => route.fulfill({ status: 500, json: { error: 'Сбой' } }));
+    await page.getByTestId('picture-input').setInputFiles(await photo(800, 600));
+    await picker.getByRole('button', { name: '✓ Готово' }).click();
+  });
+
+  await step('The message stands above the picker, where he can answer it', async () => {
+    const box = page.getByRole('dialog', { name: 'Ошибка загрузки фото' });
+    await box.waitFor();
+    const onTop = await box.evaluate((frame) => {
+      const { left, top, width, height } = frame.getBoundingClientRect();
+      return frame.contains(document.elementFromPoint(left + width / 2, top + height / 2));
+    });
+    expect(onTop).toBe(true);
+    await box.getByRole('button', { name: 'OK' }).click();
+    await box.waitFor({ state: 'detached' });
+    await picker.waitFor();
+  });
+
+  await step('Once uploads work again the photo is set, and no message box is left over', async () => {
+    await page.unroute('**/api/upload');
+    await picker.getByRole('button', { name: '✓ Готово' }).click();
+    await picker.waitFor({ state: 'detached' });
+    const created = page.getByRole('dialog', { name: 'Создать группу' });
+    await created.getByRole('button', { name: 'Выбрать фото группы' }).locator('img').waitFor();
+    expect(await page.locator('.MessageBoxHost').count()).toBe(0);
+  });
+});
+
 test('a group is made with a photo, renamed, managed, handed over and deleted for all', async ({
   server,
   browser,

@@ -132,10 +132,11 @@ test('in a group of three, a mention reaches the one named, and the one who mute
     await composer(annaPage).pressSequentially('@Борис Орлов ещё одна');
     await composer(annaPage).press('Enter');
     await messageRow(annaPage, '@Борис Орлов ещё одна').waitFor();
-    const [first] = await push.waitForSends(1);
-    expect(first?.message.data).toMatchObject({
+    // Push goes to every device whether its owner is connected or not: the first mention went too.
+    const body = 'Анна Упоминающая: @Борис Орлов ещё одна';
+    await expect.poll(() => push.sent.some((sent) => sent.message.data.body === body)).toBe(true);
+    expect(push.sent.find((sent) => sent.message.data.body === body)?.message.data).toMatchObject({
       title: 'Склад',
-      body: 'Анна Упоминающая: @Борис Орлов ещё одна',
     });
     // Anything else on its way has arrived too.
     await annaPage.waitForTimeout(500);

@@ -219,6 +219,46 @@ test('the tasks and requests panels pass the accessibility check in every scheme
   }
 });
 
+test('a hundred tasks keep their cards whole, and the panel scrolls through them', async ({
+  server,
+  browser,
+}) => {
+  const manager = await createUser(server, { name: 'Нина Многозадачная', role: 'manager' });
+  const driver = await createUser(server, { name: 'Пётр Исполнитель', role: 'driver' });
+  for (let n = 1; n <= 100; n++)
+    await api(server, manager.token).post('/tasks', {
+      title: `Рейс ${n}`,
+      description: 'Забрать груз на складе',
+      priority: 'medium',
+      deadline: null,
+      assignee_ids: [String(driver.user.id)],
+      observer_ids: [],
+    });
+
+  for (const width of [1280, 390]) {
+    await step(`At ${width} px every card keeps its height`, async () => {
+      const page = await newUserPage(browser, server, manager, { width });
+      await openView(page, '📋 Задачи');
+      await card(page, 'Рейс 100').waitFor();
+      // The list comes a page at a time: scrolled to its end, it holds all hundred.
+      const list = page.locator('.WorkPanel-list');
+      await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await card(page, 'Рейс 1').first().waitFor();
+      await expect.poll(() => page.locator('.WorkCard').count()).toBe(100);
+      const { heights, scrolls } = await list.evaluate((element) => ({
+        heights: Array.from(
+          element.querySelectorAll('.WorkCard'),
+          (item) => item.getBoundingClientRect().height,
+        ),
+        scrolls: element.scrollHeight > element.clientHeight,
+      }));
+      expect(Math.min(...heights)).toBeGreaterThan(60);
+      expect(scrolls).toBe(true);
+      await page.context().close();
+    });
+  }
+});
+
 test('a long task list comes a page at a time as the manager scrolls; a chip counted empty says so', async ({
   server,
   browser,

@@ -9,6 +9,7 @@ import { routeFor } from './shell/routes';
 import { loadAppLayout } from './shell/signedInLayout';
 import './styles/themes.css';
 import './styles/base.css';
+import './ui/layers.css';
 
 // With a stored session the chat list loads while the signed-in screens' code does, and the first
 // render waits for that code, so nothing suspends on the way in.

@@ -124,6 +124,41 @@ describe('upgrading names stored with invisible characters', () => {
   });
 });
 
+describe('upgrading push tokens kept one per user and platform', () => {
+  it('keeps each token once, with no session, and lets a device register again into its session', () => {
+    const file = firstStepDatabase();
+    const old = new Database(file);
+    old.exec(`
+      INSERT INTO push_tokens (user_id, platform, token, updated_at) VALUES
+        (1, 'web', 'anna-browser', '2026-01-01T00:00:00.000Z'),
+        (1, 'native', 'shared', '2026-01-01T00:00:00.000Z'),
+        (2, 'native', 'boris-phone', '2026-01-02T00:00:00.000Z'),
+        -- A token stored twice before: the newest registration keeps it.
+        (2, 'web', 'shared', '2025-12-01T00:00:00.000Z');
+    `);
+    old.close();
+    const db = openDatabase(file);
+    try {
+      expect(db.prepare('SELECT token, user_id, session_hash FROM push_tokens ORDER BY token').all()).toEqual(
+        [
+          { token: 'anna-browser', user_id: 1, session_hash: null },
+          { token: 'boris-phone', user_id: 2, session_hash: null },
+          { token: 'shared', user_id: 1, session_hash: null },
+        ],
+      );
+      db.exec(`
+        INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES ('s1', 1, 'now', 'now');
+        INSERT INTO push_tokens (token, user_id, platform, session_hash, updated_at)
+          VALUES ('anna-laptop', 1, 'web', 's1', 'now');
+        DELETE FROM sessions WHERE token_hash = 's1';
+      `);
+      expect(count(db, 'push_tokens')).toBe(3);
+    } finally {
+      db.close();
+    }
+  });
+});
+
 describe('the schema as the steps leave it', () => {
   it('has an index led by every column that a foreign key names, so deletions never scan a table', () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrook-schema-'));

@@ -303,6 +303,11 @@ export const migrations: readonly MigrationStep[] = [
   CREATE INDEX messages_search ON messages USING GIN (search_vector);
   `,
   },
+  // Every device of an account keeps its push token (one per user and platform left only the last
+  // one registered), each tied to the session that registered it, so that signing that session out
+  // silences that device alone. Tokens stored before have no session and stay until the push
+  // service reports them gone or the device registers again.
+  { sqlite: pushTokensPerDeviceStep('INTEGER'), postgres: pushTokensPerDeviceStep('BIGINT') },
 ];
 
 function mentionsStep(idType: 'INTEGER' | 'BIGINT'): string {
@@ -316,6 +321,25 @@ function mentionsStep(idType: 'INTEGER' | 'BIGINT'): string {
   );
   CREATE INDEX mentions_unread ON mentions(user_id, conversation_id, message_id);
   CREATE INDEX mentions_conversation ON mentions(conversation_id, message_id);
+  `;
+}
+
+function pushTokensPerDeviceStep(idType: 'INTEGER' | 'BIGINT'): string {
+  return `
+  CREATE TABLE push_tokens_next (
+    token TEXT PRIMARY KEY,
+    user_id ${idType} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    platform TEXT NOT NULL CHECK (platform IN ('native', 'web')),
+    session_hash TEXT REFERENCES sessions(token_hash) ON DELETE CASCADE,
+    updated_at TEXT NOT NULL
+  );
+  INSERT INTO push_tokens_next (token, user_id, platform, session_hash, updated_at)
+    SELECT token, user_id, platform, NULL, updated_at FROM push_tokens WHERE true ORDER BY updated_at DESC
+    ON CONFLICT (token) DO NOTHING;
+  DROP TABLE push_tokens;
+  ALTER TABLE push_tokens_next RENAME TO push_tokens;
+  CREATE INDEX push_tokens_user ON push_tokens(user_id);
+  CREATE INDEX push_tokens_session ON push_tokens(session_hash);
   `;
 }
 

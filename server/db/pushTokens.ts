@@ -2,36 +2,52 @@ import { type Engine, now } from './engine';
 
 export type PushPlatform = 'native' | 'web';
 
+export interface PushTarget {
+  platform: PushPlatform;
+  token: string;
+}
+
+/** Where the push service reaches a device. */
+export interface DeviceToken {
+  userId: number;
+  /** The session that registered it; its sign-out takes the token with it. */
+  sessionHash: string;
+  platform: PushPlatform;
+  token: string;
+}
+
 export function pushTokenQueries(engine: Engine) {
   return {
-    save: (userId: number, platform: PushPlatform, token: string): Promise<void> =>
-      engine.transaction(async () => {
-        // A device that changes hands keeps its token; it then belongs to the newest account only.
-        await engine
-          .q()
-          .deleteFrom('push_tokens')
-          .where('token', '=', token)
-          .where('user_id', '!=', userId)
-          .execute();
-        await engine
-          .q()
-          .insertInto('push_tokens')
-          .values({ user_id: userId, platform, token, updated_at: now() })
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'platform']).doUpdateSet({
-              token: (eb) => eb.ref('excluded.token'),
-              updated_at: (eb) => eb.ref('excluded.updated_at'),
-            }),
-          )
-          .execute();
-      }),
-    ofUser: (userId: number): Promise<{ platform: PushPlatform; token: string }[]> =>
-      engine
+    /**
+     * One row per token: every device of an account keeps its own. A token registered again, by this
+     * account or by another (a device that changed hands), moves to the newest session.
+     */
+    async save({ userId, sessionHash, platform, token }: DeviceToken): Promise<void> {
+      await engine
         .q()
-        .selectFrom('push_tokens')
-        .select(['platform', 'token'])
-        .where('user_id', '=', userId)
-        .execute(),
+        .insertInto('push_tokens')
+        .values({ token, user_id: userId, platform, session_hash: sessionHash, updated_at: now() })
+        .onConflict((oc) =>
+          oc.column('token').doUpdateSet({
+            user_id: (eb) => eb.ref('excluded.user_id'),
+            platform: (eb) => eb.ref('excluded.platform'),
+            session_hash: (eb) => eb.ref('excluded.session_hash'),
+            updated_at: (eb) => eb.ref('excluded.updated_at'),
+          }),
+        )
+        .execute();
+    },
+    /** Every device of these users. */
+    ofUsers: async (userIds: readonly number[]): Promise<PushTarget[]> =>
+      userIds.length === 0
+        ? []
+        : engine
+            .q()
+            .selectFrom('push_tokens')
+            .select(['platform', 'token'])
+            .where('user_id', 'in', userIds)
+            .orderBy('token')
+            .execute(),
     /** A token the push service no longer knows. */
     async remove(token: string): Promise<void> {
       await engine.q().deleteFrom('push_tokens').where('token', '=', token).execute();

@@ -59,7 +59,14 @@ export interface Schema {
   mentions: { message_id: number; conversation_id: number; user_id: number };
   reactions: { message_id: number; user_id: number; emoji: string; created_at: string };
   reads: { conversation_id: number; user_id: number; last_read_message_id: number };
-  push_tokens: { user_id: number; platform: 'native' | 'web'; token: string; updated_at: string };
+  push_tokens: {
+    token: string;
+    user_id: number;
+    platform: 'native' | 'web';
+    /** The session that registered it; null for a token stored before tokens were tied to sessions. */
+    session_hash: string | null;
+    updated_at: string;
+  };
   tasks: {
     id: Generated<number>;
     title: string;

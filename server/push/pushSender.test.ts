@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type FakePushService, startFakePushService } from '../testing/fakePushService';
+import { type FakePushService, type SentPush, startFakePushService } from '../testing/fakePushService';
 import {
   registerAndApprove,
   settle,
@@ -26,6 +26,23 @@ async function saveToken(account: TestAccount, token: string, platform: 'web' | 
     body: { fcm_token: token, platform },
   });
   expect(saved.status).toBe(200);
+}
+
+async function signIn(account: TestAccount): Promise<string> {
+  const answer = await server.request<{ token: string }>('POST', '/auth/login', {
+    body: { email: account.email, password: account.password },
+  });
+  expect(answer.status).toBe(200);
+  return answer.body.token;
+}
+
+async function signOut(token: string): Promise<void> {
+  const answer = await server.request('POST', '/auth/logout', { token });
+  expect(answer.status).toBe(200);
+}
+
+function byToken(sent: readonly SentPush[]): Record<string, SentPush['message']> {
+  return Object.fromEntries(sent.map((push) => [push.message.token, push.message]));
 }
 
 async function send(account: TestAccount, conversationId: number, text: string) {
@@ -58,36 +75,69 @@ afterAll(async () => {
 });
 
 describe('push messages through the push service', () => {
-  it('tells members who are not connected of a direct message, never its writer or a connected member', async () => {
+  it('reaches every device of the recipient, connected or not, and no device of the writer', async () => {
+    // Борис has the office browser open (its tab connected), a laptop browser and a phone.
+    const laptop = await signIn(boris);
+    const phone = await signIn(boris);
+    await saveToken({ ...boris, token: laptop }, 'boris-laptop', 'web');
+    await saveToken({ ...boris, token: phone }, 'boris-phone', 'native');
+    await sockets.of(boris);
     const direct = await server.request<{ conversation_id: number }>(
       'POST',
       `/conversations/direct/${boris.user.id}`,
-      {
-        token: anna.token,
-      },
+      { token: anna.token },
     );
     const chat = direct.body.conversation_id;
     await send(anna, chat, 'Привет, Борис');
-    const [first] = await push.waitForSends(1);
-    expect(first?.projectPath).toBe('projects/velbrook-test');
-    expect(first?.message).toEqual({
+    const sent = byToken(await push.waitForSends(3));
+    await settle();
+    expect(push.sent).toHaveLength(3);
+    expect(Object.keys(sent)).toEqual(['boris-laptop', 'boris-phone', 'boris-web']);
+    expect(push.sent[0]?.projectPath).toBe('projects/velbrook-test');
+    const data = {
+      conversationId: String(chat),
+      senderId: String(anna.user.id),
+      title: 'Анна Смирнова',
+      body: 'Привет, Борис',
+      type: 'message',
+      chatType: 'direct',
+    };
+    expect(sent['boris-web']).toEqual({
       token: 'boris-web',
-      data: {
-        conversationId: String(chat),
-        senderId: String(anna.user.id),
-        title: 'Анна Смирнова',
-        body: 'Привет, Борис',
-        type: 'message',
-        chatType: 'direct',
-      },
+      data,
       webpush: { headers: { Urgency: 'high' } },
     });
+    expect(sent['boris-laptop']).toMatchObject({ token: 'boris-laptop', data });
+    expect(sent['boris-phone']).toMatchObject({
+      token: 'boris-phone',
+      data,
+      notification: { title: 'Анна Смирнова' },
+    });
+    await signOut(laptop);
+    await signOut(phone);
+  });
 
-    // Борис is connected now: the realtime event reaches him, and push stays quiet.
-    await sockets.of(boris);
-    await send(anna, chat, 'Ты тут?');
-    await settle();
-    expect(push.sent).toHaveLength(1);
+  it('drops the token of a session that signs out, and moves a token registered by another account', async () => {
+    const laptop = await signIn(boris);
+    const borisPhone = await signIn(boris);
+    const veraPhone = await signIn(vera);
+    await saveToken({ ...boris, token: laptop }, 'boris-laptop', 'web');
+    await saveToken({ ...boris, token: borisPhone }, 'handed-phone', 'native');
+    // Борис hands his phone to Вера, whose sign-in on it registers the same token.
+    await saveToken({ ...vera, token: veraPhone }, 'handed-phone', 'native');
+    await signOut(laptop);
+    expect(await server.built.ctx.pushTokens.ofUsers([Number(boris.user.id)])).toEqual([
+      { platform: 'web', token: 'boris-web' },
+    ]);
+    expect(await server.built.ctx.pushTokens.ofUsers([Number(vera.user.id)])).toEqual([
+      { platform: 'native', token: 'handed-phone' },
+      { platform: 'native', token: 'vera-phone' },
+    ]);
+    await signOut(veraPhone);
+    await signOut(borisPhone);
+    expect(await server.built.ctx.pushTokens.ofUsers([Number(vera.user.id)])).toEqual([
+      { platform: 'native', token: 'vera-phone' },
+    ]);
   });
 
   it('gives the phone a notification part and titles a group message by the group', async () => {
@@ -118,7 +168,7 @@ describe('push messages through the push service', () => {
     expect(registered.body).toEqual({ pending: true });
     // The service's answer comes back however late; only then is the token forgotten.
     await expect
-      .poll(() => server.built.ctx.pushTokens.ofUser(Number(server.admin.id)), { timeout: 15_000 })
+      .poll(() => server.built.ctx.pushTokens.ofUsers([Number(server.admin.id)]), { timeout: 15_000 })
       .toEqual([]);
     expect(push.sent).toEqual([]);
 

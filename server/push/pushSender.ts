@@ -1,19 +1,19 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { PushPlatform } from '../db/pushTokens';
+import type { PushPlatform, PushTarget } from '../db/pushTokens';
 import type { ServerSettings } from '../settings';
 import { accessTokens, pushRequestTimeoutMs } from './accessToken';
 import { type PushContent, pushRequestBody } from './pushMessages';
 import { readServiceAccount } from './serviceAccount';
 
 export interface PushTokens {
-  ofUser(userId: number): Promise<{ platform: PushPlatform; token: string }[]>;
+  ofUsers(userIds: readonly number[]): Promise<PushTarget[]>;
   remove(token: string): Promise<void>;
 }
 
 /** Sends push messages to users' devices; best effort, never in the way of the request that caused it. */
 export interface PushSender {
   readonly enabled: boolean;
-  /** Resolves when every send has been tried; failures are logged, not raised. */
+  /** To every registered device of these users; resolves when every send has been tried. Failures are logged, not raised. */
   send(userIds: readonly number[], content: PushContent): Promise<void>;
 }
 
@@ -64,7 +64,7 @@ export function createPushSender(
   return {
     enabled: true,
     async send(userIds, content) {
-      const targets = (await Promise.all(userIds.map((userId) => tokens.ofUser(userId)))).flat();
+      const targets = await tokens.ofUsers(userIds);
       const results = await Promise.allSettled(
         targets.map(({ token, platform }) => sendOne(token, platform, content)),
       );

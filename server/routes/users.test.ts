@@ -47,7 +47,7 @@ describe('accounts', () => {
     expect(listed.body.users[0]).not.toHaveProperty('password_hash');
   });
 
-  it('keeps one push token per user and platform, and a device token with its newest account', async () => {
+  it('keeps every device token of a user, and a device token with its newest account', async () => {
     const first = await registerAndApprove(server);
     const second = await registerAndApprove(server);
     const save = (token: string, fcm: string, platform: string) =>
@@ -55,10 +55,14 @@ describe('accounts', () => {
     await save(first.token, 'device-1', 'native');
     await save(first.token, 'browser-1', 'web');
     await save(first.token, 'device-2', 'native');
+    await save(first.token, 'device-2', 'native');
     await save(second.token, 'browser-1', 'web');
 
     const tokens = server.built.ctx.pushTokens;
-    expect(await tokens.ofUser(first.user.id)).toEqual([{ platform: 'native', token: 'device-2' }]);
-    expect(await tokens.ofUser(second.user.id)).toEqual([{ platform: 'web', token: 'browser-1' }]);
+    expect(await tokens.ofUsers([first.user.id])).toEqual([
+      { platform: 'native', token: 'device-1' },
+      { platform: 'native', token: 'device-2' },
+    ]);
+    expect(await tokens.ofUsers([second.user.id])).toEqual([{ platform: 'web', token: 'browser-1' }]);
   });
 });

@@ -27,7 +27,7 @@ export const userRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post('/auth/fcm-token', { schema: { body: PushTokenBody } }, async (request) => {
     const { fcm_token: token, platform } = request.body;
-    await ctx.pushTokens.save(request.user.id, platform, token);
+    await ctx.pushTokens.save({ userId: request.user.id, sessionHash: request.sessionHash, platform, token });
     return { ok: true };
   });
 

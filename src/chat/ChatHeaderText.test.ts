@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Conversation } from '../core/records';
-import { chatSubtitle, chatTitle } from './ChatHeaderText';
+import { chatSubtitle, chatTitle, memberCountText } from './ChatHeaderText';
 
 const conversation = (fields: Partial<Conversation>): Conversation => ({ id: 1, type: 'group', ...fields });
 
@@ -57,11 +57,20 @@ describe('chat header', () => {
       expected: { kind: 'plain', text: 'Не в сети' },
     },
     {
-      name: 'general chat',
-      c: conversation({ type: 'general' }),
+      name: 'general chat: its members, never its title again',
+      c: conversation({ type: 'general', name: 'Общий чат' }),
       typing: false,
       online: false,
-      expected: { kind: 'plain', text: 'Общий чат' },
+      staff: 21,
+      expected: { kind: 'plain', text: '21 участник' },
+    },
+    {
+      name: 'general chat before the directory has loaded',
+      c: conversation({ type: 'general', name: 'Общий чат' }),
+      typing: false,
+      online: false,
+      staff: 0,
+      expected: { kind: 'plain', text: '' },
     },
     {
       name: 'completed task',
@@ -84,7 +93,17 @@ describe('chat header', () => {
       online: false,
       expected: { kind: 'plain', text: 'Групповой чат' },
     },
-  ])('subtitle, $name', ({ c, typing, online, expected }) => {
-    expect(chatSubtitle(c, typing, online)).toEqual(expected);
+  ])('subtitle, $name', ({ c, typing, online, staff, expected }) => {
+    expect(chatSubtitle(c, typing, online, staff)).toEqual(expected);
+  });
+
+  it.each([
+    [1, '1 участник'],
+    [3, '3 участника'],
+    [5, '5 участников'],
+    [11, '11 участников'],
+    [22, '22 участника'],
+  ])('%i members: "%s"', (count, text) => {
+    expect(memberCountText(count)).toBe(text);
   });
 });

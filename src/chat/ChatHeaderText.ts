@@ -23,18 +23,39 @@ export function chatTitle(conversation: Conversation | undefined): string {
 export type ChatSubtitle =
   { kind: 'typing' } | { kind: 'online'; text: string } | { kind: 'plain'; text: string };
 
-/** Typing wins over everything; names of those typing are never shown. */
+const memberWords: Readonly<Record<Intl.LDMLPluralRule, string>> = {
+  zero: 'участников',
+  one: 'участник',
+  two: 'участника',
+  few: 'участника',
+  many: 'участников',
+  other: 'участника',
+};
+const plural = new Intl.PluralRules('ru');
+
+/** "21 участник", "3 участника", "25 участников". */
+export function memberCountText(count: number): string {
+  return `${count} ${memberWords[plural.select(count)]}`;
+}
+
+/**
+ * Typing wins over everything; names of those typing are never shown. The general chat, whose
+ * title already says what it is, counts its members: the whole staff directory (`staffCount`, 0
+ * while it has not loaded).
+ */
 export function chatSubtitle(
   conversation: Conversation | undefined,
   someoneTyping: boolean,
   partnerOnline: boolean,
+  staffCount = 0,
 ): ChatSubtitle {
   if (someoneTyping) return { kind: 'typing' };
   if (!conversation) return { kind: 'plain', text: '' };
   if (conversation.type === 'direct') {
     return partnerOnline ? { kind: 'online', text: 'В сети' } : { kind: 'plain', text: 'Не в сети' };
   }
-  if (conversation.type === 'general') return { kind: 'plain', text: 'Общий чат' };
+  if (conversation.type === 'general')
+    return { kind: 'plain', text: staffCount > 0 ? memberCountText(staffCount) : '' };
   if (conversation.task_status) {
     return { kind: 'plain', text: `Задача · ${chatTaskStatusLabel(conversation.task_status)}` };
   }

@@ -284,6 +284,18 @@ describe('ChatView', () => {
     expect(screen.queryByText(/Анна Петрова печатает/)).toBeNull();
   });
 
+  it('counts the general chat’s members in its header, loading the staff directory for it', async () => {
+    const general = makeConversation({ id: 3, type: 'general', name: 'Общий чат' });
+    const staff = [me, makeUser({ id: 8 }), makeUser({ id: 9 })];
+    const { api } = setup(
+      { api: { getUsers: () => Promise.resolve({ users: staff }) }, state: { activeConversationId: 3 } },
+      [general],
+    );
+    expect(await screen.findByText('3 участника')).toBeTruthy();
+    expect(screen.getAllByText('Общий чат')).toHaveLength(1);
+    expect(api.getUsers).toHaveBeenCalledTimes(1);
+  });
+
   it('appends a picked emoji at the end of the draft, back in the field, without a typing notification', async () => {
     const { user, field, socket } = setup();
     await user.type(field(), 'Привет');

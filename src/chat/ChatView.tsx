@@ -73,6 +73,16 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
   const store = useAppStoreApi();
   const chat = useOpenChat();
   const { activeId, conversation, userId, messagesLoad } = chat;
+  const staffCount = useAppStore((s) => s.users.length);
+  const general = conversation?.type === 'general';
+  // The general chat's header counts the staff, whose directory is otherwise loaded on demand.
+  useEffect(() => {
+    if (general && store.getState().users.length === 0)
+      store
+        .getState()
+        .fetchUsers()
+        .catch((error: unknown) => console.error('Users load error:', error));
+  }, [general, store]);
   const history = useHistory(store, activeId);
   const [emojiOpen, setEmojiOpen] = useState(false);
   const [viewer, setViewer] = useState<ViewerState | null>(null);
@@ -155,7 +165,7 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
     <section className="ChatView" {...intake.dropHandlers}>
       <ChatHeader
         title={chatTitle(conversation)}
-        subtitle={chatSubtitle(conversation, chat.someoneTyping, chat.partnerOnline)}
+        subtitle={chatSubtitle(conversation, chat.someoneTyping, chat.partnerOnline, staffCount)}
         onBack={() => store.getState().setActiveConversation(null)}
         trailing={
           <>

@@ -1,6 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useEscape } from '../ui/useEscape';
+import { useFocusTrap } from '../ui/useFocusTrap';
 import './DiscardEditDialog.css';
 
 export interface DiscardEditDialogProps {
@@ -12,12 +13,14 @@ export interface DiscardEditDialogProps {
 
 /** Asked when back is pressed in the photo editor. Only its buttons (and Escape, to continue) close it. */
 export function DiscardEditDialog({ onContinue, onDiscard }: DiscardEditDialogProps) {
-  const continueRef = useRef<HTMLButtonElement>(null);
-  useEffect(() => continueRef.current?.focus(), []);
+  const card = useRef<HTMLDivElement>(null);
+  // The editor behind is inert meanwhile: the keyboard stays on the question.
+  useFocusTrap(card);
   useEscape(onContinue);
   return createPortal(
     <div className="DiscardEditDialog">
       <div
+        ref={card}
         className="DiscardEditDialog-card"
         role="alertdialog"
         aria-modal="true"
@@ -34,7 +37,7 @@ export function DiscardEditDialog({ onContinue, onDiscard }: DiscardEditDialogPr
           Изменения не сохранятся
         </p>
         <div className="DiscardEditDialog-buttons">
-          <button ref={continueRef} type="button" className="DiscardEditDialog-continue" onClick={onContinue}>
+          <button type="button" className="DiscardEditDialog-continue" data-autofocus onClick={onContinue}>
             Продолжить
           </button>
           <button type="button" className="DiscardEditDialog-discard" onClick={onDiscard}>

@@ -2,9 +2,6 @@ import { LazyImageEditor } from '../media/LazyImageEditor';
 import { DiscardEditDialog } from './DiscardEditDialog';
 import type { ChatIntake } from './useChatIntake';
 
-// Over the photo viewer, below the forward dialog.
-const editorZIndex = 940;
-
 /** What the intake opens over the conversation: the photo editor and, on back, the question whether to leave it. */
 export function IntakeLayers({ intake }: { intake: ChatIntake }) {
   const { editor } = intake;
@@ -12,11 +9,11 @@ export function IntakeLayers({ intake }: { intake: ChatIntake }) {
   return (
     <>
       <LazyImageEditor
-        zIndex={editorZIndex}
         source={editor}
         onSave={(blob, caption) => void intake.confirmEdit(blob, caption)}
         onCancel={intake.cancelEdit}
         onBack={intake.askDiscard}
+        inert={intake.discardShown}
       />
       {intake.discardShown && (
         <DiscardEditDialog onContinue={intake.continueEdit} onDiscard={intake.discardEdit} />

@@ -213,9 +213,11 @@ describe('intake in the chat', () => {
     act(() => {
       goBack();
     });
+    // Behind the question the editor is out of the keyboard's and screen readers' reach.
+    expect(editor()?.hasAttribute('inert')).toBe(true);
     fireEvent.click(screen.getByText('Продолжить'));
     expect(screen.queryByText('Отменить редактирование?')).toBeNull();
-    expect(editor()).toBeTruthy();
+    expect(editor()?.hasAttribute('inert')).toBe(false);
 
     act(() => {
       goBack();

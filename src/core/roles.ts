@@ -57,10 +57,17 @@ export const WatcherRoleLabels: RoleTable = {
   senior: 'Старшие',
 };
 
-/** A lookup that misses shows the key itself. */
+function lookUp(table: RoleTable, key: string): string | undefined {
+  return Object.hasOwn(table, key) ? table[key as RoleKey] : undefined;
+}
+
+/**
+ * A table that lacks the role (a narrower table shown with someone of any role) falls back to
+ * `RoleLabels`; only a key unknown there too is shown as it is.
+ */
 export function roleLabel(table: RoleTable, key: string | null | undefined): string {
   if (!key) return '';
-  return (Object.hasOwn(table, key) ? table[key as RoleKey] : undefined) ?? key;
+  return lookUp(table, key) ?? lookUp(RoleLabels, key) ?? key;
 }
 
 export const RoleColors: RoleTable = {

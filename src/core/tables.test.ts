@@ -3,7 +3,9 @@ import { displayName, isGeneralChat, shortName } from './conversationRules';
 import { sameId, toCount } from './ids';
 import type { Conversation } from './records';
 import {
+  AssigneeRoleLabels,
   CoreRoleLabels,
+  GroupRoleLabels,
   hasRole,
   RoleLabels,
   roleColor,
@@ -71,7 +73,11 @@ describe('identifiers and counts', () => {
 describe('role tables', () => {
   it.each([
     [RoleLabels, 'logistics', 'Логистика'],
-    [CoreRoleLabels, 'logistics', 'logistics'],
+    [CoreRoleLabels, 'logistics', 'Логистика'],
+    [CoreRoleLabels, 'supervisor', 'Управляющий'],
+    [GroupRoleLabels, 'logistics', 'Логистика'],
+    [AssigneeRoleLabels, 'admin', 'Администратор'],
+    [CoreRoleLabels, 'stranger', 'stranger'],
     [WatcherRoleLabels, 'boss', 'Начальник'],
     [RoleLabels, 'stranger', 'stranger'],
     [RoleLabels, 'toString', 'toString'],

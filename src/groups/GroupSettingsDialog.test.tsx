@@ -88,7 +88,7 @@ describe('GroupSettingsDialog', () => {
     expect(within(ownerRow).getByText('👑 Владелец')).toBeTruthy();
     const ownRow = screen.getByText('Миша Участник').closest('li') as HTMLElement;
     expect(within(ownRow).getByText('(вы)')).toBeTruthy();
-    expect(within(ownRow).getByText('logistics')).toBeTruthy();
+    expect(within(ownRow).getByText('Логистика')).toBeTruthy();
   });
 
   it('lets an administrator rename the general chat but not leave or manage it', async () => {

@@ -77,11 +77,11 @@ describe('NewChatDialog', () => {
     await user.type(screen.getByPlaceholderText('Поиск участников...'), 'бор');
     expect(screen.queryByText('Анна Смирнова')).toBeNull();
     expect(screen.getByRole('button', { name: 'Убрать Анна Смирнова' })).toBeTruthy();
-    // Tabs from every candidate, labelled by the group table; a key it lacks shows itself.
+    // Tabs from every candidate, labelled by the group table; a key it lacks takes its general label.
     const tabs = screen
       .getAllByRole('button', { pressed: false })
       .filter((b) => b.className.includes('RoleTabs'));
-    expect(tabs.map((tab) => tab.textContent)).toEqual(['Бухгалтерия', 'Водитель', 'logistics']);
+    expect(tabs.map((tab) => tab.textContent)).toEqual(['Бухгалтерия', 'Водитель', 'Логистика']);
 
     await user.clear(screen.getByPlaceholderText('Поиск участников...'));
     await user.click(screen.getByRole('button', { name: 'Водитель' }));

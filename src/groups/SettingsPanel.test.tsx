@@ -48,12 +48,12 @@ describe('SettingsPanel', () => {
   });
   afterEach(() => vi.clearAllMocks());
 
-  it('shows initials of the edited name on the colour of the saved one, and a role the table lacks as its key', async () => {
+  it('shows initials of the edited name on the colour of the saved one, and a role the table lacks by its general label', async () => {
     const { ui } = renderPanel(makeUser({ id: 1, name: 'Анна Смирнова', role: 'logistics' }));
     const initials = shownInitials();
     expect(initials?.dataset.text).toBe('АС');
     expect(initials?.style.background).toBe('rgb(255, 234, 167)');
-    expect(screen.getByText('logistics')).toBeTruthy();
+    expect(screen.getByText('Логистика')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '✕ Удалить фото' })).toBeNull();
     await ui.clear(nameField());
     await ui.type(nameField(), 'борис');

@@ -13,9 +13,6 @@ export type AttachmentSenderProps = DialogProps<'attachmentSender'>;
 
 type Result = 'sent' | 'cancelled';
 
-// Above the sheet, as the sheet is above the chat's own layers.
-const editorZIndex = 1010;
-
 let nextKey = 1;
 const toItem = (file: File): SenderItem => ({ key: nextKey++, file });
 
@@ -186,7 +183,7 @@ export function AttachmentSender({ intent, onClose }: AttachmentSenderProps) {
       </div>
       {editedItem && (
         <LazyImageEditor
-          zIndex={editorZIndex}
+          layer="modal-editor"
           source={editedItem.file}
           showCaption={false}
           onSave={saveEdit}

@@ -1,6 +1,7 @@
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { showMessage } from '../ui/dialogs';
+import { layerStyle } from '../ui/layers';
 import { useBackLayer } from '../ui/useBackLayer';
 import { EditorSurface } from './EditorSurface';
 import { type EditorTool, initialColor, initialWidth } from './editorPalette';
@@ -23,7 +24,8 @@ export function ImageEditor({
   initialCaption = '',
   onCaptionChange,
   showCaption = true,
-  zIndex = 9999,
+  layer = 'editor',
+  inert = false,
   onBack,
 }: ImageEditorProps) {
   const rootRef = useRef<HTMLDivElement>(null);
@@ -88,9 +90,10 @@ export function ImageEditor({
     return () => abort.abort();
   }, [source, attempt, editor]);
 
+  // Also once a question asked over the editor has gone, since the focus left it then.
   useEffect(() => {
-    (showCaption ? captionRef.current : rootRef.current)?.focus();
-  }, [showCaption]);
+    if (!inert) (showCaption ? captionRef.current : rootRef.current)?.focus();
+  }, [showCaption, inert]);
 
   const pressStyle = { tool, color, width };
   const pointAt = (client: Point): Point | null => {
@@ -175,7 +178,8 @@ export function ImageEditor({
     <div
       ref={rootRef}
       className="ImageEditor"
-      style={{ zIndex }}
+      style={layerStyle(layer)}
+      inert={inert}
       role="dialog"
       aria-modal="true"
       aria-label="Редактор изображения"

@@ -20,8 +20,10 @@ export interface ImageEditorProps {
   onCaptionChange?: (caption: string) => void;
   /** Whether the caption row shows. Default true; the attachment sender hides it. */
   showCaption?: boolean;
-  /** Stacking order of the full-screen layer. Default 9999; the attachment sender passes 10010. */
-  zIndex?: number;
+  /** Out of reach of the keyboard and screen readers, while the host asks a question over it. */
+  inert?: boolean;
+  /** Its place in the stacking order: "editor" (default), or "modal-editor" over a sheet. */
+  layer?: 'editor' | 'modal-editor';
   /**
    * When given, the editor is a layer of the back stack (kind "editor", which keeps `__imageEditorOpen`
    * set while it is open) and a back step calls this instead of closing anything; the editor stays a

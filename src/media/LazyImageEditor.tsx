@@ -1,5 +1,6 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { layerStyle } from '../ui/layers';
 import { useEscape } from '../ui/useEscape';
 import type { ImageEditorProps } from './ImageEditor.types';
 import './LazyImageEditor.css';
@@ -62,7 +63,7 @@ export function LazyImageEditor(props: ImageEditorProps) {
   return createPortal(
     <div
       className="LazyImageEditor"
-      style={{ zIndex: props.zIndex ?? 9999 }}
+      style={layerStyle(props.layer ?? 'editor')}
       role="alertdialog"
       aria-label="Редактор изображения"
     >

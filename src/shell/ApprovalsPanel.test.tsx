@@ -49,7 +49,7 @@ describe('ApprovalsPanel', () => {
   it.each([
     ['driver', 'Водитель', 'rgb(10, 198, 48)', '#0ac630', true],
     ['admin', 'Администратор', 'rgb(255, 68, 68)', '#ff4444', true],
-    ['logistics', 'logistics', 'rgb(136, 136, 136)', '#888', false],
+    ['logistics', 'Логистика', 'rgb(136, 136, 136)', '#888', false],
   ])('a %s applicant gets the label %s in the role colour', async (role, label, color, tone, tinted) => {
     renderPanel([pending({ id: 1, name: 'анна Смирнова', email: 'anna@example.com', role })]);
     const item = within(await waitFor(() => card('анна Смирнова')));

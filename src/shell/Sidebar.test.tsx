@@ -141,12 +141,25 @@ describe('Sidebar views per role', () => {
 
   it('shows the admin badge and menu count only while accounts wait', async () => {
     const { store } = setup('admin');
-    expect(viewButtons()).toContain('👤Запросы');
+    expect(viewButtons()).toContain('👤 Запросы');
     fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
     expect(screen.getByRole('menuitem', { name: '👤 Заявки' }).textContent).toBe('👤 Заявки ');
     act(() => store.setState({ pendingUsers: [makeUser(), makeUser(), makeUser()] }));
-    expect(viewButtons()).toContain('👤Запросы3');
+    expect(viewButtons()).toContain('👤 Запросы3');
     expect(screen.getByRole('menuitem', { name: '👤 Заявки (3)' })).toBeTruthy();
+  });
+
+  it('leaves the approvals to the main area and lists the chats beside them', async () => {
+    setup('admin', {
+      api: {
+        getConversations: () =>
+          Promise.resolve({ conversations: [makeConversation({ id: 4, name: 'Склад' })] }),
+      },
+      state: { sidebarView: 'approvals' },
+    });
+    expect(await screen.findByText('Склад')).toBeTruthy();
+    expect(screen.queryByText('Новые пользователи')).toBeNull();
+    expect(screen.queryByText('Нет ожидающих заявок')).toBeNull();
   });
 
   it('lists only own tasks in the settings view under the title "Заявки"', async () => {

@@ -7,7 +7,6 @@ import type { SidebarView } from '../core/store';
 import { PendingShareBanner } from '../device/share/PendingShareBanner';
 import { confirmAction } from '../ui/dialogs';
 import { useEscape } from '../ui/useEscape';
-import { ApprovalsPanel } from './ApprovalsPanel';
 import { SidebarChatList } from './SidebarChatList';
 import { SidebarFooter } from './SidebarFooter';
 import { SidebarHeader } from './SidebarHeader';
@@ -175,7 +174,8 @@ export const Sidebar = memo(function Sidebar() {
       <PendingShareBanner />
       <SidebarViewSwitch userRole={role} view={view} pendingCount={pendingCount} onChoose={setSidebarView} />
       <div className="Sidebar-list">
-        {view === 'chats' ? (
+        {/* The approvals show in the main area (over the sidebar on a phone); beside them, the chats. */}
+        {view === 'chats' || view === 'approvals' ? (
           <>
             <SidebarChatList
               search={search}
@@ -186,8 +186,6 @@ export const Sidebar = memo(function Sidebar() {
             />
             <SidebarSearchResults search={search} />
           </>
-        ) : view === 'approvals' ? (
-          <ApprovalsPanel />
         ) : (
           <SidebarWorkList
             kind={view === 'requests' ? 'requests' : 'tasks'}

@@ -83,6 +83,20 @@ describe('SwipeToDelete', () => {
   });
 
   it.each([
+    ['a tap', { clientX: 352, clientY: 30 }, 1],
+    ['a finger that slid along the list', { clientX: 350, clientY: 60 }, 0],
+  ])('acts on %s on a button when the finger lifts, with no click needed', (_case, lift, calls) => {
+    const { drag, offset, onDeleteForMe } = setup(true);
+    drag(300, 200);
+    const button = screen.getByRole('button', { name: 'У меня' });
+    fireEvent.touchStart(button, { touches: [{ clientX: 350, clientY: 30 }] });
+    // A cancelled release keeps the browser from clicking as well.
+    const released = fireEvent.touchEnd(button, { touches: [], changedTouches: [lift] });
+    expect([onDeleteForMe.mock.calls.length, released]).toEqual([calls, calls === 0]);
+    expect(offset()).toBe(calls ? 'translateX(0px)' : 'translateX(-160px)');
+  });
+
+  it.each([
     [false, undefined, ['У меня']],
     [true, undefined, ['У обоих', 'У меня']],
     [true, false, []],

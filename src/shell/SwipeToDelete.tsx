@@ -1,4 +1,5 @@
 import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { useTouchTap } from '../ui/useTouchTap';
 import { swipeMoveOffset, swipeRelease, swipeWidth } from './swipeRules';
 import './SwipeToDelete.css';
 
@@ -30,6 +31,13 @@ export function SwipeToDelete({
   const [state, setState] = useState<SwipeState>(closed);
   const touch = useRef<{ x: number; offset: number } | null>(null);
 
+  const press = (operation: () => void) => () => {
+    setState(closed);
+    operation();
+  };
+  const pressForBoth = useTouchTap(press(onDeleteForBoth));
+  const pressForMe = useTouchTap(press(onDeleteForMe));
+
   if (!canDelete) return <>{children}</>;
 
   const width = swipeWidth(forBoth);
@@ -55,29 +63,16 @@ export function SwipeToDelete({
     setState((s) => ({ ...swipeRelease(s.offset, width), dragging: false }));
   };
 
-  const press = (operation: () => void) => () => {
-    setState(closed);
-    operation();
-  };
-
   return (
     <div className="SwipeToDelete">
       {/* Out of the keyboard's and screen readers' reach while the row covers them. */}
       <div className="SwipeToDelete-buttons" style={{ width }} inert={!state.revealed}>
         {forBoth && (
-          <button
-            type="button"
-            className="SwipeToDelete-button SwipeToDelete-button--both"
-            onClick={press(onDeleteForBoth)}
-          >
+          <button type="button" className="SwipeToDelete-button SwipeToDelete-button--both" {...pressForBoth}>
             У обоих
           </button>
         )}
-        <button
-          type="button"
-          className="SwipeToDelete-button SwipeToDelete-button--me"
-          onClick={press(onDeleteForMe)}
-        >
+        <button type="button" className="SwipeToDelete-button SwipeToDelete-button--me" {...pressForMe}>
           У меня
         </button>
       </div>

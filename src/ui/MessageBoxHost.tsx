@@ -9,7 +9,7 @@ export function MessageBoxHost() {
   const box = boxes[0];
   if (!box) return null;
   return (
-    <Modal key={box.id} onClose={() => box.answer(false)} label={box.text} maxWidth={360}>
+    <Modal key={box.id} onClose={() => box.answer(false)} label={box.text} maxWidth={360} layer="message-box">
       <div className="MessageBoxHost">
         <p className="MessageBoxHost-text">{box.text}</p>
         <div className="MessageBoxHost-buttons">

@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { createPortal } from 'react-dom';
+import { layerStyle } from './layers';
 import { useEscape } from './useEscape';
 import { useFocusTrap } from './useFocusTrap';
 import './Modal.css';
@@ -15,6 +16,8 @@ interface ModalProps {
   label?: string;
   /** False for a frame that only its own buttons close; Escape still reaches `onClose`. */
   closeOnBackdrop?: boolean;
+  /** Its place in the stacking order: a message box stands above every other layer. */
+  layer?: 'modal' | 'message-box';
 }
 
 export function Modal({
@@ -24,6 +27,7 @@ export function Modal({
   maxWidth = 420,
   label,
   closeOnBackdrop = true,
+  layer = 'modal',
 }: ModalProps) {
   const frame = useRef<HTMLDivElement>(null);
   useFocusTrap(frame);
@@ -35,7 +39,7 @@ export function Modal({
   return createPortal(
     <div
       className={`Modal Modal--${variant}`}
-      style={{ '--Modal-max-width': `${maxWidth}px` } as CSSProperties}
+      style={{ ...layerStyle(layer), '--Modal-max-width': `${maxWidth}px` } as CSSProperties}
     >
       <button
         type="button"

@@ -1,5 +1,6 @@
 // Pure changes to the conversation list and message lists, shared by the actions and the realtime handling.
 import { sameId } from '../ids';
+import { messagePreview } from '../messagePreview';
 import type { Conversation, Id, Message } from '../records';
 import type { HistoryEdges, HistoryEdgesByConversation, MessagesByConversation } from './conversationSlice';
 
@@ -93,9 +94,10 @@ export function asRead(conversation: Conversation): Conversation {
   );
 }
 
+/** The row's preview from its newest message: a photo or file without caption has one too. */
 export function withLastMessage(conversation: Conversation, message: Message): Conversation {
   return withFields(conversation, {
-    last_message: message.text,
+    last_message: messagePreview(message),
     last_message_at: message.created_at,
     last_message_user_name: message.user_name,
   });

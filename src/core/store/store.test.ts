@@ -377,6 +377,25 @@ describe('conversations', () => {
     expect(store.getState().conversations[0]?.unread_count).toBe(3);
   });
 
+  it.each([
+    [{ text: null, file_type: 'image', file_url: '/uploads/a.jpg' }, '🖼 Фото'],
+    [{ text: '', file_type: 'file', file_name: 'Счёт.pdf', file_url: '/uploads/b' }, '📎 Счёт.pdf'],
+    [{ text: 'Едем' }, 'Едем'],
+  ])('opening a chat whose newest message is %o keeps the preview "%s"', async (fields, preview) => {
+    const newest = makeMessage({ id: 7, conversation_id: 2, user_name: 'Иван', ...fields });
+    const { store } = createTestStore({
+      api: { getMessages: () => Promise.resolve({ messages: [newest] }) },
+      state: {
+        conversations: [makeConversation({ id: 2, last_message: preview, last_message_user_name: 'Иван' })],
+      },
+    });
+    await store.getState().fetchMessages(2);
+    expect(store.getState().conversations[0]).toMatchObject({
+      last_message: preview,
+      last_message_user_name: 'Иван',
+    });
+  });
+
   it('reading a chat clears its unread mention; muting waits for the server and keeps the choice on refusal', async () => {
     const { store, api } = createTestStore({
       state: { conversations: [makeConversation({ id: 2, unread_count: 3, has_unread_mention: true })] },
