@@ -1,4 +1,6 @@
 // The copy of what the user has seen, in IndexedDB: one database per user, beside the outbox's.
+
+import { committed, done } from '../idbRequests';
 import { isStorageFull } from '../outbox/OutboxItem';
 import type { Message } from '../records';
 import {
@@ -54,21 +56,6 @@ const messages = 'messages';
 
 /** One database per user, so removing a user's copy is one deletion that leaves the others alone. */
 export const cacheDbName = (userId: string) => `${prefix}${encodeURIComponent(userId)}`;
-
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function committed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error);
-  });
-}
 
 type KeyRanges = Pick<typeof IDBKeyRange, 'bound'>;
 

@@ -1,3 +1,4 @@
+import { committed, done } from '../idbRequests';
 import { type OutboxItem, readItem } from './OutboxItem';
 
 /** The queue as kept on the device, shared by the tabs of one browser. */
@@ -27,21 +28,6 @@ export function memoryOutboxDb(): OutboxDb {
 const dbName = 'velbrook-outbox';
 const storeName = 'items';
 const channelName = 'velbrook-outbox';
-
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function committed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error);
-  });
-}
 
 function open(factory: IDBFactory): Promise<IDBDatabase> {
   const request = factory.open(dbName, 1);
