@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type FakePushService, type SentPush, startFakePushService } from '../testing/fakePushService';
 import {
   registerAndApprove,
+  sendAs,
   settle,
   socketPool,
   startTestServer,
@@ -46,11 +47,7 @@ function byToken(sent: readonly SentPush[]): Record<string, SentPush['message']>
 }
 
 async function send(account: TestAccount, conversationId: number, text: string) {
-  const sent = await server.request('POST', `/conversations/${conversationId}/messages`, {
-    token: account.token,
-    body: { text },
-  });
-  expect(sent.status).toBe(200);
+  await sendAs(server, account, conversationId, { text });
 }
 
 beforeAll(async () => {

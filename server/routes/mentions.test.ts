@@ -3,6 +3,7 @@ import {
   collectEvents,
   nextEvent,
   registerAndApprove,
+  sendAs,
   settle,
   socketPool,
   startTestServer,
@@ -38,14 +39,8 @@ async function entryOf(account: TestAccount, id: number): Promise<Listed | undef
   return listed.body.conversations.find((entry) => entry.id === id);
 }
 
-async function send(account: TestAccount, conversationId: number, text: string, mentions?: unknown) {
-  const sent = await server.request<{ message: Sent }>('POST', `/conversations/${conversationId}/messages`, {
-    token: account.token,
-    body: { text, reply_to: null, mentions },
-  });
-  expect(sent.status).toBe(200);
-  return sent.body.message;
-}
+const send = (account: TestAccount, conversationId: number, text: string, mentions?: unknown) =>
+  sendAs<Sent>(server, account, conversationId, { text, reply_to: null, mentions });
 
 const mute = (account: TestAccount, id: number, muted: unknown) =>
   server.request<{ ok: boolean; muted: boolean }>('PUT', `/conversations/${id}/mute`, {

@@ -11,6 +11,7 @@ import {
   connectSocket,
   nextEvent,
   registerAndApprove,
+  sendAs,
   settle,
   socketPool,
   startTestServer,
@@ -37,22 +38,8 @@ async function directChat(from: TestAccount, to: TestAccount): Promise<number> {
   return opened.body.conversation_id;
 }
 
-async function send(
-  account: TestAccount,
-  conversationId: number,
-  body: Record<string, unknown>,
-): Promise<Message> {
-  const sent = await server.request<{ message: Message }>(
-    'POST',
-    `/conversations/${conversationId}/messages`,
-    {
-      token: account.token,
-      body,
-    },
-  );
-  expect(sent.status).toBe(200);
-  return sent.body.message;
-}
+const send = (account: TestAccount, conversationId: number, body: Record<string, unknown>) =>
+  sendAs(server, account, conversationId, body);
 
 async function messagesOf(account: TestAccount, conversationId: number): Promise<Message[]> {
   const listed = await server.request<{ messages: Message[] }>(

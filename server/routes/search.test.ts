@@ -5,6 +5,7 @@ import type { Message } from '../db/messages';
 import { type IndexProgress, startSearchIndexer } from '../searchIndexer';
 import {
   registerAndApprove,
+  sendAs,
   startTestServer,
   type TestAccount,
   type TestServer,
@@ -39,22 +40,8 @@ async function createGroup(by: TestAccount, name: string, members: TestAccount[]
   return created.body.conversationId;
 }
 
-async function send(
-  by: TestAccount,
-  conversationId: number,
-  body: Record<string, unknown>,
-): Promise<Message> {
-  const sent = await server.request<{ message: Message }>(
-    'POST',
-    `/conversations/${conversationId}/messages`,
-    {
-      token: by.token,
-      body: { reply_to: null, ...body },
-    },
-  );
-  expect(sent.status).toBe(200);
-  return sent.body.message;
-}
+const send = (by: TestAccount, conversationId: number, body: Record<string, unknown>) =>
+  sendAs(server, by, conversationId, { reply_to: null, ...body });
 const say = (by: TestAccount, conversationId: number, text: string) => send(by, conversationId, { text });
 
 async function search(account: TestAccount, query: Record<string, string | number>): Promise<Answer> {

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type Socket as ClientSocket, io as connectClient } from 'socket.io-client';
 import { type BuildOptions, type BuiltApp, buildApp } from '../app';
+import type { Message } from '../db/messages';
 import type { PublicUser } from '../db/users';
 import { readSettings, type ServerSettings } from '../settings';
 import { type ApiAnswer, apiCall, type CallOptions } from './apiCall';
@@ -87,6 +88,21 @@ export interface TestAccount {
 let accountCount = 0;
 
 /** Registers an account and has the administrator approve it; returns it signed in. */
+/** Posts a message as the account and gives it as stored; any answer but 200 fails the test. */
+export async function sendAs<T = Message>(
+  server: TestServer,
+  account: Pick<TestAccount, 'token'>,
+  conversationId: number,
+  body: Record<string, unknown>,
+): Promise<T> {
+  const sent = await server.request<{ message: T }>('POST', `/conversations/${conversationId}/messages`, {
+    token: account.token,
+    body,
+  });
+  if (sent.status !== 200) throw new Error(`The send answered ${sent.status}: ${JSON.stringify(sent.body)}`);
+  return sent.body.message;
+}
+
 export async function registerAndApprove(
   server: TestServer,
   account: { name?: string; email?: string; password?: string; role?: string } = {},
