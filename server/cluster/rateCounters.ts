@@ -52,6 +52,7 @@ function batchedCounts(db: Engine) {
   const known = new Map<string, Known>();
   let pending = new Map<string, { hits: number; timeWindow: number }>();
   let timer: NodeJS.Timeout | null = null;
+  let settling = false;
   let stopped = false;
 
   const remember = (rows: ReadonlyArray<{ key: string; hits: number; resets_at: number }>) => {
@@ -67,25 +68,33 @@ function batchedCounts(db: Engine) {
     for (const [key, { resetsAt }] of known) if (resetsAt <= now) known.delete(key);
     if (taken.size > 0) {
       const ended = sql<boolean>`rate_counters.resets_at <= ${now}`;
-      const values = [...taken].map(([key, { hits, timeWindow }]) => ({
-        key,
-        hits,
-        resets_at: now + timeWindow,
-      }));
-      remember(
-        await db
-          .q()
-          .insertInto('rate_counters')
-          .values(values)
-          .onConflict((conflict) =>
-            conflict.column('key').doUpdateSet({
-              hits: sql`CASE WHEN ${ended} THEN excluded.hits ELSE rate_counters.hits + excluded.hits END`,
-              resets_at: sql`CASE WHEN ${ended} THEN excluded.resets_at ELSE rate_counters.resets_at END`,
-            }),
-          )
-          .returning(['key', 'hits', 'resets_at'])
-          .execute(),
-      );
+      // In key order, as every process writes them: rows locked in one order never wait in a circle.
+      const values = [...taken]
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+        .map(([key, { hits, timeWindow }]) => ({ key, hits, resets_at: now + timeWindow }));
+      try {
+        remember(
+          await db
+            .q()
+            .insertInto('rate_counters')
+            .values(values)
+            .onConflict((conflict) =>
+              conflict.column('key').doUpdateSet({
+                hits: sql`CASE WHEN ${ended} THEN excluded.hits ELSE rate_counters.hits + excluded.hits END`,
+                resets_at: sql`CASE WHEN ${ended} THEN excluded.resets_at ELSE rate_counters.resets_at END`,
+              }),
+            )
+            .returning(['key', 'hits', 'resets_at'])
+            .execute(),
+        );
+      } catch (error) {
+        // What was counted here still counts: it goes with the next settling.
+        for (const [key, counted] of taken) {
+          const later = pending.get(key);
+          pending.set(key, later ? { ...later, hits: later.hits + counted.hits } : counted);
+        }
+        throw error;
+      }
     }
     const others = [...known.keys()].filter((key) => !taken.has(key));
     if (others.length > 0) {
@@ -98,14 +107,19 @@ function batchedCounts(db: Engine) {
       for (const key of others) known.delete(key);
       remember(rows.filter((row) => Number(row.resets_at) > now));
     }
-    // On while a window is open, so that what the others count keeps coming in.
-    if (known.size > 0 || pending.size > 0) settleLater();
   }
 
   const settleLater = () => {
-    if (timer !== null || stopped) return;
+    if (timer !== null || settling || stopped) return;
     timer = setTimeout(() => {
-      settle().catch((error: unknown) => console.error('Rate counts were not settled:', error));
+      settling = true;
+      settle()
+        .catch((error: unknown) => console.error('Rate counts were not settled:', error))
+        .finally(() => {
+          settling = false;
+          // One settling at a time; what was counted meanwhile goes with the next.
+          if (known.size > 0 || pending.size > 0) settleLater();
+        });
     }, settleMs);
   };
 
