@@ -126,7 +126,11 @@ export function conversationQueries(engine: Engine) {
       .orderBy('user_id'),
   );
   const unhideAllQuery = prepared(engine, (q, { id }: { id: number }) =>
-    q.updateTable('members').set({ hidden: 0 }).where('conversation_id', '=', id).where('hidden', '=', 1),
+    q
+      .updateTable('members')
+      .set({ hidden: 0 })
+      .where('conversation_id', '=', id)
+      .where('hidden', '=', sql.lit(1)),
   );
   const sendTargetQuery = prepared(engine, (q, { id, userId }: { id: number; userId: number }) =>
     q
@@ -144,7 +148,9 @@ export function conversationQueries(engine: Engine) {
           selectFrom('members')
             .select('user_id')
             .whereRef('conversation_id', '=', 'c.id')
-            .where('hidden', '=', 1),
+            // Written in, not bound: only then may the planner take the partial index of hidden members
+            // (a bound 1 made this read cost three times the insert).
+            .where('hidden', '=', sql.lit(1)),
         ).as('any_hidden'),
       ])
       .where('c.id', '=', id),
