@@ -54,6 +54,13 @@ export type SendMessage = (make: () => Promise<Outgoing>) => Promise<Message>;
 const postgresLanes = 4;
 
 /**
+ * How long SQLite's lane gathers sends after the first before it stores them: its commit costs
+ * several inserts' worth of CPU, and at a thousand sends a second one turn of the event loop brings
+ * one or two, so a group of one turn pays nearly a commit per send.
+ */
+const sqliteGatherMs = 2;
+
+/**
  * Sends for the API. Those that arrive together share one commit, which is most of the cost of a
  * send. A send whose insert is refused undoes its group, which then runs again without it: so one
  * refused send leaves the others in place, at no cost (no savepoint) while none is. Its checks (reads
@@ -113,6 +120,10 @@ export function messageSender(ctx: AppContext): SendMessage {
       }
     });
 
+  const gather =
+    ctx.db.dialect === 'postgres'
+      ? (start: () => void) => setImmediate(start)
+      : (start: () => void) => setTimeout(start, sqliteGatherMs);
   const lane = () => {
     let pending: Pending[] = [];
     let storing = false;
@@ -131,8 +142,8 @@ export function messageSender(ctx: AppContext): SendMessage {
     };
     return (item: Pending) => {
       pending.push(item);
-      // The first of a turn's sends starts a group once the turn is over, unless one is being stored.
-      if (pending.length === 1 && !storing) setImmediate(() => void flush());
+      // The first send starts a group once the turn is over (on SQLite a little later), unless one is being stored.
+      if (pending.length === 1 && !storing) gather(() => void flush());
     };
   };
   const lanes = Array.from({ length: ctx.db.dialect === 'postgres' ? postgresLanes : 1 }, lane);
