@@ -149,7 +149,7 @@ export function conversationQueries(engine: Engine) {
             .select('user_id')
             .whereRef('conversation_id', '=', 'c.id')
             // Written in, not bound: only then may the planner take the partial index of hidden members
-            // (a bound 1 made this read cost three times the insert).
+            // (with a bound 1 this read cost more than twice the insert).
             .where('hidden', '=', sql.lit(1)),
         ).as('any_hidden'),
       ])
