@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.resetModules();
 });
@@ -49,6 +50,8 @@ describe('playBeep', () => {
         }
       },
     );
+    let clock = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
     const { playBeep } = await import('./beep');
     playBeep();
     const tone = (at: number) => [
@@ -61,9 +64,10 @@ describe('playBeep', () => {
     ];
     expect(audio.calls).toEqual(tone(2));
     // Within the first beep's 0.2 s: covered by it.
-    if (context) context.currentTime = 2.15;
+    clock += 150;
     playBeep();
     expect(audio.calls).toEqual(tone(2));
+    clock += 850;
     if (context) context.currentTime = 3;
     playBeep();
     expect(audio.calls).toEqual([...tone(2), ...tone(3)]);
@@ -99,5 +103,24 @@ describe('playBeep', () => {
       },
     );
     expect(() => playBeep()).not.toThrow();
+  });
+});
+
+describe('warmUpBeep', () => {
+  it('opens the output when the page is idle, for the first beep to use, and can be called off', async () => {
+    const audio = fakeAudio();
+    vi.stubGlobal('AudioContext', audio.FakeContext);
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => idle.splice(0));
+    const { warmUpBeep, playBeep } = await import('./beep');
+    warmUpBeep()();
+    expect(idle).toEqual([]);
+    warmUpBeep();
+    expect(audio.created()).toBe(0);
+    idle[0]?.();
+    expect(audio.created()).toBe(1);
+    playBeep();
+    expect([audio.created(), audio.calls.at(-1)]).toEqual([1, 'stop @2.2']);
   });
 });

@@ -1,7 +1,7 @@
 // One audio context for the life of the app; browsers limit how many a page may open. Its gain
 // stage is made once too: only the oscillator, which plays once by design, is made per beep.
 let output: { context: AudioContext; gain: GainNode } | null = null;
-// Audio-clock time until which the last beep sounds.
+// Until when the last beep sounds, on the page's clock: a suspended context's own clock stands still.
 let soundingUntil = Number.NEGATIVE_INFINITY;
 
 const lengthSeconds = 0.2;
@@ -20,6 +20,32 @@ function openOutput(Context: AudioContextClass): { context: AudioContext; gain: 
   return { context, gain };
 }
 
+// Opening an audio output blocks the page for tens of milliseconds; after this long idle it is done
+// ahead of the first message's beep.
+const warmUpMs = 2000;
+
+/**
+ * Opens the beep's audio output once the page is idle, so the first message does not wait for it.
+ * Returns the function that calls this off when it has not run yet.
+ */
+export function warmUpBeep(): () => void {
+  const Context = audioContextClass();
+  if (!Context || output) return () => {};
+  const open = () => {
+    try {
+      output ??= openOutput(Context);
+    } catch {
+      // The first beep tries again.
+    }
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(open, { timeout: warmUpMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(open, warmUpMs);
+  return () => clearTimeout(timer);
+}
+
 /**
  * The short falling tone for an incoming message. A beep still sounding covers the next one, so a
  * burst of messages rings once per beep's length instead of piling tones on each other. Never throws.
@@ -28,13 +54,14 @@ export function playBeep(): void {
   try {
     const Context = audioContextClass();
     if (!Context) return;
+    const at = performance.now();
+    if (at < soundingUntil) return;
+    soundingUntil = at + lengthSeconds * 1000;
     output ??= openOutput(Context);
     const { context, gain } = output;
     // A context made before the user's first gesture starts suspended and stays so unless woken.
     if (context.state === 'suspended') context.resume().catch(() => {});
     const now = context.currentTime;
-    if (now < soundingUntil) return;
-    soundingUntil = now + lengthSeconds;
     const oscillator = context.createOscillator();
     oscillator.connect(gain);
     oscillator.type = 'sine';
