@@ -208,9 +208,7 @@ export function attachRealtimeHandlers(
     on('message_hidden_for_me', apply(messageHiddenChange)),
     on('reaction_updated', apply(reactionUpdatedChange)),
     on('messages_read', apply(messagesReadChange)),
-    on('task_created', () =>
-      quietly(refetchTasks().then(() => store.getState().fetchConversations())),
-    ),
+    on('task_created', () => quietly(refetchTasks().then(() => store.getState().fetchConversations()))),
     on('task_updated', () => quietly(refetchTasks())),
     on('task_status_changed', onTaskStatusChanged),
     on('request_created', apply(requestCreatedChange)),
