@@ -74,9 +74,9 @@ export function attachRealtimeHandlers(
   const apply = applier(store);
   const timeouts = createTimeouts();
   const views = viewUpdates(store);
-  // Events that come in a burst reach the screens together, once a frame.
+  // Events that come in a burst reach the screens together, a few times a second.
   const on = <E extends ListenedEvent>(event: E, listener: Listener<E>) =>
-    realtime.on(event, (payload) => views.inFrame(() => listener(payload)));
+    realtime.on(event, (payload) => views.inBurst(() => listener(payload)));
   const refetchConversations = () => quietly(store.getState().fetchConversations());
   const refetchTasks = () =>
     store
@@ -247,5 +247,5 @@ export function attachRealtimeHandlers(
 /** Edits are applied only while the chat view shows; it attaches this itself. Returns the detach function. */
 export function attachMessageEditedHandler(store: AppStore, realtime: RealtimeConnection): () => void {
   const apply = applier(store)(messageEditedChange);
-  return realtime.on('message_edited', (payload) => viewUpdates(store).inFrame(() => apply(payload)));
+  return realtime.on('message_edited', (payload) => viewUpdates(store).inBurst(() => apply(payload)));
 }

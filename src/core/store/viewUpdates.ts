@@ -4,20 +4,18 @@ import type { AppStore } from './AppState';
 export interface ViewUpdates {
   subscribe(listener: () => void): () => void;
   /**
-   * Runs `work`, whose changes reach the screens with the next frame when they last heard of a change
-   * less than a frame ago: a burst of events draws once a frame rather than once an event. The state
-   * itself changes at once, and a lone change is drawn at once.
+   * Runs `work`, whose changes reach the screens at once when they have heard nothing for a while,
+   * else together with whatever else comes before the burst's next redraw: a hundred events a second
+   * redraw the screens twenty times, not a hundred. The state itself changes at once either way.
    */
-  inFrame(work: () => void): void;
+  inBurst(work: () => void): void;
 }
 
-const frameMs = 16;
-// A page out of view gets no frames; this is as long as the screens may wait for one.
-const latestMs = 100;
+const burstGapMs = 50;
 
 const channels = new WeakMap<AppStore, ViewUpdates>();
 
-/** The one channel of the store's screens. */
+/** The one channel through which the store's screens hear of its changes. */
 export function viewUpdates(store: AppStore): ViewUpdates {
   let channel = channels.get(store);
   if (!channel) {
@@ -27,7 +25,7 @@ export function viewUpdates(store: AppStore): ViewUpdates {
   return channel;
 }
 
-// Nothing is drawn out of view, so nothing is saved by waiting there.
+// Nothing is drawn out of view, and timers there may wait for minutes: the screens hear at once.
 const inView = () => typeof document === 'undefined' || document.visibilityState !== 'hidden';
 
 function createViewUpdates(store: AppStore): ViewUpdates {
@@ -35,13 +33,10 @@ function createViewUpdates(store: AppStore): ViewUpdates {
   let stopWatching: (() => void) | null = null;
   let deferring = 0;
   let heardAt = Number.NEGATIVE_INFINITY;
-  let frame: number | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
 
   const cancel = () => {
-    if (frame !== null) cancelAnimationFrame(frame);
     if (timer !== null) clearTimeout(timer);
-    frame = null;
     timer = null;
   };
 
@@ -52,11 +47,9 @@ function createViewUpdates(store: AppStore): ViewUpdates {
   };
 
   const onChange = () => {
-    if (deferring === 0 || !inView() || performance.now() - heardAt >= frameMs) tell();
-    else if (timer === null) {
-      timer = setTimeout(tell, latestMs);
-      if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(tell);
-    }
+    const wait = heardAt + burstGapMs - performance.now();
+    if (deferring === 0 || wait <= 0 || !inView()) tell();
+    else timer ??= setTimeout(tell, wait);
   };
 
   return {
@@ -71,7 +64,7 @@ function createViewUpdates(store: AppStore): ViewUpdates {
         cancel();
       };
     },
-    inFrame(work) {
+    inBurst(work) {
       deferring++;
       try {
         work();
