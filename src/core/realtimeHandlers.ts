@@ -74,7 +74,7 @@ export function attachRealtimeHandlers(
   const apply = applier(store);
   const timeouts = createTimeouts();
   const views = viewUpdates(store);
-  // Events that come in a burst reach the screens together, a few times a second.
+  // Events that come in a burst reach the screens together, at most ten times a second.
   const on = <E extends ListenedEvent>(event: E, listener: Listener<E>) =>
     realtime.on(event, (payload) => views.inBurst(() => listener(payload)));
   const refetchConversations = () => quietly(store.getState().fetchConversations());

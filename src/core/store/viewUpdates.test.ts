@@ -22,7 +22,7 @@ afterEach(() => {
 });
 
 describe('viewUpdates', () => {
-  it('tells a lone change at once, and the rest of a burst together 50 ms after the last telling', () => {
+  it('tells a lone change at once, and the rest of a burst together 100 ms after the last telling', () => {
     const { store, heard, burst } = setup();
     burst('tasks');
     expect(heard).toEqual(['tasks']);
@@ -31,11 +31,11 @@ describe('viewUpdates', () => {
     burst('settings');
     // The state is current at once; only the screens wait.
     expect([store.getState().sidebarView, heard]).toEqual(['settings', ['tasks']]);
-    vi.advanceTimersByTime(39);
+    vi.advanceTimersByTime(89);
     expect(heard).toEqual(['tasks']);
     vi.advanceTimersByTime(1);
     expect(heard).toEqual(['tasks', 'settings']);
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(200);
     burst('chats');
     expect(heard).toEqual(['tasks', 'settings', 'chats']);
   });
@@ -46,7 +46,7 @@ describe('viewUpdates', () => {
     burst('requests');
     store.setState({ sidebarView: 'settings' });
     expect(heard).toEqual(['tasks', 'settings']);
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(200);
     expect(heard).toEqual(['tasks', 'settings']);
   });
 
@@ -63,7 +63,7 @@ describe('viewUpdates', () => {
     burst('tasks');
     burst('requests');
     stop();
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(200);
     expect(heard).toEqual(['tasks']);
     expect(vi.getTimerCount()).toBe(0);
   });

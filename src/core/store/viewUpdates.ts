@@ -4,14 +4,15 @@ import type { AppStore } from './AppState';
 export interface ViewUpdates {
   subscribe(listener: () => void): () => void;
   /**
-   * Runs `work`, whose changes reach the screens at once when they have heard nothing for a while,
+   * Runs `work`, whose changes reach the screens at once when they have heard nothing for 100 ms,
    * else together with whatever else comes before the burst's next redraw: a hundred events a second
-   * redraw the screens twenty times, not a hundred. The state itself changes at once either way.
+   * redraw the screens ten times, not a hundred. The state itself changes at once either way.
    */
   inBurst(work: () => void): void;
 }
 
-const burstGapMs = 50;
+// Under the tenth of a second that still reads as instant; a burst then redraws ten times a second.
+const burstGapMs = 100;
 
 const channels = new WeakMap<AppStore, ViewUpdates>();
 
