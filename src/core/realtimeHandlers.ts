@@ -192,8 +192,9 @@ export function attachRealtimeHandlers(
   }
 
   const stops = [
-    on('connect', onConnect),
-    on('connect_error', onConnectError),
+    // The connection's own events and a forced sign-out are not a burst's: they act at once.
+    realtime.on('connect', onConnect),
+    realtime.on('connect_error', onConnectError),
     on('new_message', onNewMessage),
     on('typing_start', onTypingStart),
     on('typing_stop', onTypingStop),
@@ -215,7 +216,7 @@ export function attachRealtimeHandlers(
     on('request_updated', apply(requestUpdatedChange)),
     on('request_deleted', apply(requestDeletedChange)),
     on('user_pending', onUserPending),
-    on('force_logout', onForceLogout),
+    realtime.on('force_logout', onForceLogout),
   ];
 
   // Absent outside a page (benchmarks, tools).
@@ -247,5 +248,6 @@ export function attachRealtimeHandlers(
 /** Edits are applied only while the chat view shows; it attaches this itself. Returns the detach function. */
 export function attachMessageEditedHandler(store: AppStore, realtime: RealtimeConnection): () => void {
   const apply = applier(store)(messageEditedChange);
-  return realtime.on('message_edited', (payload) => viewUpdates(store).inBurst(() => apply(payload)));
+  const views = viewUpdates(store);
+  return realtime.on('message_edited', (payload) => views.inBurst(() => apply(payload)));
 }
