@@ -29,8 +29,8 @@ interface Chat {
 
 async function seedChat(dataDir: string, name: string, length: number): Promise<Chat> {
   const db = openSqliteEngine(path.join(dataDir, `${name}.db`), console);
-  const users = userQueries(db);
-  const conversations = conversationQueries(db);
+  const users = userQueries();
+  const conversations = conversationQueries();
   return db.transaction(async () => {
     const members: number[] = [];
     for (let n = 0; n < memberCount; n++) {

@@ -172,8 +172,8 @@ function likeScan(db: Engine, search: Search) {
 }
 
 async function timeSearches(db: Engine): Promise<void> {
-  const found = searchQueries(db);
-  const messages = messageQueries(db);
+  const found = searchQueries();
+  const messages = messageQueries();
   const all = searches();
   const timings = new Map<string, { index: number[]; whole: number[]; like: number[]; hits: number }>();
   for (const search of all) {

@@ -34,9 +34,9 @@ export async function seedCompany(
 ): Promise<SeededUser[][]> {
   const db = await openEngine({ ...readSettings({}, []), dataDir, databaseUrl }, console);
   try {
-    const users = userQueries(db);
-    const sessions = sessionQueries(db, sessionIdleMs(readSettings({}, [])));
-    const conversations = conversationQueries(db);
+    const users = userQueries();
+    const sessions = sessionQueries(sessionIdleMs(readSettings({}, [])));
+    const conversations = conversationQueries();
     const passwordHash = await hashPassword(randomBytes(12).toString('base64url'));
     const general = await conversations.general();
     return await db.transaction(async () => {

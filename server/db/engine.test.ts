@@ -43,7 +43,7 @@ const person = (email: string) => ({
 describe('transactions and savepoints', () => {
   it('hands what a transaction gathered to its flush once, inside it, and nothing when it fails', async () => {
     const { engine } = await freshDatabase();
-    const users = userQueries(engine);
+    const users = userQueries();
     const flushed: string[][] = [];
     const flush = async (emails: string[]) => {
       flushed.push(emails);
@@ -67,7 +67,7 @@ describe('transactions and savepoints', () => {
 
   it('undoes a failed savepoint alone, a refused insert included, and commits the rest', async () => {
     const { engine } = await freshDatabase();
-    const users = userQueries(engine);
+    const users = userQueries();
     await users.create(person('taken@x.test'));
     const outcomes = await engine.transaction(async () => {
       const tries = [
@@ -100,7 +100,7 @@ describe('transactions and savepoints', () => {
 
   it('commits nothing of a transaction that fails, and one inside another joins it', async () => {
     const { engine } = await freshDatabase();
-    const users = userQueries(engine);
+    const users = userQueries();
     const failed = engine.transaction(async () => {
       await users.create(person('outer@x.test'));
       await engine.transaction(() => users.create(person('inner@x.test')));
@@ -114,8 +114,8 @@ describe('transactions and savepoints', () => {
 describe('the members kept of a conversation', () => {
   it('follow committed changes, keep nothing of one undone, and tell the listeners of commits alone', async () => {
     const { engine } = await freshDatabase();
-    const users = userQueries(engine);
-    const conversations = conversationQueries(engine);
+    const users = userQueries();
+    const conversations = conversationQueries();
     // One after the other, so that their ids rise in this order.
     const created: number[] = [];
     for (const name of ['a', 'b', 'c']) created.push((await users.create(person(`${name}@x.test`))).id);
@@ -143,7 +143,7 @@ describe('the members kept of a conversation', () => {
 describe('queries outside an open transaction', () => {
   it('neither see its writes nor become part of it', async () => {
     const { engine } = await freshDatabase();
-    const users = userQueries(engine);
+    const users = userQueries();
     let stored = (_id: number) => {};
     const storedId = new Promise<number>((resolve) => {
       stored = resolve;
@@ -169,7 +169,7 @@ describe('queries outside an open transaction', () => {
 
   it('include work a finished transaction left running, which must not join the next one', async () => {
     const { engine } = await freshDatabase();
-    const users = userQueries(engine);
+    const users = userQueries();
     let go = () => {};
     const gate = new Promise<void>((resolve) => {
       go = resolve;

@@ -84,7 +84,7 @@ describe('a data folder of the current schema', () => {
     openDatabase(file).close();
     const engine = openSqliteEngine(file, console);
     try {
-      const messages = messageQueries(engine);
+      const messages = messageQueries();
       // Anna hid the answer; Boris's cleared history and his read mark stay as they were.
       const page = await messages.page({ conversationId: 1, userId: 1 }, { kind: 'newest' }, 10);
       expect(page.messages.map((message) => [message.id, message.text, message.read_by])).toEqual([

@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
-import type { Engine, Query } from './engine';
+import type { Db, Dialect, Query } from './engine';
 
 /** Stands in for a named argument while a query is built; the compiled query's parameters name them. */
 class Slot {
@@ -12,19 +12,18 @@ class Slot {
  * may only be one bound as a parameter, never one that changes the SQL.
  */
 export function prepared<P extends object, R>(
-  engine: Engine,
-  build: (q: Query, values: P) => Compilable<R>,
-): (values: P) => Promise<QueryResult<R>> {
+  build: (q: Query, values: P, dialect: Dialect) => Compilable<R>,
+): (db: Db, values: P) => Promise<QueryResult<R>> {
   let compiled: CompiledQuery<R> | undefined;
-  return (values) => {
+  return (db, values) => {
     if (!compiled) {
       const slots = new Proxy({}, { get: (_, name) => new Slot(String(name)) }) as P;
-      compiled = build(engine.q(), slots).compile();
+      compiled = build(db.q(), slots, db.dialect).compile();
     }
     const named = values as Record<string, unknown>;
     const parameters = compiled.parameters.map((parameter) =>
       parameter instanceof Slot ? named[parameter.name] : parameter,
     );
-    return engine.execute({ ...compiled, parameters });
+    return db.execute({ ...compiled, parameters });
   };
 }
