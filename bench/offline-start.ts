@@ -64,6 +64,7 @@ async function seedGroups(server: TestServer, reader: Account, count: number): P
     const readerId = Number(reader.user.id);
     for (let i = 0; i < count; i++) {
       await conversations.create(
+        db,
         { type: 'group', name: `Рейс ${i + 1}`, avatarUrl: null, createdBy: readerId },
         [readerId],
       );

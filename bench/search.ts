@@ -179,7 +179,7 @@ async function timeSearches(db: Engine): Promise<void> {
   for (const search of all) {
     const query = parseQuery(search.q) as SearchQuery;
     let started = performance.now();
-    const hits = await found.messages(query, {
+    const hits = await found.messages(db, query, {
       userId: search.userId,
       conversationId: null,
       before: null,
@@ -188,10 +188,11 @@ async function timeSearches(db: Engine): Promise<void> {
     const indexed = performance.now() - started;
     const shown = hits.slice(0, pageSize);
     await found.conversationNames(
+      db,
       search.userId,
       shown.map((hit) => hit.conversation_id),
     );
-    await Promise.all(shown.map((hit) => messages.byId(hit.id)));
+    await Promise.all(shown.map((hit) => messages.byId(db, hit.id)));
     const whole = performance.now() - started;
     started = performance.now();
     await likeScan(db, search);
