@@ -692,11 +692,11 @@ describe('history in pages', () => {
     });
     group = created.body.conversationId;
     const ctx = server.built.ctx;
-    ids = await ctx.db.transaction(async () => {
+    ids = await ctx.db.transaction(async (tx) => {
       const stored: number[] = [];
       for (let n = 0; n < 250; n++)
         stored.push(
-          (await ctx.messages.insert(ctx.db, textMessage(group, anna.user.id, 'text', `№${n}`))).id,
+          (await ctx.messages.insert(tx, textMessage(group, anna.user.id, 'text', `№${n}`))).id,
         );
       return stored;
     });
