@@ -1,4 +1,4 @@
-import { CompiledQuery, type Kysely, type QueryResult, type Transaction as KyselyTransaction } from 'kysely';
+import { CompiledQuery, type Kysely, type Transaction as KyselyTransaction, type QueryResult } from 'kysely';
 import type { Schema } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
