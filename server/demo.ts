@@ -1,7 +1,7 @@
 import { requestChatName } from '../src/core/shared/requestChat';
 import type { AppContext } from './context';
-import type { Db } from './db/engine';
 import { directKey } from './db/conversations';
+import type { Db } from './db/engine';
 import { requestQueries } from './db/requests';
 import { type TaskState, taskQueries } from './db/tasks';
 import type { UserRow } from './db/users';

@@ -1,6 +1,6 @@
 import type { Later } from './atomically';
-import type { Db } from './db/engine';
 import type { AppContext } from './context';
+import type { Db } from './db/engine';
 
 /** Deletes a conversation with its messages for every member, and takes it off their lists. */
 export async function removeConversation(

@@ -695,9 +695,7 @@ describe('history in pages', () => {
     ids = await ctx.db.transaction(async (tx) => {
       const stored: number[] = [];
       for (let n = 0; n < 250; n++)
-        stored.push(
-          (await ctx.messages.insert(tx, textMessage(group, anna.user.id, 'text', `№${n}`))).id,
-        );
+        stored.push((await ctx.messages.insert(tx, textMessage(group, anna.user.id, 'text', `№${n}`))).id);
       return stored;
     });
     // Boris hid one; a page is counted in what he sees.

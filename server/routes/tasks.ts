@@ -1,6 +1,6 @@
 import { atomically, type Later } from '../atomically';
-import type { Db } from '../db/engine';
 import type { AppContext, Caller, RoutePlugin } from '../context';
+import type { Db } from '../db/engine';
 import { now } from '../db/engine';
 import type { TaskFields } from '../db/tasks';
 import { type TaskState, taskQueries } from '../db/tasks';

@@ -1,6 +1,6 @@
 import type { Later } from '../atomically';
-import type { Db } from '../db/engine';
 import type { AppContext, Caller } from '../context';
+import type { Db } from '../db/engine';
 import { postSystemMessage } from '../postMessage';
 
 /** Posts a service line (a status move) into a task's or request's chat, when it still has one. */
