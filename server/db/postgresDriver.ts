@@ -9,6 +9,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import type pg from 'pg';
+import { preparedName } from './prepared';
 
 const changing = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE']);
 
@@ -31,15 +32,24 @@ class PooledConnection implements DatabaseConnection {
   constructor(readonly client: pg.PoolClient) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    if (!this.beginPending) return resultOf(await this.client.query(query.sql, [...query.parameters]));
+    if (!this.beginPending) return resultOf(await this.run(query));
     this.beginPending = false;
     if (query.parameters.length > 0) {
       await this.client.query('begin');
-      return resultOf(await this.client.query(query.sql, [...query.parameters]));
+      return resultOf(await this.run(query));
     }
     // Statements without parameters go in one round trip with the begin, as a simple query.
     const results = (await this.client.query(`begin; ${query.sql}`)) as unknown as pg.QueryResult[];
     return resultOf(results.at(-1) as pg.QueryResult);
+  }
+
+  /** A query of a fixed shape is parsed and planned once on each connection, not on every send. */
+  private run(query: CompiledQuery): Promise<pg.QueryResult> {
+    const name = preparedName(query.sql);
+    const values = [...query.parameters];
+    return name === undefined
+      ? this.client.query(query.sql, values)
+      : this.client.query({ name, text: query.sql, values });
   }
 
   // biome-ignore lint/correctness/useYield: streaming is not used here
