@@ -2,6 +2,7 @@ import { type RawBuilder, sql } from 'kysely';
 import { greatest } from './dialectSql';
 import { type Db, type Dialect, now } from './engine';
 import { prepared } from './prepared';
+import { sharedRead } from './sharedReads';
 
 export type ConversationType = 'general' | 'direct' | 'group';
 
@@ -150,6 +151,29 @@ export function conversationQueries() {
       ])
       .where('c.id', '=', id),
   );
+  type SendTargetRow = NonNullable<Awaited<ReturnType<typeof sendTargetQuery>>['rows'][number]>;
+  // The same for many sends at once (PostgreSQL alone): each row tells which of them it answers.
+  const sendTargetsQuery = prepared((q, { ids, userIds }: { ids: number[]; userIds: number[] }) => ({
+    compile: () =>
+      sql<SendTargetRow & { asked: number }>`SELECT k.asked, c.*,
+          EXISTS (SELECT 1 FROM members m WHERE m.conversation_id = c.id AND m.user_id = k.user_id) AS is_member,
+          (SELECT t.status FROM tasks t WHERE t.conversation_id = c.id) AS task_status,
+          EXISTS (SELECT 1 FROM members m WHERE m.conversation_id = c.id AND m.hidden = 1) AS any_hidden
+        FROM unnest(${ids}::bigint[], ${userIds}::bigint[]) WITH ORDINALITY AS k(id, user_id, asked)
+        JOIN conversations c ON c.id = k.id`.compile(q),
+  }));
+  const sendTargetRow = sharedRead<{ id: number; userId: number }, SendTargetRow>(
+    async (db, asked) => (await sendTargetQuery(db, asked)).rows[0],
+    async (db, asked) => {
+      const { rows } = await sendTargetsQuery(db, {
+        ids: asked.map((each) => each.id),
+        userIds: asked.map((each) => each.userId),
+      });
+      const answers = new Array<SendTargetRow | undefined>(asked.length);
+      for (const { asked: position, ...row } of rows) answers[position - 1] = row;
+      return answers;
+    },
+  );
   const taskOfQuery = prepared((q, { id }: { id: number }) =>
     q.selectFrom('tasks').select(['id', 'status']).where('conversation_id', '=', id),
   );
@@ -208,7 +232,7 @@ export function conversationQueries() {
     byId,
     /** The conversation with what a send checks, from one read; none when it does not exist. */
     async sendTarget(db: Db, id: number, userId: number): Promise<SendTarget | undefined> {
-      const row = (await sendTargetQuery(db, { id, userId })).rows[0];
+      const row = await sendTargetRow(db, { id, userId });
       if (!row) return undefined;
       const { is_member, task_status, any_hidden, ...conversation } = row;
       return {
