@@ -10,6 +10,7 @@ import { conversationQueries } from './conversations';
 import { type Db, type Engine, TransactionEnded } from './engine';
 import { messageQueries } from './messages';
 import { openEngine } from './openEngine';
+import { statementCount } from './statementCount';
 import { userQueries } from './users';
 
 const opened: Engine[] = [];
@@ -306,6 +307,20 @@ describe.runIf(testsOnPostgres)('on PostgreSQL', () => {
     await third.transaction((tx) => tx.lockConversations([2]));
     release();
     await Promise.all([low, both]);
+  });
+
+  it('sends a transaction’s begin with its first statement, and nothing for one that ran none', async () => {
+    const { engine } = await freshDatabase();
+    const counted = async (work: (tx: Db) => Promise<unknown>) => {
+      const before = statementCount();
+      await engine.transaction(work);
+      return statementCount() - before;
+    };
+    expect(await counted(async () => {})).toBe(0);
+    // Begin and locks in one round trip, then the commit.
+    expect(await counted((tx) => tx.lockConversations([3, 1]))).toBe(2);
+    // A first statement with parameters takes the begin in a round trip of its own.
+    expect(await counted((tx) => userQueries().byId(tx, 1))).toBe(3);
   });
 
   it('commits synchronously even where the database says otherwise, and starts migrated side by side', async () => {
