@@ -29,7 +29,7 @@ export function sharedRead<K, R>(
           );
     answered.then(
       (results) => {
-        asked.forEach((each, index) => each.resolve(results[index]));
+        for (const [index, each] of asked.entries()) each.resolve(results[index]);
       },
       (error: unknown) => {
         for (const each of asked) each.reject(error);
