@@ -229,14 +229,17 @@ test('a refused message is a row of the list: its buttons are reached from it, n
   await refused.getByRole('button', { name: 'Повторить' }).waitFor();
   const clientId = await refused.getAttribute('data-client-id');
 
-  await step('Shift+Tab from the composer lands on the refused row, passing none of its buttons', async () => {
-    await composer(page).focus();
-    await pressUntil(page, 'Shift+Tab', (now) => {
-      expect(now.text).not.toMatch(/^(Повторить|Удалить)$/);
-      return now.clientId !== null || now.messageId !== null;
-    });
-    expect((await focused(page)).clientId).toBe(clientId);
-  });
+  await step(
+    'Shift+Tab from the composer lands on the refused row, passing none of its buttons',
+    async () => {
+      await composer(page).focus();
+      await pressUntil(page, 'Shift+Tab', (now) => {
+        expect(now.text).not.toMatch(/^(Повторить|Удалить)$/);
+        return now.clientId !== null || now.messageId !== null;
+      });
+      expect((await focused(page)).clientId).toBe(clientId);
+    },
+  );
 
   await step('Tab goes into "Повторить" and "Удалить", then on to the composer', async () => {
     await page.keyboard.press('Tab');
@@ -254,21 +257,25 @@ test('a refused message is a row of the list: its buttons are reached from it, n
     expect((await focused(page)).clientId).toBe(clientId);
   });
 
-  await step('With the refused row focused, the chat passes the accessibility rules in every scheme', async () => {
-    for (const theme of ['dark', 'light', 'warm']) {
-      await page.evaluate((t) => {
-        document.documentElement.dataset.theme = t;
-      }, theme);
-      await expectAccessible(page, '.ChatView', `${theme} refused message`);
-    }
-  });
+  await step(
+    'With the refused row focused, the chat passes the accessibility rules in every scheme',
+    async () => {
+      for (const theme of ['dark', 'light', 'warm']) {
+        await page.evaluate((t) => {
+          document.documentElement.dataset.theme = t;
+        }, theme);
+        await expectAccessible(page, '.ChatView', `${theme} refused message`);
+      }
+    },
+  );
 
-  await step('"Удалить" on the row takes the message away', async () => {
+  await step('"Удалить" takes the message away and the focus passes to the message before it', async () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     expect((await focused(page)).text).toBe('Удалить');
     await page.keyboard.press('Enter');
     await refused.waitFor({ state: 'detached' });
+    expect((await focused(page)).messageId).toBe(String(asked.id));
   });
 });
 

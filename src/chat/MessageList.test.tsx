@@ -337,6 +337,19 @@ describe('MessageList', () => {
       expect(buttonsOf(list).map((button) => button.tabIndex)).toEqual([-1, -1]);
     });
 
+    it('hands the focus of a deleted refused message to the row before it', () => {
+      const stored = makeMessage({ user_id: 2, read_by: [me] });
+      const { list, show } = setup([stored], { queued: waiting });
+      frames();
+      const row = list.querySelector<HTMLElement>('[data-client-id="c2"]');
+      act(() => row?.focus());
+      act(() => buttonsOf(list)[1]?.focus());
+      show([stored], { queued: waiting.slice(0, 1) });
+      expect(document.activeElement?.getAttribute('data-client-id')).toBe('c1');
+      show([stored], { queued: [] });
+      expect(document.activeElement?.getAttribute('data-message-id')).toBe(String(stored.id));
+    });
+
     it('shows no placeholder over them in a chat with nothing stored', () => {
       const placeholder = <p>Нет сохранённых сообщений</p>;
       const { list, show } = setup([], { queued: waiting, placeholder });

@@ -97,6 +97,25 @@ export function useRowFocus(
     row.focus();
   });
 
+  // A focused row that goes (a refused message deleted, a message deleted by its author) would take
+  // the focus with it, leaving the list out of the Tab order: the row now in its place takes it,
+  // else the one before.
+  const shownStops = useRef<string[]>([]);
+  useLayoutEffect(() => {
+    void rows;
+    void queuedIds;
+    const all = stops();
+    const before = shownStops.current;
+    shownStops.current = all;
+    const list = scroller.current;
+    const gone = focusedRow.current;
+    if (!list || tabbable || gone === null || all.includes(gone) || list.contains(document.activeElement))
+      return;
+    const next = all[Math.min(Math.max(before.indexOf(gone), 0), all.length - 1)];
+    if (next) focusRow(next);
+    else setTabbable(true);
+  }, [rows, queuedIds, tabbable, stops, focusRow, scroller]);
+
   const onFocus = useCallback(
     (event: FocusEvent) => {
       const list = scroller.current;
