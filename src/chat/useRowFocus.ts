@@ -104,13 +104,16 @@ export function useRowFocus(
   useLayoutEffect(() => {
     void rows;
     void queuedIds;
+    if (tabbable) {
+      shownStops.current = [];
+      return;
+    }
     const all = stops();
     const before = shownStops.current;
     shownStops.current = all;
     const list = scroller.current;
     const gone = focusedRow.current;
-    if (!list || tabbable || gone === null || all.includes(gone) || list.contains(document.activeElement))
-      return;
+    if (!list || gone === null || all.includes(gone) || list.contains(document.activeElement)) return;
     const next = all[Math.min(Math.max(before.indexOf(gone), 0), all.length - 1)];
     if (next) focusRow(next);
     else setTabbable(true);
