@@ -4,7 +4,9 @@ import {
   createUser,
   newUserFields,
   newUserPage,
+  openDirectApi,
   runAdminCommand,
+  sendMessageApi,
   step,
   storedSession,
   test,
@@ -130,6 +132,47 @@ test('signing out returns to "/login" and signing in again shows the view chosen
     await signIn(page, account.email, account.password);
     await page.waitForURL((url) => url.pathname === '/');
     await page.locator('.SidebarHeader-title', { hasText: 'Задачи' }).waitFor();
+  });
+});
+
+test('another account signing in on the sign-in screen gets its own events, none of the first', async ({
+  server,
+  browser,
+}) => {
+  const [maria, ivan, julia] = await Promise.all([
+    createUser(server, { name: 'Мария Первая' }),
+    createUser(server, { name: 'Иван Второй' }),
+    createUser(server, { name: 'Юлия Пишущая' }),
+  ]);
+  const page = await newUserPage(browser, server, null, { path: '/login' });
+  const frames: string[] = [];
+  page.on('websocket', (socket) => socket.on('framereceived', (frame) => frames.push(String(frame.payload))));
+
+  await step('Мария signs in, then steps back to the sign-in screen', async () => {
+    await signIn(page, maria.email, maria.password);
+    await waitForRealtime(page);
+    await page.goBack();
+    await page.getByText('Войдите в свой аккаунт').waitFor();
+  });
+
+  await step('Иван signs in there, and a message to him arrives live', async () => {
+    await signIn(page, ivan.email, ivan.password);
+    await page.waitForURL((url) => url.pathname === '/');
+    await conversationRows(page).first().waitFor();
+    await sendMessageApi(
+      server,
+      julia.token,
+      await openDirectApi(server, julia.token, maria.user.id),
+      'Марии лично',
+    );
+    await sendMessageApi(
+      server,
+      julia.token,
+      await openDirectApi(server, julia.token, ivan.user.id),
+      'Ивану',
+    );
+    await conversationRows(page).filter({ hasText: 'Ивану' }).waitFor({ timeout: 10_000 });
+    expect(frames.filter((frame) => frame.includes('Марии лично'))).toEqual([]);
   });
 });
 
