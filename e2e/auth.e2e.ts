@@ -176,6 +176,29 @@ test('another account signing in on the sign-in screen gets its own events, none
   });
 });
 
+test('a tab follows another tab of the same browser that signs in as someone else', async ({
+  server,
+  browser,
+}) => {
+  const [maria, ivan] = await Promise.all([
+    createUser(server, { name: 'Мария Вкладкина' }),
+    createUser(server, { name: 'Иван Вкладкин' }),
+  ]);
+  const first = await newUserPage(browser, server, maria);
+  await first.locator('.SidebarFooter', { hasText: maria.user.name }).waitFor();
+
+  await step('Иван signs in on a second tab of the same browser', async () => {
+    const second = await first.context().newPage();
+    await second.goto(`${server.url}/login`);
+    await signIn(second, ivan.email, ivan.password);
+    await second.waitForURL((url) => url.pathname === '/');
+  });
+
+  await step('The first tab starts again as Иван', async () => {
+    await first.locator('.SidebarFooter', { hasText: ivan.user.name }).waitFor({ timeout: 10_000 });
+  });
+});
+
 test.for([
   ['a stored user that cannot be read', { token: 'left-over', user: '{broken' }],
   ['a stored token too large for any request', { token: 'x'.repeat(40_000), user: '{"id":1,"name":"Анна"}' }],
