@@ -199,6 +199,31 @@ test('a tab follows another tab of the same browser that signs in as someone els
   });
 });
 
+test('a session ended elsewhere lands on the sign-in screen, the stored user kept as a 401 leaves it', async ({
+  server,
+  browser,
+}) => {
+  const account = await createUser(server, { name: 'Семён Вышедший' });
+  const page = await newUserPage(browser, server, account);
+  await waitForRealtime(page);
+
+  await step('His session is signed out from another place', async () => {
+    const answer = await fetch(`${server.url}/api/auth/logout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${account.token}` },
+    });
+    expect(answer.status).toBe(200);
+  });
+
+  await step('The page lands on the sign-in screen without his token', async () => {
+    await page.waitForURL((url) => url.pathname === '/login', { timeout: 10_000 });
+    await page.getByText('Войдите в свой аккаунт').waitFor();
+    const stored = await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('user')]);
+    expect(stored[0]).toBeNull();
+    expect(JSON.parse(stored[1] ?? 'null')).toMatchObject({ id: account.user.id });
+  });
+});
+
 test.for([
   ['a stored user that cannot be read', { token: 'left-over', user: '{broken' }],
   ['a stored token too large for any request', { token: 'x'.repeat(40_000), user: '{"id":1,"name":"Анна"}' }],
