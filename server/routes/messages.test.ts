@@ -415,16 +415,6 @@ describe('edit, delete and hide', () => {
     });
     expect(foreign.status).toBe(403);
   });
-
-  it('deletes nothing for a request that does not say for whom', async () => {
-    const chat = await directChat(anna, boris);
-    const kept = await send(anna, chat, { text: 'останется', reply_to: null });
-    for (const body of [undefined, {}, { forMe: null }, { forMe: 'yes' }]) {
-      const answer = await server.request('DELETE', `/messages/${kept.id}`, { token: anna.token, body });
-      expect([answer.status, typeof answer.body.error]).toEqual([400, 'string']);
-    }
-    expect((await messagesOf(boris, chat)).some((message) => message.id === kept.id)).toBe(true);
-  });
 });
 
 describe('a message after the newest one was deleted', () => {

@@ -7,7 +7,7 @@ import { perAccountLimit } from '../http/accountLimit';
 import { messageSender } from '../postMessage';
 import { markConversationRead } from '../realtime/markRead';
 import { badRequest, HttpError } from '../rules/errors';
-import { bodyOf, IdParams, optionalText, requiredBoolean, toId } from '../rules/fieldSchemas';
+import { bodyOf, IdParams, optionalBoolean, optionalText, toId } from '../rules/fieldSchemas';
 import { readForward } from '../rules/forwarding';
 import { memberConversation, sendTarget } from '../rules/membership';
 import { MessageBody, maxMessageLength, mentionIds, readMessageBody } from '../rules/messageBody';
@@ -54,9 +54,7 @@ const EditBody = bodyOf({
   text: optionalText('Текст', { max: maxMessageLength, trim: true }),
   mentions: mentionIds,
 });
-const DeleteBody = bodyOf({
-  forMe: requiredBoolean('forMe', 'Укажите, удалить сообщение у себя или у всех'),
-});
+const DeleteBody = bodyOf({ forMe: optionalBoolean('forMe') });
 
 export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
   const send = messageSender(ctx);

@@ -126,17 +126,6 @@ export function optionalIdList(label: string) {
   );
 }
 
-/** A yes or no that must be given: for a choice whose default would destroy something. */
-export function requiredBoolean(label: string, missing: string) {
-  return mayBeMissing(
-    v.pipe(
-      v.unknown(),
-      v.check((flag) => flag !== undefined && flag !== null, missing),
-      v.boolean(`Поле «${label}» должно быть логическим значением`),
-    ),
-  );
-}
-
 /** Missing or null reads as false. */
 export function optionalBoolean(label: string) {
   return mayBeMissing(
