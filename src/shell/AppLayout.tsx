@@ -17,6 +17,7 @@ import { DialogHost } from './DialogHost';
 import { MainArea } from './MainArea';
 import { paneState } from './narrowScreen';
 import { OfflineBanner } from './OfflineBanner';
+import { followOtherTabsSession } from './otherTabsSession';
 import { Sidebar } from './Sidebar';
 import { styleStatusBar } from './statusBar';
 import { UnreadIndicators } from './UnreadIndicators';
@@ -71,6 +72,7 @@ export function AppLayout({
   }, [shell]);
 
   useEffect(() => styleStatusBar(shell), [shell]);
+  useEffect(() => followOtherTabsSession(store), [store]);
 
   useConversationJoins(realtime, store, token);
   useNativeAppState(shell, realtime, store);
