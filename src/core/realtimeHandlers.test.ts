@@ -319,15 +319,15 @@ describe('force_logout', () => {
 });
 
 describe('a refused socket', () => {
-  it('ends a session the server no longer knows and loads the sign-in page', () => {
-    const { socket, store, navigate, storage, api, detach } = setup({ storage: { token: 'tk' } });
+  it('asks the server once more over the API, whose 401 ends a session it no longer knows', () => {
+    const { socket, api, navigate } = setup({ storage: { token: 'tk' } });
+    api.getConversations.mockClear();
     socket.emitServer('connect_error', new Error('unauthorized'));
-    expect(store.getState().token).toBeNull();
-    expect(storage.getItem('token')).toBeNull();
-    expect(api.logout).toHaveBeenCalledOnce();
-    detach();
-    vi.advanceTimersByTime(100);
-    expect(navigate).toHaveBeenCalledExactlyOnceWith('/login');
+    expect(api.getConversations).toHaveBeenCalledOnce();
+    // Left to that answer: the 401 rule keeps the stored user, a full sign-out would not.
+    expect(api.logout).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(200);
+    expect(navigate).not.toHaveBeenCalled();
   });
 
   it('keeps the session through other connection failures', () => {

@@ -178,11 +178,11 @@ export function attachRealtimeHandlers(
     setTimeout(() => navigate(forceLogoutAddress(reason)), logoutNavigationMs);
   }
 
-  // A session the server no longer knows (signed out elsewhere, expired) ends here as a 401 does.
+  // A session the server no longer knows (signed out elsewhere, expired): a call meets its 401, which
+  // ends the session as every 401 does.
   function onConnectError(error: unknown) {
     if (!(error instanceof Error) || error.message !== 'unauthorized' || !store.getState().token) return;
-    store.getState().logout();
-    setTimeout(() => navigate('/login'), logoutNavigationMs);
+    refetchConversations();
   }
 
   const stops = [

@@ -17,6 +17,7 @@ import { DialogHost } from './DialogHost';
 import { MainArea } from './MainArea';
 import { paneState } from './narrowScreen';
 import { OfflineBanner } from './OfflineBanner';
+import { followOtherTabsSession } from './otherTabsSession';
 import { Sidebar } from './Sidebar';
 import { styleStatusBar } from './statusBar';
 import { unreadTotal } from './unreadIndicators';
@@ -73,6 +74,7 @@ export function AppLayout({
   }, [shell]);
 
   useEffect(() => styleStatusBar(shell), [shell]);
+  useEffect(() => followOtherTabsSession(store), [store]);
 
   useUnreadIndicators(unread);
   useConversationJoins(realtime, store, token);
