@@ -9,7 +9,8 @@
 // its backends too) and the database statements per message. Where PostgreSQL and HAProxy are
 // installed, the same clients then drive 1, 2 and 4 processes on one PostgreSQL database behind
 // HAProxy, beside the bare database's single-row insert commits per second in the same run.
-// `--only=sqlite` or `--only=postgres` runs one half; `--sizes=1,2` picks the cluster sizes.
+// `--only=sqlite` or `--only=postgres` runs one half; `--sizes=1,2` picks the cluster sizes and
+// `--rates=1500,2000` the rates of the ladder.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
@@ -429,6 +430,11 @@ const options = {
   sizes: (process.argv.find((arg) => arg.startsWith('--sizes='))?.slice('--sizes='.length) ?? '1,2,4')
     .split(',')
     .map(Number),
+  rates: process.argv
+    .find((arg) => arg.startsWith('--rates='))
+    ?.slice('--rates='.length)
+    .split(',')
+    .map(Number),
 };
 
 const oneProcess = (process: { child: ChildProcess }) => () => processCpuMs(process.child.pid);
@@ -459,7 +465,7 @@ async function measureSqlite(): Promise<void> {
         { label: 'server', url: server.url, cpuMs: oneProcess(server), servers: [server] },
       ],
       groups,
-      rates,
+      options.rates ?? rates,
       warmUp,
     )) as [Side, Side];
     console.log(`SQLite, one process, against the relay in the same run:`);
@@ -517,7 +523,7 @@ async function measureClusters(): Promise<void> {
           },
           servers: cluster.processes,
         };
-        const [side] = await climb([target], groups, clusterRates, clusterWarmUp);
+        const [side] = await climb([target], groups, options.rates ?? clusterRates, clusterWarmUp);
         sides.set(size, side as Side);
       } finally {
         await cluster.stop();

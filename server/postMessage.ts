@@ -36,6 +36,13 @@ function deliver(ctx: AppContext, { stored, recipients }: Stored): Message {
   return stored;
 }
 
+/** A send that needs nothing in its transaction but its insert: no reply to read back, no mentions, nobody who hid the chat. */
+const committedAlone = (outgoing: Outgoing): outgoing is Outgoing & { sender: Sender } =>
+  outgoing.sender !== undefined &&
+  outgoing.anyHidden === false &&
+  outgoing.replyTo === null &&
+  outgoing.mentions.length === 0;
+
 interface Pending {
   outgoing: Outgoing;
   resolve(message: Message): void;
@@ -64,6 +71,39 @@ const postgresLanes = 4;
  */
 export function messageSender(ctx: AppContext): SendMessage {
   const storeGroup = async (group: readonly Pending[]): Promise<Outcome[]> => {
+    if (ctx.db.dialect !== 'postgres') return storeInTransaction(group);
+    const plain = group.filter(({ outgoing }) => committedAlone(outgoing));
+    const rest = group.filter((item) => !plain.includes(item));
+    return [...(await storePlain(plain)), ...(await storeInTransaction(rest))];
+  };
+
+  /** The plain sends in one statement; should it fail, they go the way of the others, which tells which. */
+  const storePlain = async (plain: readonly Pending[]): Promise<Outcome[]> => {
+    if (plain.length === 0) return [];
+    let messages: Array<Message | undefined>;
+    try {
+      messages = await ctx.messages.insertCommitted(
+        plain.map(({ outgoing: { sender, anyHidden, ...message } }) => ({
+          message,
+          sender: sender as Sender,
+        })),
+      );
+    } catch {
+      return storeInTransaction(plain);
+    }
+    return Promise.all(
+      plain.map(async (item, index): Promise<Outcome> => {
+        const stored = messages[index];
+        if (stored === undefined) return { item, error: new Error('The client id was used already') };
+        return {
+          item,
+          stored: { stored, recipients: await ctx.conversations.memberIds(stored.conversation_id) },
+        };
+      }),
+    );
+  };
+
+  const storeInTransaction = async (group: readonly Pending[]): Promise<Outcome[]> => {
     // Told only once the others have committed: a refused repeat of a client id looks for the winner.
     const refused: Outcome[] = [];
     let remaining = group;

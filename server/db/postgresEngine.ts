@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
+import { conversationLocks } from './conversationLocks';
 import { type MigrationLog, migrationLine } from './database';
 import { type Engine, makeEngine } from './engine';
 import { migrations, stepSql } from './migrations';
@@ -20,7 +21,6 @@ const types = {
 
 /** Any two numbers of our own, so the locks of other programs on the same database never meet ours. */
 const migrationLock = [0x7662, 1] as const;
-const conversationLockClass = 0x7663;
 
 /** Brings the schema up to date; several processes starting at once take turns. */
 async function migrate(pool: pg.Pool, log: MigrationLog): Promise<void> {
@@ -56,6 +56,13 @@ const sqlState = (error: unknown): unknown =>
 /** Waiting longer for a connection than this, a request answers that the database is out of reach. */
 const connectWaitMs = 5000;
 
+/**
+ * Connections of a process. Under load a connection is held mostly while its answer waits for the
+ * busy event loop, not by the database: more of them keep more queries under way at once. Four
+ * processes hold 80 with their realtime links, below PostgreSQL's default limit of 100.
+ */
+export const poolSize = 20;
+
 /** The database at a postgres:// address, migrated; `observe` times every query. */
 export async function openPostgresEngine(
   url: string,
@@ -68,6 +75,7 @@ export async function openPostgresEngine(
     // Nothing is answered before its commit is on disk, even if the database's default says otherwise.
     options: '-c synchronous_commit=on',
     connectionTimeoutMillis: connectWaitMs,
+    max: poolSize,
   });
   // A connection that the database drops (a restart, a cut link) must not take the process with it,
   // whether idle in the pool or held by a request: the request's own query fails with it, and the
@@ -94,10 +102,8 @@ export async function openPostgresEngine(
     dialect: 'postgres',
     kysely,
     async lockConversations(trx, conversationIds) {
-      // One round trip; unnest hands the ids over in the array's order, and the locks are taken so.
-      await sql`SELECT pg_advisory_xact_lock(${conversationLockClass}, id) FROM unnest(${[...conversationIds]}::int[]) AS u(id)`.execute(
-        trx,
-      );
+      // One round trip for them all.
+      await sql`SELECT ${conversationLocks(conversationIds)}`.execute(trx);
     },
     isUniqueViolation: (error) => sqlState(error) === '23505',
     // A deadlock's victim or a serialization failure: nothing of it was committed.
