@@ -39,7 +39,8 @@ it('two processes settling the same keys in opposite orders, again and again, lo
   const rounds = 6;
   for (let round = 0; round < rounds; round++) {
     processes.forEach((store, index) => {
-      for (const key of index === 0 ? keys : [...keys].reverse()) store.incr(key, () => {}, 60_000, 1_000_000);
+      for (const key of index === 0 ? keys : [...keys].reverse())
+        store.incr(key, () => {}, 60_000, 1_000_000);
     });
     await wait(settleMs * 2);
   }
