@@ -2,6 +2,7 @@ import { type RawBuilder, sql } from 'kysely';
 import { greatest } from './dialectSql';
 import { type Dialect, type Engine, now } from './engine';
 import { prepared } from './prepared';
+import { readsByTurn } from './readsByTurn';
 
 export type ConversationType = 'general' | 'direct' | 'group';
 
@@ -149,6 +150,22 @@ export function conversationQueries(engine: Engine) {
       ])
       .where('c.id', '=', id),
   );
+  type SendTargetRow = NonNullable<Awaited<ReturnType<typeof sendTargetQuery>>['rows'][number]>;
+  // Every send checks its conversation first: on PostgreSQL those of a turn go in one query.
+  const sendTargetOf =
+    engine.dialect === 'postgres'
+      ? readsByTurn<SendTargetRow>(async (keys) => {
+          const asked = keys.map((key) => key.split(':').map(Number) as [number, number]);
+          const found = await rows(sql<SendTargetRow & { asker: number }>`
+            SELECT c.*, t.asker,
+              EXISTS (SELECT 1 FROM members m WHERE m.conversation_id = c.id AND m.user_id = t.asker) AS is_member,
+              (SELECT status FROM tasks WHERE conversation_id = c.id) AS task_status,
+              EXISTS (SELECT 1 FROM members m WHERE m.conversation_id = c.id AND m.hidden = 1) AS any_hidden
+            FROM unnest(${asked.map(([id]) => id)}::int[], ${asked.map(([, userId]) => userId)}::int[]) AS t(id, asker)
+            JOIN conversations c ON c.id = t.id`);
+          return new Map(found.map(({ asker, ...row }) => [`${row.id}:${asker}`, row]));
+        })
+      : null;
   const taskOfQuery = prepared(engine, (q, { id }: { id: number }) =>
     q.selectFrom('tasks').select(['id', 'status']).where('conversation_id', '=', id),
   );
@@ -208,7 +225,9 @@ export function conversationQueries(engine: Engine) {
     byId,
     /** The conversation with what a send checks, from one read; none when it does not exist. */
     async sendTarget(id: number, userId: number): Promise<SendTarget | undefined> {
-      const row = (await sendTargetQuery({ id, userId })).rows[0];
+      const row = sendTargetOf
+        ? await sendTargetOf(`${id}:${userId}`)
+        : (await sendTargetQuery({ id, userId })).rows[0];
       if (!row) return undefined;
       const { is_member, task_status, any_hidden, ...conversation } = row;
       return {

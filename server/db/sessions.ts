@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import { type Engine, now } from './engine';
 import { prepared } from './prepared';
+import { readsByTurn } from './readsByTurn';
 import type { UserRow } from './users';
 
 /** How often a session's last use is written: often enough for an expiry counted in days. */
@@ -22,6 +24,30 @@ export function sessionQueries(engine: Engine, idleLimitMs: number) {
         .where('users.status', '=', 'active'),
   );
 
+  type SessionRow = UserRow & { session_last_used_at: string | null };
+  // Every request looks its session up first: on PostgreSQL those of a turn go in one query.
+  const sessionOf =
+    engine.dialect === 'postgres'
+      ? readsByTurn<SessionRow>(async (tokenHashes) => {
+          const rows = await engine
+            .q()
+            .selectFrom('sessions')
+            .innerJoin('users', 'users.id', 'sessions.user_id')
+            .selectAll('users')
+            .select(['sessions.last_used_at as session_last_used_at', 'sessions.token_hash'])
+            .where(sql<boolean>`sessions.token_hash = any(${[...tokenHashes]}::text[])`)
+            .where('sessions.last_used_at', '>', cutoff(Date.now()))
+            .where('users.is_approved', '=', 1)
+            .where('users.status', '=', 'active')
+            .execute();
+          return new Map(rows.map(({ token_hash, ...row }) => [token_hash, row]));
+        })
+      : null;
+  const lookUp = async (tokenHash: string, at: number | undefined): Promise<SessionRow | undefined> =>
+    sessionOf && at === undefined
+      ? sessionOf(tokenHash)
+      : (await userByToken({ tokenHash, usedAfter: cutoff(at ?? Date.now()) })).rows[0];
+
   return {
     async create(tokenHash: string, userId: number): Promise<void> {
       const at = now();
@@ -32,9 +58,10 @@ export function sessionQueries(engine: Engine, idleLimitMs: number) {
         .execute();
     },
     /** The session's user; each use moves the session's expiry on. */
-    async userByToken(tokenHash: string, at = Date.now()): Promise<UserRow | undefined> {
-      const row = (await userByToken({ tokenHash, usedAfter: cutoff(at) })).rows[0];
+    async userByToken(tokenHash: string, asOf?: number): Promise<UserRow | undefined> {
+      const row = await lookUp(tokenHash, asOf);
       if (!row) return undefined;
+      const at = asOf ?? Date.now();
       const { session_last_used_at: lastUsed, ...user } = row;
       if (at - Date.parse(lastUsed ?? '') >= touchEveryMs)
         await engine

@@ -263,6 +263,27 @@ describe('sending and delivery', () => {
     },
   );
 
+  it('checks sends that arrive together each for its own caller and conversation', async () => {
+    const chat = await directChat(anna, boris);
+    const post = (token: string, conversationId: number) =>
+      server.request<{ message: Message }>('POST', `/conversations/${conversationId}/messages`, {
+        token,
+        body: { text: 'вместе', reply_to: null },
+      });
+    const answers = await Promise.all([
+      post(anna.token, chat),
+      post(carol.token, chat),
+      post(boris.token, chat),
+      post('not-a-session', chat),
+      post(anna.token, 999_999),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 403, 200, 401, 404]);
+    expect([answers[0], answers[2]].map((answer) => answer?.body.message.user_name)).toEqual([
+      'Анна Смирнова',
+      'Борис Орлов',
+    ]);
+  });
+
   it('delivers every one of many sends at once exactly once, in the order stored', async () => {
     const chat = await directChat(anna, boris);
     const borisSocket = await socketOf(boris);
