@@ -36,13 +36,6 @@ function deliver(ctx: AppContext, { stored, recipients }: Stored): Message {
   return stored;
 }
 
-/** A send that needs nothing in its transaction but its insert: no reply to read back, no mentions, nobody who hid the chat. */
-const committedAlone = (outgoing: Outgoing): outgoing is Outgoing & { sender: Sender } =>
-  outgoing.sender !== undefined &&
-  outgoing.anyHidden === false &&
-  outgoing.replyTo === null &&
-  outgoing.mentions.length === 0;
-
 interface Pending {
   outgoing: Outgoing;
   resolve(message: Message): void;
@@ -50,6 +43,14 @@ interface Pending {
 }
 
 type Outcome = { item: Pending; stored: Stored } | { item: Pending; error: unknown };
+
+/** A send whose transaction would hold its insert alone: no reply to read back, no mentions, nobody who hid the chat. */
+type Plain = Pending & { outgoing: Outgoing & { sender: Sender } };
+const isPlain = (item: Pending): item is Plain =>
+  item.outgoing.sender !== undefined &&
+  item.outgoing.anyHidden === false &&
+  item.outgoing.replyTo === null &&
+  item.outgoing.mentions.length === 0;
 
 /** A send for the API: what runs its checks and makes the message. */
 export type SendMessage = (make: () => Promise<Outgoing>) => Promise<Message>;
@@ -67,26 +68,25 @@ const postgresLanes = 4;
  * alone) run as it arrives, outside the group and its locks. Each is delivered and answered once it
  * is committed. A lane stores one group at a time, and the sends that arrive meanwhile make up its
  * next: groups side by side would only queue for the same conversations' locks while holding the
- * connections that other requests need.
+ * connections that other requests need. On PostgreSQL a group's plain sends go in one statement that
+ * takes the locks itself and commits alone: a lock held across round trips would make the lanes of
+ * every other process wait on this one's busy event loop.
  */
 export function messageSender(ctx: AppContext): SendMessage {
   const storeGroup = async (group: readonly Pending[]): Promise<Outcome[]> => {
     if (ctx.db.dialect !== 'postgres') return storeInTransaction(group);
-    const plain = group.filter(({ outgoing }) => committedAlone(outgoing));
-    const rest = group.filter((item) => !plain.includes(item));
+    const plain = group.filter(isPlain);
+    const rest = group.filter((item) => !isPlain(item));
     return [...(await storePlain(plain)), ...(await storeInTransaction(rest))];
   };
 
   /** The plain sends in one statement; should it fail, they go the way of the others, which tells which. */
-  const storePlain = async (plain: readonly Pending[]): Promise<Outcome[]> => {
+  const storePlain = async (plain: readonly Plain[]): Promise<Outcome[]> => {
     if (plain.length === 0) return [];
     let messages: Array<Message | undefined>;
     try {
       messages = await ctx.messages.insertCommitted(
-        plain.map(({ outgoing: { sender, anyHidden, ...message } }) => ({
-          message,
-          sender: sender as Sender,
-        })),
+        plain.map(({ outgoing: { sender, anyHidden, ...message } }) => ({ message, sender })),
       );
     } catch {
       return storeInTransaction(plain);
