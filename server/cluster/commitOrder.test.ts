@@ -37,14 +37,14 @@ describe.skipIf(!testsOnPostgres)('messages stored by several processes at once'
     const sender = { name: 'Очередь', avatar_url: null };
 
     let writing = true;
+    const messages = messageQueries();
     const write = async (engine: Engine, lane: number) => {
-      const messages = messageQueries(engine);
       for (let round = 0; round < 150; round++) {
         const group = Array.from({ length: 1 + (round % 3) }, (_, n) => ({
           message: textMessage(chatId, userId, 'text', `${lane}-${round}-${n}`),
           sender,
         }));
-        await messages.insertCommitted(group);
+        await messages.insertCommitted(engine, group);
       }
     };
     const seen: number[] = [];

@@ -1,7 +1,7 @@
 import { type RawBuilder, sql } from 'kysely';
 
 /** Any number of our own, so the locks of other programs on the same database never meet ours. */
-const conversationLockClass = 0x7663;
+export const conversationLockClass = 0x7663;
 
 /**
  * PostgreSQL: a count over the conversations' transaction locks, taken in the array's order (unnest

@@ -50,9 +50,9 @@ function snippetFor(hit: SearchHit, query: SearchQuery) {
 }
 
 export const searchRoutes: RoutePlugin = async (app, { ctx }) => {
-  const search = searchQueries(ctx.db);
-  const tasks = taskQueries(ctx.db);
-  const requests = requestQueries(ctx.db);
+  const search = searchQueries();
+  const tasks = taskQueries();
+  const requests = requestQueries();
 
   app.get('/search', { schema: { querystring: SearchQueryString } }, async (request) => {
     const me = request.user;
@@ -63,13 +63,19 @@ export const searchRoutes: RoutePlugin = async (app, { ctx }) => {
     if (query === null)
       return { results: [], has_more: false, ...(inAll ? { tasks: [], requests: [] } : {}) };
 
-    const hits = await search.messages(query, { userId: me.id, conversationId, before, limit: limit + 1 });
+    const hits = await search.messages(ctx.db, query, {
+      userId: me.id,
+      conversationId,
+      before,
+      limit: limit + 1,
+    });
     const shown = hits.slice(0, limit);
     const names = await search.conversationNames(
+      ctx.db,
       me.id,
       shown.map((hit) => hit.conversation_id),
     );
-    const messages = await Promise.all(shown.map((hit) => ctx.messages.byId(hit.id)));
+    const messages = await Promise.all(shown.map((hit) => ctx.messages.byId(ctx.db, hit.id)));
     const results = shown.flatMap((hit, index) => {
       const message = messages[index];
       if (!message) return [];
@@ -87,11 +93,11 @@ export const searchRoutes: RoutePlugin = async (app, { ctx }) => {
     const answer = { results, has_more: hits.length > limit };
     if (!inAll) return answer;
 
-    const unread = await ctx.conversations.unreadCounts(me.id);
+    const unread = await ctx.conversations.unreadCounts(ctx.db, me.id);
     const newest = { limit: maxWorkSearched };
     const [visibleTasks, visibleRequests] = await Promise.all([
-      tasks.page({ visibleTo: managesTasks(me.role) ? null : me.id }, newest, unread),
-      requests.page({ driverId: me.role === 'driver' ? me.id : null }, newest, unread),
+      tasks.page(ctx.db, { visibleTo: managesTasks(me.role) ? null : me.id }, newest, unread),
+      requests.page(ctx.db, { driverId: me.role === 'driver' ? me.id : null }, newest, unread),
     ]);
     const found = <T extends { title: string; description: string }>(list: readonly T[]) =>
       list.filter((item) => textMatches(query, item.title, item.description)).slice(0, maxWorkResults);

@@ -115,7 +115,7 @@ export async function registerAndApprove(
     body: { email, password, name: account.name ?? `Пользователь ${accountCount}`, role: 'driver' },
   });
   if (registered.status !== 200) throw new Error(`registration failed: ${JSON.stringify(registered.body)}`);
-  const created = await server.built.ctx.users.byEmail(email);
+  const created = await server.built.ctx.users.byEmail(server.built.ctx.db, email);
   if (!created) throw new Error('registered user is missing');
   // Roles outside the registration form are given directly, as an operator would.
   if (role !== 'driver')
