@@ -177,8 +177,8 @@ describe('realtime events from one socket', () => {
   });
 });
 
-describe('creating', () => {
-  /** Each creates one thing of its kind as the account. */
+describe('costly requests', () => {
+  /** Each makes one request of its kind as the account: creating a thing, or a search. */
   const doors: [
     string,
     keyof ServerSettings,
@@ -216,6 +216,15 @@ describe('creating', () => {
           body: form,
         });
       },
+    ],
+    [
+      'searches',
+      'searchesPerMinute',
+      'Слишком много поисков подряд. Подождите минуту.',
+      (on, as) =>
+        fetch(`${on.url}/api/search?q=${encodeURIComponent('склад')}`, {
+          headers: { authorization: `Bearer ${as.token}` },
+        }),
     ],
   ];
 

@@ -50,6 +50,7 @@ export async function startTestServer(
     requestsPerMinute: 10_000,
     groupsPerMinute: 10_000,
     uploadsPerMinute: 10_000,
+    searchesPerMinute: 10_000,
     // What went wrong, without a line for every request.
     logLevel: 'warn',
     ...overrides,
