@@ -22,7 +22,7 @@ import { createDatabase } from '../server/testing/testDatabase';
 import { bareInsertCommitsPerSecond, serverPoolSize } from './support/bareInserts';
 import { clusterUnavailable, startBenchPostgres, startClusterTarget } from './support/clusterTargets';
 import { percentile } from './support/percentile';
-import { familyCpuMs, ownCpuMs, processCpuMs } from './support/processCpu';
+import { familyCpu, ownCpuMs, processCpuMs } from './support/processCpu';
 import { type SeededUser, seedCompany } from './support/seedCompany';
 import { statementsOf } from './support/statementsOf';
 import { startTargets } from './support/targets';
@@ -496,16 +496,18 @@ async function measureClusters(): Promise<void> {
   }
   const postgres = startBenchPostgres();
   const sides = new Map<number, Side>();
+  let sampling: NodeJS.Timeout | undefined;
   try {
     const bareUrl = await createDatabase(postgres.url, `bare_${randomBytes(3).toString('hex')}`);
     const bare = await bareInsertCommitsPerSecond(bareUrl, phaseSeconds);
     console.log(
       `bare PostgreSQL: ${bare.toFixed(0)} single-row insert commits/s (each with an advisory lock) from ${serverPoolSize} connections`,
     );
-    const databaseCpu = () => {
-      const pid = postgres.pid();
-      return pid === null ? null : familyCpuMs(pid);
-    };
+    const pid = postgres.pid();
+    const database = pid === null ? null : familyCpu(pid);
+    // Often, so that the backends of connections closed meanwhile are counted to their end.
+    sampling = setInterval(() => database?.sample(), 200);
+    const databaseCpu = () => database?.sample() ?? null;
     for (const size of options.sizes) {
       const cluster = await startClusterTarget(postgres, size, { VELBROOK_SEND_LIMIT: '1000000' });
       try {
@@ -530,6 +532,7 @@ async function measureClusters(): Promise<void> {
       }
     }
   } finally {
+    clearInterval(sampling);
     postgres.stop();
   }
   console.log(`PostgreSQL behind HAProxy (CPU of the server processes and the database's backends):`);
