@@ -46,6 +46,14 @@ interface Pending {
 
 type Outcome = { item: Pending; stored: Stored } | { item: Pending; error: unknown };
 
+/** A send whose transaction would hold its insert alone: no reply to read back, no mentions, nobody who hid the chat. */
+type Plain = Pending & { outgoing: Outgoing & { sender: Sender } };
+const isPlain = (item: Pending): item is Plain =>
+  item.outgoing.sender !== undefined &&
+  item.outgoing.anyHidden === false &&
+  item.outgoing.replyTo === null &&
+  item.outgoing.mentions.length === 0;
+
 /** A send for the API: what runs its checks and makes the message. */
 export type SendMessage = (make: () => Promise<Outgoing>) => Promise<Message>;
 
@@ -71,10 +79,43 @@ const fullGroup = 32;
  * alone) run as it arrives, outside the group and its locks. Each is delivered and answered once it
  * is committed. A lane stores one group at a time, and the sends that arrive meanwhile make up its
  * next: groups side by side would only queue for the same conversations' locks while holding the
- * connections that other requests need.
+ * connections that other requests need. On PostgreSQL a group's plain sends go in one statement that
+ * takes the locks itself and commits alone: a lock held across round trips would make the lanes of
+ * every other process wait on this one's busy event loop.
  */
 export function messageSender(ctx: AppContext): SendMessage {
   const storeGroup = async (group: readonly Pending[]): Promise<Outcome[]> => {
+    if (ctx.db.dialect !== 'postgres') return storeInTransaction(group);
+    const plain = group.filter(isPlain);
+    const rest = group.filter((item) => !isPlain(item));
+    return [...(await storePlain(plain)), ...(await storeInTransaction(rest))];
+  };
+
+  /** The plain sends in one statement; should it fail, they go the way of the others, which tells which. */
+  const storePlain = async (plain: readonly Plain[]): Promise<Outcome[]> => {
+    if (plain.length === 0) return [];
+    let messages: Array<Message | undefined>;
+    try {
+      messages = await ctx.messages.insertCommitted(
+        ctx.db,
+        plain.map(({ outgoing: { sender, anyHidden, ...message } }) => ({ message, sender })),
+      );
+    } catch {
+      return storeInTransaction(plain);
+    }
+    return Promise.all(
+      plain.map(async (item, index): Promise<Outcome> => {
+        const stored = messages[index];
+        if (stored === undefined) return { item, error: new Error('The client id was used already') };
+        return {
+          item,
+          stored: { stored, recipients: await ctx.conversations.memberIds(ctx.db, stored.conversation_id) },
+        };
+      }),
+    );
+  };
+
+  const storeInTransaction = async (group: readonly Pending[]): Promise<Outcome[]> => {
     // Told only once the others have committed: a refused repeat of a client id looks for the winner.
     const refused: Outcome[] = [];
     let remaining = group;
