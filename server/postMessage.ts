@@ -2,6 +2,7 @@ import type { Later } from './atomically';
 import type { AppContext } from './context';
 import type { Db } from './db/engine';
 import type { Message, NewMessage, Sender } from './db/messages';
+import { isDatabaseUnreachable } from './db/storageFaults';
 import { pushNewMessage } from './push/pushNotices';
 
 interface Stored {
@@ -100,7 +101,9 @@ export function messageSender(ctx: AppContext): SendMessage {
         ctx.db,
         plain.map(({ outgoing: { sender, anyHidden, ...message } }) => ({ message, sender })),
       );
-    } catch {
+    } catch (error) {
+      // Without an answer the statement may have committed: going again could store them twice.
+      if (isDatabaseUnreachable(error)) return plain.map((item) => ({ item, error }));
       return storeInTransaction(plain);
     }
     return Promise.all(

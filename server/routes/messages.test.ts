@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { io as connectClient } from 'socket.io-client';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Message } from '../db/messages';
 import { messageSender, textMessage } from '../postMessage';
 import { conversationRoom } from '../realtime/realtime';
+import { testsOnPostgres } from '../testing/testDatabase';
 import {
   arrived,
   collectEvents,
@@ -260,6 +261,29 @@ describe('sending and delivery', () => {
         .where('conversation_id', '=', 999_999)
         .execute();
       expect(strays).toEqual([]);
+    },
+  );
+
+  it.runIf(testsOnPostgres)(
+    'stores nothing more when the one statement of a group got no answer, which may have committed it',
+    async () => {
+      const chat = await directChat(anna, boris);
+      const lost = new Error('Connection terminated unexpectedly');
+      const { ctx } = server.built;
+      const insert = vi.spyOn(ctx.messages, 'insertCommitted').mockRejectedValueOnce(lost);
+      const send = messageSender(ctx);
+      const plain = async () => ({
+        ...textMessage(chat, anna.user.id, 'text', 'без ответа'),
+        sender: { name: 'Анна', avatar_url: null },
+        anyHidden: false,
+      });
+      const outcomes = await Promise.allSettled([send(plain), send(plain)]);
+      insert.mockRestore();
+      expect(outcomes).toEqual([
+        { status: 'rejected', reason: lost },
+        { status: 'rejected', reason: lost },
+      ]);
+      expect((await messagesOf(boris, chat)).filter((message) => message.text === 'без ответа')).toEqual([]);
     },
   );
 
