@@ -1,12 +1,18 @@
 // 1,000 sockets of 1,000 users connect at once, as after a server restart or a network blip, and
 // each joins every conversation of its list on connect, as the client does (its group of 10 and the
 // general chat). Figures: the server's CPU time until everything has settled, and the events that
-// the sockets received, beside a bare Socket.IO relay (no database, no presence) taking the same
-// storm in the same run. The sockets run in processes of their own.
+// the sockets received, beside a bare Socket.IO relay (no database, no sessions, no presence: it
+// authenticates nothing and sends nothing) taking the same storm over the same transport in the
+// same run. The storms take turns, relay then server, for several rounds: the first finds both
+// processes cold (as after a restart, when each still compiles its code), the later ones warm (as
+// after a network blip), each with the sockets of the round before gone. The sockets run in
+// processes of their own.
 import { type ChildProcess, spawn } from 'node:child_process';
 import os from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
+import { numberFlag } from './support/flags';
+import { median } from './support/percentile';
 import { processCpuMs } from './support/processCpu';
 import { type SeededUser, seedCompany } from './support/seedCompany';
 import { startTargets } from './support/targets';
@@ -18,6 +24,8 @@ const clientProcesses = 5;
 const quietMs = 4000;
 const overallLimitMs = 180_000;
 const clientFlag = '--storm-clients';
+/** Between rounds, for the last round's sockets to be gone and their leaving told. */
+const settleMs = 4000;
 
 type Command = { kind: 'storm'; url: string; users: SeededUser[] };
 
@@ -129,25 +137,43 @@ function stormLine(label: string, result: Storm, sockets: number): string {
   );
 }
 
-export async function run(): Promise<void> {
-  const targets = await startTargets('storm', overallLimitMs);
+const ratio = (ours: Storm, bare: Storm): number | null =>
+  ours.cpuMs !== null && bare.cpuMs !== null && bare.cpuMs > 0 ? ours.cpuMs / bare.cpuMs : null;
+
+export async function run(argv: readonly string[] = process.argv): Promise<void> {
+  const rounds = Math.max(2, Math.round(numberFlag('rounds', 4, argv)));
+  const targets = await startTargets('storm', overallLimitMs + rounds * 30_000);
   const { dataDir, server, relay } = targets;
   try {
     const users = (await seedCompany(dataDir, { groupCount, groupSize, inGeneral: true })).flat();
     const joins = users.reduce((sum, user) => sum + user.conversationIds.length, 0);
+    const load = () =>
+      os
+        .loadavg()
+        .map((value) => value.toFixed(1))
+        .join(' ');
     console.log(
-      `${users.length} sockets of ${users.length} users connect at once, ${joins} joins on connect; ` +
-        `load average ${os
-          .loadavg()
-          .map((load) => load.toFixed(1))
-          .join(' ')}`,
+      `${users.length} sockets of ${users.length} users connect at once, ${joins} joins on connect, ` +
+        `${rounds} rounds; load average ${load()}`,
     );
-    const bare = await storm(relay.url, relay.child.pid, users);
-    console.log(stormLine('relay (baseline)', bare, users.length));
-    const ours = await storm(server.url, server.child.pid, users);
-    console.log(stormLine('server', ours, users.length));
-    if (ours.cpuMs !== null && bare.cpuMs !== null && bare.cpuMs > 0)
-      console.log(`server CPU ${(ours.cpuMs / bare.cpuMs).toFixed(2)}× the relay's (goal at most 1.3×)`);
+    const ratios: (number | null)[] = [];
+    for (let round = 1; round <= rounds; round++) {
+      if (round > 1) await sleep(settleMs);
+      const label = round === 1 ? 'round 1 (cold)' : `round ${round} (warm)`;
+      const bare = await storm(relay.url, relay.child.pid, users);
+      console.log(stormLine(`${label}, relay`, bare, users.length));
+      await sleep(settleMs);
+      const ours = await storm(server.url, server.child.pid, users);
+      console.log(stormLine(`${label}, server`, ours, users.length));
+      ratios.push(ratio(ours, bare));
+    }
+    const shown = (value: number | null | undefined) => (value == null ? 'unknown' : `${value.toFixed(2)}×`);
+    const warm = ratios.slice(1).filter((value): value is number => value !== null);
+    console.log(
+      `server CPU against the relay's: cold ${shown(ratios[0])}, warm ${shown(
+        warm.length > 0 ? median(warm) : null,
+      )} (median of ${warm.length}; goal at most 1.3×); load average ${load()}`,
+    );
   } finally {
     targets.stop();
   }
