@@ -4,6 +4,8 @@ import type { UserRow } from './users';
 
 /** How often a session's last use is written: often enough for an expiry counted in days. */
 const touchEveryMs = 60_000;
+/** Well under either engine's limit of bound values in one statement. */
+const touchesPerStatement = 500;
 
 export function sessionQueries(engine: Engine, idleLimitMs: number) {
   const cutoff = (at: number) => new Date(at - idleLimitMs).toISOString();
@@ -22,6 +24,35 @@ export function sessionQueries(engine: Engine, idleLimitMs: number) {
         .where('users.status', '=', 'active'),
   );
 
+  // Sessions whose last use is due to be written, gathered over a turn: a storm of reconnecting
+  // sockets then writes them in a statement or two, not one each. Each lookup waits for its own.
+  let due: { hashes: Set<string>; at: number } | null = null;
+  let written = Promise.resolve();
+  const writeTouches = async ({ hashes, at }: { hashes: Set<string>; at: number }) => {
+    const usedAt = new Date(at).toISOString();
+    const all = [...hashes];
+    for (let start = 0; start < all.length; start += touchesPerStatement)
+      await engine
+        .q()
+        .updateTable('sessions')
+        .set({ last_used_at: usedAt })
+        .where('token_hash', 'in', all.slice(start, start + touchesPerStatement))
+        .execute();
+  };
+  const touch = (tokenHash: string, at: number): Promise<void> => {
+    if (due === null) {
+      const batch = { hashes: new Set<string>(), at };
+      due = batch;
+      written = new Promise((resolve) => setImmediate(resolve)).then(() => {
+        due = null;
+        return writeTouches(batch);
+      });
+    }
+    due.hashes.add(tokenHash);
+    due.at = Math.max(due.at, at);
+    return written;
+  };
+
   return {
     async create(tokenHash: string, userId: number): Promise<void> {
       const at = now();
@@ -36,13 +67,7 @@ export function sessionQueries(engine: Engine, idleLimitMs: number) {
       const row = (await userByToken({ tokenHash, usedAfter: cutoff(at) })).rows[0];
       if (!row) return undefined;
       const { session_last_used_at: lastUsed, ...user } = row;
-      if (at - Date.parse(lastUsed ?? '') >= touchEveryMs)
-        await engine
-          .q()
-          .updateTable('sessions')
-          .set({ last_used_at: new Date(at).toISOString() })
-          .where('token_hash', '=', tokenHash)
-          .execute();
+      if (at - Date.parse(lastUsed ?? '') >= touchEveryMs) await touch(tokenHash, at);
       return user;
     },
     async revoke(tokenHash: string): Promise<void> {
