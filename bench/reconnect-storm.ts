@@ -2,11 +2,12 @@
 // each joins every conversation of its list on connect, as the client does (its group of 10 and the
 // general chat). Figures: the server's CPU time until everything has settled, and the events that
 // the sockets received, beside a bare Socket.IO relay (no database, no sessions, no presence: it
-// authenticates nothing and sends nothing) taking the same storm over the same transport in the
-// same run. The storms take turns, relay then server, for several rounds: the first finds both
-// processes cold (as after a restart, when each still compiles its code), the later ones warm (as
-// after a network blip), each with the sockets of the round before gone. The sockets run in
-// processes of their own.
+// authenticates nothing and sends nothing) over the same transport. Both take the same storm at
+// the same time, each user's sockets to the two opened one after the other, so that they see the
+// same arrivals and the same load of the machine: how fast connects arrive changes what each costs.
+// The first round finds both processes cold (as after a restart, when each still compiles its
+// code), the later ones warm (as after a network blip), each with the sockets of the round before
+// gone. The sockets run in processes of their own.
 import { type ChildProcess, spawn } from 'node:child_process';
 import os from 'node:os';
 import { pathToFileURL } from 'node:url';
@@ -27,12 +28,13 @@ const clientFlag = '--storm-clients';
 /** Between rounds, for the last round's sockets to be gone and their leaving told. */
 const settleMs = 4000;
 
-type Command = { kind: 'storm'; url: string; users: SeededUser[] };
+type Command = { kind: 'storm'; urls: string[]; users: SeededUser[] };
 
+/** What one process of sockets saw of each target, in the order of the urls. */
 interface Outcome {
   /** From the first connect call to the last socket connected, in ms. */
-  connectedMs: number;
-  events: Record<string, number>;
+  connectedMs: number[];
+  events: Record<string, number>[];
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -41,31 +43,33 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function clientProcess(): void {
   const sockets: Socket[] = [];
-  process.on('message', async ({ url, users }: Command) => {
-    const events: Record<string, number> = {};
+  process.on('message', async ({ urls, users }: Command) => {
+    const events = urls.map((): Record<string, number> => ({}));
+    const connectedMs = urls.map(() => 0);
     let lastEventAt = performance.now();
     const started = performance.now();
-    const connected = users.map((user) => {
-      const socket = io(url, {
+    const connect = (user: SeededUser, target: number) => {
+      const socket = io(urls[target] ?? '', {
         auth: { token: user.token, conversationId: user.conversationId },
         transports: ['websocket'],
         reconnection: false,
       });
       sockets.push(socket);
+      const seen = events[target] ?? {};
       socket.onAny((event: string) => {
-        events[event] = (events[event] ?? 0) + 1;
+        seen[event] = (seen[event] ?? 0) + 1;
         lastEventAt = performance.now();
       });
       return new Promise<void>((resolve, reject) => {
         socket.once('connect', () => {
           for (const id of user.conversationIds) socket.emit('join_conversation', id);
+          connectedMs[target] = Math.max(connectedMs[target] ?? 0, performance.now() - started);
           resolve();
         });
         socket.once('connect_error', reject);
       });
-    });
-    await Promise.all(connected);
-    const connectedMs = performance.now() - started;
+    };
+    await Promise.all(users.flatMap((user) => urls.map((_, target) => connect(user, target))));
     // Quiet from the last connect on: what the server holds back for a moment still counts.
     lastEventAt = Math.max(lastEventAt, performance.now());
     while (performance.now() - lastEventAt < quietMs) await sleep(50);
@@ -91,6 +95,11 @@ const ask = (child: ChildProcess, command: Command) =>
     child.send(command);
   });
 
+interface Target {
+  url: string;
+  pid: number | undefined;
+}
+
 interface Storm {
   cpuMs: number | null;
   connectedMs: number;
@@ -98,28 +107,33 @@ interface Storm {
   total: number;
 }
 
-async function storm(url: string, pid: number | undefined, users: SeededUser[]): Promise<Storm> {
+/** One storm onto all the targets at once; what each of them took. */
+async function storm(targets: readonly Target[], users: SeededUser[]): Promise<Storm[]> {
   const workers = Array.from({ length: clientProcesses }, startWorker);
   try {
     // Let the processes load before the clock starts.
     await sleep(1500);
-    const before = processCpuMs(pid);
+    const before = targets.map((target) => processCpuMs(target.pid));
+    const urls = targets.map((target) => target.url);
     const outcomes = await Promise.all(
       workers.map((child, index) =>
-        ask(child, { kind: 'storm', url, users: users.filter((_, n) => n % clientProcesses === index) }),
+        ask(child, { kind: 'storm', urls, users: users.filter((_, n) => n % clientProcesses === index) }),
       ),
     );
-    const after = processCpuMs(pid);
-    const events: Record<string, number> = {};
-    for (const outcome of outcomes)
-      for (const [event, count] of Object.entries(outcome.events))
-        events[event] = (events[event] ?? 0) + count;
-    return {
-      cpuMs: before === null || after === null ? null : after - before,
-      connectedMs: Math.max(...outcomes.map((outcome) => outcome.connectedMs)),
-      events,
-      total: Object.values(events).reduce((sum, count) => sum + count, 0),
-    };
+    return targets.map((target, index) => {
+      const after = processCpuMs(target.pid);
+      const start = before[index] ?? null;
+      const events: Record<string, number> = {};
+      for (const outcome of outcomes)
+        for (const [event, count] of Object.entries(outcome.events[index] ?? {}))
+          events[event] = (events[event] ?? 0) + count;
+      return {
+        cpuMs: start === null || after === null ? null : after - start,
+        connectedMs: Math.max(...outcomes.map((outcome) => outcome.connectedMs[index] ?? 0)),
+        events,
+        total: Object.values(events).reduce((sum, count) => sum + count, 0),
+      };
+    });
   } finally {
     for (const child of workers) child.kill();
   }
@@ -141,7 +155,7 @@ const ratio = (ours: Storm, bare: Storm): number | null =>
   ours.cpuMs !== null && bare.cpuMs !== null && bare.cpuMs > 0 ? ours.cpuMs / bare.cpuMs : null;
 
 export async function run(argv: readonly string[] = process.argv): Promise<void> {
-  const rounds = Math.max(2, Math.round(numberFlag('rounds', 4, argv)));
+  const rounds = Math.max(2, Math.round(numberFlag('rounds', 5, argv)));
   const targets = await startTargets('storm', overallLimitMs + rounds * 30_000);
   const { dataDir, server, relay } = targets;
   try {
@@ -153,17 +167,22 @@ export async function run(argv: readonly string[] = process.argv): Promise<void>
         .map((value) => value.toFixed(1))
         .join(' ');
     console.log(
-      `${users.length} sockets of ${users.length} users connect at once, ${joins} joins on connect, ` +
+      `${users.length} sockets of ${users.length} users connect at once to each, ${joins} joins on connect, ` +
         `${rounds} rounds; load average ${load()}`,
     );
     const ratios: (number | null)[] = [];
     for (let round = 1; round <= rounds; round++) {
       if (round > 1) await sleep(settleMs);
       const label = round === 1 ? 'round 1 (cold)' : `round ${round} (warm)`;
-      const bare = await storm(relay.url, relay.child.pid, users);
+      const [bare, ours] = await storm(
+        [
+          { url: relay.url, pid: relay.child.pid },
+          { url: server.url, pid: server.child.pid },
+        ],
+        users,
+      );
+      if (!bare || !ours) throw new Error('A target took no storm');
       console.log(stormLine(`${label}, relay`, bare, users.length));
-      await sleep(settleMs);
-      const ours = await storm(server.url, server.child.pid, users);
       console.log(stormLine(`${label}, server`, ours, users.length));
       ratios.push(ratio(ours, bare));
     }

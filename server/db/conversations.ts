@@ -149,10 +149,6 @@ export function conversationQueries(engine: Engine) {
       ])
       .where('c.id', '=', id),
   );
-  // Every socket asks this as it connects.
-  const idsOfQuery = prepared(engine, (q, { userId }: { userId: number }) =>
-    q.selectFrom('members').select('conversation_id').where('user_id', '=', userId),
-  );
   const taskOfQuery = prepared(engine, (q, { id }: { id: number }) =>
     q.selectFrom('tasks').select(['id', 'status']).where('conversation_id', '=', id),
   );
@@ -349,10 +345,6 @@ export function conversationQueries(engine: Engine) {
         .limit(1)
         .executeTakeFirst();
       return first?.user_id ?? null;
-    },
-    /** Every conversation that the user is a member of, hidden ones included. */
-    async idsOf(userId: number): Promise<number[]> {
-      return (await idsOfQuery({ userId })).rows.map((row) => row.conversation_id);
     },
     membership,
     isMember: async (id: number, userId: number): Promise<boolean> =>

@@ -1,31 +1,47 @@
-import { type Engine, now } from './engine';
+import { sql } from 'kysely';
+import { joinedIds, splitIds } from './dialectSql';
+import { type Engine, now, type Query } from './engine';
 import { prepared } from './prepared';
 import type { UserRow } from './users';
 
 /** How often a session's last use is written: often enough for an expiry counted in days. */
 const touchEveryMs = 60_000;
+/** How long the touches due are gathered before they are written, once a minute per session. */
+const touchGatherMs = 20;
 /** Well under either engine's limit of bound values in one statement. */
 const touchesPerStatement = 500;
 
 export function sessionQueries(engine: Engine, idleLimitMs: number) {
   const cutoff = (at: number) => new Date(at - idleLimitMs).toISOString();
   // Only approved, active accounts hold a usable session, and only while it has been in use.
-  const userByToken = prepared(
-    engine,
-    (q, { tokenHash, usedAfter }: { tokenHash: string; usedAfter: string }) =>
-      q
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .selectAll('users')
-        .select('sessions.last_used_at as session_last_used_at')
-        .where('sessions.token_hash', '=', tokenHash)
-        .where('sessions.last_used_at', '>', usedAfter)
-        .where('users.is_approved', '=', 1)
-        .where('users.status', '=', 'active'),
+  const sessionUser = (q: Query, tokenHash: string, usedAfter: string) =>
+    q
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select('sessions.last_used_at as session_last_used_at')
+      .where('sessions.token_hash', '=', tokenHash)
+      .where('sessions.last_used_at', '>', usedAfter)
+      .where('users.is_approved', '=', 1)
+      .where('users.status', '=', 'active');
+  type Lookup = { tokenHash: string; usedAfter: string };
+  const userByToken = prepared(engine, (q, { tokenHash, usedAfter }: Lookup) =>
+    sessionUser(q, tokenHash, usedAfter),
+  );
+  // A socket's handshake reads its conversations with its user, in one statement.
+  const socketUserByToken = prepared(engine, (q, { tokenHash, usedAfter }: Lookup) =>
+    sessionUser(q, tokenHash, usedAfter).select(
+      sql<
+        string | null
+      >`(SELECT ${joinedIds(engine.dialect, sql.ref('m.conversation_id'))} FROM members m WHERE m.user_id = users.id)`.as(
+        'conversation_ids',
+      ),
+    ),
   );
 
-  // Sessions whose last use is due to be written, gathered over a turn: a storm of reconnecting
-  // sockets then writes them in a statement or two, not one each. Each lookup waits for its own.
+  // Sessions whose last use is due to be written, gathered for a moment: a storm of reconnecting
+  // sockets, whose handshakes come a few to a turn, then writes them in a few statements, not one
+  // each. Each lookup waits for its own.
   let due: { hashes: Set<string>; at: number } | null = null;
   let written = Promise.resolve();
   const writeTouches = async ({ hashes, at }: { hashes: Set<string>; at: number }) => {
@@ -43,7 +59,7 @@ export function sessionQueries(engine: Engine, idleLimitMs: number) {
     if (due === null) {
       const batch = { hashes: new Set<string>(), at };
       due = batch;
-      written = new Promise((resolve) => setImmediate(resolve)).then(() => {
+      written = new Promise((resolve) => setTimeout(resolve, touchGatherMs)).then(() => {
         due = null;
         return writeTouches(batch);
       });
@@ -51,6 +67,16 @@ export function sessionQueries(engine: Engine, idleLimitMs: number) {
     due.hashes.add(tokenHash);
     due.at = Math.max(due.at, at);
     return written;
+  };
+
+  const used = async (
+    row: UserRow & { session_last_used_at: string | null },
+    tokenHash: string,
+    at: number,
+  ): Promise<UserRow> => {
+    const { session_last_used_at: lastUsed, ...user } = row;
+    if (at - Date.parse(lastUsed ?? '') >= touchEveryMs) await touch(tokenHash, at);
+    return user;
   };
 
   return {
@@ -65,10 +91,17 @@ export function sessionQueries(engine: Engine, idleLimitMs: number) {
     /** The session's user; each use moves the session's expiry on. */
     async userByToken(tokenHash: string, at = Date.now()): Promise<UserRow | undefined> {
       const row = (await userByToken({ tokenHash, usedAfter: cutoff(at) })).rows[0];
+      return row && (await used(row, tokenHash, at));
+    },
+    /** As `userByToken`, with every conversation the user is a member of, hidden ones included. */
+    async socketUserByToken(
+      tokenHash: string,
+      at = Date.now(),
+    ): Promise<{ user: UserRow; conversationIds: number[] } | undefined> {
+      const row = (await socketUserByToken({ tokenHash, usedAfter: cutoff(at) })).rows[0];
       if (!row) return undefined;
-      const { session_last_used_at: lastUsed, ...user } = row;
-      if (at - Date.parse(lastUsed ?? '') >= touchEveryMs) await touch(tokenHash, at);
-      return user;
+      const { conversation_ids: ids, ...rest } = row;
+      return { user: await used(rest, tokenHash, at), conversationIds: splitIds(ids) };
     },
     async revoke(tokenHash: string): Promise<void> {
       await engine.q().deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
