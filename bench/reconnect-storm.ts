@@ -2,9 +2,11 @@
 // each joins every conversation of its list on connect, as the client does (its group of 10 and the
 // general chat). Figures: the server's CPU time until everything has settled, and the events that
 // the sockets received, beside a bare Socket.IO relay (no database, no sessions, no presence: it
-// authenticates nothing and sends nothing) over the same transport. Both take the same storm at
-// the same time, each user's sockets to the two opened one after the other, so that they see the
-// same arrivals and the same load of the machine: how fast connects arrive changes what each costs.
+// authenticates nothing and sends nothing) over the same transport, and beside a second relay
+// that sends each socket one list as long as the server's online list, to show what that list
+// alone costs. All take the same storm at the same time, each user's sockets to each of them opened
+// one after the other, so that they see the same arrivals and the same load of the machine: how
+// fast connects arrive changes what each costs.
 // The first round finds both processes cold (as after a restart, when each still compiles its
 // code), the later ones warm (as after a network blip), each with the sockets of the round before
 // gone. The sockets run in processes of their own.
@@ -15,6 +17,7 @@ import { io, type Socket } from 'socket.io-client';
 import { numberFlag } from './support/flags';
 import { median } from './support/percentile';
 import { processCpuMs } from './support/processCpu';
+import { startRelayProcess } from './support/relay';
 import { type SeededUser, seedCompany } from './support/seedCompany';
 import { startTargets } from './support/targets';
 
@@ -158,6 +161,7 @@ export async function run(argv: readonly string[] = process.argv): Promise<void>
   const rounds = Math.max(2, Math.round(numberFlag('rounds', 5, argv)));
   const targets = await startTargets('storm', overallLimitMs + rounds * 30_000);
   const { dataDir, server, relay } = targets;
+  const listing = await startRelayProcess({ onlineList: true });
   try {
     const users = (await seedCompany(dataDir, { groupCount, groupSize, inGeneral: true })).flat();
     const joins = users.reduce((sum, user) => sum + user.conversationIds.length, 0);
@@ -171,29 +175,33 @@ export async function run(argv: readonly string[] = process.argv): Promise<void>
         `${rounds} rounds; load average ${load()}`,
     );
     const ratios: (number | null)[] = [];
+    const listRatios: (number | null)[] = [];
     for (let round = 1; round <= rounds; round++) {
       if (round > 1) await sleep(settleMs);
       const label = round === 1 ? 'round 1 (cold)' : `round ${round} (warm)`;
-      const [bare, ours] = await storm(
-        [
-          { url: relay.url, pid: relay.child.pid },
-          { url: server.url, pid: server.child.pid },
-        ],
+      const [bare, listed, ours] = await storm(
+        [relay, listing, server].map(({ url, child }) => ({ url, pid: child.pid })),
         users,
       );
-      if (!bare || !ours) throw new Error('A target took no storm');
+      if (!bare || !listed || !ours) throw new Error('A target took no storm');
       console.log(stormLine(`${label}, relay`, bare, users.length));
+      console.log(stormLine(`${label}, relay with the list`, listed, users.length));
       console.log(stormLine(`${label}, server`, ours, users.length));
       ratios.push(ratio(ours, bare));
+      listRatios.push(ratio(ours, listed));
     }
-    const shown = (value: number | null | undefined) => (value == null ? 'unknown' : `${value.toFixed(2)}×`);
-    const warm = ratios.slice(1).filter((value): value is number => value !== null);
-    console.log(
-      `server CPU against the relay's: cold ${shown(ratios[0])}, warm ${shown(
-        warm.length > 0 ? median(warm) : null,
-      )} (median of ${warm.length}; goal at most 1.3×); load average ${load()}`,
-    );
+    const shown = (all: (number | null)[]) => {
+      const warm = all.slice(1).filter((value): value is number => value !== null);
+      const cold = all[0];
+      return (
+        `cold ${cold == null ? 'unknown' : `${cold.toFixed(2)}×`}, ` +
+        `warm ${warm.length > 0 ? `${median(warm).toFixed(2)}×` : 'unknown'} (median of ${warm.length})`
+      );
+    };
+    console.log(`server CPU against the relay's: ${shown(ratios)}; goal at most 1.3×`);
+    console.log(`server CPU against the relay's with the list: ${shown(listRatios)}; load average ${load()}`);
   } finally {
+    listing.child.kill();
     targets.stop();
   }
 }
