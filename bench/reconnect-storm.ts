@@ -19,6 +19,7 @@ import { median } from './support/percentile';
 import { processCpuMs } from './support/processCpu';
 import { startRelayProcess } from './support/relay';
 import { type SeededUser, seedCompany } from './support/seedCompany';
+import { statementsOf } from './support/statementsOf';
 import { startTargets } from './support/targets';
 
 const groupCount = 100;
@@ -179,6 +180,7 @@ export async function run(argv: readonly string[] = process.argv): Promise<void>
     for (let round = 1; round <= rounds; round++) {
       if (round > 1) await sleep(settleMs);
       const label = round === 1 ? 'round 1 (cold)' : `round ${round} (warm)`;
+      const statementsBefore = await statementsOf(server);
       const [bare, listed, ours] = await storm(
         [relay, listing, server].map(({ url, child }) => ({ url, pid: child.pid })),
         users,
@@ -186,7 +188,11 @@ export async function run(argv: readonly string[] = process.argv): Promise<void>
       if (!bare || !listed || !ours) throw new Error('A target took no storm');
       console.log(stormLine(`${label}, relay`, bare, users.length));
       console.log(stormLine(`${label}, relay with the list`, listed, users.length));
-      console.log(stormLine(`${label}, server`, ours, users.length));
+      const statements = (await statementsOf(server)) - statementsBefore;
+      console.log(
+        `${stormLine(`${label}, server`, ours, users.length)}, ` +
+          `${(statements / users.length).toFixed(2)} database statements per socket`,
+      );
       ratios.push(ratio(ours, bare));
       listRatios.push(ratio(ours, listed));
     }
