@@ -29,11 +29,10 @@ export function sessionQueries(engine: Engine, idleLimitMs: number) {
     sessionUser(q, tokenHash, usedAfter),
   );
   // A socket's handshake reads its conversations with its user, in one statement.
+  const conversationIds = joinedIds(engine.dialect, sql.ref('m.conversation_id'));
   const socketUserByToken = prepared(engine, (q, { tokenHash, usedAfter }: Lookup) =>
     sessionUser(q, tokenHash, usedAfter).select(
-      sql<
-        string | null
-      >`(SELECT ${joinedIds(engine.dialect, sql.ref('m.conversation_id'))} FROM members m WHERE m.user_id = users.id)`.as(
+      sql<string | null>`(SELECT ${conversationIds} FROM members m WHERE m.user_id = users.id)`.as(
         'conversation_ids',
       ),
     ),
