@@ -67,7 +67,8 @@ const setLastUsed = (token: string, at: number) =>
     .where('token_hash', '=', hashToken(token))
     .execute();
 
-const generalId = async () => (await server.built.ctx.conversations.general())?.id as number;
+const generalId = async () =>
+  (await server.built.ctx.conversations.general(server.built.ctx.db))?.id as number;
 
 describe('signing out', () => {
   it('ends that session everywhere it is used and leaves the account’s other sessions alone', async () => {
@@ -109,7 +110,7 @@ describe('sessions unused for a while', () => {
     for (const token of tokens) await setLastUsed(token, Date.now() - 5 * 60_000);
 
     const users = await Promise.all(
-      tokens.map((token) => server.built.ctx.sessions.userByToken(hashToken(token))),
+      tokens.map((token) => server.built.ctx.sessions.userByToken(server.built.ctx.db, hashToken(token))),
     );
     const used = await Promise.all(tokens.map(lastUsed));
 

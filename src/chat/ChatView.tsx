@@ -22,7 +22,6 @@ import { IntakeLayers } from './IntakeLayers';
 import { MessageActionLayers } from './MessageActionLayers';
 import { MessageList, type MessageListHandle } from './MessageList';
 import type { MessageActionsApi } from './messageActions';
-import { OutboxBubble } from './OutboxBubble';
 import { openFile } from './openFile';
 import { ReplyBar } from './ReplyBar';
 import { SearchMarks } from './searchMarks';
@@ -205,9 +204,9 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
           onReact={actions.react}
           onOpenPicture={openPicture}
           onOpenFile={openFileCard}
-          footer={chat.queued.map((item) => (
-            <OutboxBubble key={item.clientId} item={item} onRetry={retryQueued} onDelete={dropQueued} />
-          ))}
+          queued={chat.queued}
+          onRetryQueued={retryQueued}
+          onDropQueued={dropQueued}
           placeholder={
             messagesLoad && <ChatPlaceholder load={messagesLoad} offline={offline} onRetry={retryLoad} />
           }
