@@ -7,7 +7,7 @@
 // alone costs. All take the same storm at the same time, each user's sockets to each of them opened
 // one after the other, so that they see the same arrivals and the same load of the machine: how
 // fast connects arrive changes what each costs.
-// The first round finds both processes cold (as after a restart, when each still compiles its
+// The first round finds the processes cold (as after a restart, when each still compiles its
 // code), the later ones warm (as after a network blip), each with the sockets of the round before
 // gone. The sockets run in processes of their own.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -15,7 +15,6 @@ import os from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
 import { numberFlag } from './support/flags';
-import { median } from './support/percentile';
 import { processCpuMs } from './support/processCpu';
 import { startRelayProcess } from './support/relay';
 import { type SeededUser, seedCompany } from './support/seedCompany';
@@ -155,8 +154,15 @@ function stormLine(label: string, result: Storm, sockets: number): string {
   );
 }
 
-const ratio = (ours: Storm, bare: Storm): number | null =>
-  ours.cpuMs !== null && bare.cpuMs !== null && bare.cpuMs > 0 ? ours.cpuMs / bare.cpuMs : null;
+/** The CPU time of the storms together, or null where one is unknown. */
+const cpuOf = (storms: readonly Storm[]): number | null =>
+  storms.every((one) => one.cpuMs !== null) ? storms.reduce((sum, one) => sum + (one.cpuMs ?? 0), 0) : null;
+
+/** One target's CPU against another's over the same storms, e.g. "1.25×". */
+function against(ours: readonly Storm[], bare: readonly Storm[]): string {
+  const [mine, theirs] = [cpuOf(ours), cpuOf(bare)];
+  return mine === null || theirs === null || theirs === 0 ? 'unknown' : `${(mine / theirs).toFixed(2)}×`;
+}
 
 export async function run(argv: readonly string[] = process.argv): Promise<void> {
   const rounds = Math.max(2, Math.round(numberFlag('rounds', 5, argv)));
@@ -175,8 +181,8 @@ export async function run(argv: readonly string[] = process.argv): Promise<void>
       `${users.length} sockets of ${users.length} users connect at once to each, ${joins} joins on connect, ` +
         `${rounds} rounds; load average ${load()}`,
     );
-    const ratios: (number | null)[] = [];
-    const listRatios: (number | null)[] = [];
+    /** Each round's storms, target by target: the relay, the relay with the list, the server. */
+    const taken: Storm[][] = [];
     for (let round = 1; round <= rounds; round++) {
       if (round > 1) await sleep(settleMs);
       const label = round === 1 ? 'round 1 (cold)' : `round ${round} (warm)`;
@@ -193,19 +199,17 @@ export async function run(argv: readonly string[] = process.argv): Promise<void>
         `${stormLine(`${label}, server`, ours, users.length)}, ` +
           `${(statements / users.length).toFixed(2)} database statements per socket`,
       );
-      ratios.push(ratio(ours, bare));
-      listRatios.push(ratio(ours, listed));
+      taken.push([bare, listed, ours]);
     }
-    const shown = (all: (number | null)[]) => {
-      const warm = all.slice(1).filter((value): value is number => value !== null);
-      const cold = all[0];
-      return (
-        `cold ${cold == null ? 'unknown' : `${cold.toFixed(2)}×`}, ` +
-        `warm ${warm.length > 0 ? `${median(warm).toFixed(2)}×` : 'unknown'} (median of ${warm.length})`
-      );
-    };
-    console.log(`server CPU against the relay's: ${shown(ratios)}; goal at most 1.3×`);
-    console.log(`server CPU against the relay's with the list: ${shown(listRatios)}; load average ${load()}`);
+    // The warm rounds' CPU added up, not a ratio per round: each process's own noise then evens out.
+    const [relayAt, listingAt, serverAt] = [0, 1, 2];
+    const of = (target: number, from: number, to?: number) =>
+      taken.slice(from, to).map((round) => round[target] as Storm);
+    const shown = (base: number) =>
+      `cold ${against(of(serverAt, 0, 1), of(base, 0, 1))}, ` +
+      `warm ${against(of(serverAt, 1), of(base, 1))} (${rounds - 1} rounds together)`;
+    console.log(`server CPU against the relay's: ${shown(relayAt)}; goal at most 1.3×`);
+    console.log(`server CPU against the relay's with the list: ${shown(listingAt)}; load average ${load()}`);
   } finally {
     listing.child.kill();
     targets.stop();
