@@ -56,6 +56,15 @@ export type SendMessage = (make: () => Promise<Outgoing>) => Promise<Message>;
 const postgresLanes = 4;
 
 /**
+ * On SQLite a lane starts a group at most this often: its commit costs several inserts' worth of CPU,
+ * and at a thousand sends a second one turn of the event loop brings one or two, so groups of one
+ * turn paid nearly a commit per send. A lane that is busy anyway (its groups take longer) never waits.
+ */
+const sqliteGroupSpacingMs = 4;
+/** A group this large starts at once: a commit's share of each send is small by then. */
+const fullGroup = 32;
+
+/**
  * Sends for the API. Those that arrive together share one commit, which is most of the cost of a
  * send. A send whose insert is refused undoes its group, which then runs again without it: so one
  * refused send leaves the others in place, at no cost (no savepoint) while none is. Its checks (reads
@@ -115,14 +124,19 @@ export function messageSender(ctx: AppContext): SendMessage {
       }
     });
 
+  const spacingMs = ctx.db.dialect === 'postgres' ? 0 : sqliteGroupSpacingMs;
   const lane = () => {
     let pending: Pending[] = [];
     let storing = false;
+    /** When the last group started. */
+    let started = Number.NEGATIVE_INFINITY;
+    let waiting: NodeJS.Timeout | null = null;
     const flush = async () => {
       storing = true;
       while (pending.length > 0) {
         const group = pending;
         pending = [];
+        started = performance.now();
         try {
           announce(await storeGroup(group));
         } catch (error) {
@@ -131,10 +145,25 @@ export function messageSender(ctx: AppContext): SendMessage {
       }
       storing = false;
     };
+    const startNow = () => {
+      if (waiting !== null) clearTimeout(waiting);
+      waiting = null;
+      setImmediate(() => void flush());
+    };
     return (item: Pending) => {
       pending.push(item);
-      // The first of a turn's sends starts a group once the turn is over, unless one is being stored.
-      if (pending.length === 1 && !storing) setImmediate(() => void flush());
+      // A group being stored takes what arrives meanwhile as its next.
+      if (storing) return;
+      if (pending.length === 1) {
+        // The first send starts a group once the turn is over, or once the spacing has passed.
+        const wait = started + spacingMs - performance.now();
+        if (wait <= 0) startNow();
+        else
+          waiting = setTimeout(() => {
+            waiting = null;
+            void flush();
+          }, wait);
+      } else if (pending.length === fullGroup && waiting !== null) startNow();
     };
   };
   const lanes = Array.from({ length: ctx.db.dialect === 'postgres' ? postgresLanes : 1 }, lane);

@@ -137,7 +137,7 @@ describe('sending and delivery', () => {
     });
   });
 
-  it('holds a batch’s events back until it ends, then delivers them all, in order, also after a failure', async () => {
+  it('delivers a batch’s events, those held back from a room’s second on included, in order, also after a failure', async () => {
     const chat = await directChat(anna, boris);
     const borisSocket = await socketOf(boris);
     const annaSocket = await socketOf(anna);
