@@ -15,7 +15,8 @@ import { openBrowser } from '../e2e/pages';
 import { startServer, type TestServer } from '../e2e/server';
 import { buildClient } from '../scripts/clientBuild';
 import { seedHugeConversation } from './long-conversation';
-import { bareChatPage, barePage, coldLoad, median, writeBarePage } from './support/bareList';
+import { bareChatPage, barePage, coldLoad, writeBarePage } from './support/bareList';
+import { median } from './support/percentile';
 
 const chatCount = 30;
 const runs = 3;

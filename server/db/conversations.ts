@@ -380,16 +380,6 @@ export function conversationQueries() {
         .executeTakeFirst();
       return first?.user_id ?? null;
     },
-    /** Every conversation that the user is a member of, hidden ones included. */
-    async idsOf(db: Db, userId: number): Promise<number[]> {
-      const found = await db
-        .q()
-        .selectFrom('members')
-        .select('conversation_id')
-        .where('user_id', '=', userId)
-        .execute();
-      return found.map((row) => row.conversation_id);
-    },
     membership,
     isMember: async (db: Db, id: number, userId: number): Promise<boolean> =>
       (await membership(db, id, userId)) !== undefined,
