@@ -71,7 +71,7 @@ export async function joinCluster(
   sender.on('error', failed);
   sender.on('connect', (client) => client.on('error', failed));
   countQueriesOf(sender);
-  const notify = batchedNotify(sender);
+  const { notify, drained } = batchedNotify(sender);
   const broadcasts = localFirst(
     (namespace) => adapter(namespace),
     (payload) => {
@@ -133,9 +133,11 @@ export async function joinCluster(
     query: adapterQuery(sender, notify),
   };
 
-  const stop = () => {
+  const stop = async () => {
     closed = true;
-    return sender.end();
+    // The adapter's last words (its close, the sockets' leaving) are still on their way.
+    await drained();
+    await sender.end();
   };
   try {
     adapter = createAdapter(pool as unknown as pg.Pool, {
