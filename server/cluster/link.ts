@@ -12,6 +12,8 @@ export interface ClusterLink {
 }
 
 const listenWaitMs = 10_000;
+/** How long the adapter waits for a process's heartbeat before it forgets the process. */
+const heartbeatTimeoutMs = 10_000;
 const connectWaitMs = 5000;
 const channelPrefix = 'socket.io';
 /** The channel of the default namespace, the only one the app uses. */
@@ -72,6 +74,9 @@ export async function joinCluster(
   sender.on('connect', (client) => client.on('error', failed));
   countQueriesOf(sender);
   const { notify, drained } = batchedNotify(sender);
+  // Since when this process has listened without a break; while deaf, it hears no heartbeats and
+  // forgets the others, who are there all the same.
+  let listeningSince = Number.POSITIVE_INFINITY;
   const broadcasts = localFirst(
     (namespace) => adapter(namespace),
     (payload) => {
@@ -79,6 +84,7 @@ export async function joinCluster(
         log.error(`A realtime event was not sent: ${error.message}`),
       );
     },
+    () => Date.now() - listeningSince >= heartbeatTimeoutMs,
   );
 
   const received = (payload: string) => {
@@ -98,6 +104,7 @@ export async function joinCluster(
     firstListen = resolve;
   });
   const listened = () => {
+    listeningSince = Date.now();
     if (!listenedBefore) {
       listenedBefore = true;
       firstListen?.();
@@ -120,6 +127,9 @@ export async function joinCluster(
         connectionTimeoutMillis: connectWaitMs,
       });
       client.on('error', failed);
+      client.on('end', () => {
+        listeningSince = Number.POSITIVE_INFINITY;
+      });
       try {
         await client.connect();
         await client.query(`LISTEN "${channel}"; LISTEN "${roomsChannel}"`);
@@ -142,6 +152,7 @@ export async function joinCluster(
   try {
     adapter = createAdapter(pool as unknown as pg.Pool, {
       channelPrefix,
+      heartbeatTimeout: heartbeatTimeoutMs,
       errorHandler: (error) => log.error(`Realtime adapter failed: ${error.message}`),
     });
     io.adapter(broadcasts.make);
