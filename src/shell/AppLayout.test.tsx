@@ -195,20 +195,6 @@ describe('AppLayout', () => {
     expect(refusing.view.container.querySelector('.AppLayout-sidebar')).not.toBeNull();
   });
 
-  it.each([
-    ['2', 2],
-    ['77', null],
-  ])(
-    'opens the chat named by ?chat=%s once the list is in, when the user is a member',
-    async (id, opened) => {
-      window.history.replaceState(null, '', `/?chat=${id}`);
-      const { store } = renderLayout();
-      await waitFor(() => expect(store.getState().conversations).toHaveLength(2));
-      expect(store.getState().activeConversationId).toBe(opened);
-      expect(window.location.search).toBe('');
-    },
-  );
-
   it('shows the share picker while shared items wait', async () => {
     const { view, store } = renderLayout();
     await waitFor(() => expect(store.getState().conversations).toHaveLength(2));

@@ -21,7 +21,6 @@ import { Sidebar } from './Sidebar';
 import { styleStatusBar } from './statusBar';
 import { unreadTotal } from './unreadIndicators';
 import { useBackButton } from './useBackButton';
-import { useChatFromAddress } from './useChatFromAddress';
 import { useConversationJoins } from './useConversationJoins';
 import { useNativeAppState } from './useNativeAppState';
 import { usePendingShares } from './usePendingShares';
@@ -79,7 +78,6 @@ export function AppLayout({
   useNativeAppState(shell, realtime, store);
   useBackButton(shell);
   useScreenBackLayers(store);
-  useChatFromAddress(store);
 
   const panes = paneState(width, hasActiveConversation, sidebarView);
   return (
