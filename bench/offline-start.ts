@@ -19,7 +19,7 @@ import { readSettings } from '../server/settings';
 import { CacheFormat } from '../src/core/cache/cacheFormat';
 import type { Id, Message } from '../src/core/records';
 import { seedHugeConversation } from './long-conversation';
-import { barePage, coldLoad, median, writeBarePage } from './support/bareList';
+import { barePage, coldLoad, firstRowScript, median, writeBarePage } from './support/bareList';
 
 const chatCount = 300;
 const keptMessages = 5000;
@@ -156,9 +156,9 @@ async function startFigures(browser: Browser, outDir: string): Promise<void> {
     await page.context().setOffline(false);
 
     const bare: number[] = [];
-    await coldLoad(browser, server, reader, `/${barePage}`, '.BareRow');
+    await coldLoad(browser, server, reader, `/${barePage}`, firstRowScript('.BareRow'));
     for (let i = 0; i < runs; i++)
-      bare.push(await coldLoad(browser, server, reader, `/${barePage}`, '.BareRow'));
+      bare.push(await coldLoad(browser, server, reader, `/${barePage}`, firstRowScript('.BareRow')));
 
     const of = (list: StartTimes[], key: keyof StartTimes) => median(list.map((t) => t[key]));
     const runsOf = (list: StartTimes[], key: keyof StartTimes) =>
