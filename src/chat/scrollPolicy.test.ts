@@ -31,7 +31,12 @@ const scrolled = (distance: number, moreAfter = false): ScrollEvent => ({
 
 describe('scroll policy: opening', () => {
   it.each<[string, ScrollEvent[], string, string[]]>([
-    ['stands at the end at once, and places again two frames after', [opened], 'opening', ['place', 'placeSoon']],
+    [
+      'stands at the end at once, and places again two frames after',
+      [opened],
+      'opening',
+      ['place', 'placeSoon'],
+    ],
     [
       'opens at the end, with returns 200 and 500 ms later',
       openedAtEnd,
