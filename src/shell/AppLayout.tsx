@@ -12,6 +12,7 @@ import { DeviceLayer } from '../device/DeviceLayer';
 import type { DeviceApi } from '../device/deviceApi';
 import { isNativeShell, type NativeShell } from '../device/NativeShell';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { useAfterFirstFrame } from '../ui/useAfterFirstFrame';
 import './AppLayout.css';
 import { DialogHost } from './DialogHost';
 import { MainArea } from './MainArea';
@@ -53,6 +54,9 @@ export function AppLayout({
   const sidebarView = useAppStore((s) => s.sidebarView);
   const width = useWindowWidth();
   const sharesPending = usePendingShares();
+  // A start that opens a chat (the address's, or the one the copy reopens) draws it first; the list
+  // of chats follows a frame later, so the chat's first frame does not wait for it.
+  const sidebarShown = useAfterFirstFrame(hasActiveConversation);
 
   useEffect(() => {
     if (token) realtime.connect(token);
@@ -85,9 +89,11 @@ export function AppLayout({
       <OfflineBanner store={store} realtime={realtime} />
       <div className="AppLayout-panes">
         <aside className={`AppLayout-sidebar${panes.sidebarHidden ? ' mobile-hidden' : ''}`}>
-          <ErrorBoundary message="Не удалось показать список чатов">
-            <Sidebar />
-          </ErrorBoundary>
+          {sidebarShown && (
+            <ErrorBoundary message="Не удалось показать список чатов">
+              <Sidebar />
+            </ErrorBoundary>
+          )}
         </aside>
         <main className={`AppLayout-main${panes.mainHidden ? ' mobile-hidden' : ''}`}>
           <MainArea />
