@@ -79,15 +79,22 @@ describe('the conversation named in the address', () => {
     ['the server’s list lacks it', () => ({ conversations: [makeConversation({ id: 3 })] }), 'list'],
     ['the list fails', () => Promise.reject(new Error('offline')), 'list'],
     ['the session ends first', null, 'session'],
+    ['another chat is opened first', null, 'other'],
   ] as const)('is given up, showing nothing, when %s', async (_case, answer, ends) => {
     const start = startAt('?chat=2');
     start.messages.resolve(page(101, 200));
     if (ends === 'session') start.store.setState({ token: null });
+    else if (ends === 'other') start.store.setState({ activeConversationId: 8 });
     else start.list.resolve(answer?.() as never);
     await start.opened;
+    start.store.setState({ activeConversationId: null });
     expect(start.store.getState().activeConversationId).toBeNull();
     expect(start.store.getState().messages).toEqual({});
     expect(window.location.search).toBe('');
+    // Should the chat open later, its page is asked for then, not taken from the start.
+    start.store.setState({ token: 'tok', conversations: [makeConversation({ id: 2 })] });
+    start.store.getState().setActiveConversation(2);
+    expect(start.api.getMessages).toHaveBeenLastCalledWith(2, { limit: 100 }, expect.anything());
   });
 
   it('opens from the device’s list at once, and waits for the server’s when the copy does not know the chat yet', async () => {

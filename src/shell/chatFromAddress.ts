@@ -22,19 +22,26 @@ function forgetChatParameter(): void {
 /**
  * Opens the chat named by the address, whose newest page is asked for at once, beside the list. It
  * opens as soon as a list shows it is the user's (the device's copy or the server's), and is given up
- * when the server's list lacks it or the session ends; either way the parameter is taken off, so a
- * reload does not open it again. Resolves once it is open or given up.
+ * when the server's list lacks it, another chat is opened first or the session ends; either way the
+ * parameter is taken off, so a reload does not open it again. Resolves once it is open or given up.
  */
 export function openChatFromAddress(store: AppStore): Promise<void> {
   const wanted = chatParameter(window.location.search);
   if (wanted === null) return Promise.resolve();
   const session = store.getState().token;
   store.getState().preloadMessages(wanted);
+  let done = false;
   const settled = (state: AppState): boolean => {
-    const found = state.token === session ? chatToOpen(wanted, state.conversations) : null;
-    if (found === null && state.token === session && state.conversationsStatus === 'loading') return false;
+    // Opening it changes the store, which calls this again before the first call returns.
+    if (done) return true;
+    // Another chat opened meanwhile (chosen from the copy's list): that later choice stands.
+    const current = state.token === session && state.activeConversationId === null;
+    const found = current ? chatToOpen(wanted, state.conversations) : null;
+    if (found === null && current && state.conversationsStatus === 'loading') return false;
+    done = true;
     forgetChatParameter();
     if (found !== null) state.setActiveConversation(found);
+    else state.preloadMessages(null);
     return true;
   };
   if (settled(store.getState())) return Promise.resolve();
@@ -43,6 +50,7 @@ export function openChatFromAddress(store: AppStore): Promise<void> {
       const moved =
         state.conversations !== previous.conversations ||
         state.conversationsStatus !== previous.conversationsStatus ||
+        state.activeConversationId !== previous.activeConversationId ||
         state.token !== previous.token;
       if (!moved || !settled(state)) return;
       stop();

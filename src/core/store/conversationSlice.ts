@@ -66,9 +66,10 @@ export interface ConversationActions {
   setActiveConversation(id: Id | null): void;
   /**
    * Asks for a chat's newest page before it opens (the chat named by the address at start-up); its
-   * opening takes that answer instead of asking again.
+   * opening takes that answer instead of asking again. With none, forgets the page asked for, which
+   * would otherwise stand for the chat's newest however late it opened.
    */
-  preloadMessages(id: Id): void;
+  preloadMessages(id: Id | null): void;
   markConversationRead(id: Id): Promise<void>;
   openDirectChat(userId: Id): Promise<void>;
   /** Loads the newest messages, enough to reach the first unread one where that can be. */
@@ -286,7 +287,10 @@ const conversationActions: Slice<ConversationActions> = (
     preloadMessages(id) {
       // Without a limit the server leaves the chat unread: the list asked for at the same time must
       // still count what was unread when the chat opened, for its divider and its opening page.
-      preload = { key: String(id), session: get().token, page: api.getMessages(id).catch(() => null) };
+      preload =
+        id === null
+          ? null
+          : { key: String(id), session: get().token, page: api.getMessages(id).catch(() => null) };
     },
 
     async markConversationRead(id) {
