@@ -29,7 +29,8 @@ import {
 } from './support/bareList';
 
 const chatCount = 30;
-const runs = 3;
+// Enough runs that a median stands through the load of a shared machine.
+const runs = 7;
 const goalRatio = 4;
 const chatLength = 5000;
 

@@ -23,8 +23,9 @@ async function startSignedIn(): Promise<void> {
     console.warn('Offline copy unreadable:', error),
   );
   // The open chat (the address's, or the one the copy reopens) is drawn whole in the first frame
-  // when its messages come soon: from the copy, or the server's first page.
-  const ready = Promise.all([copy, opened]).then(() => whenOpenChatDrawable(appStore));
+  // when its messages come soon: from the copy, or the server's first page. The addressed chat does
+  // not wait for the copy's lists, which only the list of chats beside it shows.
+  const ready = (addressed ? opened : copy).then(() => whenOpenChatDrawable(appStore));
   const drawn = Promise.race([ready, new Promise((resolve) => setTimeout(resolve, firstDrawWaitMs))]);
   // A failed load is left to the lazy screen, which tries again and reports.
   await Promise.all([loadAppLayout().catch(() => {}), drawn]);

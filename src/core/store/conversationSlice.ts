@@ -326,7 +326,12 @@ const conversationActions: Slice<ConversationActions> = (
       set((state) => ({ messageLoads: { ...state.messageLoads, [key]: 'loading' } }));
       const early = takePreload(id, limit);
       try {
-        if (deviceCache && !(key in get().messages)) await restoreChat(id);
+        if (deviceCache && !(key in get().messages)) {
+          const copy = restoreChat(id);
+          // A preloaded page that is here first is the server's own word: the copy is not waited for,
+          // and finds the chat loaded when it comes.
+          await (early ? Promise.race([copy, early.then((page) => (page ? undefined : copy))]) : copy);
+        }
         if (key in get().restoredChats && (await catchUp(id, options, early && (await early))))
           return settle('done');
       } catch (error) {
