@@ -29,12 +29,12 @@ interface Chat {
 
 async function seedChat(dataDir: string, name: string, length: number): Promise<Chat> {
   const db = openSqliteEngine(path.join(dataDir, `${name}.db`), console);
-  const users = userQueries(db);
-  const conversations = conversationQueries(db);
-  return db.transaction(async () => {
+  const users = userQueries();
+  const conversations = conversationQueries();
+  return db.transaction(async (tx) => {
     const members: number[] = [];
     for (let n = 0; n < memberCount; n++) {
-      const user = await users.create({
+      const user = await users.create(tx, {
         email: `${name}-${n}@bench.local`,
         name: `${name} ${n}`,
         role: 'manager',
@@ -44,6 +44,7 @@ async function seedChat(dataDir: string, name: string, length: number): Promise<
       members.push(user.id);
     }
     const chat = await conversations.create(
+      tx,
       { type: 'group', name, avatarUrl: null, createdBy: members[0] ?? null },
       members,
     );
@@ -116,37 +117,38 @@ type Operation = [string, () => Promise<unknown>];
 
 /** The operations, each bound to one chat's database. */
 function operations(chat: Chat): Operation[] {
-  const conversations = conversationQueries(chat.db);
-  const messages = messageQueries(chat.db);
-  const reads = readQueries(chat.db);
-  const users = userQueries(chat.db);
+  const conversations = conversationQueries();
+  const messages = messageQueries();
+  const reads = readQueries();
+  const users = userQueries();
   let spare = 0;
   return [
-    ['conversation list with unread counts', () => conversations.listFor(chat.reader)],
+    ['conversation list with unread counts', () => conversations.listFor(chat.db, chat.reader)],
     [
       'mark read (the newest message)',
       async () => {
-        await reads.markAll(chat.conversationId, chat.reader);
+        await reads.markAll(chat.db, chat.conversationId, chat.reader);
         await messages.page(
+          chat.db,
           { conversationId: chat.conversationId, userId: chat.reader },
           { kind: 'newest' },
           1,
         );
       },
     ],
-    ['member list of a send', () => conversations.memberIds(chat.conversationId)],
+    ['member list of a send', () => conversations.memberIds(chat.db, chat.conversationId)],
     [
       'remove an account',
       async () => {
         spare += 1;
-        const user = await users.create({
+        const user = await users.create(chat.db, {
           email: `spare-${spare}@bench.local`,
           name: 'Заявка',
           role: 'driver',
           passwordHash: 'x',
           approved: false,
         });
-        await users.remove(user.id);
+        await users.remove(chat.db, user.id);
       },
     ],
   ];

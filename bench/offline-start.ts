@@ -60,10 +60,11 @@ async function timedReload(page: Page): Promise<StartTimes> {
 async function seedGroups(server: TestServer, reader: Account, count: number): Promise<void> {
   const db = await openEngine({ ...readSettings({}, []), dataDir: server.dataDir }, console);
   try {
-    const conversations = conversationQueries(db);
+    const conversations = conversationQueries();
     const readerId = Number(reader.user.id);
     for (let i = 0; i < count; i++) {
       await conversations.create(
+        db,
         { type: 'group', name: `Рейс ${i + 1}`, avatarUrl: null, createdBy: readerId },
         [readerId],
       );

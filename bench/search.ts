@@ -49,10 +49,10 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function seed(db: Engine, messages: number): Promise<void> {
   const at = new Date().toISOString();
-  await db.transaction(async () => {
+  await db.transaction(async (tx) => {
     for (let from = 1; from <= userCount; from += insertRows) {
       const ids = Array.from({ length: Math.min(insertRows, userCount - from + 1) }, (_, n) => from + n);
-      await db
+      await tx
         .q()
         .insertInto('users')
         .values(
@@ -67,7 +67,7 @@ async function seed(db: Engine, messages: number): Promise<void> {
         .execute();
     }
     for (let chat = 1; chat <= chatCount; chat++) {
-      await db
+      await tx
         .q()
         .insertInto('conversations')
         .values({ type: 'group', name: `Чат ${chat}`, created_at: at })
@@ -77,7 +77,7 @@ async function seed(db: Engine, messages: number): Promise<void> {
         { length: membersPerChat },
         (_, n) => ((chat * membersPerChat + n) % userCount) + 1,
       );
-      await db
+      await tx
         .q()
         .insertInto('members')
         .values(members.map((userId) => ({ conversation_id: chat, user_id: userId, joined_at: at })))
@@ -87,7 +87,7 @@ async function seed(db: Engine, messages: number): Promise<void> {
   const random = seeded(26);
   const started = performance.now();
   for (let from = 0; from < messages; from += 50_000) {
-    await db.transaction(async () => {
+    await db.transaction(async (tx) => {
       for (let block = from; block < Math.min(messages, from + 50_000); block += insertRows) {
         const rows = Array.from({ length: Math.min(insertRows, messages - block) }, (_, n) => {
           const conversation = ((block + n) % chatCount) + 1;
@@ -100,7 +100,7 @@ async function seed(db: Engine, messages: number): Promise<void> {
             created_at: at,
           };
         });
-        await db.q().insertInto('messages').values(rows).execute();
+        await tx.q().insertInto('messages').values(rows).execute();
       }
     });
   }
@@ -172,14 +172,14 @@ function likeScan(db: Engine, search: Search) {
 }
 
 async function timeSearches(db: Engine): Promise<void> {
-  const found = searchQueries(db);
-  const messages = messageQueries(db);
+  const found = searchQueries();
+  const messages = messageQueries();
   const all = searches();
   const timings = new Map<string, { index: number[]; whole: number[]; like: number[]; hits: number }>();
   for (const search of all) {
     const query = parseQuery(search.q) as SearchQuery;
     let started = performance.now();
-    const hits = await found.messages(query, {
+    const hits = await found.messages(db, query, {
       userId: search.userId,
       conversationId: null,
       before: null,
@@ -188,10 +188,11 @@ async function timeSearches(db: Engine): Promise<void> {
     const indexed = performance.now() - started;
     const shown = hits.slice(0, pageSize);
     await found.conversationNames(
+      db,
       search.userId,
       shown.map((hit) => hit.conversation_id),
     );
-    await Promise.all(shown.map((hit) => messages.byId(hit.id)));
+    await Promise.all(shown.map((hit) => messages.byId(db, hit.id)));
     const whole = performance.now() - started;
     started = performance.now();
     await likeScan(db, search);

@@ -1,5 +1,6 @@
 import type { Page, Route, WebSocketRoute } from 'playwright-core';
 import { expect } from 'vitest';
+import { expectAccessible } from './axe';
 import { composer, messageRow, openChat, twoInDirectChat } from './chatSteps';
 import { api, createUser, newUserPage, openDirectApi, sendMessageApi, step, test } from './fixtures';
 
@@ -16,6 +17,7 @@ const focused = (page: Page) =>
     return {
       tag: element?.tagName ?? '',
       messageId: element?.getAttribute('data-message-id') ?? null,
+      clientId: element?.getAttribute('data-client-id') ?? null,
       text: element?.textContent?.trim() ?? '',
       placeholder: element?.getAttribute('placeholder') ?? '',
     };
@@ -204,6 +206,77 @@ test('Shift+Tab from the composer reaches the list past links, photos, quotes an
       expect(await page.evaluate(() => !!document.activeElement?.closest('.MessageList'))).toBe(false);
     },
   );
+});
+
+test('a refused message is a row of the list: its buttons are reached from it, not between the list and the composer', async ({
+  server,
+  browser,
+}) => {
+  const anna = await createUser(server, { name: 'Анна Отказ', role: 'manager' });
+  const boris = await createUser(server, { name: 'Борис Отказ' });
+  const chatId = await openDirectApi(server, anna.token, boris.user.id);
+  const asked = await sendMessageApi(server, boris.token, chatId, 'Где машина?');
+  const page = await newUserPage(browser, server, anna);
+  await openChat(page, 'Борис Отказ');
+  await page.route(/\/api\/conversations\/\d+\/messages$/, (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({ status: 403, json: { error: 'Нет доступа' } })
+      : route.fallback(),
+  );
+  await composer(page).fill('У ворот');
+  await composer(page).press('Enter');
+  const refused = page.locator('[data-outbox-state="failed"]');
+  await refused.getByRole('button', { name: 'Повторить' }).waitFor();
+  const clientId = await refused.getAttribute('data-client-id');
+
+  await step(
+    'Shift+Tab from the composer lands on the refused row, passing none of its buttons',
+    async () => {
+      await composer(page).focus();
+      await pressUntil(page, 'Shift+Tab', (now) => {
+        expect(now.text).not.toMatch(/^(Повторить|Удалить)$/);
+        return now.clientId !== null || now.messageId !== null;
+      });
+      expect((await focused(page)).clientId).toBe(clientId);
+    },
+  );
+
+  await step('Tab goes into "Повторить" and "Удалить", then on to the composer', async () => {
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).text).toBe('Повторить');
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).text).toBe('Удалить');
+    await pressUntil(page, 'Tab', (now) => now.placeholder === 'Сообщение...');
+  });
+
+  await step('The arrows walk from the refused row to the stored message and back', async () => {
+    await pressUntil(page, 'Shift+Tab', (now) => now.clientId !== null);
+    await page.keyboard.press('ArrowUp');
+    expect((await focused(page)).messageId).toBe(String(asked.id));
+    await page.keyboard.press('ArrowDown');
+    expect((await focused(page)).clientId).toBe(clientId);
+  });
+
+  await step(
+    'With the refused row focused, the chat passes the accessibility rules in every scheme',
+    async () => {
+      for (const theme of ['dark', 'light', 'warm']) {
+        await page.evaluate((t) => {
+          document.documentElement.dataset.theme = t;
+        }, theme);
+        await expectAccessible(page, '.ChatView', `${theme} refused message`);
+      }
+    },
+  );
+
+  await step('"Удалить" takes the message away and the focus passes to the message before it', async () => {
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).text).toBe('Удалить');
+    await page.keyboard.press('Enter');
+    await refused.waitFor({ state: 'detached' });
+    expect((await focused(page)).messageId).toBe(String(asked.id));
+  });
 });
 
 test('the chat list and a chat show loading states, not "Нет чатов" or a blank pane', async ({

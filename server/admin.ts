@@ -28,12 +28,12 @@ export async function runAdminCommand(args: readonly string[], settings: ServerS
   const db = await openEngine(settings, console);
   let userId: number;
   try {
-    const users = userQueries(db);
-    const user = await users.byEmail(email);
+    const users = userQueries();
+    const user = await users.byEmail(db, email);
     if (!user) throw new Error(`No account with the e-mail ${email}`);
     userId = user.id;
-    await users.setStatus(user.id, status);
-    await sessionQueries(db, sessionIdleMs(settings)).revokeAllOf(user.id);
+    await users.setStatus(db, user.id, status);
+    await sessionQueries(sessionIdleMs(settings)).revokeAllOf(db, user.id);
   } finally {
     await db.close();
   }

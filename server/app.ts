@@ -118,24 +118,33 @@ export async function buildApp(settings: ServerSettings, options: BuildOptions =
   // Several processes on one PostgreSQL database share events, presence and rate limits through it.
   const cluster: ClusterLink | null =
     settings.databaseUrl === '' ? null : await joinCluster(io, settings.databaseUrl, app.log);
-  const conversations = conversationQueries(db);
+  const conversations = conversationQueries();
   const presence = createPresence();
-  const pushTokens = pushTokenQueries(db);
+  const pushTokens = pushTokenQueries();
   const ctx: AppContext = {
     settings,
     log: app.log,
     metrics,
     db,
     uploadsDir: uploads,
-    users: userQueries(db),
-    sessions: sessionQueries(db, sessionIdleMs(settings)),
+    users: userQueries(),
+    sessions: sessionQueries(sessionIdleMs(settings)),
     conversations,
-    messages: messageQueries(db),
-    reactions: reactionQueries(db),
-    reads: readQueries(db),
+    messages: messageQueries(),
+    reactions: reactionQueries(),
+    reads: readQueries(),
     pushTokens,
     realtime: createRealtime(io, presence),
-    push: metrics.countPushes(createPushSender(settings, pushTokens, app.log)),
+    push: metrics.countPushes(
+      createPushSender(
+        settings,
+        {
+          ofUsers: (userIds) => pushTokens.ofUsers(db, userIds),
+          remove: (token) => pushTokens.remove(db, token),
+        },
+        app.log,
+      ),
+    ),
     health: createHealth(db, [settings.dataDir, uploads]),
   };
   // Those who join a conversation get its events on every socket of theirs, wherever they are.

@@ -69,13 +69,13 @@ describe('demo company', () => {
       server.request('GET', '/tasks?', { token }),
       server.request('GET', '/requests?', { token }),
     ]);
-    const users = (await server.built.ctx.users.all()).length;
+    const users = (await server.built.ctx.users.all(server.built.ctx.db)).length;
     expect(await seedDemoCompany(server.built.ctx)).toBe(false);
 
     await server.stop();
     server = await startTestServer({ demoPassword, demo: true }, server.settings.dataDir);
     expect(await seedDemoCompany(server.built.ctx)).toBe(false);
-    expect((await server.built.ctx.users.all()).length).toBe(users);
+    expect((await server.built.ctx.users.all(server.built.ctx.db)).length).toBe(users);
     const after = await Promise.all([
       server.request('GET', '/tasks?', { token }),
       server.request('GET', '/requests?', { token }),

@@ -1,6 +1,7 @@
 import { requestChatName } from '../src/core/shared/requestChat';
 import type { AppContext } from './context';
 import { directKey } from './db/conversations';
+import type { Db } from './db/engine';
 import { requestQueries } from './db/requests';
 import { type TaskState, taskQueries } from './db/tasks';
 import type { UserRow } from './db/users';
@@ -37,11 +38,11 @@ function localDeadline(days: number, hour: number): string {
  * whether it seeded; the shared password is printed once, with the addresses.
  */
 export async function seedDemoCompany(ctx: AppContext): Promise<boolean> {
-  if ((await ctx.users.all()).length > 1) return false;
+  if ((await ctx.users.all(ctx.db)).length > 1) return false;
   const password = ctx.settings.demoPassword || generatePassword();
   const people = {} as Record<RoleKey, UserRow>;
   for (const role of RoleKeys) {
-    people[role] = await ctx.users.create({
+    people[role] = await ctx.users.create(ctx.db, {
       email: demoEmail(role),
       name: demoPeople[role],
       role,
@@ -49,16 +50,16 @@ export async function seedDemoCompany(ctx: AppContext): Promise<boolean> {
       approved: true,
     });
   }
-  await ctx.db.transaction(() => seedChats(ctx, people));
+  await ctx.db.transaction((tx) => seedChats(ctx, tx, people));
 
   console.log(`Demo company created; every demo account signs in with the password: ${password}`);
   for (const role of RoleKeys) console.log(`  ${role.padEnd(10)} ${demoEmail(role)}  ${demoPeople[role]}`);
   return true;
 }
 
-async function seedChats(ctx: AppContext, people: Record<RoleKey, UserRow>): Promise<void> {
-  const tasks = taskQueries(ctx.db);
-  const requests = requestQueries(ctx.db);
+async function seedChats(ctx: AppContext, tx: Db, people: Record<RoleKey, UserRow>): Promise<void> {
+  const tasks = taskQueries();
+  const requests = requestQueries();
   const everyone = RoleKeys.map((role) => people[role].id);
   const ids = (roles: readonly RoleKey[]) => roles.map((role) => people[role].id);
 
@@ -70,26 +71,27 @@ async function seedChats(ctx: AppContext, people: Record<RoleKey, UserRow>): Pro
     minutesAgo: number,
     type = 'text',
   ) => {
-    const message = await ctx.messages.insert(textMessage(conversationId, people[by].id, type, text));
-    await ctx.db
+    const message = await ctx.messages.insert(tx, textMessage(conversationId, people[by].id, type, text));
+    await tx
       .q()
       .updateTable('messages')
       .set({ created_at: ago(minutesAgo) })
       .where('id', '=', message.id)
       .execute();
-    await ctx.reads.markAll(conversationId, people[by].id);
+    await ctx.reads.markAll(tx, conversationId, people[by].id);
   };
   const chat = async (conversationId: number, steps: readonly DemoStep[]) => {
     for (const step of steps) if (step.text) await say(conversationId, step.by, step.text, step.minutesAgo);
   };
 
-  const general = await ctx.conversations.general();
+  const general = await ctx.conversations.general(tx);
   if (general) {
-    await ctx.conversations.addMembers(general.id, everyone);
+    await ctx.conversations.addMembers(tx, general.id, everyone);
     await chat(general.id, generalChatSteps);
   }
   for (const group of demoGroups) {
     const { id } = await ctx.conversations.create(
+      tx,
       { type: 'group', name: group.name, avatarUrl: null, createdBy: people[group.owner].id },
       ids([group.owner, ...group.members]),
     );
@@ -98,6 +100,7 @@ async function seedChats(ctx: AppContext, people: Record<RoleKey, UserRow>): Pro
   for (const { between, steps } of demoDirectChats) {
     const [a, b] = ids(between) as [number, number];
     const { id } = await ctx.conversations.create(
+      tx,
       { type: 'direct', name: null, avatarUrl: null, createdBy: a, directKey: directKey(a, b) },
       [a, b],
     );
@@ -108,10 +111,11 @@ async function seedChats(ctx: AppContext, people: Record<RoleKey, UserRow>): Pro
     const assigneeIds = ids(task.assignees);
     const observerIds = ids(task.observers);
     const { id: conversationId } = await ctx.conversations.create(
+      tx,
       { type: 'group', name: task.title, avatarUrl: null, createdBy: people[task.manager].id },
       [...new Set([people[task.manager].id, ...assigneeIds, ...observerIds])],
     );
-    const taskId = await tasks.create({
+    const taskId = await tasks.create(tx, {
       title: task.title,
       description: task.description,
       priority: task.priority,
@@ -134,9 +138,9 @@ async function seedChats(ctx: AppContext, people: Record<RoleKey, UserRow>): Pro
         await chat(conversationId, [step]);
         continue;
       }
-      const state = (await tasks.state(taskId)) as TaskState;
+      const state = (await tasks.state(tx, taskId)) as TaskState;
       const move = planTaskMove(people[step.by], state, step.to, step.comment ?? '', ago(step.minutesAgo));
-      await tasks.setStatus(taskId, move.status, move.started_at, move.finished_at);
+      await tasks.setStatus(tx, taskId, move.status, move.started_at, move.finished_at);
       await say(conversationId, step.by, move.note, step.minutesAgo, 'system');
     }
   }
@@ -144,10 +148,11 @@ async function seedChats(ctx: AppContext, people: Record<RoleKey, UserRow>): Pro
   for (const request of demoRequests) {
     const driver = people.driver;
     const { id: conversationId } = await ctx.conversations.create(
+      tx,
       { type: 'group', name: requestChatName(request.title), avatarUrl: null, createdBy: driver.id },
       [driver.id, ...ids(request.joined)],
     );
-    const requestId = await requests.create({
+    const requestId = await requests.create(tx, {
       title: request.title,
       description: request.description,
       priority: request.priority,
@@ -156,7 +161,7 @@ async function seedChats(ctx: AppContext, people: Record<RoleKey, UserRow>): Pro
     });
     await say(conversationId, 'driver', requestCreatedNote(driver.name), request.minutesAgo, 'system');
     for (const step of request.steps) {
-      const record = await requests.record(requestId);
+      const record = await requests.record(tx, requestId);
       if (!step.to || !record) {
         await chat(conversationId, [step]);
         continue;
@@ -168,7 +173,7 @@ async function seedChats(ctx: AppContext, people: Record<RoleKey, UserRow>): Pro
         step.comment ?? '',
         ago(step.minutesAgo),
       );
-      await requests.change(requestId, next);
+      await requests.change(tx, requestId, next);
       await say(conversationId, step.by, note, step.minutesAgo, 'system');
     }
   }

@@ -34,7 +34,7 @@ export async function removeOrphanUploads(ctx: AppContext, at = Date.now()): Pro
 
 /** Ends sessions unused past the idle limit, dropping their sockets. */
 export async function endIdleSessions(ctx: AppContext, at = Date.now()): Promise<void> {
-  ctx.realtime.endSessions(await ctx.sessions.removeIdle(at));
+  ctx.realtime.endSessions(await ctx.sessions.removeIdle(ctx.db, at));
 }
 
 /** Runs the sweeps now and every hour; gives the function that stops them, done once a sweep under way ends. */

@@ -83,7 +83,7 @@ describe('sending', () => {
     await withServer({ sendLimit: 3, sendWindowSeconds: 60 }, async (limited) => {
       const anna = await registerAndApprove(limited);
       const boris = await registerAndApprove(limited);
-      const general = (await limited.built.ctx.conversations.general())?.id;
+      const general = (await limited.built.ctx.conversations.general(limited.built.ctx.db))?.id;
       const send = (account: TestAccount) =>
         limited.request('POST', `/conversations/${general}/messages`, {
           token: account.token,
@@ -102,7 +102,7 @@ describe('sending', () => {
   it('says when to try again, readable from the native shell', async () => {
     await withServer({ sendLimit: 1, sendWindowSeconds: 30 }, async (limited) => {
       const anna = await registerAndApprove(limited);
-      const general = (await limited.built.ctx.conversations.general())?.id;
+      const general = (await limited.built.ctx.conversations.general(limited.built.ctx.db))?.id;
       const send = () =>
         fetch(`${limited.url}/api/conversations/${general}/messages`, {
           method: 'POST',
@@ -125,7 +125,7 @@ describe('sending', () => {
 
 describe('realtime events from one socket', () => {
   it('pass at a person’s pace, and beyond a sensible rate are dropped before they cost a query', async () => {
-    const general = (await server.built.ctx.conversations.general())?.id;
+    const general = (await server.built.ctx.conversations.general(server.built.ctx.db))?.id;
     const flooder = await connectSocket(server, driver.token);
     const watcher = await connectSocket(server, manager.token);
     const markAll = vi.spyOn(server.built.ctx.reads, 'markAll');
@@ -163,7 +163,7 @@ describe('realtime events from one socket', () => {
   }, 20_000);
 
   it('disconnect a socket that keeps flooding, and keep its session away for a while', async () => {
-    const general = (await server.built.ctx.conversations.general())?.id;
+    const general = (await server.built.ctx.conversations.general(server.built.ctx.db))?.id;
     const flooder = await connectSocket(server, driver.token);
     try {
       const gone = nextEvent<string>(flooder, 'disconnect');
@@ -177,8 +177,8 @@ describe('realtime events from one socket', () => {
   });
 });
 
-describe('creating', () => {
-  /** Each creates one thing of its kind as the account. */
+describe('costly requests', () => {
+  /** Each makes one request of its kind as the account: creating a thing, or a search. */
   const doors: [
     string,
     keyof ServerSettings,
@@ -217,6 +217,15 @@ describe('creating', () => {
         });
       },
     ],
+    [
+      'searches',
+      'searchesPerMinute',
+      'Слишком много поисков подряд. Подождите минуту.',
+      (on, as) =>
+        fetch(`${on.url}/api/search?q=${encodeURIComponent('склад')}`, {
+          headers: { authorization: `Bearer ${as.token}` },
+        }),
+    ],
   ];
 
   function post(on: TestServer, as: TestAccount, apiPath: string, body: unknown): Promise<Response> {
@@ -252,7 +261,7 @@ describe('creating', () => {
 
 describe('reactions', () => {
   it.each(['<b>x</b>', 'нравится', '👍👍', '\u202E👍'])('refuses %j', async (emoji) => {
-    const general = (await server.built.ctx.conversations.general())?.id;
+    const general = (await server.built.ctx.conversations.general(server.built.ctx.db))?.id;
     const sent = await server.request<{ message: { id: number } }>(
       'POST',
       `/conversations/${general}/messages`,
@@ -291,7 +300,10 @@ describe('names and titles', () => {
           token: manager.token,
           body: { name: disguised, memberIds: [], avatar_url: null },
         });
-        return (await server.built.ctx.conversations.byId(created.body.conversationId))?.name ?? undefined;
+        return (
+          (await server.built.ctx.conversations.byId(server.built.ctx.db, created.body.conversationId))
+            ?.name ?? undefined
+        );
       },
     ],
     [

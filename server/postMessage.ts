@@ -1,5 +1,6 @@
 import type { Later } from './atomically';
 import type { AppContext } from './context';
+import type { Db } from './db/engine';
 import type { Message, NewMessage, Sender } from './db/messages';
 import { pushNewMessage } from './push/pushNotices';
 
@@ -20,12 +21,13 @@ export interface Outgoing extends NewMessage {
 /** The insert and the recipients, in the caller's transaction. */
 async function storeMessage(
   ctx: AppContext,
+  tx: Db,
   { sender, anyHidden = true, ...input }: Outgoing,
 ): Promise<Stored> {
-  const stored = await ctx.messages.insert(input, sender);
+  const stored = await ctx.messages.insert(tx, input, sender);
   // Members who had hidden the conversation get it back in their list.
-  if (anyHidden) await ctx.conversations.unhideAll(input.conversationId);
-  return { stored, recipients: await ctx.conversations.memberIds(input.conversationId) };
+  if (anyHidden) await ctx.conversations.unhideAll(tx, input.conversationId);
+  return { stored, recipients: await ctx.conversations.memberIds(tx, input.conversationId) };
 }
 
 /** To every member's sockets, the author's included (other tabs and devices). */
@@ -70,17 +72,17 @@ export function messageSender(ctx: AppContext): SendMessage {
     while (remaining.length > 0) {
       const refusal: { item?: Pending; error?: unknown } = {};
       try {
-        const stored = await ctx.db.transaction(async () => {
+        const stored = await ctx.db.transaction(async (tx) => {
           delete refusal.item;
           // All at once and in one order, so that groups of several processes never wait on each other in a circle.
-          await ctx.db.lockConversations(remaining.map((item) => item.outgoing.conversationId));
+          await tx.lockConversations(remaining.map((item) => item.outgoing.conversationId));
           const done: Stored[] = [];
           for (const item of remaining) {
             try {
-              done.push(await storeMessage(ctx, item.outgoing));
+              done.push(await storeMessage(ctx, tx, item.outgoing));
             } catch (error) {
               // PostgreSQL's deadlock victim is the transaction's to run again, with every send.
-              if (!ctx.db.isRetryable(error)) Object.assign(refusal, { item, error });
+              if (!tx.isRetryable(error)) Object.assign(refusal, { item, error });
               throw error;
             }
           }
@@ -171,11 +173,12 @@ export function textMessage(conversationId: number, userId: number, type: string
  */
 export async function postSystemMessage(
   ctx: AppContext,
+  tx: Db,
   later: Later,
   conversationId: number,
   userId: number,
   text: string,
 ): Promise<void> {
-  const stored = await storeMessage(ctx, textMessage(conversationId, userId, 'system', text));
+  const stored = await storeMessage(ctx, tx, textMessage(conversationId, userId, 'system', text));
   later(() => deliver(ctx, stored));
 }

@@ -20,24 +20,24 @@ export interface IndexProgress {
 
 /** Keys for one batch of messages that have none yet, newest first; gives how many it took. */
 export async function indexBatch(db: Engine): Promise<number> {
-  return db.transaction(async () => {
+  return db.transaction(async (tx) => {
     // Several processes on one PostgreSQL database share the work instead of each doing all of it.
-    const lock = db.dialect === 'postgres' ? sql`for update skip locked` : sql``;
+    const lock = tx.dialect === 'postgres' ? sql`for update skip locked` : sql``;
     const { rows } = await sql<Unindexed>`select id, conversation_id, type, text, file_name from messages
-      where search_text is null order by id desc limit ${batchSize} ${lock}`.execute(db.q());
+      where search_text is null order by id desc limit ${batchSize} ${lock}`.execute(tx.q());
     if (rows.length === 0) return 0;
     const keyed = rows.map((row) => ({
       id: row.id,
       keys: messageSearchText(row.type, row.text, row.file_name, Number(row.conversation_id)),
     }));
     // A message edited meanwhile already has its new keys, which stay.
-    if (db.dialect === 'postgres') {
+    if (tx.dialect === 'postgres') {
       await sql`update messages m set search_text = v.keys
         from unnest(${keyed.map((row) => row.id)}::bigint[], ${keyed.map((row) => row.keys)}::text[]) as v(id, keys)
-        where m.id = v.id and m.search_text is null`.execute(db.q());
+        where m.id = v.id and m.search_text is null`.execute(tx.q());
     } else {
       for (const row of keyed) {
-        await db
+        await tx
           .q()
           .updateTable('messages')
           .set({ search_text: row.keys })

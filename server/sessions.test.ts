@@ -67,7 +67,8 @@ const setLastUsed = (token: string, at: number) =>
     .where('token_hash', '=', hashToken(token))
     .execute();
 
-const generalId = async () => (await server.built.ctx.conversations.general())?.id as number;
+const generalId = async () =>
+  (await server.built.ctx.conversations.general(server.built.ctx.db))?.id as number;
 
 describe('signing out', () => {
   it('ends that session everywhere it is used and leaves the account’s other sessions alone', async () => {

@@ -40,6 +40,8 @@ export interface ServerSettings {
   requestsPerMinute: number;
   groupsPerMinute: number;
   uploadsPerMinute: number;
+  /** Message searches one account may make per minute. */
+  searchesPerMinute: number;
   /** A session unused for this long ends; each use starts the count again. */
   sessionIdleDays: number;
   /** Time limits of a request: its headers, the whole request with its body, and silence on a connection. */
@@ -128,6 +130,8 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
     requestsPerMinute: positiveNumber(env.VELBROOK_REQUESTS_PER_MINUTE, 10),
     groupsPerMinute: positiveNumber(env.VELBROOK_GROUPS_PER_MINUTE, 10),
     uploadsPerMinute: positiveNumber(env.VELBROOK_UPLOADS_PER_MINUTE, 30),
+    // The search field asks once typing pauses for 250 ms: even unbroken slow typing stays below 240.
+    searchesPerMinute: positiveNumber(env.VELBROOK_SEARCHES_PER_MINUTE, 300),
     sessionIdleDays: positiveNumber(env.VELBROOK_SESSION_IDLE_DAYS, 30),
     headersTimeoutSeconds: positiveNumber(env.VELBROOK_HEADERS_TIMEOUT_SECONDS, 15),
     requestTimeoutSeconds: positiveNumber(env.VELBROOK_REQUEST_TIMEOUT_SECONDS, 60),

@@ -9,7 +9,7 @@ beforeAll(async () => {
   server = await startTestServer({ requireApproval: false });
   manager = await registerAndApprove(server, { role: 'manager' });
   driver = await registerAndApprove(server, { role: 'driver' });
-  general = (await server.built.ctx.conversations.general())?.id as number;
+  general = (await server.built.ctx.conversations.general(server.built.ctx.db))?.id as number;
 });
 afterAll(async () => {
   await server.stop();
@@ -54,7 +54,7 @@ const fields: [string, (text: string) => Promise<unknown>][] = [
         token: manager.token,
         body: { text: `готово${text}` },
       });
-      return (await server.built.ctx.messages.byId(message.id as number))?.text;
+      return (await server.built.ctx.messages.byId(server.built.ctx.db, message.id as number))?.text;
     },
   ],
   [
@@ -83,7 +83,7 @@ const fields: [string, (text: string) => Promise<unknown>][] = [
           },
         },
       );
-      const stored = await server.built.ctx.users.byEmail(email);
+      const stored = await server.built.ctx.users.byEmail(server.built.ctx.db, email);
       return `${answer.body.user.name}|${stored?.email === email}`;
     },
   ],
@@ -94,7 +94,8 @@ const fields: [string, (text: string) => Promise<unknown>][] = [
         token: manager.token,
         body: { name: `Склад${text}`, memberIds: [], avatar_url: null },
       });
-      return (await server.built.ctx.conversations.byId(created.body.conversationId))?.name;
+      return (await server.built.ctx.conversations.byId(server.built.ctx.db, created.body.conversationId))
+        ?.name;
     },
   ],
   [
@@ -152,7 +153,9 @@ describe('a message text', () => {
       body: { text: invisible },
     });
     expect(edited.body).toEqual({ error: 'Сообщение не может быть пустым' });
-    expect((await server.built.ctx.messages.byId(message.id as number))?.text).toBe('черновик');
+    expect((await server.built.ctx.messages.byId(server.built.ctx.db, message.id as number))?.text).toBe(
+      'черновик',
+    );
   });
 });
 

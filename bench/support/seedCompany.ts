@@ -34,17 +34,17 @@ export async function seedCompany(
 ): Promise<SeededUser[][]> {
   const db = await openEngine({ ...readSettings({}, []), dataDir, databaseUrl }, console);
   try {
-    const users = userQueries(db);
-    const sessions = sessionQueries(db, sessionIdleMs(readSettings({}, [])));
-    const conversations = conversationQueries(db);
+    const users = userQueries();
+    const sessions = sessionQueries(sessionIdleMs(readSettings({}, [])));
+    const conversations = conversationQueries();
     const passwordHash = await hashPassword(randomBytes(12).toString('base64url'));
-    const general = await conversations.general();
-    return await db.transaction(async () => {
+    const general = await conversations.general(db);
+    return await db.transaction(async (tx) => {
       const groups: SeededUser[][] = [];
       for (let group = 0; group < shape.groupCount; group++) {
         const members: { userId: number; token: string }[] = [];
         for (let index = 0; index < shape.groupSize; index++) {
-          const user = await users.create({
+          const user = await users.create(tx, {
             email: `bench-${group}-${index}@bench.local`,
             name: `Сотрудник ${group}-${index}`,
             role: 'manager',
@@ -52,17 +52,18 @@ export async function seedCompany(
             approved: true,
           });
           const token = newToken();
-          await sessions.create(hashToken(token), user.id);
+          await sessions.create(tx, hashToken(token), user.id);
           members.push({ userId: user.id, token });
         }
         const ids = members.map((member) => member.userId);
         const chat = await conversations.create(
+          tx,
           { type: 'group', name: `Группа ${group + 1}`, avatarUrl: null, createdBy: ids[0] ?? null },
           ids,
         );
         const listed = [chat.id];
         if (shape.inGeneral && general) {
-          await conversations.addMembers(general.id, ids);
+          await conversations.addMembers(tx, general.id, ids);
           listed.push(general.id);
         }
         groups.push(

@@ -62,12 +62,12 @@ describe.skipIf(postgres === null)('a PostgreSQL restart under two processes', (
   it('fails only the transaction whose connection the database ends, and serves the next', async () => {
     const { db } = first.built.ctx;
     const failed = await db
-      .transaction(async () => {
-        const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(db.q());
+      .transaction(async (tx) => {
+        const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(tx.q());
         await sql`SELECT pg_terminate_backend(${rows[0]?.pid})`.execute(second.built.ctx.db.q());
         // The connection's end reaches the client while the transaction holds it, between queries.
         await settle(200);
-        await sql`SELECT 1`.execute(db.q());
+        await sql`SELECT 1`.execute(tx.q());
       })
       .catch((error: unknown) => error);
     expect(isDatabaseUnreachable(failed)).toBe(true);

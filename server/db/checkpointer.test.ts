@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Checkpointer, type CheckpointOptions, checkpointFromWorker } from './checkpointer';
-import { type Db, openDatabase } from './database';
+import { openDatabase, type SqliteFile } from './database';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -13,7 +13,7 @@ afterEach(() => {
 /** A fresh database with a table to fill, checkpointed from a worker as the server's is. */
 async function withCheckpoints(
   options: CheckpointOptions,
-  use: (db: Db, file: string, checkpoints: Checkpointer) => Promise<void>,
+  use: (db: SqliteFile, file: string, checkpoints: Checkpointer) => Promise<void>,
 ) {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrook-wal-'));
   folders.push(folder);

@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from './database';
+import type { SqliteFile } from './database';
 
 export interface CheckpointOptions {
   /** How often the worker checkpoints, in ms. */
@@ -27,7 +27,7 @@ export interface Checkpointer {
  * Should the worker fail, the connection checkpoints as it did before.
  */
 export function checkpointFromWorker(
-  db: Db,
+  db: SqliteFile,
   file: string,
   log: Pick<FastifyBaseLogger, 'error'>,
   options: CheckpointOptions = defaultCheckpoints,

@@ -1,7 +1,8 @@
 import { type RawBuilder, sql } from 'kysely';
 import { greatest } from './dialectSql';
-import { type Dialect, type Engine, now } from './engine';
+import { type Db, type Dialect, now } from './engine';
 import { prepared } from './prepared';
+import { sharedRead } from './sharedReads';
 
 export type ConversationType = 'general' | 'direct' | 'group';
 
@@ -103,20 +104,21 @@ const unreadMentionOfMember = (dialect: Dialect) => sql<boolean>`EXISTS (SELECT 
     AND mm.message_id > ${seenUpTo(dialect)}
     AND NOT EXISTS (SELECT 1 FROM message_hides h WHERE h.message_id = mm.message_id AND h.user_id = mem.user_id))`;
 
-export function conversationQueries(engine: Engine) {
-  const conversations = () => engine.q().selectFrom('conversations').selectAll();
-  const byIdQuery = prepared(engine, (q, { id }: { id: number }) =>
+export function conversationQueries() {
+  const conversations = (db: Db) => db.q().selectFrom('conversations').selectAll();
+  const byIdQuery = prepared((q, { id }: { id: number }) =>
     q.selectFrom('conversations').selectAll().where('id', '=', id),
   );
-  const byId = async (id: number): Promise<ConversationRow | undefined> => (await byIdQuery({ id })).rows[0];
-  const membershipQuery = prepared(engine, (q, { id, userId }: { id: number; userId: number }) =>
+  const byId = async (db: Db, id: number): Promise<ConversationRow | undefined> =>
+    (await byIdQuery(db, { id })).rows[0];
+  const membershipQuery = prepared((q, { id, userId }: { id: number; userId: number }) =>
     q
       .selectFrom('members')
       .select(['hidden', 'cleared_up_to'])
       .where('conversation_id', '=', id)
       .where('user_id', '=', userId),
   );
-  const memberIdsQuery = prepared(engine, (q, { id }: { id: number }) =>
+  const memberIdsQuery = prepared((q, { id }: { id: number }) =>
     // In key order, which needs no sort: a send reads this, and its recipients have no order.
     q
       .selectFrom('members')
@@ -125,10 +127,10 @@ export function conversationQueries(engine: Engine) {
       .orderBy('conversation_id')
       .orderBy('user_id'),
   );
-  const unhideAllQuery = prepared(engine, (q, { id }: { id: number }) =>
+  const unhideAllQuery = prepared((q, { id }: { id: number }) =>
     q.updateTable('members').set({ hidden: 0 }).where('conversation_id', '=', id).where('hidden', '=', 1),
   );
-  const sendTargetQuery = prepared(engine, (q, { id, userId }: { id: number; userId: number }) =>
+  const sendTargetQuery = prepared((q, { id, userId }: { id: number; userId: number }) =>
     q
       .selectFrom('conversations as c')
       .selectAll('c')
@@ -149,21 +151,43 @@ export function conversationQueries(engine: Engine) {
       ])
       .where('c.id', '=', id),
   );
-  const taskOfQuery = prepared(engine, (q, { id }: { id: number }) =>
+  type SendTargetRow = NonNullable<Awaited<ReturnType<typeof sendTargetQuery>>['rows'][number]>;
+  // The same for many sends at once (PostgreSQL alone): each row tells which of them it answers.
+  const sendTargetsQuery = prepared((q, { ids, userIds }: { ids: number[]; userIds: number[] }) => ({
+    compile: () =>
+      sql<SendTargetRow & { asked: number }>`SELECT k.asked, c.*,
+          EXISTS (SELECT 1 FROM members m WHERE m.conversation_id = c.id AND m.user_id = k.user_id) AS is_member,
+          (SELECT t.status FROM tasks t WHERE t.conversation_id = c.id) AS task_status,
+          EXISTS (SELECT 1 FROM members m WHERE m.conversation_id = c.id AND m.hidden = 1) AS any_hidden
+        FROM unnest(${ids}::bigint[], ${userIds}::bigint[]) WITH ORDINALITY AS k(id, user_id, asked)
+        JOIN conversations c ON c.id = k.id`.compile(q),
+  }));
+  const sendTargetRow = sharedRead<{ id: number; userId: number }, SendTargetRow>(
+    async (db, asked) => (await sendTargetQuery(db, asked)).rows[0],
+    async (db, asked) => {
+      const { rows } = await sendTargetsQuery(db, {
+        ids: asked.map((each) => each.id),
+        userIds: asked.map((each) => each.userId),
+      });
+      const answers = new Array<SendTargetRow | undefined>(asked.length);
+      for (const { asked: position, ...row } of rows) answers[position - 1] = row;
+      return answers;
+    },
+  );
+  const taskOfQuery = prepared((q, { id }: { id: number }) =>
     q.selectFrom('tasks').select(['id', 'status']).where('conversation_id', '=', id),
   );
-  const unread = unreadOfMember(engine.dialect);
-  const unreadMention = unreadMentionOfMember(engine.dialect);
-  const mutedIdsQuery = prepared(engine, (q, { id }: { id: number }) =>
+  const mutedIdsQuery = prepared((q, { id }: { id: number }) =>
     q.selectFrom('members').select('user_id').where('conversation_id', '=', id).where('muted', '=', 1),
   );
-  const rows = async <Row>(query: RawBuilder<Row>): Promise<Row[]> => (await query.execute(engine.q())).rows;
+  const rows = async <Row>(db: Db, query: RawBuilder<Row>): Promise<Row[]> =>
+    (await query.execute(db.q())).rows;
 
   /** Returns who was given. */
-  async function addMembers(id: number, userIds: readonly number[], at: string): Promise<number[]> {
+  async function addMembers(db: Db, id: number, userIds: readonly number[], at: string): Promise<number[]> {
     const unique = [...new Set(userIds)];
     if (unique.length === 0) return unique;
-    await engine
+    await db
       .q()
       .insertInto('members')
       .values(unique.map((userId) => ({ conversation_id: id, user_id: userId, joined_at: at })))
@@ -179,11 +203,11 @@ export function conversationQueries(engine: Engine) {
   const changes = new Map<number, number>();
   const uncommitted = new Map<number, number>();
   const changeListeners: Array<(id: number, added: readonly number[]) => void> = [];
-  async function memberIds(id: number): Promise<number[]> {
+  async function memberIds(db: Db, id: number): Promise<number[]> {
     const kept = memberIdsKept.get(id);
     if (kept) return kept;
     const change = changes.get(id) ?? 0;
-    const ids = (await memberIdsQuery({ id })).rows.map((row) => row.user_id);
+    const ids = (await memberIdsQuery(db, { id })).rows.map((row) => row.user_id);
     if ((changes.get(id) ?? 0) === change && !uncommitted.has(id)) memberIdsKept.set(id, ids);
     return ids;
   }
@@ -192,10 +216,10 @@ export function conversationQueries(engine: Engine) {
     changes.set(id, (changes.get(id) ?? 0) + 1);
   };
   /** Forgotten at once, and again once the change's transaction has ended; a commit is told the listeners. */
-  const membersChanged = (id: number, added: readonly number[] = []) => {
+  const membersChanged = (db: Db, id: number, added: readonly number[] = []) => {
     forgetMembers(id);
     uncommitted.set(id, (uncommitted.get(id) ?? 0) + 1);
-    engine.afterTransaction((committed) => {
+    db.afterTransaction((committed) => {
       const left = (uncommitted.get(id) ?? 1) - 1;
       if (left > 0) uncommitted.set(id, left);
       else uncommitted.delete(id);
@@ -207,8 +231,8 @@ export function conversationQueries(engine: Engine) {
   return {
     byId,
     /** The conversation with what a send checks, from one read; none when it does not exist. */
-    async sendTarget(id: number, userId: number): Promise<SendTarget | undefined> {
-      const row = (await sendTargetQuery({ id, userId })).rows[0];
+    async sendTarget(db: Db, id: number, userId: number): Promise<SendTarget | undefined> {
+      const row = await sendTargetRow(db, { id, userId });
       if (!row) return undefined;
       const { is_member, task_status, any_hidden, ...conversation } = row;
       return {
@@ -224,15 +248,15 @@ export function conversationQueries(engine: Engine) {
     onMembersChanged(listener: (id: number, added: readonly number[]) => void): void {
       changeListeners.push(listener);
     },
-    byDirectKey: (key: string): Promise<ConversationRow | undefined> =>
-      conversations().where('direct_key', '=', key).executeTakeFirst(),
-    general: (): Promise<ConversationRow | undefined> =>
-      conversations().where('type', '=', 'general').orderBy('id').limit(1).executeTakeFirst(),
+    byDirectKey: (db: Db, key: string): Promise<ConversationRow | undefined> =>
+      conversations(db).where('direct_key', '=', key).executeTakeFirst(),
+    general: (db: Db): Promise<ConversationRow | undefined> =>
+      conversations(db).where('type', '=', 'general').orderBy('id').limit(1).executeTakeFirst(),
     /** Makes a conversation with its first members in one step. */
-    create: (conversation: NewConversation, memberIds: readonly number[]): Promise<ConversationRow> =>
-      engine.transaction(async () => {
+    create: (db: Db, conversation: NewConversation, memberIds: readonly number[]): Promise<ConversationRow> =>
+      db.transaction(async (tx) => {
         const at = now();
-        const created = await engine
+        const created = await tx
           .q()
           .insertInto('conversations')
           .values({
@@ -245,35 +269,32 @@ export function conversationQueries(engine: Engine) {
           })
           .returningAll()
           .executeTakeFirstOrThrow();
-        membersChanged(created.id, await addMembers(created.id, memberIds, at));
+        membersChanged(tx, created.id, await addMembers(tx, created.id, memberIds, at));
         return created;
       }),
-    async remove(id: number): Promise<void> {
-      await engine.q().deleteFrom('conversations').where('id', '=', id).execute();
-      membersChanged(id);
+    async remove(db: Db, id: number): Promise<void> {
+      await db.q().deleteFrom('conversations').where('id', '=', id).execute();
+      membersChanged(db, id);
     },
-    async setLook(id: number, name: string | null, avatarUrl: string | null): Promise<void> {
-      await engine
+    async setLook(db: Db, id: number, name: string | null, avatarUrl: string | null): Promise<void> {
+      await db
         .q()
         .updateTable('conversations')
         .set({ name, avatar_url: avatarUrl })
         .where('id', '=', id)
         .execute();
     },
-    async setOwner(id: number, userId: number | null): Promise<void> {
-      await engine
-        .q()
-        .updateTable('conversations')
-        .set({ created_by: userId })
-        .where('id', '=', id)
-        .execute();
+    async setOwner(db: Db, id: number, userId: number | null): Promise<void> {
+      await db.q().updateTable('conversations').set({ created_by: userId }).where('id', '=', id).execute();
     },
-    listFor: (userId: number): Promise<ConversationListRow[]> =>
-      rows(sql<ConversationListRow>`
+    listFor: (db: Db, userId: number): Promise<ConversationListRow[]> =>
+      rows(
+        db,
+        sql<ConversationListRow>`
         WITH mine AS (
           SELECT c.*, mem.user_id AS me, mem.muted,
             (SELECT m.id FROM messages m WHERE ${visibleToMember} ORDER BY m.id DESC LIMIT 1) AS last_id,
-            ${unread} AS unread_count, ${unreadMention} AS unread_mention
+            ${unreadOfMember(db.dialect)} AS unread_count, ${unreadMentionOfMember(db.dialect)} AS unread_mention
           FROM members mem JOIN conversations c ON c.id = mem.conversation_id
           WHERE mem.user_id = ${userId} AND mem.hidden = 0
         )
@@ -291,25 +312,32 @@ export function conversationQueries(engine: Engine) {
         LEFT JOIN messages lm ON lm.id = mine.last_id
         LEFT JOIN users lu ON lu.id = lm.user_id
         LEFT JOIN tasks t ON t.conversation_id = mine.id
-        ORDER BY mine.type = 'general' DESC, COALESCE(lm.created_at, mine.created_at) DESC, mine.id DESC`),
+        ORDER BY mine.type = 'general' DESC, COALESCE(lm.created_at, mine.created_at) DESC, mine.id DESC`,
+      ),
     /** The user's unread count per listed conversation, as `listFor` counts it. */
-    async unreadCounts(userId: number): Promise<Map<number, number>> {
-      const counted = await rows(sql<{ id: number; unread_count: number }>`
-        SELECT c.id, ${unread} AS unread_count
+    async unreadCounts(db: Db, userId: number): Promise<Map<number, number>> {
+      const counted = await rows(
+        db,
+        sql<{ id: number; unread_count: number }>`
+        SELECT c.id, ${unreadOfMember(db.dialect)} AS unread_count
         FROM members mem JOIN conversations c ON c.id = mem.conversation_id
-        WHERE mem.user_id = ${userId} AND mem.hidden = 0`);
+        WHERE mem.user_id = ${userId} AND mem.hidden = 0`,
+      );
       return new Map(counted.map((row) => [row.id, row.unread_count]));
     },
     /** The user's unread count in one conversation (0 when it is not on their list). */
-    async unreadIn(id: number, userId: number): Promise<number> {
-      const counted = await rows(sql<{ unread_count: number }>`
-        SELECT ${unread} AS unread_count
+    async unreadIn(db: Db, id: number, userId: number): Promise<number> {
+      const counted = await rows(
+        db,
+        sql<{ unread_count: number }>`
+        SELECT ${unreadOfMember(db.dialect)} AS unread_count
         FROM members mem JOIN conversations c ON c.id = mem.conversation_id
-        WHERE c.id = ${id} AND mem.user_id = ${userId} AND mem.hidden = 0`);
+        WHERE c.id = ${id} AND mem.user_id = ${userId} AND mem.hidden = 0`,
+      );
       return counted[0]?.unread_count ?? 0;
     },
-    members: (id: number): Promise<GroupMember[]> =>
-      engine
+    members: (db: Db, id: number): Promise<GroupMember[]> =>
+      db
         .q()
         .selectFrom('members as mem')
         .innerJoin('users as u', 'u.id', 'mem.user_id')
@@ -320,11 +348,11 @@ export function conversationQueries(engine: Engine) {
         .execute(),
     memberIds,
     /** Members who have silenced the conversation. */
-    mutedMemberIds: async (id: number): Promise<number[]> =>
-      (await mutedIdsQuery({ id })).rows.map((row) => row.user_id),
+    mutedMemberIds: async (db: Db, id: number): Promise<number[]> =>
+      (await mutedIdsQuery(db, { id })).rows.map((row) => row.user_id),
     /** A member's own choice; false when the user is not a member. */
-    async setMuted(id: number, userId: number, muted: boolean): Promise<boolean> {
-      const result = await engine
+    async setMuted(db: Db, id: number, userId: number, muted: boolean): Promise<boolean> {
+      const result = await db
         .q()
         .updateTable('members')
         .set({ muted: muted ? 1 : 0 })
@@ -334,8 +362,8 @@ export function conversationQueries(engine: Engine) {
       return result.numUpdatedRows > 0n;
     },
     /** The member who joined first, or null when none is left. */
-    async longestStanding(id: number): Promise<number | null> {
-      const first = await engine
+    async longestStanding(db: Db, id: number): Promise<number | null> {
+      const first = await db
         .q()
         .selectFrom('members')
         .select('user_id')
@@ -347,8 +375,8 @@ export function conversationQueries(engine: Engine) {
       return first?.user_id ?? null;
     },
     /** Every conversation that the user is a member of, hidden ones included. */
-    async idsOf(userId: number): Promise<number[]> {
-      const found = await engine
+    async idsOf(db: Db, userId: number): Promise<number[]> {
+      const found = await db
         .q()
         .selectFrom('members')
         .select('conversation_id')
@@ -357,24 +385,24 @@ export function conversationQueries(engine: Engine) {
       return found.map((row) => row.conversation_id);
     },
     membership,
-    isMember: async (id: number, userId: number): Promise<boolean> =>
-      (await membership(id, userId)) !== undefined,
+    isMember: async (db: Db, id: number, userId: number): Promise<boolean> =>
+      (await membership(db, id, userId)) !== undefined,
     /** Adds the users (or shows the conversation again to those who had hidden it). */
-    async addMembers(id: number, userIds: readonly number[]): Promise<void> {
-      membersChanged(id, await addMembers(id, userIds, now()));
+    async addMembers(db: Db, id: number, userIds: readonly number[]): Promise<void> {
+      membersChanged(db, id, await addMembers(db, id, userIds, now()));
     },
-    async removeMember(id: number, userId: number): Promise<void> {
-      await engine
+    async removeMember(db: Db, id: number, userId: number): Promise<void> {
+      await db
         .q()
         .deleteFrom('members')
         .where('conversation_id', '=', id)
         .where('user_id', '=', userId)
         .execute();
-      membersChanged(id);
+      membersChanged(db, id);
     },
     /** "Delete for me": out of the list, and its history so far cleared for this member. */
-    async hideFor(id: number, userId: number): Promise<void> {
-      await engine
+    async hideFor(db: Db, id: number, userId: number): Promise<void> {
+      await db
         .q()
         .updateTable('members')
         .set({
@@ -386,8 +414,8 @@ export function conversationQueries(engine: Engine) {
         .execute();
     },
     /** True when the member had hidden it. */
-    async unhideFor(id: number, userId: number): Promise<boolean> {
-      const result = await engine
+    async unhideFor(db: Db, id: number, userId: number): Promise<boolean> {
+      const result = await db
         .q()
         .updateTable('members')
         .set({ hidden: 0 })
@@ -397,14 +425,14 @@ export function conversationQueries(engine: Engine) {
         .executeTakeFirst();
       return result.numUpdatedRows > 0n;
     },
-    async unhideAll(id: number): Promise<void> {
-      await unhideAllQuery({ id });
+    async unhideAll(db: Db, id: number): Promise<void> {
+      await unhideAllQuery(db, { id });
     },
     /** The task whose chat this is, if any. */
-    taskOf: async (id: number): Promise<{ id: number; status: string } | undefined> =>
-      (await taskOfQuery({ id })).rows[0],
-    async requestIdOf(id: number): Promise<number | null> {
-      const row = await engine
+    taskOf: async (db: Db, id: number): Promise<{ id: number; status: string } | undefined> =>
+      (await taskOfQuery(db, { id })).rows[0],
+    async requestIdOf(db: Db, id: number): Promise<number | null> {
+      const row = await db
         .q()
         .selectFrom('repair_requests')
         .select('id')
@@ -414,8 +442,8 @@ export function conversationQueries(engine: Engine) {
     },
   };
 
-  async function membership(id: number, userId: number): Promise<MembershipRow | undefined> {
-    return (await membershipQuery({ id, userId })).rows[0];
+  async function membership(db: Db, id: number, userId: number): Promise<MembershipRow | undefined> {
+    return (await membershipQuery(db, { id, userId })).rows[0];
   }
 }
 

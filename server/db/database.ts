@@ -3,7 +3,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { type MigrationStep, migrations, stepSql } from './migrations';
 
-export type Db = Database.Database;
+/** The SQLite database file as better-sqlite3 opens it. */
+export type SqliteFile = Database.Database;
 
 export class DatabaseDamaged extends Error {
   constructor(file: string, detail: string) {
@@ -33,7 +34,7 @@ function restrictAccess(file: string): void {
 }
 
 /** A quick integrity check; a damaged file is refused rather than written to further. */
-function checkIntegrity(db: Db, file: string): void {
+function checkIntegrity(db: SqliteFile, file: string): void {
   let problems: string[];
   try {
     problems = (db.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check);
@@ -55,7 +56,7 @@ export const migrationLine = (from: number, to: number) =>
   `Database schema brought from version ${from} to ${to}`;
 
 /** Opens (creating when missing) the database file, checks it and brings its schema up to date. */
-export function openDatabase(file: string, log?: MigrationLog): Db {
+export function openDatabase(file: string, log?: MigrationLog): SqliteFile {
   restrictAccess(file);
   const db = new Database(file);
   // Before anything writes to it, the journal mode included.
@@ -74,7 +75,7 @@ export function openDatabase(file: string, log?: MigrationLog): Db {
  * Runs with foreign keys off, as a step that rebuilds a table must (dropping the old one would
  * otherwise cascade into the rows that refer to it); each step checks them before it commits.
  */
-function migrate(db: Db): number {
+function migrate(db: SqliteFile): number {
   db.pragma('foreign_keys = OFF');
   const applied = Number(db.pragma('user_version', { simple: true }));
   for (let step = applied; step < migrations.length; step++) {

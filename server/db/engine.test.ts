@@ -7,9 +7,10 @@ import { textMessage } from '../postMessage';
 import { readSettings } from '../settings';
 import { testDatabaseUrl, testsOnPostgres } from '../testing/testDatabase';
 import { conversationQueries } from './conversations';
-import type { Engine } from './engine';
+import { type Db, type Engine, TransactionEnded } from './engine';
 import { messageQueries } from './messages';
 import { openEngine } from './openEngine';
+import { statementCount } from './statementCount';
 import { userQueries } from './users';
 
 const opened: Engine[] = [];
@@ -43,99 +44,104 @@ const person = (email: string) => ({
 describe('transactions and savepoints', () => {
   it('hands what a transaction gathered to its flush once, inside it, and nothing when it fails', async () => {
     const { engine } = await freshDatabase();
-    const users = userQueries(engine);
+    const users = userQueries();
     const flushed: string[][] = [];
-    const flush = async (emails: string[]) => {
+    const flush = async (tx: Db, emails: string[]) => {
       flushed.push(emails);
       // Inside the transaction still: a failure here undoes all of it.
-      await users.create(person(`after-${emails.length}@x.test`));
+      await users.create(tx, person(`after-${emails.length}@x.test`));
     };
     expect(engine.gatherBeforeCommit(flush, 'outside')).toBe(false);
-    await engine.transaction(async () => {
-      engine.gatherBeforeCommit(flush, 'a');
-      await engine.savepoint(async () => engine.gatherBeforeCommit(flush, 'b'));
+    await engine.transaction(async (tx) => {
+      tx.gatherBeforeCommit(flush, 'a');
+      await tx.savepoint(async (inner) => inner.gatherBeforeCommit(flush, 'b'));
     });
     await expect(
-      engine.transaction(async () => {
-        engine.gatherBeforeCommit(flush, 'lost');
+      engine.transaction(async (tx) => {
+        tx.gatherBeforeCommit(flush, 'lost');
         throw new Error('refused');
       }),
     ).rejects.toThrow('refused');
     expect(flushed).toEqual([['a', 'b']]);
-    expect(await users.byEmail('after-2@x.test')).toBeDefined();
+    expect(await users.byEmail(engine, 'after-2@x.test')).toBeDefined();
   });
 
   it('undoes a failed savepoint alone, a refused insert included, and commits the rest', async () => {
     const { engine } = await freshDatabase();
-    const users = userQueries(engine);
-    await users.create(person('taken@x.test'));
-    const outcomes = await engine.transaction(async () => {
+    const users = userQueries();
+    await users.create(engine, person('taken@x.test'));
+    const outcomes = await engine.transaction(async (tx) => {
       const tries = [
-        () => users.create(person('first@x.test')),
-        async () => {
-          await users.create(person('undone@x.test'));
+        (db: Db) => users.create(db, person('first@x.test')),
+        async (db: Db) => {
+          await users.create(db, person('undone@x.test'));
           throw new Error('its own checks refused it');
         },
         // A unique violation ends a PostgreSQL transaction unless its savepoint is rolled back.
-        () => users.create(person('TAKEN@x.test')),
-        () => users.create(person('last@x.test')),
+        (db: Db) => users.create(db, person('TAKEN@x.test')),
+        (db: Db) => users.create(db, person('last@x.test')),
       ];
       const results: string[] = [];
       for (const attempt of tries)
         results.push(
-          await engine.savepoint(attempt).then(
+          await tx.savepoint(attempt).then(
             () => 'stored',
-            (error: unknown) => (engine.isUniqueViolation(error) ? 'duplicate' : 'refused'),
+            (error: unknown) => (tx.isUniqueViolation(error) ? 'duplicate' : 'refused'),
           ),
         );
       return results;
     });
     expect(outcomes).toEqual(['stored', 'refused', 'duplicate', 'stored']);
-    expect((await users.all()).map((user) => user.email).sort()).toEqual([
+    expect((await users.all(engine)).map((user) => user.email).sort()).toEqual([
       'first@x.test',
       'last@x.test',
       'taken@x.test',
     ]);
   });
 
-  it('commits nothing of a transaction that fails, and one inside another joins it', async () => {
+  it('commits nothing of a transaction that fails, and one opened on a transaction joins it', async () => {
     const { engine } = await freshDatabase();
-    const users = userQueries(engine);
-    const failed = engine.transaction(async () => {
-      await users.create(person('outer@x.test'));
-      await engine.transaction(() => users.create(person('inner@x.test')));
+    const users = userQueries();
+    const failed = engine.transaction(async (tx) => {
+      await users.create(tx, person('outer@x.test'));
+      await tx.transaction((inner) => {
+        expect(inner).toBe(tx);
+        return users.create(inner, person('inner@x.test'));
+      });
       throw new Error('late failure');
     });
     await expect(failed).rejects.toThrow('late failure');
-    expect(await users.all()).toEqual([]);
+    expect(await users.all(engine)).toEqual([]);
   });
 });
 
 describe('the members kept of a conversation', () => {
   it('follow committed changes, keep nothing of one undone, and tell the listeners of commits alone', async () => {
     const { engine } = await freshDatabase();
-    const users = userQueries(engine);
-    const conversations = conversationQueries(engine);
+    const users = userQueries();
+    const conversations = conversationQueries();
     // One after the other, so that their ids rise in this order.
     const created: number[] = [];
-    for (const name of ['a', 'b', 'c']) created.push((await users.create(person(`${name}@x.test`))).id);
+    for (const name of ['a', 'b', 'c'])
+      created.push((await users.create(engine, person(`${name}@x.test`))).id);
     const ids = created as [number, number, number];
     const told: number[][] = [];
     conversations.onMembersChanged((_id, added) => told.push([...added]));
     const chat = await conversations.create(
+      engine,
       { type: 'group', name: 'Склад', avatarUrl: null, createdBy: null },
       [ids[0]],
     );
-    expect(await conversations.memberIds(chat.id)).toEqual([ids[0]]);
-    await conversations.addMembers(chat.id, [ids[1]]);
-    expect(await conversations.memberIds(chat.id)).toEqual([ids[0], ids[1]]);
-    const undone = engine.transaction(async () => {
-      await conversations.addMembers(chat.id, [ids[2]]);
-      expect(await conversations.memberIds(chat.id)).toEqual(ids);
+    expect(await conversations.memberIds(engine, chat.id)).toEqual([ids[0]]);
+    await conversations.addMembers(engine, chat.id, [ids[1]]);
+    expect(await conversations.memberIds(engine, chat.id)).toEqual([ids[0], ids[1]]);
+    const undone = engine.transaction(async (tx) => {
+      await conversations.addMembers(tx, chat.id, [ids[2]]);
+      expect(await conversations.memberIds(tx, chat.id)).toEqual(ids);
       throw new Error('refused');
     });
     await expect(undone).rejects.toThrow('refused');
-    expect(await conversations.memberIds(chat.id)).toEqual([ids[0], ids[1]]);
+    expect(await conversations.memberIds(engine, chat.id)).toEqual([ids[0], ids[1]]);
     expect(told).toEqual([[ids[0]], [ids[1]]]);
   });
 });
@@ -143,7 +149,7 @@ describe('the members kept of a conversation', () => {
 describe('queries outside an open transaction', () => {
   it('neither see its writes nor become part of it', async () => {
     const { engine } = await freshDatabase();
-    const users = userQueries(engine);
+    const users = userQueries();
     let stored = (_id: number) => {};
     const storedId = new Promise<number>((resolve) => {
       stored = resolve;
@@ -152,41 +158,51 @@ describe('queries outside an open transaction', () => {
     const failing = new Promise<void>((resolve) => {
       fail = resolve;
     });
-    const undone = engine.transaction(async () => {
-      stored((await users.create(person('undone@x.test'))).id);
+    const undone = engine.transaction(async (tx) => {
+      stored((await users.create(tx, person('undone@x.test'))).id);
       await failing;
       throw new Error('rolled back');
     });
     const id = await storedId;
-    const outside = users.byId(id);
-    const written = users.create(person('outside@x.test'));
+    const outside = users.byId(engine, id);
+    const written = users.create(engine, person('outside@x.test'));
     fail();
     await expect(undone).rejects.toThrow('rolled back');
     expect(await outside).toBeUndefined();
     await written;
-    expect((await users.all()).map((user) => user.email)).toEqual(['outside@x.test']);
+    expect((await users.all(engine)).map((user) => user.email)).toEqual(['outside@x.test']);
   });
 
-  it('include work a finished transaction left running, which must not join the next one', async () => {
+  it('include work a finished transaction left running, which may not use it nor join the next one', async () => {
     const { engine } = await freshDatabase();
-    const users = userQueries(engine);
+    const users = userQueries();
     let go = () => {};
     const gate = new Promise<void>((resolve) => {
       go = resolve;
     });
-    let late: Promise<unknown> = Promise.resolve();
-    await engine.transaction(async () => {
-      late = gate.then(() => users.create(person('late@x.test')));
+    let onItsOwn: Promise<unknown> = Promise.resolve();
+    let onTheEnded: Promise<unknown> = Promise.resolve();
+    let ended: Db | undefined;
+    let taken: { execute(): Promise<unknown> } | undefined;
+    await engine.transaction(async (tx) => {
+      ended = tx;
+      taken = tx.q().selectFrom('users').selectAll();
+      onItsOwn = gate.then(() => users.create(engine, person('late@x.test')));
+      onTheEnded = gate.then(() => users.create(tx, person('lost@x.test'))).catch((error: unknown) => error);
     });
-    const undone = engine.transaction(async () => {
-      await users.create(person('undone@x.test'));
+    const undone = engine.transaction(async (tx) => {
+      await users.create(tx, person('undone@x.test'));
       go();
       await new Promise(setImmediate);
       throw new Error('rolled back');
     });
     await expect(undone).rejects.toThrow('rolled back');
-    await late;
-    expect((await users.all()).map((user) => user.email)).toEqual(['late@x.test']);
+    await onItsOwn;
+    expect(await onTheEnded).toBeInstanceOf(TransactionEnded);
+    // Nor can a query built on it while it was open.
+    await expect(taken?.execute()).rejects.toThrow();
+    expect(() => ended?.afterTransaction(() => {})).toThrow(TransactionEnded);
+    expect((await users.all(engine)).map((user) => user.email)).toEqual(['late@x.test']);
   });
 });
 
@@ -203,13 +219,16 @@ describe.runIf(testsOnPostgres)('on PostgreSQL', () => {
   it('commits the messages of one conversation in id order across connections', async () => {
     const { engine: first, again } = await freshDatabase();
     const second = await again();
-    const author = await userQueries(first).create(person('a@x.test'));
-    const conversations = conversationQueries(first);
+    const author = await userQueries().create(first, person('a@x.test'));
+    const conversations = conversationQueries();
+    const messages = messageQueries();
     const chat = await conversations.create(
+      first,
       { type: 'group', name: 'Склад', avatarUrl: null, createdBy: author.id },
       [author.id],
     );
     const other = await conversations.create(
+      first,
       { type: 'group', name: 'Офис', avatarUrl: null, createdBy: author.id },
       [author.id],
     );
@@ -224,18 +243,16 @@ describe.runIf(testsOnPostgres)('on PostgreSQL', () => {
     const storedEarly = new Promise<number>((resolve) => {
       stored = resolve;
     });
-    const early = first.transaction(async () => {
-      const message = await messageQueries(first).insert(line(chat.id, 'раньше'));
+    const early = first.transaction(async (tx) => {
+      const message = await messages.insert(tx, line(chat.id, 'раньше'));
       stored(message.id);
       await held;
       return message.id;
     });
     await storedEarly;
-    const late = second.transaction(
-      async () => (await messageQueries(second).insert(line(chat.id, 'позже'))).id,
-    );
+    const late = second.transaction(async (tx) => (await messages.insert(tx, line(chat.id, 'позже'))).id);
     // Another conversation is not held up meanwhile.
-    await second.transaction(() => messageQueries(second).insert(line(other.id, 'рядом')));
+    await second.transaction((tx) => messages.insert(tx, line(other.id, 'рядом')));
     await expect.poll(() => waitingLocks(first)).toBe(1);
     release();
     const [earlyId, lateId] = await Promise.all([early, late]);
@@ -257,11 +274,11 @@ describe.runIf(testsOnPostgres)('on PostgreSQL', () => {
     };
     let attempts = 0;
     const crosswise = (engine: Engine, one: number, other: number) =>
-      engine.transaction(async () => {
+      engine.transaction(async (tx) => {
         attempts += 1;
-        await engine.lockConversations([one]);
+        await tx.lockConversations([one]);
         await arrive();
-        await engine.lockConversations([other]);
+        await tx.lockConversations([other]);
       });
     await Promise.all([crosswise(first, 1, 2), crosswise(second, 2, 1)]);
     expect(attempts).toBe(3);
@@ -278,18 +295,32 @@ describe.runIf(testsOnPostgres)('on PostgreSQL', () => {
     const holding = new Promise<void>((resolve) => {
       locked = resolve;
     });
-    const low = first.transaction(async () => {
-      await first.lockConversations([1]);
+    const low = first.transaction(async (tx) => {
+      await tx.lockConversations([1]);
       locked();
       await held;
     });
     await holding;
     // Asked high first: were 2 taken before 1, the third transaction would wait for it.
-    const both = second.transaction(() => second.lockConversations([2, 1, 2]));
+    const both = second.transaction((tx) => tx.lockConversations([2, 1, 2]));
     await expect.poll(() => waitingLocks(first)).toBe(1);
-    await third.transaction(() => third.lockConversations([2]));
+    await third.transaction((tx) => tx.lockConversations([2]));
     release();
     await Promise.all([low, both]);
+  });
+
+  it('sends a transaction’s begin with its first statement, and nothing for one that ran none', async () => {
+    const { engine } = await freshDatabase();
+    const counted = async (work: (tx: Db) => Promise<unknown>) => {
+      const before = statementCount();
+      await engine.transaction(work);
+      return statementCount() - before;
+    };
+    expect(await counted(async () => {})).toBe(0);
+    // Begin and locks in one round trip, then the commit.
+    expect(await counted((tx) => tx.lockConversations([3, 1]))).toBe(2);
+    // A first statement with parameters takes the begin in a round trip of its own.
+    expect(await counted((tx) => userQueries().byId(tx, 1))).toBe(3);
   });
 
   it('commits synchronously even where the database says otherwise, and starts migrated side by side', async () => {

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Engine } from './engine';
+import type { Db } from './engine';
 import { prepared } from './prepared';
 
 interface MentionedMessage {
@@ -9,17 +9,17 @@ interface MentionedMessage {
 }
 
 /** Who a message mentions: members of its conversation only, never its writer. */
-export function mentionQueries(engine: Engine) {
-  const ofMessageQuery = prepared(engine, (q, { messageId }: { messageId: number }) =>
+export function mentionQueries() {
+  const ofMessageQuery = prepared((q, { messageId }: { messageId: number }) =>
     q.selectFrom('mentions').select('user_id').where('message_id', '=', messageId).orderBy('user_id'),
   );
 
-  async function add(message: MentionedMessage, userIds: readonly number[]): Promise<number[]> {
+  async function add(db: Db, message: MentionedMessage, userIds: readonly number[]): Promise<number[]> {
     const wanted = [...new Set(userIds)].filter((id) => id !== message.user_id);
     if (wanted.length === 0) return [];
     // Typed, as PostgreSQL cannot tell a bare parameter's type in a select list.
     const id = (value: number) => sql<number>`CAST(${value} AS BIGINT)`;
-    const kept = await engine
+    const kept = await db
       .q()
       .insertInto('mentions')
       .columns(['message_id', 'conversation_id', 'user_id'])
@@ -40,12 +40,17 @@ export function mentionQueries(engine: Engine) {
   }
 
   return {
-    async ofMessage(messageId: number): Promise<number[]> {
-      return (await ofMessageQuery({ messageId })).rows.map((row) => row.user_id);
+    async ofMessage(db: Db, messageId: number): Promise<number[]> {
+      return (await ofMessageQuery(db, { messageId })).rows.map((row) => row.user_id);
     },
     /** The mentions of a conversation's messages from one id to another, by message id. */
-    async byMessageIn(conversationId: number, fromId: number, toId: number): Promise<Map<number, number[]>> {
-      const rows = await engine
+    async byMessageIn(
+      db: Db,
+      conversationId: number,
+      fromId: number,
+      toId: number,
+    ): Promise<Map<number, number[]>> {
+      const rows = await db
         .q()
         .selectFrom('mentions')
         .select(['message_id', 'user_id'])
@@ -69,9 +74,9 @@ export function mentionQueries(engine: Engine) {
      */
     add,
     /** The same for an edited message, in place of who it mentioned before. */
-    async replace(message: MentionedMessage, userIds: readonly number[]): Promise<number[]> {
-      await engine.q().deleteFrom('mentions').where('message_id', '=', message.id).execute();
-      return add(message, userIds);
+    async replace(db: Db, message: MentionedMessage, userIds: readonly number[]): Promise<number[]> {
+      await db.q().deleteFrom('mentions').where('message_id', '=', message.id).execute();
+      return add(db, message, userIds);
     },
   };
 }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { type SearchQuery, searchTextOf } from '../../src/core/shared/searchWords';
-import type { Engine } from './engine';
+import type { Db } from './engine';
 
 /**
  * A key that no word gives (words never hold "_"): with it, a search in a person's conversations
@@ -24,19 +24,19 @@ export function messageSearchText(
  * (a statement per message would cost each send as much again), or at once outside one. The
  * PostgreSQL index follows the rows by itself.
  */
-export function searchIndexWriter(engine: Engine): { added(messageId: number): Promise<void> } {
-  if (engine.dialect !== 'sqlite') return { added: async () => {} };
+export function searchIndexWriter(): { added(db: Db, messageId: number): Promise<void> } {
   // A send undone by its savepoint has no row left, and so nothing to index. Edits and deletions,
   // which the triggers take to the index, come in later requests, once a message is in it.
-  const flush = async (ids: number[]) => {
+  const flush = async (db: Db, ids: number[]) => {
     await sql`insert into messages_search (rowid, search_text)
       select id, search_text from messages where id in (${sql.join(ids)}) and search_text is not null`.execute(
-      engine.q(),
+      db.q(),
     );
   };
   return {
-    async added(messageId) {
-      if (!engine.gatherBeforeCommit(flush, messageId)) await flush([messageId]);
+    async added(db, messageId) {
+      if (db.dialect !== 'sqlite') return;
+      if (!db.gatherBeforeCommit(flush, messageId)) await flush(db, [messageId]);
     },
   };
 }
@@ -68,13 +68,18 @@ const tsQuery = (query: SearchQuery, conversationIds: readonly number[]): string
   return [...query.words.map((word) => `'${word}'`), `'${query.prefix}':*`, `(${within})`].join(' & ');
 };
 
-export function searchQueries(engine: Engine) {
+export function searchQueries() {
   /**
    * The matches, newest first, as one engine finds them: a leading `with` (or nothing), the rows to
    * select from, the match itself and the id to order and page by.
    */
-  const matching = (query: SearchQuery, conversationIds: readonly number[], before: number | null) => {
-    if (engine.dialect === 'sqlite') {
+  const matching = (
+    db: Db,
+    query: SearchQuery,
+    conversationIds: readonly number[],
+    before: number | null,
+  ) => {
+    if (db.dialect === 'sqlite') {
       // The full-text index leads, newest first; each of its hits is then checked against the rest.
       return {
         with: sql``,
@@ -101,11 +106,11 @@ export function searchQueries(engine: Engine) {
      * The messages the user may read that match, newest first: in conversations they are a member
      * of, after what they cleared there, not deleted for everybody (gone) nor hidden for them.
      */
-    async messages(query: SearchQuery, page: SearchPage): Promise<SearchHit[]> {
+    async messages(db: Db, query: SearchQuery, page: SearchPage): Promise<SearchHit[]> {
       const conversationIds =
         page.conversationId === null
           ? (
-              await engine
+              await db
                 .q()
                 .selectFrom('members')
                 .select('conversation_id')
@@ -114,7 +119,7 @@ export function searchQueries(engine: Engine) {
             ).map((row) => row.conversation_id)
           : [page.conversationId];
       if (conversationIds.length === 0) return [];
-      const found = matching(query, conversationIds, page.before);
+      const found = matching(db, query, conversationIds, page.before);
       const rows = await sql<SearchHit>`${found.with}
         select m.id, m.conversation_id, m.text, m.file_name
         from ${found.from}
@@ -123,7 +128,7 @@ export function searchQueries(engine: Engine) {
           and m.id > mb.cleared_up_to
           and not exists (select 1 from message_hides h where h.message_id = m.id and h.user_id = ${page.userId})
         order by ${found.id} desc
-        limit ${page.limit}`.execute(engine.q());
+        limit ${page.limit}`.execute(db.q());
       return rows.rows.map((row) => ({
         ...row,
         id: Number(row.id),
@@ -131,7 +136,7 @@ export function searchQueries(engine: Engine) {
       }));
     },
     /** How each conversation is named for the user: the partner in a direct chat, a task's title, else its name. */
-    async conversationNames(userId: number, ids: readonly number[]): Promise<Map<number, string>> {
+    async conversationNames(db: Db, userId: number, ids: readonly number[]): Promise<Map<number, string>> {
       if (ids.length === 0) return new Map();
       const { rows } = await sql<{
         id: number;
@@ -144,7 +149,7 @@ export function searchQueries(engine: Engine) {
           (select u.name from members pm join users u on u.id = pm.user_id
             where pm.conversation_id = c.id and pm.user_id != ${userId} order by pm.joined_at limit 1) as partner_name
         from conversations c left join tasks t on t.conversation_id = c.id
-        where c.id in (${sql.join([...new Set(ids)])})`.execute(engine.q());
+        where c.id in (${sql.join([...new Set(ids)])})`.execute(db.q());
       return new Map(
         rows.map((row) => [
           Number(row.id),

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { greatest } from './dialectSql';
-import { type Engine, now } from './engine';
+import { type Db, now, type Query } from './engine';
 import { mentionQueries } from './mentions';
 import { messageSearchText, searchIndexWriter } from './messageSearch';
 import { prepared } from './prepared';
@@ -101,13 +101,13 @@ function toMessage(
   return { ...row, is_edited: row.is_edited === 1, reactions, read_by: readersOf(row, marks), mentions };
 }
 
-export function messageQueries(engine: Engine) {
-  const reactions = reactionQueries(engine);
-  const reads = readQueries(engine);
-  const mentions = mentionQueries(engine);
-  const searchIndex = searchIndexWriter(engine);
+export function messageQueries() {
+  const reactions = reactionQueries();
+  const reads = readQueries();
+  const mentions = mentionQueries();
+  const searchIndex = searchIndexWriter();
 
-  const selectMessage = (q = engine.q()) =>
+  const selectMessage = (q: Query) =>
     q
       .selectFrom('messages as m')
       .leftJoin('users as u', 'u.id', 'm.user_id')
@@ -144,8 +144,8 @@ export function messageQueries(engine: Engine) {
 
   // Each query below gives the id one lower bound: of two, SQLite would range on one alone and read
   // the rest of the history row by row.
-  const visibleTo = (viewer: Viewer) =>
-    selectMessage()
+  const visibleTo = (db: Db, viewer: Viewer) =>
+    selectMessage(db.q())
       .where('m.conversation_id', '=', viewer.conversationId)
       .where(({ not, exists, selectFrom }) =>
         not(
@@ -158,36 +158,37 @@ export function messageQueries(engine: Engine) {
         ),
       );
 
-  async function full(row: MessageRow): Promise<Message> {
+  async function full(db: Db, row: MessageRow): Promise<Message> {
     const [reacted, marks, mentioned] = await Promise.all([
-      reactions.ofMessage(row.id),
-      reads.ofConversation(row.conversation_id),
-      mentions.ofMessage(row.id),
+      reactions.ofMessage(db, row.id),
+      reads.ofConversation(db, row.conversation_id),
+      mentions.ofMessage(db, row.id),
     ]);
     return toMessage(row, reacted, marks, mentioned);
   }
 
-  async function listOf(rows: MessageRow[], conversationId: number): Promise<Message[]> {
+  async function listOf(db: Db, rows: MessageRow[], conversationId: number): Promise<Message[]> {
     if (rows.length === 0) return [];
     const first = rows[0]?.id ?? 0;
     const last = rows.at(-1)?.id ?? 0;
     const [grouped, marks, mentioned] = await Promise.all([
-      reactions.byMessageIn(conversationId, first, last),
-      reads.ofConversation(conversationId),
-      mentions.byMessageIn(conversationId, first, last),
+      reactions.byMessageIn(db, conversationId, first, last),
+      reads.ofConversation(db, conversationId),
+      mentions.byMessageIn(db, conversationId, first, last),
     ]);
     return rows.map((row) => toMessage(row, grouped.get(row.id) ?? [], marks, mentioned.get(row.id) ?? []));
   }
 
-  const byIdQuery = prepared(engine, (q, { id }: { id: number }) => selectMessage(q).where('m.id', '=', id));
-  const byIdRow = async (id: number): Promise<MessageRow | undefined> => (await byIdQuery({ id })).rows[0];
-  const byClientIdQuery = prepared(engine, (q, { userId, clientId }: { userId: number; clientId: string }) =>
+  const byIdQuery = prepared((q, { id }: { id: number }) => selectMessage(q).where('m.id', '=', id));
+  const byIdRow = async (db: Db, id: number): Promise<MessageRow | undefined> =>
+    (await byIdQuery(db, { id })).rows[0];
+  const byClientIdQuery = prepared((q, { userId, clientId }: { userId: number; clientId: string }) =>
     selectMessage(q).where('m.user_id', '=', userId).where('m.client_id', '=', clientId),
   );
-  const conversationOfQuery = prepared(engine, (q, { id }: { id: number }) =>
+  const conversationOfQuery = prepared((q, { id }: { id: number }) =>
     q.selectFrom('messages').select('conversation_id').where('id', '=', id),
   );
-  const insertQuery = prepared(engine, (q, message: NewMessage & { createdAt: string; searchText: string }) =>
+  const insertQuery = prepared((q, message: NewMessage & { createdAt: string; searchText: string }) =>
     q
       .insertInto('messages')
       .values({
@@ -225,8 +226,8 @@ export function messageQueries(engine: Engine) {
       ]),
   );
 
-  const olderRows = async (viewer: Viewer, before: number, take: number): Promise<MessageRow[]> => {
-    const rows = await visibleTo(viewer)
+  const olderRows = async (db: Db, viewer: Viewer, before: number, take: number): Promise<MessageRow[]> => {
+    const rows = await visibleTo(db, viewer)
       .where('m.id', '>', clearedUpTo(viewer))
       .where('m.id', '<', before)
       .orderBy('m.id', 'desc')
@@ -234,61 +235,61 @@ export function messageQueries(engine: Engine) {
       .execute();
     return rows.reverse();
   };
-  const newerRows = (viewer: Viewer, from: number, take: number): Promise<MessageRow[]> =>
-    visibleTo(viewer)
-      .where('m.id', '>', greatest(engine.dialect, sql`${from - 1}`, clearedUpTo(viewer)))
+  const newerRows = (db: Db, viewer: Viewer, from: number, take: number): Promise<MessageRow[]> =>
+    visibleTo(db, viewer)
+      .where('m.id', '>', greatest(db.dialect, sql`${from - 1}`, clearedUpTo(viewer)))
       .orderBy('m.id')
       .limit(take)
       .execute();
 
-  async function rowsOf(viewer: Viewer, cursor: PageCursor, limit: number): Promise<MessageRow[]> {
+  async function rowsOf(db: Db, viewer: Viewer, cursor: PageCursor, limit: number): Promise<MessageRow[]> {
     switch (cursor.kind) {
       case 'newest':
-        return olderRows(viewer, Number.MAX_SAFE_INTEGER, limit);
+        return olderRows(db, viewer, Number.MAX_SAFE_INTEGER, limit);
       case 'before':
-        return olderRows(viewer, cursor.id, limit);
+        return olderRows(db, viewer, cursor.id, limit);
       case 'after':
-        return newerRows(viewer, cursor.id + 1, limit);
+        return newerRows(db, viewer, cursor.id + 1, limit);
       case 'around': {
         // The message itself and what follows it take the larger half.
-        const earlier = await olderRows(viewer, cursor.id, Math.floor(limit / 2));
-        return [...earlier, ...(await newerRows(viewer, cursor.id, limit - earlier.length))];
+        const earlier = await olderRows(db, viewer, cursor.id, Math.floor(limit / 2));
+        return [...earlier, ...(await newerRows(db, viewer, cursor.id, limit - earlier.length))];
       }
     }
   }
 
   return {
-    async byId(id: number): Promise<Message | undefined> {
-      const row = await byIdRow(id);
-      return row && full(row);
+    async byId(db: Db, id: number): Promise<Message | undefined> {
+      const row = await byIdRow(db, id);
+      return row && full(db, row);
     },
     /** The message where the viewer sees it: not hidden from them, nor cleared from their history. */
-    async seenBy(viewer: Viewer, id: number): Promise<Message | undefined> {
-      const row = await visibleTo(viewer)
+    async seenBy(db: Db, viewer: Viewer, id: number): Promise<Message | undefined> {
+      const row = await visibleTo(db, viewer)
         .where('m.id', '>', clearedUpTo(viewer))
         .where('m.id', '=', id)
         .executeTakeFirst();
-      return row && full(row);
+      return row && full(db, row);
     },
     /** One page of the conversation as the user sees it, oldest first. */
-    async page(viewer: Viewer, cursor: PageCursor, limit: number): Promise<MessagePage> {
-      const rows = await rowsOf(viewer, cursor, limit);
+    async page(db: Db, viewer: Viewer, cursor: PageCursor, limit: number): Promise<MessagePage> {
+      const rows = await rowsOf(db, viewer, cursor, limit);
       const first = rows[0]?.id;
       const last = rows.at(-1)?.id;
       return {
-        messages: await listOf(rows, viewer.conversationId),
-        hasMoreBefore: first !== undefined && (await olderRows(viewer, first, 1)).length > 0,
-        hasMoreAfter: last !== undefined && (await newerRows(viewer, last + 1, 1)).length > 0,
+        messages: await listOf(db, rows, viewer.conversationId),
+        hasMoreBefore: first !== undefined && (await olderRows(db, viewer, first, 1)).length > 0,
+        hasMoreAfter: last !== undefined && (await newerRows(db, viewer, last + 1, 1)).length > 0,
       };
     },
     /**
      * Stores a message. Given its sender as the session knows them, a message that answers none is
      * made from what the insert returns; otherwise it is read back with its names.
      */
-    async insert(message: NewMessage, sender?: Sender): Promise<Message> {
-      await engine.lockConversations([message.conversationId]);
+    async insert(db: Db, message: NewMessage, sender?: Sender): Promise<Message> {
+      await db.lockConversations([message.conversationId]);
       const inserted = (
-        await insertQuery({
+        await insertQuery(db, {
           ...message,
           createdAt: now(),
           searchText: messageSearchText(message.type, message.text, message.fileName, message.conversationId),
@@ -306,27 +307,28 @@ export function messageQueries(engine: Engine) {
               reply_file_type: null,
               reply_file_name: null,
             }
-          : ((await byIdRow(inserted.id)) as MessageRow);
-      await searchIndex.added(row.id);
-      const mentioned = await mentions.add(row, message.mentions);
+          : ((await byIdRow(db, inserted.id)) as MessageRow);
+      await searchIndex.added(db, row.id);
+      const mentioned = await mentions.add(db, row, message.mentions);
       // Nobody has reacted to or read a message that did not exist a moment ago.
       return toMessage(row, [], [], mentioned);
     },
     /** The message that a sender already stored under its client id. */
-    async byClientId(userId: number, clientId: string): Promise<Message | undefined> {
-      const row = (await byClientIdQuery({ userId, clientId })).rows[0];
-      return row && full(row);
+    async byClientId(db: Db, userId: number, clientId: string): Promise<Message | undefined> {
+      const row = (await byClientIdQuery(db, { userId, clientId })).rows[0];
+      return row && full(db, row);
     },
-    async conversationOf(id: number): Promise<number | null> {
-      return (await conversationOfQuery({ id })).rows[0]?.conversation_id ?? null;
+    async conversationOf(db: Db, id: number): Promise<number | null> {
+      return (await conversationOfQuery(db, { id })).rows[0]?.conversation_id ?? null;
     },
     /** The message's new text; its file and conversation give the rest of its search keys. */
     async setText(
+      db: Db,
       message: Pick<Message, 'id' | 'file_name' | 'conversation_id'>,
       text: string,
     ): Promise<void> {
       const searchText = messageSearchText('text', text, message.file_name, message.conversation_id);
-      await engine
+      await db
         .q()
         .updateTable('messages')
         .set({ text, is_edited: 1, search_text: searchText })
@@ -334,21 +336,21 @@ export function messageQueries(engine: Engine) {
         .execute();
     },
     /** Who an edited message mentions now; see `mentionQueries.add`. */
-    setMentions: (message: Message, userIds: readonly number[]): Promise<number[]> =>
-      mentions.replace(message, userIds),
-    async remove(id: number): Promise<void> {
-      await engine.q().deleteFrom('messages').where('id', '=', id).execute();
+    setMentions: (db: Db, message: Message, userIds: readonly number[]): Promise<number[]> =>
+      mentions.replace(db, message, userIds),
+    async remove(db: Db, id: number): Promise<void> {
+      await db.q().deleteFrom('messages').where('id', '=', id).execute();
     },
-    async hideFor(id: number, userId: number): Promise<void> {
-      await engine
+    async hideFor(db: Db, id: number, userId: number): Promise<void> {
+      await db
         .q()
         .insertInto('message_hides')
         .values({ message_id: id, user_id: userId })
         .onConflict((oc) => oc.doNothing())
         .execute();
     },
-    lastOf: (conversationId: number): Promise<PreviewSource | undefined> =>
-      engine
+    lastOf: (db: Db, conversationId: number): Promise<PreviewSource | undefined> =>
+      db
         .q()
         .selectFrom('messages as m')
         .leftJoin('users as u', 'u.id', 'm.user_id')

@@ -84,15 +84,15 @@ describe('a data folder of the current schema', () => {
     openDatabase(file).close();
     const engine = openSqliteEngine(file, console);
     try {
-      const messages = messageQueries(engine);
+      const messages = messageQueries();
       // Anna hid the answer; Boris's cleared history and his read mark stay as they were.
-      const page = await messages.page({ conversationId: 1, userId: 1 }, { kind: 'newest' }, 10);
+      const page = await messages.page(engine, { conversationId: 1, userId: 1 }, { kind: 'newest' }, 10);
       expect(page.messages.map((message) => [message.id, message.text, message.read_by])).toEqual([
         [1, 'первое', [2]],
       ]);
-      expect((await messages.byId(2))?.reply_to).toBe(1);
+      expect((await messages.byId(engine, 2))?.reply_to).toBe(1);
       expect(page.messages[0]?.reactions).toEqual([{ emoji: '👍', userId: 2, userName: 'Борис' }]);
-      const next = await messages.insert(textMessage(1, 1, 'text', 'после'));
+      const next = await messages.insert(engine, textMessage(1, 1, 'text', 'после'));
       expect(next.id).toBe(5);
     } finally {
       await engine.close();

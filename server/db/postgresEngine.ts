@@ -1,9 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { Kysely, PostgresDialect, sql } from 'kysely';
+import { CompiledQuery, Kysely } from 'kysely';
 import pg from 'pg';
 import { type MigrationLog, migrationLine } from './database';
 import { type Engine, makeEngine } from './engine';
 import { migrations, stepSql } from './migrations';
+import { postgresDialect } from './postgresDriver';
 import { type QueryObserver, queryKind } from './queryKind';
 import type { Schema } from './schema';
 import { countQueriesOf } from './statementCount';
@@ -83,7 +84,7 @@ export async function openPostgresEngine(
     throw error;
   }
   const kysely = new Kysely<Schema>({
-    dialect: new PostgresDialect({ pool }),
+    dialect: postgresDialect(pool),
     ...(observe && {
       log(event) {
         if (event.level === 'query') observe(queryKind(event.query), event.queryDurationMillis / 1000);
@@ -94,9 +95,17 @@ export async function openPostgresEngine(
     dialect: 'postgres',
     kysely,
     async lockConversations(trx, conversationIds) {
-      // One round trip; unnest hands the ids over in the array's order, and the locks are taken so.
-      await sql`SELECT pg_advisory_xact_lock(${conversationLockClass}, id) FROM unnest(${[...conversationIds]}::int[]) AS u(id)`.execute(
-        trx,
+      // One round trip, with the transaction's begin when it comes first: so the ids are written in,
+      // as the simple queries that may share a round trip take no parameters. Unnest hands them over
+      // in the array's order, and the locks are taken so.
+      const ids = conversationIds.map((id) => {
+        if (!Number.isSafeInteger(id)) throw new Error(`Not a conversation id: ${id}`);
+        return String(id);
+      });
+      await trx.executeQuery(
+        CompiledQuery.raw(
+          `SELECT pg_advisory_xact_lock(${conversationLockClass}, id) FROM unnest('{${ids.join(',')}}'::int[]) AS u(id)`,
+        ),
       );
     },
     isUniqueViolation: (error) => sqlState(error) === '23505',

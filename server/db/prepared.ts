@@ -1,5 +1,13 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
-import type { Engine, Query } from './engine';
+import type { Db, Dialect, Query } from './engine';
+
+/**
+ * A name for each text that these queries compile to, one for one: the same text always, so a
+ * database may parse and plan it once per connection (PostgreSQL's named statements).
+ */
+const names = new Map<string, string>();
+
+export const preparedName = (sql: string): string | undefined => names.get(sql);
 
 /** Stands in for a named argument while a query is built; the compiled query's parameters name them. */
 class Slot {
@@ -12,19 +20,19 @@ class Slot {
  * may only be one bound as a parameter, never one that changes the SQL.
  */
 export function prepared<P extends object, R>(
-  engine: Engine,
-  build: (q: Query, values: P) => Compilable<R>,
-): (values: P) => Promise<QueryResult<R>> {
+  build: (q: Query, values: P, dialect: Dialect) => Compilable<R>,
+): (db: Db, values: P) => Promise<QueryResult<R>> {
   let compiled: CompiledQuery<R> | undefined;
-  return (values) => {
+  return (db, values) => {
     if (!compiled) {
       const slots = new Proxy({}, { get: (_, name) => new Slot(String(name)) }) as P;
-      compiled = build(engine.q(), slots).compile();
+      compiled = build(db.q(), slots, db.dialect).compile();
+      if (!names.has(compiled.sql)) names.set(compiled.sql, `prepared_${names.size + 1}`);
     }
     const named = values as Record<string, unknown>;
     const parameters = compiled.parameters.map((parameter) =>
       parameter instanceof Slot ? named[parameter.name] : parameter,
     );
-    return engine.execute({ ...compiled, parameters });
+    return db.execute({ ...compiled, parameters });
   };
 }

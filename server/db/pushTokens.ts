@@ -1,4 +1,4 @@
-import { type Engine, now } from './engine';
+import { type Db, now } from './engine';
 
 export type PushPlatform = 'native' | 'web';
 
@@ -16,14 +16,14 @@ export interface DeviceToken {
   token: string;
 }
 
-export function pushTokenQueries(engine: Engine) {
+export function pushTokenQueries() {
   return {
     /**
      * One row per token: every device of an account keeps its own. A token registered again, by this
      * account or by another (a device that changed hands), moves to the newest session.
      */
-    async save({ userId, sessionHash, platform, token }: DeviceToken): Promise<void> {
-      await engine
+    async save(db: Db, { userId, sessionHash, platform, token }: DeviceToken): Promise<void> {
+      await db
         .q()
         .insertInto('push_tokens')
         .values({ token, user_id: userId, platform, session_hash: sessionHash, updated_at: now() })
@@ -38,10 +38,10 @@ export function pushTokenQueries(engine: Engine) {
         .execute();
     },
     /** Every device of these users. */
-    ofUsers: async (userIds: readonly number[]): Promise<PushTarget[]> =>
+    ofUsers: async (db: Db, userIds: readonly number[]): Promise<PushTarget[]> =>
       userIds.length === 0
         ? []
-        : engine
+        : db
             .q()
             .selectFrom('push_tokens')
             .select(['platform', 'token'])
@@ -49,8 +49,8 @@ export function pushTokenQueries(engine: Engine) {
             .orderBy('token')
             .execute(),
     /** A token the push service no longer knows. */
-    async remove(token: string): Promise<void> {
-      await engine.q().deleteFrom('push_tokens').where('token', '=', token).execute();
+    async remove(db: Db, token: string): Promise<void> {
+      await db.q().deleteFrom('push_tokens').where('token', '=', token).execute();
     },
   };
 }

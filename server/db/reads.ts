@@ -1,4 +1,4 @@
-import type { Engine } from './engine';
+import type { Db } from './engine';
 import { prepared } from './prepared';
 
 export interface ReadMark {
@@ -6,21 +6,21 @@ export interface ReadMark {
   lastReadMessageId: number;
 }
 
-export function readQueries(engine: Engine) {
-  const ofConversation = prepared(engine, (q, { conversationId }: { conversationId: number }) =>
+export function readQueries() {
+  const ofConversation = prepared((q, { conversationId }: { conversationId: number }) =>
     q
       .selectFrom('reads')
       .select(['user_id', 'last_read_message_id'])
       .where('conversation_id', '=', conversationId),
   );
   return {
-    async ofConversation(conversationId: number): Promise<ReadMark[]> {
-      const { rows } = await ofConversation({ conversationId });
+    async ofConversation(db: Db, conversationId: number): Promise<ReadMark[]> {
+      const { rows } = await ofConversation(db, { conversationId });
       return rows.map((row) => ({ userId: row.user_id, lastReadMessageId: row.last_read_message_id }));
     },
     /** Everything up to the conversation's newest message counts as read; false when nothing was new. */
-    async markAll(conversationId: number, userId: number): Promise<boolean> {
-      const newest = await engine
+    async markAll(db: Db, conversationId: number, userId: number): Promise<boolean> {
+      const newest = await db
         .q()
         .selectFrom('messages')
         .select((eb) => eb.fn.max('id').as('id'))
@@ -28,7 +28,7 @@ export function readQueries(engine: Engine) {
         .executeTakeFirst();
       const last = newest?.id;
       if (last === null || last === undefined) return false;
-      const result = await engine
+      const result = await db
         .q()
         .insertInto('reads')
         .values({ conversation_id: conversationId, user_id: userId, last_read_message_id: last })

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { RequestCounts } from '../../src/core/shared/workLists';
 import type { Priority, WorkStatus } from '../../src/core/shared/workStatus';
-import { type Engine, now } from './engine';
+import { type Db, now } from './engine';
 
 /** A repair request as the client receives it; `unread_count` is the reader's. */
 export interface RepairRequest {
@@ -71,9 +71,9 @@ export interface RequestPage {
   hasMore: boolean;
 }
 
-export function requestQueries(engine: Engine) {
-  const selectRequest = () =>
-    engine
+export function requestQueries() {
+  const selectRequest = (db: Db) =>
+    db
       .q()
       .selectFrom('repair_requests as r')
       .leftJoin('users as du', 'du.id', 'r.driver_id')
@@ -100,11 +100,12 @@ export function requestQueries(engine: Engine) {
   return {
     /** A page of the scope's requests, newest first, older than `before` when given. */
     async page(
+      db: Db,
       scope: RequestScope,
       page: { before?: number; limit: number },
       unread: ReadonlyMap<number, number>,
     ): Promise<RequestPage> {
-      let query = selectRequest()
+      let query = selectRequest(db)
         .orderBy('r.id', 'desc')
         .limit(page.limit + 1);
       if (scope.driverId !== null) query = query.where('r.driver_id', '=', scope.driverId);
@@ -118,9 +119,9 @@ export function requestQueries(engine: Engine) {
       };
     },
     /** How many requests each filter holds, of all or of one driver's own. */
-    async counts(driverId: number | null): Promise<RequestCounts> {
+    async counts(db: Db, driverId: number | null): Promise<RequestCounts> {
       const of = (status: WorkStatus) => sql<number>`sum(case when r.status = ${status} then 1 else 0 end)`;
-      let query = engine
+      let query = db
         .q()
         .selectFrom('repair_requests as r')
         .select([
@@ -139,12 +140,12 @@ export function requestQueries(engine: Engine) {
         completed: Number(row.completed ?? 0),
       };
     },
-    async byId(id: number, unread: ReadonlyMap<number, number>): Promise<RepairRequest | undefined> {
-      const row = await selectRequest().where('r.id', '=', id).executeTakeFirst();
+    async byId(db: Db, id: number, unread: ReadonlyMap<number, number>): Promise<RepairRequest | undefined> {
+      const row = await selectRequest(db).where('r.id', '=', id).executeTakeFirst();
       return row && withUnread(row, unread);
     },
-    record: (id: number): Promise<RequestRecord | undefined> =>
-      engine
+    record: (db: Db, id: number): Promise<RequestRecord | undefined> =>
+      db
         .q()
         .selectFrom('repair_requests')
         .select([
@@ -161,9 +162,9 @@ export function requestQueries(engine: Engine) {
         ])
         .where('id', '=', id)
         .executeTakeFirst(),
-    async create(request: NewRequest): Promise<number> {
+    async create(db: Db, request: NewRequest): Promise<number> {
       const at = now();
-      const { id } = await engine
+      const { id } = await db
         .q()
         .insertInto('repair_requests')
         .values({
@@ -179,8 +180,8 @@ export function requestQueries(engine: Engine) {
         .executeTakeFirstOrThrow();
       return id;
     },
-    async change(id: number, next: RequestChange): Promise<void> {
-      await engine
+    async change(db: Db, id: number, next: RequestChange): Promise<void> {
+      await db
         .q()
         .updateTable('repair_requests')
         .set({
@@ -195,8 +196,8 @@ export function requestQueries(engine: Engine) {
         .where('id', '=', id)
         .execute();
     },
-    async remove(id: number): Promise<void> {
-      await engine.q().deleteFrom('repair_requests').where('id', '=', id).execute();
+    async remove(db: Db, id: number): Promise<void> {
+      await db.q().deleteFrom('repair_requests').where('id', '=', id).execute();
     },
   };
 }

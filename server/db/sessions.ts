@@ -1,43 +1,41 @@
-import { type Engine, now } from './engine';
+import { type Db, now } from './engine';
 import { prepared } from './prepared';
 import type { UserRow } from './users';
 
 /** How often a session's last use is written: often enough for an expiry counted in days. */
 const touchEveryMs = 60_000;
 
-export function sessionQueries(engine: Engine, idleLimitMs: number) {
+export function sessionQueries(idleLimitMs: number) {
   const cutoff = (at: number) => new Date(at - idleLimitMs).toISOString();
   // Only approved, active accounts hold a usable session, and only while it has been in use.
-  const userByToken = prepared(
-    engine,
-    (q, { tokenHash, usedAfter }: { tokenHash: string; usedAfter: string }) =>
-      q
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .selectAll('users')
-        .select('sessions.last_used_at as session_last_used_at')
-        .where('sessions.token_hash', '=', tokenHash)
-        .where('sessions.last_used_at', '>', usedAfter)
-        .where('users.is_approved', '=', 1)
-        .where('users.status', '=', 'active'),
+  const userByToken = prepared((q, { tokenHash, usedAfter }: { tokenHash: string; usedAfter: string }) =>
+    q
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select('sessions.last_used_at as session_last_used_at')
+      .where('sessions.token_hash', '=', tokenHash)
+      .where('sessions.last_used_at', '>', usedAfter)
+      .where('users.is_approved', '=', 1)
+      .where('users.status', '=', 'active'),
   );
 
   return {
-    async create(tokenHash: string, userId: number): Promise<void> {
+    async create(db: Db, tokenHash: string, userId: number): Promise<void> {
       const at = now();
-      await engine
+      await db
         .q()
         .insertInto('sessions')
         .values({ token_hash: tokenHash, user_id: userId, created_at: at, last_used_at: at })
         .execute();
     },
     /** The session's user; each use moves the session's expiry on. */
-    async userByToken(tokenHash: string, at = Date.now()): Promise<UserRow | undefined> {
-      const row = (await userByToken({ tokenHash, usedAfter: cutoff(at) })).rows[0];
+    async userByToken(db: Db, tokenHash: string, at = Date.now()): Promise<UserRow | undefined> {
+      const row = (await userByToken(db, { tokenHash, usedAfter: cutoff(at) })).rows[0];
       if (!row) return undefined;
       const { session_last_used_at: lastUsed, ...user } = row;
       if (at - Date.parse(lastUsed ?? '') >= touchEveryMs)
-        await engine
+        await db
           .q()
           .updateTable('sessions')
           .set({ last_used_at: new Date(at).toISOString() })
@@ -45,16 +43,16 @@ export function sessionQueries(engine: Engine, idleLimitMs: number) {
           .execute();
       return user;
     },
-    async revoke(tokenHash: string): Promise<void> {
-      await engine.q().deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    async revoke(db: Db, tokenHash: string): Promise<void> {
+      await db.q().deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     },
-    async revokeAllOf(userId: number): Promise<number> {
-      const result = await engine.q().deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
+    async revokeAllOf(db: Db, userId: number): Promise<number> {
+      const result = await db.q().deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
       return Number(result.numDeletedRows);
     },
     /** Deletes the sessions that have ended by disuse; gives their token hashes. */
-    async removeIdle(at: number = Date.now()): Promise<string[]> {
-      const rows = await engine
+    async removeIdle(db: Db, at: number = Date.now()): Promise<string[]> {
+      const rows = await db
         .q()
         .deleteFrom('sessions')
         .where('last_used_at', '<=', cutoff(at))

@@ -42,27 +42,56 @@ function preparedOnce(db: Database.Database): SqliteDatabase & { prepare(text: s
   };
 }
 
+/** Hands the one connection to one holder at a time, in the order they asked. */
+function turns() {
+  let held = false;
+  const waiting: Array<() => void> = [];
+  return {
+    get free() {
+      return !held;
+    },
+    async take(): Promise<void> {
+      if (!held) {
+        held = true;
+        return;
+      }
+      await new Promise<void>((resolve) => waiting.push(resolve));
+    },
+    give(): void {
+      const next = waiting.shift();
+      if (next) next();
+      else held = false;
+    },
+  };
+}
+
+type Turns = ReturnType<typeof turns>;
+
 /**
- * The builder with no driver of its own: it compiles for SQLite and hands every query to the engine,
- * which runs it on the one connection when its turn comes.
+ * The builder on the one connection: each query outside a transaction, and each transaction as a
+ * whole, waits for its turn on it; a transaction's statements run at once, as it holds the turn.
  */
-function routedTo(execute: Engine['execute']): Kysely<Schema> {
+function onTheConnection(
+  only: OnlyConnection,
+  transactions: TransactionStatements,
+  turn: Turns,
+): Kysely<Schema> {
   const connection: DatabaseConnection = {
-    executeQuery: <R>(query: CompiledQuery) => execute(query as CompiledQuery<R>),
+    executeQuery: async <R>(query: CompiledQuery) => only.run(query as CompiledQuery<R>),
     streamQuery: () => {
       throw new Error('Streaming is not used here');
     },
   };
-  const refuse = async () => {
-    throw new Error('Transactions are opened through the engine');
-  };
   const driver: Driver = {
     init: async () => {},
-    acquireConnection: async () => connection,
-    beginTransaction: refuse,
-    commitTransaction: refuse,
-    rollbackTransaction: refuse,
-    releaseConnection: async () => {},
+    acquireConnection: async () => {
+      await turn.take();
+      return connection;
+    },
+    beginTransaction: async () => transactions.begin(),
+    commitTransaction: async () => transactions.commit(),
+    rollbackTransaction: async () => transactions.rollback(),
+    releaseConnection: async () => turn.give(),
     destroy: async () => {},
   };
   return new Kysely<Schema>({
@@ -73,6 +102,33 @@ function routedTo(execute: Engine['execute']): Kysely<Schema> {
       createQueryCompiler: () => new SqliteQueryCompiler(),
     },
   });
+}
+
+interface TransactionStatements {
+  begin(): void;
+  commit(): void;
+  /** Nothing to do where SQLite has rolled the transaction back itself (a full disk). */
+  rollback(): void;
+}
+
+/** Outside a transaction: at once when the connection is free, else in its turn. */
+function runInTurn(only: OnlyConnection, turn: Turns) {
+  async function waitTurn<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> {
+    await turn.take();
+    try {
+      return only.run(query);
+    } finally {
+      turn.give();
+    }
+  }
+  return <R>(query: CompiledQuery<R>): Promise<QueryResult<R>> => {
+    if (!turn.free) return waitTurn(query);
+    try {
+      return Promise.resolve(only.run(query));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  };
 }
 
 /** Each statement on the connection timed for the observer. */
@@ -94,9 +150,6 @@ function timed(only: OnlyConnection, observe: QueryObserver): OnlyConnection {
         observe(statementKind(text), (performance.now() - started) / 1000);
       }
     },
-    get inTransaction() {
-      return only.inTransaction;
-    },
   };
 }
 
@@ -109,7 +162,7 @@ export function openSqliteEngine(
   const db = openDatabase(file, log);
   const checkpoints = checkpointFromWorker(db, file, log);
   const connection = preparedOnce(db);
-  const only: OnlyConnection = {
+  const connected: OnlyConnection = {
     // As the builder's own driver runs it.
     run<R>(query: CompiledQuery<R>): QueryResult<R> {
       const statement = connection.prepare(query.sql);
@@ -122,18 +175,28 @@ export function openSqliteEngine(
       countStatement();
       connection.prepare(text).run([]);
     },
-    get inTransaction() {
-      return db.inTransaction;
-    },
   };
+  const only = observe ? timed(connected, observe) : connected;
+  const turn = turns();
   const engine: Engine = makeEngine({
     dialect: 'sqlite',
-    kysely: routedTo((query) => engine.execute(query)),
+    kysely: onTheConnection(
+      only,
+      {
+        begin: () => only.statement('begin'),
+        commit: () => only.statement('commit'),
+        rollback: () => {
+          if (db.inTransaction) only.statement('rollback');
+        },
+      },
+      turn,
+    ),
+    execute: runInTurn(only, turn),
     // One connection commits one transaction at a time, so ids are always committed in order.
     lockConversations: async () => {},
     isUniqueViolation: isSqliteUniqueViolation,
     isRetryable: () => false,
-    only: observe ? timed(only, observe) : only,
+    only,
     async close() {
       await checkpoints.stop();
       connection.close();

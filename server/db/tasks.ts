@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { TaskCounts } from '../../src/core/shared/workLists';
 import type { Priority, WorkStatus } from '../../src/core/shared/workStatus';
 import { insertionOrder } from './dialectSql';
-import { type Engine, now } from './engine';
+import { type Db, now } from './engine';
 
 export interface TaskPerson {
   id: number;
@@ -83,9 +83,9 @@ export interface TaskPage {
   hasMore: boolean;
 }
 
-export function taskQueries(engine: Engine) {
-  const selectTask = () =>
-    engine
+export function taskQueries() {
+  const selectTask = (db: Db) =>
+    db
       .q()
       .selectFrom('tasks as t')
       .leftJoin('users as mu', 'mu.id', 't.manager_id')
@@ -107,20 +107,23 @@ export function taskQueries(engine: Engine) {
         't.finished_at',
       ]);
 
-  async function peopleOf(taskIds: readonly number[]): Promise<PersonRow[]> {
+  async function peopleOf(db: Db, taskIds: readonly number[]): Promise<PersonRow[]> {
     if (taskIds.length === 0) return [];
-    return engine
+    return db
       .q()
       .selectFrom('task_people as tp')
       .innerJoin('users as u', 'u.id', 'tp.user_id')
       .select(['tp.task_id', 'tp.kind', 'u.id', 'u.name', 'u.role', 'u.avatar_url'])
       .where('tp.task_id', 'in', taskIds)
-      .orderBy(insertionOrder(engine.dialect, 'tp'))
+      .orderBy(insertionOrder(db.dialect, 'tp'))
       .execute();
   }
 
-  async function withPeople(rows: TaskRow[], unread: ReadonlyMap<number, number>): Promise<Task[]> {
-    const people = await peopleOf(rows.map((row) => row.id));
+  async function withPeople(db: Db, rows: TaskRow[], unread: ReadonlyMap<number, number>): Promise<Task[]> {
+    const people = await peopleOf(
+      db,
+      rows.map((row) => row.id),
+    );
     return rows.map((row) => {
       const own = people.filter((person) => person.task_id === row.id);
       const pick = (kind: PersonRow['kind']): TaskPerson[] =>
@@ -137,10 +140,11 @@ export function taskQueries(engine: Engine) {
   }
 
   async function replacePeople(
+    db: Db,
     taskId: number,
     fields: Pick<TaskFields, 'assigneeIds' | 'observerIds'>,
   ): Promise<void> {
-    await engine.q().deleteFrom('task_people').where('task_id', '=', taskId).execute();
+    await db.q().deleteFrom('task_people').where('task_id', '=', taskId).execute();
     const people = [
       ...fields.assigneeIds.map((userId) => ({
         task_id: taskId,
@@ -154,7 +158,7 @@ export function taskQueries(engine: Engine) {
       })),
     ];
     if (people.length > 0)
-      await engine
+      await db
         .q()
         .insertInto('task_people')
         .values(people)
@@ -168,8 +172,8 @@ export function taskQueries(engine: Engine) {
       select 1 from task_people tp where tp.task_id = t.id and tp.user_id = ${userId}
       ${assigneesOnly ? sql`and tp.kind = 'assignee'` : sql``}))`;
 
-  const scoped = (scope: TaskScope) => {
-    let query = selectTask();
+  const scoped = (db: Db, scope: TaskScope) => {
+    let query = selectTask(db);
     if (scope.visibleTo !== null) query = query.where(onTask(scope.visibleTo, false));
     if (scope.conversationId !== undefined)
       query = query.where('t.conversation_id', '=', scope.conversationId);
@@ -179,24 +183,25 @@ export function taskQueries(engine: Engine) {
   return {
     /** A page of the scope's tasks, newest first, older than `before` when given. */
     async page(
+      db: Db,
       scope: TaskScope,
       page: { before?: number; limit: number },
       unread: ReadonlyMap<number, number>,
     ): Promise<TaskPage> {
-      let query = scoped(scope)
+      let query = scoped(db, scope)
         .orderBy('t.id', 'desc')
         .limit(page.limit + 1);
       if (page.before !== undefined) query = query.where('t.id', '<', page.before);
       const rows = await query.execute();
       return {
-        tasks: await withPeople(rows.slice(0, page.limit), unread),
+        tasks: await withPeople(db, rows.slice(0, page.limit), unread),
         hasMore: rows.length > page.limit,
       };
     },
     /** How many tasks each filter holds of those the user sees. */
-    async counts(visibleTo: number | null, viewerId: number): Promise<TaskCounts> {
+    async counts(db: Db, visibleTo: number | null, viewerId: number): Promise<TaskCounts> {
       const of = (status: WorkStatus) => sql<number>`sum(case when t.status = ${status} then 1 else 0 end)`;
-      let query = engine
+      let query = db
         .q()
         .selectFrom('tasks as t')
         .select([
@@ -217,14 +222,14 @@ export function taskQueries(engine: Engine) {
         completed: Number(row.completed ?? 0),
       };
     },
-    async byId(id: number, unread: ReadonlyMap<number, number>): Promise<Task | undefined> {
-      const row = await selectTask().where('t.id', '=', id).executeTakeFirst();
-      return row && (await withPeople([row], unread))[0];
+    async byId(db: Db, id: number, unread: ReadonlyMap<number, number>): Promise<Task | undefined> {
+      const row = await selectTask(db).where('t.id', '=', id).executeTakeFirst();
+      return row && (await withPeople(db, [row], unread))[0];
     },
-    async state(id: number): Promise<TaskState | undefined> {
-      const row = await selectTask().where('t.id', '=', id).executeTakeFirst();
+    async state(db: Db, id: number): Promise<TaskState | undefined> {
+      const row = await selectTask(db).where('t.id', '=', id).executeTakeFirst();
       if (!row) return undefined;
-      const people = await peopleOf([id]);
+      const people = await peopleOf(db, [id]);
       const idsOf = (kind: PersonRow['kind']) => people.filter((p) => p.kind === kind).map((p) => p.id);
       return {
         id: row.id,
@@ -239,10 +244,10 @@ export function taskQueries(engine: Engine) {
         observerIds: idsOf('observer'),
       };
     },
-    create: (task: NewTask): Promise<number> =>
-      engine.transaction(async () => {
+    create: (db: Db, task: NewTask): Promise<number> =>
+      db.transaction(async (tx) => {
         const at = now();
-        const { id } = await engine
+        const { id } = await tx
           .q()
           .insertInto('tasks')
           .values({
@@ -258,12 +263,12 @@ export function taskQueries(engine: Engine) {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        await replacePeople(id, task);
+        await replacePeople(tx, id, task);
         return id;
       }),
-    update: (id: number, fields: TaskFields, driverId: number | null): Promise<void> =>
-      engine.transaction(async () => {
-        await engine
+    update: (db: Db, id: number, fields: TaskFields, driverId: number | null): Promise<void> =>
+      db.transaction(async (tx) => {
+        await tx
           .q()
           .updateTable('tasks')
           .set({
@@ -276,23 +281,24 @@ export function taskQueries(engine: Engine) {
           })
           .where('id', '=', id)
           .execute();
-        await replacePeople(id, fields);
+        await replacePeople(tx, id, fields);
       }),
     async setStatus(
+      db: Db,
       id: number,
       status: WorkStatus,
       startedAt: string | null,
       finishedAt: string | null,
     ): Promise<void> {
-      await engine
+      await db
         .q()
         .updateTable('tasks')
         .set({ status, started_at: startedAt, finished_at: finishedAt, updated_at: now() })
         .where('id', '=', id)
         .execute();
     },
-    async remove(id: number): Promise<void> {
-      await engine.q().deleteFrom('tasks').where('id', '=', id).execute();
+    async remove(db: Db, id: number): Promise<void> {
+      await db.q().deleteFrom('tasks').where('id', '=', id).execute();
     },
   };
 }

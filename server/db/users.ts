@@ -1,5 +1,5 @@
 import { caseless, sameIgnoringCase } from './dialectSql';
-import { type Engine, now } from './engine';
+import { type Db, now } from './engine';
 import { prepared } from './prepared';
 
 export type UserStatus = 'active' | 'blocked' | 'archived';
@@ -57,21 +57,22 @@ export interface NewUser {
   approved: boolean;
 }
 
-export function userQueries(engine: Engine) {
-  const users = () => engine.q().selectFrom('users').selectAll();
-  const byIdQuery = prepared(engine, (q, { id }: { id: number }) =>
+export function userQueries() {
+  const users = (db: Db) => db.q().selectFrom('users').selectAll();
+  const byIdQuery = prepared((q, { id }: { id: number }) =>
     q.selectFrom('users').selectAll().where('id', '=', id),
   );
-  const byId = async (id: number): Promise<UserRow | undefined> => (await byIdQuery({ id })).rows[0];
+  const byId = async (db: Db, id: number): Promise<UserRow | undefined> =>
+    (await byIdQuery(db, { id })).rows[0];
 
   return {
     byId,
-    byEmail: (email: string): Promise<UserRow | undefined> =>
-      users()
-        .where(sameIgnoringCase(engine.dialect, 'email', email))
+    byEmail: (db: Db, email: string): Promise<UserRow | undefined> =>
+      users(db)
+        .where(sameIgnoringCase(db.dialect, 'email', email))
         .executeTakeFirst(),
-    async create(user: NewUser): Promise<UserRow> {
-      return engine
+    async create(db: Db, user: NewUser): Promise<UserRow> {
+      return db
         .q()
         .insertInto('users')
         .values({
@@ -86,33 +87,29 @@ export function userQueries(engine: Engine) {
         .executeTakeFirstOrThrow();
     },
     /** Approved, active accounts: the staff directory. */
-    directory: (): Promise<UserRow[]> =>
-      users()
+    directory: (db: Db): Promise<UserRow[]> =>
+      users(db)
         .where('is_approved', '=', 1)
         .where('status', '=', 'active')
-        .orderBy(caseless(engine.dialect, 'name'))
+        .orderBy(caseless(db.dialect, 'name'))
         .orderBy('id')
         .execute(),
-    all: (): Promise<UserRow[]> => users().orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),
-    async approve(id: number): Promise<void> {
-      await engine.q().updateTable('users').set({ is_approved: 1 }).where('id', '=', id).execute();
+    all: (db: Db): Promise<UserRow[]> =>
+      users(db).orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),
+    async approve(db: Db, id: number): Promise<void> {
+      await db.q().updateTable('users').set({ is_approved: 1 }).where('id', '=', id).execute();
     },
-    async remove(id: number): Promise<void> {
-      await engine.q().deleteFrom('users').where('id', '=', id).execute();
+    async remove(db: Db, id: number): Promise<void> {
+      await db.q().deleteFrom('users').where('id', '=', id).execute();
     },
-    async setProfile(id: number, name: string, avatarUrl: string | null): Promise<void> {
-      await engine
-        .q()
-        .updateTable('users')
-        .set({ name, avatar_url: avatarUrl })
-        .where('id', '=', id)
-        .execute();
+    async setProfile(db: Db, id: number, name: string, avatarUrl: string | null): Promise<void> {
+      await db.q().updateTable('users').set({ name, avatar_url: avatarUrl }).where('id', '=', id).execute();
     },
-    async setStatus(id: number, status: UserStatus): Promise<void> {
-      await engine.q().updateTable('users').set({ status }).where('id', '=', id).execute();
+    async setStatus(db: Db, id: number, status: UserStatus): Promise<void> {
+      await db.q().updateTable('users').set({ status }).where('id', '=', id).execute();
     },
-    async adminIds(): Promise<number[]> {
-      const rows = await engine
+    async adminIds(db: Db): Promise<number[]> {
+      const rows = await db
         .q()
         .selectFrom('users')
         .select('id')

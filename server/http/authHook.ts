@@ -15,7 +15,7 @@ export function requireSession(api: FastifyInstance, ctx: AppContext): void {
     if (request.routeOptions.config.public) return;
     const token = bearerToken(request);
     const tokenHash = token === null ? null : hashToken(token);
-    const row = tokenHash === null ? undefined : await ctx.sessions.userByToken(tokenHash);
+    const row = tokenHash === null ? undefined : await ctx.sessions.userByToken(ctx.db, tokenHash);
     if (!row || tokenHash === null) throw unauthorized();
     request.user = publicUser(row);
     request.sessionHash = tokenHash;

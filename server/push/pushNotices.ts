@@ -7,8 +7,8 @@ import { pushRecipients } from './pushRecipients';
 export function pushNewMessage(ctx: AppContext, message: Message, memberIds: readonly number[]): void {
   if (!ctx.push.enabled || message.type === 'system') return;
   const notify = async () => {
-    const conversation = await ctx.conversations.byId(message.conversation_id);
-    const muted = await ctx.conversations.mutedMemberIds(message.conversation_id);
+    const conversation = await ctx.conversations.byId(ctx.db, message.conversation_id);
+    const muted = await ctx.conversations.mutedMemberIds(ctx.db, message.conversation_id);
     const recipients = pushRecipients(message, memberIds, muted);
     if (conversation && recipients.length > 0)
       await ctx.push.send(recipients, messagePush(message, conversation));
@@ -19,6 +19,6 @@ export function pushNewMessage(ctx: AppContext, message: Message, memberIds: rea
 /** Administrators hear of an account waiting for approval on every device. */
 export function pushNewRegistration(ctx: AppContext, user: { id: number; name: string }): void {
   if (!ctx.push.enabled) return;
-  const notify = async () => ctx.push.send(await ctx.users.adminIds(), registrationPush(user));
+  const notify = async () => ctx.push.send(await ctx.users.adminIds(ctx.db), registrationPush(user));
   notify().catch((error: unknown) => ctx.log.warn({ err: error }, 'Push for a registration failed'));
 }

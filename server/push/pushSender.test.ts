@@ -123,16 +123,16 @@ describe('push messages through the push service', () => {
     // Борис hands his phone to Вера, whose sign-in on it registers the same token.
     await saveToken({ ...vera, token: veraPhone }, 'handed-phone', 'native');
     await signOut(laptop);
-    expect(await server.built.ctx.pushTokens.ofUsers([Number(boris.user.id)])).toEqual([
+    expect(await server.built.ctx.pushTokens.ofUsers(server.built.ctx.db, [Number(boris.user.id)])).toEqual([
       { platform: 'web', token: 'boris-web' },
     ]);
-    expect(await server.built.ctx.pushTokens.ofUsers([Number(vera.user.id)])).toEqual([
+    expect(await server.built.ctx.pushTokens.ofUsers(server.built.ctx.db, [Number(vera.user.id)])).toEqual([
       { platform: 'native', token: 'handed-phone' },
       { platform: 'native', token: 'vera-phone' },
     ]);
     await signOut(veraPhone);
     await signOut(borisPhone);
-    expect(await server.built.ctx.pushTokens.ofUsers([Number(vera.user.id)])).toEqual([
+    expect(await server.built.ctx.pushTokens.ofUsers(server.built.ctx.db, [Number(vera.user.id)])).toEqual([
       { platform: 'native', token: 'vera-phone' },
     ]);
   });
@@ -165,7 +165,9 @@ describe('push messages through the push service', () => {
     expect(registered.body).toEqual({ pending: true });
     // The service's answer comes back however late; only then is the token forgotten.
     await expect
-      .poll(() => server.built.ctx.pushTokens.ofUsers([Number(server.admin.id)]), { timeout: 15_000 })
+      .poll(() => server.built.ctx.pushTokens.ofUsers(server.built.ctx.db, [Number(server.admin.id)]), {
+        timeout: 15_000,
+      })
       .toEqual([]);
     expect(push.sent).toEqual([]);
 

@@ -6,7 +6,7 @@ export async function markConversationRead(
   conversationId: number,
   userId: number,
 ): Promise<void> {
-  if (await ctx.reads.markAll(conversationId, userId)) {
+  if (await ctx.reads.markAll(ctx.db, conversationId, userId)) {
     ctx.realtime.emitToConversation(conversationId, 'messages_read', { userId, conversationId });
   }
 }

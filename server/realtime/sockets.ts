@@ -59,13 +59,13 @@ export function attachSockets(
       if (pausedUntil > Date.now()) return new Error('flooding');
       flooded.delete(tokenHash as string);
     }
-    const row = tokenHash === null ? undefined : await ctx.sessions.userByToken(tokenHash);
+    const row = tokenHash === null ? undefined : await ctx.sessions.userByToken(ctx.db, tokenHash);
     if (!row || tokenHash === null) return new Error('unauthorized');
     socket.data.user = publicUser(row);
     socket.data.sessionHash = tokenHash;
     // Every conversation of the user's from one query, joined as it connects: the client's joins on
     // connect that follow then find their rooms joined and cost nothing.
-    socket.data.conversationIds = await ctx.conversations.idsOf(row.id);
+    socket.data.conversationIds = await ctx.conversations.idsOf(ctx.db, row.id);
     return undefined;
   }
 
@@ -97,7 +97,7 @@ export function attachSockets(
     };
 
     const memberOf = async (conversationId: number | null): Promise<boolean> =>
-      conversationId !== null && (await ctx.conversations.isMember(conversationId, user.id));
+      conversationId !== null && (await ctx.conversations.isMember(ctx.db, conversationId, user.id));
 
     socket.on('join_conversation', (payload: unknown) => {
       const conversationId = toId(payload);
@@ -114,7 +114,7 @@ export function attachSockets(
     async function typingStarted(conversationId: number): Promise<void> {
       if (!(await memberOf(conversationId))) return;
       // The name as it is now: the profile may have changed since the socket connected.
-      const name = (await ctx.users.byId(user.id))?.name ?? user.name;
+      const name = (await ctx.users.byId(ctx.db, user.id))?.name ?? user.name;
       const relayed = { userId: user.id, name, conversationId };
       ctx.realtime.emitToConversation(conversationId, 'typing_start', relayed, { exceptUserId: user.id });
     }

@@ -150,7 +150,9 @@ describe('registration', () => {
         statuses.push(answer.status);
       }
       expect(statuses).toEqual([200, 200, 429, 429]);
-      expect(await limited.built.ctx.users.byEmail('burst2@example.test')).toBeUndefined();
+      expect(
+        await limited.built.ctx.users.byEmail(limited.built.ctx.db, 'burst2@example.test'),
+      ).toBeUndefined();
     } finally {
       await limited.stop();
       limited.removeData();

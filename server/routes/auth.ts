@@ -30,7 +30,7 @@ const pendingError = () =>
 
 async function startSession(ctx: AppContext, user: UserRow) {
   const token = newToken();
-  await ctx.sessions.create(hashToken(token), user.id);
+  await ctx.sessions.create(ctx.db, hashToken(token), user.id);
   return { token, user: publicUser(user) };
 }
 
@@ -53,7 +53,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
     },
     async (request) => {
       const { email, password } = request.body;
-      const user = await ctx.users.byEmail(email);
+      const user = await ctx.users.byEmail(ctx.db, email);
       if (!user) {
         await spendPasswordCheck(password);
         throw unauthorized('Неверный email или пароль');
@@ -71,7 +71,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
 
   // Ends this session only: the account's other devices stay signed in.
   app.post('/auth/logout', async (request) => {
-    await ctx.sessions.revoke(request.sessionHash);
+    await ctx.sessions.revoke(ctx.db, request.sessionHash);
     ctx.realtime.endSessions([request.sessionHash]);
     return { ok: true };
   });
@@ -99,7 +99,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
         if (approved) throw badRequest('Пользователь с таким email уже существует');
         return { pending: true };
       };
-      if (await ctx.users.byEmail(email)) {
+      if (await ctx.users.byEmail(ctx.db, email)) {
         // As long as hashing a new account's password takes.
         await spendPasswordCheck(password);
         return takenAddress();
@@ -107,10 +107,10 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
       const passwordHash = await hashPassword(password);
       let user: UserRow;
       try {
-        user = await atomically(ctx, async () => {
-          const created = await ctx.users.create({ email, name, role, passwordHash, approved });
-          const general = approved ? await ctx.conversations.general() : undefined;
-          if (general) await ctx.conversations.addMembers(general.id, [created.id]);
+        user = await atomically(ctx, async (tx) => {
+          const created = await ctx.users.create(tx, { email, name, role, passwordHash, approved });
+          const general = approved ? await ctx.conversations.general(tx) : undefined;
+          if (general) await ctx.conversations.addMembers(tx, general.id, [created.id]);
           return created;
         });
       } catch (error) {
@@ -120,7 +120,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
       }
       if (approved) return startSession(ctx, user);
       // Administrators' screens poll for new accounts; this lets an open one update at once.
-      ctx.realtime.emitToUsers(await ctx.users.adminIds(), 'user_pending', { userId: user.id });
+      ctx.realtime.emitToUsers(await ctx.users.adminIds(ctx.db), 'user_pending', { userId: user.id });
       pushNewRegistration(ctx, user);
       return { pending: true };
     },

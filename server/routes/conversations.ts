@@ -60,12 +60,12 @@ function listEntry(ctx: AppContext, row: ConversationListRow) {
 /** Leaving a group; an owner who leaves hands the group to the longest-standing member. */
 async function leaveGroup(ctx: AppContext, conversation: ConversationRow, caller: Caller): Promise<void> {
   // Never a group without its owner: the departure and the handover commit together.
-  await atomically(ctx, async (later) => {
-    await ctx.conversations.removeMember(conversation.id, caller.id);
-    const heir = await ctx.conversations.longestStanding(conversation.id);
-    if (heir === null) await ctx.conversations.remove(conversation.id);
+  await atomically(ctx, async (tx, later) => {
+    await ctx.conversations.removeMember(tx, conversation.id, caller.id);
+    const heir = await ctx.conversations.longestStanding(tx, conversation.id);
+    if (heir === null) await ctx.conversations.remove(tx, conversation.id);
     else if (isOwner(conversation, caller)) {
-      await ctx.conversations.setOwner(conversation.id, heir);
+      await ctx.conversations.setOwner(tx, conversation.id, heir);
       later(() =>
         ctx.realtime.emitToConversation(conversation.id, 'conversation_updated', {
           conversationId: conversation.id,
@@ -81,35 +81,40 @@ async function leaveGroup(ctx: AppContext, conversation: ConversationRow, caller
 
 export const conversationRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get('/conversations', async (request) => ({
-    conversations: (await ctx.conversations.listFor(request.user.id)).map((row) => listEntry(ctx, row)),
+    conversations: (await ctx.conversations.listFor(ctx.db, request.user.id)).map((row) =>
+      listEntry(ctx, row),
+    ),
   }));
 
   app.post('/conversations/direct/:id', { schema: { params: IdParams } }, async (request) => {
     const me = request.user;
     const partnerId = request.params.id;
     if (partnerId === me.id) throw badRequest('Нельзя начать чат с самим собой');
-    const partner = await ctx.users.byId(partnerId);
+    const partner = await ctx.users.byId(ctx.db, partnerId);
     if (!isActiveAccount(partner)) throw notFound('Пользователь не найден');
 
     const key = directKey(me.id, partner.id);
     const reopen = async (existing: ConversationRow) => {
       // The caller's other tabs and devices show it again too.
-      if (await ctx.conversations.unhideFor(existing.id, me.id)) {
+      if (await ctx.conversations.unhideFor(ctx.db, existing.id, me.id)) {
         ctx.realtime.emitToUsers([me.id], 'new_conversation', { conversationId: existing.id });
       }
       return { conversation_id: existing.id };
     };
-    const existing = await ctx.conversations.byDirectKey(key);
+    const existing = await ctx.conversations.byDirectKey(ctx.db, key);
     if (existing) return reopen(existing);
     let conversation: ConversationRow;
     try {
       conversation = await ctx.conversations.create(
+        ctx.db,
         { type: 'direct', name: null, avatarUrl: null, createdBy: me.id, directKey: key },
         [me.id, partner.id],
       );
     } catch (error) {
       // The other person opened the chat at the same moment.
-      const made = ctx.db.isUniqueViolation(error) ? await ctx.conversations.byDirectKey(key) : undefined;
+      const made = ctx.db.isUniqueViolation(error)
+        ? await ctx.conversations.byDirectKey(ctx.db, key)
+        : undefined;
       if (!made) throw error;
       return reopen(made);
     }
@@ -133,6 +138,7 @@ export const conversationRoutes: RoutePlugin = async (app, { ctx }) => {
       const memberIds = await directoryUsers(ctx, request.body.memberIds);
       const avatarUrl = issuedFileUrl(request.body.avatar_url, ctx.uploadsDir);
       const conversation = await ctx.conversations.create(
+        ctx.db,
         { type: 'group', name, avatarUrl, createdBy: me.id },
         [me.id, ...memberIds],
       );
@@ -148,7 +154,7 @@ export const conversationRoutes: RoutePlugin = async (app, { ctx }) => {
     { schema: { params: IdParams, body: GroupChangeBody } },
     async (request) => {
       const me = request.user;
-      const conversation = await ctx.conversations.byId(request.params.id);
+      const conversation = await ctx.conversations.byId(ctx.db, request.params.id);
       if (!conversation) throw notFound('Чат не найден');
       if (conversation.type === 'direct') throw badRequest('Это не группа');
       if (!mayEditGroup(conversation, me)) throw forbidden('Изменять группу может только её владелец');
@@ -157,19 +163,19 @@ export const conversationRoutes: RoutePlugin = async (app, { ctx }) => {
       if (body.created_by !== undefined) {
         if (conversation.type === 'general') throw badRequest('У общего чата нет владельца');
         const ownerId = body.created_by;
-        if (!(await ctx.conversations.isMember(conversation.id, ownerId))) {
+        if (!(await ctx.conversations.isMember(ctx.db, conversation.id, ownerId))) {
           throw badRequest('Новый владелец должен быть участником группы');
         }
-        await ctx.conversations.setOwner(conversation.id, ownerId);
+        await ctx.conversations.setOwner(ctx.db, conversation.id, ownerId);
       } else {
         if (body.name === undefined) throw badRequest('Заполните поле «Название»');
         const avatarUrl =
           body.avatar_url === undefined
             ? conversation.avatar_url
             : issuedFileUrl(body.avatar_url, ctx.uploadsDir);
-        await ctx.conversations.setLook(conversation.id, body.name, avatarUrl);
+        await ctx.conversations.setLook(ctx.db, conversation.id, body.name, avatarUrl);
       }
-      const updated = (await ctx.conversations.byId(conversation.id)) as ConversationRow;
+      const updated = (await ctx.conversations.byId(ctx.db, conversation.id)) as ConversationRow;
       ctx.realtime.emitToConversation(conversation.id, 'conversation_updated', {
         conversationId: updated.id,
         name: updated.name,
@@ -185,7 +191,8 @@ export const conversationRoutes: RoutePlugin = async (app, { ctx }) => {
     const me = request.user;
     const conversation = await memberConversation(ctx, request.params.id, me);
     const { muted } = request.body;
-    if (!(await ctx.conversations.setMuted(conversation.id, me.id, muted))) throw notFound('Чат не найден');
+    if (!(await ctx.conversations.setMuted(ctx.db, conversation.id, me.id, muted)))
+      throw notFound('Чат не найден');
     ctx.realtime.emitToUsers([me.id], 'conversation_muted', { conversationId: conversation.id, muted });
     return { ok: true, muted };
   });
@@ -203,11 +210,11 @@ export const conversationRoutes: RoutePlugin = async (app, { ctx }) => {
     if (forBoth) {
       if (!(await mayDeleteForBoth(ctx, conversation, me)))
         throw forbidden('Недостаточно прав для удаления у всех');
-      await atomically(ctx, (later) => removeConversation(ctx, later, conversation.id));
+      await atomically(ctx, (tx, later) => removeConversation(ctx, tx, later, conversation.id));
     } else if (await isPlainGroup(ctx, conversation)) {
       await leaveGroup(ctx, conversation, me);
     } else {
-      await ctx.conversations.hideFor(conversation.id, me.id);
+      await ctx.conversations.hideFor(ctx.db, conversation.id, me.id);
       ctx.realtime.emitToUsers([me.id], 'conversation_hidden', { conversationId: conversation.id });
     }
     return { ok: true };

@@ -21,7 +21,7 @@ export const memberRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get('/conversations/:id/members', { schema: { params: IdParams } }, async (request) => {
     const conversation = await existingConversation(ctx, request.params.id);
     if (!(await maySeeMembers(ctx, conversation, request.user))) throw forbidden('Вы не участник этого чата');
-    return await ctx.conversations.members(conversation.id);
+    return await ctx.conversations.members(ctx.db, conversation.id);
   });
 
   app.post('/conversations/:id/members', { schema: { params: IdParams, body: AddBody } }, async (request) => {
@@ -32,8 +32,8 @@ export const memberRoutes: RoutePlugin = async (app, { ctx }) => {
     await assertMayAddMembers(ctx, conversation, me, requested, await opensWorkChat(conversation.id, me));
     const userIds: number[] = [];
     for (const id of await directoryUsers(ctx, requested))
-      if (!(await ctx.conversations.isMember(conversation.id, id))) userIds.push(id);
-    await ctx.conversations.addMembers(conversation.id, userIds);
+      if (!(await ctx.conversations.isMember(ctx.db, conversation.id, id))) userIds.push(id);
+    await ctx.conversations.addMembers(ctx.db, conversation.id, userIds);
     ctx.realtime.emitToUsers(userIds, 'new_conversation', { conversationId: conversation.id });
     return { ok: true };
   });
@@ -47,8 +47,9 @@ export const memberRoutes: RoutePlugin = async (app, { ctx }) => {
     if (!mayEditGroup(conversation, me)) throw forbidden('Исключать участников может только владелец группы');
     if (userId === me.id) throw badRequest('Чтобы выйти, покиньте группу');
     if (userId === conversation.created_by) throw badRequest('Нельзя исключить владельца группы');
-    if (!(await ctx.conversations.isMember(conversation.id, userId))) throw notFound('Участник не найден');
-    await ctx.conversations.removeMember(conversation.id, userId);
+    if (!(await ctx.conversations.isMember(ctx.db, conversation.id, userId)))
+      throw notFound('Участник не найден');
+    await ctx.conversations.removeMember(ctx.db, conversation.id, userId);
     ctx.realtime.dropConversation(conversation.id, [userId]);
     return { ok: true };
   });

@@ -692,14 +692,14 @@ describe('history in pages', () => {
     });
     group = created.body.conversationId;
     const ctx = server.built.ctx;
-    ids = await ctx.db.transaction(async () => {
+    ids = await ctx.db.transaction(async (tx) => {
       const stored: number[] = [];
       for (let n = 0; n < 250; n++)
-        stored.push((await ctx.messages.insert(textMessage(group, anna.user.id, 'text', `№${n}`))).id);
+        stored.push((await ctx.messages.insert(tx, textMessage(group, anna.user.id, 'text', `№${n}`))).id);
       return stored;
     });
     // Boris hid one; a page is counted in what he sees.
-    await ctx.messages.hideFor(ids[200] as number, boris.user.id);
+    await ctx.messages.hideFor(ctx.db, ids[200] as number, boris.user.id);
     await server.request('POST', `/reactions/${ids[249]}`, { token: boris.token, body: { emoji: '👍' } });
   });
 

@@ -67,7 +67,7 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
       const { limit = defaultPageSize } = request.query;
       const cursor = pageCursor(request.query);
       const viewer = { conversationId: conversation.id, userId: request.user.id };
-      const page = await ctx.messages.page(viewer, cursor, limit);
+      const page = await ctx.messages.page(ctx.db, viewer, cursor, limit);
       // Fetching the newest messages with a limit is how a client marks the conversation read.
       if (cursor.kind === 'newest' && request.query.limit !== undefined)
         await markConversationRead(ctx, conversation.id, request.user.id);
@@ -95,7 +95,7 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
       const clientId = request.body.client_id;
       const storedBefore = async () => {
         if (clientId === null) return undefined;
-        const earlier = await ctx.messages.byClientId(me.id, clientId);
+        const earlier = await ctx.messages.byClientId(ctx.db, me.id, clientId);
         if (earlier && earlier.conversation_id !== (await memberConversation(ctx, conversationId, me)).id) {
           throw new HttpError(409, 'Идентификатор сообщения уже использован');
         }
@@ -114,7 +114,7 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
               : await readForward(ctx, request.body, forwarded, conversation.id, me);
           if (
             input.replyTo !== null &&
-            (await ctx.messages.conversationOf(input.replyTo)) !== conversation.id
+            (await ctx.messages.conversationOf(ctx.db, input.replyTo)) !== conversation.id
           ) {
             throw badRequest('Сообщение для ответа не найдено');
           }
@@ -135,10 +135,11 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
     assertMayEdit(message, request.user);
     const text = request.body.text ?? '';
     if (showsNothing(text) && message.file_url === null) throw badRequest('Сообщение не может быть пустым');
-    await atomically(ctx, async (later) => {
-      await ctx.messages.setText(message, text);
+    await atomically(ctx, async (tx, later) => {
+      await ctx.messages.setText(tx, message, text);
       const wanted = request.body.mentions;
-      const mentions = wanted === null ? message.mentions : await ctx.messages.setMentions(message, wanted);
+      const mentions =
+        wanted === null ? message.mentions : await ctx.messages.setMentions(tx, message, wanted);
       later(() =>
         ctx.realtime.emitToConversation(message.conversation_id, 'message_edited', {
           messageId: message.id,
@@ -157,7 +158,7 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
     const message = await memberMessage(ctx, request.params.id, me);
     if (forMe) {
       assertMayHide(message, me);
-      await ctx.messages.hideFor(message.id, me.id);
+      await ctx.messages.hideFor(ctx.db, message.id, me.id);
       ctx.realtime.emitToUsers([me.id], 'message_hidden_for_me', {
         messageId: message.id,
         conversationId: message.conversation_id,
@@ -165,8 +166,8 @@ export const messageRoutes: RoutePlugin = async (app, { ctx }) => {
       return { ok: true };
     }
     assertMayDeleteForAll(message, me);
-    await ctx.messages.remove(message.id);
-    const last = await ctx.messages.lastOf(message.conversation_id);
+    await ctx.messages.remove(ctx.db, message.id);
+    const last = await ctx.messages.lastOf(ctx.db, message.conversation_id);
     ctx.realtime.emitToConversation(message.conversation_id, 'message_deleted', {
       messageId: message.id,
       conversationId: message.conversation_id,

@@ -15,7 +15,7 @@ export const operatorRoutes: FastifyPluginAsync<{ ctx: AppContext }, RawServerDe
 ) => {
   app.post('/force-logout', { schema: { body: ForceLogoutBody } }, async (request) => {
     const { userId, reason } = request.body;
-    await ctx.sessions.revokeAllOf(userId);
+    await ctx.sessions.revokeAllOf(ctx.db, userId);
     ctx.realtime.forceLogout(userId, reason);
     // The operator socket's own server has no logger: the line goes to the server's log.
     ctx.log.info({ userId, reason }, 'The operator signed a user out');

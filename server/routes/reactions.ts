@@ -11,8 +11,8 @@ export const reactionRoutes: RoutePlugin = async (app, { ctx }) => {
     const message = await memberMessage(ctx, request.params.id, request.user);
     const { emoji } = request.body;
     if (!isSingleEmoji(emoji)) throw badRequest('Недопустимая реакция');
-    await ctx.reactions.toggle(message.id, request.user.id, emoji);
-    const reactions = await ctx.reactions.ofMessage(message.id);
+    await ctx.reactions.toggle(ctx.db, message.id, request.user.id, emoji);
+    const reactions = await ctx.reactions.ofMessage(ctx.db, message.id);
     ctx.realtime.emitToConversation(message.conversation_id, 'reaction_updated', {
       messageId: message.id,
       conversationId: message.conversation_id,

@@ -19,15 +19,15 @@ import { postNote, uniqueIds } from './workChats';
 
 /** Those who see the request: its driver and everyone the rule lets see it. */
 async function audience(ctx: AppContext, request: Pick<RequestRecord, 'driver_id'>): Promise<number[]> {
-  const seeing = (await ctx.users.directory()).filter((user) => canSeeRequest(user, request));
+  const seeing = (await ctx.users.directory(ctx.db)).filter((user) => canSeeRequest(user, request));
   return uniqueIds([request.driver_id, ...seeing.map((user) => user.id)]);
 }
 
 export const requestRoutes: RoutePlugin = async (app, { ctx }) => {
-  const requests = requestQueries(ctx.db);
+  const requests = requestQueries();
 
   const visibleRequest = async (user: Caller, id: number): Promise<RequestRecord> => {
-    const record = await requests.record(id);
+    const record = await requests.record(ctx.db, id);
     if (!record || !canSeeRequest(user, record)) throw notFound('Заявка не найдена');
     return record;
   };
@@ -35,18 +35,18 @@ export const requestRoutes: RoutePlugin = async (app, { ctx }) => {
   /** Sends the whole record to everyone who sees it, each with their own unread count. */
   const announce = async (event: 'request_created' | 'request_updated', record: RequestRecord) => {
     const chatId = record.conversation_id;
-    const members = new Set(chatId === null ? [] : await ctx.conversations.memberIds(chatId));
+    const members = new Set(chatId === null ? [] : await ctx.conversations.memberIds(ctx.db, chatId));
     const outsiders: number[] = [];
     for (const userId of await audience(ctx, record)) {
       if (chatId === null || !members.has(userId)) {
         outsiders.push(userId);
         continue;
       }
-      const unread = new Map([[chatId, await ctx.conversations.unreadIn(chatId, userId)]]);
-      const own = await requests.byId(record.id, unread);
+      const unread = new Map([[chatId, await ctx.conversations.unreadIn(ctx.db, chatId, userId)]]);
+      const own = await requests.byId(ctx.db, record.id, unread);
       if (own) ctx.realtime.emitToUsers([userId], event, own);
     }
-    const shared = await requests.byId(record.id, new Map());
+    const shared = await requests.byId(ctx.db, record.id, new Map());
     if (shared) ctx.realtime.emitToUsers(outsiders, event, shared);
   };
   // Once committed, and outside the answer: it reads each viewer's unread count first.
@@ -61,9 +61,13 @@ export const requestRoutes: RoutePlugin = async (app, { ctx }) => {
     const { limit, before, conversation_id: conversationId } = request.query;
     const driverId = user.role === 'driver' ? user.id : null;
     const scope = { driverId, ...(conversationId ? { conversationId } : {}) };
-    const unread = await ctx.conversations.unreadCounts(user.id);
-    const page = await requests.page(scope, { before, limit }, unread);
-    return { requests: page.requests, has_more: page.hasMore, counts: await requests.counts(driverId) };
+    const unread = await ctx.conversations.unreadCounts(ctx.db, user.id);
+    const page = await requests.page(ctx.db, scope, { before, limit }, unread);
+    return {
+      requests: page.requests,
+      has_more: page.hasMore,
+      counts: await requests.counts(ctx.db, driverId),
+    };
   });
 
   const createLimit = perAccountLimit(
@@ -80,19 +84,22 @@ export const requestRoutes: RoutePlugin = async (app, { ctx }) => {
       const { user } = request;
       if (!canCreateRequest(user)) throw forbidden('Заявки создают водители');
       const fields = request.body;
-      const id = await atomically(ctx, async (later) => {
+      const id = await atomically(ctx, async (tx, later) => {
         const chat = await ctx.conversations.create(
+          tx,
           { type: 'group', name: requestChatName(fields.title), avatarUrl: null, createdBy: user.id },
           [user.id],
         );
-        const created = await requests.create({ ...fields, driverId: user.id, conversationId: chat.id });
+        const created = await requests.create(tx, { ...fields, driverId: user.id, conversationId: chat.id });
         later(() => ctx.realtime.emitToUsers([user.id], 'new_conversation', { conversationId: chat.id }));
-        await postNote(ctx, later, chat.id, user, requestCreatedNote(user.name));
-        const record = (await requests.record(created)) as RequestRecord;
+        await postNote(ctx, tx, later, chat.id, user, requestCreatedNote(user.name));
+        const record = (await requests.record(tx, created)) as RequestRecord;
         later(() => announceLater('request_created', record));
         return created;
       });
-      return { request: await requests.byId(id, await ctx.conversations.unreadCounts(user.id)) };
+      return {
+        request: await requests.byId(ctx.db, id, await ctx.conversations.unreadCounts(ctx.db, user.id)),
+      };
     },
   );
 
@@ -104,12 +111,18 @@ export const requestRoutes: RoutePlugin = async (app, { ctx }) => {
       const record = await visibleRequest(user, request.params.id);
       const change = request.body;
       const { note, ...next } = planRequestMove(user, record, change.status, change.comment, now());
-      await atomically(ctx, async (later) => {
-        await requests.change(record.id, next);
-        await postNote(ctx, later, record.conversation_id, user, note);
+      await atomically(ctx, async (tx, later) => {
+        await requests.change(tx, record.id, next);
+        await postNote(ctx, tx, later, record.conversation_id, user, note);
         later(() => announceLater('request_updated', record));
       });
-      return { request: await requests.byId(record.id, await ctx.conversations.unreadCounts(user.id)) };
+      return {
+        request: await requests.byId(
+          ctx.db,
+          record.id,
+          await ctx.conversations.unreadCounts(ctx.db, user.id),
+        ),
+      };
     },
   );
 
@@ -118,9 +131,9 @@ export const requestRoutes: RoutePlugin = async (app, { ctx }) => {
     const record = await visibleRequest(user, request.params.id);
     if (!canDeleteRequest(user, record)) throw forbidden('Недостаточно прав для удаления заявки');
     const told = await audience(ctx, record);
-    await atomically(ctx, async (later) => {
-      await requests.remove(record.id);
-      if (record.conversation_id !== null) await removeConversation(ctx, later, record.conversation_id);
+    await atomically(ctx, async (tx, later) => {
+      await requests.remove(tx, record.id);
+      if (record.conversation_id !== null) await removeConversation(ctx, tx, later, record.conversation_id);
       later(() => ctx.realtime.emitToUsers(told, 'request_deleted', { requestId: record.id }));
     });
     return { ok: true };

@@ -11,6 +11,7 @@ import type { RoutePlugin } from '../context';
 import { type SearchHit, searchQueries } from '../db/messageSearch';
 import { requestQueries } from '../db/requests';
 import { taskQueries } from '../db/tasks';
+import { perAccountLimit } from '../http/accountLimit';
 import { bodyOf, optionalId, requiredText, toId } from '../rules/fieldSchemas';
 import { memberConversation } from '../rules/membership';
 
@@ -50,51 +51,68 @@ function snippetFor(hit: SearchHit, query: SearchQuery) {
 }
 
 export const searchRoutes: RoutePlugin = async (app, { ctx }) => {
-  const search = searchQueries(ctx.db);
-  const tasks = taskQueries(ctx.db);
-  const requests = requestQueries(ctx.db);
+  const search = searchQueries();
+  const tasks = taskQueries();
+  const requests = requestQueries();
 
-  app.get('/search', { schema: { querystring: SearchQueryString } }, async (request) => {
-    const me = request.user;
-    const { q, conversation_id: conversationId, before, limit } = request.query;
-    if (conversationId !== null) await memberConversation(ctx, conversationId, me);
-    const query = parseQuery(q);
-    const inAll = conversationId === null;
-    if (query === null)
-      return { results: [], has_more: false, ...(inAll ? { tasks: [], requests: [] } : {}) };
+  const searchLimit = perAccountLimit(
+    'search',
+    ctx.settings.searchesPerMinute,
+    60,
+    'Слишком много поисков подряд. Подождите минуту.',
+  );
 
-    const hits = await search.messages(query, { userId: me.id, conversationId, before, limit: limit + 1 });
-    const shown = hits.slice(0, limit);
-    const names = await search.conversationNames(
-      me.id,
-      shown.map((hit) => hit.conversation_id),
-    );
-    const messages = await Promise.all(shown.map((hit) => ctx.messages.byId(hit.id)));
-    const results = shown.flatMap((hit, index) => {
-      const message = messages[index];
-      if (!message) return [];
-      const snippet = snippetFor(hit, query);
-      return [
-        {
-          message,
-          conversation_id: hit.conversation_id,
-          conversation_name: names.get(hit.conversation_id) ?? 'Чат',
-          snippet: snippet.text,
-          ranges: snippet.ranges,
-        },
-      ];
-    });
-    const answer = { results, has_more: hits.length > limit };
-    if (!inAll) return answer;
+  app.get(
+    '/search',
+    { schema: { querystring: SearchQueryString }, config: { rateLimit: searchLimit } },
+    async (request) => {
+      const me = request.user;
+      const { q, conversation_id: conversationId, before, limit } = request.query;
+      if (conversationId !== null) await memberConversation(ctx, conversationId, me);
+      const query = parseQuery(q);
+      const inAll = conversationId === null;
+      if (query === null)
+        return { results: [], has_more: false, ...(inAll ? { tasks: [], requests: [] } : {}) };
 
-    const unread = await ctx.conversations.unreadCounts(me.id);
-    const newest = { limit: maxWorkSearched };
-    const [visibleTasks, visibleRequests] = await Promise.all([
-      tasks.page({ visibleTo: managesTasks(me.role) ? null : me.id }, newest, unread),
-      requests.page({ driverId: me.role === 'driver' ? me.id : null }, newest, unread),
-    ]);
-    const found = <T extends { title: string; description: string }>(list: readonly T[]) =>
-      list.filter((item) => textMatches(query, item.title, item.description)).slice(0, maxWorkResults);
-    return { ...answer, tasks: found(visibleTasks.tasks), requests: found(visibleRequests.requests) };
-  });
+      const hits = await search.messages(ctx.db, query, {
+        userId: me.id,
+        conversationId,
+        before,
+        limit: limit + 1,
+      });
+      const shown = hits.slice(0, limit);
+      const names = await search.conversationNames(
+        ctx.db,
+        me.id,
+        shown.map((hit) => hit.conversation_id),
+      );
+      const messages = await Promise.all(shown.map((hit) => ctx.messages.byId(ctx.db, hit.id)));
+      const results = shown.flatMap((hit, index) => {
+        const message = messages[index];
+        if (!message) return [];
+        const snippet = snippetFor(hit, query);
+        return [
+          {
+            message,
+            conversation_id: hit.conversation_id,
+            conversation_name: names.get(hit.conversation_id) ?? 'Чат',
+            snippet: snippet.text,
+            ranges: snippet.ranges,
+          },
+        ];
+      });
+      const answer = { results, has_more: hits.length > limit };
+      if (!inAll) return answer;
+
+      const unread = await ctx.conversations.unreadCounts(ctx.db, me.id);
+      const newest = { limit: maxWorkSearched };
+      const [visibleTasks, visibleRequests] = await Promise.all([
+        tasks.page(ctx.db, { visibleTo: managesTasks(me.role) ? null : me.id }, newest, unread),
+        requests.page(ctx.db, { driverId: me.role === 'driver' ? me.id : null }, newest, unread),
+      ]);
+      const found = <T extends { title: string; description: string }>(list: readonly T[]) =>
+        list.filter((item) => textMatches(query, item.title, item.description)).slice(0, maxWorkResults);
+      return { ...answer, tasks: found(visibleTasks.tasks), requests: found(visibleRequests.requests) };
+    },
+  );
 };

@@ -1,5 +1,6 @@
 import { atomically, type Later } from '../atomically';
 import type { AppContext, Caller, RoutePlugin } from '../context';
+import type { Db } from '../db/engine';
 import { now } from '../db/engine';
 import type { TaskFields } from '../db/tasks';
 import { type TaskState, taskQueries } from '../db/tasks';
@@ -25,9 +26,10 @@ type People = Pick<TaskFields, 'assigneeIds' | 'observerIds'>;
 /** Everyone who sees the task: the managing roles and the people on it. */
 async function audience(
   ctx: AppContext,
+  db: Db,
   task: Pick<TaskState, 'manager_id' | 'driver_id'> & People,
 ): Promise<number[]> {
-  const managing = (await ctx.users.directory()).filter((user) => managesTasks(user.role));
+  const managing = (await ctx.users.directory(db)).filter((user) => managesTasks(user.role));
   return uniqueIds([
     ...managing.map((user) => user.id),
     task.manager_id,
@@ -50,11 +52,12 @@ async function checkPeople(
   people: People,
   already: People | null,
 ): Promise<Map<number, UserRow>> {
-  const directory = new Map((await ctx.users.directory()).map((user) => [user.id, user]));
+  const directory = new Map((await ctx.users.directory(ctx.db)).map((user) => [user.id, user]));
   const known = new Map<number, UserRow>();
   const check = async (ids: number[], previous: readonly number[], missing: string) => {
     for (const id of ids) {
-      const user = directory.get(id) ?? (previous.includes(id) ? await ctx.users.byId(id) : undefined);
+      const user =
+        directory.get(id) ?? (previous.includes(id) ? await ctx.users.byId(ctx.db, id) : undefined);
       if (!user) throw badRequest(missing);
       known.set(id, user);
     }
@@ -70,15 +73,15 @@ function driverOf(assigneeIds: readonly number[], people: ReadonlyMap<number, Us
 }
 
 export const taskRoutes: RoutePlugin = async (app, { ctx }) => {
-  const tasks = taskQueries(ctx.db);
+  const tasks = taskQueries();
 
   const visibleTask = async (user: Caller, id: number): Promise<TaskState> => {
-    const state = await tasks.state(id);
+    const state = await tasks.state(ctx.db, id);
     if (!state || !canSeeTask(user, state)) throw notFound('Задача не найдена');
     return state;
   };
   const answer = async (user: Caller, id: number) => ({
-    task: await tasks.byId(id, await ctx.conversations.unreadCounts(user.id)),
+    task: await tasks.byId(ctx.db, id, await ctx.conversations.unreadCounts(ctx.db, user.id)),
   });
 
   app.get('/tasks', { schema: { querystring: WorkListQuery } }, async (request) => {
@@ -86,8 +89,17 @@ export const taskRoutes: RoutePlugin = async (app, { ctx }) => {
     const { limit, before, conversation_id: conversationId } = request.query;
     const visibleTo = managesTasks(user.role) ? null : user.id;
     const scope = { visibleTo, ...(conversationId ? { conversationId } : {}) };
-    const page = await tasks.page(scope, { before, limit }, await ctx.conversations.unreadCounts(user.id));
-    return { tasks: page.tasks, has_more: page.hasMore, counts: await tasks.counts(visibleTo, user.id) };
+    const page = await tasks.page(
+      ctx.db,
+      scope,
+      { before, limit },
+      await ctx.conversations.unreadCounts(ctx.db, user.id),
+    );
+    return {
+      tasks: page.tasks,
+      has_more: page.hasMore,
+      counts: await tasks.counts(ctx.db, visibleTo, user.id),
+    };
   });
 
   const createLimit = perAccountLimit(
@@ -106,17 +118,23 @@ export const taskRoutes: RoutePlugin = async (app, { ctx }) => {
       const fields = request.body;
       const people = await checkPeople(ctx, fields, null);
       const driverId = driverOf(fields.assigneeIds, people);
-      const created = await atomically(ctx, async (later) => {
+      const created = await atomically(ctx, async (tx, later) => {
         const chat = await ctx.conversations.create(
+          tx,
           { type: 'group', name: fields.title, avatarUrl: null, createdBy: user.id },
           chatMembers(user.id, fields),
         );
-        const id = await tasks.create({ ...fields, managerId: user.id, driverId, conversationId: chat.id });
+        const id = await tasks.create(tx, {
+          ...fields,
+          managerId: user.id,
+          driverId,
+          conversationId: chat.id,
+        });
         later(() =>
           ctx.realtime.emitToConversation(chat.id, 'new_conversation', { conversationId: chat.id }),
         );
-        await postNote(ctx, later, chat.id, user, taskCreatedNote(user.name));
-        const told = await audience(ctx, (await tasks.state(id)) as TaskState);
+        await postNote(ctx, tx, later, chat.id, user, taskCreatedNote(user.name));
+        const told = await audience(ctx, tx, (await tasks.state(tx, id)) as TaskState);
         later(() => ctx.realtime.emitToUsers(told, 'task_created', { taskId: id }));
         return id;
       });
@@ -128,7 +146,7 @@ export const taskRoutes: RoutePlugin = async (app, { ctx }) => {
     const { user } = request;
     const before = await visibleTask(user, request.params.id);
     if (!canEditTask(user)) throw forbidden('Недостаточно прав для изменения задачи');
-    const current = await tasks.byId(before.id, new Map());
+    const current = await tasks.byId(ctx.db, before.id, new Map());
     if (!current) throw notFound('Задача не найдена');
     const fields: TaskFields = {
       title: current.title,
@@ -141,12 +159,12 @@ export const taskRoutes: RoutePlugin = async (app, { ctx }) => {
     };
     const people = await checkPeople(ctx, fields, before);
     // The task and its chat change together or not at all.
-    await atomically(ctx, async (later) => {
-      await tasks.update(before.id, fields, driverOf(fields.assigneeIds, people));
+    await atomically(ctx, async (tx, later) => {
+      await tasks.update(tx, before.id, fields, driverOf(fields.assigneeIds, people));
       const chatId = before.conversation_id;
-      if (chatId !== null) await syncChat(ctx, later, chatId, before, fields);
-      const after = (await tasks.state(before.id)) as TaskState;
-      const told = uniqueIds([...(await audience(ctx, before)), ...(await audience(ctx, after))]);
+      if (chatId !== null) await syncChat(ctx, tx, later, chatId, before, fields);
+      const after = (await tasks.state(tx, before.id)) as TaskState;
+      const told = uniqueIds([...(await audience(ctx, tx, before)), ...(await audience(ctx, tx, after))]);
       later(() => ctx.realtime.emitToUsers(told, 'task_updated', { taskId: before.id }));
     });
     return await answer(user, before.id);
@@ -160,12 +178,12 @@ export const taskRoutes: RoutePlugin = async (app, { ctx }) => {
       const task = await visibleTask(user, request.params.id);
       const change = request.body;
       const move = planTaskMove(user, task, change.status, change.comment, now());
-      await atomically(ctx, async (later) => {
-        await tasks.setStatus(task.id, move.status, move.started_at, move.finished_at);
-        await postNote(ctx, later, task.conversation_id, user, move.note);
+      await atomically(ctx, async (tx, later) => {
+        await tasks.setStatus(tx, task.id, move.status, move.started_at, move.finished_at);
+        await postNote(ctx, tx, later, task.conversation_id, user, move.note);
         const members =
-          task.conversation_id === null ? [] : await ctx.conversations.memberIds(task.conversation_id);
-        const told = uniqueIds([...(await audience(ctx, task)), ...members]);
+          task.conversation_id === null ? [] : await ctx.conversations.memberIds(tx, task.conversation_id);
+        const told = uniqueIds([...(await audience(ctx, tx, task)), ...members]);
         later(() =>
           ctx.realtime.emitToUsers(told, 'task_status_changed', { taskId: task.id, status: move.status }),
         );
@@ -178,10 +196,10 @@ export const taskRoutes: RoutePlugin = async (app, { ctx }) => {
     const { user } = request;
     const task = await visibleTask(user, request.params.id);
     if (!canDeleteTask(user, task)) throw forbidden('Удалить задачу может только её менеджер');
-    const told = await audience(ctx, task);
-    await atomically(ctx, async (later) => {
-      await tasks.remove(task.id);
-      if (task.conversation_id !== null) await removeConversation(ctx, later, task.conversation_id);
+    const told = await audience(ctx, ctx.db, task);
+    await atomically(ctx, async (tx, later) => {
+      await tasks.remove(tx, task.id);
+      if (task.conversation_id !== null) await removeConversation(ctx, tx, later, task.conversation_id);
       later(() => ctx.realtime.emitToUsers(told, 'task_updated', { taskId: task.id }));
     });
     return { ok: true };
@@ -194,28 +212,29 @@ export const taskRoutes: RoutePlugin = async (app, { ctx }) => {
  */
 async function syncChat(
   ctx: AppContext,
+  tx: Db,
   later: Later,
   chatId: number,
   before: TaskState,
   fields: TaskFields,
 ): Promise<void> {
-  const chat = await ctx.conversations.byId(chatId);
+  const chat = await ctx.conversations.byId(tx, chatId);
   if (!chat) return;
   if (chat.name !== fields.title) {
-    await ctx.conversations.setLook(chatId, fields.title, chat.avatar_url);
+    await ctx.conversations.setLook(tx, chatId, fields.title, chat.avatar_url);
     const look = { conversationId: chatId, name: fields.title, avatar_url: chat.avatar_url };
     later(() => ctx.realtime.emitToConversation(chatId, 'conversation_updated', look));
   }
   const wanted = chatMembers(before.manager_id, fields);
-  const present = new Set(await ctx.conversations.memberIds(chatId));
+  const present = new Set(await ctx.conversations.memberIds(tx, chatId));
   const joining = wanted.filter((id) => !present.has(id));
   const leaving = chatMembers(null, before).filter(
     (id) => present.has(id) && !wanted.includes(id) && id !== before.manager_id,
   );
   if (joining.length > 0) {
-    await ctx.conversations.addMembers(chatId, joining);
+    await ctx.conversations.addMembers(tx, chatId, joining);
     later(() => ctx.realtime.emitToUsers(joining, 'new_conversation', { conversationId: chatId }));
   }
-  for (const id of leaving) await ctx.conversations.removeMember(chatId, id);
+  for (const id of leaving) await ctx.conversations.removeMember(tx, chatId, id);
   later(() => ctx.realtime.dropConversation(chatId, leaving));
 }

@@ -270,7 +270,7 @@ describe('uploads nothing refers to', () => {
     const portrait = await stored('портрет.pdf');
     const forgotten = await stored('забыт.pdf');
     const fresh = await upload(pdf, 'свежий.pdf');
-    const general = (await ctx.conversations.general())?.id;
+    const general = (await ctx.conversations.general(ctx.db))?.id;
     await server.request('POST', `/conversations/${general}/messages`, {
       token: account.token,
       body: { file_url: inMessage.file_url, file_name: 'в сообщении.pdf', file_type: 'file' },

@@ -59,10 +59,12 @@ describe('accounts', () => {
     await save(second.token, 'browser-1', 'web');
 
     const tokens = server.built.ctx.pushTokens;
-    expect(await tokens.ofUsers([first.user.id])).toEqual([
+    expect(await tokens.ofUsers(server.built.ctx.db, [first.user.id])).toEqual([
       { platform: 'native', token: 'device-1' },
       { platform: 'native', token: 'device-2' },
     ]);
-    expect(await tokens.ofUsers([second.user.id])).toEqual([{ platform: 'web', token: 'browser-1' }]);
+    expect(await tokens.ofUsers(server.built.ctx.db, [second.user.id])).toEqual([
+      { platform: 'web', token: 'browser-1' },
+    ]);
   });
 });

@@ -23,11 +23,16 @@ const ProfileBody = bodyOf({
   avatar_url: v.unknown(),
 });
 export const userRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.get('/auth/users', async () => ({ users: (await ctx.users.directory()).map(publicUser) }));
+  app.get('/auth/users', async () => ({ users: (await ctx.users.directory(ctx.db)).map(publicUser) }));
 
   app.post('/auth/fcm-token', { schema: { body: PushTokenBody } }, async (request) => {
     const { fcm_token: token, platform } = request.body;
-    await ctx.pushTokens.save({ userId: request.user.id, sessionHash: request.sessionHash, platform, token });
+    await ctx.pushTokens.save(ctx.db, {
+      userId: request.user.id,
+      sessionHash: request.sessionHash,
+      platform,
+      token,
+    });
     return { ok: true };
   });
 
@@ -35,8 +40,8 @@ export const userRoutes: RoutePlugin = async (app, { ctx }) => {
     const { name, avatar_url: avatar } = request.body;
     // JSON has no undefined: it means the field was left out.
     const avatarUrl = avatar === undefined ? request.user.avatar_url : issuedFileUrl(avatar, ctx.uploadsDir);
-    await ctx.users.setProfile(request.user.id, name, avatarUrl);
-    const user = await ctx.users.byId(request.user.id);
+    await ctx.users.setProfile(ctx.db, request.user.id, name, avatarUrl);
+    const user = await ctx.users.byId(ctx.db, request.user.id);
     return { user: user && publicUser(user) };
   });
 };

@@ -15,10 +15,10 @@ export async function readForward(
   conversationId: number,
   caller: Caller,
 ): Promise<NewMessage> {
-  const sourceConversation = await ctx.messages.conversationOf(sourceId);
+  const sourceConversation = await ctx.messages.conversationOf(ctx.db, sourceId);
   const source =
-    sourceConversation !== null && (await ctx.conversations.isMember(sourceConversation, caller.id))
-      ? await ctx.messages.seenBy({ conversationId: sourceConversation, userId: caller.id }, sourceId)
+    sourceConversation !== null && (await ctx.conversations.isMember(ctx.db, sourceConversation, caller.id))
+      ? await ctx.messages.seenBy(ctx.db, { conversationId: sourceConversation, userId: caller.id }, sourceId)
       : undefined;
   if (!source || source.type === 'system') throw notFound('Пересылаемое сообщение не найдено');
   return {

@@ -10,9 +10,9 @@ export async function memberConversation(
   conversationId: number,
   caller: Caller,
 ): Promise<ConversationRow> {
-  const conversation = await ctx.conversations.byId(conversationId);
+  const conversation = await ctx.conversations.byId(ctx.db, conversationId);
   if (!conversation) throw notFound('Чат не найден');
-  if (!(await ctx.conversations.isMember(conversation.id, caller.id)))
+  if (!(await ctx.conversations.isMember(ctx.db, conversation.id, caller.id)))
     throw forbidden('Вы не участник этого чата');
   return conversation;
 }
@@ -29,7 +29,7 @@ export async function sendTarget(
   conversationId: number,
   caller: Caller,
 ): Promise<SendTarget> {
-  const target = await ctx.conversations.sendTarget(conversationId, caller.id);
+  const target = await ctx.conversations.sendTarget(ctx.db, conversationId, caller.id);
   if (!target) throw notFound('Чат не найден');
   if (!target.isMember) throw forbidden('Вы не участник этого чата');
   assertTaskChatOpen(target.taskStatus);
@@ -40,7 +40,7 @@ export async function existingConversation(
   ctx: AppContext,
   conversationId: number,
 ): Promise<ConversationRow> {
-  const conversation = await ctx.conversations.byId(conversationId);
+  const conversation = await ctx.conversations.byId(ctx.db, conversationId);
   if (!conversation) throw notFound('Чат не найден');
   return conversation;
 }
@@ -54,7 +54,9 @@ export const mayEditGroup = (conversation: ConversationRow, caller: Caller): boo
 
 /** A group in the proper sense: not the general chat, not a direct chat, not a task's chat. */
 export async function isPlainGroup(ctx: AppContext, conversation: ConversationRow): Promise<boolean> {
-  return conversation.type === 'group' && (await ctx.conversations.taskOf(conversation.id)) === undefined;
+  return (
+    conversation.type === 'group' && (await ctx.conversations.taskOf(ctx.db, conversation.id)) === undefined
+  );
 }
 
 /** A group: its owner or any administrator; other chats: a member whose role allows it. */
@@ -65,7 +67,8 @@ export async function mayDeleteForBoth(
 ): Promise<boolean> {
   if (await isPlainGroup(ctx, conversation)) return mayEditGroup(conversation, caller);
   return (
-    (await ctx.conversations.isMember(conversation.id, caller.id)) && hasRole(DeleteForBothRoles, caller.role)
+    (await ctx.conversations.isMember(ctx.db, conversation.id, caller.id)) &&
+    hasRole(DeleteForBothRoles, caller.role)
   );
 }
 
@@ -74,7 +77,7 @@ export async function maySeeMembers(
   conversation: ConversationRow,
   caller: Caller,
 ): Promise<boolean> {
-  return (await ctx.conversations.isMember(conversation.id, caller.id)) || isAdmin(caller.role);
+  return (await ctx.conversations.isMember(ctx.db, conversation.id, caller.id)) || isAdmin(caller.role);
 }
 
 /**
@@ -91,7 +94,7 @@ export async function assertMayAddMembers(
   if (conversation.type !== 'group') throw badRequest('Участников можно добавлять только в группу');
   const joinsSelf = userIds.length === 1 && userIds[0] === caller.id;
   if (joinsSelf && opensWorkChat) return;
-  if (!(await ctx.conversations.isMember(conversation.id, caller.id)) && !isAdmin(caller.role)) {
+  if (!(await ctx.conversations.isMember(ctx.db, conversation.id, caller.id)) && !isAdmin(caller.role)) {
     throw forbidden('Вы не участник этого чата');
   }
   if (!mayEditGroup(conversation, caller))
@@ -101,7 +104,7 @@ export async function assertMayAddMembers(
 /** The users behind the ids, all of them approved and active; otherwise nothing is changed. */
 export async function directoryUsers(ctx: AppContext, userIds: readonly number[]): Promise<number[]> {
   for (const id of userIds) {
-    if (!isActiveAccount(await ctx.users.byId(id))) throw badRequest('Пользователь не найден');
+    if (!isActiveAccount(await ctx.users.byId(ctx.db, id))) throw badRequest('Пользователь не найден');
   }
   return [...userIds];
 }

@@ -7,7 +7,7 @@ import { managesTasks } from './roles';
 
 /** A message in a conversation that the caller belongs to. */
 export async function memberMessage(ctx: AppContext, messageId: number, caller: Caller): Promise<Message> {
-  const message = await ctx.messages.byId(messageId);
+  const message = await ctx.messages.byId(ctx.db, messageId);
   if (!message) throw notFound('Сообщение не найдено');
   await memberConversation(ctx, message.conversation_id, caller);
   return message;

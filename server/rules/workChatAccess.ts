@@ -11,16 +11,16 @@ import { canOpenTaskChat } from './taskMoves';
 export function workChatOpener(
   ctx: AppContext,
 ): (conversationId: number, caller: Caller) => Promise<boolean> {
-  const tasks = taskQueries(ctx.db);
-  const requests = requestQueries(ctx.db);
+  const tasks = taskQueries();
+  const requests = requestQueries();
   return async (conversationId, caller) => {
-    const taskId = (await ctx.conversations.taskOf(conversationId))?.id;
+    const taskId = (await ctx.conversations.taskOf(ctx.db, conversationId))?.id;
     if (taskId !== undefined) {
-      const task = await tasks.state(taskId);
+      const task = await tasks.state(ctx.db, taskId);
       return task !== undefined && canOpenTaskChat(caller, task);
     }
-    const requestId = await ctx.conversations.requestIdOf(conversationId);
-    const request = requestId === null ? undefined : await requests.record(requestId);
+    const requestId = await ctx.conversations.requestIdOf(ctx.db, conversationId);
+    const request = requestId === null ? undefined : await requests.record(ctx.db, requestId);
     return request !== undefined && canOpenRequestChat(caller, request);
   };
 }

@@ -50,6 +50,7 @@ export async function startTestServer(
     requestsPerMinute: 10_000,
     groupsPerMinute: 10_000,
     uploadsPerMinute: 10_000,
+    searchesPerMinute: 10_000,
     // What went wrong, without a line for every request.
     logLevel: 'warn',
     ...overrides,
@@ -115,7 +116,7 @@ export async function registerAndApprove(
     body: { email, password, name: account.name ?? `Пользователь ${accountCount}`, role: 'driver' },
   });
   if (registered.status !== 200) throw new Error(`registration failed: ${JSON.stringify(registered.body)}`);
-  const created = await server.built.ctx.users.byEmail(email);
+  const created = await server.built.ctx.users.byEmail(server.built.ctx.db, email);
   if (!created) throw new Error('registered user is missing');
   // Roles outside the registration form are given directly, as an operator would.
   if (role !== 'driver')

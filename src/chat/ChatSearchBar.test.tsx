@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SearchAnswer } from '../core/api';
+import { ApiError, type SearchAnswer } from '../core/api';
 import type { Id } from '../core/records';
 import { makeMessage } from '../core/testing';
 import { openBackLayers } from '../ui/backStack';
@@ -95,6 +95,19 @@ describe('ChatSearchBar', () => {
     expect(empty.counter()).toBe('Не найдено');
     expect(empty.jumpTo).not.toHaveBeenCalled();
     expect(screen.getByTestId('marks').textContent).toBe('');
+  });
+
+  it('shows the server’s refusal, the limit of searches among them, with a retry', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { call, field } = setup(answer([30]));
+    const limited = { error: 'Слишком много поисков подряд. Подождите минуту.' };
+    call.mockRejectedValueOnce(new ApiError(429, limited, '/search', 60_000));
+    await typeInto(field, 'склады');
+    expect(screen.getByRole('alert').textContent).toBe(`${limited.error} Повторить`);
+    fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(250)));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(call).toHaveBeenCalledTimes(2);
   });
 
   it('shows a full page as more', async () => {

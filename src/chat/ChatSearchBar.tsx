@@ -98,7 +98,7 @@ export function ChatSearchBar({ search }: { search: ChatSearch }) {
       )}
       {state.status === 'failed' && (
         <p className="ChatSearchBar-note" role="alert">
-          Не удалось выполнить поиск{' '}
+          {state.text}{' '}
           <button type="button" className="ChatSearchBar-retry" onClick={search.retry}>
             Повторить
           </button>

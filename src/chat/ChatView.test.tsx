@@ -9,6 +9,7 @@ import { StoreProvider } from '../core/StoreContext';
 import { createTestStore, type TestStoreOptions } from '../core/testing/createTestStore';
 import { makeConversation, makeMessage, makeUser } from '../core/testing/fixtures';
 import { ChatView } from './ChatView';
+import { TypingStopDelay } from './useTyping';
 
 const me = makeUser({ id: 7, role: 'manager' });
 const direct = makeConversation({ id: 1, type: 'direct', partner_id: 2, partner_name: 'Анна Петрова' });
@@ -228,6 +229,21 @@ describe('ChatView', () => {
     act(() => getHandoff('__insertSharedText')?.('ещё'));
     act(() => store.setState({ activeConversationId: 1 }));
     expect(field().value).toBe('смотри https://example.org');
+
+    // A finished task chat has no composer: the text is not kept for it, and nobody sees typing.
+    const done = makeConversation({
+      id: 3,
+      type: 'task',
+      task_id: 9,
+      task_title: 'Рейс',
+      task_status: 'completed',
+    });
+    act(() => store.setState({ conversations: [direct, group, done], activeConversationId: 3 }));
+    socket.emitted.length = 0;
+    act(() => getHandoff('__insertSharedText')?.('в закрытую'));
+    expect(socket.emitted).toEqual([]);
+    act(() => store.setState({ activeConversationId: 1 }));
+    expect(field().value).toBe('смотри https://example.org');
   });
 
   it('is gone from the hand-off entries once the view goes', () => {
@@ -297,18 +313,32 @@ describe('ChatView', () => {
   });
 
   it('appends a picked emoji at the end of the draft, back in the field, without a typing notification', async () => {
-    const { user, field, socket } = setup();
-    await user.type(field(), 'Привет');
-    await user.click(field());
-    await user.keyboard('{Home}');
-    socket.emitted.length = 0;
-    await user.click(screen.getByRole('button', { name: 'Смайлики' }));
-    await user.click((await screen.findAllByTitle('😀'))[0] as HTMLElement);
-    expect(field().value).toBe('Привет😀');
-    expect(document.activeElement).toBe(field());
-    expect(socket.emitted.filter((e) => e.event.startsWith('typing'))).toEqual([]);
-    await user.click(screen.getByRole('button', { name: 'Смайлики' }));
-    expect(document.querySelector('.EmojiPicker')).toBeNull();
+    // The clock is the test's: on a busy machine the two quiet seconds after typing would otherwise
+    // end the burst at any moment, with its typing_stop, while the picker opens.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { field, socket } = setup();
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      const typingEvents = () =>
+        socket.emitted.filter((e) => e.event.startsWith('typing')).map((e) => e.event);
+      await user.type(field(), 'Привет');
+      await user.click(field());
+      await user.keyboard('{Home}');
+      expect(typingEvents()).toEqual(['typing_start']);
+      // The burst is over; a picked emoji must not start another.
+      act(() => vi.advanceTimersByTime(TypingStopDelay));
+      expect(typingEvents()).toEqual(['typing_start', 'typing_stop']);
+      socket.emitted.length = 0;
+      await user.click(screen.getByRole('button', { name: 'Смайлики' }));
+      await user.click((await screen.findAllByTitle('😀'))[0] as HTMLElement);
+      expect(field().value).toBe('Привет😀');
+      expect(document.activeElement).toBe(field());
+      expect(typingEvents()).toEqual([]);
+      await user.click(screen.getByRole('button', { name: 'Смайлики' }));
+      expect(document.querySelector('.EmojiPicker')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('leaves a lost connection to the app’s top strip: the chat adds no line of its own', () => {

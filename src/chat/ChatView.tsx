@@ -22,7 +22,6 @@ import { IntakeLayers } from './IntakeLayers';
 import { MessageActionLayers } from './MessageActionLayers';
 import { MessageList, type MessageListHandle } from './MessageList';
 import type { MessageActionsApi } from './messageActions';
-import { OutboxBubble } from './OutboxBubble';
 import { openFile } from './openFile';
 import { ReplyBar } from './ReplyBar';
 import { SearchMarks } from './searchMarks';
@@ -101,7 +100,15 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const emojiButtonRef = useRef<HTMLButtonElement>(null);
   const typing = useTyping(activeId, () => realtime.current());
-  const draft = useDraft({ store, conversationId: activeId, typing, mentionsOf, fieldRef, listRef });
+  const draft = useDraft({
+    store,
+    conversationId: activeId,
+    typing,
+    mentionsOf,
+    readOnly,
+    fieldRef,
+    listRef,
+  });
 
   const scrollToEnd = useCallback((smooth: boolean) => listRef.current?.scrollToEnd(smooth), []);
   const jumpTo = useCallback((messageId: Id) => listRef.current?.jumpTo(messageId), []);
@@ -205,9 +212,9 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
           onReact={actions.react}
           onOpenPicture={openPicture}
           onOpenFile={openFileCard}
-          footer={chat.queued.map((item) => (
-            <OutboxBubble key={item.clientId} item={item} onRetry={retryQueued} onDelete={dropQueued} />
-          ))}
+          queued={chat.queued}
+          onRetryQueued={retryQueued}
+          onDropQueued={dropQueued}
           placeholder={
             messagesLoad && <ChatPlaceholder load={messagesLoad} offline={offline} onRetry={retryLoad} />
           }

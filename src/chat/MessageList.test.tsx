@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OutboxItem } from '../core/outbox/OutboxItem';
 import type { Message } from '../core/records';
 import { makeMessage } from '../core/testing/fixtures';
 import { observeResizes, TestListHeight, TestRowHeight } from '../testLayout';
@@ -154,6 +155,9 @@ describe('MessageList', () => {
     messages = [...messages, makeMessage({ user_id: 3 })];
     show(messages);
     expect(toEnd.textContent).toBe('2');
+    expect(document.getElementById(toEnd.getAttribute('aria-describedby') ?? '')?.textContent).toBe(
+      'Новых сообщений: 2',
+    );
 
     messages = [...messages, makeMessage({ user_id: me })];
     show(messages);
@@ -294,6 +298,69 @@ describe('MessageList', () => {
     expect(list.querySelector(`[data-row-id="${String(messages[999]?.id)}"]`)).not.toBeNull();
     expect(document.activeElement?.getAttribute('data-message-id')).toBe(String(messages[0]?.id));
     expect(list.querySelectorAll('[data-row-id]').length).toBeLessThan(31);
+  });
+
+  describe('with the user’s messages still on their way', () => {
+    const queued = (clientId: string, state: OutboxItem['state'], text: string): OutboxItem => ({
+      clientId,
+      userId: String(me),
+      conversationId: 1,
+      body: { text },
+      createdAt: '2026-03-02T10:00:00Z',
+      seq: 1,
+      state,
+    });
+    const waiting = [queued('c1', 'pending', 'Еду'), queued('c2', 'failed', 'На месте')];
+    const buttonsOf = (list: HTMLElement) =>
+      Array.from(list.querySelectorAll<HTMLButtonElement>('[data-client-id="c2"] button'));
+
+    it('walks them as rows after the stored ones; a refused one lets Tab into its buttons only while it holds the focus', () => {
+      const stored = makeMessage({ user_id: 2, read_by: [me] });
+      const { list } = setup([stored], { queued: waiting });
+      frames();
+      expect(buttonsOf(list).map((button) => [button.textContent, button.tabIndex])).toEqual([
+        ['Повторить', -1],
+        ['Удалить', -1],
+      ]);
+      const row = list.querySelector<HTMLElement>(`[data-message-id="${String(stored.id)}"]`);
+      act(() => row?.focus());
+      act(() => {
+        if (row) fireEvent.keyDown(row, { key: 'ArrowDown' });
+      });
+      expect(document.activeElement?.getAttribute('data-client-id')).toBe('c1');
+      act(() => {
+        fireEvent.keyDown(document.activeElement as Element, { key: 'End' });
+      });
+      expect(document.activeElement?.getAttribute('data-client-id')).toBe('c2');
+      expect(buttonsOf(list).map((button) => button.tabIndex)).toEqual([0, 0]);
+      act(() => {
+        fireEvent.keyDown(document.activeElement as Element, { key: 'Home' });
+      });
+      expect(document.activeElement?.getAttribute('data-message-id')).toBe(String(stored.id));
+      expect(buttonsOf(list).map((button) => button.tabIndex)).toEqual([-1, -1]);
+    });
+
+    it('hands the focus of a deleted refused message to the row before it', () => {
+      const stored = makeMessage({ user_id: 2, read_by: [me] });
+      const { list, show } = setup([stored], { queued: waiting });
+      frames();
+      const row = list.querySelector<HTMLElement>('[data-client-id="c2"]');
+      act(() => row?.focus());
+      act(() => buttonsOf(list)[1]?.focus());
+      show([stored], { queued: waiting.slice(0, 1) });
+      expect(document.activeElement?.getAttribute('data-client-id')).toBe('c1');
+      show([stored], { queued: [] });
+      expect(document.activeElement?.getAttribute('data-message-id')).toBe(String(stored.id));
+    });
+
+    it('shows no placeholder over them in a chat with nothing stored', () => {
+      const placeholder = <p>Нет сохранённых сообщений</p>;
+      const { list, show } = setup([], { queued: waiting, placeholder });
+      expect(screen.queryByText('Нет сохранённых сообщений')).toBeNull();
+      expect(list.querySelectorAll('[data-outbox-state]')).toHaveLength(2);
+      show([], { queued: [], placeholder });
+      expect(screen.getByText('Нет сохранённых сообщений')).toBeTruthy();
+    });
   });
 
   describe('in a longer history', () => {

@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import { sameId } from '../core/ids';
+import type { OutboxItem } from '../core/outbox/OutboxItem';
 import type { Id, Message } from '../core/records';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import type { MessageBubbleProps } from './MessageBubble';
@@ -16,11 +17,12 @@ import { chooseUnreadAnchor } from './MessageListAnchor';
 import { MessageListItem } from './MessageListItem';
 import { type BuiltRows, rowFinder, updateMessageRows } from './MessageListRows';
 import { MessageListToEnd } from './MessageListToEnd';
+import { OutboxBubble, type OutboxBubbleProps } from './OutboxBubble';
 import type { MessageListHistory } from './useHistory';
 import { useJumpHighlight } from './useJumpHighlight';
 import { useListScroll } from './useListScroll';
 import { useMessageVirtualizer } from './useMessageVirtualizer';
-import { useRowFocus } from './useRowFocus';
+import { queuedStop, useRowFocus } from './useRowFocus';
 import './MessageList.css';
 
 export interface MessageListHandle {
@@ -50,11 +52,16 @@ export interface MessageListProps {
   onOpenPicture: MessageBubbleProps['onOpenPicture'];
   onOpenFile: MessageBubbleProps['onOpenFile'];
   /** Rows below the stored messages: the user's own messages still on their way. */
-  footer?: ReactNode;
+  queued?: readonly OutboxItem[];
+  onRetryQueued?: OutboxBubbleProps['onRetry'];
+  onDropQueued?: OutboxBubbleProps['onDelete'];
   ref?: Ref<MessageListHandle>;
-  /** Shown over the list while it has no rows: its loading or failed state. */
+  /** Shown over the list while it has no rows, stored or queued: its loading or failed state. */
   placeholder?: ReactNode;
 }
+
+const NoQueued: readonly OutboxItem[] = [];
+const ignore = () => {};
 
 /**
  * The open conversation's messages. Mounted afresh for each opening (keyed by conversation), so the
@@ -75,7 +82,9 @@ export function MessageList({
   onReact,
   onOpenPicture,
   onOpenFile,
-  footer,
+  queued = NoQueued,
+  onRetryQueued = ignore,
+  onDropQueued = ignore,
   ref,
   placeholder,
 }: MessageListProps) {
@@ -94,7 +103,8 @@ export function MessageList({
   if (opening === null && rows.length > 0) {
     setOpening({ anchor: chooseUnreadAnchor(messages, userId, unreadAtOpening) });
   }
-  const focus = useRowFocus(scroller, rows, rowIndex);
+  const queuedIds = useMemo(() => queued.map((item) => item.clientId), [queued]);
+  const focus = useRowFocus(scroller, rows, rowIndex, queuedIds);
   const virtualizer = useMessageVirtualizer(scroller, rows, rowIndex, opening?.anchor, focus.rangeExtractor);
   const [highlighted, highlight] = useJumpHighlight();
   const scroll = useListScroll({
@@ -121,7 +131,10 @@ export function MessageList({
 
   return (
     <div className="MessageList-pane">
-      {rows.length === 0 && placeholder && <div className="MessageList-placeholder">{placeholder}</div>}
+      {/* Waiting messages are the list of a chat not loaded yet: nothing stands over them. */}
+      {rows.length === 0 && queued.length === 0 && placeholder && (
+        <div className="MessageList-placeholder">{placeholder}</div>
+      )}
       <div
         className="MessageList"
         role="log"
@@ -178,7 +191,15 @@ export function MessageList({
             );
           })}
         </div>
-        {footer}
+        {queued.map((item) => (
+          <OutboxBubble
+            key={item.clientId}
+            item={item}
+            focusWithin={focus.rowWithFocus === queuedStop(item.clientId)}
+            onRetry={onRetryQueued}
+            onDelete={onDropQueued}
+          />
+        ))}
         <div className="MessageList-end" />
       </div>
       {scroll.buttonShown && <MessageListToEnd counter={scroll.counter} onClick={scroll.showNewest} />}

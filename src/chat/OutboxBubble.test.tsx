@@ -15,7 +15,7 @@ const waiting = (fields: Partial<OutboxItem>): OutboxItem => ({
 });
 
 const show = (item: OutboxItem) =>
-  render(<OutboxBubble item={item} onRetry={() => {}} onDelete={() => {}} />);
+  render(<OutboxBubble item={item} focusWithin onRetry={() => {}} onDelete={() => {}} />);
 
 afterEach(() => vi.restoreAllMocks());
 

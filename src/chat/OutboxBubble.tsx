@@ -6,6 +6,8 @@ import './OutboxBubble.css';
 
 export interface OutboxBubbleProps {
   item: OutboxItem;
+  /** The keyboard is in this row: its buttons take Tab (the list's roving focus). */
+  focusWithin: boolean;
   onRetry: (clientId: string) => void;
   onDelete: (clientId: string) => void;
 }
@@ -17,13 +19,15 @@ function quoteText(item: OutboxItem): string {
 }
 
 /** One of the user's own messages that the server does not have yet: waiting, or refused. */
-export function OutboxBubble({ item, onRetry, onDelete }: OutboxBubbleProps) {
+export function OutboxBubble({ item, focusWithin, onRetry, onDelete }: OutboxBubbleProps) {
   const failed = item.state === 'failed';
+  const tabIndex = focusWithin ? 0 : -1;
   return (
     <article
       className={failed ? 'OutboxBubble OutboxBubble--failed' : 'OutboxBubble'}
       data-client-id={item.clientId}
       data-outbox-state={item.state}
+      tabIndex={-1}
     >
       <div className="OutboxBubble-bubble">
         {item.quote && (
@@ -62,6 +66,7 @@ export function OutboxBubble({ item, onRetry, onDelete }: OutboxBubbleProps) {
             <button
               type="button"
               className={`OutboxBubble-action ${hitArea}`}
+              tabIndex={tabIndex}
               onClick={() => onRetry(item.clientId)}
             >
               Повторить
@@ -69,6 +74,7 @@ export function OutboxBubble({ item, onRetry, onDelete }: OutboxBubbleProps) {
             <button
               type="button"
               className={`OutboxBubble-action ${hitArea}`}
+              tabIndex={tabIndex}
               onClick={() => onDelete(item.clientId)}
             >
               Удалить

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { api, isAborted, type SearchAnswer, type SearchParams } from '../core/api';
+import { api, errorText, isAborted, type SearchAnswer, type SearchParams } from '../core/api';
 import { useOnline } from '../ui/useOnline';
 
 export type SearchCall = (params: SearchParams, options?: { signal?: AbortSignal }) => Promise<SearchAnswer>;
@@ -8,7 +8,8 @@ export type SearchState =
   | { status: 'idle' }
   | { status: 'offline' }
   | { status: 'loading' }
-  | { status: 'failed' }
+  /** `text`: the server's reason (a refusal, the limit of searches), else the general one. */
+  | { status: 'failed'; text: string }
   | { status: 'done'; answer: SearchAnswer; params: SearchParams; loadingMore?: boolean };
 
 /** Shorter searches find too much to be of use, and cost the server the most. */
@@ -51,7 +52,7 @@ export function useSearch(
         (error: unknown) => {
           if (isAborted(error)) return;
           console.error('Search error:', error);
-          setState({ status: 'failed' });
+          setState({ status: 'failed', text: errorText(error, 'Не удалось выполнить поиск') });
         },
       );
     }, SearchDelayMs);

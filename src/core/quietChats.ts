@@ -1,4 +1,4 @@
-import { errorText } from './api';
+import { ApiError, errorText } from './api';
 import { sameId } from './ids';
 import type { Conversation, Id, Message } from './records';
 
@@ -26,16 +26,27 @@ export function countedUnread(
   return conversation.has_unread_mention === true && unread > 0 ? 1 : 0;
 }
 
-/** Mutes the conversation, or lets it ring again; a refusal is handed to `onRefused`, the choice left as it was. */
+/**
+ * Mutes the conversation, or lets it ring again; a refusal is handed to `onRefused`, the choice left
+ * as it was. Offline nothing is asked: the choice lives on the server, and saying so beats a bare failure.
+ */
 export async function toggleMute(
   setMuted: (id: Id, muted: boolean) => Promise<void>,
   conversation: Pick<Conversation, 'id' | 'is_muted'>,
   onRefused: (text: string) => void,
+  online: () => boolean = () => navigator.onLine !== false,
 ): Promise<void> {
+  if (!online()) {
+    onRefused(NoNetwork);
+    return;
+  }
   try {
     await setMuted(conversation.id, conversation.is_muted !== true);
   } catch (error) {
     console.error('Mute error:', error);
-    onRefused(errorText(error, 'Ошибка'));
+    // No answer at all: the network went on the way.
+    onRefused(errorText(error, error instanceof ApiError ? 'Не удалось изменить звук чата' : NoNetwork));
   }
 }
+
+const NoNetwork = 'Нет подключения к сети';

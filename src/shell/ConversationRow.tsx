@@ -1,4 +1,4 @@
-import { type MouseEvent, memo } from 'react';
+import type { MouseEvent } from 'react';
 import { displayName, shortName } from '../core/conversationRules';
 import { formatSince } from '../core/format';
 import type { Conversation } from '../core/records';
@@ -18,11 +18,9 @@ export interface ConversationRowProps {
   forBoth: boolean;
   canDelete: boolean;
   onContextMenu: (conversation: Conversation, pointer: { x: number; y: number }) => void;
-  /** Changes once a minute so the age of the last message is redrawn. */
-  tick?: number;
 }
 
-export const ConversationRow = memo(function ConversationRow({
+export function ConversationRow({
   conversation: c,
   active,
   online,
@@ -104,4 +102,4 @@ export const ConversationRow = memo(function ConversationRow({
       </button>
     </SwipeToDelete>
   );
-});
+}

@@ -76,7 +76,7 @@ export function SidebarSearchResults({ search, call }: SidebarSearchResultsProps
         )}
         {state.status === 'failed' && (
           <div className="SidebarSearchResults-note" role="alert">
-            <p>Не удалось выполнить поиск</p>
+            <p>{state.text}</p>
             <button type="button" className="SidebarSearchResults-retry" onClick={retry}>
               Повторить
             </button>
