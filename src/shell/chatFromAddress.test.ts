@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Conversation, Message } from '../core/records';
 import { createTestStore, makeConversation, makeMessage, makeUser } from '../core/testing';
-import { chatParameter, chatToOpen, openChatFromAddress, whenOpenChatDrawable } from './chatFromAddress';
+import { chatToOpen, openChatFromAddress, whenOpenChatDrawable } from './chatFromAddress';
+import { chatParameter } from './chatParameter';
 
 /** A promise settled from the test, to order the answers as a slow network would. */
 function later<T>() {
@@ -32,6 +33,9 @@ function startAt(search: string) {
     .getState()
     .loadConversations()
     .catch(() => {});
+  // As the start does: the chat's newest page is asked for beside the list.
+  const wanted = chatParameter(search);
+  if (wanted !== null) test.store.getState().preloadMessages(wanted);
   const opened = openChatFromAddress(test.store);
   return { ...test, list, messages, opened };
 }
@@ -54,7 +58,7 @@ describe('the conversation named in the address', () => {
     expect(chatToOpen('99', list)).toBeNull();
   });
 
-  it('asks for the chat beside the list, and opens it with that page once the list shows it is the user’s', async () => {
+  it('opens the chat with the page asked for beside the list, once the list shows it is the user’s', async () => {
     const start = startAt('?chat=2');
     // Both are on their way at once; the page does not mark the chat read before the list is counted.
     expect(start.api.getMessages).toHaveBeenCalledWith('2');

@@ -1,12 +1,7 @@
 import type { Conversation, Id } from '../core/records';
 import type { AppState, AppStore } from '../core/store';
 import { findById } from '../core/store/selectors';
-
-/** The conversation named by "?chat={id}" (a window opened by a notification click), if any. */
-export function chatParameter(search: string): string | null {
-  const value = new URLSearchParams(search).get('chat');
-  return value && value.trim() !== '' ? value.trim() : null;
-}
+import { chatParameter } from './chatParameter';
 
 /** The conversation to open once the list is in: only one the user is a member of, so one in the list. */
 export function chatToOpen(wanted: string, conversations: readonly Conversation[]): Id | null {
@@ -20,7 +15,7 @@ function forgetChatParameter(): void {
 }
 
 /**
- * Opens the chat named by the address, whose newest page is asked for at once, beside the list. It
+ * Opens the chat named by the address, whose newest page the start asks for beside the list. It
  * opens as soon as a list shows it is the user's (the device's copy or the server's), and is given up
  * when the server's list lacks it, another chat is opened first or the session ends; either way the
  * parameter is taken off, so a reload does not open it again. Resolves once it is open or given up.
@@ -29,7 +24,6 @@ export function openChatFromAddress(store: AppStore): Promise<void> {
   const wanted = chatParameter(window.location.search);
   if (wanted === null) return Promise.resolve();
   const session = store.getState().token;
-  store.getState().preloadMessages(wanted);
   let done = false;
   const settled = (state: AppState): boolean => {
     // Opening it changes the store, which calls this again before the first call returns.

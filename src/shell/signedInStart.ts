@@ -3,7 +3,7 @@
 import { appStore } from '../core/appStore';
 import { appCache } from '../core/cache/appCache';
 import { restoreFromDevice } from '../core/cache/restoreCopy';
-import { chatParameter, openChatFromAddress, whenOpenChatDrawable } from './chatFromAddress';
+import { chatParameter } from './chatParameter';
 import { routeFor } from './routes';
 import { loadAppLayout } from './signedInLayout';
 
@@ -16,16 +16,24 @@ async function startSignedIn(): Promise<void> {
     .getState()
     .loadConversations()
     .catch(() => {});
-  const addressed = chatParameter(window.location.search) !== null;
-  const opened = openChatFromAddress(appStore);
+  const wanted = chatParameter(window.location.search);
+  const addressed = wanted !== null;
+  // The addressed chat's newest page is asked for now, beside the list; its opening takes it.
+  if (addressed) appStore.getState().preloadMessages(wanted);
   // The device's copy is drawn in the first frame, before any answer; the server's word follows.
   const copy = restoreFromDevice(appStore, appCache, { reopen: !addressed }).catch((error: unknown) =>
     console.warn('Offline copy unreadable:', error),
   );
+  // Opening from the address is the signed-in screens' own code, loaded beside them, so the sign-in
+  // screen does not carry it.
+  const opening = import('./chatFromAddress');
+  const opened = addressed ? opening.then((code) => code.openChatFromAddress(appStore)) : copy;
   // The open chat (the address's, or the one the copy reopens) is drawn whole in the first frame
   // when its messages come soon: from the copy, or the server's first page. The addressed chat does
   // not wait for the copy's lists, which only the list of chats beside it shows.
-  const ready = (addressed ? opened : copy).then(() => whenOpenChatDrawable(appStore));
+  const ready = Promise.all([opening, opened])
+    .then(([code]) => code.whenOpenChatDrawable(appStore))
+    .catch((error: unknown) => console.warn('Chat opening failed:', error));
   const drawn = Promise.race([ready, new Promise((resolve) => setTimeout(resolve, firstDrawWaitMs))]);
   // A failed load is left to the lazy screen, which tries again and reports.
   await Promise.all([loadAppLayout().catch(() => {}), drawn]);
