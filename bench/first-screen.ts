@@ -23,10 +23,10 @@ import {
   barePage,
   coldLoad,
   firstRowScript,
-  median,
   newestPlacedScript,
   writeBarePage,
 } from './support/bareList';
+import { median } from './support/percentile';
 
 const chatCount = 30;
 // Enough runs that a median stands through the load of a shared machine.

@@ -19,7 +19,8 @@ import { readSettings } from '../server/settings';
 import { CacheFormat } from '../src/core/cache/cacheFormat';
 import type { Id, Message } from '../src/core/records';
 import { seedHugeConversation } from './long-conversation';
-import { barePage, coldLoad, firstRowScript, median, writeBarePage } from './support/bareList';
+import { barePage, coldLoad, firstRowScript, writeBarePage } from './support/bareList';
+import { median } from './support/percentile';
 
 const chatCount = 300;
 const keptMessages = 5000;

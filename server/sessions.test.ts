@@ -103,4 +103,18 @@ describe('sessions unused for a while', () => {
     expect(await reach(used, await generalId())).toEqual({ read: 200, sent: 200, socket: 'connected' });
     expect(Date.now() - Date.parse((await lastUsed(used)) ?? '')).toBeLessThan(60_000);
   });
+
+  it('are moved on together when many are used at once, each before its lookup answers', async () => {
+    const account = await registerAndApprove(server);
+    const tokens = await Promise.all([1, 2, 3, 4].map(() => signIn(account)));
+    for (const token of tokens) await setLastUsed(token, Date.now() - 5 * 60_000);
+
+    const users = await Promise.all(
+      tokens.map((token) => server.built.ctx.sessions.userByToken(server.built.ctx.db, hashToken(token))),
+    );
+    const used = await Promise.all(tokens.map(lastUsed));
+
+    expect(users.map((user) => user?.id)).toEqual(tokens.map(() => account.user.id));
+    for (const at of used) expect(Date.now() - Date.parse(at ?? '')).toBeLessThan(60_000);
+  });
 });

@@ -116,11 +116,6 @@ export async function coldLoad(
   return ms;
 }
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
 /** Puts the bare pages in the build, with the compressed copies the server sends. */
 export function writeBarePage(outDir: string): void {
   for (const [name, text] of [

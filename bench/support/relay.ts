@@ -1,12 +1,15 @@
 // The floor under the server's realtime work: Fastify and Socket.IO as the server uses them, with no
 // database, no sessions and no presence. A send is relayed to its group's room; a join is taken as
-// asked. It runs as a process of its own, as the server does.
+// asked. It runs as a process of its own, as the server does. With `--online-list` it also sends
+// every socket a list of as many ids as it has sockets once connects have been quiet for a second,
+// as the server's presence does after a storm: what that list costs on its own.
 import { type ChildProcess, spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import Fastify from 'fastify';
 import { Server } from 'socket.io';
 
+const onlineListFlag = '--online-list';
 const room = (conversationId: unknown) => `conv:${String(conversationId)}`;
 
 async function serveRelay(): Promise<void> {
@@ -14,7 +17,17 @@ async function serveRelay(): Promise<void> {
   const io = new Server(app.server, { maxHttpBufferSize: 64 * 1024 });
   let nextId = 1;
 
+  const onlineList = process.argv.includes(onlineListFlag);
+  let listTimer: NodeJS.Timeout | undefined;
+  const sendList = () => {
+    const userIds = Array.from({ length: io.of('/').sockets.size }, (_, index) => index + 1);
+    io.local.emit('online_users_list', { userIds });
+  };
   io.on('connection', (socket) => {
+    if (onlineList) {
+      clearTimeout(listTimer);
+      listTimer = setTimeout(sendList, 1000);
+    }
     const auth = socket.handshake.auth as { conversationId?: unknown };
     if (auth.conversationId !== undefined) socket.join(room(auth.conversationId));
     socket.on('join_conversation', (conversationId: unknown) => socket.join(room(conversationId)));
@@ -64,8 +77,9 @@ export interface RelayProcess {
 }
 
 /** Starts the relay in a process of its own and resolves with its address. */
-export function startRelayProcess(): Promise<RelayProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', import.meta.filename], {
+export function startRelayProcess(options: { onlineList?: boolean } = {}): Promise<RelayProcess> {
+  const flags = options.onlineList ? [onlineListFlag] : [];
+  const child = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, ...flags], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let printed = '';

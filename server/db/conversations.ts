@@ -128,7 +128,11 @@ export function conversationQueries() {
       .orderBy('user_id'),
   );
   const unhideAllQuery = prepared((q, { id }: { id: number }) =>
-    q.updateTable('members').set({ hidden: 0 }).where('conversation_id', '=', id).where('hidden', '=', 1),
+    q
+      .updateTable('members')
+      .set({ hidden: 0 })
+      .where('conversation_id', '=', id)
+      .where('hidden', '=', sql.lit(1)),
   );
   const sendTargetQuery = prepared((q, { id, userId }: { id: number; userId: number }) =>
     q
@@ -146,7 +150,9 @@ export function conversationQueries() {
           selectFrom('members')
             .select('user_id')
             .whereRef('conversation_id', '=', 'c.id')
-            .where('hidden', '=', 1),
+            // Written in, not bound: only then may the planner take the partial index of hidden members
+            // (with a bound 1 this read cost more than twice the insert).
+            .where('hidden', '=', sql.lit(1)),
         ).as('any_hidden'),
       ])
       .where('c.id', '=', id),
@@ -373,16 +379,6 @@ export function conversationQueries() {
         .limit(1)
         .executeTakeFirst();
       return first?.user_id ?? null;
-    },
-    /** Every conversation that the user is a member of, hidden ones included. */
-    async idsOf(db: Db, userId: number): Promise<number[]> {
-      const found = await db
-        .q()
-        .selectFrom('members')
-        .select('conversation_id')
-        .where('user_id', '=', userId)
-        .execute();
-      return found.map((row) => row.conversation_id);
     },
     membership,
     isMember: async (db: Db, id: number, userId: number): Promise<boolean> =>

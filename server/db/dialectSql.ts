@@ -26,3 +26,15 @@ export function sameIgnoringCase(dialect: Dialect, column: string, value: string
 export function caseless(dialect: Dialect, column: string): RawBuilder<unknown> {
   return dialect === 'sqlite' ? sql`${sql.ref(column)} COLLATE NOCASE` : sql`lower(${sql.ref(column)})`;
 }
+
+/** The ids of a column over a group, as one text "1,2,3" (null for none): read with `splitIds`. */
+export function joinedIds(dialect: Dialect, column: RawBuilder<unknown>): RawBuilder<string | null> {
+  return dialect === 'sqlite'
+    ? sql<string | null>`group_concat(${column}, ',')`
+    : sql<string | null>`string_agg(${column}::text, ',')`;
+}
+
+/** The ids that `joinedIds` wrote. */
+export function splitIds(joined: string | null): number[] {
+  return joined === null || joined === '' ? [] : joined.split(',').map(Number);
+}

@@ -43,7 +43,6 @@ export function presenceNotices(io: RealtimeServer, presence: Presence): Presenc
   let firstPending = Number.POSITIVE_INFINITY;
 
   const flush = () => {
-    timer = null;
     firstPending = Number.POSITIVE_INFINITY;
     lastFlush = performance.now();
     const online: number[] = [];
@@ -63,13 +62,39 @@ export function presenceNotices(io: RealtimeServer, presence: Presence): Presenc
     changed = new Set();
     newcomers = [];
     if (stopped) return;
-    const others = fresh.length > 0 ? io.local.except(fresh) : io.local;
     const [first] = online.length > 0 ? online : offline;
-    if (online.length + offline.length > 1)
-      others.emit('online_users_list', { userIds: presence.onlineIds() });
-    else if (first !== undefined)
-      others.emit(online.length > 0 ? 'user_online' : 'user_offline', { userId: first });
+    // Where the others get the whole list too, one emit tells everyone (a storm's usual end).
+    if (online.length + offline.length > 1) {
+      io.local.emit('online_users_list', { userIds: presence.onlineIds() });
+      return;
+    }
+    if (first !== undefined)
+      (fresh.length > 0 ? io.local.except(fresh) : io.local).emit(
+        online.length > 0 ? 'user_online' : 'user_offline',
+        { userId: first },
+      );
     if (fresh.length > 0) io.local.to(fresh).emit('online_users_list', { userIds: presence.onlineIds() });
+  };
+
+  /** When the flush is due; the timer may be set earlier, and then waits on for the rest. */
+  let due = 0;
+  let timerAt = Number.POSITIVE_INFINITY;
+  const arm = (at: number) => {
+    due = at;
+    // Each connect of a storm moves the flush on: moving it later keeps the timer set, as resetting
+    // a timer a thousand times costs more than waking once for nothing.
+    if (timer !== null && timerAt <= at) return;
+    if (timer !== null) clearTimeout(timer);
+    timerAt = at;
+    timer = setTimeout(ring, Math.max(0, at - performance.now()));
+    timer.unref();
+  };
+  const ring = () => {
+    timer = null;
+    timerAt = Number.POSITIVE_INFINITY;
+    // Timers may ring up to a millisecond early.
+    if (due - performance.now() > 1) arm(due);
+    else flush();
   };
 
   const later = () => {
@@ -77,12 +102,7 @@ export function presenceNotices(io: RealtimeServer, presence: Presence): Presenc
     const now = performance.now();
     firstPending = Math.min(firstPending, now);
     const storm = changed.size > 1 || newcomers.length > 1;
-    const at = storm
-      ? Math.min(now + quietMs, firstPending + stormWaitMs)
-      : Math.max(now, lastFlush + flushGapMs);
-    if (timer !== null) clearTimeout(timer);
-    timer = setTimeout(flush, Math.max(0, at - now));
-    timer.unref();
+    arm(storm ? Math.min(now + quietMs, firstPending + stormWaitMs) : Math.max(now, lastFlush + flushGapMs));
   };
 
   return {

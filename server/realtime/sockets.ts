@@ -59,13 +59,13 @@ export function attachSockets(
       if (pausedUntil > Date.now()) return new Error('flooding');
       flooded.delete(tokenHash as string);
     }
-    const row = tokenHash === null ? undefined : await ctx.sessions.userByToken(ctx.db, tokenHash);
-    if (!row || tokenHash === null) return new Error('unauthorized');
-    socket.data.user = publicUser(row);
+    // Every conversation of the user's comes with the session, joined as it connects: the client's
+    // joins on connect that follow then find their rooms joined and cost nothing.
+    const found = tokenHash === null ? undefined : await ctx.sessions.socketUserByToken(ctx.db, tokenHash);
+    if (!found || tokenHash === null) return new Error('unauthorized');
+    socket.data.user = publicUser(found.user);
     socket.data.sessionHash = tokenHash;
-    // Every conversation of the user's from one query, joined as it connects: the client's joins on
-    // connect that follow then find their rooms joined and cost nothing.
-    socket.data.conversationIds = await ctx.conversations.idsOf(ctx.db, row.id);
+    socket.data.conversationIds = found.conversationIds;
     return undefined;
   }
 
