@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { api as appApi } from '../core/api';
 import { appCache } from '../core/cache/appCache';
 import { startCacheWriter } from '../core/cache/cacheWriter';
@@ -53,9 +53,13 @@ export function AppLayout({
   const sidebarView = useAppStore((s) => s.sidebarView);
   const width = useWindowWidth();
   const sharesPending = usePendingShares();
-  // A start that opens a chat (the address's, or the one the copy reopens) draws it first; the list
-  // of chats follows a frame later, so the chat's first frame does not wait for it.
-  const sidebarShown = useAfterFirstFrame(hasActiveConversation);
+  // A start with an open chat whose messages are in (such as the one the address names) draws it
+  // first; the list of chats follows a frame later, so the chat's first frame does not wait for it.
+  const [chatFirst] = useState(() => {
+    const { activeConversationId: open, messages } = store.getState();
+    return open !== null && String(open) in messages;
+  });
+  const sidebarShown = useAfterFirstFrame(chatFirst);
 
   useEffect(() => {
     if (token) realtime.connect(token);

@@ -24,16 +24,19 @@ async function startSignedIn(): Promise<void> {
   const copy = restoreFromDevice(appStore, appCache, { reopen: !addressed }).catch((error: unknown) =>
     console.warn('Offline copy unreadable:', error),
   );
-  // Opening from the address is the signed-in screens' own code, loaded beside them, so the sign-in
-  // screen does not carry it.
-  const opening = import('./chatFromAddress');
-  const opened = addressed ? opening.then((code) => code.openChatFromAddress(appStore)) : copy;
-  // The open chat (the address's, or the one the copy reopens) is drawn whole in the first frame
-  // when its messages come soon: from the copy, or the server's first page. The addressed chat does
-  // not wait for the copy's lists, which only the list of chats beside it shows.
-  const ready = Promise.all([opening, opened])
-    .then(([code]) => code.whenOpenChatDrawable(appStore))
-    .catch((error: unknown) => console.warn('Chat opening failed:', error));
+  // The addressed chat is drawn whole in the first frame when its messages come soon (from the copy
+  // or the server's first page); it does not wait for the copy's lists, which only the list of chats
+  // beside it shows. Any other start draws the copy's lists first, and the reopened chat's messages
+  // as soon as they are read. Opening from the address is the signed-in screens' own code, loaded
+  // beside them, so the sign-in screen does not carry it.
+  const ready = addressed
+    ? import('./chatFromAddress')
+        .then(async (code) => {
+          await code.openChatFromAddress(appStore);
+          await code.whenOpenChatDrawable(appStore);
+        })
+        .catch((error: unknown) => console.warn('Chat opening failed:', error))
+    : copy;
   const drawn = Promise.race([ready, new Promise((resolve) => setTimeout(resolve, firstDrawWaitMs))]);
   // A failed load is left to the lazy screen, which tries again and reports.
   await Promise.all([loadAppLayout().catch(() => {}), drawn]);
