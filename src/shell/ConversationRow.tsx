@@ -1,4 +1,5 @@
-import { type MouseEvent, memo } from 'react';
+import { type MouseEvent, memo, type TouchEvent, useRef } from 'react';
+import { useLongPress } from '../chat/useLongPress';
 import { displayName, shortName } from '../core/conversationRules';
 import { formatSince } from '../core/format';
 import type { Conversation } from '../core/records';
@@ -43,6 +44,14 @@ export const ConversationRow = memo(function ConversationRow({
     event.preventDefault();
     onContextMenu(c, { x: event.clientX, y: event.clientY });
   };
+  // Not every touch browser turns a held finger into a context click (Safari never does).
+  const touchPoint = useRef({ x: 0, y: 0 });
+  const longPress = useLongPress(() => onContextMenu(c, touchPoint.current));
+  const onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    if (touch) touchPoint.current = { x: touch.clientX, y: touch.clientY };
+    longPress.onTouchStart(event);
+  };
 
   return (
     <SwipeToDelete
@@ -56,6 +65,8 @@ export const ConversationRow = memo(function ConversationRow({
         className={active ? 'ConversationRow ConversationRow--active' : 'ConversationRow'}
         onClick={() => onPress(c)}
         onContextMenu={openMenu}
+        {...longPress}
+        onTouchStart={onTouchStart}
         aria-current={active || undefined}
       >
         <Avatar
