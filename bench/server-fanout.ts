@@ -9,7 +9,8 @@
 // its backends too) and the database statements per message. Where PostgreSQL and HAProxy are
 // installed, the same clients then drive 1, 2 and 4 processes on one PostgreSQL database behind
 // HAProxy, beside the bare database's single-row insert commits per second in the same run.
-// `--only=sqlite` or `--only=postgres` runs one half; `--sizes=1,2` picks the cluster sizes.
+// `--only=sqlite` or `--only=postgres` runs one half; `--sizes=1,2` picks the cluster sizes and
+// `--rates=1500,2000` the rates of the ladder.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
@@ -21,7 +22,7 @@ import { createDatabase } from '../server/testing/testDatabase';
 import { bareInsertCommitsPerSecond, serverPoolSize } from './support/bareInserts';
 import { clusterUnavailable, startBenchPostgres, startClusterTarget } from './support/clusterTargets';
 import { percentile } from './support/percentile';
-import { familyCpuMs, ownCpuMs, processCpuMs } from './support/processCpu';
+import { familyCpu, ownCpuMs, processCpuMs } from './support/processCpu';
 import { type SeededUser, seedCompany } from './support/seedCompany';
 import { statementsOf } from './support/statementsOf';
 import { startTargets } from './support/targets';
@@ -429,6 +430,11 @@ const options = {
   sizes: (process.argv.find((arg) => arg.startsWith('--sizes='))?.slice('--sizes='.length) ?? '1,2,4')
     .split(',')
     .map(Number),
+  rates: process.argv
+    .find((arg) => arg.startsWith('--rates='))
+    ?.slice('--rates='.length)
+    .split(',')
+    .map(Number),
 };
 
 const oneProcess = (process: { child: ChildProcess }) => () => processCpuMs(process.child.pid);
@@ -459,7 +465,7 @@ async function measureSqlite(): Promise<void> {
         { label: 'server', url: server.url, cpuMs: oneProcess(server), servers: [server] },
       ],
       groups,
-      rates,
+      options.rates ?? rates,
       warmUp,
     )) as [Side, Side];
     console.log(`SQLite, one process, against the relay in the same run:`);
@@ -490,16 +496,18 @@ async function measureClusters(): Promise<void> {
   }
   const postgres = startBenchPostgres();
   const sides = new Map<number, Side>();
+  let sampling: NodeJS.Timeout | undefined;
   try {
     const bareUrl = await createDatabase(postgres.url, `bare_${randomBytes(3).toString('hex')}`);
     const bare = await bareInsertCommitsPerSecond(bareUrl, phaseSeconds);
     console.log(
       `bare PostgreSQL: ${bare.toFixed(0)} single-row insert commits/s (each with an advisory lock) from ${serverPoolSize} connections`,
     );
-    const databaseCpu = () => {
-      const pid = postgres.pid();
-      return pid === null ? null : familyCpuMs(pid);
-    };
+    const pid = postgres.pid();
+    const database = pid === null ? null : familyCpu(pid);
+    // Often, so that the backends of connections closed meanwhile are counted to their end.
+    sampling = setInterval(() => database?.sample(), 200);
+    const databaseCpu = () => database?.sample() ?? null;
     for (const size of options.sizes) {
       const cluster = await startClusterTarget(postgres, size, { VELBROOK_SEND_LIMIT: '1000000' });
       try {
@@ -517,13 +525,14 @@ async function measureClusters(): Promise<void> {
           },
           servers: cluster.processes,
         };
-        const [side] = await climb([target], groups, clusterRates, clusterWarmUp);
+        const [side] = await climb([target], groups, options.rates ?? clusterRates, clusterWarmUp);
         sides.set(size, side as Side);
       } finally {
         await cluster.stop();
       }
     }
   } finally {
+    clearInterval(sampling);
     postgres.stop();
   }
   console.log(`PostgreSQL behind HAProxy (CPU of the server processes and the database's backends):`);

@@ -4,7 +4,9 @@ import {
   createUser,
   newUserFields,
   newUserPage,
+  openDirectApi,
   runAdminCommand,
+  sendMessageApi,
   step,
   storedSession,
   test,
@@ -130,6 +132,95 @@ test('signing out returns to "/login" and signing in again shows the view chosen
     await signIn(page, account.email, account.password);
     await page.waitForURL((url) => url.pathname === '/');
     await page.locator('.SidebarHeader-title', { hasText: 'Задачи' }).waitFor();
+  });
+});
+
+test('another account signing in on the sign-in screen gets its own events, none of the first', async ({
+  server,
+  browser,
+}) => {
+  const [maria, ivan, julia] = await Promise.all([
+    createUser(server, { name: 'Мария Первая' }),
+    createUser(server, { name: 'Иван Второй' }),
+    createUser(server, { name: 'Юлия Пишущая' }),
+  ]);
+  const page = await newUserPage(browser, server, null, { path: '/login' });
+  const frames: string[] = [];
+  page.on('websocket', (socket) => socket.on('framereceived', (frame) => frames.push(String(frame.payload))));
+
+  await step('Мария signs in, then steps back to the sign-in screen', async () => {
+    await signIn(page, maria.email, maria.password);
+    await waitForRealtime(page);
+    await page.goBack();
+    await page.getByText('Войдите в свой аккаунт').waitFor();
+  });
+
+  await step('Иван signs in there, and a message to him arrives live', async () => {
+    await signIn(page, ivan.email, ivan.password);
+    await page.waitForURL((url) => url.pathname === '/');
+    await conversationRows(page).first().waitFor();
+    await sendMessageApi(
+      server,
+      julia.token,
+      await openDirectApi(server, julia.token, maria.user.id),
+      'Марии лично',
+    );
+    await sendMessageApi(
+      server,
+      julia.token,
+      await openDirectApi(server, julia.token, ivan.user.id),
+      'Ивану',
+    );
+    await conversationRows(page).filter({ hasText: 'Ивану' }).waitFor({ timeout: 10_000 });
+    expect(frames.filter((frame) => frame.includes('Марии лично'))).toEqual([]);
+  });
+});
+
+test('a tab follows another tab of the same browser that signs in as someone else', async ({
+  server,
+  browser,
+}) => {
+  const [maria, ivan] = await Promise.all([
+    createUser(server, { name: 'Мария Вкладкина' }),
+    createUser(server, { name: 'Иван Вкладкин' }),
+  ]);
+  const first = await newUserPage(browser, server, maria);
+  await first.locator('.SidebarFooter', { hasText: maria.user.name }).waitFor();
+
+  await step('Иван signs in on a second tab of the same browser', async () => {
+    const second = await first.context().newPage();
+    await second.goto(`${server.url}/login`);
+    await signIn(second, ivan.email, ivan.password);
+    await second.waitForURL((url) => url.pathname === '/');
+  });
+
+  await step('The first tab starts again as Иван', async () => {
+    await first.locator('.SidebarFooter', { hasText: ivan.user.name }).waitFor({ timeout: 10_000 });
+  });
+});
+
+test('a session ended elsewhere lands on the sign-in screen, the stored user kept as a 401 leaves it', async ({
+  server,
+  browser,
+}) => {
+  const account = await createUser(server, { name: 'Семён Вышедший' });
+  const page = await newUserPage(browser, server, account);
+  await waitForRealtime(page);
+
+  await step('His session is signed out from another place', async () => {
+    const answer = await fetch(`${server.url}/api/auth/logout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${account.token}` },
+    });
+    expect(answer.status).toBe(200);
+  });
+
+  await step('The page lands on the sign-in screen without his token', async () => {
+    await page.waitForURL((url) => url.pathname === '/login', { timeout: 10_000 });
+    await page.getByText('Войдите в свой аккаунт').waitFor();
+    const stored = await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('user')]);
+    expect(stored[0]).toBeNull();
+    expect(JSON.parse(stored[1] ?? 'null')).toMatchObject({ id: account.user.id });
   });
 });
 

@@ -19,8 +19,14 @@ const { values } = parseArgs({
     user: { type: 'string' },
     'wait-for': { type: 'string' },
     'full-page': { type: 'boolean', default: false },
+    help: { type: 'boolean', short: 'h', default: false },
   },
 });
+
+if (values.help) {
+  console.log(usage);
+  process.exit(0);
+}
 
 function fail(message: string): never {
   console.error(`${message}\n${usage}`);

@@ -25,6 +25,7 @@ import { createHealth } from './health';
 import { startHousekeeping } from './housekeeping';
 import { requireSession } from './http/authHook';
 import { allowOrigins } from './http/cors';
+import { refuseWhenCrowded } from './http/crowdedRefusal';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errorHandler';
 import { serveFiles } from './http/files';
 import { acceptEmptyJson } from './http/jsonBody';
@@ -178,6 +179,7 @@ export async function buildApp(settings: ServerSettings, options: BuildOptions =
 
   await app.register(
     async (api) => {
+      refuseWhenCrowded(api);
       requireSession(api, ctx);
       for (const plugin of routePlugins) await api.register(plugin, { ctx });
     },

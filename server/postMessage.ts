@@ -46,6 +46,14 @@ interface Pending {
 
 type Outcome = { item: Pending; stored: Stored } | { item: Pending; error: unknown };
 
+/** A send whose transaction would hold its insert alone: no reply to read back, no mentions, nobody who hid the chat. */
+type Plain = Pending & { outgoing: Outgoing & { sender: Sender } };
+const isPlain = (item: Pending): item is Plain =>
+  item.outgoing.sender !== undefined &&
+  item.outgoing.anyHidden === false &&
+  item.outgoing.replyTo === null &&
+  item.outgoing.mentions.length === 0;
+
 /** A send for the API: what runs its checks and makes the message. */
 export type SendMessage = (make: () => Promise<Outgoing>) => Promise<Message>;
 
@@ -56,16 +64,58 @@ export type SendMessage = (make: () => Promise<Outgoing>) => Promise<Message>;
 const postgresLanes = 4;
 
 /**
+ * On SQLite a lane starts a group at most this often: its commit costs several inserts' worth of CPU,
+ * and at a thousand sends a second one turn of the event loop brings one or two, so groups of one
+ * turn paid nearly a commit per send. A lane that is busy anyway (its groups take longer) never waits.
+ */
+const sqliteGroupSpacingMs = 4;
+/** A group this large starts at once: a commit's share of each send is small by then. */
+const fullGroup = 32;
+
+/**
  * Sends for the API. Those that arrive together share one commit, which is most of the cost of a
  * send. A send whose insert is refused undoes its group, which then runs again without it: so one
  * refused send leaves the others in place, at no cost (no savepoint) while none is. Its checks (reads
  * alone) run as it arrives, outside the group and its locks. Each is delivered and answered once it
  * is committed. A lane stores one group at a time, and the sends that arrive meanwhile make up its
  * next: groups side by side would only queue for the same conversations' locks while holding the
- * connections that other requests need.
+ * connections that other requests need. On PostgreSQL a group's plain sends go in one statement that
+ * takes the locks itself and commits alone: a lock held across round trips would make the lanes of
+ * every other process wait on this one's busy event loop.
  */
 export function messageSender(ctx: AppContext): SendMessage {
   const storeGroup = async (group: readonly Pending[]): Promise<Outcome[]> => {
+    if (ctx.db.dialect !== 'postgres') return storeInTransaction(group);
+    const plain = group.filter(isPlain);
+    const rest = group.filter((item) => !isPlain(item));
+    return [...(await storePlain(plain)), ...(await storeInTransaction(rest))];
+  };
+
+  /** The plain sends in one statement; should it fail, they go the way of the others, which tells which. */
+  const storePlain = async (plain: readonly Plain[]): Promise<Outcome[]> => {
+    if (plain.length === 0) return [];
+    let messages: Array<Message | undefined>;
+    try {
+      messages = await ctx.messages.insertCommitted(
+        ctx.db,
+        plain.map(({ outgoing: { sender, anyHidden, ...message } }) => ({ message, sender })),
+      );
+    } catch {
+      return storeInTransaction(plain);
+    }
+    return Promise.all(
+      plain.map(async (item, index): Promise<Outcome> => {
+        const stored = messages[index];
+        if (stored === undefined) return { item, error: new Error('The client id was used already') };
+        return {
+          item,
+          stored: { stored, recipients: await ctx.conversations.memberIds(ctx.db, stored.conversation_id) },
+        };
+      }),
+    );
+  };
+
+  const storeInTransaction = async (group: readonly Pending[]): Promise<Outcome[]> => {
     // Told only once the others have committed: a refused repeat of a client id looks for the winner.
     const refused: Outcome[] = [];
     let remaining = group;
@@ -115,14 +165,19 @@ export function messageSender(ctx: AppContext): SendMessage {
       }
     });
 
+  const spacingMs = ctx.db.dialect === 'postgres' ? 0 : sqliteGroupSpacingMs;
   const lane = () => {
     let pending: Pending[] = [];
     let storing = false;
+    /** When the last group started. */
+    let started = Number.NEGATIVE_INFINITY;
+    let waiting: NodeJS.Timeout | null = null;
     const flush = async () => {
       storing = true;
       while (pending.length > 0) {
         const group = pending;
         pending = [];
+        started = performance.now();
         try {
           announce(await storeGroup(group));
         } catch (error) {
@@ -131,10 +186,25 @@ export function messageSender(ctx: AppContext): SendMessage {
       }
       storing = false;
     };
+    const startNow = () => {
+      if (waiting !== null) clearTimeout(waiting);
+      waiting = null;
+      setImmediate(() => void flush());
+    };
     return (item: Pending) => {
       pending.push(item);
-      // The first of a turn's sends starts a group once the turn is over, unless one is being stored.
-      if (pending.length === 1 && !storing) setImmediate(() => void flush());
+      // A group being stored takes what arrives meanwhile as its next.
+      if (storing) return;
+      if (pending.length === 1) {
+        // The first send starts a group once the turn is over, or once the spacing has passed.
+        const wait = started + spacingMs - performance.now();
+        if (wait <= 0) startNow();
+        else
+          waiting = setTimeout(() => {
+            waiting = null;
+            void flush();
+          }, wait);
+      } else if (pending.length === fullGroup && waiting !== null) startNow();
     };
   };
   const lanes = Array.from({ length: ctx.db.dialect === 'postgres' ? postgresLanes : 1 }, lane);

@@ -2,9 +2,10 @@
 // transaction-scoped advisory lock first, as a send does, from as many connections as the server's
 // pool holds. Each transaction goes as one statement list, so that this process is never what limits.
 import pg from 'pg';
+import { poolSize } from '../../server/db/postgresEngine';
 
-/** The server's engine pool: `pg.Pool`'s default size. */
-export const serverPoolSize = 10;
+/** The server's engine pool. */
+export const serverPoolSize = poolSize;
 
 export async function bareInsertCommitsPerSecond(databaseUrl: string, seconds: number): Promise<number> {
   const setup = new pg.Client({ connectionString: databaseUrl });

@@ -34,12 +34,23 @@ function childrenOf(pid: number): number[] {
 }
 
 /**
- * The CPU time of a process and its children as they are now (PostgreSQL's postmaster and its
- * backends), in ms; null where /proc is not there. A child that exits takes its time with it, so
- * compare readings over a span in which the children stay (pooled connections).
+ * The CPU time so far of a process and all its children (PostgreSQL's postmaster and its backends),
+ * in ms, counting those that have exited at their last reading: a backend whose connection closes
+ * would otherwise take its time with it. Read it often (`sample`) so that little goes unseen between
+ * readings; null where /proc is not there.
  */
-export function familyCpuMs(pid: number): number | null {
-  const own = processCpuMs(pid);
-  if (own === null) return null;
-  return childrenOf(pid).reduce((total, child) => total + (processCpuMs(child) ?? 0), own);
+export function familyCpu(pid: number): { sample(): number | null } {
+  const last = new Map<number, number>();
+  return {
+    sample() {
+      const own = processCpuMs(pid);
+      if (own === null) return null;
+      last.set(pid, own);
+      for (const child of childrenOf(pid)) {
+        const time = processCpuMs(child);
+        if (time !== null) last.set(child, time);
+      }
+      return [...last.values()].reduce((total, time) => total + time, 0);
+    },
+  };
 }

@@ -4,14 +4,20 @@ import type pg from 'pg';
 const adapterNotify = 'SELECT pg_notify($1, $2)';
 
 /**
- * Notifications sent in one statement per turn of the event loop, in the order they were asked
- * for: a send's group then costs the database one round trip for all its events, not one each.
+ * Notifications sent in one statement for all asked for in a turn of the event loop, in the order
+ * they were asked for: a send's group then costs the database one round trip for all its events, not
+ * one each. One statement at a time, and all that were asked for meanwhile go in the next: a statement
+ * for each turn would queue behind one another on the one connection, each slower than the turns
+ * under load, and the events would reach the other processes later and later.
  */
 export function batchedNotify(sender: pg.Pool): (channel: string, payload: string) => Promise<void> {
   let channels: string[] = [];
   let payloads: string[] = [];
   let waiting: Array<{ resolve(): void; reject(error: unknown): void }> = [];
+  let sending = false;
   const flush = () => {
+    if (sending || channels.length === 0) return;
+    sending = true;
     const sent = { channels, payloads, waiting };
     channels = [];
     payloads = [];
@@ -28,11 +34,15 @@ export function batchedNotify(sender: pg.Pool): (channel: string, payload: strin
         (error: unknown) => {
           for (const one of sent.waiting) one.reject(error);
         },
-      );
+      )
+      .finally(() => {
+        sending = false;
+        flush();
+      });
   };
   return (channel, payload) =>
     new Promise((resolve, reject) => {
-      if (channels.length === 0) setImmediate(flush);
+      if (channels.length === 0 && !sending) setImmediate(flush);
       channels.push(channel);
       payloads.push(payload);
       waiting.push({ resolve, reject });

@@ -51,3 +51,31 @@ it('two processes settling the same keys in opposite orders, again and again, lo
   expect(rows).toHaveLength(keys.length);
   expect(new Set(rows.map((row) => row.hits))).toEqual(new Set([rounds * 2]));
 });
+
+it('counts what is being settled: a request during a settling does not slip past the limit', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrook-rates-'));
+  folders.push(dataDir);
+  const settings = { ...readSettings({}, []), dataDir, databaseUrl: await testDatabaseUrl(dataDir) };
+  const engine = await openEngine(settings, console);
+  opened.push(engine);
+  const shared = sharedRateStore(engine);
+  stores.push(shared);
+  const store = new shared.Store({ routeInfo: { method: 'POST', url: '/x' }, ...countedInBatches });
+  const count = () => {
+    let current = 0;
+    store.incr('user-1', (_error, result) => (current = result?.current ?? 0), 60_000, 1_000_000);
+    return current;
+  };
+
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    expect([count(), count()]).toEqual([1, 2]);
+    // The settling starts and waits for the database: the third request comes meanwhile.
+    vi.advanceTimersByTime(settleMs);
+    expect(count()).toBe(3);
+  } finally {
+    vi.useRealTimers();
+  }
+  await wait(settleMs * 3);
+  expect(count()).toBe(4);
+});

@@ -51,6 +51,8 @@ interface Known {
 function batchedCounts(db: Engine) {
   const known = new Map<string, Known>();
   let pending = new Map<string, { hits: number; timeWindow: number }>();
+  /** What the settling under way is adding: counted until the shared counts come back with it. */
+  let inFlight: ReadonlyMap<string, { hits: number }> = new Map();
   let timer: NodeJS.Timeout | null = null;
   let settling = false;
   let stopped = false;
@@ -64,6 +66,7 @@ function batchedCounts(db: Engine) {
     timer = null;
     const taken = pending;
     pending = new Map();
+    inFlight = taken;
     const now = Date.now();
     for (const [key, { resetsAt }] of known) if (resetsAt <= now) known.delete(key);
     if (taken.size > 0) {
@@ -73,21 +76,22 @@ function batchedCounts(db: Engine) {
         .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
         .map(([key, { hits, timeWindow }]) => ({ key, hits, resets_at: now + timeWindow }));
       try {
-        remember(
-          await db
-            .q()
-            .insertInto('rate_counters')
-            .values(values)
-            .onConflict((conflict) =>
-              conflict.column('key').doUpdateSet({
-                hits: sql`CASE WHEN ${ended} THEN excluded.hits ELSE rate_counters.hits + excluded.hits END`,
-                resets_at: sql`CASE WHEN ${ended} THEN excluded.resets_at ELSE rate_counters.resets_at END`,
-              }),
-            )
-            .returning(['key', 'hits', 'resets_at'])
-            .execute(),
-        );
+        const settled = await db
+          .q()
+          .insertInto('rate_counters')
+          .values(values)
+          .onConflict((conflict) =>
+            conflict.column('key').doUpdateSet({
+              hits: sql`CASE WHEN ${ended} THEN excluded.hits ELSE rate_counters.hits + excluded.hits END`,
+              resets_at: sql`CASE WHEN ${ended} THEN excluded.resets_at ELSE rate_counters.resets_at END`,
+            }),
+          )
+          .returning(['key', 'hits', 'resets_at'])
+          .execute();
+        remember(settled);
+        inFlight = new Map();
       } catch (error) {
+        inFlight = new Map();
         // What was counted here still counts: it goes with the next settling.
         for (const [key, counted] of taken) {
           const later = pending.get(key);
@@ -132,7 +136,8 @@ function batchedCounts(db: Engine) {
       taken.hits += 1;
       pending.set(key, taken);
       settleLater();
-      return { current: (window?.hits ?? 0) + taken.hits, ttl: window ? window.resetsAt - now : timeWindow };
+      const current = (window?.hits ?? 0) + (inFlight.get(key)?.hits ?? 0) + taken.hits;
+      return { current, ttl: window ? window.resetsAt - now : timeWindow };
     },
     stop(): void {
       stopped = true;

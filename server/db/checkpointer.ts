@@ -9,7 +9,9 @@ export interface CheckpointOptions {
   boundBytes: number;
 }
 
-export const defaultCheckpoints: CheckpointOptions = { everyMs: 25, boundBytes: 16 * 1024 * 1024 };
+// Each checkpoint syncs the files and copies a page as often as it changed since the last: every
+// 25 ms cost the worker's thread about twice the CPU of every 100 ms under a steady stream of sends.
+export const defaultCheckpoints: CheckpointOptions = { everyMs: 100, boundBytes: 16 * 1024 * 1024 };
 
 export interface Checkpointer {
   stop(): Promise<void>;

@@ -128,7 +128,11 @@ export function conversationQueries() {
       .orderBy('user_id'),
   );
   const unhideAllQuery = prepared((q, { id }: { id: number }) =>
-    q.updateTable('members').set({ hidden: 0 }).where('conversation_id', '=', id).where('hidden', '=', 1),
+    q
+      .updateTable('members')
+      .set({ hidden: 0 })
+      .where('conversation_id', '=', id)
+      .where('hidden', '=', sql.lit(1)),
   );
   const sendTargetQuery = prepared((q, { id, userId }: { id: number; userId: number }) =>
     q
@@ -146,7 +150,9 @@ export function conversationQueries() {
           selectFrom('members')
             .select('user_id')
             .whereRef('conversation_id', '=', 'c.id')
-            .where('hidden', '=', 1),
+            // Written in, not bound: only then may the planner take the partial index of hidden members
+            // (with a bound 1 this read cost more than twice the insert).
+            .where('hidden', '=', sql.lit(1)),
         ).as('any_hidden'),
       ])
       .where('c.id', '=', id),

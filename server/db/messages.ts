@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { conversationLocks } from './conversationLocks';
 import { greatest } from './dialectSql';
 import { type Db, now, type Query } from './engine';
 import { mentionQueries } from './mentions';
@@ -312,6 +313,72 @@ export function messageQueries() {
       const mentioned = await mentions.add(db, row, message.mentions);
       // Nobody has reacted to or read a message that did not exist a moment ago.
       return toMessage(row, [], [], mentioned);
+    },
+    /**
+     * PostgreSQL: messages of text or files, from their senders' sessions, without replies or
+     * mentions, stored in one statement that commits by itself and takes its conversations' locks
+     * first. The locks are then held inside the database alone, never across a round trip, so that
+     * writers on other processes wait for them as little as can be. Ids follow the order given. A
+     * message whose client id its sender has used already is left out: undefined in its place.
+     */
+    async insertCommitted(
+      db: Db,
+      group: ReadonlyArray<{ message: NewMessage; sender: Sender }>,
+    ): Promise<Array<Message | undefined>> {
+      const createdAt = now();
+      const column = <T>(pick: (message: NewMessage) => T) => group.map(({ message }) => pick(message));
+      const ascending = [...new Set(column((message) => message.conversationId))].sort((a, b) => a - b);
+      const { rows } = await sql<
+        Omit<
+          MessageRow,
+          'user_name' | 'user_avatar' | `reply_${'text' | 'user_name' | 'file_type' | 'file_name'}`
+        >
+      >`
+        INSERT INTO messages (conversation_id, user_id, type, text, file_url, file_name, file_size, file_type,
+          media_group_id, forwarded_from_name, client_id, search_text, created_at)
+        SELECT conversation_id, user_id, type, text, file_url, file_name, file_size, file_type,
+          media_group_id, forwarded_from_name, client_id, search_text, ${createdAt}
+        FROM unnest(${column((m) => m.conversationId)}::int[], ${column((m) => m.userId)}::int[],
+          ${column((m) => m.type)}::text[], ${column((m) => m.text)}::text[], ${column((m) => m.fileUrl)}::text[],
+          ${column((m) => m.fileName)}::text[], ${column((m) => m.fileSize)}::bigint[],
+          ${column((m) => m.fileType)}::text[], ${column((m) => m.mediaGroupId)}::text[],
+          ${column((m) => m.forwardedFromName)}::text[], ${column((m) => m.clientId)}::text[],
+          ${column((m) => messageSearchText(m.type, m.text, m.fileName, m.conversationId))}::text[])
+          WITH ORDINALITY AS given(conversation_id, user_id, type, text, file_url, file_name, file_size,
+            file_type, media_group_id, forwarded_from_name, client_id, search_text, n)
+        WHERE ${conversationLocks(ascending)} >= 0
+        ORDER BY n
+        ON CONFLICT (user_id, client_id) WHERE client_id IS NOT NULL DO NOTHING
+        RETURNING id, conversation_id, user_id, text, type, file_url, file_name, file_size, file_type,
+          media_group_id, reply_to, forwarded_from_name, client_id, is_edited, created_at`.execute(db.q());
+      // Rows come back in the order given, those left out missing.
+      const stored = [...rows].sort((a, b) => a.id - b.id);
+      let next = 0;
+      return group.map(({ message, sender }) => {
+        const row = stored[next];
+        if (
+          row === undefined ||
+          row.user_id !== message.userId ||
+          row.conversation_id !== message.conversationId ||
+          row.client_id !== message.clientId
+        )
+          return undefined;
+        next += 1;
+        return toMessage(
+          {
+            ...row,
+            user_name: sender.name,
+            user_avatar: sender.avatar_url,
+            reply_text: null,
+            reply_user_name: null,
+            reply_file_type: null,
+            reply_file_name: null,
+          },
+          [],
+          [],
+          [],
+        );
+      });
     },
     /** The message that a sender already stored under its client id. */
     async byClientId(db: Db, userId: number, clientId: string): Promise<Message | undefined> {

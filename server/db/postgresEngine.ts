@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { CompiledQuery, Kysely } from 'kysely';
 import pg from 'pg';
+import { conversationLockClass } from './conversationLocks';
 import { type MigrationLog, migrationLine } from './database';
 import { type Engine, makeEngine } from './engine';
 import { migrations, stepSql } from './migrations';
@@ -21,7 +22,6 @@ const types = {
 
 /** Any two numbers of our own, so the locks of other programs on the same database never meet ours. */
 const migrationLock = [0x7662, 1] as const;
-const conversationLockClass = 0x7663;
 
 /** Brings the schema up to date; several processes starting at once take turns. */
 async function migrate(pool: pg.Pool, log: MigrationLog): Promise<void> {
@@ -57,6 +57,13 @@ const sqlState = (error: unknown): unknown =>
 /** Waiting longer for a connection than this, a request answers that the database is out of reach. */
 const connectWaitMs = 5000;
 
+/**
+ * Connections of a process. Under load a connection is held mostly while its answer waits for the
+ * busy event loop, not by the database: more of them keep more queries under way at once. Four
+ * processes hold 80 with their realtime links, below PostgreSQL's default limit of 100.
+ */
+export const poolSize = 20;
+
 /** The database at a postgres:// address, migrated; `observe` times every query. */
 export async function openPostgresEngine(
   url: string,
@@ -69,6 +76,7 @@ export async function openPostgresEngine(
     // Nothing is answered before its commit is on disk, even if the database's default says otherwise.
     options: '-c synchronous_commit=on',
     connectionTimeoutMillis: connectWaitMs,
+    max: poolSize,
   });
   // A connection that the database drops (a restart, a cut link) must not take the process with it,
   // whether idle in the pool or held by a request: the request's own query fails with it, and the

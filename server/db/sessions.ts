@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import { type Db, now } from './engine';
 import { prepared } from './prepared';
+import { sharedRead } from './sharedReads';
 import type { UserRow } from './users';
 
 /** How often a session's last use is written: often enough for an expiry counted in days. */
@@ -20,6 +22,32 @@ export function sessionQueries(idleLimitMs: number) {
       .where('users.status', '=', 'active'),
   );
 
+  type SessionRow = UserRow & { session_last_used_at: string | null };
+  // The same for many requests at once (PostgreSQL alone): each row tells which of them it answers.
+  const usersByTokensQuery = prepared(
+    (q, { tokenHashes, usedAfter }: { tokenHashes: string[]; usedAfter: string[] }) => ({
+      compile: () =>
+        sql<SessionRow & { asked: number }>`SELECT k.asked, u.*, s.last_used_at AS session_last_used_at
+          FROM unnest(${tokenHashes}::text[], ${usedAfter}::text[]) WITH ORDINALITY AS k(token_hash, used_after, asked)
+          JOIN sessions s ON s.token_hash = k.token_hash AND s.last_used_at > k.used_after
+          JOIN users u ON u.id = s.user_id
+          WHERE u.is_approved = 1 AND u.status = 'active'`.compile(q),
+    }),
+  );
+  // Every request looks its session up first: those of a turn share one query.
+  const sessionRow = sharedRead<{ tokenHash: string; usedAfter: string }, SessionRow>(
+    async (db, asked) => (await userByToken(db, asked)).rows[0],
+    async (db, asked) => {
+      const { rows } = await usersByTokensQuery(db, {
+        tokenHashes: asked.map((each) => each.tokenHash),
+        usedAfter: asked.map((each) => each.usedAfter),
+      });
+      const answers = new Array<SessionRow | undefined>(asked.length);
+      for (const { asked: position, ...row } of rows) answers[position - 1] = row;
+      return answers;
+    },
+  );
+
   return {
     async create(db: Db, tokenHash: string, userId: number): Promise<void> {
       const at = now();
@@ -31,7 +59,7 @@ export function sessionQueries(idleLimitMs: number) {
     },
     /** The session's user; each use moves the session's expiry on. */
     async userByToken(db: Db, tokenHash: string, at = Date.now()): Promise<UserRow | undefined> {
-      const row = (await userByToken(db, { tokenHash, usedAfter: cutoff(at) })).rows[0];
+      const row = await sessionRow(db, { tokenHash, usedAfter: cutoff(at) });
       if (!row) return undefined;
       const { session_last_used_at: lastUsed, ...user } = row;
       if (at - Date.parse(lastUsed ?? '') >= touchEveryMs)

@@ -40,8 +40,10 @@ export interface Realtime {
   forceLogout(userId: number, reason: string): void;
   isOnline(userId: number): boolean;
   /**
-   * Runs `deliver`, holding back what its emits write to each WebSocket until it returns: a socket
-   * that gets several events then takes them in one write instead of one system call each.
+   * Runs `deliver`, holding back what its emits to a room write to each WebSocket from the room's
+   * second event on, until it returns: a socket that gets several events of a room then takes them
+   * in two writes instead of one system call each. A room's only event goes out as it is, as
+   * holding back costs more than it saves for a single write.
    */
   batch<T>(deliver: () => T): T;
 }
@@ -59,6 +61,13 @@ function tcpOf(socket: RealtimeSocket | undefined): net.Socket | null {
   return tcp instanceof net.Socket ? tcp : null;
 }
 
+interface Batch {
+  /** The rooms that had events in it, each with whether its sockets are corked. */
+  rooms: Map<string, boolean>;
+  /** The connections corked. */
+  tcps: Set<net.Socket>;
+}
+
 // The interface above checks event and payload against the map; Socket.IO's own generic emit cannot
 // follow a generic event name, so the send itself goes through this one untyped call.
 type Broadcast = ReturnType<RealtimeServer['to']>;
@@ -70,17 +79,21 @@ function send(target: Broadcast, event: ServerEvent, payload: unknown): void {
 
 export function createRealtime(io: RealtimeServer, presence: Presence): Realtime {
   const sockets = io.of('/');
-  /** The connections corked by the batch under way, or null outside one. */
-  let corked: Set<net.Socket> | null = null;
+  /** The batch under way, or null outside one. */
+  let corked: Batch | null = null;
 
   const holdBack = (rooms: readonly string[]) => {
     if (corked === null) return;
     for (const room of rooms) {
+      // Whether the room's sockets are corked already, or it had no event before.
+      const corkedBefore = corked.rooms.get(room);
+      corked.rooms.set(room, corkedBefore !== undefined);
+      if (corkedBefore !== false) continue;
       for (const id of sockets.adapter.rooms.get(room) ?? []) {
         const tcp = tcpOf(sockets.sockets.get(id));
-        if (tcp !== null && !corked.has(tcp)) {
+        if (tcp !== null && !corked.tcps.has(tcp)) {
           tcp.cork();
-          corked.add(tcp);
+          corked.tcps.add(tcp);
         }
       }
     }
@@ -122,13 +135,13 @@ export function createRealtime(io: RealtimeServer, presence: Presence): Realtime
     isOnline: (userId) => presence.isOnline(userId),
     batch(deliver) {
       if (corked !== null) return deliver();
-      const held = new Set<net.Socket>();
+      const held: Batch = { rooms: new Map(), tcps: new Set() };
       corked = held;
       try {
         return deliver();
       } finally {
         corked = null;
-        for (const tcp of held) tcp.uncork();
+        for (const tcp of held.tcps) tcp.uncork();
       }
     },
   };

@@ -137,7 +137,7 @@ describe('sending and delivery', () => {
     });
   });
 
-  it('holds a batch’s events back until it ends, then delivers them all, in order, also after a failure', async () => {
+  it('delivers a batch’s events, those held back from a room’s second on included, in order, also after a failure', async () => {
     const chat = await directChat(anna, boris);
     const borisSocket = await socketOf(boris);
     const annaSocket = await socketOf(anna);
@@ -214,44 +214,74 @@ describe('sending and delivery', () => {
     expect(forwarded).toMatchObject({ text: 'Вопрос', forwarded_from_name: 'Борис Орлов', file_url: null });
   });
 
-  it('commits sends that arrive together as a group, a failing one leaving the others in place', async () => {
-    const chat = await directChat(anna, boris);
-    const borisSocket = await socketOf(boris);
-    const seen = collectEvents<Message>(borisSocket, 'new_message');
-    const send = messageSender(server.built.ctx);
-    const line = (conversationId: number, text: string) => async () =>
-      textMessage(conversationId, anna.user.id, 'text', text);
-    const refused = new Error('refused by its checks');
+  it.each([
+    ['read back with their names', {}],
+    // On PostgreSQL these commit in one statement, which the stray one makes fail whole.
+    ['named from the session', { sender: { name: 'Анна', avatar_url: null }, anyHidden: false }],
+  ])(
+    'commits sends that arrive together as a group, a failing one leaving the others in place (%s)',
+    async (_, known) => {
+      const chat = await directChat(anna, boris);
+      const borisSocket = await socketOf(boris);
+      const seen = collectEvents<Message>(borisSocket, 'new_message');
+      const send = messageSender(server.built.ctx);
+      const line = (conversationId: number, text: string) => async () => ({
+        ...textMessage(conversationId, anna.user.id, 'text', text),
+        ...known,
+      });
+      const refused = new Error('refused by its checks');
 
-    // Queued in one turn, so they share one commit.
-    const outcomes = await Promise.allSettled([
-      send(line(chat, 'первое')),
-      send(line(999_999, 'в чат, которого нет')),
-      send(async () => {
-        throw refused;
-      }),
-      send(line(chat, 'второе')),
+      // Queued in one turn, so they share one commit.
+      const outcomes = await Promise.allSettled([
+        send(line(chat, 'первое')),
+        send(line(999_999, 'в чат, которого нет')),
+        send(async () => {
+          throw refused;
+        }),
+        send(line(chat, 'второе')),
+      ]);
+      expect(outcomes.map((outcome) => outcome.status)).toEqual([
+        'fulfilled',
+        'rejected',
+        'rejected',
+        'fulfilled',
+      ]);
+      expect(outcomes[2]).toEqual({ status: 'rejected', reason: refused });
+      await arrived([seen, 2]);
+      expect(seen.map((message) => message.text)).toEqual(['первое', 'второе']);
+      expect((await messagesOf(boris, chat)).slice(-2).map((message) => message.text)).toEqual([
+        'первое',
+        'второе',
+      ]);
+      const strays = await server.built.ctx.db
+        .q()
+        .selectFrom('messages')
+        .select('id')
+        .where('conversation_id', '=', 999_999)
+        .execute();
+      expect(strays).toEqual([]);
+    },
+  );
+
+  it('checks sends that arrive together each for its own caller and conversation', async () => {
+    const chat = await directChat(anna, boris);
+    const post = (token: string, conversationId: number) =>
+      server.request<{ message: Message }>('POST', `/conversations/${conversationId}/messages`, {
+        token,
+        body: { text: 'вместе', reply_to: null },
+      });
+    const answers = await Promise.all([
+      post(anna.token, chat),
+      post(carol.token, chat),
+      post(boris.token, chat),
+      post('not-a-session', chat),
+      post(anna.token, 999_999),
     ]);
-    expect(outcomes.map((outcome) => outcome.status)).toEqual([
-      'fulfilled',
-      'rejected',
-      'rejected',
-      'fulfilled',
+    expect(answers.map((answer) => answer.status)).toEqual([200, 403, 200, 401, 404]);
+    expect([answers[0], answers[2]].map((answer) => answer?.body.message.user_name)).toEqual([
+      'Анна Смирнова',
+      'Борис Орлов',
     ]);
-    expect(outcomes[2]).toEqual({ status: 'rejected', reason: refused });
-    await arrived([seen, 2]);
-    expect(seen.map((message) => message.text)).toEqual(['первое', 'второе']);
-    expect((await messagesOf(boris, chat)).slice(-2).map((message) => message.text)).toEqual([
-      'первое',
-      'второе',
-    ]);
-    const strays = await server.built.ctx.db
-      .q()
-      .selectFrom('messages')
-      .select('id')
-      .where('conversation_id', '=', 999_999)
-      .execute();
-    expect(strays).toEqual([]);
   });
 
   it('delivers every one of many sends at once exactly once, in the order stored', async () => {

@@ -229,6 +229,21 @@ describe('ChatView', () => {
     act(() => getHandoff('__insertSharedText')?.('ещё'));
     act(() => store.setState({ activeConversationId: 1 }));
     expect(field().value).toBe('смотри https://example.org');
+
+    // A finished task chat has no composer: the text is not kept for it, and nobody sees typing.
+    const done = makeConversation({
+      id: 3,
+      type: 'task',
+      task_id: 9,
+      task_title: 'Рейс',
+      task_status: 'completed',
+    });
+    act(() => store.setState({ conversations: [direct, group, done], activeConversationId: 3 }));
+    socket.emitted.length = 0;
+    act(() => getHandoff('__insertSharedText')?.('в закрытую'));
+    expect(socket.emitted).toEqual([]);
+    act(() => store.setState({ activeConversationId: 1 }));
+    expect(field().value).toBe('смотри https://example.org');
   });
 
   it('is gone from the hand-off entries once the view goes', () => {

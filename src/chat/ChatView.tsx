@@ -100,7 +100,15 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const emojiButtonRef = useRef<HTMLButtonElement>(null);
   const typing = useTyping(activeId, () => realtime.current());
-  const draft = useDraft({ store, conversationId: activeId, typing, mentionsOf, fieldRef, listRef });
+  const draft = useDraft({
+    store,
+    conversationId: activeId,
+    typing,
+    mentionsOf,
+    readOnly,
+    fieldRef,
+    listRef,
+  });
 
   const scrollToEnd = useCallback((smooth: boolean) => listRef.current?.scrollToEnd(smooth), []);
   const jumpTo = useCallback((messageId: Id) => listRef.current?.jumpTo(messageId), []);

@@ -155,6 +155,9 @@ describe('MessageList', () => {
     messages = [...messages, makeMessage({ user_id: 3 })];
     show(messages);
     expect(toEnd.textContent).toBe('2');
+    expect(document.getElementById(toEnd.getAttribute('aria-describedby') ?? '')?.textContent).toBe(
+      'Новых сообщений: 2',
+    );
 
     messages = [...messages, makeMessage({ user_id: me })];
     show(messages);

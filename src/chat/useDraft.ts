@@ -13,6 +13,8 @@ export interface DraftInput {
   /** Tells the others that the user types, and that they stopped. */
   typing: { typed(): void; stopped(): void };
   mentionsOf: (text: string) => Id[] | undefined;
+  /** A finished task chat shows no composer, so shared text has nowhere to go. */
+  readOnly: boolean;
   fieldRef: RefObject<HTMLTextAreaElement | null>;
   listRef: RefObject<MessageListHandle | null>;
 }
@@ -21,7 +23,15 @@ export interface DraftInput {
  * The composer's text and the message it answers. Each conversation's draft is kept on the device
  * until it is sent; text shared into the app from elsewhere lands in it as if typed.
  */
-export function useDraft({ store, conversationId, typing, mentionsOf, fieldRef, listRef }: DraftInput) {
+export function useDraft({
+  store,
+  conversationId,
+  typing,
+  mentionsOf,
+  readOnly,
+  fieldRef,
+  listRef,
+}: DraftInput) {
   const [draft, setDraft] = useState(() =>
     conversationId === null ? '' : store.getState().readDraft(conversationId),
   );
@@ -84,7 +94,7 @@ export function useDraft({ store, conversationId, typing, mentionsOf, fieldRef, 
 
   const insertShared = useRef<(text: string) => void>(() => {});
   insertShared.current = (text: string) => {
-    if (typeof text !== 'string' || activeRef.current === null) return;
+    if (typeof text !== 'string' || activeRef.current === null || readOnly) return;
     setDraft((current) => appendSharedText(current, text));
     typing.typed();
     fieldRef.current?.focus();

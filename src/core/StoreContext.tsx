@@ -1,6 +1,6 @@
-import { createContext, type ReactNode, useContext } from 'react';
-import { useStore } from 'zustand';
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 import type { AppState, AppStore } from './store';
+import { viewUpdates } from './store/viewUpdates';
 
 const StoreContext = createContext<AppStore | null>(null);
 
@@ -17,5 +17,6 @@ export function useAppStoreApi(): AppStore {
 
 /** Reads a slice of the state; select stored values, or wrap derived arrays in useShallow. */
 export function useAppStore<T>(selector: (state: AppState) => T): T {
-  return useStore(useAppStoreApi(), selector);
+  const store = useAppStoreApi();
+  return useSyncExternalStore(viewUpdates(store).subscribe, () => selector(store.getState()));
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.resetModules();
 });
@@ -12,6 +13,7 @@ function fakeAudio() {
     exponentialRampToValueAtTime: (value: number, at: number) => calls.push(`${name} ramp ${value} @${at}`),
   });
   let created = 0;
+  let gains = 0;
   class FakeContext {
     currentTime = 2;
     destination = {};
@@ -28,28 +30,48 @@ function fakeAudio() {
       };
     }
     createGain() {
+      gains++;
       return { gain: param('gain'), connect: () => {} };
     }
   }
-  return { calls, FakeContext, created: () => created };
+  return { calls, FakeContext, created: () => created, gains: () => gains };
 }
 
 describe('playBeep', () => {
-  it('plays the falling tone and reuses one audio context', async () => {
+  it('plays the falling tone, reusing one context and gain stage, and never over a beep still sounding', async () => {
     const audio = fakeAudio();
-    vi.stubGlobal('AudioContext', audio.FakeContext);
+    let context: { currentTime: number } | undefined;
+    vi.stubGlobal(
+      'AudioContext',
+      class extends audio.FakeContext {
+        constructor() {
+          super();
+          context = this;
+        }
+      },
+    );
+    let clock = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
     const { playBeep } = await import('./beep');
     playBeep();
-    expect(audio.calls).toEqual([
-      'frequency 800 @2',
-      'frequency ramp 600 @2.1',
-      'gain 0.3 @2',
-      'gain ramp 0.01 @2.2',
-      'start @2',
-      'stop @2.2',
-    ]);
+    const tone = (at: number) => [
+      `frequency 800 @${at}`,
+      `frequency ramp 600 @${at + 0.1}`,
+      `gain 0.3 @${at}`,
+      `gain ramp 0.01 @${at + 0.2}`,
+      `start @${at}`,
+      `stop @${at + 0.2}`,
+    ];
+    expect(audio.calls).toEqual(tone(2));
+    // Within the first beep's 0.2 s: covered by it.
+    clock += 150;
     playBeep();
-    expect(audio.created()).toBe(1);
+    expect(audio.calls).toEqual(tone(2));
+    clock += 850;
+    if (context) context.currentTime = 3;
+    playBeep();
+    expect(audio.calls).toEqual([...tone(2), ...tone(3)]);
+    expect([audio.created(), audio.gains()]).toEqual([1, 1]);
   });
 
   it('wakes a context that started suspended, and a refused wake-up stays quiet', async () => {
@@ -81,5 +103,24 @@ describe('playBeep', () => {
       },
     );
     expect(() => playBeep()).not.toThrow();
+  });
+});
+
+describe('warmUpBeep', () => {
+  it('opens the output when the page is idle, for the first beep to use, and can be called off', async () => {
+    const audio = fakeAudio();
+    vi.stubGlobal('AudioContext', audio.FakeContext);
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => idle.splice(0));
+    const { warmUpBeep, playBeep } = await import('./beep');
+    warmUpBeep()();
+    expect(idle).toEqual([]);
+    warmUpBeep();
+    expect(audio.created()).toBe(0);
+    idle[0]?.();
+    expect(audio.created()).toBe(1);
+    playBeep();
+    expect([audio.created(), audio.calls.at(-1)]).toEqual([1, 'stop @2.2']);
   });
 });

@@ -66,12 +66,15 @@ describe('time formatters', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it.each([null, undefined, '', 'not a time', '2026-13-45T99:99'])('gives empty text for %j', (value) => {
-    expect(formatTime(value)).toBe('');
-    expect(formatDayLabel(value)).toBe('');
-    expect(formatSince(value)).toBe('');
-    expect(formatShortDateTime(value)).toBe('');
-  });
+  it.each([null, undefined, '', 'not a time', '2026-13-45T99:99', '2026-02-30T10:00:00.000Z'])(
+    'gives empty text for %j',
+    (value) => {
+      expect(formatTime(value)).toBe('');
+      expect(formatDayLabel(value)).toBe('');
+      expect(formatSince(value)).toBe('');
+      expect(formatShortDateTime(value)).toBe('');
+    },
+  );
 
   it('shows local hours and minutes with two digits', () => {
     expect(formatTime(new Date(2026, 0, 15, 7, 5).toISOString())).toBe('07:05');

@@ -3,9 +3,21 @@ import { ru } from 'date-fns/locale';
 
 type Timestamp = string | number | Date | null | undefined;
 
+// The server's own form (toISOString); read natively, it costs a fraction of the general parser.
+const serverTimestamp = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+function parseTimestamp(value: string): Date {
+  if (serverTimestamp.test(value)) {
+    const date = new Date(value);
+    // A day the month lacks rolls over natively; the general parser refuses it.
+    if (!Number.isNaN(date.getTime()) && date.toISOString() === value) return date;
+  }
+  return parseISO(value);
+}
+
 function toDate(value: Timestamp): Date | null {
   if (value === null || value === undefined || value === '') return null;
-  const date = typeof value === 'string' ? parseISO(value) : new Date(value);
+  const date = typeof value === 'string' ? parseTimestamp(value) : new Date(value);
   return isValid(date) ? date : null;
 }
 

@@ -89,6 +89,11 @@ export function createSocketIoSocket(token: string): RealtimeSocket {
       created.io.on('reconnect_failed', () => {
         gaveUp = true;
       });
+      // Sent away by the server, which the client does not retry by itself: the session may have
+      // ended elsewhere, and the handshake tells whether it has.
+      created.on('disconnect', (reason) => {
+        if (reason === 'io server disconnect') created.connect();
+      });
       for (const [event, handler] of handlers) created.on(event, handler);
       for (const [event, payload] of sendBuffer) send(created, event, payload);
       sendBuffer.length = 0;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getHandoff, setHandoff } from './handoff';
 import { attachMessageEditedHandler, attachRealtimeHandlers } from './realtimeHandlers';
+import { viewUpdates } from './store/viewUpdates';
 import { createTestStore, makeConversation, makeMessage, makeUser, type TestStoreOptions } from './testing';
 
 function setup(options: TestStoreOptions = {}) {
@@ -93,6 +94,24 @@ describe('new_message', () => {
     expect(state.conversations[0]).toMatchObject({ unread_count: 2, last_message: 'привет' });
     expect(beep).toHaveBeenCalledOnce();
     expect(api.markRead).not.toHaveBeenCalled();
+  });
+
+  it('a burst changes the state at each event and reaches the screens together', () => {
+    const { socket, store } = setup({
+      state: { conversations: [1, 2, 3].map((id) => makeConversation({ id })) },
+    });
+    const heard: (string | number)[][] = [];
+    viewUpdates(store).subscribe(() => heard.push(store.getState().conversations.map((c) => c.id)));
+    for (const id of [2, 3]) {
+      socket.emitServer('new_message', makeMessage({ id: 20 + id, conversation_id: id, user_id: 5 }));
+      expect(store.getState().conversations[0]?.id).toBe(id);
+    }
+    expect(heard).toEqual([[2, 1, 3]]);
+    vi.advanceTimersByTime(100);
+    expect(heard).toEqual([
+      [2, 1, 3],
+      [3, 2, 1],
+    ]);
   });
 
   it('marks the open conversation read', async () => {
@@ -319,15 +338,15 @@ describe('force_logout', () => {
 });
 
 describe('a refused socket', () => {
-  it('ends a session the server no longer knows and loads the sign-in page', () => {
-    const { socket, store, navigate, storage, api, detach } = setup({ storage: { token: 'tk' } });
+  it('asks the server once more over the API, whose 401 ends a session it no longer knows', () => {
+    const { socket, api, navigate } = setup({ storage: { token: 'tk' } });
+    api.getConversations.mockClear();
     socket.emitServer('connect_error', new Error('unauthorized'));
-    expect(store.getState().token).toBeNull();
-    expect(storage.getItem('token')).toBeNull();
-    expect(api.logout).toHaveBeenCalledOnce();
-    detach();
-    vi.advanceTimersByTime(100);
-    expect(navigate).toHaveBeenCalledExactlyOnceWith('/login');
+    expect(api.getConversations).toHaveBeenCalledOnce();
+    // Left to that answer: the 401 rule keeps the stored user, a full sign-out would not.
+    expect(api.logout).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(200);
+    expect(navigate).not.toHaveBeenCalled();
   });
 
   it('keeps the session through other connection failures', () => {

@@ -1,8 +1,8 @@
-import { playBeep } from './beep';
+import { playBeep, warmUpBeep } from './beep';
 import { setHandoff } from './handoff';
 import { sameId } from './ids';
 import { isAudible } from './quietChats';
-import type { Listener, RealtimeConnection } from './realtime';
+import type { ListenedEvent, Listener, RealtimeConnection } from './realtime';
 import {
   conversationHiddenChange,
   conversationMutedChange,
@@ -26,6 +26,7 @@ import type { AppStore } from './store';
 import { appendMessage } from './store/conversationChanges';
 import { findById, indexById } from './store/selectors';
 import { unlessUnchanged } from './store/unchanged';
+import { viewUpdates } from './store/viewUpdates';
 import { createTimeouts } from './timeouts';
 
 export interface RealtimeHandlerOptions {
@@ -68,9 +69,14 @@ export function attachRealtimeHandlers(
   options: RealtimeHandlerOptions = {},
 ): () => void {
   const beep = options.beep ?? playBeep;
+  const stopWarmUp = options.beep ? () => {} : warmUpBeep();
   const navigate = options.navigate ?? ((address: string) => window.location.assign(address));
   const apply = applier(store);
   const timeouts = createTimeouts();
+  const views = viewUpdates(store);
+  // Events that come in a burst reach the screens together, at most ten times a second.
+  const on = <E extends ListenedEvent>(event: E, listener: Listener<E>) =>
+    realtime.on(event, (payload) => views.inBurst(() => listener(payload)));
   const refetchConversations = () => quietly(store.getState().fetchConversations());
   const refetchTasks = () =>
     store
@@ -178,39 +184,38 @@ export function attachRealtimeHandlers(
     setTimeout(() => navigate(forceLogoutAddress(reason)), logoutNavigationMs);
   }
 
-  // A session the server no longer knows (signed out elsewhere, expired) ends here as a 401 does.
+  // A session the server no longer knows (signed out elsewhere, expired): a call meets its 401, which
+  // ends the session as every 401 does.
   function onConnectError(error: unknown) {
     if (!(error instanceof Error) || error.message !== 'unauthorized' || !store.getState().token) return;
-    store.getState().logout();
-    setTimeout(() => navigate('/login'), logoutNavigationMs);
+    refetchConversations();
   }
 
   const stops = [
+    // The connection's own events and a forced sign-out are not a burst's: they act at once.
     realtime.on('connect', onConnect),
     realtime.on('connect_error', onConnectError),
-    realtime.on('new_message', onNewMessage),
-    realtime.on('typing_start', onTypingStart),
-    realtime.on('typing_stop', onTypingStop),
-    realtime.on('user_online', onPresence(true)),
-    realtime.on('user_offline', onPresence(false)),
-    realtime.on('online_users_list', apply(onlineUsersListChange)),
-    realtime.on('new_conversation', onNewConversation),
-    realtime.on('conversation_updated', apply(conversationUpdatedChange)),
-    realtime.on('conversation_hidden', onConversationHidden),
-    realtime.on('conversation_muted', apply(conversationMutedChange)),
-    realtime.on('message_deleted', apply(messageDeletedChange)),
-    realtime.on('message_hidden_for_me', apply(messageHiddenChange)),
-    realtime.on('reaction_updated', apply(reactionUpdatedChange)),
-    realtime.on('messages_read', apply(messagesReadChange)),
-    realtime.on('task_created', () =>
-      quietly(refetchTasks().then(() => store.getState().fetchConversations())),
-    ),
-    realtime.on('task_updated', () => quietly(refetchTasks())),
-    realtime.on('task_status_changed', onTaskStatusChanged),
-    realtime.on('request_created', apply(requestCreatedChange)),
-    realtime.on('request_updated', apply(requestUpdatedChange)),
-    realtime.on('request_deleted', apply(requestDeletedChange)),
-    realtime.on('user_pending', onUserPending),
+    on('new_message', onNewMessage),
+    on('typing_start', onTypingStart),
+    on('typing_stop', onTypingStop),
+    on('user_online', onPresence(true)),
+    on('user_offline', onPresence(false)),
+    on('online_users_list', apply(onlineUsersListChange)),
+    on('new_conversation', onNewConversation),
+    on('conversation_updated', apply(conversationUpdatedChange)),
+    on('conversation_hidden', onConversationHidden),
+    on('conversation_muted', apply(conversationMutedChange)),
+    on('message_deleted', apply(messageDeletedChange)),
+    on('message_hidden_for_me', apply(messageHiddenChange)),
+    on('reaction_updated', apply(reactionUpdatedChange)),
+    on('messages_read', apply(messagesReadChange)),
+    on('task_created', () => quietly(refetchTasks().then(() => store.getState().fetchConversations()))),
+    on('task_updated', () => quietly(refetchTasks())),
+    on('task_status_changed', onTaskStatusChanged),
+    on('request_created', apply(requestCreatedChange)),
+    on('request_updated', apply(requestUpdatedChange)),
+    on('request_deleted', apply(requestDeletedChange)),
+    on('user_pending', onUserPending),
     realtime.on('force_logout', onForceLogout),
   ];
 
@@ -232,6 +237,7 @@ export function attachRealtimeHandlers(
   network?.addEventListener('online', revive);
 
   return () => {
+    stopWarmUp();
     for (const stop of stops) stop();
     page?.removeEventListener('visibilitychange', onVisibility);
     network?.removeEventListener('online', revive);
@@ -241,5 +247,7 @@ export function attachRealtimeHandlers(
 
 /** Edits are applied only while the chat view shows; it attaches this itself. Returns the detach function. */
 export function attachMessageEditedHandler(store: AppStore, realtime: RealtimeConnection): () => void {
-  return realtime.on('message_edited', applier(store)(messageEditedChange));
+  const apply = applier(store)(messageEditedChange);
+  const views = viewUpdates(store);
+  return realtime.on('message_edited', (payload) => views.inBurst(() => apply(payload)));
 }

@@ -59,6 +59,17 @@ describe('ImageEditor', () => {
     expect(onSave).not.toHaveBeenCalled();
   });
 
+  it('keeps Tab among its own controls, since it covers the app', async () => {
+    const outside = document.body.appendChild(document.createElement('button'));
+    const { user } = renderEditor();
+    screen.getByRole('button', { name: 'Отмена' }).focus();
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Карандаш' }));
+    await user.tab({ shift: true });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Отмена' }));
+    outside.remove();
+  });
+
   it('hides the caption row when asked', () => {
     renderEditor({ showCaption: false });
     expect(screen.queryByPlaceholderText('Добавить подпись...')).toBeNull();

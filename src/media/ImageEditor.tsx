@@ -1,6 +1,7 @@
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { showMessage } from '../ui/dialogs';
+import { tabStops, wrapTab } from '../ui/focusRules';
 import { layerStyle } from '../ui/layers';
 import { useBackLayer } from '../ui/useBackLayer';
 import { EditorSurface } from './EditorSurface';
@@ -174,9 +175,19 @@ export function ImageEditor({
     void confirm();
   };
 
+  // Full screen over the app: Tab goes round the editor's own controls.
+  const onRootKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Tab' || !rootRef.current) return;
+    const next = wrapTab(tabStops(rootRef.current), document.activeElement, event.shiftKey);
+    if (!next) return;
+    event.preventDefault();
+    next.focus();
+  };
+
   return createPortal(
     <div
       ref={rootRef}
+      onKeyDown={onRootKey}
       className="ImageEditor"
       style={layerStyle(layer)}
       inert={inert}

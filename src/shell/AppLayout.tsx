@@ -17,16 +17,16 @@ import { DialogHost } from './DialogHost';
 import { MainArea } from './MainArea';
 import { paneState } from './narrowScreen';
 import { OfflineBanner } from './OfflineBanner';
+import { followOtherTabsSession } from './otherTabsSession';
 import { Sidebar } from './Sidebar';
 import { styleStatusBar } from './statusBar';
-import { unreadTotal } from './unreadIndicators';
+import { UnreadIndicators } from './UnreadIndicators';
 import { useBackButton } from './useBackButton';
 import { useChatFromAddress } from './useChatFromAddress';
 import { useConversationJoins } from './useConversationJoins';
 import { useNativeAppState } from './useNativeAppState';
 import { usePendingShares } from './usePendingShares';
 import { useScreenBackLayers } from './useScreenBackLayers';
-import { useUnreadIndicators } from './useUnreadIndicators';
 import { useWindowWidth } from './useWindowWidth';
 import { needsViewportTracking, startViewportHeightTracking } from './viewportHeight';
 
@@ -48,8 +48,7 @@ export function AppLayout({
   const store = useAppStoreApi();
   const token = useAppStore((s) => s.token);
   const userId = useAppStore((s) => s.user?.id);
-  // Narrow selections: a message in another chat changes the list, not these numbers.
-  const unread = useAppStore((s) => unreadTotal(s.conversations));
+  // Narrow selections: a message in another chat changes the list, not these.
   const hasActiveConversation = useAppStore((s) => s.activeConversationId !== null);
   const sidebarView = useAppStore((s) => s.sidebarView);
   const width = useWindowWidth();
@@ -73,8 +72,8 @@ export function AppLayout({
   }, [shell]);
 
   useEffect(() => styleStatusBar(shell), [shell]);
+  useEffect(() => followOtherTabsSession(store), [store]);
 
-  useUnreadIndicators(unread);
   useConversationJoins(realtime, store, token);
   useNativeAppState(shell, realtime, store);
   useBackButton(shell);
@@ -84,6 +83,7 @@ export function AppLayout({
   const panes = paneState(width, hasActiveConversation, sidebarView);
   return (
     <div className="AppLayout">
+      <UnreadIndicators />
       <OfflineBanner store={store} realtime={realtime} />
       <div className="AppLayout-panes">
         <aside className={`AppLayout-sidebar${panes.sidebarHidden ? ' mobile-hidden' : ''}`}>

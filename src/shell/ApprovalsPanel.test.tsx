@@ -98,6 +98,36 @@ describe('ApprovalsPanel', () => {
     expect(screen.getByText('Анна')).toBeTruthy();
   });
 
+  it('says nobody waits only once the server has said so, and offers another try after a failure', async () => {
+    const answer = deferred();
+    const users = [pending({ id: 1, name: 'Анна' })];
+    let calls = 0;
+    const { user } = renderPanel([], {
+      getAdminUsers: () => {
+        calls += 1;
+        return calls === 1 ? answer.promise.then(() => ({ users: [] })) : Promise.resolve({ users });
+      },
+    });
+    expect(screen.getByText('Загрузка...')).toBeTruthy();
+    expect(screen.queryByText('Нет ожидающих заявок')).toBeNull();
+
+    await act(async () => answer.reject(new TypeError('Failed to fetch')));
+    expect(await screen.findByText('Не удалось загрузить список')).toBeTruthy();
+    expect(screen.queryByText('Нет ожидающих заявок')).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByText('Анна')).toBeTruthy();
+  });
+
+  it('keeps the list it has when a reload fails, and says so', async () => {
+    const { store } = renderPanel([], {
+      getAdminUsers: () => Promise.reject(new TypeError('Failed to fetch')),
+    });
+    act(() => store.setState({ pendingUsers: [pending({ id: 1, name: 'Анна' })] }));
+    expect(await screen.findByText(/Не удалось обновить список/)).toBeTruthy();
+    expect(screen.getByText('Анна')).toBeTruthy();
+  });
+
   it('returns to the chats on its back button', async () => {
     const { user, store } = renderPanel([]);
     await user.click(screen.getByRole('button', { name: 'Назад' }));

@@ -1,5 +1,5 @@
-import { type CSSProperties, useCallback, useEffect, useState } from 'react';
-import { errorText, isAborted } from '../core/api';
+import { type CSSProperties, type ReactNode, useCallback, useState } from 'react';
+import { errorText } from '../core/api';
 import { formatShortDateTime } from '../core/format';
 import type { Id, User } from '../core/records';
 import { CoreRoleLabels, RoleColors, roleColor, roleLabel } from '../core/roles';
@@ -7,6 +7,7 @@ import { useAppStore } from '../core/StoreContext';
 import { showMessage } from '../ui/dialogs';
 import { PanelHeader } from '../ui/PanelHeader';
 import { toneStyle } from '../ui/tone';
+import { type LoadState, useLoad } from '../ui/useLoad';
 import './ApprovalsPanel.css';
 
 type Action = 'approve' | 'reject';
@@ -66,6 +67,37 @@ function PendingUserCard({ user, action, onAct }: CardProps) {
   );
 }
 
+function RetryButton({ onPress }: { onPress: () => void }) {
+  return (
+    <button type="button" className="ApprovalsPanel-retry" onClick={onPress}>
+      Повторить
+    </button>
+  );
+}
+
+// Nobody is said to be waiting until the server has said so.
+function EmptyList({ state, retry }: { state: LoadState; retry: () => void }) {
+  let body: ReactNode = (
+    <>
+      <div className="ApprovalsPanel-emptyIcon">🎉</div>
+      <p>Нет ожидающих заявок</p>
+    </>
+  );
+  if (state === 'loading') body = <p>Загрузка...</p>;
+  if (state === 'failed')
+    body = (
+      <>
+        <p>Не удалось загрузить список</p>
+        <RetryButton onPress={retry} />
+      </>
+    );
+  return (
+    <div className="ApprovalsPanel-empty" role="status">
+      {body}
+    </div>
+  );
+}
+
 /** Accounts waiting for an administrator's approval. */
 export function ApprovalsPanel() {
   const pendingUsers = useAppStore((s) => s.pendingUsers);
@@ -77,14 +109,8 @@ export function ApprovalsPanel() {
 
   const backToChats = useCallback(() => setSidebarView('chats'), [setSidebarView]);
 
-  useEffect(() => {
-    const load = new AbortController();
-    // A failed load keeps the list that was there; one given up because the panel closed is no failure.
-    fetchPendingUsers({ signal: load.signal }).catch((error: unknown) => {
-      if (!isAborted(error)) console.error('Pending users load error:', error);
-    });
-    return () => load.abort();
-  }, [fetchPendingUsers]);
+  // A failed load keeps the list that was there.
+  const load = useLoad(fetchPendingUsers, 'Pending users');
 
   const mark = (id: Id, action: Action | undefined) =>
     setUnderWay((current) => {
@@ -108,17 +134,19 @@ export function ApprovalsPanel() {
   return (
     <section className="ApprovalsPanel">
       <PanelHeader title="Новые пользователи" onBack={backToChats} />
-      {pendingUsers.length === 0 ? (
-        <div className="ApprovalsPanel-empty">
-          <div className="ApprovalsPanel-emptyIcon">🎉</div>
-          <p>Нет ожидающих заявок</p>
-        </div>
-      ) : (
+      {load.state === 'failed' && pendingUsers.length > 0 && (
+        <p className="ApprovalsPanel-stale" role="status">
+          Не удалось обновить список <RetryButton onPress={load.retry} />
+        </p>
+      )}
+      {pendingUsers.length > 0 ? (
         <ul className="ApprovalsPanel-list">
           {pendingUsers.map((user) => (
             <PendingUserCard key={user.id} user={user} action={underWay.get(String(user.id))} onAct={act} />
           ))}
         </ul>
+      ) : (
+        <EmptyList state={load.state} retry={load.retry} />
       )}
     </section>
   );

@@ -1,4 +1,4 @@
-import { type MouseEvent, memo, type TouchEvent, useRef } from 'react';
+import { type MouseEvent, type TouchEvent, useRef } from 'react';
 import { useLongPress } from '../chat/useLongPress';
 import { displayName, shortName } from '../core/conversationRules';
 import { formatSince } from '../core/format';
@@ -19,11 +19,9 @@ export interface ConversationRowProps {
   forBoth: boolean;
   canDelete: boolean;
   onContextMenu: (conversation: Conversation, pointer: { x: number; y: number }) => void;
-  /** Changes once a minute so the age of the last message is redrawn. */
-  tick?: number;
 }
 
-export const ConversationRow = memo(function ConversationRow({
+export function ConversationRow({
   conversation: c,
   active,
   online,
@@ -115,4 +113,4 @@ export const ConversationRow = memo(function ConversationRow({
       </button>
     </SwipeToDelete>
   );
-});
+}

@@ -1,16 +1,14 @@
 import { useCallback, useMemo, useState } from 'react';
-import { swipeChoice } from '../core/conversationPermissions';
 import { toggleMute } from '../core/quietChats';
 import type { Conversation, Id } from '../core/records';
 import { useAppStore } from '../core/StoreContext';
 import { showMessage } from '../ui/dialogs';
-import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { useMinuteTick } from '../ui/useMinuteTick';
 import { useRowWindow } from '../ui/useRowWindow';
 import { ConversationMenu } from './ConversationMenu';
-import { ConversationRow } from './ConversationRow';
 import { chatListState } from './chatListState';
 import { DeleteConversationDialog } from './DeleteConversationDialog';
+import { SidebarChatRow } from './SidebarChatRow';
 import { isOnline, visibleConversations } from './sidebarRules';
 import './SidebarList.css';
 
@@ -108,27 +106,19 @@ export function SidebarChatList({
         className="SidebarList"
         style={rows.before || rows.after ? { paddingTop: rows.before, paddingBottom: rows.after } : undefined}
       >
-        {visible.slice(rows.start, rows.end).map((c) => {
-          const swipe = swipeChoice(c, userRole);
-          return (
-            <li key={c.id}>
-              <ErrorBoundary message="Не удалось показать этот чат" size="row" resetKey={c}>
-                <ConversationRow
-                  conversation={c}
-                  active={activeId !== null && String(activeId) === String(c.id)}
-                  online={c.type === 'direct' ? isOnline(onlineUsers, c.partner_id) : undefined}
-                  onPress={open}
-                  onDeleteForMe={askDelete}
-                  onDeleteForBoth={askDelete}
-                  forBoth={swipe.forBoth}
-                  canDelete={swipe.canDelete}
-                  onContextMenu={openMenu}
-                  tick={tick}
-                />
-              </ErrorBoundary>
-            </li>
-          );
-        })}
+        {visible.slice(rows.start, rows.end).map((c) => (
+          <SidebarChatRow
+            key={c.id}
+            conversation={c}
+            active={activeId !== null && String(activeId) === String(c.id)}
+            online={c.type === 'direct' ? isOnline(onlineUsers, c.partner_id) : undefined}
+            userRole={userRole}
+            onPress={open}
+            onDelete={askDelete}
+            onContextMenu={openMenu}
+            tick={tick}
+          />
+        ))}
       </ul>
       {menu && (
         <ConversationMenu

@@ -100,10 +100,19 @@ describe('SwipeToDelete', () => {
     [false, undefined, ['У меня']],
     [true, undefined, ['У обоих', 'У меня']],
     [true, false, []],
-  ])('for both %s, can delete %s: buttons %j', (forBoth, canDelete, labels) => {
+  ])('for both %s, can delete %s: buttons %j, made at the first touch', (forBoth, canDelete, labels) => {
     setup(forBoth, canDelete);
-    const buttons = screen.queryAllByRole('button').map((b) => b.textContent);
-    expect(buttons.filter((t) => t !== 'Строка')).toEqual(labels);
-    if (canDelete === false) expect(screen.queryByTestId('swipe-row')).toBeNull();
+    const buttons = () =>
+      screen
+        .queryAllByRole('button')
+        .map((b) => b.textContent)
+        .filter((t) => t !== 'Строка');
+    expect(buttons()).toEqual([]);
+    if (canDelete === false) {
+      expect(screen.queryByTestId('swipe-row')).toBeNull();
+      return;
+    }
+    fireEvent.touchStart(screen.getByTestId('swipe-row'), { touches: [{ clientX: 100 }] });
+    expect(buttons()).toEqual(labels);
   });
 });

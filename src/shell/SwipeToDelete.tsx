@@ -17,9 +17,11 @@ interface SwipeState {
   offset: number;
   revealed: boolean;
   dragging: boolean;
+  /** Touched at least once: the buttons behind the row exist from then on. */
+  touched: boolean;
 }
 
-const closed: SwipeState = { offset: 0, revealed: false, dragging: false };
+const closed: SwipeState = { offset: 0, revealed: false, dragging: false, touched: false };
 
 export function SwipeToDelete({
   children,
@@ -32,7 +34,7 @@ export function SwipeToDelete({
   const touch = useRef<{ x: number; offset: number } | null>(null);
 
   const press = (operation: () => void) => () => {
-    setState(closed);
+    setState({ ...closed, touched: true });
     operation();
   };
   const pressForBoth = useTouchTap(press(onDeleteForBoth));
@@ -46,7 +48,7 @@ export function SwipeToDelete({
     const first = event.touches[0];
     if (!first) return;
     touch.current = { x: first.clientX, offset: state.offset };
-    setState((s) => ({ ...s, dragging: true }));
+    setState((s) => ({ ...s, dragging: true, touched: true }));
   };
 
   const onTouchMove = (event: TouchEvent) => {
@@ -60,22 +62,29 @@ export function SwipeToDelete({
   const onTouchEnd = () => {
     if (!touch.current) return;
     touch.current = null;
-    setState((s) => ({ ...swipeRelease(s.offset, width), dragging: false }));
+    setState((s) => ({ ...s, ...swipeRelease(s.offset, width), dragging: false }));
   };
 
   return (
     <div className="SwipeToDelete">
-      {/* Out of the keyboard's and screen readers' reach while the row covers them. */}
-      <div className="SwipeToDelete-buttons" style={{ width }} inert={!state.revealed}>
-        {forBoth && (
-          <button type="button" className="SwipeToDelete-button SwipeToDelete-button--both" {...pressForBoth}>
-            У обоих
+      {/* Made at the first touch, so a long list does not draw a hidden pair per row; out of the
+          keyboard's and screen readers' reach while the row covers them. */}
+      {state.touched && (
+        <div className="SwipeToDelete-buttons" style={{ width }} inert={!state.revealed}>
+          {forBoth && (
+            <button
+              type="button"
+              className="SwipeToDelete-button SwipeToDelete-button--both"
+              {...pressForBoth}
+            >
+              У обоих
+            </button>
+          )}
+          <button type="button" className="SwipeToDelete-button SwipeToDelete-button--me" {...pressForMe}>
+            У меня
           </button>
-        )}
-        <button type="button" className="SwipeToDelete-button SwipeToDelete-button--me" {...pressForMe}>
-          У меня
-        </button>
-      </div>
+        </div>
+      )}
       <div
         className={state.dragging ? 'SwipeToDelete-row SwipeToDelete-row--dragging' : 'SwipeToDelete-row'}
         style={{ transform: `translateX(${state.offset}px)` }}

@@ -3,10 +3,16 @@ import { updateAppBadge } from './appBadge';
 import { drawPageIcon, installPageIcon } from './pageIcon';
 import { pageIconSpec, windowTitle } from './unreadIndicators';
 
-function showUnread(total: number): void {
+/** `shownIcon` holds what the installed icon says: past 99 every count shows the same one, drawn once. */
+function showUnread(total: number, shownIcon: { current: string | null }): void {
   document.title = windowTitle(total);
-  const icon = drawPageIcon(pageIconSpec(total));
-  if (icon) installPageIcon(icon);
+  const spec = pageIconSpec(total);
+  const key = `${spec.fill} ${spec.text}`;
+  if (key !== shownIcon.current) {
+    const icon = drawPageIcon(spec);
+    if (icon) installPageIcon(icon);
+    shownIcon.current = key;
+  }
   updateAppBadge(total);
 }
 
@@ -25,13 +31,20 @@ export function useUnreadIndicators(total: number): void {
   const latest = useRef(total);
   latest.current = total;
   const shownAt = useRef(Number.NEGATIVE_INFINITY);
+  const shownIcon = useRef<string | null>(null);
 
-  useEffect(() => clearUnread, []);
+  useEffect(
+    () => () => {
+      clearUnread();
+      shownIcon.current = null;
+    },
+    [],
+  );
 
   useEffect(() => {
     const show = () => {
       shownAt.current = performance.now();
-      showUnread(total);
+      showUnread(total, shownIcon);
     };
     const wait = shownAt.current + minRedrawGapMs - performance.now();
     if (wait <= 0) {
@@ -44,7 +57,7 @@ export function useUnreadIndicators(total: number): void {
 
   useEffect(() => {
     const onVisible = () => {
-      if (document.visibilityState === 'visible') showUnread(latest.current);
+      if (document.visibilityState === 'visible') showUnread(latest.current, shownIcon);
     };
     document.addEventListener('visibilitychange', onVisible);
     return () => document.removeEventListener('visibilitychange', onVisible);

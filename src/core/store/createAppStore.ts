@@ -43,11 +43,13 @@ export function createAppStore(given: StoreDeps): AppStore {
   // A storage that refuses must not stop sign-in, the theme or anything else the store keeps.
   const deps: StoreDeps = { ...given, storage: safeStorage(given.storage) };
   const kit: SliceKit = { signedOutFields };
-  return createStore<AppState>()(
-    (set, get) =>
-      Object.assign(
-        initialFields(deps.storage),
-        ...slices.map((slice) => (slice as AnySlice).actions(set, get, deps, kit)),
-      ) as AppState,
-  );
+  return createStore<AppState>()((set, get) => {
+    const state = Object.assign(
+      initialFields(deps.storage),
+      ...slices.map((slice) => (slice as AnySlice).actions(set, get, deps, kit)),
+    ) as AppState;
+    // Merged one slice at a time, the state is a slow dictionary to the engine, and so is every copy
+    // that each update makes of it; spread once, it and its copies are fast objects.
+    return { ...state };
+  });
 }

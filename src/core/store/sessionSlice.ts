@@ -1,5 +1,6 @@
 import type { RegisterAnswer, RegisterFields, SessionAnswer } from '../api';
 import { setHandoff } from '../handoff';
+import { sameId } from '../ids';
 import type { Id, User } from '../records';
 import type { Slice, StoreSlice } from './AppState';
 import { forgetDrafts, keepDraft, readDraft } from './keptDrafts';
@@ -34,6 +35,9 @@ const sessionActions: Slice<SessionActions> = (
   { signedOutFields },
 ) => {
   function startSession(session: SessionAnswer) {
+    // Another account signing in on this device ends the session before it: a connection that is up
+    // would otherwise be kept, and go on bringing the earlier account's events to the new one.
+    if (get().token && !sameId(get().user?.id, session.user.id)) get().logout();
     storage.setItem('token', session.token);
     storage.setItem('user', JSON.stringify(session.user));
     set({ user: session.user, token: session.token });

@@ -68,6 +68,37 @@ describe('start and session', () => {
     expect(sockets.last().token).toBe('test-token');
   });
 
+  it('signing in as another account over a live session ends it; the same account keeps its drafts', async () => {
+    const { store, api, storage, sockets, realtime } = createTestStore({
+      storage: { token: 'old-token', user: '{"id":2,"name":"Мария","role":"manager"}' },
+    });
+    realtime.connect('old-token');
+    sockets.last().serverConnect();
+    store.getState().keepDraft(5, 'черновик Марии');
+    store.setState({ conversations: [makeConversation({ id: 5 })], messages: { 5: [makeMessage()] } });
+
+    await store.getState().login('ivan@b.c', 'pw');
+    expect(api.logout).toHaveBeenCalledOnce();
+    expect(sockets.sockets.map((s) => [s.token, s.closed])).toEqual([
+      ['old-token', true],
+      ['test-token', false],
+    ]);
+    expect(store.getState()).toMatchObject({
+      token: 'test-token',
+      user: { id: 1 },
+      conversations: [],
+      messages: {},
+    });
+
+    sockets.last().serverConnect();
+    store.getState().keepDraft(5, 'черновик Ивана');
+    await store.getState().login('ivan@b.c', 'pw');
+    expect(api.logout).toHaveBeenCalledOnce();
+    expect(sockets.sockets).toHaveLength(2);
+    expect(store.getState().readDraft(5)).toBe('черновик Ивана');
+    expect(storage.getItem('token')).toBe('test-token');
+  });
+
   it('a pending registration stays signed out; one that carries no session is a failure', async () => {
     const { store, sockets } = createTestStore();
     await expect(

@@ -56,6 +56,17 @@ describe('SharePicker', () => {
     expect(screen.getByText('Чаты не найдены')).toBeTruthy();
   });
 
+  it('keeps the keyboard inside the picker: Tab from its last row comes round to its back button', async () => {
+    const outside = document.body.appendChild(document.createElement('button'));
+    const { user } = setup();
+    (rows().at(-1) as HTMLElement).focus();
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Назад' }));
+    await user.tab({ shift: true });
+    expect(document.activeElement).toBe(rows().at(-1));
+    outside.remove();
+  });
+
   it('chooses by a tap that did not scroll, or from the keyboard, never by a mouse click', async () => {
     const { onChoose, user } = setup();
     const [general, direct, group] = rows() as [HTMLElement, HTMLElement, HTMLElement];

@@ -4,6 +4,7 @@ import { RoleLabels, roleLabel } from '../../core/roles';
 import { useAppStore, useAppStoreApi } from '../../core/StoreContext';
 import { RoleTabs } from '../../ui/RoleTabs';
 import { useBackLayer } from '../../ui/useBackLayer';
+import { useFocusTrap } from '../../ui/useFocusTrap';
 import { SharePickerAvatar } from './SharePickerAvatar';
 import { SharePickerRow } from './SharePickerRow';
 import {
@@ -35,11 +36,11 @@ export function SharePicker({ onChoose, onClose }: SharePickerProps) {
   const [role, setRole] = useState('all');
   const [opening, setOpening] = useState(false);
   const [usersLoad, setUsersLoad] = useState<UsersLoad>('idle');
-  const searchField = useRef<HTMLInputElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
 
   useBackLayer('sharePicker', onClose);
-
-  useEffect(() => searchField.current?.focus({ preventScroll: true }), []);
+  // Full screen over the app: the keyboard starts in the search field and stays in the picker.
+  useFocusTrap(frame);
 
   const loadUsers = useMemo(
     () => () => {
@@ -150,7 +151,13 @@ export function SharePicker({ onChoose, onClose }: SharePickerProps) {
     );
 
   return (
-    <div className="SharePicker" role="dialog" aria-modal="true" aria-label="Выберите чат для отправки">
+    <div
+      ref={frame}
+      className="SharePicker"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Выберите чат для отправки"
+    >
       <div className="SharePicker-head">
         <button type="button" className="SharePicker-back" aria-label="Назад" onClick={onClose}>
           ‹
@@ -159,7 +166,7 @@ export function SharePicker({ onChoose, onClose }: SharePickerProps) {
         <h2 className="SharePicker-title">Выберите чат для отправки</h2>
       </div>
       <input
-        ref={searchField}
+        data-autofocus
         className="SharePicker-search"
         type="search"
         aria-label="Поиск"

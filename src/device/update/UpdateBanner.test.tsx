@@ -93,6 +93,25 @@ describe('UpdateCheck and UpdateBanner', () => {
     expect(screen.queryByText('Загрузка завершена!')).toBeNull();
   });
 
+  it('keeps the keyboard inside while shown, from the offer to "Готово"', async () => {
+    const bridge = createFakeBridge();
+    const outside = document.body.appendChild(document.createElement('button'));
+    outside.focus();
+    const { user } = setup({ version: '1.1.0', url: 'https://x/app.apk' }, { bridge });
+    const download = await screen.findByRole('button', { name: '⬇️ Скачать обновление' });
+    expect(document.activeElement).toBe(download);
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Позже' }));
+    await user.tab();
+    expect(document.activeElement).toBe(download);
+
+    await user.keyboard('{Enter}');
+    expect(screen.getByRole('alertdialog').contains(document.activeElement)).toBe(true);
+    progress(100);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Готово' }));
+    outside.remove();
+  });
+
   it('offers no "Позже" on a mandatory update', async () => {
     setup({ version: '2.0.0', url: 'u', mandatory: true }, { bridge: createFakeBridge() });
     expect(await screen.findByText('Доступно обновление')).toBeTruthy();

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { setHandoff } from '../../core/handoff';
+import { useFocusTrap } from '../../ui/useFocusTrap';
 import type { AndroidBridge } from '../NativeShell';
 import { downloadState } from './downloadState';
 import type { UpdateOffer } from './useUpdateCheck';
@@ -44,12 +45,22 @@ export function UpdateBanner({ offer, onDismiss, bridge }: UpdateBannerProps) {
     return () => setHandoff('__onDownloadProgress', null);
   }, []);
 
-  if (!offer) return null;
+  // A modal above everything: the keyboard stays in it, and lands on what is to press next.
+  const box = useRef<HTMLDivElement>(null);
+  const readyButton = useRef<HTMLButtonElement>(null);
+  useFocusTrap(box, { active: offer !== null });
   const state = downloadState(progress);
+  useEffect(() => {
+    if (state === 'done') readyButton.current?.focus();
+  }, [state]);
+
+  if (!offer) return null;
 
   const download = () => {
     if (downloadState(progressRef.current) === 'downloading') return;
     setProgress(0);
+    // The pressed button goes while the download runs.
+    box.current?.focus();
     const shell = bridge();
     if (typeof shell?.downloadApk === 'function') {
       shell.downloadApk(offer.url);
@@ -64,6 +75,8 @@ export function UpdateBanner({ offer, onDismiss, bridge }: UpdateBannerProps) {
   return (
     <div className="UpdateBanner">
       <div
+        ref={box}
+        tabIndex={-1}
         className="UpdateBanner-box"
         role="alertdialog"
         aria-modal="true"
@@ -112,7 +125,7 @@ export function UpdateBanner({ offer, onDismiss, bridge }: UpdateBannerProps) {
           </button>
         )}
         {state === 'done' && (
-          <button type="button" className="UpdateBanner-ready" onClick={onDismiss}>
+          <button ref={readyButton} type="button" className="UpdateBanner-ready" onClick={onDismiss}>
             Готово
           </button>
         )}
