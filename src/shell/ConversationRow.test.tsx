@@ -76,4 +76,26 @@ describe('ConversationRow', () => {
     fireEvent.contextMenu(row, { clientX: 40, clientY: 50 });
     expect(handlers.onContextMenu).toHaveBeenCalledWith(conversation, { x: 40, y: 50 });
   });
+
+  it('opens the menu at the finger after a 450 ms hold, and the lifted finger does not open the chat', () => {
+    vi.useFakeTimers();
+    try {
+      const { handlers, conversation } = renderRow({ name: 'Склад' });
+      const row = screen.getByRole('button', { name: /Склад/ });
+      fireEvent.touchStart(row, { touches: [{ clientX: 40, clientY: 120 }] });
+      vi.advanceTimersByTime(449);
+      expect(handlers.onContextMenu).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(handlers.onContextMenu).toHaveBeenCalledWith(conversation, { x: 40, y: 120 });
+      expect(fireEvent.touchEnd(row)).toBe(false);
+
+      handlers.onContextMenu.mockClear();
+      fireEvent.touchStart(row, { touches: [{ clientX: 40, clientY: 120 }] });
+      fireEvent.touchMove(row, { touches: [{ clientX: 70, clientY: 120 }] });
+      vi.advanceTimersByTime(500);
+      expect(handlers.onContextMenu).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
