@@ -53,6 +53,18 @@ describe('ConversationRow', () => {
     expect(container.querySelector('.ConversationRow-preview')?.textContent).toBe(text);
   });
 
+  it.each([null, '/uploads/anna.jpg'])('names the chat once to screen readers (picture %j)', (picture) => {
+    renderRow({
+      type: 'direct',
+      partner_name: 'Анна Смирнова',
+      partner_avatar: picture,
+      last_message: 'Едем',
+    });
+    const heard: string[] = [];
+    screen.getAllByRole('button', { name: (name) => heard.push(name) > 0 && name.includes('Едем') });
+    expect(heard.find((name) => name.includes('Едем'))?.split('Анна Смирнова')).toHaveLength(2);
+  });
+
   it('shows the partner of a direct chat with a presence dot, and a task mark for task chats', () => {
     const { container, rerender, conversation, handlers } = renderRow(
       { type: 'direct', partner_name: 'Анна Смирнова', partner_avatar: null, name: 'ignored' },

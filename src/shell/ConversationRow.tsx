@@ -73,6 +73,8 @@ export function ConversationRow({
           size={46}
           form="presence"
           online={direct ? online : undefined}
+          // The row names the chat already; the picture would make readers hear the name twice.
+          decorative
         />
         <span className="ConversationRow-body">
           <span className="ConversationRow-line">
