@@ -1,8 +1,11 @@
-// Cold loads, signed in, in headless Chromium, each beside a bare page served by the same server
-// that fetches the same data and draws plain rows:
+// Cold loads (a fresh browser context each, so no copy on the device), signed in, in headless
+// Chromium, each beside a bare page served by the same server that fetches the same data and draws
+// plain rows:
 // - to the first chat row on screen;
-// - from a chat's address ("/?chat={id}", as a notification opens it) to the frame after the opened
-//   5,000-message chat has placed its newest message, against a bare page drawing its newest 100.
+// - from a chat's address ("/?chat={id}", as a notification opens it) to the first frame that shows
+//   the opened 5,000-message chat at its end with its newest message in view, against a bare page
+//   that draws its newest 100 and scrolls to the end, timed by the same check; and, for the app, to
+//   the frame after its list reports the opening's placing done (two frames later, by design).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,11 +18,19 @@ import { openBrowser } from '../e2e/pages';
 import { startServer, type TestServer } from '../e2e/server';
 import { buildClient } from '../scripts/clientBuild';
 import { seedHugeConversation } from './long-conversation';
-import { bareChatPage, barePage, coldLoad, writeBarePage } from './support/bareList';
+import {
+  bareChatPage,
+  barePage,
+  coldLoad,
+  firstRowScript,
+  newestPlacedScript,
+  writeBarePage,
+} from './support/bareList';
 import { median } from './support/percentile';
 
 const chatCount = 30;
-const runs = 3;
+// Enough runs that a median stands through the load of a shared machine.
+const runs = 7;
 const goalRatio = 4;
 const chatLength = 5000;
 
@@ -30,7 +41,8 @@ export async function run(): Promise<void> {
   try {
     await buildClient(outDir);
     writeBarePage(outDir);
-    server = await startServer({ clientDir: outDir });
+    const started = await startServer({ clientDir: outDir });
+    server = started;
     const reader = await createUser(server, { name: 'Читатель Замеров' });
     for (let i = 0; i < chatCount; i++) {
       const partner = await createUser(server, { name: `Собеседник ${i + 1}` });
@@ -39,26 +51,35 @@ export async function run(): Promise<void> {
     }
     const writer = await createUser(server, { name: 'Автор Переписки' });
     const chatId = await seedHugeConversation(server, reader, writer, chatLength);
-    browser = await openBrowser();
+    const opened = await openBrowser();
+    browser = opened;
 
+    const load = (path: string, ready: string) => coldLoad(opened, started, reader, path, ready);
     const app: number[] = [];
     const bare: number[] = [];
+    const firstRow = firstRowScript('.ConversationRow');
+    const bareRow = firstRowScript('.BareRow');
     // A warm-up of each, so the first measured run pays no process start-up.
-    await coldLoad(browser, server, reader, '/', '.ConversationRow');
-    await coldLoad(browser, server, reader, `/${barePage}`, '.BareRow');
+    await load('/', firstRow);
+    await load(`/${barePage}`, bareRow);
     for (let i = 0; i < runs; i++) {
-      app.push(await coldLoad(browser, server, reader, '/', '.ConversationRow'));
-      bare.push(await coldLoad(browser, server, reader, `/${barePage}`, '.BareRow'));
+      app.push(await load('/', firstRow));
+      bare.push(await load(`/${barePage}`, bareRow));
     }
     const chatApp: number[] = [];
+    const chatPlacingDone: number[] = [];
     const chatBare: number[] = [];
     const chatAddress = `/?chat=${chatId}`;
     const bareChatAddress = `/${bareChatPage}?chat=${chatId}`;
-    await coldLoad(browser, server, reader, chatAddress, placedList);
-    await coldLoad(browser, server, reader, bareChatAddress, '.BareChat');
+    const newestPlaced = newestPlacedScript('.MessageList', '.MessageList-slot');
+    const bareNewestPlaced = newestPlacedScript('.BareChat', '.BareMessage');
+    const placingDone = firstRowScript(placedList);
+    await load(chatAddress, newestPlaced);
+    await load(bareChatAddress, bareNewestPlaced);
     for (let i = 0; i < runs; i++) {
-      chatApp.push(await coldLoad(browser, server, reader, chatAddress, placedList));
-      chatBare.push(await coldLoad(browser, server, reader, bareChatAddress, '.BareChat'));
+      chatApp.push(await load(chatAddress, newestPlaced));
+      chatPlacingDone.push(await load(chatAddress, placingDone));
+      chatBare.push(await load(bareChatAddress, bareNewestPlaced));
     }
     const runsOf = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
     const report = (what: string, appRuns: number[], bareRuns: number[]) => {
@@ -72,7 +93,16 @@ export async function run(): Promise<void> {
       );
     };
     report('to the first chat row', app, bare);
-    report(`to a ${chatLength}-message chat placed, opened from its address`, chatApp, chatBare);
+    report(
+      `to a ${chatLength}-message chat at its newest message, opened from its address`,
+      chatApp,
+      chatBare,
+    );
+    const doneMs = median(chatPlacingDone);
+    console.log(
+      `App, signed in: ${doneMs.toFixed(0)} ms to the same chat's placing done (runs ${runsOf(chatPlacingDone)}), ` +
+        `${(doneMs / median(chatBare)).toFixed(2)}× the bare page`,
+    );
   } finally {
     await browser?.close();
     await server?.stop();

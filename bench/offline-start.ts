@@ -19,7 +19,7 @@ import { readSettings } from '../server/settings';
 import { CacheFormat } from '../src/core/cache/cacheFormat';
 import type { Id, Message } from '../src/core/records';
 import { seedHugeConversation } from './long-conversation';
-import { barePage, coldLoad, writeBarePage } from './support/bareList';
+import { barePage, coldLoad, firstRowScript, writeBarePage } from './support/bareList';
 import { median } from './support/percentile';
 
 const chatCount = 300;
@@ -158,9 +158,9 @@ async function startFigures(browser: Browser, outDir: string): Promise<void> {
     await page.context().setOffline(false);
 
     const bare: number[] = [];
-    await coldLoad(browser, server, reader, `/${barePage}`, '.BareRow');
+    await coldLoad(browser, server, reader, `/${barePage}`, firstRowScript('.BareRow'));
     for (let i = 0; i < runs; i++)
-      bare.push(await coldLoad(browser, server, reader, `/${barePage}`, '.BareRow'));
+      bare.push(await coldLoad(browser, server, reader, `/${barePage}`, firstRowScript('.BareRow')));
 
     const of = (list: StartTimes[], key: keyof StartTimes) => median(list.map((t) => t[key]));
     const runsOf = (list: StartTimes[], key: keyof StartTimes) =>

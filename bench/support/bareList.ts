@@ -12,6 +12,8 @@ export const barePage = 'bench-bare-list.html';
 export const bareChatPage = 'bench-bare-chat.html';
 /** The newest messages that the bare chat page draws, as many as the app's opening page. */
 export const bareChatLength = 100;
+/** How far from exact a list may stand and still count as at its end (fractional offsets). */
+const placedSlackPx = 4;
 
 /**
  * Installed before the page's own scripts: resolves with the time from the start of navigation to
@@ -30,6 +32,30 @@ export const firstRowScript = (selector: string) => `window.__firstRow = new Pro
     observer.observe(document, { subtree: true, childList: true, attributes: true });
   };
   watch();
+});`;
+
+/**
+ * Installed before the page's own scripts: resolves with the time from the start of navigation to
+ * the first frame that shows a scrolling `list` at its end with its newest row (the last `row`, with
+ * no row below it) whole in view. Checked at every frame, as scrolling changes no markup.
+ */
+export const newestPlacedScript = (
+  list: string,
+  row: string,
+) => `window.__firstRow = new Promise((resolve) => {
+  const placed = () => {
+    const box = document.querySelector(${JSON.stringify(list)});
+    const rows = box ? box.querySelectorAll(${JSON.stringify(row)}) : [];
+    const newest = rows[rows.length - 1];
+    if (!box || !newest || !newest.parentElement) return false;
+    const view = box.getBoundingClientRect();
+    const drawn = newest.getBoundingClientRect();
+    const below = newest.parentElement.getBoundingClientRect().bottom - drawn.bottom;
+    const atEnd = box.scrollHeight - box.scrollTop - box.clientHeight <= ${placedSlackPx};
+    return atEnd && drawn.top >= view.top && drawn.bottom <= view.bottom && below <= ${placedSlackPx};
+  };
+  const frame = () => (placed() ? resolve(performance.now()) : requestAnimationFrame(frame));
+  requestAnimationFrame(frame);
 });`;
 
 // The list as a page with no framework: one request, one row per chat. The script is a file of its
@@ -64,6 +90,7 @@ fetch('/api/conversations/' + id + '/messages?limit=${bareChatLength}', {
     list.style.cssText = 'height:100vh;overflow-y:auto';
     for (const m of messages) {
       const row = document.createElement('div');
+      row.className = 'BareMessage';
       row.style.padding = '6px 20px';
       row.textContent = m.text ?? '';
       list.append(row);
@@ -73,15 +100,16 @@ fetch('/api/conversations/' + id + '/messages?limit=${bareChatLength}', {
     list.className = 'BareChat';
   });`;
 
+/** A fresh signed-in browser context's load of `path`, timed by `ready` (one of the scripts above). */
 export async function coldLoad(
   browser: Browser,
   server: TestServer,
   reader: Account,
   path: string,
-  selector: string,
+  ready: string,
 ): Promise<number> {
   const page = await newUserPage(browser, server, reader, { width: 1280, path: null });
-  await page.addInitScript(firstRowScript(selector));
+  await page.addInitScript(ready);
   await page.goto(new URL(path, server.url).href);
   const ms = Number(await page.evaluate('window.__firstRow'));
   await page.context().close();

@@ -31,7 +31,12 @@ const scrolled = (distance: number, moreAfter = false): ScrollEvent => ({
 
 describe('scroll policy: opening', () => {
   it.each<[string, ScrollEvent[], string, string[]]>([
-    ['waits two frames after the first rows', [opened], 'opening', ['placeSoon']],
+    [
+      'stands at the end at once, and places again two frames after',
+      [opened],
+      'opening',
+      ['place', 'placeSoon'],
+    ],
     [
       'opens at the end, with returns 200 and 500 ms later',
       openedAtEnd,
@@ -83,7 +88,7 @@ describe('scroll policy: opening', () => {
       'places anew when its frames were stopped before the placing',
       [opened, { type: 'stopped' }, opened],
       'opening',
-      ['placeSoon'],
+      ['place', 'placeSoon'],
     ],
   ])('%s', (_name, events, name, commands) => {
     const step = run(events);

@@ -132,7 +132,9 @@ function react(state: ScrollState, event: ScrollEvent): ScrollStep {
           hasAnchor: event.hasAnchor,
           loadResetPending: event.hasAnchor && state.unread > 0,
         },
-        commands: [{ kind: 'placeSoon' }],
+        // The drawn rows are measured by now, so the first frame already stands where the list opens;
+        // the due placing two frames on is the one that counts.
+        commands: [{ kind: 'place', target: event.hasAnchor ? 'anchor' : 'end' }, { kind: 'placeSoon' }],
       };
     case 'placeDue': {
       if (state.phase !== 'waiting') return none(state);

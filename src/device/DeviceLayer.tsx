@@ -36,9 +36,13 @@ export function DeviceLayer({
   const userId = useAppStore((s) => s.user?.id);
 
   useEffect(() => {
-    setHandoff('__clearNotificationsForChat', clearChatNotifications(shell));
+    const clear = clearChatNotifications(shell);
+    setHandoff('__clearNotificationsForChat', clear);
+    // A chat opened at start-up, before this layer was here to clear it (from the address or the copy).
+    const open = store.getState().activeConversationId;
+    if (open !== null) clear(open);
     return () => setHandoff('__clearNotificationsForChat', undefined);
-  }, [shell]);
+  }, [shell, store]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new signed-in user starts registration anew
   useEffect(

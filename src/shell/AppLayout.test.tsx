@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getHandoff, listen, setHandoff } from '../core/handoff';
 import type { Conversation } from '../core/records';
 import { StoreProvider } from '../core/StoreContext';
+import type { AppFields } from '../core/store';
 import { createTestStore, makeConversation, makeUser } from '../core/testing';
 import { createFakeShell, type FakeShell } from '../device/testing/fakeShell';
 import { pushBackLayer } from '../ui/backStack';
@@ -18,10 +19,15 @@ function setWidth(width: number) {
   window.dispatchEvent(new Event('resize'));
 }
 
-function renderLayout(shell: FakeShell = createFakeShell(), list: Conversation[] = conversations) {
+function renderLayout(
+  shell: FakeShell = createFakeShell(),
+  list: Conversation[] = conversations,
+  state?: Partial<AppFields>,
+) {
   const test = createTestStore({
     storage: { token: 'tok', user: JSON.stringify(makeUser({ id: 5, role: 'manager' })) },
     api: { getConversations: () => Promise.resolve({ conversations: list }) },
+    state,
   });
   const view = render(
     <StoreProvider store={test.store}>
@@ -195,19 +201,19 @@ describe('AppLayout', () => {
     expect(refusing.view.container.querySelector('.AppLayout-sidebar')).not.toBeNull();
   });
 
-  it.each([
-    ['2', 2],
-    ['77', null],
-  ])(
-    'opens the chat named by ?chat=%s once the list is in, when the user is a member',
-    async (id, opened) => {
-      window.history.replaceState(null, '', `/?chat=${id}`);
-      const { store } = renderLayout();
-      await waitFor(() => expect(store.getState().conversations).toHaveLength(2));
-      expect(store.getState().activeConversationId).toBe(opened);
-      expect(window.location.search).toBe('');
-    },
-  );
+  it('draws a chat open at the start before the list of chats, which follows a frame later, and clears its notifications', async () => {
+    const removeAllDelivered = vi.fn(() => Promise.resolve());
+    const { view } = renderLayout(createFakeShell({ push: { removeAllDelivered } }), conversations, {
+      conversations,
+      activeConversationId: 2,
+      messages: { '2': [] },
+    });
+    expect(view.getByPlaceholderText('Сообщение...')).not.toBeNull();
+    expect(view.container.querySelector('.ConversationRow')).toBeNull();
+    await waitFor(() => expect(view.container.querySelectorAll('.ConversationRow')).toHaveLength(2));
+    // It opened before the layout was there to clear what the notifications showed of it.
+    expect(removeAllDelivered).toHaveBeenCalledTimes(1);
+  });
 
   it('shows the share picker while shared items wait', async () => {
     const { view, store } = renderLayout();

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { api as appApi } from '../core/api';
 import { appCache } from '../core/cache/appCache';
 import { startCacheWriter } from '../core/cache/cacheWriter';
@@ -12,6 +12,7 @@ import { DeviceLayer } from '../device/DeviceLayer';
 import type { DeviceApi } from '../device/deviceApi';
 import { isNativeShell, type NativeShell } from '../device/NativeShell';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { useAfterFirstFrame } from '../ui/useAfterFirstFrame';
 import './AppLayout.css';
 import { DialogHost } from './DialogHost';
 import { MainArea } from './MainArea';
@@ -22,7 +23,6 @@ import { Sidebar } from './Sidebar';
 import { styleStatusBar } from './statusBar';
 import { UnreadIndicators } from './UnreadIndicators';
 import { useBackButton } from './useBackButton';
-import { useChatFromAddress } from './useChatFromAddress';
 import { useConversationJoins } from './useConversationJoins';
 import { useNativeAppState } from './useNativeAppState';
 import { usePendingShares } from './usePendingShares';
@@ -53,6 +53,13 @@ export function AppLayout({
   const sidebarView = useAppStore((s) => s.sidebarView);
   const width = useWindowWidth();
   const sharesPending = usePendingShares();
+  // A start with an open chat whose messages are in (such as the one the address names) draws it
+  // first; the list of chats follows a frame later, so the chat's first frame does not wait for it.
+  const [chatFirst] = useState(() => {
+    const { activeConversationId: open, messages } = store.getState();
+    return open !== null && String(open) in messages;
+  });
+  const sidebarShown = useAfterFirstFrame(chatFirst);
 
   useEffect(() => {
     if (token) realtime.connect(token);
@@ -78,7 +85,6 @@ export function AppLayout({
   useNativeAppState(shell, realtime, store);
   useBackButton(shell);
   useScreenBackLayers(store);
-  useChatFromAddress(store);
 
   const panes = paneState(width, hasActiveConversation, sidebarView);
   return (
@@ -87,9 +93,11 @@ export function AppLayout({
       <OfflineBanner store={store} realtime={realtime} />
       <div className="AppLayout-panes">
         <aside className={`AppLayout-sidebar${panes.sidebarHidden ? ' mobile-hidden' : ''}`}>
-          <ErrorBoundary message="Не удалось показать список чатов">
-            <Sidebar />
-          </ErrorBoundary>
+          {sidebarShown && (
+            <ErrorBoundary message="Не удалось показать список чатов">
+              <Sidebar />
+            </ErrorBoundary>
+          )}
         </aside>
         <main className={`AppLayout-main${panes.mainHidden ? ' mobile-hidden' : ''}`}>
           <MainArea />

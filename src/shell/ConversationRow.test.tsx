@@ -53,6 +53,18 @@ describe('ConversationRow', () => {
     expect(container.querySelector('.ConversationRow-preview')?.textContent).toBe(text);
   });
 
+  it.each([null, '/uploads/anna.jpg'])('names the chat once to screen readers (picture %j)', (picture) => {
+    renderRow({
+      type: 'direct',
+      partner_name: 'Анна Смирнова',
+      partner_avatar: picture,
+      last_message: 'Едем',
+    });
+    const heard: string[] = [];
+    screen.getAllByRole('button', { name: (name) => heard.push(name) > 0 && name.includes('Едем') });
+    expect(heard.find((name) => name.includes('Едем'))?.split('Анна Смирнова')).toHaveLength(2);
+  });
+
   it('shows the partner of a direct chat with a presence dot, and a task mark for task chats', () => {
     const { container, rerender, conversation, handlers } = renderRow(
       { type: 'direct', partner_name: 'Анна Смирнова', partner_avatar: null, name: 'ignored' },
@@ -75,5 +87,27 @@ describe('ConversationRow', () => {
     expect(handlers.onPress).toHaveBeenCalledWith(conversation);
     fireEvent.contextMenu(row, { clientX: 40, clientY: 50 });
     expect(handlers.onContextMenu).toHaveBeenCalledWith(conversation, { x: 40, y: 50 });
+  });
+
+  it('opens the menu at the finger after a 450 ms hold, and the lifted finger does not open the chat', () => {
+    vi.useFakeTimers();
+    try {
+      const { handlers, conversation } = renderRow({ name: 'Склад' });
+      const row = screen.getByRole('button', { name: /Склад/ });
+      fireEvent.touchStart(row, { touches: [{ clientX: 40, clientY: 120 }] });
+      vi.advanceTimersByTime(449);
+      expect(handlers.onContextMenu).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(handlers.onContextMenu).toHaveBeenCalledWith(conversation, { x: 40, y: 120 });
+      expect(fireEvent.touchEnd(row)).toBe(false);
+
+      handlers.onContextMenu.mockClear();
+      fireEvent.touchStart(row, { touches: [{ clientX: 40, clientY: 120 }] });
+      fireEvent.touchMove(row, { touches: [{ clientX: 70, clientY: 120 }] });
+      vi.advanceTimersByTime(500);
+      expect(handlers.onContextMenu).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,5 @@
-import type { MouseEvent } from 'react';
+import { type MouseEvent, type TouchEvent, useRef } from 'react';
+import { useLongPress } from '../chat/useLongPress';
 import { displayName, shortName } from '../core/conversationRules';
 import { formatSince } from '../core/format';
 import type { Conversation } from '../core/records';
@@ -41,6 +42,14 @@ export function ConversationRow({
     event.preventDefault();
     onContextMenu(c, { x: event.clientX, y: event.clientY });
   };
+  // Not every touch browser turns a held finger into a context click (Safari never does).
+  const touchPoint = useRef({ x: 0, y: 0 });
+  const longPress = useLongPress(() => onContextMenu(c, touchPoint.current));
+  const onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    if (touch) touchPoint.current = { x: touch.clientX, y: touch.clientY };
+    longPress.onTouchStart(event);
+  };
 
   return (
     <SwipeToDelete
@@ -54,6 +63,8 @@ export function ConversationRow({
         className={active ? 'ConversationRow ConversationRow--active' : 'ConversationRow'}
         onClick={() => onPress(c)}
         onContextMenu={openMenu}
+        {...longPress}
+        onTouchStart={onTouchStart}
         aria-current={active || undefined}
       >
         <Avatar
@@ -62,6 +73,8 @@ export function ConversationRow({
           size={46}
           form="presence"
           online={direct ? online : undefined}
+          // The row names the chat already; the picture would make readers hear the name twice.
+          decorative
         />
         <span className="ConversationRow-body">
           <span className="ConversationRow-line">

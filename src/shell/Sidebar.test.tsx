@@ -141,11 +141,11 @@ describe('Sidebar views per role', () => {
 
   it('shows the admin badge and menu count only while accounts wait', async () => {
     const { store } = setup('admin');
-    expect(viewButtons()).toContain('👤 Запросы');
+    expect(viewButtons()).toContain('👤Запросы');
     fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
     expect(screen.getByRole('menuitem', { name: '👤 Заявки' }).textContent).toBe('👤 Заявки ');
     act(() => store.setState({ pendingUsers: [makeUser(), makeUser(), makeUser()] }));
-    expect(viewButtons()).toContain('👤 Запросы3');
+    expect(viewButtons()).toContain('👤Запросы3');
     expect(screen.getByRole('menuitem', { name: '👤 Заявки (3)' })).toBeTruthy();
   });
 

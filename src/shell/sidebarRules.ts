@@ -44,7 +44,7 @@ export function viewSwitchButtons(role: Role): { view: SidebarView; label: strin
     { view: 'chats', label: '💬 Чаты' },
     ...(role !== 'supervisor' ? [{ view: 'tasks', label: '📋 Задачи' } as const] : []),
     ...(hasRole(RequestViewRoles, role) ? [{ view: 'requests', label: '🔧 Заявки' } as const] : []),
-    ...(role === 'admin' ? [{ view: 'approvals', label: '👤 Запросы' } as const] : []),
+    ...(role === 'admin' ? [{ view: 'approvals', label: '👤Запросы' } as const] : []),
   ];
 }
 

@@ -25,7 +25,7 @@ export {
   type ListPage,
   type ListQuery,
 } from './http';
-export type { NewMessageBody } from './messagesApi';
+export type { MessagePage, NewMessageBody } from './messagesApi';
 export type { NewRequestFields } from './requestsApi';
 export type { MessageHit, SearchAnswer, SearchParams } from './searchApi';
 export type { ProfileFields } from './usersApi';

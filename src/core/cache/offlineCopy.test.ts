@@ -93,6 +93,43 @@ describe('the copy of what the user has seen', () => {
     expect(again.store.getState().restoredChats).toEqual({});
   });
 
+  it.each([
+    ['reaches back to the kept messages, brings them up to date alone', 'after', 11, [7], 140],
+    ['stops short of them, is taken after the pages since the newest kept one', 'after', 40, [7, 7], 140],
+    ['comes before them, is shown without waiting for them', 'before', 11, [7], 130],
+  ] as const)(
+    'a newest page asked for before the chat opened, when it %s',
+    async (_case, comes, from, asked, shown) => {
+      const factory = new IDBFactory();
+      const first = device(factory);
+      await seen(first, first.cache, messagesIn(7, 1, 30), [makeConversation({ id: 7 })]);
+
+      const again = device(factory);
+      again.api.getMessages.mockClear();
+      const edited = { ...messagesIn(7, 20, 20)[0], text: 'исправлено' } as Message;
+      const newest = messagesIn(7, from, 140).map((m) => (m.id === 20 ? edited : m));
+      let answer: () => void = () => {};
+      const preloaded = new Promise<{ messages: Message[]; has_more_before: boolean }>((resolve) => {
+        answer = () => resolve({ messages: newest, has_more_before: true });
+      });
+      again.api.getMessages.mockReturnValueOnce(preloaded);
+      again.api.getMessages.mockResolvedValueOnce({ messages: messagesIn(7, 31, 140) });
+      again.store.getState().preloadMessages(7);
+      if (comes === 'before') answer();
+      await restoreFromDevice(again.store, again.cache);
+      if (comes === 'after') {
+        await vi.waitFor(() => expect(again.store.getState().messages['7']).toHaveLength(30));
+        answer();
+      }
+      await vi.waitFor(() => expect(again.store.getState().messages['7']).toHaveLength(shown));
+      expect(again.store.getState().restoredChats).toEqual({});
+      const list = again.store.getState().messages['7'] ?? [];
+      expect(list.at(-1)?.id).toBe(140);
+      expect(list.find((m) => m.id === 20)?.text).toBe(from <= 20 ? 'исправлено' : 'м20');
+      expect(again.api.getMessages.mock.calls.map(([chat]) => chat)).toEqual(asked);
+    },
+  );
+
   it('keeps the newest messages of the most recent chats only, more of the open one', async () => {
     const factory = new IDBFactory();
     const test = device(factory);

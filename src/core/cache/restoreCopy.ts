@@ -41,11 +41,16 @@ export function restoredChat(state: AppState, id: Id, chat: CachedChat): Partial
 }
 
 /**
- * Fills the store from the signed-in user's copy and reopens the chat that was open, whose load draws
- * its kept messages and then catches up with the server. Resolves once the lists are drawn, or found
- * missing; the chat's messages follow as soon as they are read.
+ * Fills the store from the signed-in user's copy and reopens the chat that was open (unless `reopen`
+ * is off: the start names a chat of its own), whose load draws its kept messages and then catches up
+ * with the server. Resolves once the lists are drawn, or found missing; the chat's messages follow as
+ * soon as they are read.
  */
-export async function restoreFromDevice(store: AppStore, cache: DeviceCache): Promise<void> {
+export async function restoreFromDevice(
+  store: AppStore,
+  cache: DeviceCache,
+  { reopen = true }: { reopen?: boolean } = {},
+): Promise<void> {
   const user = store.getState().user;
   if (!user) return;
   const userId = String(user.id);
@@ -55,7 +60,7 @@ export async function restoreFromDevice(store: AppStore, cache: DeviceCache): Pr
   store.setState((state) => restoredFields(state, copy));
   const openId = copy.open ?? null;
   const state = store.getState();
-  if (openId === null || state.activeConversationId !== null) return;
+  if (!reopen || openId === null || state.activeConversationId !== null) return;
   const conversation = conversationById(state, openId);
   if (conversation) state.setActiveConversation(conversation.id);
 }

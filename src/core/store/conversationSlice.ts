@@ -1,4 +1,4 @@
-import type { CallOptions, NewMessageBody } from '../api';
+import type { CallOptions, MessagePage, NewMessageBody } from '../api';
 import { restoredChat } from '../cache/restoreCopy';
 import { isGeneralChat } from '../conversationRules';
 import { getHandoff, setHandoff } from '../handoff';
@@ -64,6 +64,12 @@ export interface ConversationActions {
   /** Joins the list load under way (such as the one started at boot), or starts one. */
   loadConversations(options?: CallOptions): Promise<void>;
   setActiveConversation(id: Id | null): void;
+  /**
+   * Asks for a chat's newest page before it opens (the chat named by the address at start-up); its
+   * opening takes that answer instead of asking again. With none, forgets the page asked for, which
+   * would otherwise stand for the chat's newest however late it opened.
+   */
+  preloadMessages(id: Id | null): void;
   markConversationRead(id: Id): Promise<void>;
   openDirectChat(userId: Id): Promise<void>;
   /** Loads the newest messages, enough to reach the first unread one where that can be. */
@@ -144,23 +150,33 @@ const conversationActions: Slice<ConversationActions> = (
 
   /**
    * Brings a stored copy up to date with what came after its newest message; false when it lies too
-   * far behind, and the newest page is loaded in its place.
+   * far behind, and the newest page is loaded in its place. A newest page already asked for (`early`)
+   * serves when it reaches back to the copy, and corrects the kept messages in any case.
    */
-  async function catchUp(id: Id, options: CallOptions | undefined): Promise<boolean> {
+  async function catchUp(
+    id: Id,
+    options: CallOptions | undefined,
+    early: MessagePage | null,
+  ): Promise<boolean> {
     const key = String(id);
     // After the copy's newest, not the list's: messages sent or received live meanwhile may be newer.
     const sinceId = get().restoredChats[key];
     if (sinceId === undefined) return false;
-    const newer: Message[] = [];
-    let after: Id = sinceId;
-    for (let page = 0; ; page++) {
-      if (page === CatchUpPages) return false;
-      const answer = await api.getMessages(id, { after, limit: PageSize }, options);
-      const list = answer.messages;
-      newer.push(...list);
-      const last = list.at(-1);
-      if (answer.has_more_after !== true || !last) break;
-      after = last.id;
+    let newer: Message[] = [];
+    const first = early?.messages[0];
+    if (early && (early.has_more_before === false || (first && Number(first.id) <= sinceId)))
+      newer = early.messages.filter((m) => Number(m.id) > sinceId);
+    else {
+      let after: Id = sinceId;
+      for (let page = 0; ; page++) {
+        if (page === CatchUpPages) return false;
+        const answer = await api.getMessages(id, { after, limit: PageSize }, options);
+        const list = answer.messages;
+        newer.push(...list);
+        const last = list.at(-1);
+        if (answer.has_more_after !== true || !last) break;
+        after = last.id;
+      }
     }
     set((state) => {
       if (state.restoredChats[key] === undefined) return state;
@@ -177,7 +193,7 @@ const conversationActions: Slice<ConversationActions> = (
     // The new messages are in; the server's word on the kept ones (edits, deletions, reactions, read
     // marks made while away) follows with its newest page.
     // A failure leaves the copy as kept: the chat is up to date with what is new, which matters most.
-    const newest = await api.getMessages(id, { limit: PageSize }, options).catch(() => null);
+    const newest = early ?? (await api.getMessages(id, { limit: PageSize }, options).catch(() => null));
     if (!newest) return true;
     const page = newest.messages;
     set((state) => {
@@ -186,6 +202,18 @@ const conversationActions: Slice<ConversationActions> = (
       return corrected === list ? state : { messages: withMessages(state.messages, id, corrected) };
     });
     return true;
+  }
+
+  // A newest page asked for before its chat opened, for the first load of that chat to take.
+  let preload: { key: string; session: string | null; page: Promise<MessagePage | null> } | null = null;
+  /** The preloaded page of this chat, once only; none when it cannot stand for an opening page of `limit`. */
+  function takePreload(id: Id, limit: number): Promise<MessagePage | null> | null {
+    const taken = preload;
+    if (!taken || taken.key !== String(id) || taken.session !== get().token) return null;
+    preload = null;
+    return taken.page.then((page) =>
+      page && (page.has_more_before === false || page.messages.length >= limit) ? page : null,
+    );
   }
 
   // The open chat's messages load; opening another chat (or none) gives it up.
@@ -256,6 +284,15 @@ const conversationActions: Slice<ConversationActions> = (
       }
     },
 
+    preloadMessages(id) {
+      // Without a limit the server leaves the chat unread: the list asked for at the same time must
+      // still count what was unread when the chat opened, for its divider and its opening page.
+      preload =
+        id === null
+          ? null
+          : { key: String(id), session: get().token, page: api.getMessages(id).catch(() => null) };
+    },
+
     async markConversationRead(id) {
       try {
         realtime.current()?.emit('messages_read', { conversationId: id });
@@ -287,18 +324,30 @@ const conversationActions: Slice<ConversationActions> = (
           return { messageLoads: outcome === 'done' ? others : { ...others, [key]: 'failed' } };
         });
       set((state) => ({ messageLoads: { ...state.messageLoads, [key]: 'loading' } }));
+      const early = takePreload(id, limit);
       try {
-        if (deviceCache && !(key in get().messages)) await restoreChat(id);
-        if (key in get().restoredChats && (await catchUp(id, options))) return settle('done');
+        if (deviceCache && !(key in get().messages)) {
+          const copy = restoreChat(id);
+          // A preloaded page that is here first is the server's own word: the copy is not waited for,
+          // and finds the chat loaded when it comes.
+          await (early ? Promise.race([copy, early.then((page) => (page ? undefined : copy))]) : copy);
+        }
+        if (key in get().restoredChats && (await catchUp(id, options, early && (await early))))
+          return settle('done');
       } catch (error) {
         settle(options?.signal?.aborted ? 'done' : 'failed');
         throw error;
       }
-      const heldLast = messagesOf(get().messages, id).at(-1);
-      const sinceId = heldLast ? Number(heldLast.id) : Number.NEGATIVE_INFINITY;
-      let answer: Awaited<ReturnType<typeof api.getMessages>>;
+      const preloaded = early && (await early);
+      // Given up for another chat while the preloaded page was on its way.
+      if (options?.signal?.aborted) return settle('done');
+      // The newest held when the page was asked for: what stands above both it and the page came since.
+      // A preloaded page was asked for before anything but the device's copy could be held.
+      const heldLast = preloaded ? get().restoredChats[key] : messagesOf(get().messages, id).at(-1)?.id;
+      const sinceId = heldLast === undefined ? Number.NEGATIVE_INFINITY : Number(heldLast);
+      let answer: MessagePage;
       try {
-        answer = await api.getMessages(id, { limit }, options);
+        answer = preloaded ?? (await api.getMessages(id, { limit }, options));
       } catch (error) {
         // Given up for another chat: not a failure of this one.
         settle(options?.signal?.aborted ? 'done' : 'failed');
