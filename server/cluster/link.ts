@@ -74,9 +74,9 @@ export async function joinCluster(
   sender.on('connect', (client) => client.on('error', failed));
   countQueriesOf(sender);
   const { notify, drained } = batchedNotify(sender);
-  // Since when this process has listened without a break; while deaf, it hears no heartbeats and
-  // forgets the others, who are there all the same.
-  let listeningSince = Number.POSITIVE_INFINITY;
+  // Since when this process has listened again after a lost link; while deaf, it hears no
+  // heartbeats and forgets the others, who are there all the same.
+  let listeningSince = Number.NEGATIVE_INFINITY;
   const broadcasts = localFirst(
     (namespace) => adapter(namespace),
     (payload) => {
@@ -104,12 +104,12 @@ export async function joinCluster(
     firstListen = resolve;
   });
   const listened = () => {
-    listeningSince = Date.now();
     if (!listenedBefore) {
       listenedBefore = true;
       firstListen?.();
       return;
     }
+    listeningSince = Date.now();
     log.warn('The realtime adapter listens again; sockets reconnect to load what they missed');
     // Without a disconnect packet, so the clients reconnect by themselves.
     for (const socket of io.of('/').sockets.values()) socket.conn.close();
@@ -128,7 +128,7 @@ export async function joinCluster(
       });
       client.on('error', failed);
       client.on('end', () => {
-        listeningSince = Number.POSITIVE_INFINITY;
+        if (listenedBefore && !closed) listeningSince = Number.POSITIVE_INFINITY;
       });
       try {
         await client.connect();
