@@ -7,6 +7,7 @@ import type { Id } from '../core/records';
 import { useAppStore, useAppStoreApi } from '../core/StoreContext';
 import { appShell } from '../device/appShell';
 import { isNativeShell, type NativeShell } from '../device/NativeShell';
+import { OnDemand } from '../ui/OnDemand';
 import { useOnline } from '../ui/useOnline';
 import { ChatHeader } from './ChatHeader';
 import { chatSubtitle, chatTitle } from './ChatHeaderText';
@@ -16,9 +17,9 @@ import { ChatSearchToggle } from './ChatSearchToggle';
 import { Composer } from './Composer';
 import { EditBar } from './EditBar';
 import { EmojiPicker } from './EmojiPicker';
-import { ImageViewer } from './ImageViewer';
 import { IntakeButtons } from './IntakeButtons';
 import { IntakeLayers } from './IntakeLayers';
+import { ImageViewer, usePreloadedViewer } from './LazyImageViewer';
 import { MessageActionLayers } from './MessageActionLayers';
 import { MessageList, type MessageListHandle } from './MessageList';
 import type { MessageActionsApi } from './messageActions';
@@ -71,6 +72,7 @@ function ChatEmpty() {
 export function ChatView({ realtime = appRealtime, api = appApi, shell = appShell }: ChatViewProps) {
   const store = useAppStoreApi();
   const chat = useOpenChat();
+  usePreloadedViewer(chat.messages);
   const { activeId, conversation, userId, messagesLoad } = chat;
   const staffCount = useAppStore((s) => s.users.length);
   const general = conversation?.type === 'general';
@@ -267,7 +269,11 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
           <span className="ChatView-dropText">📎 Перетащите файлы сюда</span>
         </div>
       )}
-      {viewer && <ImageViewer urls={viewer.urls} startIndex={viewer.index} onClose={closeViewer} />}
+      {viewer && (
+        <OnDemand message="Не удалось открыть фото" size="row" resetKey={viewer}>
+          <ImageViewer urls={viewer.urls} startIndex={viewer.index} onClose={closeViewer} />
+        </OnDemand>
+      )}
       <IntakeLayers intake={intake} />
     </section>
   );

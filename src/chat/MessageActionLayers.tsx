@@ -1,9 +1,12 @@
+import { lazy } from 'react';
 import type { Message } from '../core/records';
 import { useAppStore } from '../core/StoreContext';
-import { ForwardDialog } from './ForwardDialog';
+import { OnDemand } from '../ui/OnDemand';
 import { MessageMenu } from './MessageMenu';
 import { ReactionPicker } from './ReactionPicker';
 import type { MessageActions } from './useMessageActions';
+
+const ForwardDialog = lazy(() => import('./ForwardDialog').then((m) => ({ default: m.ForwardDialog })));
 
 export interface MessageActionLayersProps {
   actions: MessageActions;
@@ -40,7 +43,9 @@ export function MessageActionLayers({ actions, onReply }: MessageActionLayersPro
         />
       )}
       {actions.forwardMessage && (
-        <ForwardDialog message={actions.forwardMessage} onClose={actions.closeForward} />
+        <OnDemand message="Не удалось открыть пересылку">
+          <ForwardDialog message={actions.forwardMessage} onClose={actions.closeForward} />
+        </OnDemand>
       )}
     </>
   );
