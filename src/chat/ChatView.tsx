@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import type { ApiClient } from '../core/api';
 import { api as appApi } from '../core/api';
 import { sameId, toCount } from '../core/ids';
@@ -16,7 +16,6 @@ import { ChatSearchBar } from './ChatSearchBar';
 import { ChatSearchToggle } from './ChatSearchToggle';
 import { Composer } from './Composer';
 import { EditBar } from './EditBar';
-import { EmojiPicker } from './EmojiPicker';
 import { IntakeButtons } from './IntakeButtons';
 import { IntakeLayers } from './IntakeLayers';
 import { ImageViewer, usePreloadedViewer } from './LazyImageViewer';
@@ -41,6 +40,9 @@ import { useOpenChat } from './useOpenChat';
 import { useTaskChat } from './useTaskChat';
 import { useTyping } from './useTyping';
 import './ChatView.css';
+
+// The emoji board shows only once its button is pressed.
+const EmojiPicker = lazy(() => import('./EmojiPicker').then((m) => ({ default: m.EmojiPicker })));
 
 export interface ChatViewProps {
   /** The realtime connection for typing notifications; the app's own unless a test passes one. */
@@ -254,11 +256,13 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
           }
           emojiPicker={
             emojiOpen && (
-              <EmojiPicker
-                anchorRef={emojiButtonRef}
-                onPick={draft.insertEmoji}
-                onClose={() => setEmojiOpen(false)}
-              />
+              <OnDemand message="Не удалось показать эмодзи" size="row">
+                <EmojiPicker
+                  anchorRef={emojiButtonRef}
+                  onPick={draft.insertEmoji}
+                  onClose={() => setEmojiOpen(false)}
+                />
+              </OnDemand>
             )
           }
         />

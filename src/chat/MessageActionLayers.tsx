@@ -3,9 +3,10 @@ import type { Message } from '../core/records';
 import { useAppStore } from '../core/StoreContext';
 import { OnDemand } from '../ui/OnDemand';
 import { MessageMenu } from './MessageMenu';
-import { ReactionPicker } from './ReactionPicker';
 import type { MessageActions } from './useMessageActions';
 
+// Both wait for a message's menu, so their code comes with the first use.
+const ReactionPicker = lazy(() => import('./ReactionPicker').then((m) => ({ default: m.ReactionPicker })));
 const ForwardDialog = lazy(() => import('./ForwardDialog').then((m) => ({ default: m.ForwardDialog })));
 
 export interface MessageActionLayersProps {
@@ -35,12 +36,14 @@ export function MessageActionLayers({ actions, onReply }: MessageActionLayersPro
         />
       )}
       {actions.reactionMessage && (
-        <ReactionPicker
-          message={actions.reactionMessage}
-          userId={user?.id}
-          onReact={actions.react}
-          onClose={actions.closeReactions}
-        />
+        <OnDemand message="Не удалось показать реакции" size="row">
+          <ReactionPicker
+            message={actions.reactionMessage}
+            userId={user?.id}
+            onReact={actions.react}
+            onClose={actions.closeReactions}
+          />
+        </OnDemand>
       )}
       {actions.forwardMessage && (
         <OnDemand message="Не удалось открыть пересылку">
