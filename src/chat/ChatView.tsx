@@ -12,7 +12,6 @@ import { useOnline } from '../ui/useOnline';
 import { ChatHeader } from './ChatHeader';
 import { chatSubtitle, chatTitle } from './ChatHeaderText';
 import { ChatPlaceholder } from './ChatPlaceholder';
-import { ChatSearchBar } from './ChatSearchBar';
 import { ChatSearchToggle } from './ChatSearchToggle';
 import { Composer } from './Composer';
 import { EditBar } from './EditBar';
@@ -41,7 +40,8 @@ import { useTaskChat } from './useTaskChat';
 import { useTyping } from './useTyping';
 import './ChatView.css';
 
-// The emoji board shows only once its button is pressed.
+// The emoji board and the search bar show only once their buttons are pressed.
+const ChatSearchBar = lazy(() => import('./ChatSearchBar').then((m) => ({ default: m.ChatSearchBar })));
 const EmojiPicker = lazy(() => import('./EmojiPicker').then((m) => ({ default: m.EmojiPicker })));
 
 export interface ChatViewProps {
@@ -199,7 +199,11 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
           Показаны сохранённые сообщения — могут быть устаревшими
         </div>
       )}
-      {chatSearch.open && <ChatSearchBar search={chatSearch} />}
+      {chatSearch.open && (
+        <OnDemand message="Не удалось показать поиск" size="row">
+          <ChatSearchBar search={chatSearch} />
+        </OnDemand>
+      )}
       {taskChat.bar && <TaskActionBar actions={taskChat.bar} task={taskChat.task} />}
       <SearchMarks value={chatSearch.marks}>
         <MessageList
