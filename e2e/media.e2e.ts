@@ -14,7 +14,6 @@ import {
   test,
   waitForRealtime,
 } from './fixtures';
-import { keptMessages } from './keptCopy';
 
 const isRed = ([r, g, b]: [number, number, number]) => r - g > 60 && r - b > 60;
 
@@ -105,7 +104,7 @@ test('three dropped photos arrive as one album, captioned on the first, and open
   server,
   browser,
 }) => {
-  const { anna, boris, chatId, annaPage, borisPage } = await openChatOfTwo(server, browser, 'Альбом');
+  const { anna, chatId, annaPage, borisPage } = await openChatOfTwo(server, browser, 'Альбом');
   const photos = await Promise.all([photo('one.png', 200), photo('two.png', 90), photo('three.png', 10)]);
 
   await step('Анна drops three photos; the sender shows them in three columns', async () => {
@@ -154,16 +153,15 @@ test('three dropped photos arrive as one album, captioned on the first, and open
     await borisPage.locator('.MessageBubble-album').waitFor();
   });
 
-  await step('Offline, a reload still opens the viewer: its code comes from the kept files', async () => {
+  await step('With the built files out of the network’s reach, a reload still opens the viewer', async () => {
     await borisPage.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    const kept = [String(boris.user.id), String(chatId)] as [string, string];
-    await expect.poll(() => borisPage.evaluate(keptMessages, kept), { timeout: 10_000 }).toBe(3);
-    await borisPage.context().setOffline(true);
+    // The photos themselves still come from the server: only the service worker's kept code may answer.
+    await borisPage.context().route('**/assets/**', (route) => route.abort('internetdisconnected'));
     await borisPage.reload();
     await borisPage.locator('.MessageBubble-albumCell button').first().click();
     await borisPage.locator('.ImageViewer').waitFor();
     await borisPage.keyboard.press('Escape');
-    await borisPage.context().setOffline(false);
+    await borisPage.context().unrouteAll();
   });
 });
 

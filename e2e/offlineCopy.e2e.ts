@@ -5,7 +5,28 @@ import type { Message } from '../src/core/records';
 import { expectAccessible } from './axe';
 import { composer, messageRow, openChat, twoInDirectChat } from './chatSteps';
 import { api, sendMessageApi, step, test } from './fixtures';
-import { keptMessages } from './keptCopy';
+
+/** Run in the page: how many messages the device keeps of a chat, 0 when it keeps no copy at all. */
+const keptMessages = async ([userId, chatId]: [string, string]) => {
+  const name = `velbrook-cache-${userId}`;
+  // Opening by name would make an empty database before the app makes its own.
+  if (!(await indexedDB.databases()).some((db) => db.name === name)) return 0;
+  return new Promise<number>((resolve, reject) => {
+    const request = indexedDB.open(name);
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains('messages')) return resolve(0);
+      const range = IDBKeyRange.bound([chatId, -Infinity], [chatId, Infinity]);
+      const count = db.transaction('messages').objectStore('messages').count(range);
+      count.onsuccess = () => {
+        db.close();
+        resolve(count.result);
+      };
+      count.onerror = () => reject(count.error);
+    };
+  });
+};
 
 /** Run in the page: the app's databases, and the unsent messages of the outbox's. */
 const deviceData = async () => {
