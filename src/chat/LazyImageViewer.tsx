@@ -1,4 +1,4 @@
-import { lazy, useEffect } from 'react';
+import { lazy, useEffect, useMemo } from 'react';
 import type { Message } from '../core/records';
 import { whenIdle } from '../core/whenIdle';
 
@@ -12,7 +12,7 @@ const preloadWithinMs = 3000;
 
 /** Fetches the viewer's code when the page is idle once the chat shows a photo, so opening it waits on nothing. */
 export function usePreloadedViewer(messages: readonly Message[]): void {
-  const hasPhoto = messages.some((message) => message.file_type === 'image');
+  const hasPhoto = useMemo(() => messages.some((message) => message.file_type === 'image'), [messages]);
   useEffect(() => {
     if (!hasPhoto) return;
     return whenIdle(() => {
