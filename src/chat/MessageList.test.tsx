@@ -5,7 +5,8 @@ import type { OutboxItem } from '../core/outbox/OutboxItem';
 import type { Message } from '../core/records';
 import { makeMessage } from '../core/testing/fixtures';
 import { observeResizes, TestListHeight, TestRowHeight } from '../testLayout';
-import { MessageList, type MessageListProps } from './MessageList';
+import { MessageList } from './MessageList';
+import type { MessageListProps } from './messageListTypes';
 import type { MessageListHistory } from './useHistory';
 
 const me = 7;

@@ -1,64 +1,19 @@
-import {
-  type KeyboardEvent,
-  type ReactNode,
-  type Ref,
-  useCallback,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type KeyboardEvent, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { sameId } from '../core/ids';
 import type { OutboxItem } from '../core/outbox/OutboxItem';
-import type { Id, Message } from '../core/records';
+import type { Id } from '../core/records';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
-import type { MessageBubbleProps } from './MessageBubble';
 import { chooseUnreadAnchor } from './MessageListAnchor';
 import { MessageListItem } from './MessageListItem';
 import { type BuiltRows, rowFinder, updateMessageRows } from './MessageListRows';
 import { MessageListToEnd } from './MessageListToEnd';
-import { OutboxBubble, type OutboxBubbleProps } from './OutboxBubble';
-import type { MessageListHistory } from './useHistory';
+import type { MessageListProps } from './messageListTypes';
+import { OutboxBubble } from './OutboxBubble';
 import { useJumpHighlight } from './useJumpHighlight';
 import { useListScroll } from './useListScroll';
 import { useMessageVirtualizer } from './useMessageVirtualizer';
 import { queuedStop, useRowFocus } from './useRowFocus';
 import './MessageList.css';
-
-export interface MessageListHandle {
-  /** Brings the list to its end and clears the new-message counter. */
-  scrollToEnd(smooth?: boolean): void;
-  /**
-   * Jumps to the message and flashes it, as a reply preview does, loading the stretch around it when
-   * it is not loaded; asked for before the list is first placed, the jump is that placing.
-   */
-  jumpTo(messageId: Id): void;
-}
-
-export interface MessageListProps {
-  messages: readonly Message[];
-  /** Absent: the messages are the whole conversation. */
-  history?: MessageListHistory;
-  groupLike: boolean;
-  userId: Id | null | undefined;
-  /** Names of the people mentions may name, by id. */
-  people?: MessageBubbleProps['people'];
-  /** The open conversation's unread count; its fall to zero after opening drops the unread divider. */
-  unreadCount: number;
-  /** The unread count when the chat was opened, if the list may appear only after it fell to zero. */
-  openedUnread?: number;
-  onOpenMenu: MessageBubbleProps['onOpenMenu'];
-  onReact: MessageBubbleProps['onReact'];
-  onOpenPicture: MessageBubbleProps['onOpenPicture'];
-  onOpenFile: MessageBubbleProps['onOpenFile'];
-  /** Rows below the stored messages: the user's own messages still on their way. */
-  queued?: readonly OutboxItem[];
-  onRetryQueued?: OutboxBubbleProps['onRetry'];
-  onDropQueued?: OutboxBubbleProps['onDelete'];
-  ref?: Ref<MessageListHandle>;
-  /** Shown over the list while it has no rows, stored or queued: its loading or failed state. */
-  placeholder?: ReactNode;
-}
 
 const NoQueued: readonly OutboxItem[] = [];
 const ignore = () => {};

@@ -5,7 +5,7 @@ import type { Id, Message } from '../core/records';
 import type { AppStore } from '../core/store';
 import { useTimeouts } from '../ui/useTimeouts';
 import { appendSharedText, textToSend } from './ComposerDraft';
-import type { MessageListHandle } from './MessageList';
+import type { MessageListHandle } from './messageListTypes';
 
 export interface DraftInput {
   store: AppStore;
