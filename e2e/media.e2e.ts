@@ -152,6 +152,17 @@ test('three dropped photos arrive as one album, captioned on the first, and open
     await borisPage.locator('.ImageViewer').waitFor({ state: 'detached' });
     await borisPage.locator('.MessageBubble-album').waitFor();
   });
+
+  await step('With the built files out of the network’s reach, a reload still opens the viewer', async () => {
+    await borisPage.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The photos themselves still come from the server: only the service worker's kept code may answer.
+    await borisPage.context().route('**/assets/**', (route) => route.abort('internetdisconnected'));
+    await borisPage.reload();
+    await borisPage.locator('.MessageBubble-albumCell button').first().click();
+    await borisPage.locator('.ImageViewer').waitFor();
+    await borisPage.keyboard.press('Escape');
+    await borisPage.context().unrouteAll();
+  });
 });
 
 test('a picked PDF arrives as a file card and downloads under its name', async ({ server, browser }) => {

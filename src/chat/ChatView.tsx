@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import type { ApiClient } from '../core/api';
 import { api as appApi } from '../core/api';
 import { sameId, toCount } from '../core/ids';
@@ -7,18 +7,17 @@ import type { Id } from '../core/records';
 import { useAppStore, useAppStoreApi } from '../core/StoreContext';
 import { appShell } from '../device/appShell';
 import { isNativeShell, type NativeShell } from '../device/NativeShell';
+import { OnDemand } from '../ui/OnDemand';
 import { useOnline } from '../ui/useOnline';
 import { ChatHeader } from './ChatHeader';
 import { chatSubtitle, chatTitle } from './ChatHeaderText';
 import { ChatPlaceholder } from './ChatPlaceholder';
-import { ChatSearchBar } from './ChatSearchBar';
 import { ChatSearchToggle } from './ChatSearchToggle';
 import { Composer } from './Composer';
 import { EditBar } from './EditBar';
-import { EmojiPicker } from './EmojiPicker';
-import { ImageViewer } from './ImageViewer';
 import { IntakeButtons } from './IntakeButtons';
 import { IntakeLayers } from './IntakeLayers';
+import { ImageViewer, usePreloadedViewer } from './LazyImageViewer';
 import { MessageActionLayers } from './MessageActionLayers';
 import { MessageList } from './MessageList';
 import type { MessageActionsApi } from './messageActions';
@@ -41,6 +40,10 @@ import { useOpenChat } from './useOpenChat';
 import { useTaskChat } from './useTaskChat';
 import { useTyping } from './useTyping';
 import './ChatView.css';
+
+// The emoji board and the search bar show only once their buttons are pressed.
+const ChatSearchBar = lazy(() => import('./ChatSearchBar').then((m) => ({ default: m.ChatSearchBar })));
+const EmojiPicker = lazy(() => import('./EmojiPicker').then((m) => ({ default: m.EmojiPicker })));
 
 export interface ChatViewProps {
   /** The realtime connection for typing notifications; the app's own unless a test passes one. */
@@ -72,6 +75,7 @@ function ChatEmpty() {
 export function ChatView({ realtime = appRealtime, api = appApi, shell = appShell }: ChatViewProps) {
   const store = useAppStoreApi();
   const chat = useOpenChat();
+  usePreloadedViewer(chat.messages);
   const { activeId, conversation, userId, messagesLoad } = chat;
   const staffCount = useAppStore((s) => s.users.length);
   const general = conversation?.type === 'general';
@@ -196,7 +200,11 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
           Показаны сохранённые сообщения — могут быть устаревшими
         </div>
       )}
-      {chatSearch.open && <ChatSearchBar search={chatSearch} />}
+      {chatSearch.open && (
+        <OnDemand message="Не удалось показать поиск" size="row">
+          <ChatSearchBar search={chatSearch} />
+        </OnDemand>
+      )}
       {taskChat.bar && <TaskActionBar actions={taskChat.bar} task={taskChat.task} />}
       <SearchMarks value={chatSearch.marks}>
         <MessageList
@@ -253,11 +261,13 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
           }
           emojiPicker={
             emojiOpen && (
-              <EmojiPicker
-                anchorRef={emojiButtonRef}
-                onPick={draft.insertEmoji}
-                onClose={() => setEmojiOpen(false)}
-              />
+              <OnDemand message="Не удалось показать эмодзи" size="row">
+                <EmojiPicker
+                  anchorRef={emojiButtonRef}
+                  onPick={draft.insertEmoji}
+                  onClose={() => setEmojiOpen(false)}
+                />
+              </OnDemand>
             )
           }
         />
@@ -268,7 +278,11 @@ export function ChatView({ realtime = appRealtime, api = appApi, shell = appShel
           <span className="ChatView-dropText">📎 Перетащите файлы сюда</span>
         </div>
       )}
-      {viewer && <ImageViewer urls={viewer.urls} startIndex={viewer.index} onClose={closeViewer} />}
+      {viewer && (
+        <OnDemand message="Не удалось открыть фото" size="row" resetKey={viewer}>
+          <ImageViewer urls={viewer.urls} startIndex={viewer.index} onClose={closeViewer} />
+        </OnDemand>
+      )}
       <IntakeLayers intake={intake} />
     </section>
   );

@@ -110,7 +110,7 @@ describe('reaction picker', () => {
   it('marks the user’s own reaction and sends the same request when it is chosen', async () => {
     const { test } = setup(reacted);
     fireEvent.click(item('Реакция'));
-    const fire = screen.getByRole('button', { name: '🔥' });
+    const fire = await screen.findByRole('button', { name: '🔥' });
     expect(fire.classList.contains('EmojiBoard-emoji--marked')).toBe(true);
     expect(screen.getByRole('button', { name: '👍' }).classList.contains('EmojiBoard-emoji--marked')).toBe(
       false,
@@ -120,10 +120,10 @@ describe('reaction picker', () => {
     expect(screen.queryByPlaceholderText('Поиск реакции...')).toBeNull();
   });
 
-  it('searches all tabs, repeats included, and starts afresh on the next opening', () => {
+  it('searches all tabs, repeats included, and starts afresh on the next opening', async () => {
     setup(reacted);
     fireEvent.click(item('Реакция'));
-    fireEvent.click(screen.getByRole('tab', { name: '🐾' }));
+    fireEvent.click(await screen.findByRole('tab', { name: '🐾' }));
     expect(screen.getByRole('button', { name: '🐶' })).toBeTruthy();
     const search = screen.getByPlaceholderText('Поиск реакции...');
     expect(document.activeElement).toBe(search);
@@ -211,14 +211,15 @@ describe('forward dialog', () => {
   ];
   const message = makeMessage({ id: 50, user_id: 8, user_name: 'Борис Лебедев', text: 'Груз прибыл' });
 
-  function openForward(options: Parameters<typeof createTestStore>[0] = {}) {
+  async function openForward(options: Parameters<typeof createTestStore>[0] = {}) {
     const result = setup(message, { ...options, state: { conversations: chats, ...options.state } });
     fireEvent.click(item('Переслать'));
+    await screen.findByRole('dialog', { name: 'Переслать сообщение' });
     return result;
   }
 
   it('lists chats by search and forwards with the author kept, or hidden', async () => {
-    const { test } = openForward();
+    const { test } = await openForward();
     const rows = () => screen.queryAllByRole('button', { name: /›/ }).map((row) => row.textContent);
     expect(rows()).toEqual(['👥Общий чат›', 'БОБорис Лебедев›', '👥Склад›']);
     fireEvent.change(screen.getByPlaceholderText('Поиск...'), { target: { value: 'СКЛ' } });
@@ -245,8 +246,8 @@ describe('forward dialog', () => {
     ]);
   });
 
-  it('closes on "‹" without forwarding', () => {
-    const { test } = openForward();
+  it('closes on "‹" without forwarding', async () => {
+    const { test } = await openForward();
     fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
     expect(screen.queryByRole('dialog', { name: 'Переслать сообщение' })).toBeNull();
     expect(test.api.sendMessage).not.toHaveBeenCalled();
@@ -255,7 +256,7 @@ describe('forward dialog', () => {
   it('forwards to a person without a chat: opens the chat first, then posts there', async () => {
     const people = [me, makeUser({ id: 8, name: 'Борис Лебедев' }), makeUser({ id: 9, name: 'Галина Ким' })];
     const opened = makeConversation({ id: 77, type: 'direct', partner_id: 9, partner_name: 'Галина Ким' });
-    const { test } = openForward({
+    const { test } = await openForward({
       api: {
         getUsers: () => Promise.resolve({ users: people }),
         getConversations: () => Promise.resolve({ conversations: [...chats, opened] }),
@@ -278,7 +279,7 @@ describe('forward dialog', () => {
 
   it('reports a failure while opening the chat', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    openForward({
+    await openForward({
       api: {
         getUsers: () => Promise.resolve({ users: [makeUser({ id: 9, name: 'Галина Ким' })] }),
         openDirect: () => Promise.reject(new Error('x')),

@@ -1,9 +1,13 @@
+import { lazy } from 'react';
 import type { Message } from '../core/records';
 import { useAppStore } from '../core/StoreContext';
-import { ForwardDialog } from './ForwardDialog';
+import { OnDemand } from '../ui/OnDemand';
 import { MessageMenu } from './MessageMenu';
-import { ReactionPicker } from './ReactionPicker';
 import type { MessageActions } from './useMessageActions';
+
+// Both wait for a message's menu, so their code comes with the first use.
+const ReactionPicker = lazy(() => import('./ReactionPicker').then((m) => ({ default: m.ReactionPicker })));
+const ForwardDialog = lazy(() => import('./ForwardDialog').then((m) => ({ default: m.ForwardDialog })));
 
 export interface MessageActionLayersProps {
   actions: MessageActions;
@@ -32,15 +36,19 @@ export function MessageActionLayers({ actions, onReply }: MessageActionLayersPro
         />
       )}
       {actions.reactionMessage && (
-        <ReactionPicker
-          message={actions.reactionMessage}
-          userId={user?.id}
-          onReact={actions.react}
-          onClose={actions.closeReactions}
-        />
+        <OnDemand message="Не удалось показать реакции" size="row">
+          <ReactionPicker
+            message={actions.reactionMessage}
+            userId={user?.id}
+            onReact={actions.react}
+            onClose={actions.closeReactions}
+          />
+        </OnDemand>
       )}
       {actions.forwardMessage && (
-        <ForwardDialog message={actions.forwardMessage} onClose={actions.closeForward} />
+        <OnDemand message="Не удалось открыть пересылку">
+          <ForwardDialog message={actions.forwardMessage} onClose={actions.closeForward} />
+        </OnDemand>
       )}
     </>
   );

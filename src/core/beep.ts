@@ -1,3 +1,5 @@
+import { whenIdle } from './whenIdle';
+
 // One audio context for the life of the app; browsers limit how many a page may open. Its gain
 // stage is made once too: only the oscillator, which plays once by design, is made per beep.
 let output: { context: AudioContext; gain: GainNode } | null = null;
@@ -38,12 +40,7 @@ export function warmUpBeep(): () => void {
       // The first beep tries again.
     }
   };
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(open, { timeout: warmUpMs });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(open, warmUpMs);
-  return () => clearTimeout(timer);
+  return whenIdle(open, warmUpMs);
 }
 
 /**

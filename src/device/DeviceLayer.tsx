@@ -1,7 +1,8 @@
-import { useEffect, useMemo } from 'react';
+import { lazy, useEffect, useMemo } from 'react';
 import { api as appApi } from '../core/api';
 import { setHandoff } from '../core/handoff';
 import { useAppStore, useAppStoreApi } from '../core/StoreContext';
+import { OnDemand } from '../ui/OnDemand';
 import type { DeviceApi } from './deviceApi';
 import type { NativeShell } from './NativeShell';
 import { clearChatNotifications } from './push/clearChatNotifications';
@@ -10,10 +11,12 @@ import { startPushRegistration } from './push/PushRegistration';
 import { type PushSettings, pushSettings } from './push/pushSettings';
 import { loadWebPushClient, type WebPushLoader } from './push/webPushClient';
 import { startShareIntake } from './share/ShareIntake';
-import { SharePicker } from './share/SharePicker';
 import { createShareHandOff } from './share/shareHandOff';
-import { UpdateBanner } from './update/UpdateBanner';
 import { useUpdateCheck } from './update/useUpdateCheck';
+
+// Both screens show only now and then (an offered update, shares waiting), so their code comes then.
+const UpdateBanner = lazy(() => import('./update/UpdateBanner').then((m) => ({ default: m.UpdateBanner })));
+const SharePicker = lazy(() => import('./share/SharePicker').then((m) => ({ default: m.SharePicker })));
 
 export interface DeviceLayerProps {
   shell: NativeShell;
@@ -59,9 +62,17 @@ export function DeviceLayer({
 
   return (
     <>
-      <UpdateBanner offer={update.offer} onDismiss={update.dismiss} bridge={() => shell.bridge} />
+      {update.offer && (
+        <OnDemand message="Не удалось показать обновление">
+          <UpdateBanner offer={update.offer} onDismiss={update.dismiss} bridge={() => shell.bridge} />
+        </OnDemand>
+      )}
       <NotificationPermissionBanner api={api} settings={settings} loadWebPush={loadWebPush} />
-      {sharesPending && <SharePicker onChoose={handOff.choose} onClose={handOff.discard} />}
+      {sharesPending && (
+        <OnDemand message="Не удалось показать выбор чата">
+          <SharePicker onChoose={handOff.choose} onClose={handOff.discard} />
+        </OnDemand>
+      )}
     </>
   );
 }

@@ -221,6 +221,6 @@ describe('AppLayout', () => {
     expect(view.queryByRole('dialog', { name: 'Выберите чат для отправки' })).toBeNull();
     setHandoff('__pendingSharedFiles', [{ type: 'text', value: 'привет' }]);
     act(() => window.dispatchEvent(new Event('pendingShareUpdated')));
-    expect(view.getByRole('dialog', { name: 'Выберите чат для отправки' })).not.toBeNull();
+    expect(await view.findByRole('dialog', { name: 'Выберите чат для отправки' })).not.toBeNull();
   });
 });

@@ -1,36 +1,16 @@
-import { lazy, memo, type ReactNode, Suspense } from 'react';
+import { lazy, memo } from 'react';
 // The chat is what a signed-in start shows first, so its code comes with the layout's: a lazy
 // screen here would hold the opened chat's reveal back behind its loading fallback.
 import { ChatView } from '../chat/ChatView';
 import { useAppStore } from '../core/StoreContext';
-import { ErrorBoundary } from '../ui/ErrorBoundary';
-import { ApprovalsPanel } from './ApprovalsPanel';
+import { OnDemand } from '../ui/OnDemand';
 
 const TaskPanel = lazy(() => import('../tasks/TaskPanel').then((m) => ({ default: m.TaskPanel })));
 const RequestPanel = lazy(() => import('../tasks/RequestPanel').then((m) => ({ default: m.RequestPanel })));
 const SettingsPanel = lazy(() =>
   import('../groups/SettingsPanel').then((m) => ({ default: m.SettingsPanel })),
 );
-
-/** A screen of the main area, which fails alone: the sidebar and the other screens stay usable. */
-function Guarded({
-  message,
-  resetKey,
-  fallback = null,
-  children,
-}: {
-  message: string;
-  resetKey?: unknown;
-  /** Shown while the screen's code loads. */
-  fallback?: ReactNode;
-  children: ReactNode;
-}) {
-  return (
-    <ErrorBoundary message={message} resetKey={resetKey}>
-      <Suspense fallback={fallback}>{children}</Suspense>
-    </ErrorBoundary>
-  );
-}
+const ApprovalsPanel = lazy(() => import('./ApprovalsPanel').then((m) => ({ default: m.ApprovalsPanel })));
 
 /** The main area's screen follows the sidebar's view; memo keeps the layout's own renders out. */
 export const MainArea = memo(function MainArea() {
@@ -39,33 +19,33 @@ export const MainArea = memo(function MainArea() {
   switch (view) {
     case 'tasks':
       return (
-        <Guarded message="Не удалось показать задачи">
+        <OnDemand message="Не удалось показать задачи">
           <TaskPanel />
-        </Guarded>
+        </OnDemand>
       );
     case 'requests':
       return (
-        <Guarded message="Не удалось показать заявки">
+        <OnDemand message="Не удалось показать заявки">
           <RequestPanel />
-        </Guarded>
+        </OnDemand>
       );
     case 'approvals':
       return (
-        <Guarded message="Не удалось показать новых пользователей">
+        <OnDemand message="Не удалось показать новых пользователей">
           <ApprovalsPanel />
-        </Guarded>
+        </OnDemand>
       );
     case 'settings':
       return (
-        <Guarded message="Не удалось показать настройки">
+        <OnDemand message="Не удалось показать настройки">
           <SettingsPanel />
-        </Guarded>
+        </OnDemand>
       );
     default:
       return (
-        <Guarded message="Не удалось показать чат" resetKey={activeId}>
+        <OnDemand message="Не удалось показать чат" resetKey={activeId}>
           <ChatView />
-        </Guarded>
+        </OnDemand>
       );
   }
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { setHandoff } from '../core/handoff';
 import type { Conversation } from '../core/records';
 import { hasRole, RequestViewRoles } from '../core/roles';
@@ -6,17 +6,22 @@ import { useAppStore } from '../core/StoreContext';
 import type { SidebarView } from '../core/store';
 import { PendingShareBanner } from '../device/share/PendingShareBanner';
 import { confirmAction } from '../ui/dialogs';
+import { OnDemand } from '../ui/OnDemand';
 import { useEscape } from '../ui/useEscape';
 import { SidebarChatList } from './SidebarChatList';
 import { SidebarFooter } from './SidebarFooter';
 import { SidebarHeader } from './SidebarHeader';
 import { SidebarMenu, SidebarMenuLayer } from './SidebarMenu';
 import { SidebarSearch } from './SidebarSearch';
-import { SidebarSearchResults } from './SidebarSearchResults';
 import { SidebarViewSwitch } from './SidebarViewSwitch';
 import { SidebarWorkList } from './SidebarWorkList';
 import { type CreateAction, createMenuItems, mainMenuItems } from './sidebarRules';
 import './Sidebar.css';
+
+// The server's finds show only while searching: their code comes with the first search text.
+const SidebarSearchResults = lazy(() =>
+  import('./SidebarSearchResults').then((m) => ({ default: m.SidebarSearchResults })),
+);
 
 const pendingPollMs = 30_000;
 
@@ -184,7 +189,11 @@ export const Sidebar = memo(function Sidebar() {
               onStartChat={startDirectChat}
               onOpenGroupSettings={openGroupSettings}
             />
-            <SidebarSearchResults search={search} />
+            {search.trim() !== '' && (
+              <OnDemand message="Не удалось показать результаты поиска" size="row">
+                <SidebarSearchResults search={search} />
+              </OnDemand>
+            )}
           </>
         ) : (
           <SidebarWorkList
