@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { Server } from 'socket.io';
+import { backgroundWork } from './backgroundWork';
 import { ensureCompany } from './bootstrap';
 import { type ClusterLink, joinCluster } from './cluster/link';
 import { shareMemberChanges } from './cluster/memberChanges';
@@ -147,6 +148,7 @@ export async function buildApp(settings: ServerSettings, options: BuildOptions =
       ),
     ),
     health: createHealth(db, [settings.dataDir, uploads]),
+    background: backgroundWork(),
   };
   // Those who join a conversation get its events on every socket of theirs, wherever they are.
   conversations.onMembersChanged((conversationId, added) =>
@@ -199,11 +201,13 @@ export async function buildApp(settings: ServerSettings, options: BuildOptions =
       await operatorDoor.close();
       await stopHousekeeping();
       await indexing.stop();
-      rateStore?.stop();
       sockets.closing();
       // Closing drops the transports without a disconnect packet, so clients reconnect to the next start.
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close();
+      // Nothing may still read or announce once the connections below have ended.
+      await ctx.background.settled();
+      await rateStore?.stop();
       await cluster?.close();
       await db.close();
     },

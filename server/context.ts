@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyPluginAsync, RawServerDefault } from 'fastify';
+import type { BackgroundWork } from './backgroundWork';
 import type { ConversationQueries } from './db/conversations';
 import type { Engine } from './db/engine';
 import type { MessageQueries } from './db/messages';
@@ -31,6 +32,8 @@ export interface AppContext {
   realtime: Realtime;
   push: PushSender;
   health: Health;
+  /** What requests start after their answer; the close waits for it. */
+  background: BackgroundWork;
 }
 
 export interface RouteOptions {

@@ -4,7 +4,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createLogger } from './logging';
 import { type ServerProcess, startServerProcess } from './testing/serverProcess';
+import { connectSocket, registerAndApprove, startTestServer, type TestServer } from './testing/testServer';
 
 /** A sign-in whose body never finishes arriving: the request stays open until the client gives up. */
 async function stallRequest(url: string): Promise<net.Socket> {
@@ -48,5 +50,37 @@ describe('stopping the server', { timeout: 60_000 }, () => {
     if (line) expect(running.output()).toContain(line);
     // Its operator socket goes first, so the operator command finds no process that is stopping.
     expect(fs.readdirSync(path.join(dataDir, 'operator'))).toEqual([]);
+  });
+});
+
+describe('closing the app', () => {
+  /** A request whose announcement to the supervisor reads the database once the answer has gone. */
+  const raiseRequest = async (server: TestServer) => {
+    const driver = await registerAndApprove(server, { role: 'driver' });
+    const supervisor = await registerAndApprove(server, { role: 'supervisor' });
+    const socket = await connectSocket(server, supervisor.token);
+    const raised = await server.request('POST', '/requests', {
+      token: driver.token,
+      body: { title: 'Замена масла', description: 'Горит лампа', priority: 'urgent' },
+    });
+    expect(raised.status).toBe(200);
+    return () => socket.close();
+  };
+
+  // Right after the start, the realtime link's first notifications are still on their way.
+  it.each([
+    { after: 'its start', work: async () => () => {} },
+    { after: 'a request that announces', work: raiseRequest },
+  ])('right after $after, waits for what is under way, and nothing fails on the way', async ({ work }) => {
+    const lines: string[] = [];
+    const logger = createLogger('warn', { write: (line: string) => void lines.push(line) });
+    const server = await startTestServer({}, undefined, { logger });
+    const done = await work(server);
+    await server.stop();
+    done();
+    server.removeData();
+    // A query sent on an ended pool fails in a later turn of the event loop.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(lines).toEqual([]);
   });
 });

@@ -36,6 +36,10 @@ async function until(what: string, check: () => Promise<boolean> | boolean, time
   }
 }
 
+/** How many other processes the server's realtime adapter knows of, by what it heard from them lately. */
+const peersOf = (server: TestServer) =>
+  (server.built.io.of('/').adapter as unknown as { nodesMap: Map<string, number> }).nodesMap.size;
+
 const health = async (server: TestServer) => {
   const answer = await fetch(`${server.url}/api/health`);
   return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
@@ -111,7 +115,9 @@ describe.skipIf(postgres === null)('a PostgreSQL restart under two processes', (
       // A client that connects meanwhile is not turned away for good: it keeps trying until it is in.
       lateSocket = reconnectingSocket(first, ann.token);
       const beforeUp = acknowledged();
-      await settle(300);
+      // Out for so long that each process forgets the other: once back, neither may wait for the
+      // other's next heartbeat before its broadcasts go there again.
+      await until('the processes forget each other', () => peersOf(first) + peersOf(second) === 0, 30_000);
       await cluster.up();
       for (const server of [first, second])
         await until('health is back', async () => (await health(server)).status === 200);

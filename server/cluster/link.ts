@@ -12,6 +12,8 @@ export interface ClusterLink {
 }
 
 const listenWaitMs = 10_000;
+/** How long the adapter waits for a process's heartbeat before it forgets the process. */
+const heartbeatTimeoutMs = 10_000;
 const connectWaitMs = 5000;
 const channelPrefix = 'socket.io';
 /** The channel of the default namespace, the only one the app uses. */
@@ -71,7 +73,10 @@ export async function joinCluster(
   sender.on('error', failed);
   sender.on('connect', (client) => client.on('error', failed));
   countQueriesOf(sender);
-  const notify = batchedNotify(sender);
+  const { notify, drained } = batchedNotify(sender);
+  // Since when this process has listened again after a lost link; while deaf, it hears no
+  // heartbeats and forgets the others, who are there all the same.
+  let listeningSince = Number.NEGATIVE_INFINITY;
   const broadcasts = localFirst(
     (namespace) => adapter(namespace),
     (payload) => {
@@ -79,6 +84,7 @@ export async function joinCluster(
         log.error(`A realtime event was not sent: ${error.message}`),
       );
     },
+    () => Date.now() - listeningSince >= heartbeatTimeoutMs,
   );
 
   const received = (payload: string) => {
@@ -103,6 +109,7 @@ export async function joinCluster(
       firstListen?.();
       return;
     }
+    listeningSince = Date.now();
     log.warn('The realtime adapter listens again; sockets reconnect to load what they missed');
     // Without a disconnect packet, so the clients reconnect by themselves.
     for (const socket of io.of('/').sockets.values()) socket.conn.close();
@@ -120,6 +127,9 @@ export async function joinCluster(
         connectionTimeoutMillis: connectWaitMs,
       });
       client.on('error', failed);
+      client.on('end', () => {
+        if (listenedBefore && !closed) listeningSince = Number.POSITIVE_INFINITY;
+      });
       try {
         await client.connect();
         await client.query(`LISTEN "${channel}"; LISTEN "${roomsChannel}"`);
@@ -133,13 +143,16 @@ export async function joinCluster(
     query: adapterQuery(sender, notify),
   };
 
-  const stop = () => {
+  const stop = async () => {
     closed = true;
-    return sender.end();
+    // The adapter's last words (its close, the sockets' leaving) are still on their way.
+    await drained();
+    await sender.end();
   };
   try {
     adapter = createAdapter(pool as unknown as pg.Pool, {
       channelPrefix,
+      heartbeatTimeout: heartbeatTimeoutMs,
       errorHandler: (error) => log.error(`Realtime adapter failed: ${error.message}`),
     });
     io.adapter(broadcasts.make);

@@ -32,9 +32,14 @@ export interface LocalFirst {
  *
  * Broadcasts go to the others through `send` with their rooms ahead of the packet: a process reads
  * the packet only when one of its sockets is in one of the rooms. None is sent while the adapter
- * knows of no other process (by their heartbeats).
+ * knows of no other process (by their heartbeats) and has listened long enough to have heard them.
  */
-export function localFirst(make: Make, send: (payload: string) => void): LocalFirst {
+export function localFirst(
+  make: Make,
+  send: (payload: string) => void,
+  /** Whether this process has listened long enough to have heard every other's heartbeat. */
+  heardAll: () => boolean,
+): LocalFirst {
   const self = randomUUID();
   let created: PostgresAdapter | undefined;
   // Socket.IO calls it with `new`, so not an arrow function.
@@ -47,7 +52,7 @@ export function localFirst(make: Make, send: (payload: string) => void): LocalFi
     adapter.broadcast = async (packet: unknown, opts: BroadcastOptions) => {
       if (opts.flags?.local) return broadcastEverywhere(packet, opts);
       Adapter.prototype.broadcast.call(adapter, packet, opts);
-      if (others.size === 0) return;
+      if (others.size === 0 && heardAll()) return;
       const rooms = [...opts.rooms];
       const except = [...(opts.except ?? [])];
       const header: Header = { u: self, rooms, except, flags: opts.flags ?? {} };

@@ -34,7 +34,7 @@ describe.skipIf(!testsOnPostgres)('notifications in batches', () => {
 
     // The one connection is busy while the turns ask for more.
     const busy = sender.query('SELECT pg_sleep(0.3)');
-    const notify = batchedNotify(sender);
+    const { notify } = batchedNotify(sender);
     const sent: Array<Promise<void>> = [];
     for (let n = 0; n < 10; n++) {
       sent.push(notify('batched', String(n)));

@@ -10,13 +10,24 @@ const adapterNotify = 'SELECT pg_notify($1, $2)';
  * for each turn would queue behind one another on the one connection, each slower than the turns
  * under load, and the events would reach the other processes later and later.
  */
-export function batchedNotify(sender: pg.Pool): (channel: string, payload: string) => Promise<void> {
+export interface BatchedNotify {
+  notify(channel: string, payload: string): Promise<void>;
+  /** Resolves once all that was asked for so far has been sent (or has failed). */
+  drained(): Promise<void>;
+}
+
+export function batchedNotify(sender: pg.Pool): BatchedNotify {
   let channels: string[] = [];
   let payloads: string[] = [];
   let waiting: Array<{ resolve(): void; reject(error: unknown): void }> = [];
   let sending = false;
+  const idle: Array<() => void> = [];
   const flush = () => {
-    if (sending || channels.length === 0) return;
+    if (sending) return;
+    if (channels.length === 0) {
+      for (const resolve of idle.splice(0)) resolve();
+      return;
+    }
     sending = true;
     const sent = { channels, payloads, waiting };
     channels = [];
@@ -40,17 +51,21 @@ export function batchedNotify(sender: pg.Pool): (channel: string, payload: strin
         flush();
       });
   };
-  return (channel, payload) =>
-    new Promise((resolve, reject) => {
-      if (channels.length === 0 && !sending) setImmediate(flush);
-      channels.push(channel);
-      payloads.push(payload);
-      waiting.push({ resolve, reject });
-    });
+  return {
+    notify: (channel, payload) =>
+      new Promise((resolve, reject) => {
+        if (channels.length === 0 && !sending) setImmediate(flush);
+        channels.push(channel);
+        payloads.push(payload);
+        waiting.push({ resolve, reject });
+      }),
+    drained: () =>
+      sending || channels.length > 0 ? new Promise<void>((resolve) => idle.push(resolve)) : Promise.resolve(),
+  };
 }
 
 /** The adapter's queries, its notifications going in the batches of `notify`. */
-export function adapterQuery(sender: pg.Pool, notify: (channel: string, payload: string) => Promise<void>) {
+export function adapterQuery(sender: pg.Pool, notify: BatchedNotify['notify']) {
   return ((text: unknown, values?: unknown[]) => {
     if (text === adapterNotify && Array.isArray(values))
       return notify(String(values[0]), String(values[1])).then(() => ({ rows: [] }));

@@ -54,7 +54,8 @@ function batchedCounts(db: Engine) {
   /** What the settling under way is adding: counted until the shared counts come back with it. */
   let inFlight: ReadonlyMap<string, { hits: number }> = new Map();
   let timer: NodeJS.Timeout | null = null;
-  let settling = false;
+  /** The settling under way, which the stop waits for: it must not outlive the database. */
+  let settling: Promise<void> | null = null;
   let stopped = false;
 
   const remember = (rows: ReadonlyArray<{ key: string; hits: number; resets_at: number }>) => {
@@ -114,13 +115,12 @@ function batchedCounts(db: Engine) {
   }
 
   const settleLater = () => {
-    if (timer !== null || settling || stopped) return;
+    if (timer !== null || settling !== null || stopped) return;
     timer = setTimeout(() => {
-      settling = true;
-      settle()
+      settling = settle()
         .catch((error: unknown) => console.error('Rate counts were not settled:', error))
         .finally(() => {
-          settling = false;
+          settling = null;
           // One settling at a time; what was counted meanwhile goes with the next.
           if (known.size > 0 || pending.size > 0) settleLater();
         });
@@ -139,18 +139,19 @@ function batchedCounts(db: Engine) {
       const current = (window?.hits ?? 0) + (inFlight.get(key)?.hits ?? 0) + taken.hits;
       return { current, ttl: window ? window.resetsAt - now : timeWindow };
     },
-    stop(): void {
+    async stop(): Promise<void> {
       stopped = true;
       if (timer !== null) clearTimeout(timer);
       timer = null;
+      await settling;
     },
   };
 }
 
 export interface SharedRateStore {
   Store: FastifyRateLimitStoreCtor;
-  /** Ends the settling (the server is closing); counts not settled yet are dropped. */
-  stop(): void;
+  /** Ends the settling (the server is closing), once the one under way is done; counts not settled yet are dropped. */
+  stop(): Promise<void>;
 }
 
 /**

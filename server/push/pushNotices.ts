@@ -13,12 +13,12 @@ export function pushNewMessage(ctx: AppContext, message: Message, memberIds: rea
     if (conversation && recipients.length > 0)
       await ctx.push.send(recipients, messagePush(message, conversation));
   };
-  notify().catch((error: unknown) => ctx.log.warn({ err: error }, 'Push for a new message failed'));
+  ctx.background.run(notify, (error) => ctx.log.warn({ err: error }, 'Push for a new message failed'));
 }
 
 /** Administrators hear of an account waiting for approval on every device. */
 export function pushNewRegistration(ctx: AppContext, user: { id: number; name: string }): void {
   if (!ctx.push.enabled) return;
   const notify = async () => ctx.push.send(await ctx.users.adminIds(ctx.db), registrationPush(user));
-  notify().catch((error: unknown) => ctx.log.warn({ err: error }, 'Push for a registration failed'));
+  ctx.background.run(notify, (error) => ctx.log.warn({ err: error }, 'Push for a registration failed'));
 }

@@ -51,8 +51,9 @@ export const requestRoutes: RoutePlugin = async (app, { ctx }) => {
   };
   // Once committed, and outside the answer: it reads each viewer's unread count first.
   const announceLater = (event: 'request_created' | 'request_updated', record: RequestRecord) => {
-    announce(event, record).catch((error: unknown) =>
-      app.log.error({ err: error }, 'Request announcement failed'),
+    ctx.background.run(
+      () => announce(event, record),
+      (error) => app.log.error({ err: error }, 'Request announcement failed'),
     );
   };
 

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeApi } from '../../core/testing';
@@ -62,9 +62,10 @@ describe('NotificationPermissionBanner', () => {
     expect(screen.queryByText('Включить уведомления?')).toBeNull();
     act(() => vi.advanceTimersByTime(1));
     await user.click(screen.getByRole('button', { name: 'Включить' }));
+    // The banner goes once the token has been sent, a few promises after the click.
+    await waitFor(() => expect(screen.queryByText('Включить уведомления?')).toBeNull());
     expect(requestPermission).toHaveBeenCalled();
     expect(api.saveFcmToken).toHaveBeenCalledWith('ios-token', 'web');
-    expect(screen.queryByText('Включить уведомления?')).toBeNull();
   });
 
   it.each(['Позже', 'Закрыть'])('"%s" hides it for the browser session', async (button) => {
