@@ -202,9 +202,16 @@ export async function buildApp(settings: ServerSettings, options: BuildOptions =
       await stopHousekeeping();
       await indexing.stop();
       sockets.closing();
-      // Closing drops the transports without a disconnect packet, so clients reconnect to the next start.
-      await new Promise<void>((resolve) => io.close(() => resolve()));
-      await app.close();
+      // A connection whose answer was still on its way when the close began goes idle only later, and
+      // would then be kept for the whole keep-alive time: such connections are closed as they go idle.
+      const idleSweep = setInterval(() => app.server.closeIdleConnections(), 50);
+      try {
+        // Closing drops the transports without a disconnect packet, so clients reconnect to the next start.
+        await new Promise<void>((resolve) => io.close(() => resolve()));
+        await app.close();
+      } finally {
+        clearInterval(idleSweep);
+      }
       // Nothing may still read or announce once the connections below have ended.
       await ctx.background.settled();
       await rateStore?.stop();

@@ -83,4 +83,17 @@ describe('closing the app', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(lines).toEqual([]);
   });
+
+  it('ends once a request under way at its start is answered, not a keep-alive time later', async () => {
+    const server = await startTestServer({});
+    const socket = await stallRequest(server.url);
+    const answered = once(socket, 'data');
+    const closed = server.stop();
+    // The rest of the body, padded to the length announced; the answer leaves the connection idle.
+    socket.write(`"a@b.c","password":"x"}`.padEnd(500 - '{"email":'.length, ' '));
+    await answered;
+    await closed;
+    socket.destroy();
+    server.removeData();
+  });
 });
